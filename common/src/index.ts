@@ -1,0 +1,3 @@
+export * from './wire/analytics';
+export * from './wire/paths';
+export * from './wire/remote-config';

@@ -1,0 +1,6 @@
+process.env.TZ = 'America/New_York';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: { projects: ['common', 'server', 'app'] },
+});
