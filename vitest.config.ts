@@ -1,4 +1,5 @@
 process.env.TZ = 'America/New_York';
+
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({

@@ -1,0 +1,51 @@
+import { platform } from '../../platform/platform-services';
+import { appVersionText, type EventData, logAppEvent } from '../../shell/analytics-event';
+import { CarpoolUser } from './carpool-user';
+
+/** The carpool module's access to the document database, its analytics and error reports. */
+export class FirestoreDatabase {
+  static logEvent(name: string, data: EventData = {}): Promise<void> {
+    return logAppEvent(name, data, CarpoolUser.currentCarpoolUser?.id ?? '');
+  }
+
+  /** Reports an error nothing else caught, with what is known of the device and the user. */
+  async addErrorMessage(text: string): Promise<void> {
+    if (text.includes('scrollListener')) return;
+    try {
+      const services = platform();
+      const [info, device] = await Promise.all([services.packageInfo.read(), services.deviceInfo.read()]);
+      const stored = (key: string) => {
+        const value = services.keyValue.isReady ? services.keyValue.read(key) : undefined;
+        return value === undefined || value === null ? '' : String(value);
+      };
+      const data: EventData = {
+        bundleId: info.packageName,
+        localHomeStation: stored('default_home_stopId'),
+        localWorkStation: stored('default_work_stopId'),
+        errorDetail: text,
+        userId: CarpoolUser.currentCarpoolUser?.id ?? '',
+        appVersion: await appVersionText(),
+      };
+      if (device.platform === 'ios') {
+        Object.assign(data, {
+          systemName: 'iOS',
+          systemVersion: device.osVersion,
+          brand: 'Apple',
+          machine: device.model,
+        });
+      } else if (device.platform === 'android') {
+        Object.assign(data, {
+          systemName: 'Android',
+          systemVersion: device.osVersion,
+          brand: device.manufacturer,
+          machine: device.model,
+        });
+      } else {
+        data.deviceInfo = device.raw;
+      }
+      await FirestoreDatabase.logEvent('Errors_Uncaught', data);
+    } catch (error) {
+      console.warn('error report was not logged:', error);
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './shell/startup.css';
+import { setupIonicReact } from '@ionic/react';
+import i18next from 'i18next';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { AllControllerBinding } from './all-controller-binding';
+import { FirestoreDatabase } from './carpool/data/firestore-database';
+import { devicePlatform, installPlatform, platform } from './platform/platform-services';
+import { settings } from './platform/settings/settings';
+import { setupLocator } from './setup-locator';
+import { AppConfig } from './shell/app-config';
+import { registry } from './shell/controller-registry';
+import { locator } from './shell/locator';
+import { MyApp } from './shell/my-app';
+import { RemoteConfigController } from './shell/remote-config-controller';
+import { startUp } from './shell/startup';
+import { showStartupError } from './shell/startup-error-page';
+
+declare global {
+  interface Window {
+    zarvel?: Record<string, unknown>;
+  }
+}
+
+const container = document.getElementById('root')!;
+setupIonicReact();
+installPlatform(devicePlatform());
+
+startUp(platform(), {
+  setupLocator,
+  errorReporter: () => locator.get(FirestoreDatabase),
+  renderApp(edition, onFrameworkError) {
+    const root = createRoot(container, {
+      onUncaughtError: onFrameworkError,
+      onCaughtError: onFrameworkError,
+    });
+    root.render(
+      <I18nextProvider i18n={i18next}>
+        <AppConfig value={{ flavorName: edition.row.flavor, edition }}>
+          <MyApp binding={AllControllerBinding} onFrameworkError={onFrameworkError} />
+        </AppConfig>
+      </I18nextProvider>,
+    );
+    if (settings().exposeDebugHooks) {
+      window.zarvel = { registry, locator, RemoteConfigController, platform: platform(), edition };
+    }
+  },
+}).catch((error: unknown) => {
+  showStartupError(container, error);
+  try {
+    // Reaches the sink only when the cloud was connected before the failure.
+    void platform()
+      .analytics()
+      .logEvent('Errors', { startupError: String(error).slice(0, 99) });
+  } catch {
+    // Nothing to report to yet; the console has it.
+  }
+});

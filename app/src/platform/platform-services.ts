@@ -1,0 +1,149 @@
+import { type AnalyticsPort, MemoryAnalytics } from './analytics/analytics-port';
+import { BackendAnalytics } from './analytics/backend-analytics';
+import { getCloudApp } from './cloud/cloud-app';
+import { CapacitorDeviceInfo } from './device/capacitor-device-info';
+import type { DeviceInfo, DeviceInfoPort } from './device/device-info-port';
+import { isNativePlatform } from './device/runtime-platform';
+import { CapacitorFiles } from './files/capacitor-files';
+import type { FilesPort } from './files/files-port';
+import { MemoryFiles } from './files/memory-files';
+import { KeyValueStore } from './key-value/key-value-store';
+import { CapacitorOrientation, type OrientationPort } from './orientation/orientation';
+import { CapacitorPackageInfo, SettingsPackageInfo } from './package-info/package-info-adapters';
+import type { PackageInfo, PackageInfoPort } from './package-info/package-info-port';
+import { type ParseClientOptions, type ParsePort, ParseSdkClient } from './parse/parse-client';
+import { CapacitorPreferences } from './preferences/capacitor-preferences';
+import { MemoryPreferences } from './preferences/memory-preferences';
+import type { PreferencesPort } from './preferences/preferences-port';
+import { PrefixedPreferences } from './preferences/prefixed-preferences';
+import { backendRemoteConfig, MemoryRemoteConfigServer } from './remote-config/remote-config-adapters';
+import { RemoteConfigClient } from './remote-config/remote-config-client';
+import type { RemoteConfigPort } from './remote-config/remote-config-port';
+import { CapacitorNativeSplash, type NativeSplashPort } from './splash/native-splash';
+
+/** The device and cloud services the app runs on; one set is installed per process. */
+export interface PlatformServices {
+  keyValue: KeyValueStore;
+  sharedPreferences: PreferencesPort;
+  secureStore: PreferencesPort;
+  files: FilesPort;
+  packageInfo: PackageInfoPort;
+  deviceInfo: DeviceInfoPort;
+  orientation: OrientationPort;
+  nativeSplash: NativeSplashPort;
+  parse: ParsePort;
+  /** Cloud clients of the default cloud app, made at first use (after it is initialised). */
+  remoteConfig(): RemoteConfigPort;
+  analytics(): AnalyticsPort;
+}
+
+function lazy<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => {
+    value ??= make();
+    return value;
+  };
+}
+
+function stores(preferences: PreferencesPort) {
+  return {
+    keyValue: new KeyValueStore(new PrefixedPreferences(preferences, 'kv')),
+    sharedPreferences: new PrefixedPreferences(preferences, 'shared'),
+    secureStore: new PrefixedPreferences(preferences, 'secure'),
+    remoteConfigStore: new PrefixedPreferences(preferences, 'remoteConfig'),
+  };
+}
+
+export function devicePlatform(): PlatformServices {
+  const { remoteConfigStore, ...rest } = stores(new CapacitorPreferences());
+  return {
+    ...rest,
+    files: new CapacitorFiles(),
+    packageInfo: isNativePlatform() ? new CapacitorPackageInfo() : new SettingsPackageInfo(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    orientation: new CapacitorOrientation(),
+    nativeSplash: new CapacitorNativeSplash(),
+    parse: new ParseSdkClient(),
+    remoteConfig: lazy(() => backendRemoteConfig(getCloudApp(), remoteConfigStore)),
+    analytics: lazy(() => new BackendAnalytics(getCloudApp())),
+  };
+}
+
+/** In-memory services for tests; the handles let a test act as the device or the server. */
+export function memoryPlatform(
+  options: { packageInfo?: Partial<PackageInfo>; device?: Partial<DeviceInfo> } = {},
+) {
+  const preferences = new MemoryPreferences();
+  const { remoteConfigStore, ...rest } = stores(preferences);
+  const remoteConfigServer = new MemoryRemoteConfigServer();
+  const analytics = new MemoryAnalytics();
+  const files = new MemoryFiles();
+  const packageInfo: PackageInfo = {
+    appName: 'Zarvel',
+    packageName: 'com.zarvel.rail',
+    version: '1.0.0',
+    buildNumber: '1',
+    ...options.packageInfo,
+  };
+  const device: DeviceInfo = {
+    platform: 'web',
+    operatingSystem: 'unknown',
+    osVersion: 'test',
+    model: 'jsdom',
+    manufacturer: 'none',
+    raw: { platform: 'web', model: 'jsdom' },
+    ...options.device,
+  };
+  const parseOptions: ParseClientOptions[] = [];
+  const splash = { held: false };
+  const orientation = { lockedPortrait: false };
+  const services: PlatformServices = {
+    ...rest,
+    files,
+    packageInfo: { read: async () => ({ ...packageInfo }) },
+    deviceInfo: { read: async () => ({ ...device }) },
+    orientation: {
+      lockPortrait: async () => {
+        orientation.lockedPortrait = true;
+      },
+    },
+    nativeSplash: {
+      hold: async () => {
+        splash.held = true;
+      },
+      remove: async () => {
+        splash.held = false;
+      },
+    },
+    parse: {
+      initialize: async (o) => {
+        parseOptions.push(o);
+      },
+    },
+    remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),
+    analytics: () => analytics,
+  };
+  return {
+    services,
+    preferences,
+    remoteConfigServer,
+    analytics,
+    files,
+    packageInfo,
+    device,
+    parseOptions,
+    splash,
+    orientation,
+  };
+}
+
+let installed: PlatformServices | undefined;
+
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('No platform services are installed');
+  return installed;
+}

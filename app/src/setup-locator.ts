@@ -1,0 +1,9 @@
+import { FirestoreDatabase as MainFirestoreDatabase } from './account/firestore-database';
+import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
+import { locator } from './shell/locator';
+
+/** Fills the locator with the long-lived services; each is made at its first lookup. */
+export function setupLocator(): void {
+  locator.registerLazySingleton(CarpoolFirestoreDatabase, () => new CarpoolFirestoreDatabase());
+  locator.registerLazySingleton(MainFirestoreDatabase, () => new MainFirestoreDatabase());
+}
