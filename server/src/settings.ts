@@ -1,0 +1,179 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inspect } from 'node:util';
+
+/** The deployment's secrets: from the environment, else from `<dataDir>/settings.json`, else generated once. */
+export interface Secrets {
+  apiBearerToken: string;
+  twitterBearerToken: string;
+  njtApiPassword: string;
+  googleApiKey: string;
+  parseApplicationId: string;
+  parseClientKey: string;
+}
+
+export interface Settings extends Secrets {
+  port: number;
+  host: '127.0.0.1';
+  dataDir: string;
+  databaseUrl: string | undefined;
+  appDistDir: string;
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const alphanumeric = `${letters}0123456789`;
+const urlSafe = `${alphanumeric}-_`;
+
+function randomText(alphabet: string, length: number): string {
+  let text = '';
+  for (let i = 0; i < length; i++) text += alphabet[randomInt(alphabet.length)];
+  return text;
+}
+
+interface SecretSpec {
+  env: string;
+  /** Makes a fresh value shaped like a real one, so clients that check the format accept it. */
+  generate(): string;
+}
+
+const secretSpecs: Record<keyof Secrets, SecretSpec> = {
+  apiBearerToken: { env: 'ZARVEL_API_BEARER_TOKEN', generate: () => randomUUID() },
+  twitterBearerToken: { env: 'ZARVEL_TWITTER_BEARER_TOKEN', generate: () => randomText(alphanumeric, 116) },
+  njtApiPassword: { env: 'ZARVEL_NJT_API_PASSWORD', generate: () => randomText(alphanumeric, 14) },
+  googleApiKey: { env: 'ZARVEL_GOOGLE_API_KEY', generate: () => randomText(urlSafe, 39) },
+  parseApplicationId: { env: 'ZARVEL_PARSE_APP_ID', generate: () => randomText(alphanumeric, 40) },
+  parseClientKey: { env: 'ZARVEL_PARSE_CLIENT_KEY', generate: () => randomText(alphanumeric, 40) },
+};
+
+export const secretNames = Object.keys(secretSpecs) as (keyof Secrets)[];
+
+export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost'];
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return 8080;
+  const port = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return port;
+}
+
+function parseOrigins(raw: string | undefined): string[] {
+  if (raw === undefined) return [...defaultCorsOrigins];
+  return raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function parseLogLevel(raw: string | undefined): string {
+  if (raw === undefined) return 'warn';
+  if (!logLevels.includes(raw)) {
+    throw new SettingsError(`ZARVEL_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${raw}"`);
+  }
+  return raw;
+}
+
+function directory(raw: string | undefined, fallback: string): string {
+  if (raw === undefined) return fallback;
+  return isAbsolute(raw) ? raw : resolve(raw);
+}
+
+/** Reads the stored secrets; a broken file is reported, never replaced, since it holds the deployment's keys. */
+function readStoredSecrets(file: string): Partial<Record<keyof Secrets, string>> {
+  if (!existsSync(file)) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`${file} is not valid JSON (${(error as Error).message}); fix or delete it`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(`${file} must hold a JSON object; fix or delete it`);
+  }
+  const stored: Partial<Record<keyof Secrets, string>> = {};
+  for (const name of secretNames) {
+    const value = (parsed as Record<string, unknown>)[name];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || value === '') {
+      throw new SettingsError(`${file}: "${name}" must be a non-empty string; fix or delete the entry`);
+    }
+    stored[name] = value;
+  }
+  return stored;
+}
+
+function writeStoredSecrets(file: string, secrets: Partial<Record<keyof Secrets, string>>): void {
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  renameSync(temp, file);
+}
+
+/** Keeps secrets out of logs and dumps even when someone prints the whole settings object. */
+function redactSecrets(settings: Settings): Settings {
+  const redacted = () => {
+    const copy: Record<string, unknown> = { ...settings };
+    for (const name of secretNames) copy[name] = '[redacted]';
+    return copy;
+  };
+  Object.defineProperty(settings, 'toJSON', { value: redacted, enumerable: false });
+  Object.defineProperty(settings, inspect.custom, { value: () => redacted(), enumerable: false });
+  return settings;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = directory(nonEmpty(env.ZARVEL_DATA_DIR), join(repoRoot, '.data'));
+  mkdirSync(dataDir, { recursive: true });
+
+  const file = join(dataDir, 'settings.json');
+  const stored = readStoredSecrets(file);
+  const secrets = {} as Secrets;
+  let generated = false;
+  for (const name of secretNames) {
+    const spec = secretSpecs[name];
+    const fromEnv = nonEmpty(env[spec.env]);
+    if (fromEnv !== undefined) {
+      secrets[name] = fromEnv;
+      continue;
+    }
+    let value = stored[name];
+    if (value === undefined) {
+      value = spec.generate();
+      stored[name] = value;
+      generated = true;
+    }
+    secrets[name] = value;
+  }
+  if (generated) writeStoredSecrets(file, stored);
+  else if (existsSync(file) && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+
+  return redactSecrets({
+    port: parsePort(nonEmpty(env.PORT)),
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+    appDistDir: directory(nonEmpty(env.ZARVEL_APP_DIST), join(repoRoot, 'app', 'dist')),
+    corsOrigins: parseOrigins(env.ZARVEL_CORS_ORIGINS),
+    logLevel: parseLogLevel(nonEmpty(env.ZARVEL_LOG_LEVEL)),
+    ...secrets,
+  });
+}
