@@ -1,0 +1,42 @@
+import { apiPaths, type StoredAnalyticsEvent } from '@zarvel/common';
+
+export function baseUrl(): string {
+  const url = process.env.ZARVEL_E2E_BASE_URL;
+  if (!url) throw new Error('ZARVEL_E2E_BASE_URL is not set: run the browser tests with `npm run test:e2e`');
+  return url;
+}
+
+async function call(method: string, path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(baseUrl() + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  return response;
+}
+
+export async function setRemoteConfig(parameters: Record<string, unknown>): Promise<void> {
+  await call('PATCH', apiPaths.devRemoteConfig, { parameters });
+}
+
+export async function analyticsEvents(name: string): Promise<StoredAnalyticsEvent[]> {
+  const response = await call('GET', `${apiPaths.devAnalytics}?name=${encodeURIComponent(name)}`);
+  return ((await response.json()) as { events: StoredAnalyticsEvent[] }).events;
+}
+
+/** Polls until `probe` gives a value, as a person would wait for a screen. */
+export async function eventually<T>(
+  probe: () => Promise<T | undefined>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}

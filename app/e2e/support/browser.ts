@@ -1,0 +1,54 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { ZarvelSettings } from '../../src/platform/settings/settings';
+
+export const artefactsDir = join(import.meta.dirname, '..', '..', 'test-results');
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.ZARVEL_CHROMIUM;
+  if (!executablePath)
+    throw new Error('ZARVEL_CHROMIUM is not set: run the browser tests with `npm run test:e2e`');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized touch page that starts the app with the given settings. */
+export async function openPhone(
+  browser: Browser,
+  settings: Partial<ZarvelSettings>,
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  await context.addInitScript(
+    (s) => {
+      (window as unknown as { zarvelSettings: unknown }).zarvelSettings = s;
+    },
+    { exposeDebugHooks: true, ...settings },
+  );
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  return { context, page, consoleErrors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artefactsDir, { recursive: true });
+  await page.screenshot({ path: join(artefactsDir, `${name}.png`) });
+}

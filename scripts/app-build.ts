@@ -1,0 +1,21 @@
+import { spawnSync } from 'node:child_process';
+import type { Settings } from '../server/src/settings';
+
+/**
+ * What the browser build needs of the deployment. The Parse ids are public client ids;
+ * the secrets reach the app through the back end's remote configuration, never the bundle.
+ */
+export function appBuildEnv(settings: Settings): Record<string, string> {
+  return {
+    VITE_ZARVEL_PARSE_APP_ID: settings.parseApplicationId,
+    VITE_ZARVEL_PARSE_CLIENT_KEY: settings.parseClientKey,
+  };
+}
+
+export function buildApp(settings: Settings): void {
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...appBuildEnv(settings) },
+  });
+  if (result.status !== 0) throw new Error('The app did not build (see the errors above)');
+}
