@@ -1,0 +1,51 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAppFiles } from './http/app-files';
+import { handleError } from './http/errors';
+import analytics from './services/analytics';
+import devPage from './services/dev-page';
+import remoteConfig from './services/remote-config';
+import type { Settings } from './settings';
+import type { Database } from './storage/database';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Database;
+  }
+}
+
+export interface ServerOptions {
+  settings: Settings;
+  db: Database;
+  /** Fastify's logger option; tests pass false. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const bodyLimit = 1024 * 1024;
+
+export async function buildServer({ settings, db, logger }: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: logger ?? { level: settings.logLevel }, bodyLimit });
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.setErrorHandler(handleError);
+
+  const origins = new Set(settings.corsOrigins);
+  await app.register(cors, {
+    // The packaged app runs in a web view whose origin is its own; the browser build is same-origin.
+    delegator: (request, callback) => {
+      const api = request.url === '/api' || request.url.startsWith('/api/');
+      callback(null, {
+        origin: api ? (origin, cb) => cb(null, origin !== undefined && origins.has(origin)) : false,
+      });
+    },
+  });
+
+  await app.register(devPage);
+  await app.register(remoteConfig);
+  await app.register(analytics);
+
+  await registerAppFiles(app, settings.appDistDir);
+  await app.ready();
+  return app;
+}

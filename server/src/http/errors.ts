@@ -1,0 +1,48 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The one shape every failed API call answers with. */
+export interface ErrorBody {
+  statusCode: number;
+  error: string;
+  message: string;
+  code?: string;
+}
+
+/** An expected failure whose message is meant for the caller. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+
+  body(): ErrorBody {
+    return errorBody(this.statusCode, this.message, this.code);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message, 'bad_request');
+
+export function errorBody(statusCode: number, message: string, code?: string): ErrorBody {
+  return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message, ...(code ? { code } : {}) };
+}
+
+/**
+ * Client mistakes go back as they are; anything unexpected is logged and answered without
+ * details, since its message may carry internals (SQL, file paths).
+ */
+export function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  // A deliberate answer; the service that gives it logs what an operator needs, once.
+  if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return reply.code(status).send(errorBody(status, error.message, error.code));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(errorBody(500, 'The server failed to answer this request; see its log'));
+}

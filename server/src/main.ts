@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { loadSettings } from './settings';
+import { type Database, openDatabase } from './storage/database';
+
+let db: Database | undefined;
+let app: FastifyInstance | undefined;
+
+async function start() {
+  const settings = loadSettings();
+  db = await openDatabase(settings);
+  app = await buildServer({ settings, db });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  console.log(`Zarvel is running at http://${settings.host}:${port}/`);
+}
+
+let stopping = false;
+async function stop(exitCode: number) {
+  if (stopping) return;
+  stopping = true;
+  try {
+    await app?.close();
+    await db?.close();
+  } catch (error) {
+    console.error('Zarvel could not shut down cleanly:', error);
+    exitCode = 1;
+  }
+  process.exit(exitCode);
+}
+
+process.once('SIGINT', () => void stop(0));
+process.once('SIGTERM', () => void stop(0));
+
+try {
+  await start();
+} catch (error) {
+  console.error(`Zarvel could not start: ${error instanceof Error ? error.message : String(error)}`);
+  await stop(1);
+}

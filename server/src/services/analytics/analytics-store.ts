@@ -1,0 +1,99 @@
+import type { AnalyticsBatch, AnalyticsParamValue, StoredAnalyticsEvent } from '@zarvel/common';
+import type { Database } from '../../storage/database';
+
+export async function migrate(db: Database): Promise<void> {
+  await db.exec(`
+    CREATE TABLE IF NOT EXISTS analytics_events (
+      id bigserial PRIMARY KEY,
+      name text NOT NULL,
+      params jsonb NOT NULL,
+      client_time timestamptz NOT NULL,
+      app_instance_id text,
+      received_at timestamptz NOT NULL DEFAULT now()
+    );
+    CREATE INDEX IF NOT EXISTS analytics_events_name_id ON analytics_events (name, id);
+  `);
+}
+
+export interface EventFilter {
+  /** Only events of this name. */
+  name?: string | undefined;
+  /** Only events stored after this id, for paging. */
+  afterId?: number | undefined;
+  limit?: number | undefined;
+}
+
+export const defaultListLimit = 100;
+export const maxListLimit = 1000;
+
+interface EventRow {
+  id: number | string;
+  name: string;
+  params: Record<string, AnalyticsParamValue>;
+  client_time: Date | string;
+  app_instance_id: string | null;
+  received_at: Date | string;
+}
+
+// PGlite and node-postgres return bigint and timestamptz differently; the wire form is one.
+const toEvent = (row: EventRow): StoredAnalyticsEvent => ({
+  id: Number(row.id),
+  name: row.name,
+  params: row.params,
+  time: new Date(row.client_time).toISOString(),
+  appInstanceId: row.app_instance_id,
+  receivedAt: new Date(row.received_at).toISOString(),
+});
+
+const columns = 'id, name, params, client_time, app_instance_id, received_at';
+
+export class AnalyticsStore {
+  constructor(private readonly db: Database) {}
+
+  /** Stores a checked batch whole or not at all. */
+  async append(batch: AnalyticsBatch): Promise<number> {
+    const values: unknown[] = [];
+    const rows = batch.events.map((event) => {
+      values.push(event.name, JSON.stringify(event.params), event.time, batch.appInstanceId ?? null);
+      const n = values.length;
+      return `($${n - 3}, $${n - 2}::jsonb, $${n - 1}::timestamptz, $${n})`;
+    });
+    await this.db.transaction(async (tx) => {
+      await tx.query(
+        `INSERT INTO analytics_events (name, params, client_time, app_instance_id) VALUES ${rows.join(', ')}`,
+        values,
+      );
+    });
+    return batch.events.length;
+  }
+
+  /** Oldest first. */
+  async list(filter: EventFilter = {}): Promise<StoredAnalyticsEvent[]> {
+    const rows = await this.db.query<EventRow>(
+      `SELECT ${columns} FROM analytics_events
+       WHERE ($1::text IS NULL OR name = $1) AND id > $2
+       ORDER BY id LIMIT $3`,
+      [filter.name ?? null, filter.afterId ?? 0, clampLimit(filter.limit)],
+    );
+    return rows.map(toEvent);
+  }
+
+  /** The latest `limit` events, newest first. */
+  async latest(limit = defaultListLimit): Promise<StoredAnalyticsEvent[]> {
+    const rows = await this.db.query<EventRow>(
+      `SELECT ${columns} FROM analytics_events ORDER BY id DESC LIMIT $1`,
+      [clampLimit(limit)],
+    );
+    return rows.map(toEvent);
+  }
+
+  /** Ids keep counting up after a clear, so a reader paging by afterId never sees an id twice. */
+  async clear(): Promise<void> {
+    await this.db.query('DELETE FROM analytics_events');
+  }
+}
+
+function clampLimit(limit: number | undefined): number {
+  if (limit === undefined) return defaultListLimit;
+  return Math.min(Math.max(Math.trunc(limit), 1), maxListLimit);
+}

@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import {
+  type RemoteConfigFetchResponse,
+  type RemoteConfigParameterValue,
+  type RemoteConfigTemplate,
+  remoteConfigValueText,
+} from '@zarvel/common';
+import { badRequest, HttpError } from '../../http/errors';
+import type { Secrets } from '../../settings';
+import { SerialQueue } from '../../storage/serial-queue';
+import { parseFetchRequest, parseParameters, parsePatch } from './parameters';
+import { type RemoteConfigFile, RemoteConfigFileError } from './remote-config-file';
+
+/** Parameters that carry this deployment's secrets; served, but never written into the file. */
+export function deploymentParameters(secrets: Secrets): Record<string, string> {
+  return {
+    vestrafoldAPIBearerToken: secrets.apiBearerToken,
+    twitterAPIBearerToken: secrets.twitterBearerToken,
+    kNJTAPIPassword: secrets.njtApiPassword,
+    vestrafoldZarvelGoogleApiKey: secrets.googleApiKey,
+  };
+}
+
+/** A hash of the served entries, independent of key order, so it changes exactly when a value does. */
+export function templateVersion(entries: Record<string, string>): string {
+  const sorted = Object.keys(entries)
+    .sort()
+    .map((key) => [key, entries[key]]);
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 20);
+}
+
+export class RemoteConfigService {
+  readonly #file: RemoteConfigFile;
+  readonly #deployment: Record<string, string>;
+  readonly #writes = new SerialQueue();
+
+  constructor(file: RemoteConfigFile, secrets: Secrets) {
+    this.#file = file;
+    this.#deployment = deploymentParameters(secrets);
+  }
+
+  get filePath(): string {
+    return this.#file.path;
+  }
+
+  /** The file's parameters, as a developer wrote them (no deployment secrets). */
+  async template(): Promise<RemoteConfigTemplate> {
+    const document = await this.#file.read();
+    return { parameters: document.parameters };
+  }
+
+  /** What a fetch serves: the deployment's values overlaid by the file's, all as text. */
+  async entries(): Promise<Record<string, string>> {
+    const { parameters } = await this.#file.read();
+    const entries: Record<string, string> = { ...this.#deployment };
+    for (const [key, value] of Object.entries(parameters)) entries[key] = remoteConfigValueText(value);
+    return entries;
+  }
+
+  /** Answers an app's fetch; `body` is checked here since it comes straight from the client. */
+  async fetch(body: unknown): Promise<RemoteConfigFetchResponse> {
+    const request = parseFetchRequest(body);
+    if ('problem' in request) throw badRequest(`Remote-config fetch: ${request.problem}`);
+    const entries = await this.entries();
+    return { entries, templateVersion: templateVersion(entries) };
+  }
+
+  /** Replaces every parameter of the file. */
+  replaceParameters(parameters: unknown): Promise<RemoteConfigTemplate> {
+    const checked = parseParameters(parameters);
+    if ('problem' in checked) return Promise.reject(badRequest(checked.problem));
+    return this.#update(() => ({ ...checked.parameters }));
+  }
+
+  /** Sets the given keys and removes those given as null; the others stay. */
+  mergeParameters(patch: unknown): Promise<RemoteConfigTemplate> {
+    const checked = parsePatch(patch);
+    if ('problem' in checked) return Promise.reject(badRequest(checked.problem));
+    return this.#update((current) => {
+      const next = { ...current };
+      for (const [key, value] of Object.entries(checked.patch)) {
+        if (value === null) delete next[key];
+        else next[key] = value;
+      }
+      return next;
+    });
+  }
+
+  /** Read-modify-write, one at a time; a malformed file is refused rather than overwritten. */
+  #update(
+    change: (
+      current: Record<string, RemoteConfigParameterValue>,
+    ) => Record<string, RemoteConfigParameterValue>,
+  ): Promise<RemoteConfigTemplate> {
+    return this.#writes.run(async () => {
+      let document: Awaited<ReturnType<RemoteConfigFile['read']>>;
+      try {
+        document = await this.#file.read();
+      } catch (error) {
+        if (error instanceof RemoteConfigFileError) {
+          throw new HttpError(
+            409,
+            `${error.message} It was not changed, so that no hand edit is lost.`,
+            'remote_config_file_malformed',
+          );
+        }
+        throw error;
+      }
+      const parameters = change(document.parameters);
+      await this.#file.write({ ...document, parameters });
+      return { parameters };
+    });
+  }
+}

@@ -1,0 +1,33 @@
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { buildServer } from '../app';
+import { type Env, loadSettings, type Settings } from '../settings';
+import type { Database } from '../storage/database';
+import { makeTempDir } from './temp-dirs';
+
+export { makeTempDir, removeTempDirs } from './temp-dirs';
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  dataDir: string;
+}
+
+/**
+ * A server on its own data folder, built from an environment of its own (never the process's);
+ * the app's dist folder is missing unless `env` names one.
+ */
+export async function startTestServer(
+  db: Database,
+  env: Env = {},
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<TestServer> {
+  const dataDir = makeTempDir();
+  const settings = loadSettings({
+    ZARVEL_DATA_DIR: dataDir,
+    ZARVEL_APP_DIST: join(dataDir, 'no-dist'),
+    ...env,
+  });
+  const app = await buildServer({ settings, db, logger });
+  return { app, settings, dataDir: settings.dataDir };
+}
