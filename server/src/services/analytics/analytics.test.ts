@@ -78,6 +78,23 @@ describe('storing a batch', () => {
     expect(await server.app.analytics.listEvents()).toEqual(events);
   });
 
+  it('takes a beacon sent as text/plain, and keeps a param named __proto__ as a param', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: apiPaths.analyticsEvents,
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: JSON.stringify({ events: [event('page_hide')] }).replace(
+        '"params":{}',
+        '"params":{"__proto__":"x"}',
+      ),
+    });
+
+    expect(response.json()).toEqual({ stored: 1 });
+    const [stored] = await server.app.analytics.listEvents();
+    expect(stored).toMatchObject({ name: 'page_hide' });
+    expect(Object.entries(stored!.params)).toEqual([['__proto__', 'x']]);
+  });
+
   it('takes a full batch of the largest size in one go', async () => {
     const events = Array.from({ length: analyticsLimits.maxEventsPerBatch }, (_, i) => event('bulk', { i }));
     expect((await post({ events })).json()).toEqual({ stored: analyticsLimits.maxEventsPerBatch });

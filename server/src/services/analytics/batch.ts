@@ -86,10 +86,11 @@ function event(value: unknown, what: string): AnalyticsEventWire {
       `${where}.params has ${entries.length} entries, at most ${analyticsLimits.maxParams} allowed`,
     );
   }
-  const params: Record<string, AnalyticsParamValue> = {};
+  // Built with fromEntries so that a param named __proto__ stays a param.
+  const checked: [string, AnalyticsParamValue][] = [];
   for (const [name, item] of entries) {
     text(name, `${where}.params name "${name.slice(0, 50)}"`, 1, analyticsLimits.maxParamNameLength);
-    params[name] = paramValue(item, `${where}.params.${name}`);
+    checked.push([name, paramValue(item, `${where}.params.${name}`)]);
   }
 
   if (typeof value.time !== 'string' || !isIsoDateTime(value.time)) {
@@ -97,7 +98,7 @@ function event(value: unknown, what: string): AnalyticsEventWire {
       `${where}.time must be an ISO date-time with a zone such as 2025-03-01T08:15:00.000Z, got ${JSON.stringify(value.time) ?? 'nothing'}`,
     );
   }
-  return { name: value.name, params, time: value.time };
+  return { name: value.name, params: Object.fromEntries(checked), time: value.time };
 }
 
 /** Checks a whole batch from a client; throws BatchError naming the first wrong event and field. */

@@ -28,11 +28,26 @@ function queryWholeNumber(query: unknown, key: string, min: number, max: number)
   return value;
 }
 
+/**
+ * A page leaving sends its last events with sendBeacon, which from another origin may only carry
+ * text/plain; such a body is the same JSON.
+ */
+function jsonOfBeacon(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw badRequest('Analytics batch rejected, nothing stored: the body is not valid JSON');
+  }
+}
+
 const analyticsPlugin: FastifyPluginAsync = async (app) => {
   const service = await AnalyticsService.open(app.db);
   app.decorate('analytics', service);
 
-  app.post(apiPaths.analyticsEvents, async (request) => ({ stored: await service.record(request.body) }));
+  app.post(apiPaths.analyticsEvents, async (request) => ({
+    stored: await service.record(jsonOfBeacon(request.body)),
+  }));
 
   app.get(apiPaths.devAnalytics, async (request) => {
     const name = queryText(request.query, 'name');

@@ -8,6 +8,8 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 /** Why `key` cannot be a parameter name, or undefined when it can. */
 export function keyProblem(key: string): string | undefined {
   if (key === '') return 'a parameter name must not be empty';
+  // Assigning it to an object would change the object's prototype instead of adding a key.
+  if (key === '__proto__') return 'parameter name "__proto__" is reserved';
   if (key.length > maxParameterKeyLength) {
     return `parameter name "${key.slice(0, 40)}…" is longer than ${maxParameterKeyLength} characters`;
   }

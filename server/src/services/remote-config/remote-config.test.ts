@@ -168,6 +168,16 @@ describe('the dev endpoints', () => {
   );
 });
 
+describe('the TypeScript API', () => {
+  it('refuses a parameter named __proto__, which would vanish into the prototype', async () => {
+    const server = await startTestServer(db);
+    await expect(server.app.remoteConfig.mergeParameters(JSON.parse('{"__proto__": "x"}'))).rejects.toThrow(
+      /reserved/,
+    );
+    expect(await server.app.remoteConfig.template()).toEqual({ parameters: {} });
+  });
+});
+
 describe('a fetch request', () => {
   let server: TestServer;
   beforeAll(async () => {
