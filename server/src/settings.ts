@@ -38,13 +38,13 @@ function randomText(alphabet: string, length: number): string {
   return text;
 }
 
-interface SecretSpec {
+interface SecretSource {
   env: string;
   /** Makes a fresh value shaped like a real one, so clients that check the format accept it. */
   generate(): string;
 }
 
-const secretSpecs: Record<keyof Secrets, SecretSpec> = {
+const secretSources: Record<keyof Secrets, SecretSource> = {
   apiBearerToken: { env: 'ZARVEL_API_BEARER_TOKEN', generate: () => randomUUID() },
   twitterBearerToken: { env: 'ZARVEL_TWITTER_BEARER_TOKEN', generate: () => randomText(alphanumeric, 116) },
   njtApiPassword: { env: 'ZARVEL_NJT_API_PASSWORD', generate: () => randomText(alphanumeric, 14) },
@@ -53,7 +53,7 @@ const secretSpecs: Record<keyof Secrets, SecretSpec> = {
   parseClientKey: { env: 'ZARVEL_PARSE_CLIENT_KEY', generate: () => randomText(alphanumeric, 40) },
 };
 
-export const secretNames = Object.keys(secretSpecs) as (keyof Secrets)[];
+export const secretNames = Object.keys(secretSources) as (keyof Secrets)[];
 
 export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost'];
 
@@ -149,15 +149,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const secrets = {} as Secrets;
   let generated = false;
   for (const name of secretNames) {
-    const spec = secretSpecs[name];
-    const fromEnv = nonEmpty(env[spec.env]);
+    const source = secretSources[name];
+    const fromEnv = nonEmpty(env[source.env]);
     if (fromEnv !== undefined) {
       secrets[name] = fromEnv;
       continue;
     }
     let value = stored[name];
     if (value === undefined) {
-      value = spec.generate();
+      value = source.generate();
       stored[name] = value;
       generated = true;
     }
