@@ -98,7 +98,8 @@ export class BackendAnalytics implements AnalyticsPort {
   private sendBeacon(): void {
     if (this.queue.length === 0 || typeof navigator === 'undefined' || !navigator.sendBeacon) return;
     const batch: AnalyticsBatch = { events: this.queue.splice(0, analyticsLimits.maxEventsPerBatch) };
-    const blob = new Blob([JSON.stringify(batch)], { type: 'application/json' });
+    // A beacon to another origin (the packaged app) may carry only a simple content type.
+    const blob = new Blob([JSON.stringify(batch)], { type: 'text/plain' });
     if (!navigator.sendBeacon(this.url, blob)) this.queue.unshift(...batch.events);
   }
 }
