@@ -5,6 +5,8 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
+    globalSetup: ['src/test-support/backend-global-setup.ts'],
+    testTimeout: 20_000,
     env: { TZ: 'America/New_York' },
   },
 });

@@ -1,3 +1,4 @@
 export * from './wire/analytics';
 export * from './wire/paths';
 export * from './wire/remote-config';
+export * from './wire/socket';

@@ -4,7 +4,9 @@ import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
 import analytics from './services/analytics';
 import devPage from './services/dev-page';
+import identity from './services/identity';
 import remoteConfig from './services/remote-config';
+import socketHub from './services/socket-hub';
 import type { Settings } from './settings';
 import type { Database } from './storage/database';
 
@@ -44,6 +46,9 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(devPage);
   await app.register(remoteConfig);
   await app.register(analytics);
+  await app.register(identity);
+  await app.register(socketHub);
+  // Cloud services register here, each after the identity and socket hub it builds on.
 
   await registerAppFiles(app, settings.appDistDir);
   await app.ready();

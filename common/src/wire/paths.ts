@@ -5,4 +5,5 @@ export const apiPaths = {
   devRemoteConfig: '/api/dev/remote-config',
   devAnalytics: '/api/dev/analytics',
   devPage: '/dev',
+  socket: '/api/ws',
 } as const;
