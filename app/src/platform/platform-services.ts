@@ -1,6 +1,8 @@
 import { type AnalyticsPort, MemoryAnalytics } from './analytics/analytics-port';
 import { BackendAnalytics } from './analytics/backend-analytics';
 import { getCloudApp } from './cloud/cloud-app';
+import { type CloudIdentity, ManualIdentity } from './cloud/cloud-identity';
+import { CloudSocket } from './cloud/cloud-socket';
 import { CapacitorDeviceInfo } from './device/capacitor-device-info';
 import type { DeviceInfo, DeviceInfoPort } from './device/device-info-port';
 import { isNativePlatform } from './device/runtime-platform';
@@ -35,6 +37,10 @@ export interface PlatformServices {
   /** Cloud clients of the default cloud app, made at first use (after it is initialised). */
   remoteConfig(): RemoteConfigPort;
   analytics(): AnalyticsPort;
+  /** The signed-in user as the cloud clients see it. */
+  identity(): CloudIdentity;
+  /** The one WebSocket to the back end, shared by every live listener. */
+  cloudSocket(): CloudSocket;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -66,6 +72,9 @@ export function devicePlatform(): PlatformServices {
     parse: new ParseSdkClient(),
     remoteConfig: lazy(() => backendRemoteConfig(getCloudApp(), remoteConfigStore)),
     analytics: lazy(() => new BackendAnalytics(getCloudApp())),
+    // Until a sign-in service answers for the user, the app is signed out.
+    identity: lazy(() => new ManualIdentity()),
+    cloudSocket: lazy(() => new CloudSocket(getCloudApp().options.backendUrl)),
   };
 }
 
@@ -95,6 +104,7 @@ export function memoryPlatform(
     ...options.device,
   };
   const parseOptions: ParseClientOptions[] = [];
+  const identity = new ManualIdentity();
   const splash = { held: false };
   const orientation = { lockedPortrait: false };
   const services: PlatformServices = {
@@ -122,6 +132,10 @@ export function memoryPlatform(
     },
     remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),
     analytics: () => analytics,
+    identity: () => identity,
+    cloudSocket: () => {
+      throw new Error('The in-memory platform has no back end; its twins need no socket');
+    },
   };
   return {
     services,
