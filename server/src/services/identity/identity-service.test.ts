@@ -1,0 +1,53 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { SignJWT } from 'jose';
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeTempDir, removeTempDirs } from '../../testing/temp-dirs';
+import { IdentityError, IdentityService } from './identity-service';
+
+afterAll(removeTempDirs);
+
+describe('identity tokens', () => {
+  it('verifies its own tokens across restarts and keeps the key private', async () => {
+    const dir = makeTempDir();
+    const first = await IdentityService.open(dir);
+    const { idToken } = await first.issueIdToken({
+      uid: 'u1',
+      provider: 'phone',
+      phoneNumber: '+12125550100',
+    });
+    const again = await IdentityService.open(dir);
+    expect(await again.verifyIdToken(idToken)).toEqual({
+      uid: 'u1',
+      provider: 'phone',
+      phoneNumber: '+12125550100',
+    });
+    expect(statSync(join(dir, 'auth-keys.json')).mode & 0o077).toBe(0);
+  });
+
+  it('refuses tokens of another deployment, expired ones and forged ones', async () => {
+    const ours = await IdentityService.open(makeTempDir());
+    const theirs = await IdentityService.open(makeTempDir());
+    const foreign = (await theirs.issueIdToken({ uid: 'u1', provider: 'phone' })).idToken;
+    const expired = (await ours.issueIdToken({ uid: 'u1', provider: 'phone' }, Date.now() - 2 * 3600_000))
+      .idToken;
+    const unsigned = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('u1')
+      .sign(new Uint8Array(32));
+    for (const token of [foreign, expired, unsigned, 'garbage']) {
+      await expect(ours.verifyIdToken(token)).rejects.toBeInstanceOf(IdentityError);
+    }
+  });
+
+  it('reads the caller of a request from its authorization header', async () => {
+    const identity = await IdentityService.open(makeTempDir());
+    const { idToken } = await identity.issueIdToken({ uid: 'u9', provider: 'email_link', email: 'a@b.test' });
+    expect(await identity.callerOf(undefined)).toBeNull();
+    expect(await identity.callerOf(`Bearer ${idToken}`)).toMatchObject({ uid: 'u9', email: 'a@b.test' });
+    await expect(identity.callerOf(idToken)).rejects.toMatchObject({
+      statusCode: 401,
+      code: 'unauthenticated',
+    });
+  });
+});
