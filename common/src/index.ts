@@ -1,4 +1,5 @@
 export * from './wire/analytics';
+export * from './wire/outages';
 export * from './wire/paths';
 export * from './wire/remote-config';
 export * from './wire/socket';

@@ -5,6 +5,7 @@ import { handleError } from './http/errors';
 import analytics from './services/analytics';
 import devPage from './services/dev-page';
 import identity from './services/identity';
+import outages from './services/outages';
 import remoteConfig from './services/remote-config';
 import socketHub from './services/socket-hub';
 import type { Settings } from './settings';
@@ -49,6 +50,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(identity);
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
+  await app.register(outages);
 
   await registerAppFiles(app, settings.appDistDir);
   await app.ready();

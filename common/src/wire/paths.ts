@@ -6,4 +6,7 @@ export const apiPaths = {
   devAnalytics: '/api/dev/analytics',
   devPage: '/dev',
   socket: '/api/ws',
+  /** The maker's outage list of one agency: GET with `agencyName`, bearer token required. */
+  outages: '/api/v2/outages',
+  devOutages: '/api/dev/outages',
 } as const;
