@@ -3,3 +3,4 @@ export * from './wire/outages';
 export * from './wire/paths';
 export * from './wire/remote-config';
 export * from './wire/socket';
+export * from './rtdb';

@@ -1,0 +1,7 @@
+export * from './events';
+export * from './path';
+export * from './push-id';
+export * from './rules';
+export * from './value';
+export * from './wire';
+export * from './writes';
