@@ -4,3 +4,4 @@ export * from './wire/paths';
 export * from './wire/remote-config';
 export * from './wire/socket';
 export * from './rtdb';
+export * from './docdb';
