@@ -4,6 +4,7 @@ import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
 import analytics from './services/analytics';
 import devPage from './services/dev-page';
+import docdb from './services/docdb';
 import identity from './services/identity';
 import outages from './services/outages';
 import remoteConfig from './services/remote-config';
@@ -50,6 +51,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(identity);
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
+  await app.register(docdb);
   await app.register(outages);
 
   await registerAppFiles(app, settings.appDistDir);

@@ -11,6 +11,7 @@ export const docPathLimits = {
 export function docIdProblem(id: string): string | null {
   if (id === '') return 'an id may not be empty';
   if (id.includes('/')) return `id ${quoteShort(id)} may not contain "/"`;
+  if (id.includes('\u0000')) return `id ${quoteShort(id)} may not contain NUL characters`;
   if (id === '.' || id === '..') return `id ${quoteShort(id)} is reserved`;
   if (/^__.*__$/.test(id)) return `id ${quoteShort(id)} is reserved (ids may not start and end with "__")`;
   if (hasLoneSurrogate(id)) return `id ${quoteShort(id)} is not valid Unicode`;

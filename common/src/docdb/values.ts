@@ -136,9 +136,15 @@ export const arrayRemove = (...elements: unknown[]) =>
 
 export const docValueLimits = { maxDepth: 20, maxFieldNameBytes: 1500 } as const;
 
+// The database stores text as PostgreSQL does, which cannot hold NUL characters.
+export function checkText(text: string, where: string): void {
+  if (text.includes('\u0000')) throw invalidDocArgument(`${where}: text may not contain NUL characters`);
+}
+
 /** Why a map key cannot be stored, or null when it can. */
 export function docFieldNameProblem(name: string): string | null {
   if (name === '') return 'field names may not be empty';
+  if (name.includes('\u0000')) return 'field names may not contain NUL characters';
   if (/^__.*__$/.test(name))
     return `field name "${name.slice(0, 40)}" is reserved (it starts and ends with "__")`;
   if (utf8Length(name) > docValueLimits.maxFieldNameBytes)
@@ -178,6 +184,8 @@ function convert(input: unknown, where: string, depth: number, sentinels: boolea
     throw invalidDocArgument(`${where}: values may nest at most ${docValueLimits.maxDepth} deep`);
   switch (typeof input) {
     case 'string':
+      checkText(input, where);
+      return input;
     case 'boolean':
     case 'number':
       return input;

@@ -1,5 +1,6 @@
 import { invalidDocArgument } from './errors';
 import {
+  checkText,
   type DocMap,
   type DocValue,
   type DocWriteMap,
@@ -106,7 +107,11 @@ export function decodeTimestamp(input: unknown, where: string): Timestamp {
 function decode(input: unknown, where: string, depth: number, options: DecodeOptions): DocWriteValue {
   if (depth > docValueLimits.maxDepth)
     throw invalidDocArgument(`${where}: values may nest at most ${docValueLimits.maxDepth} deep`);
-  if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
+  if (typeof input === 'string') {
+    checkText(input, where);
+    return input;
+  }
+  if (input === null || typeof input === 'boolean') return input;
   if (typeof input === 'number') {
     if (!Number.isFinite(input)) throw invalidDocArgument(`${where}: not a JSON number`);
     return input;

@@ -50,6 +50,7 @@ describe('wire values', () => {
     [{ a: { $what: 1 } }, 'data.a: unknown value type "$what"'],
     [{ a: { $x: 1, y: 2 } }, 'data.a: a map with keys starting with "$" must travel as {"$map": {...}}'],
     [{ a: [[1]] }, 'data.a[0]: arrays may not hold arrays directly'],
+    [{ a: 'x\u0000' }, 'data.a: text may not contain NUL characters'],
     [JSON.parse('{"__proto__": {"x": 1}}'), 'data: field name "__proto__" is reserved'],
     [
       { a: { $geopoint: { latitude: 91, longitude: 0 } } },

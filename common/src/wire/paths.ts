@@ -9,4 +9,10 @@ export const apiPaths = {
   /** The maker's outage list of one agency: GET with `agencyName`, bearer token required. */
   outages: '/api/v2/outages',
   devOutages: '/api/dev/outages',
+  docdbGet: '/api/docdb/get',
+  docdbQuery: '/api/docdb/query',
+  docdbCommit: '/api/docdb/commit',
+  docdbTransaction: '/api/docdb/transaction',
+  /** Issues ID tokens to tests; only there when ZARVEL_TEST_ENDPOINTS=1. */
+  devTestToken: '/api/dev/test-token',
 } as const;

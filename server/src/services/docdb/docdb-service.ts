@@ -1,0 +1,147 @@
+import {
+  checkDocCommit,
+  checkDocQuery,
+  type DocCommit,
+  type DocDbRules,
+  type DocQuery,
+  type DocWrite,
+  docCommitPaths,
+  docDbRules,
+  fieldSegments,
+  parseDocumentPath,
+  planDocCommit,
+  runDocQuery,
+  type StoredDocument,
+  Timestamp,
+  toDocWriteMap,
+} from '@zarvel/common';
+import type { Database } from '../../storage/database';
+import { DocDbStore, migrate } from './docdb-store';
+import { DocDbWatchers } from './watchers';
+
+/** A client's access: the rules apply to it. Calls without one act as the server. */
+export interface ClientAccess {
+  uid: string | null;
+}
+
+export interface DocDbOptions {
+  rules?: DocDbRules;
+  now?: () => number;
+  /** Where failures of listener refreshes are reported. */
+  onError?: (error: unknown) => void;
+}
+
+export interface CommitResult {
+  version: number;
+  commitTime: Timestamp;
+}
+
+/**
+ * The document database of the back end. Clients reach it through the HTTP routes and socket
+ * channels, held to the access rules; server code (functions, jobs) calls it directly as the
+ * server, which the rules do not bind.
+ */
+export class DocDbService {
+  readonly watchers: DocDbWatchers;
+  private readonly store: DocDbStore;
+
+  private constructor(
+    private readonly db: Database,
+    readonly rules: DocDbRules,
+    private readonly now: () => number,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.store = new DocDbStore(db);
+    this.watchers = new DocDbWatchers(this.store, rules);
+  }
+
+  static async open(db: Database, options: DocDbOptions = {}): Promise<DocDbService> {
+    await migrate(db);
+    const onError = options.onError ?? ((error) => console.error('document listeners failed:', error));
+    return new DocDbService(db, options.rules ?? docDbRules, options.now ?? Date.now, onError);
+  }
+
+  async getAll(paths: readonly string[], access?: ClientAccess): Promise<(StoredDocument | null)[]> {
+    for (const path of paths) parseDocumentPath(path);
+    const found = await this.store.load(this.db, paths);
+    const results = paths.map((path) => found.get(path) ?? null);
+    if (access) {
+      paths.forEach((path, i) => {
+        this.rules.authorize({
+          op: 'get',
+          path,
+          uid: access.uid,
+          existing: results[i]?.data ?? null,
+          incoming: null,
+        });
+      });
+    }
+    return results;
+  }
+
+  async get(path: string, access?: ClientAccess): Promise<StoredDocument | null> {
+    const [doc] = await this.getAll([path], access);
+    return doc ?? null;
+  }
+
+  async query(query: DocQuery, access?: ClientAccess): Promise<StoredDocument[]> {
+    checkDocQuery(query);
+    const { documents } = await this.store.snapshotOfCollection(query.collectionPath);
+    const results = runDocQuery(query, documents);
+    if (access) this.rules.authorizeQuery(access.uid, query, results);
+    return results;
+  }
+
+  /**
+   * Applies every write or none, in one database transaction. With `reads` (a transaction's),
+   * fails with "aborted" when any read document changed since.
+   */
+  async commit(commit: DocCommit, access?: ClientAccess): Promise<CommitResult> {
+    checkDocCommit(commit);
+    const commitTime = Timestamp.fromMillis(this.now());
+    const { version, state } = await this.db.transaction(async (tx) => {
+      const version = await this.store.nextVersion(tx);
+      const current = await this.store.load(tx, docCommitPaths(commit));
+      const state = planDocCommit(commit, {
+        current,
+        serverTime: commitTime,
+        version,
+        ...(access ? { access: { rules: this.rules, uid: access.uid } } : {}),
+      });
+      await this.store.save(tx, state);
+      return { version, state };
+    });
+    // The commit stands whatever happens to its listeners.
+    this.watchers.committed([...state.keys()]).catch(this.onError);
+    return { version, commitTime };
+  }
+
+  // Conveniences for server code, in the app's value forms (Dates, sentinels, dotted paths).
+
+  set(path: string, data: Record<string, unknown>, options: { merge?: boolean } = {}): Promise<CommitResult> {
+    return this.commit({
+      writes: [
+        { type: 'set', path, data: toDocWriteMap(data, `set of ${path}`), merge: options.merge === true },
+      ],
+    });
+  }
+
+  update(path: string, fields: Record<string, unknown>): Promise<CommitResult> {
+    const data = toDocWriteMap(fields, `update of ${path}`);
+    const write: DocWrite = {
+      type: 'update',
+      path,
+      fields: Object.entries(data).map(([field, value]) => ({ path: fieldSegments(field), value })),
+    };
+    return this.commit({ writes: [write] });
+  }
+
+  delete(path: string): Promise<CommitResult> {
+    return this.commit({ writes: [{ type: 'delete', path }] });
+  }
+
+  /** For the dev page. */
+  collectionSizes() {
+    return this.store.collectionSizes();
+  }
+}

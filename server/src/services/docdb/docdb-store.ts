@@ -1,0 +1,135 @@
+import {
+  collectionPathOf,
+  decodeDocMap,
+  encodeDocMap,
+  parentPathOf,
+  type StoredDocument,
+  Timestamp,
+} from '@zarvel/common';
+import type { Database, Queryable } from '../../storage/database';
+
+export async function migrate(db: Database): Promise<void> {
+  await db.exec(`
+    CREATE TABLE IF NOT EXISTS docdb_documents (
+      path text PRIMARY KEY,
+      collection_path text NOT NULL,
+      parent_path text NOT NULL,
+      data jsonb NOT NULL,
+      create_time timestamptz NOT NULL,
+      update_time timestamptz NOT NULL,
+      version bigint NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS docdb_documents_collection ON docdb_documents (collection_path);
+    CREATE TABLE IF NOT EXISTS docdb_clock (
+      id integer PRIMARY KEY CHECK (id = 1),
+      version bigint NOT NULL
+    );
+    INSERT INTO docdb_clock (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
+  `);
+}
+
+interface DocumentRow {
+  path: string;
+  data: unknown;
+  version: number | string;
+  create_time: Date | string;
+  update_time: Date | string;
+}
+
+const columns = 'path, data, version, create_time, update_time';
+
+// PGlite and node-postgres return bigint and timestamptz differently; the stored document is one.
+function toDocument(row: DocumentRow): StoredDocument {
+  return {
+    path: row.path,
+    data: decodeDocMap(row.data, `stored data of ${row.path}`),
+    version: Number(row.version),
+    createTime: Timestamp.fromDate(new Date(row.create_time)),
+    updateTime: Timestamp.fromDate(new Date(row.update_time)),
+  };
+}
+
+/** Documents as rows keyed by path, their data in the wire form of values. */
+export class DocDbStore {
+  constructor(private readonly db: Database) {}
+
+  /** Documents by path, from a transaction or the database. */
+  async load(q: Queryable, paths: readonly string[]): Promise<Map<string, StoredDocument>> {
+    if (paths.length === 0) return new Map();
+    const rows = await q.query<DocumentRow>(
+      `SELECT ${columns} FROM docdb_documents WHERE path = ANY($1::text[])`,
+      [paths],
+    );
+    return new Map(rows.map((row) => [row.path, toDocument(row)]));
+  }
+
+  /** A collection's documents with the last commit number they reflect, read in one snapshot. */
+  async snapshotOfCollection(
+    collectionPath: string,
+  ): Promise<{ version: number; documents: StoredDocument[] }> {
+    return this.snapshot('d.collection_path = $1', collectionPath);
+  }
+
+  async snapshotOfDocument(path: string): Promise<{ version: number; document: StoredDocument | null }> {
+    const { version, documents } = await this.snapshot('d.path = $1', path);
+    return { version, document: documents[0] ?? null };
+  }
+
+  private async snapshot(condition: string, value: string) {
+    // One statement sees one snapshot, so the clock and the rows agree.
+    const rows = await this.db.query<DocumentRow & { clock: number | string }>(
+      `SELECT c.version AS clock, d.path, d.data, d.version, d.create_time, d.update_time
+       FROM docdb_clock c LEFT JOIN docdb_documents d ON ${condition}
+       WHERE c.id = 1`,
+      [value],
+    );
+    return {
+      version: Number(rows[0]?.clock ?? 0),
+      documents: rows.filter((row) => row.path !== null).map(toDocument),
+    };
+  }
+
+  /**
+   * Takes the next commit number. The clock row stays locked until the transaction ends, so
+   * commits take their numbers in the order they become visible.
+   */
+  async nextVersion(tx: Queryable): Promise<number> {
+    const [row] = await tx.query<{ version: number | string }>(
+      'UPDATE docdb_clock SET version = version + 1 WHERE id = 1 RETURNING version',
+    );
+    return Number(row!.version);
+  }
+
+  async save(tx: Queryable, state: ReadonlyMap<string, StoredDocument | null>): Promise<void> {
+    for (const [path, doc] of state) {
+      if (doc === null) {
+        await tx.query('DELETE FROM docdb_documents WHERE path = $1', [path]);
+        continue;
+      }
+      const collection = collectionPathOf(path);
+      await tx.query(
+        `INSERT INTO docdb_documents (path, collection_path, parent_path, data, create_time, update_time, version)
+         VALUES ($1, $2, $3, $4::jsonb, $5::timestamptz, $6::timestamptz, $7)
+         ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, create_time = EXCLUDED.create_time,
+           update_time = EXCLUDED.update_time, version = EXCLUDED.version`,
+        [
+          path,
+          collection,
+          parentPathOf(collection),
+          JSON.stringify(encodeDocMap(doc.data)),
+          doc.createTime.toDate().toISOString(),
+          doc.updateTime.toDate().toISOString(),
+          doc.version,
+        ],
+      );
+    }
+  }
+
+  /** For the dev page: how many documents each collection holds. */
+  async collectionSizes(): Promise<{ collection: string; count: number }[]> {
+    const rows = await this.db.query<{ collection_path: string; count: number | string }>(
+      'SELECT collection_path, count(*) AS count FROM docdb_documents GROUP BY collection_path ORDER BY collection_path',
+    );
+    return rows.map((row) => ({ collection: row.collection_path, count: Number(row.count) }));
+  }
+}

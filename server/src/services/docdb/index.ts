@@ -1,0 +1,43 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import { html } from '../../http/html';
+import { registerDocDbChannels } from './channels';
+import { DocDbService } from './docdb-service';
+import { registerDocDbRoutes } from './routes';
+import { registerTestTokenRoute, testEndpointsEnabled } from './test-token';
+
+export type { ClientAccess, CommitResult } from './docdb-service';
+export { DocDbService } from './docdb-service';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The document database; calls act as the server unless given a client's access. */
+    docdb: DocDbService;
+  }
+}
+
+const docdbPlugin: FastifyPluginAsync = async (app) => {
+  const service = await DocDbService.open(app.db, {
+    onError: (error) => app.log.error({ err: error }, 'document listeners failed'),
+  });
+  app.decorate('docdb', service);
+  registerDocDbRoutes(app, service);
+  registerDocDbChannels(app.socketHub, service);
+  if (testEndpointsEnabled()) registerTestTokenRoute(app);
+
+  app.devPage.addSection({
+    id: 'docdb',
+    title: 'Document database',
+    order: 30,
+    async render() {
+      const sizes = await service.collectionSizes();
+      if (sizes.length === 0) return html`<p>No documents yet.</p>`;
+      return html`<table>
+        <tr><th>Collection</th><th>Documents</th></tr>
+        ${sizes.map((s) => html`<tr><td>${s.collection}</td><td>${s.count}</td></tr>`)}
+      </table>`;
+    },
+  });
+};
+
+export default fp(docdbPlugin, { name: 'docdb', dependencies: ['identity', 'socket-hub', 'dev-page'] });

@@ -1,0 +1,84 @@
+import {
+  apiPaths,
+  type DocDbCommitResponse,
+  DocDbError,
+  type DocDbGetResponse,
+  type DocDbQueryResponse,
+  decodeDocCommit,
+  decodeDocQuery,
+  encodeDocument,
+  encodeTimestamp,
+  httpStatusOfDocDbCode,
+  invalidDocArgument,
+} from '@zarvel/common';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../../http/errors';
+import type { CommitResult, DocDbService } from './docdb-service';
+
+const maxGetPaths = 500;
+
+/** Calls the service as the request's caller; its refusals become HTTP errors with their code. */
+async function asCaller<T>(
+  request: FastifyRequest,
+  run: (access: { uid: string | null }) => Promise<T>,
+): Promise<T> {
+  const caller = await request.caller();
+  try {
+    return await run({ uid: caller?.uid ?? null });
+  } catch (error) {
+    if (error instanceof DocDbError)
+      throw new HttpError(httpStatusOfDocDbCode[error.code], error.message, error.code);
+    throw error;
+  }
+}
+
+const commitAnswer = ({ version, commitTime }: CommitResult): DocDbCommitResponse => ({
+  version,
+  commitTime: encodeTimestamp(commitTime),
+});
+
+function pathsOf(body: unknown): string[] {
+  const paths = (body as { paths?: unknown } | null)?.paths;
+  if (
+    !Array.isArray(paths) ||
+    paths.length === 0 ||
+    paths.length > maxGetPaths ||
+    !paths.every((p) => typeof p === 'string')
+  )
+    throw invalidDocArgument(`"paths" must be a list of 1 to ${maxGetPaths} document paths`);
+  return paths;
+}
+
+export function registerDocDbRoutes(app: FastifyInstance, service: DocDbService): void {
+  app.post(apiPaths.docdbGet, (request) =>
+    asCaller(request, async (access): Promise<DocDbGetResponse> => {
+      const paths = pathsOf(request.body);
+      const documents = await service.getAll(paths, access);
+      return {
+        documents: paths.map((path, i) => ({
+          path,
+          document: documents[i] ? encodeDocument(documents[i]) : null,
+        })),
+      };
+    }),
+  );
+
+  app.post(apiPaths.docdbQuery, (request) =>
+    asCaller(request, async (access): Promise<DocDbQueryResponse> => {
+      const query = decodeDocQuery((request.body as { query?: unknown } | null)?.query);
+      return { documents: (await service.query(query, access)).map(encodeDocument) };
+    }),
+  );
+
+  app.post(apiPaths.docdbCommit, (request) =>
+    asCaller(request, async (access) =>
+      commitAnswer(await service.commit(decodeDocCommit(request.body, false), access)),
+    ),
+  );
+
+  app.post(apiPaths.docdbTransaction, (request) =>
+    asCaller(request, async (access) =>
+      commitAnswer(await service.commit(decodeDocCommit(request.body, true), access)),
+    ),
+  );
+}
