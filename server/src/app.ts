@@ -8,6 +8,7 @@ import docdb from './services/docdb';
 import identity from './services/identity';
 import outages from './services/outages';
 import remoteConfig from './services/remote-config';
+import rtdb from './services/rtdb';
 import socketHub from './services/socket-hub';
 import type { Settings } from './settings';
 import type { Database } from './storage/database';
@@ -51,6 +52,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(identity);
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
+  await app.register(rtdb);
   await app.register(docdb);
   await app.register(outages);
 

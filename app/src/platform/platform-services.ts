@@ -21,6 +21,9 @@ import { PrefixedPreferences } from './preferences/prefixed-preferences';
 import { backendRemoteConfig, MemoryRemoteConfigServer } from './remote-config/remote-config-adapters';
 import { RemoteConfigClient } from './remote-config/remote-config-client';
 import type { RemoteConfigPort } from './remote-config/remote-config-port';
+import { BackendRealtimeDatabase } from './rtdb/backend-rtdb';
+import { MemoryRealtimeDatabase } from './rtdb/memory-rtdb';
+import type { RealtimeDatabase } from './rtdb/rtdb-port';
 import { CapacitorNativeSplash, type NativeSplashPort } from './splash/native-splash';
 
 /** The device and cloud services the app runs on; one set is installed per process. */
@@ -41,6 +44,8 @@ export interface PlatformServices {
   identity(): CloudIdentity;
   /** The one WebSocket to the back end, shared by every live listener. */
   cloudSocket(): CloudSocket;
+  /** The realtime database of the default cloud app. */
+  realtimeDatabase(): RealtimeDatabase;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -75,6 +80,9 @@ export function devicePlatform(): PlatformServices {
     // Until a sign-in service answers for the user, the app is signed out.
     identity: lazy(() => new ManualIdentity()),
     cloudSocket: lazy(() => new CloudSocket(getCloudApp().options.backendUrl)),
+    realtimeDatabase: lazy(
+      () => new BackendRealtimeDatabase(getCloudApp(), platform().identity(), platform().cloudSocket()),
+    ),
   };
 }
 
@@ -105,6 +113,7 @@ export function memoryPlatform(
   };
   const parseOptions: ParseClientOptions[] = [];
   const identity = new ManualIdentity();
+  const realtimeDatabase = new MemoryRealtimeDatabase(identity);
   const splash = { held: false };
   const orientation = { lockedPortrait: false };
   const services: PlatformServices = {
@@ -133,6 +142,7 @@ export function memoryPlatform(
     remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),
     analytics: () => analytics,
     identity: () => identity,
+    realtimeDatabase: () => realtimeDatabase,
     cloudSocket: () => {
       throw new Error('The in-memory platform has no back end; its twins need no socket');
     },
@@ -148,6 +158,7 @@ export function memoryPlatform(
     parseOptions,
     splash,
     orientation,
+    realtimeDatabase,
   };
 }
 

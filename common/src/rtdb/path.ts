@@ -1,3 +1,5 @@
+import { utf8Length } from '../utf8';
+
 /** Input a realtime-database operation cannot take; nothing was written. */
 export class RtdbInputError extends Error {
   override name = 'RtdbInputError';
@@ -12,15 +14,6 @@ export const rtdbLimits = {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
 const forbiddenKeyCharacters = /[.#$[\]/\u0000-\u001f\u007f]/;
 
-function utf8Bytes(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
 export function keyProblem(key: string): string | null {
   if (key === '') return 'a key may not be empty';
   // A plain object would take it as its prototype rather than as a child.
@@ -28,7 +21,7 @@ export function keyProblem(key: string): string | null {
   if (forbiddenKeyCharacters.test(key)) {
     return `key "${key}" may not contain ".", "#", "$", "[", "]", "/" or control characters`;
   }
-  if (utf8Bytes(key) > rtdbLimits.maxKeyBytes) return `key "${key.slice(0, 40)}…" is longer than 768 bytes`;
+  if (utf8Length(key) > rtdbLimits.maxKeyBytes) return `key "${key.slice(0, 40)}…" is longer than 768 bytes`;
   return null;
 }
 

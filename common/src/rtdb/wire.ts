@@ -35,6 +35,4 @@ export interface RtdbUpdateRequest {
 export const rtdbPaths = {
   /** GET and DELETE with `?path=`; PUT takes an `RtdbSetRequest`, PATCH an `RtdbUpdateRequest`. */
   data: '/api/rtdb',
-  /** POST {uid} → {idToken}: only with test endpoints on, so the app's tests can sign in. */
-  devTestToken: '/api/dev/rtdb-test-token',
 } as const;
