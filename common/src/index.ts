@@ -5,3 +5,4 @@ export * from './wire/remote-config';
 export * from './wire/socket';
 export * from './rtdb';
 export * from './docdb';
+export * from './wire/parse-classes';

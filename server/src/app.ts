@@ -6,6 +6,7 @@ import analytics from './services/analytics';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
 import identity from './services/identity';
+import parse from './services/parse';
 import outages from './services/outages';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
@@ -52,6 +53,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(identity);
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
+  await app.register(parse);
   await app.register(rtdb);
   await app.register(docdb);
   await app.register(outages);

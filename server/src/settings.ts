@@ -12,6 +12,8 @@ export interface Secrets {
   googleApiKey: string;
   parseApplicationId: string;
   parseClientKey: string;
+  /** Parse Server's master key: server code only, never sent to a client. */
+  parseMasterKey: string;
 }
 
 export interface Settings extends Secrets {
@@ -22,6 +24,8 @@ export interface Settings extends Secrets {
   appDistDir: string;
   corsOrigins: string[];
   logLevel: string;
+  /** Endpoints that let tests seed data (ZARVEL_TEST_ENDPOINTS=1); off in a real deployment. */
+  testEndpoints: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -51,6 +55,7 @@ const secretSources: Record<keyof Secrets, SecretSource> = {
   googleApiKey: { env: 'ZARVEL_GOOGLE_API_KEY', generate: () => randomText(urlSafe, 39) },
   parseApplicationId: { env: 'ZARVEL_PARSE_APP_ID', generate: () => randomText(alphanumeric, 40) },
   parseClientKey: { env: 'ZARVEL_PARSE_CLIENT_KEY', generate: () => randomText(alphanumeric, 40) },
+  parseMasterKey: { env: 'ZARVEL_PARSE_MASTER_KEY', generate: () => randomText(alphanumeric, 40) },
 };
 
 export const secretNames = Object.keys(secretSources) as (keyof Secrets)[];
@@ -174,6 +179,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDistDir: directory(nonEmpty(env.ZARVEL_APP_DIST), join(repoRoot, 'app', 'dist')),
     corsOrigins: parseOrigins(env.ZARVEL_CORS_ORIGINS),
     logLevel: parseLogLevel(nonEmpty(env.ZARVEL_LOG_LEVEL)),
+    testEndpoints: env.ZARVEL_TEST_ENDPOINTS === '1',
     ...secrets,
   });
 }

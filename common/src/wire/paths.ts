@@ -15,4 +15,11 @@ export const apiPaths = {
   docdbTransaction: '/api/docdb/transaction',
   /** Issues ID tokens to tests; only there when ZARVEL_TEST_ENDPOINTS=1. */
   devTestToken: '/api/dev/test-token',
+  /** Parse Server's REST API. */
+  parse: '/parse',
+  /** The CloudKit web services' root: "/database/1/<container>/<environment>/public/records/query" follows. */
+  cloudKit: '/api/cloudkit',
+  /** Followed by "/<asset id>". */
+  cloudKitAssets: '/api/cloudkit/assets',
+  devCloudKitRecords: '/api/dev/cloudkit/records',
 } as const;

@@ -1,0 +1,93 @@
+import { apiPaths, parseClasses } from '@zarvel/common';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { html } from '../../http/html';
+import { ParseProcess } from './parse-process';
+import { forward, unavailable } from './parse-proxy';
+import { parseRestOverHttp } from './parse-rest-client';
+import { ParseService } from './parse-service';
+
+export { ParseRestError } from './parse-rest-client';
+export type { ParseRestObject, SavedParseObject } from './parse-service';
+export { ParseService } from './parse-service';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Parse with the master key, for server code (publishing the agency list, say). */
+    parse: ParseService;
+  }
+}
+
+const mount = apiPaths.parse;
+
+const parsePlugin: FastifyPluginAsync = async (app) => {
+  const { settings } = app;
+  const log = app.log.child({ service: 'parse' });
+  const child = new ParseProcess(
+    {
+      applicationId: settings.parseApplicationId,
+      clientKey: settings.parseClientKey,
+      masterKey: settings.parseMasterKey,
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      serverURL: `http://${settings.host}:${settings.port}${mount}`,
+    },
+    (level, text) => log[level](text),
+  );
+  app.addHook('onClose', () => child.close());
+
+  const childUrl = async () => `http://127.0.0.1:${await child.port()}${mount}`;
+  const service = new ParseService(
+    parseRestOverHttp(childUrl, settings.parseApplicationId, settings.parseMasterKey),
+  );
+  app.decorate('parse', service);
+
+  // Parse serves network clients, so it starts (and brings its schema up to date) once the server
+  // listens, or earlier at the first call of server code; a server answering only injected test
+  // requests never pays for it.
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (typeof address === 'object' && address !== null) {
+      child.setServerURL(`http://${settings.host}:${address.port}${mount}`);
+    }
+    child.port().catch(() => {});
+  });
+
+  // Parse Server reads its own request bodies, so its routes live in a scope where Fastify
+  // leaves the body unread and passes the raw request on.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+    const passOn = (request: FastifyRequest, reply: FastifyReply) => {
+      reply.hijack();
+      const target = { path: request.raw.url ?? mount, clientAddress: request.ip };
+      child.port().then(
+        (port) => forward(request.raw, reply.raw, { ...target, port }),
+        () => unavailable(reply.raw),
+      );
+    };
+    scope.all(mount, passOn);
+    scope.all(`${mount}/*`, passOn);
+  });
+
+  app.devPage.addSection({
+    id: 'parse',
+    title: 'Parse Server',
+    order: 40,
+    async render() {
+      if (!child.started) return html`<p>Not started: it starts when the server listens.</p>`;
+      const counts = await Promise.all(
+        Object.keys(parseClasses).map(
+          async (className) => [className, await service.count(className)] as const,
+        ),
+      );
+      return html`<p class="note">REST API at <code>${mount}</code>, on ${
+        settings.databaseUrl === undefined ? 'an embedded database of its own' : 'the deployment database'
+      }.</p><table><tr><th>Class</th><th>Objects</th></tr>${counts.map(
+        ([className, count]) => html`<tr><td>${className}</td><td>${count}</td></tr>`,
+      )}</table>`;
+    },
+  });
+};
+
+export default fp(parsePlugin, { name: 'parse', dependencies: ['dev-page'] });

@@ -1,0 +1,58 @@
+import { type IncomingHttpHeaders, type IncomingMessage, request, type ServerResponse } from 'node:http';
+
+// Connection-level headers belong to each hop, not to the request being passed on.
+const hopHeaders = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'trailer',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+]);
+
+function forwardedHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !hopHeaders.has(name)));
+}
+
+export interface ProxyTarget {
+  port: number;
+  /** The path below the target's root, with the query. */
+  path: string;
+  /** The caller as this server saw it; a client's own X-Forwarded-For is dropped, never trusted. */
+  clientAddress: string;
+}
+
+/** Streams the request to 127.0.0.1:`port` and its answer back; a target that is down gets a 503. */
+export function forward(incoming: IncomingMessage, outgoing: ServerResponse, target: ProxyTarget): void {
+  const headers = forwardedHeaders(incoming.headers);
+  headers['x-forwarded-for'] = target.clientAddress;
+  if (incoming.headers.host) headers['x-forwarded-host'] = incoming.headers.host;
+  headers['x-forwarded-proto'] = 'http';
+  if (incoming.headers['transfer-encoding'])
+    headers['transfer-encoding'] = incoming.headers['transfer-encoding'];
+
+  const upstream = request(
+    { host: '127.0.0.1', port: target.port, method: incoming.method, path: target.path, headers },
+    (answer) => {
+      outgoing.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
+      answer.pipe(outgoing);
+    },
+  );
+  upstream.on('error', () => unavailable(outgoing));
+  incoming.on('aborted', () => upstream.destroy());
+  incoming.pipe(upstream);
+}
+
+/** Parse's own error shape, so that its clients report it like any other Parse failure. */
+export function unavailable(outgoing: ServerResponse): void {
+  if (outgoing.headersSent) {
+    outgoing.destroy();
+    return;
+  }
+  outgoing.writeHead(503, { 'content-type': 'application/json' });
+  outgoing.end(JSON.stringify({ code: 1, error: 'Parse Server is not available' }));
+}

@@ -1,0 +1,107 @@
+import type { ParseClassSpec, ParseFieldSpec } from '@zarvel/common';
+
+type Permission = Record<string, boolean>;
+
+export interface ClassLevelPermissions {
+  find: Permission;
+  get: Permission;
+  count: Permission;
+  create: Permission;
+  update: Permission;
+  delete: Permission;
+  addField: Permission;
+  protectedFields: Record<string, string[]>;
+}
+
+/** A class as Parse Server's schema endpoint describes it. */
+export interface StoredClass {
+  className: string;
+  fields: Record<string, ParseFieldSpec>;
+  classLevelPermissions?: Partial<ClassLevelPermissions>;
+}
+
+/** One call to the schema endpoint that brings a class to what the table wants. */
+export interface SchemaChange {
+  method: 'POST' | 'PUT';
+  className: string;
+  body: {
+    className: string;
+    fields?: Record<string, ParseFieldSpec>;
+    classLevelPermissions: ClassLevelPermissions;
+  };
+}
+
+const everyone = (allowed: boolean): Permission => (allowed ? { '*': true } : {});
+
+/** Only the master key may delete objects or add fields, whatever clients may otherwise do. */
+export function permissionsOf(client: ParseClassSpec['client']): ClassLevelPermissions {
+  return {
+    find: everyone(client.read),
+    get: everyone(client.read),
+    count: everyone(client.read),
+    create: everyone(client.create),
+    update: everyone(client.update),
+    delete: {},
+    addField: {},
+    protectedFields: { '*': [] },
+  };
+}
+
+export class SchemaMismatchError extends Error {
+  override name = 'SchemaMismatchError';
+}
+
+function describe(field: ParseFieldSpec): string {
+  return field.targetClass ? `${field.type}<${field.targetClass}>` : field.type;
+}
+
+const samePermissions = (a: Partial<ClassLevelPermissions> | undefined, b: ClassLevelPermissions) =>
+  a !== undefined &&
+  (Object.keys(b) as (keyof ClassLevelPermissions)[]).every(
+    (key) => JSON.stringify(a[key] ?? {}) === JSON.stringify(b[key]),
+  );
+
+/**
+ * What to send so that every wanted class exists with its fields and permissions. Fields are only
+ * ever added: a field stored with another type would need its data migrated, which is refused
+ * here rather than guessed.
+ */
+export function schemaChanges(
+  wanted: Readonly<Record<string, ParseClassSpec>>,
+  stored: readonly StoredClass[],
+): SchemaChange[] {
+  const byName = new Map(stored.map((c) => [c.className, c]));
+  const changes: SchemaChange[] = [];
+  for (const [className, spec] of Object.entries(wanted)) {
+    const classLevelPermissions = permissionsOf(spec.client);
+    const existing = byName.get(className);
+    if (!existing) {
+      changes.push({
+        method: 'POST',
+        className,
+        body: { className, fields: { ...spec.fields }, classLevelPermissions },
+      });
+      continue;
+    }
+    const missing: Record<string, ParseFieldSpec> = {};
+    for (const [name, field] of Object.entries(spec.fields)) {
+      const have = existing.fields[name];
+      if (!have) missing[name] = field;
+      else if (have.type !== field.type || (have.targetClass ?? '') !== (field.targetClass ?? '')) {
+        throw new SchemaMismatchError(
+          `Parse class ${className}: field "${name}" is stored as ${describe(have)} but declared as ` +
+            `${describe(field)}; migrate its data by hand before changing its type`,
+        );
+      }
+    }
+    const hasMissing = Object.keys(missing).length > 0;
+    if (hasMissing || !samePermissions(existing.classLevelPermissions, classLevelPermissions)) {
+      changes.push({
+        method: 'PUT',
+        className,
+        body: { className, ...(hasMissing ? { fields: missing } : {}), classLevelPermissions },
+      });
+    }
+  }
+  return changes;
+}
