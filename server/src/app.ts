@@ -11,6 +11,7 @@ import outages from './services/outages';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
 import socketHub from './services/socket-hub';
+import storage from './services/storage';
 import type { Settings } from './settings';
 import type { Database } from './storage/database';
 
@@ -55,6 +56,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   // Cloud services register here, each after the identity and socket hub it builds on.
   await app.register(parse);
   await app.register(rtdb);
+  await app.register(storage);
   await app.register(docdb);
   await app.register(outages);
 

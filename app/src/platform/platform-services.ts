@@ -25,6 +25,9 @@ import { BackendRealtimeDatabase } from './rtdb/backend-rtdb';
 import { MemoryRealtimeDatabase } from './rtdb/memory-rtdb';
 import type { RealtimeDatabase } from './rtdb/rtdb-port';
 import { CapacitorNativeSplash, type NativeSplashPort } from './splash/native-splash';
+import { BackendStorage } from './storage/backend-storage';
+import { MemoryStorage } from './storage/memory-storage';
+import type { CloudStorage } from './storage/storage-port';
 
 /** The device and cloud services the app runs on; one set is installed per process. */
 export interface PlatformServices {
@@ -46,6 +49,8 @@ export interface PlatformServices {
   cloudSocket(): CloudSocket;
   /** The realtime database of the default cloud app. */
   realtimeDatabase(): RealtimeDatabase;
+  /** File storage of the default cloud app's bucket. */
+  storage(): CloudStorage;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -83,6 +88,7 @@ export function devicePlatform(): PlatformServices {
     realtimeDatabase: lazy(
       () => new BackendRealtimeDatabase(getCloudApp(), platform().identity(), platform().cloudSocket()),
     ),
+    storage: lazy(() => new BackendStorage(getCloudApp(), platform().identity())),
   };
 }
 
@@ -114,6 +120,7 @@ export function memoryPlatform(
   const parseOptions: ParseClientOptions[] = [];
   const identity = new ManualIdentity();
   const realtimeDatabase = new MemoryRealtimeDatabase(identity);
+  const storage = new MemoryStorage(identity);
   const splash = { held: false };
   const orientation = { lockedPortrait: false };
   const services: PlatformServices = {
@@ -143,6 +150,7 @@ export function memoryPlatform(
     analytics: () => analytics,
     identity: () => identity,
     realtimeDatabase: () => realtimeDatabase,
+    storage: () => storage,
     cloudSocket: () => {
       throw new Error('The in-memory platform has no back end; its twins need no socket');
     },
@@ -159,6 +167,7 @@ export function memoryPlatform(
     splash,
     orientation,
     realtimeDatabase,
+    storage,
   };
 }
 

@@ -1,0 +1,3 @@
+export * from './object-name';
+export * from './rules';
+export * from './wire';

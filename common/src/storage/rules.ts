@@ -1,0 +1,39 @@
+export interface StorageRuleContext {
+  /** The signed-in caller, null when signed out. */
+  auth: { uid: string } | null;
+  /** The groups the rule's pattern captured. */
+  params: Record<string, string>;
+  /** The content type of an upload; null for a deletion. */
+  contentType: string | null;
+}
+
+export interface StorageRule {
+  pattern: RegExp;
+  write(context: StorageRuleContext): boolean;
+}
+
+/**
+ * Which objects a client may upload or delete; every object is readable at its public address.
+ * An object no rule matches is closed to client writes.
+ */
+export class StorageRules {
+  constructor(private readonly rules: readonly StorageRule[]) {}
+
+  canWrite(auth: StorageRuleContext['auth'], name: string, contentType: string | null): boolean {
+    return this.rules.some((rule) => {
+      const match = rule.pattern.exec(name);
+      return match !== null && rule.write({ auth, params: { ...match.groups }, contentType });
+    });
+  }
+}
+
+export const appStorageRules: readonly StorageRule[] = [
+  {
+    // Each user's avatar, shown to everyone at its public address.
+    pattern: /^profile_image\/(?<uid>[^/]+)_avatar$/,
+    write: ({ auth, params, contentType }) =>
+      auth !== null &&
+      auth.uid === params.uid &&
+      (contentType === null || /^image\/[\w.+-]+$/.test(contentType)),
+  },
+];
