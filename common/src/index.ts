@@ -7,3 +7,4 @@ export * from './wire/parse-classes';
 export * from './wire/paths';
 export * from './wire/remote-config';
 export * from './wire/socket';
+export * from './wire/parse-classes';

@@ -7,6 +7,7 @@ import devPage from './services/dev-page';
 import docdb from './services/docdb';
 import identity from './services/identity';
 import parse from './services/parse';
+import parse from './services/parse';
 import outages from './services/outages';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
@@ -54,6 +55,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(identity);
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
+  await app.register(parse);
   await app.register(parse);
   await app.register(rtdb);
   await app.register(storage);

@@ -22,4 +22,11 @@ export const apiPaths = {
   /** Followed by "/<asset id>". */
   cloudKitAssets: '/api/cloudkit/assets',
   devCloudKitRecords: '/api/dev/cloudkit/records',
+  /** Parse Server's REST API. */
+  parse: '/parse',
+  /** The CloudKit web services' root: "/database/1/<container>/<environment>/public/records/query" follows. */
+  cloudKit: '/api/cloudkit',
+  /** Followed by "/<asset id>". */
+  cloudKitAssets: '/api/cloudkit/assets',
+  devCloudKitRecords: '/api/dev/cloudkit/records',
 } as const;

@@ -85,6 +85,8 @@ export async function startParseHost(options: ParseHostOptions): Promise<ParseHo
   const config = {
     appId: options.applicationId,
     clientKey: options.clientKey,
+    // The JavaScript SDK sends its key as the JavaScript key; the app's client key is that key.
+    javascriptKey: options.clientKey,
     masterKey: options.masterKey,
     serverURL: options.serverURL,
     databaseURI: options.databaseURI,
