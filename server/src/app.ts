@@ -3,8 +3,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
 import analytics from './services/analytics';
+import auth from './services/auth';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
+import functions from './services/functions';
 import identity from './services/identity';
 import parse from './services/parse';
 import parse from './services/parse';
@@ -55,6 +57,8 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(identity);
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
+  await app.register(auth);
+  await app.register(functions);
   await app.register(parse);
   await app.register(parse);
   await app.register(rtdb);

@@ -29,4 +29,18 @@ export const apiPaths = {
   /** Followed by "/<asset id>". */
   cloudKitAssets: '/api/cloudkit/assets',
   devCloudKitRecords: '/api/dev/cloudkit/records',
+  authSendVerificationCode: '/api/auth/send-verification-code',
+  authSignInWithPhone: '/api/auth/sign-in-with-phone',
+  authSendSignInLink: '/api/auth/send-sign-in-link',
+  authSignInWithEmailLink: '/api/auth/sign-in-with-email-link',
+  authSignInWithIdp: '/api/auth/sign-in-with-idp',
+  authRefresh: '/api/auth/refresh',
+  authSignOut: '/api/auth/sign-out',
+  authLinkCredential: '/api/auth/link-credential',
+  authDeleteAccount: '/api/auth/delete-account',
+  /** The consent page of the Google and Apple test accounts (a page, not an API). */
+  authConsent: '/auth/consent',
+  devOutbox: '/api/dev/outbox',
+  /** Followed by "/<name>". */
+  functions: '/api/functions',
 } as const;
