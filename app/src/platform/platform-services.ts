@@ -1,5 +1,8 @@
 import { type AnalyticsPort, MemoryAnalytics } from './analytics/analytics-port';
 import { BackendAnalytics } from './analytics/backend-analytics';
+import { backendAuth, memoryAuth } from './auth/auth-adapters';
+import type { AuthPort } from './auth/auth-port';
+import { MemoryAuthBackend } from './auth/memory-auth-backend';
 import { getCloudApp } from './cloud/cloud-app';
 import { type CloudIdentity, ManualIdentity } from './cloud/cloud-identity';
 import { CloudSocket } from './cloud/cloud-socket';
@@ -9,6 +12,9 @@ import { isNativePlatform } from './device/runtime-platform';
 import { CapacitorFiles } from './files/capacitor-files';
 import type { FilesPort } from './files/files-port';
 import { MemoryFiles } from './files/memory-files';
+import { BackendFunctions } from './functions/backend-functions';
+import type { FunctionsPort } from './functions/functions-port';
+import { MemoryFunctions } from './functions/memory-functions';
 import { KeyValueStore } from './key-value/key-value-store';
 import { CapacitorOrientation, type OrientationPort } from './orientation/orientation';
 import { CapacitorPackageInfo, SettingsPackageInfo } from './package-info/package-info-adapters';
@@ -47,6 +53,10 @@ export interface PlatformServices {
   identity(): CloudIdentity;
   /** The one WebSocket to the back end, shared by every live listener. */
   cloudSocket(): CloudSocket;
+  /** Sign-in and the signed-in user; on a device it is also the identity. */
+  auth(): AuthPort;
+  /** The cloud's callable functions. */
+  functions(): FunctionsPort;
   /** The realtime database of the default cloud app. */
   realtimeDatabase(): RealtimeDatabase;
   /** File storage of the default cloud app's bucket. */
@@ -72,6 +82,10 @@ function stores(preferences: PreferencesPort) {
 
 export function devicePlatform(): PlatformServices {
   const { remoteConfigStore, ...rest } = stores(new CapacitorPreferences());
+  // One client answers both as the auth port and as the identity the cloud clients read.
+  const auth = lazy(() =>
+    backendAuth(getCloudApp(), new CapacitorPreferences(), rest.secureStore, () => platform().cloudSocket()),
+  );
   return {
     ...rest,
     files: new CapacitorFiles(),
@@ -82,9 +96,10 @@ export function devicePlatform(): PlatformServices {
     parse: new ParseSdkClient(),
     remoteConfig: lazy(() => backendRemoteConfig(getCloudApp(), remoteConfigStore)),
     analytics: lazy(() => new BackendAnalytics(getCloudApp())),
-    // Until a sign-in service answers for the user, the app is signed out.
-    identity: lazy(() => new ManualIdentity()),
+    identity: auth,
     cloudSocket: lazy(() => new CloudSocket(getCloudApp().options.backendUrl)),
+    auth,
+    functions: lazy(() => new BackendFunctions(getCloudApp(), platform().identity())),
     realtimeDatabase: lazy(
       () => new BackendRealtimeDatabase(getCloudApp(), platform().identity(), platform().cloudSocket()),
     ),
@@ -119,6 +134,9 @@ export function memoryPlatform(
   };
   const parseOptions: ParseClientOptions[] = [];
   const identity = new ManualIdentity();
+  const authBackend = new MemoryAuthBackend();
+  const auth = lazy(() => memoryAuth(preferences, rest.secureStore, identity, authBackend));
+  const functions = new MemoryFunctions(identity);
   const realtimeDatabase = new MemoryRealtimeDatabase(identity);
   const storage = new MemoryStorage(identity);
   const splash = { held: false };
@@ -149,6 +167,8 @@ export function memoryPlatform(
     remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),
     analytics: () => analytics,
     identity: () => identity,
+    auth,
+    functions: () => functions,
     realtimeDatabase: () => realtimeDatabase,
     storage: () => storage,
     cloudSocket: () => {
@@ -158,6 +178,8 @@ export function memoryPlatform(
   return {
     services,
     preferences,
+    authBackend,
+    functions,
     remoteConfigServer,
     analytics,
     files,
