@@ -1,24 +1,43 @@
 import { makeAutoObservable } from 'mobx';
+import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
+import { platform } from '../platform/platform-services';
+import type { Controller } from '../shell/controller-registry';
 
-/** The signed-in account as the auth service reports it. */
-export interface AuthUser {
-  uid: string;
-}
+export type { AuthUser } from '../platform/auth/auth-port';
 
 /** The one app-wide sign-in controller. */
-export class AuthController {
-  user: AuthUser | null = null;
+export class AuthController implements Controller {
+  /** The user of the last auth-state event; screens that read it redraw at sign-in and sign-out. */
+  user: AuthUser | null;
+  readonly #auth: AuthPort;
+  #stopListening: (() => void) | undefined;
 
-  constructor() {
+  constructor(auth: AuthPort = platform().auth()) {
+    this.#auth = auth;
+    this.user = auth.currentUser;
     makeAutoObservable(this);
   }
 
+  onInit(): void {
+    this.#stopListening = this.#auth.onAuthStateChanged((user) => this.setUser(user));
+  }
+
+  onClose(): void {
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+  }
+
+  private setUser(user: AuthUser | null): void {
+    this.user = user;
+  }
+
+  /** The auth service's current user, as it is now. */
   getUser(): AuthUser | null {
-    return this.user;
+    return this.#auth.currentUser;
   }
 
   getUID(): string {
     console.log('getting current User in authController');
-    return this.user?.uid ?? '';
+    return this.#auth.currentUser?.uid ?? '';
   }
 }
