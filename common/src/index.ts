@@ -7,7 +7,6 @@ export * from './wire/parse-classes';
 export * from './wire/paths';
 export * from './wire/remote-config';
 export * from './wire/socket';
-export * from './wire/parse-classes';
 export * from './wire/auth';
 export * from './wire/email-link';
 export * from './wire/functions';

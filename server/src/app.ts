@@ -9,7 +9,6 @@ import docdb from './services/docdb';
 import functions from './services/functions';
 import identity from './services/identity';
 import parse from './services/parse';
-import parse from './services/parse';
 import outages from './services/outages';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
@@ -59,7 +58,6 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   // Cloud services register here, each after the identity and socket hub it builds on.
   await app.register(auth);
   await app.register(functions);
-  await app.register(parse);
   await app.register(parse);
   await app.register(rtdb);
   await app.register(storage);

@@ -19,7 +19,8 @@ import { KeyValueStore } from './key-value/key-value-store';
 import { CapacitorOrientation, type OrientationPort } from './orientation/orientation';
 import { CapacitorPackageInfo, SettingsPackageInfo } from './package-info/package-info-adapters';
 import type { PackageInfo, PackageInfoPort } from './package-info/package-info-port';
-import { type ParseClientOptions, type ParsePort, ParseSdkClient } from './parse/parse-client';
+import { MemoryParse } from './parse/memory-parse';
+import { type ParsePort, ParseSdkClient } from './parse/parse-client';
 import { CapacitorPreferences } from './preferences/capacitor-preferences';
 import { MemoryPreferences } from './preferences/memory-preferences';
 import type { PreferencesPort } from './preferences/preferences-port';
@@ -132,7 +133,7 @@ export function memoryPlatform(
     raw: { platform: 'web', model: 'jsdom' },
     ...options.device,
   };
-  const parseOptions: ParseClientOptions[] = [];
+  const parse = new MemoryParse();
   const identity = new ManualIdentity();
   const authBackend = new MemoryAuthBackend();
   const auth = lazy(() => memoryAuth(preferences, rest.secureStore, identity, authBackend));
@@ -159,11 +160,7 @@ export function memoryPlatform(
         splash.held = false;
       },
     },
-    parse: {
-      initialize: async (o) => {
-        parseOptions.push(o);
-      },
-    },
+    parse,
     remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),
     analytics: () => analytics,
     identity: () => identity,
@@ -185,7 +182,8 @@ export function memoryPlatform(
     files,
     packageInfo,
     device,
-    parseOptions,
+    parse,
+    parseOptions: parse.initializedWith,
     splash,
     orientation,
     realtimeDatabase,

@@ -123,7 +123,7 @@ describe('start-up failures', () => {
     [
       'the Parse client',
       (m: ReturnType<typeof memoryPlatform>) =>
-        (m.services.parse = { initialize: () => Promise.reject(new Error('bad id')) }),
+        (m.services.parse.initialize = () => Promise.reject(new Error('bad id'))),
       'Connect to the Parse server',
     ],
   ])(

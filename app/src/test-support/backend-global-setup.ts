@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -8,6 +8,9 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** A back end of this test run, on a free loopback port with a data folder of its own. */
     backendUrl: string;
+    /** The Parse keys that back end generated for its app. */
+    parseApplicationId: string;
+    parseClientKey: string;
   }
 }
 
@@ -41,6 +44,9 @@ export default async function setup(project: TestProject) {
   const url = await waitForAddress(server);
   server.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[back end] ${chunk}`));
   project.provide('backendUrl', url);
+  const secrets = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+  project.provide('parseApplicationId', process.env.ZARVEL_PARSE_APP_ID || secrets.parseApplicationId);
+  project.provide('parseClientKey', process.env.ZARVEL_PARSE_CLIENT_KEY || secrets.parseClientKey);
   return async () => {
     if (server.exitCode === null) {
       server.kill('SIGTERM');

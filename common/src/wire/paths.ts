@@ -22,13 +22,6 @@ export const apiPaths = {
   /** Followed by "/<asset id>". */
   cloudKitAssets: '/api/cloudkit/assets',
   devCloudKitRecords: '/api/dev/cloudkit/records',
-  /** Parse Server's REST API. */
-  parse: '/parse',
-  /** The CloudKit web services' root: "/database/1/<container>/<environment>/public/records/query" follows. */
-  cloudKit: '/api/cloudkit',
-  /** Followed by "/<asset id>". */
-  cloudKitAssets: '/api/cloudkit/assets',
-  devCloudKitRecords: '/api/dev/cloudkit/records',
   authSendVerificationCode: '/api/auth/send-verification-code',
   authSignInWithPhone: '/api/auth/sign-in-with-phone',
   authSendSignInLink: '/api/auth/send-sign-in-link',
