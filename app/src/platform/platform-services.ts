@@ -7,6 +7,8 @@ import { getCloudApp } from './cloud/cloud-app';
 import { type CloudIdentity, ManualIdentity } from './cloud/cloud-identity';
 import { CloudSocket } from './cloud/cloud-socket';
 import { CapacitorDeviceInfo } from './device/capacitor-device-info';
+import { backendDocumentDatabase, memoryDocumentDatabases } from './docdb/docdb-adapters';
+import type { DocumentDatabase } from './docdb/document-database';
 import type { DeviceInfo, DeviceInfoPort } from './device/device-info-port';
 import { isNativePlatform } from './device/runtime-platform';
 import { CapacitorFiles } from './files/capacitor-files';
@@ -54,6 +56,8 @@ export interface PlatformServices {
   identity(): CloudIdentity;
   /** The one WebSocket to the back end, shared by every live listener. */
   cloudSocket(): CloudSocket;
+  /** The document database of the default cloud app, in the shape of a Firestore client. */
+  docdb(): DocumentDatabase;
   /** Sign-in and the signed-in user; on a device it is also the identity. */
   auth(): AuthPort;
   /** The cloud's callable functions. */
@@ -99,6 +103,13 @@ export function devicePlatform(): PlatformServices {
     analytics: lazy(() => new BackendAnalytics(getCloudApp())),
     identity: auth,
     cloudSocket: lazy(() => new CloudSocket(getCloudApp().options.backendUrl)),
+    docdb: lazy(() =>
+      backendDocumentDatabase(
+        getCloudApp().options.backendUrl,
+        platform().identity(),
+        platform().cloudSocket(),
+      ),
+    ),
     auth,
     functions: lazy(() => new BackendFunctions(getCloudApp(), platform().identity())),
     realtimeDatabase: lazy(
@@ -135,6 +146,7 @@ export function memoryPlatform(
   };
   const parse = new MemoryParse();
   const identity = new ManualIdentity();
+  const docdb = memoryDocumentDatabases(identity);
   const authBackend = new MemoryAuthBackend();
   const auth = lazy(() => memoryAuth(preferences, rest.secureStore, identity, authBackend));
   const functions = new MemoryFunctions(identity);
@@ -164,6 +176,7 @@ export function memoryPlatform(
     remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),
     analytics: () => analytics,
     identity: () => identity,
+    docdb: () => docdb.client,
     auth,
     functions: () => functions,
     realtimeDatabase: () => realtimeDatabase,
@@ -174,6 +187,8 @@ export function memoryPlatform(
   };
   return {
     services,
+    /** The in-memory document database as server code sees it, to seed data the rules keep from clients. */
+    docdbAsServer: docdb.server,
     preferences,
     authBackend,
     functions,

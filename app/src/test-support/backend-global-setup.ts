@@ -39,7 +39,14 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvel-app-tests-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, ZARVEL_DATA_DIR: dataDir, PORT: '0', ZARVEL_APP_DIST: join(dataDir, 'no-dist') },
+    env: {
+      ...process.env,
+      ZARVEL_DATA_DIR: dataDir,
+      PORT: '0',
+      ZARVEL_APP_DIST: join(dataDir, 'no-dist'),
+      // Tests sign in with tokens from the test-token endpoints.
+      ZARVEL_TEST_ENDPOINTS: '1',
+    },
   });
   const url = await waitForAddress(server);
   server.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[back end] ${chunk}`));

@@ -1,3 +1,4 @@
+import { docDbRules, docDbTestRules } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { html } from '../../http/html';
@@ -17,13 +18,15 @@ declare module 'fastify' {
 }
 
 const docdbPlugin: FastifyPluginAsync = async (app) => {
+  const testEndpoints = testEndpointsEnabled();
   const service = await DocDbService.open(app.db, {
+    rules: testEndpoints ? docDbTestRules : docDbRules,
     onError: (error) => app.log.error({ err: error }, 'document listeners failed'),
   });
   app.decorate('docdb', service);
   registerDocDbRoutes(app, service);
   registerDocDbChannels(app.socketHub, service);
-  if (testEndpointsEnabled()) registerTestTokenRoute(app);
+  if (testEndpoints) registerTestTokenRoute(app);
 
   app.devPage.addSection({
     id: 'docdb',
