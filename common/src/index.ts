@@ -10,3 +10,4 @@ export * from './wire/socket';
 export * from './wire/auth';
 export * from './wire/email-link';
 export * from './wire/functions';
+export * from './wire/cloudkit';

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
 import analytics from './services/analytics';
+import cloudkit from './services/cloudkit';
 import auth from './services/auth';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
@@ -56,6 +57,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(identity);
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
+  await app.register(cloudkit);
   await app.register(auth);
   await app.register(functions);
   await app.register(parse);
