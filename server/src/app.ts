@@ -3,14 +3,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
 import analytics from './services/analytics';
-import cloudkit from './services/cloudkit';
 import auth from './services/auth';
+import cloudkit from './services/cloudkit';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
 import functions from './services/functions';
 import identity from './services/identity';
-import parse from './services/parse';
 import outages from './services/outages';
+import parse from './services/parse';
+import push from './services/push';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
 import socketHub from './services/socket-hub';
@@ -63,6 +64,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(parse);
   await app.register(rtdb);
   await app.register(storage);
+  await app.register(push);
   await app.register(docdb);
   await app.register(outages);
 

@@ -7,10 +7,10 @@ import { getCloudApp } from './cloud/cloud-app';
 import { type CloudIdentity, ManualIdentity } from './cloud/cloud-identity';
 import { CloudSocket } from './cloud/cloud-socket';
 import { CapacitorDeviceInfo } from './device/capacitor-device-info';
-import { backendDocumentDatabase, memoryDocumentDatabases } from './docdb/docdb-adapters';
-import type { DocumentDatabase } from './docdb/document-database';
 import type { DeviceInfo, DeviceInfoPort } from './device/device-info-port';
 import { isNativePlatform } from './device/runtime-platform';
+import { backendDocumentDatabase, memoryDocumentDatabases } from './docdb/docdb-adapters';
+import type { DocumentDatabase } from './docdb/document-database';
 import { CapacitorFiles } from './files/capacitor-files';
 import type { FilesPort } from './files/files-port';
 import { MemoryFiles } from './files/memory-files';
@@ -27,6 +27,11 @@ import { CapacitorPreferences } from './preferences/capacitor-preferences';
 import { MemoryPreferences } from './preferences/memory-preferences';
 import type { PreferencesPort } from './preferences/preferences-port';
 import { PrefixedPreferences } from './preferences/prefixed-preferences';
+import { BackendPushTransport } from './push/backend-push';
+import { MemoryPushMessaging, MemoryPushServer } from './push/memory-push';
+import { requestNotificationPermission } from './push/notification-permission';
+import { PushClient } from './push/push-client';
+import type { PushMessaging } from './push/push-port';
 import { backendRemoteConfig, MemoryRemoteConfigServer } from './remote-config/remote-config-adapters';
 import { RemoteConfigClient } from './remote-config/remote-config-client';
 import type { RemoteConfigPort } from './remote-config/remote-config-port';
@@ -66,6 +71,8 @@ export interface PlatformServices {
   realtimeDatabase(): RealtimeDatabase;
   /** File storage of the default cloud app's bucket. */
   storage(): CloudStorage;
+  /** Push messages to this device. */
+  messaging(): PushMessaging;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -116,6 +123,15 @@ export function devicePlatform(): PlatformServices {
       () => new BackendRealtimeDatabase(getCloudApp(), platform().identity(), platform().cloudSocket()),
     ),
     storage: lazy(() => new BackendStorage(getCloudApp(), platform().identity())),
+    messaging: lazy(
+      () =>
+        new PushClient(
+          new BackendPushTransport(getCloudApp(), platform().identity(), platform().cloudSocket()),
+          new PrefixedPreferences(new CapacitorPreferences(), 'push'),
+          platform().identity(),
+          requestNotificationPermission,
+        ),
+    ),
   };
 }
 
@@ -152,6 +168,9 @@ export function memoryPlatform(
   const functions = new MemoryFunctions(identity);
   const realtimeDatabase = new MemoryRealtimeDatabase(identity);
   const storage = new MemoryStorage(identity);
+  const pushServer = new MemoryPushServer();
+  const pushPreferences = new PrefixedPreferences(preferences, 'push');
+  const messaging = new MemoryPushMessaging(pushServer, pushPreferences, identity);
   const splash = { held: false };
   const orientation = { lockedPortrait: false };
   const services: PlatformServices = {
@@ -181,6 +200,7 @@ export function memoryPlatform(
     functions: () => functions,
     realtimeDatabase: () => realtimeDatabase,
     storage: () => storage,
+    messaging: () => messaging,
     cloudSocket: () => {
       throw new Error('The in-memory platform has no back end; its twins need no socket');
     },
@@ -203,6 +223,8 @@ export function memoryPlatform(
     orientation,
     realtimeDatabase,
     storage,
+    pushServer,
+    messaging,
   };
 }
 
