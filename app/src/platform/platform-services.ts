@@ -6,6 +6,9 @@ import { MemoryAuthBackend } from './auth/memory-auth-backend';
 import { getCloudApp } from './cloud/cloud-app';
 import { type CloudIdentity, ManualIdentity } from './cloud/cloud-identity';
 import { CloudSocket } from './cloud/cloud-socket';
+import { CloudKitClient } from './cloudkit/cloudkit-client';
+import type { CloudKitPort } from './cloudkit/cloudkit-port';
+import { MemoryCloudKit } from './cloudkit/memory-cloudkit';
 import { CapacitorDeviceInfo } from './device/capacitor-device-info';
 import type { DeviceInfo, DeviceInfoPort } from './device/device-info-port';
 import { isNativePlatform } from './device/runtime-platform';
@@ -61,6 +64,8 @@ export interface PlatformServices {
   identity(): CloudIdentity;
   /** The one WebSocket to the back end, shared by every live listener. */
   cloudSocket(): CloudSocket;
+  /** CloudKit web services' public database, served by the back end. */
+  cloudKit(): CloudKitPort;
   /** The document database of the default cloud app, in the shape of a Firestore client. */
   docdb(): DocumentDatabase;
   /** Sign-in and the signed-in user; on a device it is also the identity. */
@@ -110,6 +115,14 @@ export function devicePlatform(): PlatformServices {
     analytics: lazy(() => new BackendAnalytics(getCloudApp())),
     identity: auth,
     cloudSocket: lazy(() => new CloudSocket(getCloudApp().options.backendUrl)),
+    cloudKit: lazy(
+      () =>
+        new CloudKitClient({
+          baseUrl: `${getCloudApp().options.backendUrl}/api/cloudkit`,
+          container: 'iCloud.com.zarvel',
+          environment: 'production',
+        }),
+    ),
     docdb: lazy(() =>
       backendDocumentDatabase(
         getCloudApp().options.backendUrl,
@@ -161,6 +174,7 @@ export function memoryPlatform(
     ...options.device,
   };
   const parse = new MemoryParse();
+  const cloudKit = new MemoryCloudKit();
   const identity = new ManualIdentity();
   const docdb = memoryDocumentDatabases(identity);
   const authBackend = new MemoryAuthBackend();
@@ -195,6 +209,7 @@ export function memoryPlatform(
     remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),
     analytics: () => analytics,
     identity: () => identity,
+    cloudKit: () => cloudKit,
     docdb: () => docdb.client,
     auth,
     functions: () => functions,
@@ -219,6 +234,7 @@ export function memoryPlatform(
     device,
     parse,
     parseOptions: parse.initializedWith,
+    cloudKit,
     splash,
     orientation,
     realtimeDatabase,
