@@ -1,9 +1,16 @@
 import { FirestoreDatabase as MainFirestoreDatabase } from './account/firestore-database';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
+import { FirestoreService } from './carpool/data/firestore-service';
 import { locator } from './shell/locator';
 
 /** Fills the locator with the long-lived services; each is made at its first lookup. */
 export function setupLocator(): void {
-  locator.registerLazySingleton(CarpoolFirestoreDatabase, () => new CarpoolFirestoreDatabase());
-  locator.registerLazySingleton(MainFirestoreDatabase, () => new MainFirestoreDatabase());
+  locator.registerLazySingleton(
+    CarpoolFirestoreDatabase,
+    () => new CarpoolFirestoreDatabase(FirestoreService.instance),
+  );
+  locator.registerLazySingleton(
+    MainFirestoreDatabase,
+    () => new MainFirestoreDatabase(FirestoreService.instance),
+  );
 }

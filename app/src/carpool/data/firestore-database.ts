@@ -1,9 +1,32 @@
+import { type DocumentData, type DocumentReference, type DocumentSnapshot, doc } from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
 import { appVersionText, type EventData, logAppEvent } from '../../shell/analytics-event';
 import { CarpoolUser } from './carpool-user';
+import { FirestorePath } from './firestore-path';
+import { FirestoreService } from './firestore-service';
 
 /** The carpool module's access to the document database, its analytics and error reports. */
 export class FirestoreDatabase {
+  constructor(private readonly service: FirestoreService = FirestoreService.instance) {}
+
+  /** A new id for a document of `collection`; nothing is written. */
+  static generateRandomDocumentId(collection: string): string {
+    return doc(FirestoreService.instance.getCollection(collection)).id;
+  }
+
+  getUser(uid: string): Promise<DocumentSnapshot> {
+    return this.service.getData(FirestorePath.user(uid));
+  }
+
+  getUserReference(uid: string): DocumentReference {
+    return this.service.getDocument(FirestorePath.user(uid));
+  }
+
+  /** Merges `map` into the user's document, stamping it as FirestoreService does. */
+  setUser(uid: string, map: DocumentData): Promise<void> {
+    return this.service.setData(map, FirestorePath.user(uid));
+  }
+
   static logEvent(name: string, data: EventData = {}): Promise<void> {
     return logAppEvent(name, data, CarpoolUser.currentCarpoolUser?.id ?? '');
   }

@@ -1,0 +1,6 @@
+/** The paths of the documents the carpool module reads and writes. */
+export class FirestorePath {
+  static user(uid: string): string {
+    return `Users/${uid}`;
+  }
+}
