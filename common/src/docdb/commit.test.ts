@@ -99,6 +99,19 @@ describe('access rules in a commit', () => {
     expect(() => plan({ writes: [{ type: 'delete', path: 'Users/u1' }] }, null)).toThrow(/not signed in/);
   });
 
+  it('judges access before preconditions and reads, so a refusal tells nothing of the document', () => {
+    const cases: DocCommit[] = [
+      { writes: [{ type: 'update', path: 'Users/ghost', fields: [{ path: ['a'], value: 1 }] }] },
+      { writes: [{ type: 'set', path: 'Users/u1', data: {}, precondition: { exists: false } }] },
+      { writes: [], reads: [{ path: 'Users/u1', version: 0 }] },
+    ];
+    for (const request of cases) {
+      expect(() => plan(request, 'u2'), JSON.stringify(request)).toThrow(
+        expect.objectContaining({ code: 'permission-denied' }),
+      );
+    }
+  });
+
   it('refuses the whole commit when one write is refused', () => {
     const request: DocCommit = {
       writes: [

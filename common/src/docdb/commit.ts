@@ -72,27 +72,41 @@ export function planDocCommit(
   context: DocCommitContext,
 ): Map<string, StoredDocument | null> {
   checkDocCommit(request);
+  const { access } = context;
+  // Access is judged before anything else, so a refused caller learns nothing of a document,
+  // not even whether it exists.
   for (const read of request.reads ?? []) {
-    const now = context.current.get(read.path)?.version ?? 0;
-    if (now !== read.version)
+    const doc = context.current.get(read.path) ?? null;
+    access?.rules.authorize({
+      op: 'get',
+      path: read.path,
+      uid: access.uid,
+      existing: doc?.data ?? null,
+      incoming: null,
+    });
+    if ((doc?.version ?? 0) !== read.version)
       throw new DocDbError('aborted', `Transaction aborted: ${read.path} changed after it was read`);
   }
   const state = new Map<string, StoredDocument | null>();
   const docAt = (path: string) => (state.has(path) ? state.get(path)! : (context.current.get(path) ?? null));
   for (const write of request.writes) {
     const before = docAt(write.path);
-    checkPrecondition(write, before);
-    const data = applyDocWrite(before?.data ?? null, write, context.serverTime);
-    if (context.access) {
-      const op = write.type === 'delete' ? 'delete' : before ? 'update' : 'create';
-      context.access.rules.authorize({
+    // An update of a missing document leaves nothing; the precondition check below says so.
+    const data =
+      write.type === 'update' && !before
+        ? null
+        : applyDocWrite(before?.data ?? null, write, context.serverTime);
+    if (access) {
+      const op = write.type === 'delete' ? 'delete' : before || write.type === 'update' ? 'update' : 'create';
+      access.rules.authorize({
         op,
         path: write.path,
-        uid: context.access.uid,
+        uid: access.uid,
         existing: before?.data ?? null,
         incoming: data,
       });
     }
+    checkPrecondition(write, before);
     state.set(
       write.path,
       data === null

@@ -8,13 +8,12 @@ import {
   encodeDocQuery,
   encodeDocWrite,
 } from '@zarvel/common';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs } from '../../testing/temp-dirs';
 import { DocDbService } from './docdb-service';
 import { startDocDbTestApp } from './docdb-test-app';
-import { registerTestTokenRoute, testEndpointsEnabled } from './test-token';
 
 let db: Database;
 let server: { app: FastifyInstance };
@@ -313,24 +312,31 @@ describe('listeners', () => {
   });
 });
 
-describe('the test-token endpoint', () => {
-  it('is missing unless ZARVEL_TEST_ENDPOINTS=1', async () => {
-    expect((await call(apiPaths.devTestToken, { uid: 'u1' })).status).toBe(404);
-    expect(testEndpointsEnabled({ ZARVEL_TEST_ENDPOINTS: '1' })).toBe(true);
-    expect(testEndpointsEnabled({ ZARVEL_TEST_ENDPOINTS: 'true' })).toBe(false);
-  });
+describe('with ZARVEL_TEST_ENDPOINTS=1', () => {
+  it('issues test tokens and opens the contract tests’ collection, which are missing otherwise', async () => {
+    const withEndpoints = await startDocDbTestApp(db, { ZARVEL_TEST_ENDPOINTS: '1' });
+    try {
+      const issue = (body: object) =>
+        withEndpoints.inject({ method: 'POST', url: apiPaths.devTestToken, payload: body });
+      const { idToken } = (await issue({ uid: 'tester' })).json() as { idToken: string };
+      expect(await withEndpoints.identity.verifyIdToken(idToken)).toMatchObject({
+        uid: 'tester',
+        provider: 'test',
+      });
+      for (const uid of ['a/b', '', 7]) expect((await issue({ uid })).statusCode).toBe(400);
 
-  it('issues tokens that sign in, for usable uids only', async () => {
-    const app = Fastify();
-    app.decorate('identity', server.app.identity);
-    registerTestTokenRoute(app);
-    const issue = (body: object) => app.inject({ method: 'POST', url: apiPaths.devTestToken, payload: body });
-    const { idToken } = (await issue({ uid: 'tester' })).json() as { idToken: string };
-    expect(await server.app.identity.verifyIdToken(idToken)).toMatchObject({
-      uid: 'tester',
-      provider: 'test',
-    });
-    for (const uid of ['a/b', '', 7]) expect((await issue({ uid })).statusCode).toBe(400);
-    await app.close();
+      const write = { writes: [setWrite('ContractTests/tester/Items/i1', { n: 1 })] };
+      const committed = await withEndpoints.inject({
+        method: 'POST',
+        url: apiPaths.docdbCommit,
+        headers: { authorization: `Bearer ${idToken}` },
+        payload: write,
+      });
+      expect(committed.statusCode).toBe(200);
+      expect((await call(apiPaths.devTestToken, { uid: 'u1' })).status).toBe(404);
+      expect((await call(apiPaths.docdbCommit, write, 'tester')).status).toBe(403);
+    } finally {
+      await withEndpoints.close();
+    }
   });
 });

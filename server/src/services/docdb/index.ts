@@ -5,7 +5,7 @@ import { html } from '../../http/html';
 import { registerDocDbChannels } from './channels';
 import { DocDbService } from './docdb-service';
 import { registerDocDbRoutes } from './routes';
-import { registerTestTokenRoute, testEndpointsEnabled } from './test-token';
+import { registerTestTokenRoute } from './test-token';
 
 export type { ClientAccess, CommitResult } from './docdb-service';
 export { DocDbService } from './docdb-service';
@@ -18,7 +18,7 @@ declare module 'fastify' {
 }
 
 const docdbPlugin: FastifyPluginAsync = async (app) => {
-  const testEndpoints = testEndpointsEnabled();
+  const { testEndpoints } = app.settings;
   const service = await DocDbService.open(app.db, {
     rules: testEndpoints ? docDbTestRules : docDbRules,
     onError: (error) => app.log.error({ err: error }, 'document listeners failed'),

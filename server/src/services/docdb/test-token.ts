@@ -17,5 +17,6 @@ export function registerTestTokenRoute(app: FastifyInstance): void {
   });
 }
 
+/** Prefer `app.settings.testEndpoints`, which test servers set from their own environment. */
 export const testEndpointsEnabled = (env: NodeJS.ProcessEnv = process.env) =>
   env.ZARVEL_TEST_ENDPOINTS === '1';
