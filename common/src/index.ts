@@ -1,4 +1,5 @@
 export * from './docdb';
+export * from './links';
 export * from './push';
 export * from './rtdb';
 export * from './storage';

@@ -9,6 +9,7 @@ import devPage from './services/dev-page';
 import docdb from './services/docdb';
 import functions from './services/functions';
 import identity from './services/identity';
+import links from './services/links';
 import outages from './services/outages';
 import parse from './services/parse';
 import push from './services/push';
@@ -65,6 +66,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(rtdb);
   await app.register(storage);
   await app.register(push);
+  await app.register(links);
   await app.register(docdb);
   await app.register(outages);
 

@@ -21,6 +21,10 @@ import { BackendFunctions } from './functions/backend-functions';
 import type { FunctionsPort } from './functions/functions-port';
 import { MemoryFunctions } from './functions/memory-functions';
 import { KeyValueStore } from './key-value/key-value-store';
+import { BackendDynamicLinks } from './links/backend-links';
+import { capacitorLaunchLinks, webLaunchLinks } from './links/launch-links';
+import type { DynamicLinks } from './links/links-port';
+import { MemoryDynamicLinks } from './links/memory-links';
 import { CapacitorOrientation, type OrientationPort } from './orientation/orientation';
 import { CapacitorPackageInfo, SettingsPackageInfo } from './package-info/package-info-adapters';
 import type { PackageInfo, PackageInfoPort } from './package-info/package-info-port';
@@ -78,6 +82,8 @@ export interface PlatformServices {
   storage(): CloudStorage;
   /** Push messages to this device. */
   messaging(): PushMessaging;
+  /** Short links, and the links that open the app. */
+  dynamicLinks(): DynamicLinks;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -145,6 +151,14 @@ export function devicePlatform(): PlatformServices {
           requestNotificationPermission,
         ),
     ),
+    dynamicLinks: lazy(
+      () =>
+        new BackendDynamicLinks(
+          getCloudApp(),
+          platform().identity(),
+          isNativePlatform() ? capacitorLaunchLinks() : webLaunchLinks(),
+        ),
+    ),
   };
 }
 
@@ -185,6 +199,7 @@ export function memoryPlatform(
   const pushServer = new MemoryPushServer();
   const pushPreferences = new PrefixedPreferences(preferences, 'push');
   const messaging = new MemoryPushMessaging(pushServer, pushPreferences, identity);
+  const dynamicLinks = new MemoryDynamicLinks();
   const splash = { held: false };
   const orientation = { lockedPortrait: false };
   const services: PlatformServices = {
@@ -216,6 +231,7 @@ export function memoryPlatform(
     realtimeDatabase: () => realtimeDatabase,
     storage: () => storage,
     messaging: () => messaging,
+    dynamicLinks: () => dynamicLinks,
     cloudSocket: () => {
       throw new Error('The in-memory platform has no back end; its twins need no socket');
     },
@@ -241,6 +257,7 @@ export function memoryPlatform(
     storage,
     pushServer,
     messaging,
+    dynamicLinks,
   };
 }
 

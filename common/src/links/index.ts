@@ -1,0 +1,2 @@
+export * from './short-link';
+export * from './wire';
