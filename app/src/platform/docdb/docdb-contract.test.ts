@@ -280,6 +280,36 @@ describe.each([
       stop();
     });
 
+    it('show quick increments each once, never twice when the server confirms them', async () => {
+      const { items } = await signedIn();
+      const counter = doc(items, 'counter');
+      await setDoc(counter, { count: 1 });
+      const seen = collector<DocumentSnapshot>();
+      const stop = onSnapshot(counter, { includeMetadataChanges: true }, (s) => seen.add(s));
+      await seen.find(() => true);
+      await Promise.all([1, 2, 3].map(() => updateDoc(counter, { count: increment(1) })));
+      await seen.find((s) => s.get('count') === 4 && !s.metadata.hasPendingWrites);
+      await new Promise((r) => setTimeout(r, 100));
+      stop();
+      const counts = seen.items.map((s) => s.get('count') as number);
+      expect(Math.max(...counts)).toBe(4);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    });
+
+    it('drop a refused write from the view again', async () => {
+      const { db, items } = await signedIn();
+      const seen = collector<QuerySnapshot>();
+      const stop = onSnapshot(items, (s) => seen.add(s));
+      await seen.find(() => true);
+      const refused = writeBatch(db)
+        .set(doc(items, 'hopeful'), { n: 1 })
+        .set(doc(db, 'Users', freshUid('stranger')), { n: 1 });
+      await expectRefusal(refused.commit(), 'permission-denied', /Users\/stranger-/);
+      await new Promise((r) => setTimeout(r, 100));
+      stop();
+      expect(seen.items.at(-1)!.empty).toBe(true);
+    });
+
     it('end with permission-denied when the rules refuse them', async () => {
       const { db } = await signedIn();
       const errors = collector<DocDbError>();

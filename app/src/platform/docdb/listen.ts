@@ -28,14 +28,11 @@ export interface SnapshotObserver<S> {
 
 export type Unsubscribe = () => void;
 
-type Args<S> =
-  | [SnapshotObserver<S>]
-  | [(snapshot: S) => void, ((error: DocDbError) => void)?, (() => void)?]
-  | [SnapshotListenOptions, SnapshotObserver<S>]
-  | [SnapshotListenOptions, (snapshot: S) => void, ((error: DocDbError) => void)?, (() => void)?];
+type NextFn<S> = (snapshot: S) => void;
+type ErrorFn = (error: DocDbError) => void;
 
-function observerOf<S>(args: Args<S>): { options: SnapshotListenOptions; observer: SnapshotObserver<S> } {
-  let rest: unknown[] = args;
+function observerOf<S>(args: unknown[]): { options: SnapshotListenOptions; observer: SnapshotObserver<S> } {
+  let rest = args;
   let options: SnapshotListenOptions = {};
   const first = rest[0];
   const isOptions =
@@ -64,14 +61,50 @@ const sameDocument = (a: StoredDocument | null, b: StoredDocument | null) =>
  */
 export function onSnapshot<T = DocumentData>(
   reference: DocumentReference<T>,
-  ...args: Args<DocumentSnapshot<T>>
+  observer: SnapshotObserver<DocumentSnapshot<T>>,
 ): Unsubscribe;
-export function onSnapshot<T = DocumentData>(query: Query<T>, ...args: Args<QuerySnapshot<T>>): Unsubscribe;
-export function onSnapshot<T>(
-  target: DocumentReference<T> | Query<T>,
-  ...args: Args<DocumentSnapshot<T>> | Args<QuerySnapshot<T>>
-): Unsubscribe {
-  const { options, observer } = observerOf(args as Args<unknown>);
+export function onSnapshot<T = DocumentData>(
+  reference: DocumentReference<T>,
+  options: SnapshotListenOptions,
+  observer: SnapshotObserver<DocumentSnapshot<T>>,
+): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
+  reference: DocumentReference<T>,
+  onNext: NextFn<DocumentSnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
+  reference: DocumentReference<T>,
+  options: SnapshotListenOptions,
+  onNext: NextFn<DocumentSnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
+  query: Query<T>,
+  observer: SnapshotObserver<QuerySnapshot<T>>,
+): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
+  query: Query<T>,
+  options: SnapshotListenOptions,
+  observer: SnapshotObserver<QuerySnapshot<T>>,
+): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
+  query: Query<T>,
+  onNext: NextFn<QuerySnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
+  query: Query<T>,
+  options: SnapshotListenOptions,
+  onNext: NextFn<QuerySnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: unknown[]): Unsubscribe {
+  const { options, observer } = observerOf<unknown>(args);
   let stopped = false;
   const error = (e: DocDbError) => {
     if (stopped) return;

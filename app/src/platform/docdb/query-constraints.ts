@@ -114,11 +114,11 @@ function fromSnapshot(spec: DocQuery, snapshot: DocumentSnapshot, fn: string): D
 }
 
 function fromValues(spec: DocQuery, args: unknown[], fn: string): DocValue[] {
+  // Values stand for the order-by fields in turn, the implicit ones (inequality fields, then the
+  // document id) included.
   const order = effectiveOrder(spec);
-  if (args.length === 0 || args.length > Math.max(spec.orderBy.length, 1))
-    throw invalidDocArgument(
-      `${fn}() takes from 1 to ${Math.max(spec.orderBy.length, 1)} values, one per orderBy() before it`,
-    );
+  if (args.length === 0 || args.length > order.length)
+    throw invalidDocArgument(`${fn}() takes from 1 to ${order.length} values, one per order-by field`);
   return args.map((arg, i) =>
     isDocumentId(order[i]!.field) ? documentPathValue(spec, arg, `${fn}()`) : toDocValue(arg, `${fn}()`),
   );

@@ -119,6 +119,8 @@ describe('client access over HTTP', () => {
     await server.app.docdb.set('Rides/r1', { seats: 3, at: new Date(0) });
     await server.app.docdb.update('Rides/r1', { 'stats.views': 1 });
     expect((await server.app.docdb.get('Rides/r1'))?.data).toMatchObject({ seats: 3, stats: { views: 1 } });
+    const devPage = await server.app.inject({ method: 'GET', url: apiPaths.devPage });
+    expect(devPage.body).toContain('<tr><td>Rides</td><td>1</td></tr>');
   });
 });
 
