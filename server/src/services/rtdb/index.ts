@@ -11,7 +11,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { badRequest } from '../../http/errors';
 import { html } from '../../http/html';
-import { testEndpointsEnabled } from '../docdb/test-token';
 import { RtdbService } from './rtdb-service';
 
 export { RtdbService } from './rtdb-service';
@@ -38,7 +37,7 @@ function bodyObject(body: unknown): Record<string, unknown> {
 const rtdbPlugin: FastifyPluginAsync = async (app) => {
   const rules = new RtdbRules(appRtdbRules);
   // Contract tests of the app's client need a node they may write as a client.
-  if (testEndpointsEnabled()) rules.add(rtdbScratchRule);
+  if (app.settings.testEndpoints) rules.add(rtdbScratchRule);
   const service = await RtdbService.open(app.db, rules);
   app.decorate('rtdb', service);
 

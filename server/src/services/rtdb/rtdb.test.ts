@@ -1,5 +1,5 @@
 import { appRtdbRules, RtdbRules, type RtdbValue, rtdbPaths } from '@zarvel/common';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
 import { RtdbService } from './rtdb-service';
@@ -87,9 +87,7 @@ describe('client access over HTTP', () => {
   let server: TestServer;
   let annToken: string;
   beforeAll(async () => {
-    vi.stubEnv('ZARVEL_TEST_ENDPOINTS', '1');
-    server = await startTestServer(db);
-    vi.unstubAllEnvs();
+    server = await startTestServer(db, { ZARVEL_TEST_ENDPOINTS: '1' });
     annToken = (await server.app.identity.issueIdToken({ uid: 'ann', provider: 'test' })).idToken;
     await server.app.rtdb.set('requestsWithTrainIds/2026-01-05/LIRR', { trip1: { riders: 2 } });
   });
@@ -152,9 +150,7 @@ describe('client access over HTTP', () => {
   });
 
   it('keeps the scratch node closed in a deployment without test endpoints', async () => {
-    vi.stubEnv('ZARVEL_TEST_ENDPOINTS', '');
     const plain = await startTestServer(db);
-    vi.unstubAllEnvs();
     const token = (await plain.app.identity.issueIdToken({ uid: 'ann', provider: 'test' })).idToken;
     const response = await plain.app.inject({
       method: 'PUT',
