@@ -13,6 +13,7 @@ import {
   treesEqual,
 } from '@zarvel/common';
 import type { CloudError } from '../cloud/cloud-app';
+import { checkInput } from './rtdb-errors';
 import type { RealtimeDatabase } from './rtdb-port';
 
 /** A place in the tree, as Firebase's `DatabaseReference`. */
@@ -115,11 +116,14 @@ export type CancelCallback = (error: CloudError) => void;
 
 /** Paths are checked here, so a bad key fails where it is written rather than at the back end. */
 export function ref(database: RealtimeDatabase, path = ''): DatabaseReference {
-  return new DatabaseReference(database, parsePath(path));
+  return new DatabaseReference(
+    database,
+    checkInput(() => parsePath(path)),
+  );
 }
 
 export function child(parent: DatabaseReference, path: string): DatabaseReference {
-  return new DatabaseReference(parent.database, [...parent.keys, ...parsePath(path)]);
+  return new DatabaseReference(parent.database, [...parent.keys, ...checkInput(() => parsePath(path))]);
 }
 
 export function set(reference: DatabaseReference, value: unknown): Promise<void> {

@@ -177,6 +177,7 @@ describe.each(fixtures)('realtime database contract (%s)', (_name, make) => {
     const node = ref(db, `testScratch/${await signIn()}/bad`);
     await expect(set(node, { n: Number.NaN })).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(update(node, { 'a.b': 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(() => ref(db, 'testScratch/a#b')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
     expect((await get(node)).exists()).toBe(false);
   });
 });
