@@ -16,7 +16,3 @@ export function registerTestTokenRoute(app: FastifyInstance): void {
     return app.identity.issueIdToken({ uid, provider });
   });
 }
-
-/** Prefer `app.settings.testEndpoints`, which test servers set from their own environment. */
-export const testEndpointsEnabled = (env: NodeJS.ProcessEnv = process.env) =>
-  env.ZARVEL_TEST_ENDPOINTS === '1';
