@@ -42,9 +42,14 @@ export class CloudSocket {
   private authed: Promise<void> = Promise.resolve();
   private resolveAuthed: (() => void) | undefined;
 
+  /**
+   * `freshIdToken` gives a valid token for the signed-in user; a reconnect after a long time
+   * away asks it again rather than resending a token that may have expired meanwhile.
+   */
   constructor(
     private readonly backendUrl: string,
     private readonly factory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike,
+    private readonly freshIdToken?: () => Promise<string | null>,
   ) {}
 
   private get url(): string {
@@ -55,8 +60,16 @@ export class CloudSocket {
     if (this.socket || this.stopped) return;
     const socket = this.factory(this.url);
     this.socket = socket;
-    socket.onopen = () => {
+    socket.onopen = async () => {
       this.retryMs = 500;
+      if (this.freshIdToken) {
+        try {
+          this.idToken = await this.freshIdToken();
+        } catch {
+          // Offline token refresh: the stored token is the best there is; the server says if it has expired.
+        }
+      }
+      if (this.socket !== socket) return;
       this.post({ t: 'auth', idToken: this.idToken });
       for (const [id, l] of this.listeners) this.post({ t: 'sub', id, channel: l.channel, args: l.args });
     };
