@@ -1,0 +1,299 @@
+import type { Database } from 'sql.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs } from '../../testing/temp-dirs';
+import { appStatements, serviceDayRows } from './app-queries';
+import { type BuildOptions, buildScheduleDatabase } from './builder';
+import { openGtfs } from './gtfs-source';
+import { queryRows, sqlite } from './sqlite';
+import { tinyFeed, writeFeed } from './testing/feeds';
+
+afterAll(removeTempDirs);
+
+const now = new Date('2026-12-21T15:00:00Z');
+
+async function build(
+  files: Record<string, string | undefined> = tinyFeed,
+  options: Partial<BuildOptions> = {},
+) {
+  const source = await openGtfs(writeFeed(files));
+  const built = await buildScheduleDatabase(source, { agency: 'TR', calendarShift: 'none', now, ...options });
+  const SQL = await sqlite();
+  return { built, db: new SQL.Database(built.database) };
+}
+
+const columnsOf = (db: Database, table: string) =>
+  queryRows(db, `SELECT name, type FROM pragma_table_info('${table}')`).map((r) => `${r.name} ${r.type}`);
+
+const tripsOn = (db: Database, date: string) => [...new Set(serviceDayRows(db, date).map((r) => r.trip_id))];
+
+describe('building a schedule database', () => {
+  it('has the tables and columns the app reads, the feed extra columns, and the indexes of its queries', async () => {
+    const { db } = await build();
+    const tables = queryRows(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(
+      (r) => r.name,
+    );
+    expect(tables).toEqual([
+      'agency',
+      'calendar',
+      'calendar_dates',
+      'custom_shapes',
+      'routes',
+      'shapes',
+      'stop_times',
+      'stops',
+      'transfers',
+      'trips',
+      'zarvel_build',
+    ]);
+    expect(columnsOf(db, 'stops')).toEqual([
+      'stop_id TEXT',
+      'stop_name TEXT',
+      'stop_lat REAL',
+      'stop_lon REAL',
+      'stop_url TEXT',
+      'wheelchair_boarding INTEGER',
+    ]);
+    expect(columnsOf(db, 'trips')).toEqual([
+      'route_id TEXT',
+      'service_id TEXT',
+      'trip_id TEXT',
+      'trip_headsign TEXT',
+      'trip_short_name TEXT',
+      'direction_id INTEGER',
+      'block_id TEXT',
+      'shape_id TEXT',
+      'peak_offpeak INTEGER',
+    ]);
+    expect(columnsOf(db, 'stop_times')).toEqual([
+      'trip_id TEXT',
+      'arrival_time TEXT',
+      'departure_time TEXT',
+      'stop_id TEXT',
+      'stop_sequence INTEGER',
+      'pickup_type INTEGER',
+      'drop_off_type INTEGER',
+      'track TEXT',
+      'note_id TEXT',
+    ]);
+    expect(columnsOf(db, 'custom_shapes')).toEqual([
+      'route_id TEXT',
+      'shape_pt_lat REAL',
+      'shape_pt_lon REAL',
+      'shape_pt_sequence INTEGER',
+    ]);
+    const indexes = queryRows(db, "SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index'").map((r) =>
+      String(r.sql).replace(/^CREATE (UNIQUE )?INDEX "[^"]+" ON /, '$1'),
+    );
+    expect(indexes).toEqual(
+      expect.arrayContaining([
+        '"trips" ("service_id")',
+        '"stop_times" ("trip_id", "stop_sequence")',
+        '"calendar_dates" ("date")',
+        '"calendar" ("service_id")',
+        'UNIQUE "trips" ("trip_id")',
+        'UNIQUE "stops" ("stop_id")',
+        '"shapes" ("shape_id", "shape_pt_sequence")',
+      ]),
+    );
+  });
+
+  it('stores values as the app reads them: numbers as numbers, empty as NULL, times padded, empty times kept', async () => {
+    const { db } = await build();
+    expect(queryRows(db, appStatements.stops)).toEqual([
+      { stop_id: 'A', stop_name: 'Alpha', stop_lat: 40.7, stop_lon: -73.9 },
+      { stop_id: 'B', stop_name: 'Beta, "North"', stop_lat: 40.71, stop_lon: -73.91 },
+      { stop_id: 'C', stop_name: 'Gamma', stop_lat: 40.72, stop_lon: -73.92 },
+    ]);
+    expect(queryRows(db, "SELECT * FROM stop_times WHERE trip_id = 'T1' ORDER BY stop_sequence")).toEqual([
+      {
+        trip_id: 'T1',
+        arrival_time: '07:00:00',
+        departure_time: '07:00:00',
+        stop_id: 'A',
+        stop_sequence: 1,
+        pickup_type: 0,
+        drop_off_type: null,
+        track: '1',
+        note_id: null,
+      },
+      {
+        trip_id: 'T1',
+        arrival_time: '07:10:00',
+        departure_time: '07:11:00',
+        stop_id: 'B',
+        stop_sequence: 2,
+        pickup_type: null,
+        drop_off_type: null,
+        track: '2',
+        note_id: 'R',
+      },
+      {
+        trip_id: 'T1',
+        arrival_time: '07:20:00',
+        departure_time: '',
+        stop_id: 'C',
+        stop_sequence: 3,
+        pickup_type: null,
+        drop_off_type: 1,
+        track: null,
+        note_id: null,
+      },
+    ]);
+    expect(queryRows(db, appStatements.blockId, ['T1'])).toEqual([{ block_id: 'B1' }]);
+    expect(queryRows(db, appStatements.peakOffPeak, ['T1'])).toEqual([{ peak_offpeak: 1 }]);
+    expect(queryRows(db, appStatements.stopUrl, ['A'])).toEqual([{ stop_url: 'https://rail.example/a' }]);
+    expect(queryRows(db, appStatements.transfers)).toEqual([
+      { from_stop_id: 'B', to_stop_id: 'B', transfer_type: 2, min_transfer_time: 240 },
+    ]);
+    expect(queryRows(db, appStatements.shapePoints, ['SH1']).map((r) => r.shape_pt_sequence)).toEqual([1, 2]);
+    expect(queryRows(db, appStatements.hasCustomShapes)).toEqual([]);
+  });
+
+  it('answers the app day query by calendar and calendar_dates, and its next-day query by departure', async () => {
+    const { db } = await build();
+    expect(tripsOn(db, '20261221')).toEqual(['T1']); // Monday
+    expect(tripsOn(db, '20261224')).toEqual(['T1', 'T2']); // Thursday, Saturday service added
+    expect(tripsOn(db, '20261225')).toEqual([]); // Friday, weekday service removed
+    expect(tripsOn(db, '20261226')).toEqual(['T2']); // Saturday
+    expect(tripsOn(db, '20270104')).toEqual([]); // after the calendar
+    expect(serviceDayRows(db, '20261221', '07:05:00').map((r) => r.stop_id)).toEqual(['A', 'C']);
+  });
+
+  it('creates the columns the app selects even when the feed lacks them', async () => {
+    const { db } = await build({
+      ...tinyFeed,
+      'trips.txt': 'route_id,service_id,trip_id\nR1,WK,T1\nR1,SAT,T2\n',
+      'stop_times.txt':
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,07:00:00,07:00:00,A,1\n',
+      'transfers.txt': undefined,
+      'shapes.txt': undefined,
+    });
+    expect(queryRows(db, appStatements.trips)[0]).toEqual({
+      trip_id: 'T1',
+      route_id: 'R1',
+      trip_headsign: null,
+      trip_short_name: null,
+      direction_id: null,
+    });
+    expect(queryRows(db, appStatements.firstTrip)[0]).toMatchObject({
+      block_id: null,
+      shape_id: null,
+      peak_offpeak: null,
+    });
+    expect(queryRows(db, 'SELECT note_id, pickup_type, drop_off_type FROM stop_times')).toEqual([
+      { note_id: null, pickup_type: null, drop_off_type: null },
+    ]);
+    expect(queryRows(db, 'SELECT COUNT(*) AS n FROM transfers')).toEqual([{ n: 0 }]);
+  });
+
+  it('notes how it was built and reports the agency and the row counts', async () => {
+    const { db, built } = await build(tinyFeed, { notes: { source: 'tiny.zip' } });
+    const notes = Object.fromEntries(
+      queryRows(db, 'SELECT key, value FROM zarvel_build').map((r) => [r.key, r.value]),
+    );
+    expect(notes).toMatchObject({
+      agency: 'TR',
+      source: 'tiny.zip',
+      built_at: now.toISOString(),
+      calendar_shift: 'none',
+      calendar_shift_weeks: '0',
+      feed_last_service_date: '20261231',
+      last_service_date: '20261231',
+    });
+    expect(built).toMatchObject({
+      builtAt: now.getTime(),
+      agencyName: 'Test Rail',
+      agencyUrl: 'https://rail.example',
+      timeZone: 'America/New_York',
+      rows: {
+        agency: 1,
+        stops: 3,
+        routes: 1,
+        trips: 2,
+        stop_times: 5,
+        calendar: 2,
+        calendar_dates: 2,
+        transfers: 1,
+        shapes: 2,
+      },
+    });
+  });
+
+  const broken: [string, Record<string, string | undefined>, RegExp][] = [
+    ['a feed without trips.txt', { 'trips.txt': undefined }, /has no trips\.txt/],
+    [
+      'a feed without calendars',
+      { 'calendar.txt': undefined, 'calendar_dates.txt': undefined },
+      /neither calendar\.txt nor calendar_dates\.txt/,
+    ],
+    [
+      'a missing column',
+      { 'stops.txt': 'stop_id,stop_name,stop_lon\nA,Alpha,1\n' },
+      /stops\.txt has no column "stop_lat"/,
+    ],
+    [
+      'a coordinate that is not a number',
+      { 'stops.txt': 'stop_id,stop_name,stop_lat,stop_lon\nA,Alpha,north,1\n' },
+      /stops\.txt, row 1: stop_lat "north" is not a number/,
+    ],
+    [
+      'a time that is not a time',
+      { 'stop_times.txt': 'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,7h,7h,A,1\n' },
+      /stop_times\.txt, row 1: arrival_time "7h" is not a time/,
+    ],
+    [
+      'an empty key',
+      { 'trips.txt': 'route_id,service_id,trip_id\nR1,WK,\n' },
+      /trips\.txt, row 1: trip_id is empty/,
+    ],
+    [
+      'a date that does not exist',
+      { 'calendar_dates.txt': 'service_id,date,exception_type\nWK,20261231,1\nWK,20260230,1\n' },
+      /calendar_dates\.txt, row 2: date "20260230" is not a date/,
+    ],
+    [
+      'a stop time at an unknown stop',
+      {
+        'stop_times.txt':
+          'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,07:00:00,07:00:00,Z,1\n',
+      },
+      /stop_times: stop_id "Z" names no row of stops/,
+    ],
+    [
+      'a stop time of an unknown trip',
+      {
+        'stop_times.txt':
+          'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT9,07:00:00,07:00:00,A,1\n',
+      },
+      /stop_times: trip_id "T9" names no row of trips/,
+    ],
+    [
+      'a stop listed twice',
+      { 'stops.txt': 'stop_id,stop_name,stop_lat,stop_lon\nA,Alpha,1,1\nA,Again,2,2\n' },
+      /stops: stop_id "A" appears in more than one row/,
+    ],
+    [
+      'a route colour that is not hex',
+      { 'routes.txt': 'route_id,route_type,route_color\nR1,2,green\n' },
+      /route R1 has route_color "green"/,
+    ],
+    [
+      'an unknown time zone',
+      { 'agency.txt': 'agency_name,agency_url,agency_timezone\nT,x,Mars/Olympus\n' },
+      /"Mars\/Olympus" is not a known time zone/,
+    ],
+    [
+      'an agency file without rows',
+      { 'agency.txt': 'agency_name,agency_url,agency_timezone\n' },
+      /agency\.txt has no rows/,
+    ],
+    [
+      'a column named twice',
+      { 'routes.txt': 'route_id,route_type,route_id\nR1,2,R2\n' },
+      /"route_id" appears twice/,
+    ],
+  ];
+  it.each(broken)('refuses %s, naming the file and what is wrong', async (_case, change, message) => {
+    await expect(build({ ...tinyFeed, ...change })).rejects.toThrow(message);
+  });
+});
