@@ -8,7 +8,7 @@ import {
 import { badRequest, HttpError } from '../../http/errors';
 import type { Secrets } from '../../settings';
 import { SerialQueue } from '../../storage/serial-queue';
-import { parseFetchRequest, parseParameters, parsePatch } from './parameters';
+import { keyProblem, parseFetchRequest, parseParameters, parsePatch } from './parameters';
 import { type RemoteConfigFile, RemoteConfigFileError } from './remote-config-file';
 
 /** Parameters that carry this deployment's secrets; served, but never written into the file. */
@@ -29,9 +29,13 @@ export function templateVersion(entries: Record<string, string>): string {
   return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 20);
 }
 
+/** Entries another service serves, such as values derived from its own data; read at every fetch. */
+export type RemoteConfigSource = () => Record<string, string> | Promise<Record<string, string>>;
+
 export class RemoteConfigService {
   readonly #file: RemoteConfigFile;
   readonly #deployment: Record<string, string>;
+  readonly #sources: RemoteConfigSource[] = [];
   readonly #writes = new SerialQueue();
 
   constructor(file: RemoteConfigFile, secrets: Secrets) {
@@ -49,10 +53,21 @@ export class RemoteConfigService {
     return { parameters: document.parameters };
   }
 
-  /** What a fetch serves: the deployment's values overlaid by the file's, all as text. */
+  /** Adds entries to every fetch; the deployment's values and the file's override them. */
+  addSource(source: RemoteConfigSource): void {
+    this.#sources.push(source);
+  }
+
+  /** What a fetch serves: the services' entries, then the deployment's values, then the file's, all as text. */
   async entries(): Promise<Record<string, string>> {
     const { parameters } = await this.#file.read();
-    const entries: Record<string, string> = { ...this.#deployment };
+    const entries: Record<string, string> = {};
+    for (const source of this.#sources) {
+      for (const [key, value] of Object.entries(await source())) {
+        if (keyProblem(key) === undefined) entries[key] = value;
+      }
+    }
+    Object.assign(entries, this.#deployment);
     for (const [key, value] of Object.entries(parameters)) entries[key] = remoteConfigValueText(value);
     return entries;
   }

@@ -176,6 +176,27 @@ describe('the TypeScript API', () => {
     );
     expect(await server.app.remoteConfig.template()).toEqual({ parameters: {} });
   });
+
+  it("serves other services' entries under the deployment's values and the file's, read at every fetch", async () => {
+    const server = await startTestServer(db);
+    let schedule = 'v1';
+    server.app.remoteConfig.addSource(() => ({
+      LIRR: `{"v":"${schedule}"}`,
+      kNJTAPIPassword: 'from a service',
+    }));
+    server.app.remoteConfig.addSource(async () => ({ MNR: '{}', LIRR: 'later source' }));
+    await server.app.remoteConfig.replaceParameters({ MNR: { tuned: true } });
+
+    expect((await fetchConfig(server)).body.entries).toMatchObject({
+      LIRR: 'later source',
+      MNR: '{"tuned":true}',
+      kNJTAPIPassword: server.settings.njtApiPassword,
+    });
+    server.app.remoteConfig.addSource(() => ({ LIRR: `{"v":"${schedule}"}` }));
+    schedule = 'v2';
+    expect((await fetchConfig(server)).body.entries.LIRR).toBe('{"v":"v2"}');
+    expect(await server.app.remoteConfig.template()).toEqual({ parameters: { MNR: { tuned: true } } });
+  });
 });
 
 describe('a fetch request', () => {
