@@ -5,7 +5,7 @@ import { CloudSocket, type SocketFactory } from '../cloud/cloud-socket';
 import { BackendDocDb } from './backend-docdb';
 import { DocumentDatabase } from './document-database';
 import { MemoryDocDb, MemoryDocDbStore } from './memory-docdb';
-import { TestTokenIdentity } from './test-token-identity';
+import { TestTokenIdentity } from '../backend-request/test-identity';
 
 /** One app instance of a contract test: its database and its sign-in. */
 export interface TestClient {
