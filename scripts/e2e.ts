@@ -42,7 +42,8 @@ try {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
-const serverEnv = { ...process.env, ZARVEL_DATA_DIR: dataDir, PORT: '0' };
+// The committed schedule excerpts: a test run never downloads a feed.
+const serverEnv = { ...process.env, ZARVEL_DATA_DIR: dataDir, PORT: '0', ZARVEL_FEEDS: 'fixture' };
 let server: ChildProcess | undefined;
 let status = 1;
 try {

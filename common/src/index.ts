@@ -12,4 +12,5 @@ export * from './wire/outages';
 export * from './wire/parse-classes';
 export * from './wire/paths';
 export * from './wire/remote-config';
+export * from './wire/schedules';
 export * from './wire/socket';

@@ -15,6 +15,7 @@ import parse from './services/parse';
 import push from './services/push';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
+import schedules from './services/schedules';
 import socketHub from './services/socket-hub';
 import storage from './services/storage';
 import type { Settings } from './settings';
@@ -59,6 +60,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(identity);
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
+  await app.register(schedules);
   await app.register(cloudkit);
   await app.register(auth);
   await app.register(functions);

@@ -46,6 +46,8 @@ export default async function setup(project: TestProject) {
       ZARVEL_APP_DIST: join(dataDir, 'no-dist'),
       // Tests sign in with tokens from the test-token endpoints.
       ZARVEL_TEST_ENDPOINTS: '1',
+      // The committed schedule excerpts: a test run never downloads a feed.
+      ZARVEL_FEEDS: 'fixture',
     },
   });
   const url = await waitForAddress(server);

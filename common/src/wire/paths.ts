@@ -36,4 +36,10 @@ export const apiPaths = {
   devOutbox: '/api/dev/outbox',
   /** Followed by "/<name>". */
   functions: '/api/functions',
+  /** The agencies' schedule databases: the list, and "/<agency>.db.gz" for one. */
+  schedules: '/api/schedules',
 } as const;
+
+/** Where an agency's gzip-compressed schedule database is downloaded. */
+export const scheduleDatabasePath = (agencyName: string) =>
+  `${apiPaths.schedules}/${encodeURIComponent(agencyName)}.db.gz`;

@@ -1,0 +1,74 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { scheduleDatabasePath } from '@zarvel/common';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import { AgenciesFile, type AgenciesStore, ReadOnlyAgencies } from './agencies-file';
+import { scheduleSection } from './dev-section';
+import { publishAgencyRecords } from './records-publisher';
+import { registerScheduleRoutes } from './routes';
+import { ScheduleService } from './schedule-service';
+import { fixtureAgenciesFile, scheduleSettings } from './schedule-settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    schedules: ScheduleService;
+  }
+}
+
+const report = (line: string) => console.log(line);
+
+/**
+ * The agencies' schedule databases: built from their feeds when the server starts listening
+ * (in the background, so it answers at once), served gzip-compressed, published as agency
+ * records, and their transfer configurations served through remote configuration.
+ */
+const schedulesPlugin: FastifyPluginAsync = async (app) => {
+  const settings = scheduleSettings();
+  let store: AgenciesStore;
+  if (settings.feeds === 'fixture') store = new ReadOnlyAgencies(fixtureAgenciesFile);
+  else {
+    const file = new AgenciesFile(join(app.settings.dataDir, 'agencies.json'));
+    await file.ensureExists();
+    store = file;
+  }
+  const service = new ScheduleService({
+    dataDir: app.settings.dataDir,
+    store,
+    registry: settings.registry,
+    report,
+  });
+  await service.load();
+  app.decorate('schedules', service);
+  app.remoteConfig.addSource(() => service.remoteConfigEntries());
+  registerScheduleRoutes(app, service);
+  app.devPage.addSection(scheduleSection(service));
+
+  let origin = `http://${app.settings.host}:${app.settings.port}`;
+  service.onRefreshed(async () => {
+    // Parse and CloudKit register after this service; by the time a refresh ends they are there.
+    if (!app.hasDecorator('parse') || !app.hasDecorator('cloudkit')) return;
+    for (const schedule of service.published((agency) => `${origin}${scheduleDatabasePath(agency)}`)) {
+      const name = schedule.agency.name;
+      try {
+        const targets = { parse: app.parse, cloudkit: app.cloudkit };
+        if (await publishAgencyRecords(targets, schedule, () => readFile(service.files(name).gzip))) {
+          report(`${name}: agency records published (Parse GTFSSource, CloudKit GTFSSourceNew and Schedule)`);
+        }
+      } catch (error) {
+        report(`${name}: the agency records could not be published: ${(error as Error).message}`);
+      }
+    }
+  });
+
+  // Only a listening server builds, so that a server tests drive in-process does no background work.
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (typeof address === 'object' && address !== null)
+      origin = `http://${app.settings.host}:${address.port}`;
+    if (settings.buildOnListen) void service.start();
+  });
+  app.addHook('onClose', async () => service.stop());
+};
+
+export default fp(schedulesPlugin, { name: 'schedules', dependencies: ['remote-config', 'dev-page'] });
