@@ -1,11 +1,11 @@
 import { docDbTestRules } from '@zarvel/common';
 import WebSocket from 'ws';
+import { TestTokenIdentity } from '../backend-request/test-identity';
 import { ManualIdentity } from '../cloud/cloud-identity';
 import { CloudSocket, type SocketFactory } from '../cloud/cloud-socket';
 import { BackendDocDb } from './backend-docdb';
 import { DocumentDatabase } from './document-database';
 import { MemoryDocDb, MemoryDocDbStore } from './memory-docdb';
-import { TestTokenIdentity } from '../backend-request/test-identity';
 
 /** One app instance of a contract test: its database and its sign-in. */
 export interface TestClient {
