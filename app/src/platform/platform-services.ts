@@ -21,10 +21,14 @@ import { BackendFunctions } from './functions/backend-functions';
 import type { FunctionsPort } from './functions/functions-port';
 import { MemoryFunctions } from './functions/memory-functions';
 import { KeyValueStore } from './key-value/key-value-store';
+import { CapacitorLifeCycle } from './life-cycle/capacitor-life-cycle';
+import { type LifeCyclePort, MemoryLifeCycle } from './life-cycle/life-cycle-port';
 import { BackendDynamicLinks } from './links/backend-links';
 import { capacitorLaunchLinks, webLaunchLinks } from './links/launch-links';
 import type { DynamicLinks } from './links/links-port';
 import { MemoryDynamicLinks } from './links/memory-links';
+import { CapacitorNetwork } from './network/capacitor-network';
+import { MemoryNetwork, type NetworkPort } from './network/network-port';
 import { CapacitorOrientation, type OrientationPort } from './orientation/orientation';
 import { CapacitorPackageInfo, SettingsPackageInfo } from './package-info/package-info-adapters';
 import type { PackageInfo, PackageInfoPort } from './package-info/package-info-port';
@@ -68,6 +72,10 @@ export interface PlatformServices {
   identity(): CloudIdentity;
   /** The one WebSocket to the back end, shared by every live listener. */
   cloudSocket(): CloudSocket;
+  /** Connectivity as the device reports it now. */
+  network: NetworkPort;
+  /** Foreground and background changes of the app. */
+  lifeCycle: LifeCyclePort;
   /** CloudKit web services' public database, served by the back end. */
   cloudKit(): CloudKitPort;
   /** The document database of the default cloud app, in the shape of a Firestore client. */
@@ -121,6 +129,8 @@ export function devicePlatform(): PlatformServices {
     analytics: lazy(() => new BackendAnalytics(getCloudApp())),
     identity: auth,
     cloudSocket: lazy(() => new CloudSocket(getCloudApp().options.backendUrl)),
+    network: new CapacitorNetwork(),
+    lifeCycle: new CapacitorLifeCycle(),
     cloudKit: lazy(
       () =>
         new CloudKitClient({
@@ -190,6 +200,8 @@ export function memoryPlatform(
   const parse = new MemoryParse();
   const cloudKit = new MemoryCloudKit();
   const identity = new ManualIdentity();
+  const network = new MemoryNetwork();
+  const lifeCycle = new MemoryLifeCycle();
   const docdb = memoryDocumentDatabases(identity);
   const authBackend = new MemoryAuthBackend();
   const auth = lazy(() => memoryAuth(preferences, rest.secureStore, identity, authBackend));
@@ -224,6 +236,8 @@ export function memoryPlatform(
     remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),
     analytics: () => analytics,
     identity: () => identity,
+    network,
+    lifeCycle,
     cloudKit: () => cloudKit,
     docdb: () => docdb.client,
     auth,
@@ -253,6 +267,8 @@ export function memoryPlatform(
     cloudKit,
     splash,
     orientation,
+    network,
+    lifeCycle,
     realtimeDatabase,
     storage,
     pushServer,
