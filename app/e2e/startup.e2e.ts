@@ -29,8 +29,11 @@ describe('start-up in a phone browser', () => {
         version: '3.1.0',
       });
       await page.goto(baseUrl());
-      await expect.poll(() => page.getByTestId('edition-name').textContent()).toBe(name);
-      expect(await page.getByTestId('edition-flavor').getAttribute('data-flavor')).toBe(flavor);
+      const root = page.getByTestId('app-root');
+      await expect.poll(() => root.getAttribute('data-edition')).toBe(name);
+      expect(await root.getAttribute('data-flavor')).toBe(flavor);
+      // Each flavour opens on its own first page.
+      await page.getByTestId(flavor === 'carpool' ? 'carpool-tab-page' : 'home-tab-page').waitFor();
       expect(await page.locator('#launch-splash').count()).toBe(0);
       const stored = await page.evaluate(
         (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
@@ -77,7 +80,7 @@ describe('start-up in a phone browser', () => {
       buildNumber: '9',
     });
     await page.goto(baseUrl());
-    await expect.poll(() => page.getByTestId('edition-name').textContent()).toBe('Zarvel NJ Rail');
+    await expect.poll(() => page.getByTestId('app-root').getAttribute('data-edition')).toBe('Zarvel NJ Rail');
     const marker = `e2e-uncaught-${Date.now()}`;
     await page.evaluate((m) => {
       setTimeout(() => {

@@ -3,23 +3,31 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import './shell/startup.css';
 import { setupIonicReact } from '@ionic/react';
 import i18next from 'i18next';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { AllControllerBinding } from './all-controller-binding';
+import { appParts } from './app-parts';
 import { FirestoreDatabase } from './carpool/data/firestore-database';
+import { runtimePlatform } from './platform/device/runtime-platform';
 import { devicePlatform, installPlatform, platform } from './platform/platform-services';
 import { settings } from './platform/settings/settings';
 import { setupLocator } from './setup-locator';
 import { AppConfig } from './shell/app-config';
 import { registry } from './shell/controller-registry';
 import { locator } from './shell/locator';
+import { MainTabController } from './shell/main-tab-controller';
+import { mainTabParts } from './shell/main-tab-parts';
 import { MyApp } from './shell/my-app';
 import { RemoteConfigController } from './shell/remote-config-controller';
 import { startUp } from './shell/startup';
 import { showStartupError } from './shell/startup-error-page';
+import { UtilityHelper } from './shell/utility-helper';
+import { ionicMode } from './shell/zarvel-theme';
 
 declare global {
   interface Window {
@@ -28,7 +36,7 @@ declare global {
 }
 
 const container = document.getElementById('root')!;
-setupIonicReact();
+setupIonicReact({ mode: ionicMode(runtimePlatform()) });
 installPlatform(devicePlatform());
 
 startUp(platform(), {
@@ -42,12 +50,21 @@ startUp(platform(), {
     root.render(
       <I18nextProvider i18n={i18next}>
         <AppConfig value={{ flavorName: edition.row.flavor, edition }}>
-          <MyApp binding={AllControllerBinding} onFrameworkError={onFrameworkError} />
+          <MyApp binding={AllControllerBinding} parts={appParts} onFrameworkError={onFrameworkError} />
         </AppConfig>
       </I18nextProvider>,
     );
     if (settings().exposeDebugHooks) {
-      window.zarvel = { registry, locator, RemoteConfigController, platform: platform(), edition };
+      window.zarvel = {
+        registry,
+        locator,
+        RemoteConfigController,
+        platform: platform(),
+        edition,
+        UtilityHelper,
+        MainTabController,
+        mainTabParts,
+      };
     }
   },
 }).catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { apiPaths, type StoredAnalyticsEvent } from '@zarvel/common';
+import { apiPaths, type OutageDocument, type StoredAnalyticsEvent } from '@zarvel/common';
 
 export function baseUrl(): string {
   const url = process.env.ZARVEL_E2E_BASE_URL;
@@ -19,6 +19,11 @@ async function call(method: string, path: string, body?: unknown): Promise<Respo
 
 export async function setRemoteConfig(parameters: Record<string, unknown>): Promise<void> {
   await call('PATCH', apiPaths.devRemoteConfig, { parameters });
+}
+
+/** Replaces the outage lists the back end serves, by agency. */
+export async function setOutages(document: OutageDocument): Promise<void> {
+  await call('PUT', apiPaths.devOutages, document);
 }
 
 export async function analyticsEvents(name: string): Promise<StoredAnalyticsEvent[]> {

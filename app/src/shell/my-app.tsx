@@ -1,12 +1,42 @@
-import { IonApp } from '@ionic/react';
-import { Component, type ErrorInfo, type ReactNode, useState } from 'react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { platform } from '../platform/platform-services';
 import { useAppConfig } from './app-config';
+import { AppNavigator } from './app-navigator';
+import { AppOverlays } from './app-overlays';
 import { registry } from './controller-registry';
-import { EditionHomePage } from './edition-home-page';
+import type { StoppableService } from './life-cycle';
+import { LifeCycleManager } from './life-cycle-manager';
+import { installMainTabParts, type MainTabParts } from './main-tab-parts';
 import { RemoteConfigController } from './remote-config-controller';
+import { firstRoute, type NamedRoute } from './route-table';
+import { ScreenViewObserver } from './screen-view-observer';
+import { defaultAgencyName } from './stored-stations';
+import { themeStyleSheet } from './zarvel-theme';
 
 export interface ControllerBinding {
   dependencies(): void;
+}
+
+/** What the subsystems above the shell give the navigation app. */
+export interface ShellParts {
+  /** The named routes, in this order. */
+  routes: readonly NamedRoute[];
+  tabs: MainTabParts;
+  /** Stopped while the app is in the background. */
+  stoppableServices(): readonly StoppableService[];
+  /** Overlays of modules with dialogs of their own. */
+  overlays?: ComponentType;
 }
 
 /** Keeps one failing screen from blanking the app: it reports and offers a fresh start. */
@@ -34,23 +64,54 @@ class ScreenErrorBoundary extends Component<
   }
 }
 
+function NavigatorBridge() {
+  const router = useIonRouter();
+  useLayoutEffect(() => AppNavigator.attach(router), [router]);
+  return null;
+}
+
 export function MyApp({
   binding,
+  parts,
   onFrameworkError,
 }: {
   binding: ControllerBinding;
+  parts: ShellParts;
   onFrameworkError: (error: unknown, info: ErrorInfo) => void;
 }) {
-  const { flavorName } = useAppConfig();
+  const { flavorName, edition } = useAppConfig();
+  const start = firstRoute(flavorName);
   useState(() => {
     registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
     binding.dependencies();
+    installMainTabParts({
+      agencyName: () => defaultAgencyName(platform().keyValue, edition.row.agency),
+      ...parts.tabs,
+    });
+    // The bare address is the app's launch; an address that names a page opens that page.
+    if (location.pathname === '/') history.replaceState(history.state, '', start);
     return true;
   });
+  useEffect(() => {
+    void platform().nativeSplash.remove();
+  }, []);
   return (
-    <IonApp data-flavor={flavorName}>
+    <IonApp data-testid="app-root" data-edition={edition.row.name} data-flavor={flavorName}>
+      <style>{themeStyleSheet()}</style>
       <ScreenErrorBoundary onError={onFrameworkError}>
-        <EditionHomePage />
+        <LifeCycleManager services={parts.stoppableServices}>
+          <IonReactRouter>
+            <NavigatorBridge />
+            <ScreenViewObserver routes={parts.routes} />
+            <IonRouterOutlet>
+              {parts.routes.map(({ name, page: Page, nested }) => (
+                <Route key={name} path={nested ? `${name}/*` : name} element={<Page />} />
+              ))}
+              <Route path="*" element={<Navigate to={start} replace />} />
+            </IonRouterOutlet>
+            <AppOverlays extra={parts.overlays} />
+          </IonReactRouter>
+        </LifeCycleManager>
       </ScreenErrorBoundary>
     </IonApp>
   );

@@ -1,0 +1,230 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { analyticsEvents, baseUrl, eventually, setOutages } from './support/backend';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const outages = [
+  { line: 'Babylon', status: 'Good Service', color: '00985F' },
+  {
+    line: 'Port Washington',
+    status: 'Delays',
+    statusDetail: 'Trains are running up to 15 minutes late after signal trouble at Woodside.',
+    statusUpdatedDate: '2025-03-04T07:15:00-05:00',
+    color: '6E3219',
+  },
+  {
+    line: 'Montauk',
+    status: 'SUSPENDED',
+    statusDetail: 'Buses replace trains east of Speonk.',
+    color: '00B2A9',
+  },
+];
+
+/** What the tests use of the app's debug hooks on `window.zarvel`. */
+interface Hooks {
+  UtilityHelper: {
+    showProgressDialog(text: string): void;
+    showConfirmationDialog(
+      message: string,
+      action: (dialog: { close(): void }) => void,
+      title: string,
+    ): Promise<void>;
+    showPositiveToast(text: string): Promise<void>;
+    switchToTabView(tab: number): void;
+  };
+  RemoteConfigController: { vestrafoldAPIBearerToken: string };
+  mainTabParts(): Record<string, unknown>;
+}
+
+/** Runs `fn` in the page with the app's debug hooks. */
+function inApp<T>(page: Page, fn: (hooks: Hooks) => T): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.zarvel)`) as Promise<T>;
+}
+
+/** The bearer token arrives with the back end's remote configuration, after start-up. */
+async function waitForBackendValues(page: Page) {
+  await expect
+    .poll(() => inApp(page, (z) => z.RemoteConfigController.vestrafoldAPIBearerToken), { timeout: 15_000 })
+    .toMatch(/^[0-9a-f-]{36}$/);
+}
+
+async function openMainPage(colorScheme: 'light' | 'dark') {
+  const phone = await openPhone(browser, { packageName: 'com.zarvel.lirr' }, { colorScheme });
+  await phone.page.clock.install();
+  await phone.page.goto(`${baseUrl()}/main_page`);
+  await phone.page.getByTestId('home-tab-page').waitFor();
+  await waitForBackendValues(phone.page);
+  return phone;
+}
+
+/** The next outage poll, a minute after the last. */
+async function nextPoll(page: Page) {
+  await page.clock.runFor(60_000);
+}
+
+describe('routes', () => {
+  it('open their page by name, an address of no page leads to the first page, and each view is logged', async () => {
+    const { page, context } = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+    for (const [path, testId] of [
+      ['/home_tab_page', 'home-tab-page'],
+      ['/schedule_tab', 'carpool-tab-page'],
+      ['/main_page/advisories', 'advisories-tab-page'],
+    ] as const) {
+      await page.goto(baseUrl() + path);
+      await page.getByTestId(testId).waitFor();
+    }
+    await page.goto(`${baseUrl()}/no_such_page`);
+    await page.getByTestId('home-tab-page').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/main_page/home');
+
+    const views = await eventually(async () => {
+      const names = (await analyticsEvents('screen_view')).map((e) => e.params.screen_name);
+      return ['/home_tab_page', '/schedule_tab', '/main_page'].every((n) => names.includes(n))
+        ? names
+        : undefined;
+    }, 'the screen views in the analytics sink');
+    expect(views).not.toContain('/no_such_page');
+    await context.close();
+  });
+});
+
+describe('the main page at phone size', () => {
+  it("switches tabs, starting and stopping the tabs' timers, and logs each switch", async () => {
+    await setOutages({ LIRR: [] });
+    const { page, context, consoleErrors } = await openMainPage('light');
+    // Stand-ins for the home and near-me controllers, which record what the tab switches ask of them.
+    await inApp(page, (z) => {
+      const log: string[] = [];
+      (window as unknown as { timerLog: string[] }).timerLog = log;
+      const parts = z.mainTabParts();
+      parts.homeTabPageController = () => ({
+        startTimer: () => log.push('home start'),
+        stopTimer: () => log.push('home stop'),
+      });
+      parts.nearMeTabController = () => ({
+        initializeLocation: async () => {
+          log.push('near-me start');
+        },
+        stopTimerForAPICall: () => log.push('near-me stop'),
+      });
+    });
+    const timerLog = () => page.evaluate(() => (window as unknown as { timerLog: string[] }).timerLog);
+
+    await page.getByTestId('tab-near_me').tap();
+    await page.getByTestId('near-me-tab-page').waitFor();
+    expect(page.url()).toBe(`${baseUrl()}/main_page/near_me`);
+    await page.getByTestId('tab-advisories').tap();
+    await page.getByTestId('advisories-tab-page').waitFor();
+    await page.getByTestId('tab-home').tap();
+    await page.getByTestId('home-tab-page').waitFor();
+    expect(await timerLog()).toEqual([
+      'near-me start',
+      'home stop',
+      'home stop',
+      'near-me stop',
+      'home start',
+      'near-me stop',
+    ]);
+
+    // Back goes to the tab before, and counts as a switch like a tap.
+    await page.goBack();
+    await page.getByTestId('advisories-tab-page').waitFor();
+    expect((await timerLog()).slice(-2)).toEqual(['home stop', 'near-me stop']);
+
+    // A switch from anywhere in the app goes through the same controller.
+    await inApp(page, (z) => z.UtilityHelper.switchToTabView(3));
+    await page.getByTestId('carpool-tab-page').waitFor();
+    expect(page.url()).toBe(`${baseUrl()}/main_page/carpool`);
+
+    const switches = await eventually(async () => {
+      const events = (await analyticsEvents('tabPageSwitchTo')).filter(
+        (e) => e.params.appVersion !== undefined,
+      );
+      return events.length >= 5 ? events : undefined;
+    }, 'the tab switches in the analytics sink');
+    expect(switches.slice(-5).map((e) => e.params.tabPageSwitchTo)).toEqual([
+      'Near Me',
+      'Advisories',
+      'Home',
+      'Advisories',
+      'Carpool',
+    ]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the advisories badge once the back end's outage list changes, and the list on its tab", async () => {
+    await setOutages({ LIRR: [] });
+    const { page, context } = await openMainPage('light');
+    await nextPoll(page);
+    await page.getByTestId('tab-advisories').tap();
+    await page.getByText('No service alerts right now.').waitFor();
+    expect(await page.getByTestId('advisories-badge').count()).toBe(0);
+
+    await setOutages({ LIRR: outages, MNR: [{ line: 'Hudson', status: 'Suspended' }] });
+    await nextPoll(page);
+    await expect.poll(() => page.getByTestId('advisories-badge').textContent()).toBe('2');
+    expect(await page.getByTestId('alert-row').allTextContents()).toEqual([
+      expect.stringContaining('Babylon'),
+      expect.stringContaining('Port Washington'),
+      expect.stringContaining('Montauk'),
+    ]);
+    await screenshot(page, 'main-page-light');
+    await context.close();
+  });
+
+  it('in the dark theme', async () => {
+    await setOutages({ LIRR: outages });
+    const { page, context } = await openMainPage('dark');
+    await nextPoll(page);
+    await page.getByTestId('tab-advisories').tap();
+    await expect.poll(() => page.getByTestId('advisories-badge').textContent()).toBe('2');
+    const background = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+    );
+    expect(background).toBe('#1c1c1e');
+    await screenshot(page, 'main-page-dark');
+    await context.close();
+  });
+
+  it('shows one progress dialog, an error dialog that replaces it, and a toast', async () => {
+    const { page, context } = await openMainPage('light');
+    const progress = page.getByTestId('progress-dialog');
+
+    await inApp(page, (z) => {
+      z.UtilityHelper.showProgressDialog('Updating Schedule');
+      z.UtilityHelper.showProgressDialog('Unzipping Schedule');
+    });
+    await progress.waitFor({ state: 'visible' });
+    await expect.poll(() => progress.textContent()).toBe('Unzipping Schedule');
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(1);
+
+    await inApp(page, (z) => {
+      void z.UtilityHelper.showConfirmationDialog(
+        'Error on getting Transit Info, please update schedule in menu and try again.',
+        (dialog: { close(): void }) => dialog.close(),
+        'Error',
+      );
+    });
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Error');
+    // Closed overlays stay in the DOM, hidden.
+    await progress.waitFor({ state: 'hidden' });
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await alert.waitFor({ state: 'hidden' });
+
+    await inApp(page, (z) => void z.UtilityHelper.showPositiveToast('Schedule updated'));
+    await expect
+      .poll(() => page.locator('ion-toast').locator('.toast-message').textContent())
+      .toBe('Schedule updated');
+    await context.close();
+  });
+});

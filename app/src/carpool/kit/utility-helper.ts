@@ -1,0 +1,56 @@
+import { runInAction } from 'mobx';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { registry } from '../../shell/controller-registry';
+import { type DialogAction, showBottomSheet, showConfirmationChoiceDialog } from '../../shell/dialogs';
+import { tr } from '../../shell/translations';
+import { CarpoolProgressDialogController } from '../carpool-progress-dialog-controller';
+
+function progressDialog(): CarpoolProgressDialogController {
+  return registry.put(CarpoolProgressDialogController, () => new CarpoolProgressDialogController(), {
+    permanent: true,
+  });
+}
+
+/** The carpool module's dialogs, on its own progress dialog. */
+export class UtilityHelper {
+  /** Opens the carpool progress dialog unless it is open already, and shows `text` in it. */
+  static showProgressDialog(text: string): void {
+    const controller = progressDialog();
+    runInAction(() => {
+      controller.isShowing = true;
+      controller.setString(text);
+    });
+  }
+
+  static dismissProgressDialog(): void {
+    const controller = progressDialog();
+    if (!controller.isShowing) return;
+    runInAction(() => {
+      controller.isShowing = false;
+      controller.clearText();
+    });
+  }
+
+  /** Red, for as long as `durationMs`. */
+  static showAlertSnackBar(title: string, message: string, durationMs: number): Promise<void> {
+    return overlays.showSnackbar({ title, message, kind: 'alert', durationMs });
+  }
+
+  /** One button, labelled "ok" unless told otherwise; closes the carpool progress dialog first. */
+  static showConfirmationDialog(
+    message: string,
+    buttonAction: DialogAction,
+    title: string,
+    { buttonTitle }: { buttonTitle?: string } = {},
+  ): Promise<void> {
+    UtilityHelper.dismissProgressDialog();
+    return overlays.openDialog({
+      title,
+      message,
+      buttons: [{ text: buttonTitle ?? tr('ok'), action: buttonAction }],
+    });
+  }
+
+  static showConfirmationChoiceDialog = showConfirmationChoiceDialog;
+  static showBottomSheet = showBottomSheet;
+}

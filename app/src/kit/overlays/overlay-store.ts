@@ -1,0 +1,127 @@
+import { makeAutoObservable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+
+/** What a dialog button's action gets: the one way to close that dialog. */
+export interface DialogHandle {
+  close(): void;
+}
+
+export interface DialogButton {
+  text: string;
+  action: (dialog: DialogHandle) => void;
+  /** Shown in the platform's destructive style. */
+  isDestructive?: boolean;
+}
+
+interface Overlay {
+  id: number;
+  /** False once asked to close; the host removes it when the closing has ended. */
+  open: boolean;
+  done: () => void;
+}
+
+export interface DialogRequest extends Overlay {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+}
+
+export type ToastKind = 'positive' | 'warning';
+
+export interface ToastRequest extends Overlay {
+  text: string;
+  kind: ToastKind;
+}
+
+export type SnackbarKind = 'warning' | 'alert';
+
+export interface SnackbarRequest extends Overlay {
+  title: string;
+  message: string;
+  kind: SnackbarKind;
+  /** None: it stays until swiped away. */
+  durationMs: number | undefined;
+}
+
+export interface SheetRequest extends Overlay {
+  content: ReactNode;
+  /** The sheet's height as a part of the screen's. */
+  heightRatio: number;
+  backgroundColor: string | undefined;
+}
+
+const kinds = ['dialogs', 'toasts', 'snackbars', 'sheets'] as const;
+type Kind = (typeof kinds)[number];
+
+/**
+ * The app's dialogs, toasts, snackbars and sheets, opened from anywhere (services, controllers,
+ * callbacks) and drawn by the one overlay host. Each open call completes when that overlay is gone.
+ */
+export class OverlayStore {
+  dialogs: DialogRequest[] = [];
+  toasts: ToastRequest[] = [];
+  snackbars: SnackbarRequest[] = [];
+  sheets: SheetRequest[] = [];
+  private nextId = 1;
+
+  constructor() {
+    // Shallow: requests hold page content and callbacks, which must stay as they are.
+    makeAutoObservable<this, 'nextId' | 'add'>(this, {
+      dialogs: observableShallow,
+      toasts: observableShallow,
+      snackbars: observableShallow,
+      sheets: observableShallow,
+      nextId: false,
+      add: false,
+    });
+  }
+
+  openDialog(request: Pick<DialogRequest, 'title' | 'message' | 'buttons'>): Promise<void> {
+    return this.add('dialogs', request);
+  }
+
+  showToast(text: string, kind: ToastKind): Promise<void> {
+    return this.add('toasts', { text, kind });
+  }
+
+  showSnackbar(request: Pick<SnackbarRequest, 'title' | 'message' | 'kind' | 'durationMs'>): Promise<void> {
+    return this.add('snackbars', request);
+  }
+
+  openSheet(request: Pick<SheetRequest, 'content' | 'heightRatio' | 'backgroundColor'>): Promise<void> {
+    return this.add('sheets', request);
+  }
+
+  /** Starts closing the overlay; it stays listed until `remove`. */
+  close(id: number): void {
+    for (const kind of kinds) {
+      const list = this[kind] as Overlay[];
+      const index = list.findIndex((o) => o.id === id && o.open);
+      if (index >= 0) list[index] = { ...list[index]!, open: false };
+    }
+  }
+
+  isOpen(id: number): boolean {
+    return kinds.some((kind) => (this[kind] as Overlay[]).some((o) => o.id === id && o.open));
+  }
+
+  /** The host calls this when the overlay has finished closing. */
+  remove(id: number): void {
+    for (const kind of kinds) {
+      const list = this[kind] as Overlay[];
+      const index = list.findIndex((o) => o.id === id);
+      if (index < 0) continue;
+      const [found] = list.splice(index, 1);
+      found!.done();
+    }
+  }
+
+  private add(kind: Kind, fields: object): Promise<void> {
+    return new Promise<void>((done) => {
+      const id = this.nextId++;
+      (this[kind] as Overlay[]).push({ ...fields, id, open: true, done } as Overlay);
+    });
+  }
+}
+
+export const overlays = new OverlayStore();

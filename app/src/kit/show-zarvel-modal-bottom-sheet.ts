@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+import { overlays } from './overlays/overlay-store';
+
+export class ShowZarvelModalBottomSheet {
+  /** A modal sheet of 0.6 of the screen's height holding `content`. */
+  static build(content: ReactNode, { backgroundColor }: { backgroundColor?: string } = {}): Promise<void> {
+    return overlays.openSheet({ content, heightRatio: 0.6, backgroundColor });
+  }
+}

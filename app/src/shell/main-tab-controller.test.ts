@@ -1,0 +1,267 @@
+import { apiPaths, type Outage } from '@zarvel/common';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { installPlatform, memoryPlatform } from '../platform/platform-services';
+import { AlertItem } from './alert-item';
+import { registry } from './controller-registry';
+import { MainTabController, outagePollIntervalMs } from './main-tab-controller';
+import { installMainTabParts, type MainTabParts } from './main-tab-parts';
+import { advisoriesBadgeText, alertItemsOf } from './outage-request';
+import { RemoteConfigController } from './remote-config-controller';
+import { TabViews } from './tab-views';
+import { UtilityHelper } from './utility-helper';
+
+const noPage = () => null;
+const pages = { 0: noPage, 1: noPage, 2: noPage, 3: noPage, 4: noPage } as MainTabParts['pages'];
+
+let mem: ReturnType<typeof memoryPlatform>;
+let agency = 'TEST';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  registry.reset();
+  mem = memoryPlatform();
+  installPlatform(mem.services);
+  installMainTabParts({ pages, agencyName: () => agency });
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Waits on real time; vi.waitFor would move the faked poll timer on as it waits. */
+async function until(check: () => void, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+const item = (status: string) => new AlertItem('FF000000', undefined, '', 'Line', status);
+
+describe('the advisories badge', () => {
+  it.each([
+    ['good service, delays and suspended in any case', '2', ['Good Service', 'Delays', 'SUSPENDED']],
+    ['only good service', '0', ['Good Service', 'good service']],
+    ['an alert that also says good', '1', ['Alert: good service resumes slowly']],
+    ['99 counted', '99', Array(99).fill('Delays')],
+    ['150 counted', '...', Array(150).fill('Planned Work')],
+    ['no outages', undefined, []],
+  ])('for %s is %s', (_case, badge, statuses) => {
+    expect(advisoriesBadgeText(statuses.map(item))).toBe(badge);
+  });
+});
+
+describe('an outage answer', () => {
+  it('gives an item per element, with the defaults of missing fields', () => {
+    const [first, second] = alertItemsOf({
+      outages: [
+        {
+          line: 'Babylon',
+          status: 'Delays',
+          statusDetail: 'Signal trouble',
+          color: '00985F',
+          agency: 'LIRR',
+        },
+        { statusUpdatedDate: '2025-03-04T07:15:00-05:00' },
+      ],
+    });
+    expect(first).toMatchObject({ line: 'Babylon', status: 'Delays', statusDetail: 'Signal trouble' });
+    expect(first!.color).toBe(0xff00985f);
+    expect(second).toMatchObject({ line: '', status: '', statusDetail: '', color: 0x00ffffff });
+    expect(second!.updatedAt.toISOString()).toBe('2025-03-04T12:15:00.000Z');
+  });
+
+  it('without a list has no items, and with something else than a list fails', () => {
+    expect(alertItemsOf(undefined)).toEqual([]);
+    expect(alertItemsOf({ status: 'ok' })).toEqual([]);
+    expect(() => alertItemsOf({ outages: { line: 'Babylon' } })).toThrow('not a list');
+  });
+});
+
+describe('tab switches', () => {
+  const calls: string[] = [];
+  const recording: Pick<
+    MainTabParts,
+    'homeTabPageController' | 'nearMeTabController' | 'carpoolSummaryController'
+  > = {
+    homeTabPageController: () => ({
+      startTimer: () => calls.push('home start'),
+      stopTimer: () => calls.push('home stop'),
+    }),
+    nearMeTabController: () => ({
+      initializeLocation: async () => {
+        calls.push('near-me start');
+      },
+      stopTimerForAPICall: () => calls.push('near-me stop'),
+    }),
+    carpoolSummaryController: () => ({ startUpdatingLocation: () => calls.push('carpool start') }),
+  };
+
+  beforeEach(() => {
+    calls.length = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"outages":[]}'));
+  });
+
+  it.each([
+    [TabViews.HomeTab, ['home start', 'near-me stop'], 'Home'],
+    [TabViews.NearMeTab, ['near-me start', 'home stop'], 'Near Me'],
+    [TabViews.DiscoverTab, ['home stop', 'near-me stop'], 'Discover'],
+    [TabViews.CarpoolTab, ['carpool start', 'home stop', 'near-me stop'], 'Carpool'],
+    [TabViews.AdvisoryTab, ['home stop', 'near-me stop'], 'Advisories'],
+    [7, [], ''],
+  ])('to %s starts and stops %j and logs it as "%s"', async (index, expected, name) => {
+    installMainTabParts({ pages, agencyName: () => agency, ...recording });
+    const controller = registry.put(MainTabController, () => new MainTabController());
+
+    expect(controller.checkUserStatusWhenSelecting(index)).toBe(index);
+
+    expect(calls).toEqual(expected);
+    expect(controller.tabIndex).toBe(index);
+    await vi.waitFor(() => expect(mem.analytics.named('tabPageSwitchTo')).toHaveLength(1));
+    expect(mem.analytics.named('tabPageSwitchTo')[0]!.params).toMatchObject({
+      tabPageSwitchTo: name,
+      appVersion: '1.0.0(1)',
+    });
+  });
+
+  it("go on when the tabs' controllers are not registered", () => {
+    installMainTabParts({
+      pages,
+      homeTabPageController: () => undefined,
+      nearMeTabController: () => undefined,
+    });
+    const controller = registry.put(MainTabController, () => new MainTabController());
+    for (const tab of [TabViews.NearMeTab, TabViews.HomeTab, TabViews.CarpoolTab]) {
+      expect(controller.checkUserStatusWhenSelecting(tab)).toBe(tab);
+    }
+  });
+
+  it('to the carpool tab clear its badge', () => {
+    const controller = registry.put(MainTabController, () => new MainTabController());
+    controller.matchedRequestCount = 3;
+    controller.checkUserStatusWhenSelecting(TabViews.AdvisoryTab);
+    expect(controller.matchedRequestCount).toBe(3);
+    controller.checkUserStatusWhenSelecting(TabViews.CarpoolTab);
+    expect(controller.matchedRequestCount).toBe(0);
+  });
+
+  it('from anywhere register the controller when the main page has not, select the tab and log alike', async () => {
+    installMainTabParts({ pages, agencyName: () => agency, ...recording });
+    UtilityHelper.switchToTabView(TabViews.AdvisoryTab);
+
+    const controller = registry.find(MainTabController);
+    expect(controller.cupertinoTabController.index).toBe(TabViews.AdvisoryTab);
+    expect(calls).toEqual(['home stop', 'near-me stop']);
+    await vi.waitFor(() =>
+      expect(mem.analytics.named('tabPageSwitchTo').map((e) => e.params.tabPageSwitchTo)).toEqual([
+        'Advisories',
+      ]),
+    );
+  });
+});
+
+describe('the outage poll against the back end', () => {
+  let backendUrl: string;
+  let token: string;
+
+  beforeAll(async () => {
+    backendUrl = inject('backendUrl');
+    const response = await fetch(backendUrl + apiPaths.remoteConfigFetch, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ projectId: 'zarvel', appId: 'tests' }),
+    });
+    token = ((await response.json()) as { entries: Record<string, string> }).entries
+      .vestrafoldAPIBearerToken!;
+  });
+
+  async function serve(lists: Record<string, Outage[]>) {
+    const response = await fetch(backendUrl + apiPaths.devOutages, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(lists),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  async function startPolling(bearerToken = token) {
+    mem.remoteConfigServer.set({
+      vestrafoldAPIGetOutage: backendUrl + apiPaths.outages,
+      vestrafoldAPIBearerToken: bearerToken,
+    });
+    registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
+    await until(() => expect(RemoteConfigController.vestrafoldAPIBearerToken).toBe(bearerToken));
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    return registry.put(MainTabController, () => new MainTabController());
+  }
+
+  const lines = (controller: MainTabController) => controller.alertItems.map((i) => `${i.line}: ${i.status}`);
+
+  it("fetches the agency's list on opening and again every minute", async () => {
+    agency = 'POLL';
+    await serve({
+      POLL: [{ line: 'Babylon', status: 'Good Service' }],
+      OTHER: [{ line: 'X', status: 'Delays' }],
+    });
+    const controller = await startPolling();
+    await until(() => expect(lines(controller)).toEqual(['Babylon: Good Service']));
+    expect(controller.advisoriesBadge).toBe('0');
+
+    await serve({
+      POLL: [
+        { line: 'Babylon', status: 'Good Service' },
+        { line: 'Montauk', status: 'Suspended' },
+        { line: 'Port Washington', status: 'Delays' },
+      ],
+    });
+    vi.advanceTimersByTime(outagePollIntervalMs - 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(controller.alertItems).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await until(() => expect(controller.advisoriesBadge).toBe('2'));
+
+    // After the page closes, neither the timer nor a late answer changes anything.
+    registry.delete(MainTabController);
+    await serve({ POLL: [] });
+    vi.advanceTimersByTime(outagePollIntervalMs);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(controller.alertItems).toHaveLength(3);
+  });
+
+  it('keeps the last list and badge when a poll fails, and reports the run of failures once', async () => {
+    agency = 'FAIL';
+    await serve({ FAIL: [{ line: 'Hudson', status: 'Delays' }] });
+    const controller = await startPolling();
+    await until(() => expect(controller.advisoriesBadge).toBe('1'));
+
+    const offline = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.advanceTimersByTime(outagePollIntervalMs);
+    await until(() => expect(offline).toHaveBeenCalledTimes(1));
+    vi.advanceTimersByTime(outagePollIntervalMs);
+    await until(() => expect(offline).toHaveBeenCalledTimes(2));
+    await new Promise((r) => setTimeout(r, 50));
+
+    expect(lines(controller)).toEqual(['Hudson: Delays']);
+    expect(controller.advisoriesBadge).toBe('1');
+    await until(() => expect(mem.analytics.named('Errors')).toHaveLength(1));
+    expect(String(mem.analytics.named('Errors')[0]!.params.getAlertInfoError)).toContain('Failed to fetch');
+  });
+
+  it('is refused without the right bearer token, which leaves the list as it was', async () => {
+    agency = 'FAIL';
+    const controller = await startPolling('not-the-token');
+    await until(() => expect(mem.analytics.named('Errors')).toHaveLength(1));
+    expect(String(mem.analytics.named('Errors')[0]!.params.getAlertInfoError)).toContain('401');
+    expect(controller.hasAlertList).toBe(false);
+    expect(controller.advisoriesBadge).toBeUndefined();
+  });
+});

@@ -1,0 +1,17 @@
+import type { KeyValueStore } from '../platform/key-value/key-value-store';
+
+const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
+
+/** True when an agency is stored and at least one of the two stations chosen without sign-in. */
+export function isLocalStopInfoNotEmpty(store: KeyValueStore): boolean {
+  return (
+    store.hasData('default_agency') &&
+    (nonEmptyText(store.read('default_home_stopId')) || nonEmptyText(store.read('default_work_stopId')))
+  );
+}
+
+/** The agency the rider follows until a schedule is loaded: the stored choice, else the edition's own. */
+export function defaultAgencyName(store: KeyValueStore, editionAgency: string | undefined): string {
+  const stored = store.isReady ? store.read('default_agency') : undefined;
+  return nonEmptyText(stored) ? (stored as string) : (editionAgency ?? '');
+}
