@@ -107,6 +107,9 @@ export class BackendDocDb implements DocDbAdapter {
     try {
       entry.version = (await this.post<DocDbCommitResponse>(apiPaths.docdbCommit, { writes: wire })).version;
       this.prune();
+      for (const live of this.live) {
+        if (entry.writes.some((w) => affects(live, w.path)) && this.isSettled(live)) this.show(live);
+      }
     } catch (error) {
       // Refused: the views go back to what the server holds.
       this.pending.remove(entry);
@@ -171,7 +174,9 @@ export class BackendDocDb implements DocDbAdapter {
             return;
           }
           this.prune();
-          this.show(live);
+          // Until our own commit's number is known, a payload may or may not include it: showing
+          // it with the write on top could count an increment twice. The confirmation shows it.
+          if (this.isSettled(live)) this.show(live);
         },
         (error) => {
           if (ended) return;
@@ -209,6 +214,13 @@ export class BackendDocDb implements DocDbAdapter {
       hasPendingWrites: results.some((d) => touchedPaths.has(d.path)),
       fromCache: false,
     });
+  }
+
+  /** True when no write of ours that the listener's view may include is still unanswered. */
+  private isSettled(live: Live): boolean {
+    return !this.pending
+      .unseenAt(live.version)
+      .some((e) => e.version === undefined && e.writes.some((w) => affects(live, w.path)));
   }
 
   /** The server's copy of a document as any listener knows it; undefined when none does. */
