@@ -40,6 +40,8 @@ export class ParseProcess {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       serialization: 'json',
+      // Parse's default logger writes files into ./logs as soon as it loads; ours takes every line.
+      env: { ...process.env, PARSE_SERVER_LOGS_FOLDER: 'null' },
     });
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
     child.on('message', (message: FromParseChild) => {
