@@ -1,14 +1,23 @@
+import { DocDbRules } from '@zarvel/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../account/auth-controller';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
+import { ManualIdentity } from '../platform/cloud/cloud-identity';
+import { DocumentDatabase, doc, setDoc } from '../platform/docdb';
+import { MemoryDocDb, MemoryDocDbStore } from '../platform/docdb/memory-docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { ApplicationState } from './application-state';
 import { registry } from './controller-registry';
-import { didChangeAppLifecycleState, type StoppableService } from './life-cycle';
+import { didChangeAppLifecycleState, type StoppableService, steerToOpenCarpool } from './life-cycle';
+import { MainTabController } from './main-tab-controller';
+import { installMainTabParts, type MainTabParts } from './main-tab-parts';
 import { RemoteConfigController } from './remote-config-controller';
+import { TabViews } from './tab-views';
 
 let mem: ReturnType<typeof memoryPlatform>;
 let calls: string[];
+let server: DocumentDatabase;
+let identity: ManualIdentity;
 let signedInAs: AuthUser | null = null;
 const fakeAuth = {
   get currentUser() {
@@ -35,6 +44,20 @@ beforeEach(async () => {
   registry.put(AuthController, () => new AuthController(fakeAuth), { permanent: true });
   registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
   await vi.waitFor(() => expect(mem.remoteConfigServer.fetchCount).toBe(1));
+  // The collection's own access rules come with the carpool data; any signed-in user reads here.
+  const rules = new DocDbRules().register(
+    'matchedCarpoolRequests/{id}',
+    (r) => r.uid !== null || 'signed out',
+  );
+  identity = new ManualIdentity();
+  const client = new MemoryDocDb(new MemoryDocDbStore(rules), identity);
+  const database = new DocumentDatabase(client);
+  server = new DocumentDatabase(client.asServer());
+  mem.services.docdb = () => database;
+  const noPage = () => null;
+  installMainTabParts({
+    pages: { 0: noPage, 1: noPage, 2: noPage, 3: noPage, 4: noPage } as MainTabParts['pages'],
+  });
 });
 
 afterEach(() => {
@@ -65,8 +88,25 @@ describe('the life cycle', () => {
     expect(fetch).not.toHaveBeenCalled();
 
     signedInAs = { uid: 'rider-1' } as AuthUser;
+    identity.set('rider-1');
     didChangeAppLifecycleState('resumed', []);
     didChangeAppLifecycleState('paused', []);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a started ride', 2, TabViews.CarpoolTab],
+    ['a pending request', 0, TabViews.CarpoolTab],
+    ['only an ended ride', 3, undefined],
+  ])('on return with %s, shows the carpool tab: %s', async (_case, status, tab) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"outages":[]}'));
+    await setDoc(doc(server, 'matchedCarpoolRequests', 'r1'), {
+      status,
+      userRecords: [{ id: 'rider-1', checkedInStatus: 0 }],
+    });
+    identity.set('rider-1');
+    await steerToOpenCarpool('rider-1');
+    expect(registry.findOrNull(MainTabController)?.cupertinoTabController.index).toBe(tab);
   });
 });

@@ -1,8 +1,15 @@
 import { AuthController } from '../account/auth-controller';
+import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { getDocs, query, where } from '../platform/docdb';
 import type { AppLifecycleState } from '../platform/life-cycle/life-cycle-port';
 import { ApplicationState } from './application-state';
 import { registry } from './controller-registry';
 import { RemoteConfigController } from './remote-config-controller';
+import { TabViews } from './tab-views';
+import { UtilityHelper } from './utility-helper';
+
+/** Pending, matched and started requests are below ended. */
+const endedStatus = 3;
 
 /** A long-lived service that pauses while the app is in the background. */
 export interface StoppableService {
@@ -12,14 +19,25 @@ export interface StoppableService {
   onResumed?(): void;
 }
 
-function signedIn(): boolean {
-  return (registry.findOrNull(AuthController)?.getUser() ?? null) !== null;
+function signedInUid(): string | undefined {
+  return registry.findOrNull(AuthController)?.getUser()?.uid;
+}
+
+/** A carpooler back in the app with a ride under way sees the carpool tab. */
+export async function steerToOpenCarpool(uid: string): Promise<void> {
+  const open = await getDocs(
+    query(
+      FirestoreDatabase.getCheckedInRequestsQueryForUser(uid, 'matchedCarpoolRequests'),
+      where('status', '<', endedStatus),
+    ),
+  );
+  if (!open.empty) UtilityHelper.switchToTabView(TabViews.CarpoolTab);
 }
 
 /**
  * Stops the services when the app leaves the foreground and restarts them when it returns,
- * where a signed-in user also gets fresh remote configuration. Nothing here is awaited: a
- * new change may arrive while the last one's work runs.
+ * where a signed-in user also gets fresh remote configuration and, with a carpool under way,
+ * the carpool tab. Nothing here is awaited: a new change may arrive while the last one's work runs.
  */
 export function didChangeAppLifecycleState(
   state: AppLifecycleState,
@@ -35,8 +53,10 @@ export function didChangeAppLifecycleState(
       service.stop();
     }
   }
-  if (state === 'resumed' && signedIn()) {
-    // A failed fetch keeps the values in use; the handler of uncaught errors reports it.
+  const uid = state === 'resumed' ? signedInUid() : undefined;
+  if (uid !== undefined) {
+    // Failures keep what is in use; the handler of uncaught errors reports them.
     void RemoteConfigController.fetchAndActivate();
+    void steerToOpenCarpool(uid);
   }
 }

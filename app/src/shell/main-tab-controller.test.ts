@@ -1,5 +1,10 @@
-import { apiPaths, type Outage } from '@zarvel/common';
+import { apiPaths, DocDbRules, type Outage } from '@zarvel/common';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { AuthController } from '../account/auth-controller';
+import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
+import { ManualIdentity } from '../platform/cloud/cloud-identity';
+import { DocumentDatabase, doc, setDoc, updateDoc } from '../platform/docdb';
+import { MemoryDocDb, MemoryDocDbStore } from '../platform/docdb/memory-docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { AlertItem } from './alert-item';
 import { registry } from './controller-registry';
@@ -263,5 +268,77 @@ describe('the outage poll against the back end', () => {
     expect(String(mem.analytics.named('Errors')[0]!.params.getAlertInfoError)).toContain('401');
     expect(controller.hasAlertList).toBe(false);
     expect(controller.advisoriesBadge).toBeUndefined();
+  });
+});
+
+describe('the carpool badge', () => {
+  // The collection's own access rules come with the carpool data; members may read here.
+  const rules = new DocDbRules().register('matchedCarpoolRequests/{requestId}', (request) =>
+    request.uid !== null ? true : 'signed out',
+  );
+
+  function signIns() {
+    const listeners = new Set<(user: AuthUser | null) => void>();
+    let current: AuthUser | null = null;
+    const port = {
+      get currentUser() {
+        return current;
+      },
+      onAuthStateChanged(listener: (user: AuthUser | null) => void) {
+        listeners.add(listener);
+        listener(current);
+        return () => listeners.delete(listener);
+      },
+    } as unknown as AuthPort;
+    return {
+      port,
+      as(uid: string | null) {
+        current = uid === null ? null : ({ uid } as AuthUser);
+        for (const listener of listeners) listener(current);
+      },
+    };
+  }
+
+  it("counts the signed-in rider's open matched requests as they change, from sign-in to sign-out", async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"outages":[]}'));
+    const identity = new ManualIdentity();
+    const client = new MemoryDocDb(new MemoryDocDbStore(rules), identity);
+    const server = new DocumentDatabase(client.asServer());
+    const database = new DocumentDatabase(client);
+    mem.services.docdb = () => database;
+    const ada = { id: 'ada', checkedInStatus: 0 };
+    const seed = {
+      pending: { status: 0, userRecords: [ada, { id: 'bo', checkedInStatus: 0 }] },
+      ended: { status: 3, userRecords: [ada] },
+      completed: { status: 4, userRecords: [ada] },
+      someoneElses: { status: 1, userRecords: [{ id: 'bo', checkedInStatus: 0 }] },
+      leftBeforeMatching: { status: 1, userRecords: [{ id: 'ada', checkedInStatus: 1 }] },
+    };
+    for (const [id, data] of Object.entries(seed))
+      await setDoc(doc(server, 'matchedCarpoolRequests', id), data);
+    const auth = signIns();
+    registry.put(AuthController, () => new AuthController(auth.port), { permanent: true });
+    const controller = registry.put(MainTabController, () => new MainTabController());
+    expect(controller.matchedRequestCount).toBe(0);
+
+    identity.set('ada');
+    auth.as('ada');
+    await vi.waitFor(() => expect(controller.matchedRequestCount).toBe(2));
+
+    await updateDoc(doc(server, 'matchedCarpoolRequests', 'completed'), { status: 2 });
+    await vi.waitFor(() => expect(controller.matchedRequestCount).toBe(3));
+
+    // Selecting the tab clears the badge until the next change.
+    controller.checkUserStatusWhenSelecting(TabViews.CarpoolTab);
+    expect(controller.matchedRequestCount).toBe(0);
+    await updateDoc(doc(server, 'matchedCarpoolRequests', 'pending'), { status: 4 });
+    await vi.waitFor(() => expect(controller.matchedRequestCount).toBe(2));
+
+    auth.as(null);
+    identity.set(null);
+    expect(controller.matchedRequestCount).toBe(0);
+    await updateDoc(doc(server, 'matchedCarpoolRequests', 'pending'), { status: 1 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(controller.matchedRequestCount).toBe(0);
   });
 });

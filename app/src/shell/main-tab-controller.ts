@@ -1,7 +1,8 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, reaction } from 'mobx';
 import { createElement, type ReactElement } from 'react';
 import { AuthController } from '../account/auth-controller';
 import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { onSnapshot, query, type Unsubscribe, where } from '../platform/docdb';
 import type { AlertItem } from './alert-item';
 import { type Controller, registry } from './controller-registry';
 import { mainTabParts } from './main-tab-parts';
@@ -11,6 +12,9 @@ import { runTabTimerSteps } from './tab-timer-table';
 import { isTabIndex, TabViews, tabAnalyticsName } from './tab-views';
 
 export const outagePollIntervalMs = 60_000;
+
+/** Request statuses from completed on (completed, canceled) are no longer open. */
+const completedStatus = 4;
 
 /**
  * The main page's controller: tab switches with their analytics and timers, the outage poll
@@ -30,27 +34,67 @@ export class MainTabController implements Controller {
   matchedRequestCount = 0;
   private closed = false;
   private pollFailing = false;
+  private matchedRequestsSubscription: Unsubscribe | undefined = undefined;
+  private stopFollowingUser: (() => void) | undefined = undefined;
 
   constructor() {
     this.authController = registry.findOrNull(AuthController);
-    makeAutoObservable<this, 'closed' | 'pollFailing'>(this, {
-      alertTimer: false,
-      authController: false,
-      closed: false,
-      pollFailing: false,
-    });
+    makeAutoObservable<this, 'closed' | 'pollFailing' | 'matchedRequestsSubscription' | 'stopFollowingUser'>(
+      this,
+      {
+        alertTimer: false,
+        authController: false,
+        closed: false,
+        pollFailing: false,
+        matchedRequestsSubscription: false,
+        stopFollowingUser: false,
+      },
+    );
   }
 
   onInit(): void {
-    if (this.alertTimer !== undefined) return;
-    void this.pollOutages();
-    this.alertTimer = setInterval(() => void this.pollOutages(), outagePollIntervalMs);
+    if (this.alertTimer === undefined) {
+      void this.pollOutages();
+      this.alertTimer = setInterval(() => void this.pollOutages(), outagePollIntervalMs);
+    }
+    // Follows sign-in and sign-out, so that the count is always the signed-in user's.
+    this.stopFollowingUser ??= reaction(
+      () => this.authController?.user?.uid ?? '',
+      (uid) => this.listenToMatchedRequests(uid),
+      { fireImmediately: true },
+    );
   }
 
   onClose(): void {
     clearInterval(this.alertTimer);
     this.alertTimer = undefined;
+    this.stopFollowingUser?.();
+    this.stopFollowingUser = undefined;
+    this.matchedRequestsSubscription?.();
+    this.matchedRequestsSubscription = undefined;
     this.closed = true;
+  }
+
+  /** Counts the user's open matched carpool requests for the carpool badge. */
+  private listenToMatchedRequests(uid: string): void {
+    this.matchedRequestsSubscription?.();
+    this.matchedRequestsSubscription = undefined;
+    this.setMatchedRequestCount(0);
+    // Signed out, the user is checked in to nothing.
+    if (uid === '') return;
+    const open = query(
+      FirestoreDatabase.getCheckedInRequestsQueryForUser(uid, 'matchedCarpoolRequests'),
+      where('status', '<', completedStatus),
+    );
+    this.matchedRequestsSubscription = onSnapshot(
+      open,
+      (snapshot) => this.setMatchedRequestCount(snapshot.size),
+      (error) => console.warn('matched carpool requests not followed:', error),
+    );
+  }
+
+  setMatchedRequestCount(count: number): void {
+    this.matchedRequestCount = count;
   }
 
   /** Records a switch to `index`, stops and starts the tabs' timers, and returns the index. */

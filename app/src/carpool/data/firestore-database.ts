@@ -1,4 +1,13 @@
-import { type DocumentData, type DocumentReference, type DocumentSnapshot, doc } from '../../platform/docdb';
+import {
+  collection,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  doc,
+  type Query,
+  query,
+  where,
+} from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
 import { appVersionText, type EventData, logAppEvent } from '../../shell/analytics-event';
 import { CarpoolUser } from './carpool-user';
@@ -29,6 +38,14 @@ export class FirestoreDatabase {
 
   static logEvent(name: string, data: EventData = {}): Promise<void> {
     return logAppEvent(name, data, CarpoolUser.currentCarpoolUser?.id ?? '');
+  }
+
+  /** The requests of the named collection in which the user is checked in. */
+  static getCheckedInRequestsQueryForUser(uid: string, collectionName: string): Query {
+    return query(
+      collection(platform().docdb(), collectionName),
+      where('userRecords', 'array-contains', { id: uid, checkedInStatus: 0 }),
+    );
   }
 
   /** Reports an error nothing else caught, with what is known of the device and the user. */
