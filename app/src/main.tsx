@@ -13,7 +13,9 @@ import { I18nextProvider } from 'react-i18next';
 import { AllControllerBinding } from './all-controller-binding';
 import { appParts } from './app-parts';
 import { FirestoreDatabase } from './carpool/data/firestore-database';
+import { PhoneAuthProvider } from './platform/auth/auth-port';
 import { runtimePlatform } from './platform/device/runtime-platform';
+import * as docdb from './platform/docdb';
 import { devicePlatform, installPlatform, platform } from './platform/platform-services';
 import { settings } from './platform/settings/settings';
 import { setupLocator } from './setup-locator';
@@ -64,6 +66,8 @@ startUp(platform(), {
         UtilityHelper,
         MainTabController,
         mainTabParts,
+        // The cloud clients' functions, so browser tests can act as the data code does.
+        cloud: { ...docdb, PhoneAuthProvider },
       };
     }
   },
