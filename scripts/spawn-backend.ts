@@ -1,0 +1,48 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+export interface RunningBackend {
+  /** Origin of the back end, as it printed it. */
+  url: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the back end as its own process (tests never import it) and waits for the address it
+ * prints; `env` usually names a data folder of its own and PORT=0 for a free port.
+ */
+export function spawnBackend(env: NodeJS.ProcessEnv): Promise<RunningBackend> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env });
+  const stop = async () => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    server.kill('SIGTERM');
+    await new Promise((done) => server.once('exit', done));
+  };
+  return new Promise((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      void stop();
+      fail(new Error(`The back end did not start:\n${output}`));
+    }, 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Zarvel is running at (http:\/\/[^/\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        server.stdout?.off('data', read);
+        server.stderr?.off('data', read);
+        server.stderr?.on('data', (text: Buffer) => process.stderr.write(`[back end] ${text}`));
+        done({ url: match[1]!, process: server, stop });
+      }
+    };
+    server.stdout?.on('data', read);
+    server.stderr?.on('data', read);
+    server.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The back end stopped (${code}):\n${output}`));
+    });
+  });
+}
