@@ -1,0 +1,40 @@
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { RemoteConfigController } from '../../shell/remote-config-controller';
+import { TransitInfo } from '../transit-info';
+import { openTinySchedule, type TinySchedule } from './tiny-schedule';
+
+/** Monday 21 December 2026, local midnight. */
+export const monday = new Date(2026, 11, 21);
+
+export interface LoadedDay {
+  info: TransitInfo;
+  callbacks: number;
+  /** Analytics events named "Errors" that the load logged. */
+  errors: Record<string, unknown>[];
+}
+
+/**
+ * Loads `schedule` for `agencyName` on `infoDate` the way the app does once the database is
+ * open, with `remoteConfig` as the values on the remote-configuration service.
+ */
+export async function loadDay(
+  schedule: TinySchedule,
+  options: { agencyName?: string; infoDate?: Date; remoteConfig?: Record<string, string> } = {},
+): Promise<LoadedDay> {
+  const mem = memoryPlatform();
+  installPlatform(mem.services);
+  mem.remoteConfigServer.set(options.remoteConfig ?? { [options.agencyName ?? 'TR']: '{}' });
+  const config = mem.services.remoteConfig();
+  await config.fetchAndActivate();
+  RemoteConfigController.remoteConfig = config;
+  const result: LoadedDay = { info: undefined as unknown as TransitInfo, callbacks: 0, errors: [] };
+  result.info = new TransitInfo({
+    agencyId: 'test-feed',
+    agencyName: options.agencyName ?? 'TR',
+    infoDate: options.infoDate ?? monday,
+    callback: () => result.callbacks++,
+  });
+  await result.info.attachDatabase(await openTinySchedule(schedule));
+  result.errors = mem.analytics.named('Errors').map((e) => e.params);
+  return result;
+}

@@ -1,0 +1,215 @@
+import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import type { SqliteDatabase } from '../platform/sqlite/sqlite-port';
+import { RemoteConfigController } from '../shell/remote-config-controller';
+import type { TransitRouteTransferInfo } from './route-transfer-info';
+import {
+  indexConnections,
+  loadAgency,
+  loadRoutes,
+  loadStops,
+  loadTripConnections,
+  loadTrips,
+} from './schedule-load';
+import { followingDay } from './service-day';
+import type { Stop } from './stop';
+import {
+  applyAgencyTransferConfig,
+  canTransfer,
+  isTripFirstStop,
+  loadTransferData,
+  parseAgencyTransferConfig,
+} from './transfer-model';
+import type { TransitConnection } from './transit-connection';
+import type { TransitAgency, TransitRoute, TransitTrip } from './transit-trip';
+
+export interface TransitInfoOptions {
+  agencyId?: string | null;
+  agencyName?: string | null;
+  infoDate?: Date | null;
+  callback?: () => void;
+  forceUpdate?: boolean;
+}
+
+/** Hops up to 27:00 of the service day, and the following day's before 2:00, shifted a day. */
+const dayLimit = 97_200;
+const earlyLimit = 7_200;
+const oneDay = 86_400;
+
+/**
+ * The schedule engine of one agency and service date: the whole day's network in memory, so
+ * planning never waits on the database. Never reloaded: a new date, agency or update makes a
+ * new object, which callers put into `TransitInfo.instance` before its load has ended.
+ */
+export class TransitInfo {
+  static instance = new TransitInfo();
+
+  agencyId: string | null;
+  readonly agencyName: string | null;
+  readonly infoDate: Date | null;
+  readonly callback: (() => void) | undefined;
+  readonly forceUpdate: boolean;
+
+  agency: TransitAgency | undefined;
+  dbQueue: SqliteDatabase | undefined;
+  stops: Stop[] = [];
+  readonly stopsById = new Map<string, Stop>();
+  readonly stopIdsByName = new Map<string, string>();
+  readonly stopMinTransferTimes = new Map<Stop, number>();
+  readonly stopTransferAllowed = new Map<Stop, boolean>();
+  readonly forbiddenTransfers = new Set<string>();
+  transferStops: string[] = [];
+  readonly routes: TransitRoute[] = [];
+  readonly routesById = new Map<string, TransitRoute>();
+  readonly routeTransferInfos = new Map<string, TransitRouteTransferInfo>();
+  readonly sameRouteSets = new Map<string, Set<string>>();
+  readonly trips: TransitTrip[] = [];
+  readonly tripsById = new Map<string, TransitTrip>();
+  readonly connections: TransitConnection[] = [];
+  njtStationCodes = new Map<string, unknown>();
+
+  private readonly readyListeners = new Set<(ready: boolean) => void>();
+
+  constructor(options: TransitInfoOptions = {}) {
+    this.agencyId = options.agencyId ?? null;
+    this.agencyName = options.agencyName ?? null;
+    this.infoDate = options.infoDate ?? null;
+    this.callback = options.callback;
+    this.forceUpdate = options.forceUpdate ?? false;
+  }
+
+  /** Keeps no last value: only listeners already subscribed see an event. */
+  onDatabaseReady(listener: (ready: boolean) => void): () => void {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
+
+  /**
+   * Takes the opened database, announces it, loads the day and calls `callback` once, also when
+   * the load fails (the failure is logged as an "Errors" event).
+   */
+  async attachDatabase(db: SqliteDatabase): Promise<void> {
+    this.dbQueue = db;
+    for (const listener of [...this.readyListeners]) listener(true);
+    try {
+      await this.initTransitInfo();
+    } catch (error) {
+      console.error('transitInfoInitError', error);
+      await FirestoreDatabase.logEvent('Errors', { transitInfoInitError: String(error) });
+    } finally {
+      this.callback?.();
+    }
+  }
+
+  private database(): SqliteDatabase {
+    if (this.dbQueue === undefined) throw new Error('The schedule database is not open yet');
+    return this.dbQueue;
+  }
+
+  async initTransitInfo(): Promise<void> {
+    const db = this.database();
+    const agency = loadAgency(db, this);
+    loadStops(db, this, agency);
+    loadRoutes(db, this);
+    loadTrips(db, this);
+    const day = this.infoDate ?? new Date();
+    loadTripConnections(db, this, { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false });
+    loadTripConnections(db, this, {
+      date: followingDay(day),
+      limit: earlyLimit,
+      timeOffset: oneDay,
+      earlyOnly: true,
+    });
+    indexConnections(this);
+    for (const stop of this.stops) {
+      this.stopMinTransferTimes.set(stop, 0);
+      this.stopTransferAllowed.set(stop, false);
+    }
+    if (await this._isTableExists('transfers')) loadTransferData(db, this);
+    await this._loadAgencyConfigurations();
+  }
+
+  /**
+   * The agency's transfer settings from remote configuration. A missing or broken one is reported
+   * and read as none, so the day still loads whole; it is checked before any of it is applied.
+   */
+  async _loadAgencyConfigurations(): Promise<void> {
+    const agencyName = this.agencyName ?? '';
+    if (agencyName === 'NJT') {
+      try {
+        const codes: unknown = JSON.parse(RemoteConfigController.getString('NJTStation2Char').toLowerCase());
+        if (typeof codes !== 'object' || codes === null || Array.isArray(codes)) {
+          throw new Error('NJTStation2Char is not a JSON object');
+        }
+        this.njtStationCodes = new Map(Object.entries(codes));
+      } catch (error) {
+        await this.reportConfigError('NJTStation2Char', error);
+      }
+    }
+    let config: ReturnType<typeof parseAgencyTransferConfig>;
+    try {
+      config = parseAgencyTransferConfig(RemoteConfigController.getString(agencyName));
+    } catch (error) {
+      await this.reportConfigError(agencyName, error);
+      return;
+    }
+    applyAgencyTransferConfig(config, this);
+  }
+
+  private async reportConfigError(key: string, error: unknown): Promise<void> {
+    const message = error instanceof Error ? error.message : String(error);
+    console.warn(`transfer configuration ${key}: ${message}`);
+    await FirestoreDatabase.logEvent('Errors', { transferConfigError: `${key}: ${message}` });
+  }
+
+  _canTransfer(arriving: TransitConnection, departing: TransitConnection): boolean {
+    return canTransfer(this, arriving, departing);
+  }
+
+  _isTripFirstStop(tripId: string, stopSequence: number): boolean {
+    return isTripFirstStop(this, tripId, stopSequence);
+  }
+
+  getStop(stopId: string | null | undefined): Stop | null {
+    return stopId == null ? null : (this.stopsById.get(stopId) ?? null);
+  }
+
+  getTrip(tripId: string): TransitTrip | null {
+    return this.tripsById.get(tripId) ?? null;
+  }
+
+  getRoute(routeId: string): TransitRoute | null {
+    return this.routesById.get(routeId) ?? null;
+  }
+
+  async getBlockID(tripId: string): Promise<string | null> {
+    const value = this.database().rows('SELECT block_id FROM trips WHERE trip_id = ?', [tripId])[0]?.block_id;
+    return value === null || value === undefined ? null : String(value);
+  }
+
+  async getStopURL(stopId: string): Promise<string | null> {
+    const value = this.database().rows('SELECT stop_url FROM stops WHERE stop_id = ?', [stopId])[0]?.stop_url;
+    return value === null || value === undefined ? null : String(value);
+  }
+
+  /** peak_offpeak of the trip in the current engine's database; -1 when there is none. */
+  static async getPeakOffPeak(tripId: string): Promise<number> {
+    const db = TransitInfo.instance.database();
+    if (!(await TransitInfo.instance.hasColumn('trips', 'peak_offpeak'))) return -1;
+    const value = db.rows('SELECT peak_offpeak FROM trips WHERE trip_id = ? LIMIT 1', [tripId])[0]
+      ?.peak_offpeak;
+    return typeof value === 'number' ? value : value === null || value === undefined ? -1 : Number(value);
+  }
+
+  private async hasColumn(table: 'trips', column: string): Promise<boolean> {
+    return this.database()
+      .rows('SELECT name FROM pragma_table_info(?)', [table])
+      .some((row) => row.name === column);
+  }
+
+  async _isTableExists(name: string): Promise<boolean> {
+    return (
+      this.database().rows('SELECT name FROM sqlite_master WHERE name = ? AND type = ?', [name, 'table'])
+        .length > 0
+    );
+  }
+}
