@@ -16,8 +16,8 @@ afterAll(async () => {
   removeTempDirs();
 });
 
-// Requests reach the server as http://zarvel.test, its own origin for the redirect checks.
-const host = 'zarvel.test';
+// Requests reach the server as http://localhost:8080, one of its own origins for the redirect checks.
+const host = 'localhost:8080';
 const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
   server.app.inject({ method: 'POST', url, payload: payload as object, headers: { host, ...headers } });
 const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { host } });
@@ -60,7 +60,7 @@ describe('the API refuses malformed requests with a code saying what is wrong', 
     ],
     [
       apiPaths.authSendSignInLink,
-      { email: 'not an address', continueUrl: 'http://zarvel.test/' },
+      { email: 'not an address', continueUrl: 'http://localhost:8080/' },
       400,
       'invalid-email',
     ],
@@ -125,7 +125,7 @@ describe('the consent page', () => {
   });
 
   it.each([
-    ['http://zarvel.test/auth_redirect', 'google.com', 'Ada Rider'],
+    ['http://localhost:8080/auth_redirect', 'google.com', 'Ada Rider'],
     ['capacitor://localhost/auth_redirect', 'apple.com', 'Dan Local'],
     ['http://localhost:5173/auth_redirect?from=menu', 'google.com', 'Carla Driver'],
   ])(
@@ -199,13 +199,22 @@ describe('the e-mail link and the dev outbox', () => {
     const [message] = await outbox(email);
     expect(message).toMatchObject({ kind: 'email', to: email, code: expect.any(String) });
 
-    const landing = await get(message!.link!.replace('http://zarvel.test', ''));
+    const landing = await get(message!.link!.replace('http://localhost:8080', ''));
     expect(landing.statusCode).toBe(302);
     const target = new URL(landing.headers.location as string);
     expect(target.searchParams.get('email')).toBe('x');
     expect(target.searchParams.get('mode')).toBe('signIn');
     const oobCode = target.searchParams.get('oobCode')!;
     expect((await post(apiPaths.authSignInWithEmailLink, { email, oobCode })).json().user.email).toBe(email);
+  });
+
+  it('writes the link on its own address whatever Host the request names', async () => {
+    const email = 'host@rail.test';
+    const continueUrl = 'http://localhost:8080/in';
+    const sent = await post(apiPaths.authSendSignInLink, { email, continueUrl }, { host: 'evil.example' });
+    expect(sent.statusCode).toBe(200);
+    const [message] = await outbox(email);
+    expect(new URL(message!.link!).origin).toBe('http://127.0.0.1:8080');
   });
 
   it('does not follow a forged link to another site', async () => {
@@ -245,13 +254,16 @@ describe('the e-mail link and the dev outbox', () => {
       },
       Date.now(),
     );
-    await post(apiPaths.authSendSignInLink, { email: 'a&b@rail.test', continueUrl: 'http://zarvel.test/in' });
+    await post(apiPaths.authSendSignInLink, {
+      email: 'a&b@rail.test',
+      continueUrl: 'http://localhost:8080/in',
+    });
 
     const page = (await get(apiPaths.devPage)).body;
     expect(page).toContain('&lt;script&gt;steal()&lt;/script&gt;');
     expect(page).toContain('&lt;b&gt;x&lt;/b&gt;@rail.test');
     expect(page).toContain('a&amp;b@rail.test');
-    expect(page).toMatch(/<a href="http:\/\/zarvel\.test\/auth\/action\?mode=signIn&amp;oobCode=/);
+    expect(page).toMatch(/<a href="http:\/\/localhost:8080\/auth\/action\?mode=signIn&amp;oobCode=/);
     expect(page).not.toMatch(/<script|<b>|href="javascript/);
   });
 });

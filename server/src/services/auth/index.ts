@@ -2,6 +2,7 @@ import { apiPaths } from '@zarvel/common';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { badRequest } from '../../http/errors';
+import { originOfRequest, ownOrigins } from '../../http/own-origins';
 import type { Caller } from '../identity';
 import { AuthError } from './auth-error';
 import { AuthService } from './auth-service';
@@ -27,9 +28,6 @@ declare module 'fastify' {
 }
 
 /** The back end's own address as this request reached it. */
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 async function signedInCaller(request: FastifyRequest): Promise<Caller> {
   const caller = await request.caller();
@@ -49,7 +47,10 @@ function outboxRecipient(query: unknown): string | undefined {
 const authPlugin: FastifyPluginAsync = async (app) => {
   const service = await AuthService.open(app.db, app.identity);
   app.decorate('auth', service);
-  const allowedOrigins = (request: FastifyRequest) => [ownOrigin(request), ...app.settings.corsOrigins];
+  // Links and redirects are built on our own address: the Host header is the caller's to choose,
+  // and a sign-in link written with a forged host would carry its code to someone else.
+  const ownOrigin = (request: FastifyRequest) => originOfRequest(app, request);
+  const allowedOrigins = (_request: FastifyRequest) => [...ownOrigins(app), ...app.settings.corsOrigins];
 
   app.post(apiPaths.authSendVerificationCode, async (request) => {
     const { phoneNumber, resendToken } = parseSendVerificationCode(request.body);

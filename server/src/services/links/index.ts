@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { badRequest } from '../../http/errors';
 import { html } from '../../http/html';
+import { originOfRequest, ownOrigins } from '../../http/own-origins';
 import { LinksService } from './links-service';
-import { originOfRequest, ownOrigins } from './own-origins';
 
 export { LinksService } from './links-service';
 
