@@ -1,4 +1,5 @@
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite-port';
 import { RemoteConfigController } from '../../shell/remote-config-controller';
 import { TransitInfo } from '../transit-info';
 import { openTinySchedule, type TinySchedule } from './tiny-schedule';
@@ -17,10 +18,18 @@ export interface LoadedDay {
  * Loads `schedule` for `agencyName` on `infoDate` the way the app does once the database is
  * open, with `remoteConfig` as the values on the remote-configuration service.
  */
-export async function loadDay(
-  schedule: TinySchedule,
-  options: { agencyName?: string; infoDate?: Date; remoteConfig?: Record<string, string> } = {},
-): Promise<LoadedDay> {
+export async function loadDay(schedule: TinySchedule, options: LoadOptions = {}): Promise<LoadedDay> {
+  return loadDatabase(await openTinySchedule(schedule), options);
+}
+
+export interface LoadOptions {
+  agencyName?: string;
+  /** null: today */
+  infoDate?: Date | null;
+  remoteConfig?: Record<string, string>;
+}
+
+export async function loadDatabase(db: SqliteDatabase, options: LoadOptions = {}): Promise<LoadedDay> {
   const mem = memoryPlatform();
   installPlatform(mem.services);
   mem.remoteConfigServer.set(options.remoteConfig ?? { [options.agencyName ?? 'TR']: '{}' });
@@ -31,10 +40,10 @@ export async function loadDay(
   result.info = new TransitInfo({
     agencyId: 'test-feed',
     agencyName: options.agencyName ?? 'TR',
-    infoDate: options.infoDate ?? monday,
+    infoDate: options.infoDate === undefined ? monday : options.infoDate,
     callback: () => result.callbacks++,
   });
-  await result.info.attachDatabase(await openTinySchedule(schedule));
+  await result.info.attachDatabase(db);
   result.errors = mem.analytics.named('Errors').map((e) => e.params);
   return result;
 }

@@ -59,7 +59,8 @@ export async function tinyScheduleBytes(schedule: TinySchedule): Promise<Uint8Ar
   const SQL = await nodeSqlJs();
   const db = new SQL.Database();
   const tables: TinySchedule = { agency: [defaultAgency], ...schedule };
-  for (const [table, rows = []] of Object.entries(tables) as [string, Row[]][]) {
+  for (const [table, rows] of Object.entries(tables) as [string, Row[] | undefined][]) {
+    if (rows === undefined) continue;
     const columns = [...new Set([...(fixedColumns[table] ?? []), ...rows.flatMap((r) => Object.keys(r))])];
     db.run(`CREATE TABLE ${table} (${columns.join(', ')})`);
     const insert = db.prepare(`INSERT INTO ${table} VALUES (${columns.map(() => '?').join(', ')})`);
@@ -67,7 +68,8 @@ export async function tinyScheduleBytes(schedule: TinySchedule): Promise<Uint8Ar
     insert.free();
   }
   for (const table of Object.keys(fixedColumns)) {
-    if (!(table in tables)) db.run(`CREATE TABLE ${table} (${fixedColumns[table]!.join(', ')})`);
+    if (tables[table as keyof TinySchedule] === undefined)
+      db.run(`CREATE TABLE ${table} (${fixedColumns[table]!.join(', ')})`);
   }
   const bytes = db.export();
   db.close();
