@@ -1,23 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { apiPaths } from '@zarvel/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { html } from './http/html';
 import { DevPage } from './services/dev-page/dev-page';
 import { secretNames } from './settings';
-import { type Database, openDatabase } from './storage/database';
-import { makeTempDir, removeTempDirs, startTestServer, type TestServer } from './testing/test-server';
+import type { Database } from './storage/database';
+import { useTestDatabase } from './testing/test-database';
+import { makeTempDir, startTestServer, type TestServer } from './testing/test-server';
 
-let db: Database;
-
-beforeAll(async () => {
-  db = await openDatabase({ memory: true });
-});
-
-afterAll(async () => {
-  await db.close();
-  removeTempDirs();
-});
+const db = useTestDatabase();
 
 /** A built app in miniature, with a secret beside the dist folder that must never be reachable. */
 function makeDist(): string {
@@ -34,7 +26,7 @@ function makeDist(): string {
 describe('serving the built app', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(db, { ZARVEL_APP_DIST: makeDist() });
+    server = await startTestServer(db(), { ZARVEL_APP_DIST: makeDist() });
   });
 
   const get = (url: string, headers: Record<string, string> = {}) =>
@@ -72,7 +64,7 @@ describe('serving the built app', () => {
 
 describe('without a built app', () => {
   it.each(['/', '/main_page'])('answers %s with what to run', async (url) => {
-    const server = await startTestServer(db);
+    const server = await startTestServer(db());
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(503);
     expect(response.headers['content-type']).toContain('text/plain');
@@ -83,7 +75,7 @@ describe('without a built app', () => {
 describe('the HTTP edge', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(db);
+    server = await startTestServer(db());
   });
 
   const preflight = (url: string, origin: string) =>
@@ -108,7 +100,7 @@ describe('the HTTP edge', () => {
   });
 
   it('takes its CORS origins from the settings', async () => {
-    const custom = await startTestServer(db, { ZARVEL_CORS_ORIGINS: 'https://localhost' });
+    const custom = await startTestServer(db(), { ZARVEL_CORS_ORIGINS: 'https://localhost' });
     const response = await custom.app.inject({
       method: 'POST',
       url: apiPaths.remoteConfigFetch,
@@ -142,11 +134,12 @@ describe('the HTTP edge', () => {
   });
 
   it('answers an unexpected failure with 500 and no internals', async () => {
+    const real = db();
     const failing: Database = {
-      ...db,
-      kind: db.kind,
-      exec: (sql) => db.exec(sql),
-      transaction: (fn) => db.transaction(fn),
+      ...real,
+      kind: real.kind,
+      exec: (sql) => real.exec(sql),
+      transaction: (fn) => real.transaction(fn),
       close: async () => undefined,
       query: async () => {
         throw new Error('relation "analytics_events" is secretly broken');
@@ -163,7 +156,7 @@ describe('the HTTP edge', () => {
 
 describe('the dev page', () => {
   it('shows parameters and the latest events, escaped, and none of the secrets', async () => {
-    const server = await startTestServer(db);
+    const server = await startTestServer(db());
     await server.app.analytics.clear();
     await server.app.remoteConfig.replaceParameters({
       '<script>alert("key")</script>': '<img src=x onerror=alert(1)>',
@@ -191,7 +184,7 @@ describe('the dev page', () => {
   });
 
   it('says what is wrong with a malformed remote-config.json instead of failing', async () => {
-    const server = await startTestServer(db);
+    const server = await startTestServer(db());
     writeFileSync(join(server.dataDir, 'remote-config.json'), '{ "parameters": <oops> }');
     const page = (await server.app.inject({ method: 'GET', url: apiPaths.devPage })).body;
     expect(page).toContain('is malformed: it is not valid JSON');

@@ -2,21 +2,12 @@ import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { apiPaths } from '@zarvel/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, openDatabase } from '../../storage/database';
-import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../testing/test-database';
+import { startTestServer, type TestServer } from '../../testing/test-server';
 import { hasBearerToken } from './bearer-token';
 
-let db: Database;
-
-beforeAll(async () => {
-  db = await openDatabase({ memory: true });
-});
-
-afterAll(async () => {
-  await db.close();
-  removeTempDirs();
-});
+const db = useTestDatabase();
 
 const lirr = [
   {
@@ -50,7 +41,7 @@ describe('the outage endpoint', () => {
   let server: TestServer;
   let bearer: string;
   beforeAll(async () => {
-    server = await startTestServer(db);
+    server = await startTestServer(db());
     bearer = `bearer ${server.settings.apiBearerToken}`;
   });
 
@@ -113,7 +104,7 @@ describe('the outage endpoint', () => {
 describe('setting the outages', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(db);
+    server = await startTestServer(db());
   });
 
   it.each([
@@ -136,7 +127,7 @@ describe('setting the outages', () => {
   });
 
   it('serves no outages while there is no file', async () => {
-    const fresh = await startTestServer(db);
+    const fresh = await startTestServer(db());
     const response = await getOutages(fresh, '?agencyName=LIRR', `bearer ${fresh.settings.apiBearerToken}`);
     expect(response.json()).toEqual({ outages: [] });
   });
@@ -157,7 +148,7 @@ describe('a malformed outages.json', () => {
           done();
         },
       });
-      const server = await startTestServer(db, {}, { level: 'error', stream });
+      const server = await startTestServer(db(), {}, { level: 'error', stream });
       const file = outagesFile(server);
       writeFileSync(file, content);
       const bearer = `bearer ${server.settings.apiBearerToken}`;

@@ -1,19 +1,10 @@
 import { type PushMessage, pushLimits, pushPaths } from '@zarvel/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, openDatabase } from '../../storage/database';
-import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../testing/test-database';
+import { startTestServer, type TestServer } from '../../testing/test-server';
 import { PushService } from './push-service';
 
-let db: Database;
-
-beforeAll(async () => {
-  db = await openDatabase({ memory: true });
-});
-
-afterAll(async () => {
-  await db.close();
-  removeTempDirs();
-});
+const db = useTestDatabase();
 
 let tokenCount = 0;
 const newToken = () => `device-token-${String(++tokenCount).padStart(4, '0')}-${'x'.repeat(20)}`;
@@ -23,7 +14,7 @@ describe('push delivery', () => {
   let clock = Date.parse('2026-01-05T12:00:00Z');
   let push: PushService;
   beforeAll(async () => {
-    push = await PushService.open(db, () => clock);
+    push = await PushService.open(db(), () => clock);
   });
 
   it('hands a message to a connected device at once, to every connection of its token', async () => {
@@ -105,7 +96,7 @@ describe('push delivery', () => {
 describe('push over HTTP', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(db);
+    server = await startTestServer(db());
   });
 
   it('registers a device only for a signed-in caller, and the dev endpoint reaches it by uid', async () => {

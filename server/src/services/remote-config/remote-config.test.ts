@@ -2,21 +2,12 @@ import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { apiPaths, type RemoteConfigFetchResponse } from '@zarvel/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { secretNames } from '../../settings';
-import { type Database, openDatabase } from '../../storage/database';
-import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+import { useTestDatabase } from '../../testing/test-database';
+import { startTestServer, type TestServer } from '../../testing/test-server';
 
-let db: Database;
-
-beforeAll(async () => {
-  db = await openDatabase({ memory: true });
-});
-
-afterAll(async () => {
-  await db.close();
-  removeTempDirs();
-});
+const db = useTestDatabase();
 
 const fetchBody = { projectId: 'zarvel-dev', appId: '1:web:zarvel' };
 
@@ -44,7 +35,7 @@ function editByHand(file: string, content: string) {
 describe('serving remote configuration', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(db);
+    server = await startTestServer(db());
   });
 
   it('creates an empty file at first start and serves the deployment secrets from settings', async () => {
@@ -113,7 +104,7 @@ describe('serving remote configuration', () => {
 describe('the dev endpoints', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(db);
+    server = await startTestServer(db());
   });
 
   const call = (method: 'GET' | 'PUT' | 'PATCH', payload?: object) =>
@@ -170,7 +161,7 @@ describe('the dev endpoints', () => {
 
 describe('the TypeScript API', () => {
   it('refuses a parameter named __proto__, which would vanish into the prototype', async () => {
-    const server = await startTestServer(db);
+    const server = await startTestServer(db());
     await expect(server.app.remoteConfig.mergeParameters(JSON.parse('{"__proto__": "x"}'))).rejects.toThrow(
       /reserved/,
     );
@@ -178,7 +169,7 @@ describe('the TypeScript API', () => {
   });
 
   it("serves other services' entries under the deployment's values and the file's, read at every fetch", async () => {
-    const server = await startTestServer(db);
+    const server = await startTestServer(db());
     let schedule = 'v1';
     server.app.remoteConfig.addSource(() => ({
       LIRR: `{"v":"${schedule}"}`,
@@ -202,7 +193,7 @@ describe('the TypeScript API', () => {
 describe('a fetch request', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(db);
+    server = await startTestServer(db());
   });
 
   it.each([
@@ -241,7 +232,7 @@ describe('a malformed remote-config.json', () => {
           done();
         },
       });
-      const server = await startTestServer(db, {}, { level: 'error', stream });
+      const server = await startTestServer(db(), {}, { level: 'error', stream });
       const file = configFile(server);
       await server.app.remoteConfig.replaceParameters({ good: 'value' });
       editByHand(file, content);
@@ -273,7 +264,7 @@ describe('a malformed remote-config.json', () => {
       expect(logged[0]!.msg).toContain(problem);
 
       // A restart keeps the broken file too, and a fix is picked up at once.
-      await startTestServer(db, { ZARVEL_DATA_DIR: server.dataDir });
+      await startTestServer(db(), { ZARVEL_DATA_DIR: server.dataDir });
       expect(readFileSync(file, 'utf8')).toBe(content);
       editByHand(file, '{ "parameters": { "good": "again" } }');
       expect((await fetchConfig(server)).body.entries.good).toBe('again');

@@ -1,24 +1,15 @@
 import { appRtdbRules, RtdbRules, type RtdbValue, rtdbPaths } from '@zarvel/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, openDatabase } from '../../storage/database';
-import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../testing/test-database';
+import { startTestServer, type TestServer } from '../../testing/test-server';
 import { RtdbService } from './rtdb-service';
 
-let db: Database;
-
-beforeAll(async () => {
-  db = await openDatabase({ memory: true });
-});
-
-afterAll(async () => {
-  await db.close();
-  removeTempDirs();
-});
+const db = useTestDatabase();
 
 describe('the tree in PostgreSQL', () => {
   let rtdb: RtdbService;
   beforeAll(async () => {
-    rtdb = await RtdbService.open(db, new RtdbRules());
+    rtdb = await RtdbService.open(db(), new RtdbRules());
   });
 
   it('reads back what was set, at the node and above and below it', async () => {
@@ -87,7 +78,7 @@ describe('client access over HTTP', () => {
   let server: TestServer;
   let annToken: string;
   beforeAll(async () => {
-    server = await startTestServer(db, { ZARVEL_TEST_ENDPOINTS: '1' });
+    server = await startTestServer(db(), { ZARVEL_TEST_ENDPOINTS: '1' });
     annToken = (await server.app.identity.issueIdToken({ uid: 'ann', provider: 'test' })).idToken;
     await server.app.rtdb.set('requestsWithTrainIds/2026-01-05/LIRR', { trip1: { riders: 2 } });
   });
@@ -150,7 +141,7 @@ describe('client access over HTTP', () => {
   });
 
   it('keeps the scratch node closed in a deployment without test endpoints', async () => {
-    const plain = await startTestServer(db);
+    const plain = await startTestServer(db());
     const token = (await plain.app.identity.issueIdToken({ uid: 'ann', provider: 'test' })).idToken;
     const response = await plain.app.inject({
       method: 'PUT',
