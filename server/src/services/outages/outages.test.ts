@@ -1,8 +1,9 @@
-import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { apiPaths } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { captureLog } from '../../testing/captured-log';
+import { editByHand } from '../../testing/edit-by-hand';
 import { useTestDatabase } from '../../testing/test-database';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 import { hasBearerToken } from './bearer-token';
@@ -31,12 +32,6 @@ function getOutages(server: TestServer, query: string, authorization?: string) {
 }
 
 /** A hand edit that keeps the size, so only the modification time tells it changed. */
-function editByHand(file: string, content: string) {
-  const before = statSync(file);
-  writeFileSync(file, content);
-  utimesSync(file, before.atime, new Date(before.mtimeMs + 5000));
-}
-
 describe('the outage endpoint', () => {
   let server: TestServer;
   let bearer: string;
@@ -141,13 +136,7 @@ describe('a malformed outages.json', () => {
   ])(
     'with %s is answered with 503 naming file and problem, logged once, never overwritten',
     async (_case, content, problem) => {
-      const logged: { msg: string; file?: string }[] = [];
-      const stream = new Writable({
-        write(chunk, _encoding, done) {
-          for (const line of String(chunk).split('\n').filter(Boolean)) logged.push(JSON.parse(line));
-          done();
-        },
-      });
+      const { logged, stream } = captureLog();
       const server = await startTestServer(db(), {}, { level: 'error', stream });
       const file = outagesFile(server);
       writeFileSync(file, content);

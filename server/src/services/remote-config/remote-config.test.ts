@@ -1,9 +1,10 @@
-import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { apiPaths, type RemoteConfigFetchResponse } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { secretNames } from '../../settings';
+import { captureLog } from '../../testing/captured-log';
+import { editByHand } from '../../testing/edit-by-hand';
 import { useTestDatabase } from '../../testing/test-database';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 
@@ -26,12 +27,6 @@ async function fetchConfig(server: TestServer) {
 const configFile = (server: TestServer) => join(server.dataDir, 'remote-config.json');
 
 /** A hand edit of the file that keeps its size, so only the modification time tells it changed. */
-function editByHand(file: string, content: string) {
-  const before = statSync(file);
-  writeFileSync(file, content);
-  utimesSync(file, before.atime, new Date(before.mtimeMs + 5000));
-}
-
 describe('serving remote configuration', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -225,13 +220,7 @@ describe('a malformed remote-config.json', () => {
   ])(
     'with %s is answered with 503 naming file and problem, logged, never overwritten',
     async (_case, content, problem) => {
-      const logged: { msg: string; file?: string }[] = [];
-      const stream = new Writable({
-        write(chunk, _encoding, done) {
-          for (const line of String(chunk).split('\n').filter(Boolean)) logged.push(JSON.parse(line));
-          done();
-        },
-      });
+      const { logged, stream } = captureLog();
       const server = await startTestServer(db(), {}, { level: 'error', stream });
       const file = configFile(server);
       await server.app.remoteConfig.replaceParameters({ good: 'value' });
