@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import WebSocket from 'ws';
-import { CloudSocket, type SocketFactory } from './cloud-socket';
+import { wsSocketFactory } from '../backend-request/test-backend';
+import { CloudSocket } from './cloud-socket';
 
-const factory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
 const sockets: CloudSocket[] = [];
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
@@ -10,7 +9,7 @@ afterEach(() => {
 
 describe('cloud socket against the back end', () => {
   it('ends a subscription to an unknown channel with a clear error', async () => {
-    const socket = new CloudSocket(inject('backendUrl'), factory);
+    const socket = new CloudSocket(inject('backendUrl'), wsSocketFactory);
     sockets.push(socket);
     const error = await new Promise<{ code: string; message: string }>((resolve) => {
       socket.subscribe('no.such.channel', {}, () => {}, resolve);
@@ -19,7 +18,7 @@ describe('cloud socket against the back end', () => {
   });
 
   it('refuses a forged ID token without dropping the connection', async () => {
-    const socket = new CloudSocket(inject('backendUrl'), factory);
+    const socket = new CloudSocket(inject('backendUrl'), wsSocketFactory);
     sockets.push(socket);
     const first = new Promise((resolve) => socket.subscribe('x', {}, () => {}, resolve));
     await first;

@@ -1,8 +1,8 @@
 import { docDbTestRules } from '@zarvel/common';
-import WebSocket from 'ws';
+import { wsSocketFactory } from '../backend-request/test-backend';
 import { TestTokenIdentity } from '../backend-request/test-identity';
 import { ManualIdentity } from '../cloud/cloud-identity';
-import { CloudSocket, type SocketFactory } from '../cloud/cloud-socket';
+import { CloudSocket } from '../cloud/cloud-socket';
 import { BackendDocDb } from './backend-docdb';
 import { DocumentDatabase } from './document-database';
 import { MemoryDocDb, MemoryDocDbStore } from './memory-docdb';
@@ -33,14 +33,12 @@ export function memoryTestDatabase(): TestDatabase {
   };
 }
 
-const wsFactory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
-
 export function backendTestDatabase(backendUrl: string): TestDatabase {
   const sockets: CloudSocket[] = [];
   return {
     client() {
       const identity = new TestTokenIdentity(backendUrl);
-      const socket = new CloudSocket(backendUrl, wsFactory);
+      const socket = new CloudSocket(backendUrl, wsSocketFactory);
       sockets.push(socket);
       return {
         db: new DocumentDatabase(new BackendDocDb(backendUrl, identity, socket)),

@@ -1,6 +1,6 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { testBackendApp } from '../backend-request/test-backend';
 import { recorder } from '../backend-request/test-identity';
-import type { CloudApp } from '../cloud/cloud-app';
 import { ManualIdentity } from '../cloud/cloud-identity';
 import { BackendDynamicLinks } from './backend-links';
 import { isDeepLinkAddress, webLaunchLinks } from './launch-links';
@@ -39,18 +39,8 @@ function scriptedLaunch() {
 }
 
 function backendFixture(): Fixture {
-  const backendUrl = inject('backendUrl');
-  const app: CloudApp = {
-    name: 'test',
-    options: {
-      apiKey: 'k',
-      appId: '1:1:web:t',
-      projectId: 'zarvel',
-      messagingSenderId: '1',
-      databaseURL: '',
-      backendUrl,
-    },
-  };
+  const app = testBackendApp();
+  const backendUrl = app.options.backendUrl;
   const scripted = scriptedLaunch();
   return {
     links: new BackendDynamicLinks(app, new ManualIdentity(), scripted.launch),

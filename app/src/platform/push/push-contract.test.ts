@@ -1,10 +1,9 @@
 import { type PushContent, type PushMessage, type PushSendResult, pushPaths } from '@zarvel/common';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testBackendApp, wsSocketFactory } from '../backend-request/test-backend';
 import { freshUid, recorder, TestTokenIdentity } from '../backend-request/test-identity';
-import type { CloudApp } from '../cloud/cloud-app';
 import { ManualIdentity } from '../cloud/cloud-identity';
-import { CloudSocket, type SocketFactory } from '../cloud/cloud-socket';
+import { CloudSocket } from '../cloud/cloud-socket';
 import { MemoryPreferences } from '../preferences/memory-preferences';
 import type { PreferencesPort } from '../preferences/preferences-port';
 import { BackendPushTransport } from './backend-push';
@@ -22,29 +21,18 @@ interface Fixture {
   send(to: { token: string } | { uid: string }, content: PushContent): Promise<Outcome[]>;
 }
 
-const factory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
 function backendFixture(): Fixture {
-  const backendUrl = inject('backendUrl');
-  const app: CloudApp = {
-    name: 'test',
-    options: {
-      apiKey: 'k',
-      appId: '1:1:web:t',
-      projectId: 'zarvel',
-      messagingSenderId: '1',
-      databaseURL: '',
-      backendUrl,
-    },
-  };
+  const app = testBackendApp();
+  const backendUrl = app.options.backendUrl;
   const identity = new TestTokenIdentity(backendUrl);
   return {
     device: (preferences = new MemoryPreferences()) => {
-      const socket = new CloudSocket(backendUrl, factory);
+      const socket = new CloudSocket(backendUrl, wsSocketFactory);
       cleanups.push(() => socket.close());
       return new PushClient(
         new BackendPushTransport(app, identity, socket),

@@ -1,10 +1,9 @@
 import { rtdbScratchRule } from '@zarvel/common';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testBackendApp, wsSocketFactory } from '../backend-request/test-backend';
 import { freshUid, recorder, TestTokenIdentity } from '../backend-request/test-identity';
-import type { CloudApp } from '../cloud/cloud-app';
 import { ManualIdentity } from '../cloud/cloud-identity';
-import { CloudSocket, type SocketFactory } from '../cloud/cloud-socket';
+import { CloudSocket } from '../cloud/cloud-socket';
 import { BackendRealtimeDatabase } from './backend-rtdb';
 import { MemoryRealtimeDatabase } from './memory-rtdb';
 import {
@@ -28,25 +27,10 @@ interface Fixture {
   signIn(): Promise<string>;
 }
 
-const factory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
-
-function backendApp(): CloudApp {
-  return {
-    name: 'test',
-    options: {
-      apiKey: 'k',
-      appId: '1:1:web:test',
-      projectId: 'zarvel',
-      messagingSenderId: '1',
-      databaseURL: '',
-      backendUrl: inject('backendUrl'),
-    },
-  };
-}
 
 const fixtures: [string, () => Fixture][] = [
   [
@@ -66,9 +50,9 @@ const fixtures: [string, () => Fixture][] = [
   [
     'back-end client',
     () => {
-      const app = backendApp();
+      const app = testBackendApp();
       const identity = new TestTokenIdentity(app.options.backendUrl);
-      const socket = new CloudSocket(app.options.backendUrl, factory);
+      const socket = new CloudSocket(app.options.backendUrl, wsSocketFactory);
       cleanups.push(() => socket.close());
       return {
         db: new BackendRealtimeDatabase(app, identity, socket),

@@ -1,6 +1,6 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { testBackendApp } from '../backend-request/test-backend';
 import { freshUid, TestTokenIdentity } from '../backend-request/test-identity';
-import type { CloudApp } from '../cloud/cloud-app';
 import { ManualIdentity } from '../cloud/cloud-identity';
 import { BackendStorage } from './backend-storage';
 import { MemoryStorage, memoryStorageOrigin } from './memory-storage';
@@ -17,18 +17,8 @@ interface Fixture {
 }
 
 function backendFixture(): Fixture {
-  const backendUrl = inject('backendUrl');
-  const app: CloudApp = {
-    name: 'test',
-    options: {
-      apiKey: 'k',
-      appId: '1:1:web:t',
-      projectId: 'zarvel',
-      messagingSenderId: '1',
-      databaseURL: '',
-      backendUrl,
-    },
-  };
+  const app = testBackendApp();
+  const backendUrl = app.options.backendUrl;
   const identity = new TestTokenIdentity(backendUrl);
   return {
     storage: new BackendStorage(app, identity),
