@@ -1,5 +1,6 @@
+import { utf8Length } from '../utf8';
 import { DocDbError, invalidDocArgument } from './errors';
-import { compareStrings, hasLoneSurrogate, quoteShort, utf8Length } from './text';
+import { compareStrings, hasLoneSurrogate, quoteShort } from './text';
 
 export const docPathLimits = {
   maxSegmentBytes: 1500,

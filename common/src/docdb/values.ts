@@ -1,5 +1,5 @@
+import { utf8Length } from '../utf8';
 import { invalidDocArgument } from './errors';
-import { utf8Length } from './text';
 
 const minSeconds = -62135596800; // 0001-01-01T00:00:00Z
 const maxSeconds = 253402300800; // 10000-01-01T00:00:00Z, exclusive
