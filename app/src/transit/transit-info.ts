@@ -2,6 +2,7 @@ import { FirestoreDatabase } from '../carpool/data/firestore-database';
 import type { SqliteDatabase } from '../platform/sqlite/sqlite-port';
 import { RemoteConfigController } from '../shell/remote-config-controller';
 import type { TransitRouteTransferInfo } from './route-transfer-info';
+import { setupTransitInfo } from './schedule-acquisition';
 import {
   indexConnections,
   loadAgency,
@@ -43,10 +44,16 @@ const oneDay = 86_400;
 export class TransitInfo {
   static instance = new TransitInfo();
 
+  /**
+   * How an engine of a named agency gets its database open: the schedule acquisition, which ends
+   * in `attachDatabase` or `endWithoutDatabase`. Tests put a database of their own here.
+   */
+  static prepare: (info: TransitInfo, forceUpdate: boolean) => Promise<void> = setupTransitInfo;
+
   agencyId: string | null;
   readonly agencyName: string | null;
   readonly infoDate: Date | null;
-  readonly callback: (() => void) | undefined;
+  private callback: (() => void) | undefined;
   readonly forceUpdate: boolean;
 
   agency: TransitAgency | undefined;
@@ -75,6 +82,23 @@ export class TransitInfo {
     this.infoDate = options.infoDate ?? null;
     this.callback = options.callback;
     this.forceUpdate = options.forceUpdate ?? false;
+    if (this.agencyName) {
+      void TransitInfo.prepare(this, this.forceUpdate).catch((error) => this.endWithoutDatabase(error));
+    }
+  }
+
+  /** Calls `callback` at most once, whatever path the set-up took. */
+  private notify(): void {
+    const callback = this.callback;
+    this.callback = undefined;
+    callback?.();
+  }
+
+  /** No database could be opened: logged, and the caller is still told the set-up has ended. */
+  async endWithoutDatabase(error: unknown): Promise<void> {
+    console.log(`transitInfo process database failed : ${String(error)}`);
+    await FirestoreDatabase.logEvent('Errors', { transitInfoDatabaseError: String(error) });
+    this.notify();
   }
 
   /** Keeps no last value: only listeners already subscribed see an event. */
@@ -96,7 +120,7 @@ export class TransitInfo {
       console.error('transitInfoInitError', error);
       await FirestoreDatabase.logEvent('Errors', { transitInfoInitError: String(error) });
     } finally {
-      this.callback?.();
+      this.notify();
     }
   }
 

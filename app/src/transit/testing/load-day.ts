@@ -37,13 +37,19 @@ export async function loadDatabase(db: SqliteDatabase, options: LoadOptions = {}
   await config.fetchAndActivate();
   RemoteConfigController.remoteConfig = config;
   const result: LoadedDay = { info: undefined as unknown as TransitInfo, callbacks: 0, errors: [] };
+  const previous = TransitInfo.prepare;
+  let attached: Promise<void> = Promise.resolve();
+  TransitInfo.prepare = async (info) => {
+    attached = info.attachDatabase(db);
+  };
   result.info = new TransitInfo({
     agencyId: 'test-feed',
     agencyName: options.agencyName ?? 'TR',
     infoDate: options.infoDate === undefined ? monday : options.infoDate,
     callback: () => result.callbacks++,
   });
-  await result.info.attachDatabase(db);
+  TransitInfo.prepare = previous;
+  await attached;
   result.errors = mem.analytics.named('Errors').map((e) => e.params);
   return result;
 }

@@ -1,0 +1,168 @@
+import { apiPaths } from '@zarvel/common';
+import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { CloudKitClient } from '../platform/cloudkit/cloudkit-client';
+import type { CloudKitPort, CloudKitRecordQuery } from '../platform/cloudkit/cloudkit-port';
+import { recordRegistry } from '../platform/cloudkit/record-registry';
+import { ParseSdkClient } from '../platform/parse/parse-client';
+import { installPlatform, memoryPlatform } from '../platform/platform-services';
+import { nodeSqlite } from '../platform/sqlite/node-sqlite';
+import { initTranslations } from '../shell/translations';
+import { AgencyItem } from './agency-item';
+import { cacheGTFSsToMemory, getAgencys } from './agency-list';
+import { registerTransitRecordClasses } from './cloud-records';
+import { lastTimeFetchAgencyKey, scheduleFiles, scheduleSqlite } from './schedule-acquisition';
+import { TransitInfo } from './transit-info';
+
+const backendUrl = inject('backendUrl');
+const backendCloudKit = new CloudKitClient({
+  baseUrl: `${backendUrl}${apiPaths.cloudKit}`,
+  container: 'iCloud.com.zarvel',
+  environment: 'production',
+});
+const parse = new ParseSdkClient(() => import('parse/node') as never);
+
+let mem: ReturnType<typeof memoryPlatform>;
+/** Record types whose queries fail, as when the device is offline for CloudKit only. */
+let failingTypes: string[] = [];
+
+beforeAll(async () => {
+  await initTranslations();
+  registerTransitRecordClasses(recordRegistry);
+  scheduleSqlite.engine = nodeSqlite;
+  await parse.initialize({
+    applicationId: inject('parseApplicationId'),
+    clientKey: inject('parseClientKey'),
+    serverURL: `${backendUrl}${apiPaths.parse}`,
+  });
+  // The back end builds its schedules in the background; wait until MNR is served.
+  for (let i = 0; i < 80; i++) {
+    if ((await fetch(`${backendUrl}/api/schedules/MNR.db.gz`, { method: 'HEAD' })).ok) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  mem = memoryPlatform();
+  await mem.services.keyValue.init();
+  failingTypes = [];
+  const cloudKit: CloudKitPort = {
+    queryRecords: (q: CloudKitRecordQuery) =>
+      failingTypes.includes(q.recordType)
+        ? Promise.reject(new Error('offline'))
+        : backendCloudKit.queryRecords(q),
+  };
+  installPlatform({ ...mem.services, cloudKit: () => cloudKit, parse });
+  cacheGTFSsToMemory([]);
+});
+
+const events = (name: string) => mem.analytics.named(name).map((e) => e.params);
+
+/** Builds an engine the way the app does and waits for its callback. */
+async function engine(agencyName: string, forceUpdate = false) {
+  let calls = 0;
+  let resolve: () => void = () => {};
+  const done = new Promise<void>((r) => {
+    resolve = r;
+  });
+  const callback = () => {
+    calls++;
+    resolve();
+  };
+  const info = new TransitInfo({ agencyName, callback, forceUpdate });
+  await done;
+  await new Promise((r) => setTimeout(r, 20)); // a second callback would show here
+  return { info, calls: () => calls };
+}
+
+const mnrFile = () => scheduleFiles('MNR').database;
+const downloads = () => events('scheduleDownload').map((e) => e.source);
+
+/** The agency list, with MNR's entry changed. */
+async function withMnr(change: Partial<AgencyItem>) {
+  const list = await getAgencys();
+  cacheGTFSsToMemory(
+    list.map((a) => (a.agencyName === 'MNR' ? new AgencyItem({ ...a.toJson(), ...change }) : a)),
+  );
+}
+
+describe('getting the schedule database', () => {
+  it('downloads a missing database, loads it and calls back once', async () => {
+    const { info, calls } = await engine('MNR');
+    expect(calls()).toBe(1);
+    expect(downloads()).toEqual(['iCloud']);
+    expect(info.agencyId).not.toBe('');
+    expect(info.connections.length).toBeGreaterThan(0);
+    expect(await mem.services.files.exists(mnrFile())).toBe(true);
+    expect(await mem.services.files.exists(scheduleFiles('MNR').unpacked)).toBe(false);
+    expect(mem.services.keyValue.read(lastTimeFetchAgencyKey)).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['current, not forced: opens it as it is', false, 0, []],
+    ['forced: downloads again', true, 0, ['iCloud']],
+    ['older than the feed: downloads again', false, -1, ['iCloud']],
+  ])('a file on the device, %s', async (_, force, age, expected) => {
+    await engine('MNR');
+    const modified = (await getAgencys()).find((a) => a.agencyName === 'MNR')!.gtfsLastModified!;
+    await mem.services.keyValue.write('scheduleDatabaseModified.MNR', age < 0 ? modified - 1 : modified);
+    mem.analytics.events.length = 0;
+    const { info, calls } = await engine('MNR', force);
+    expect(downloads()).toEqual(expected);
+    expect(calls()).toBe(1);
+    expect(info.connections.length).toBeGreaterThan(0);
+  });
+
+  it('falls back to the primary address when the Schedule query fails', async () => {
+    failingTypes = ['Schedule'];
+    const { info, calls } = await engine('MNR');
+    expect(downloads()).toEqual(['primaryUrl']);
+    expect(calls()).toBe(1);
+    expect(info.stops.length).toBeGreaterThan(0);
+  });
+
+  it('keeps and reopens the old database when a download fails', async () => {
+    await engine('MNR');
+    failingTypes = ['Schedule', 'GTFSSourceNew'];
+    await withMnr({ primaryURL: `${backendUrl}/api/schedules/NONE.db.gz` });
+    mem.analytics.events.length = 0;
+    const { info, calls } = await engine('MNR', true);
+    expect(downloads()).toEqual(['primaryUrl']);
+    expect(events('Errors')).toContainEqual(
+      expect.objectContaining({ downloadFileError: expect.any(String) }),
+    );
+    expect(calls()).toBe(1);
+    expect(info.connections.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the download fails and there is no old file', 'MNR', `${backendUrl}/api/schedules/NONE.db.gz`],
+    ['the agency is not in the list', 'XYZ', null],
+    ['the agency name could leave the databases folder', '../MNR', null],
+  ])(
+    'when %s, the failure is logged and the caller still called back once',
+    async (_, agency, primaryURL) => {
+      failingTypes = ['Schedule', 'GTFSSourceNew'];
+      await getAgencys().catch(() => {});
+      if (primaryURL) await withMnr({ primaryURL });
+      const { info, calls } = await engine(agency);
+      expect(calls()).toBe(1);
+      expect(events('Errors')).toContainEqual(
+        expect.objectContaining({ transitInfoDatabaseError: expect.any(String) }),
+      );
+      expect(info.dbQueue).toBeUndefined();
+      expect(
+        [...mem.files.files.keys()].every((k) => k.startsWith('databases/MNR/') || !k.includes('..')),
+      ).toBe(true);
+    },
+  );
+
+  it('runs one acquisition per agency at a time: the second finds the first one’s file', async () => {
+    const [first, second] = await Promise.all([engine('MNR'), engine('MNR')]);
+    expect(downloads()).toEqual(['iCloud']);
+    expect(first.calls()).toBe(1);
+    expect(second.calls()).toBe(1);
+    expect(second.info.connections.length).toBe(first.info.connections.length);
+  });
+});
