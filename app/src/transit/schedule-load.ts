@@ -28,18 +28,23 @@ export const bartStopsStatement =
 export const tripsStatement =
   'SELECT trip_id, route_id, trip_headsign, trip_short_name, direction_id FROM trips';
 
-function text(value: SqlValue | undefined, what: string): string {
-  if (typeof value !== 'string') throw new Error(`${what} is ${value === null ? 'null' : 'not text'}`);
+// The checks run for every row: the message, naming the row's owner `of`, is built only on failure.
+const named = (what: string, of?: string) => (of === undefined ? what : `${what} of ${of}`);
+
+function text(value: SqlValue | undefined, what: string, of?: string): string {
+  if (typeof value !== 'string')
+    throw new Error(`${named(what, of)} is ${value === null ? 'null' : 'not text'}`);
   return value;
 }
 
-function real(value: SqlValue | undefined, what: string): number {
-  if (typeof value !== 'number') throw new Error(`${what} is not a number`);
+function real(value: SqlValue | undefined, what: string, of?: string): number {
+  if (typeof value !== 'number') throw new Error(`${named(what, of)} is not a number`);
   return value;
 }
 
-function integer(value: SqlValue | undefined, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`${what} is not an integer`);
+function integer(value: SqlValue | undefined, what: string, of?: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new Error(`${named(what, of)} is not an integer`);
   return value;
 }
 
@@ -70,10 +75,10 @@ export function loadStops(db: SqliteDatabase, target: ScheduleTarget, agency: Tr
   db.each(sql, [], (v) => {
     const id = text(v[0], 'stop_id');
     const stop = new Stop(
-      text(v[1], `stop_name of ${id}`),
+      text(v[1], 'stop_name', id),
       id,
-      real(v[2], `stop_lat of ${id}`),
-      real(v[3], `stop_lon of ${id}`),
+      real(v[2], 'stop_lat', id),
+      real(v[3], 'stop_lon', id),
       target.agencyName ?? '',
     );
     target.stops.push(stop);
@@ -92,7 +97,7 @@ export function routeColor(value: SqlValue | undefined): number {
 export function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): void {
   for (const row of db.rows('SELECT * FROM routes')) {
     const id = text(row.route_id, 'route_id');
-    integer(row.route_type, `route_type of ${id}`);
+    integer(row.route_type, 'route_type', id);
     const route = new TransitRoute(id, optionalText(row.route_long_name) ?? '', routeColor(row.route_color));
     target.routes.push(route);
     target.routesById.set(id, route);
@@ -102,10 +107,10 @@ export function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): void {
 export function loadTrips(db: SqliteDatabase, target: ScheduleTarget): void {
   db.each(tripsStatement, [], (v) => {
     const id = text(v[0], 'trip_id');
-    const direction = v[4] === null || v[4] === undefined ? null : integer(v[4], `direction_id of ${id}`);
+    const direction = v[4] === null || v[4] === undefined ? null : integer(v[4], 'direction_id', id);
     const trip = new TransitTrip(
       id,
-      text(v[1], `route_id of ${id}`),
+      text(v[1], 'route_id', id),
       optionalText(v[2]) ?? '',
       optionalText(v[3]),
       direction,
@@ -160,16 +165,16 @@ export function loadTripConnections(db: SqliteDatabase, target: ScheduleTarget, 
     }
     const departure = text(v[col.dep], 'departure_time');
     const tripId = text(v[col.trip], 'trip_id');
-    const arrival = text(v[col.arr], `arrival_time of trip ${tripId}`);
+    const arrival = text(v[col.arr], 'arrival_time', tripId);
     // A last stop has no departure: it is early when it is reached early, else the run would
     // start there and mark it as the trip's first stop.
     const time = departure === '' ? arrival : departure;
     if (load.earlyOnly && time !== '' && seconds(time) >= earlyLimit) return;
-    const stopId = text(v[col.stop], `stop_id of trip ${tripId}`);
+    const stopId = text(v[col.stop], 'stop_id', tripId);
     const stop = target.stopsById.get(stopId);
     if (stop === undefined)
       throw new Error(`stop_times of trip ${tripId} names stop ${stopId}, which is not in stops`);
-    const sequence = integer(v[col.seq], `stop_sequence of trip ${tripId}`);
+    const sequence = integer(v[col.seq], 'stop_sequence', tripId);
 
     if (tripId !== prevTripId) {
       trip = target.tripsById.get(tripId);
