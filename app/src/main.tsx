@@ -14,6 +14,7 @@ import { AllControllerBinding } from './all-controller-binding';
 import { appParts } from './app-parts';
 import { FirestoreDatabase } from './carpool/data/firestore-database';
 import { PhoneAuthProvider } from './platform/auth/auth-port';
+import { recordRegistry } from './platform/cloudkit/record-registry';
 import { runtimePlatform } from './platform/device/runtime-platform';
 import * as docdb from './platform/docdb';
 import { devicePlatform, installPlatform, platform } from './platform/platform-services';
@@ -30,6 +31,7 @@ import { startUp } from './shell/startup';
 import { showStartupError } from './shell/startup-error-page';
 import { UtilityHelper } from './shell/utility-helper';
 import { ionicMode } from './shell/zarvel-theme';
+import { registerTransitRecordClasses } from './transit/cloud-records';
 
 declare global {
   interface Window {
@@ -42,6 +44,7 @@ setupIonicReact({ mode: ionicMode(runtimePlatform()) });
 installPlatform(devicePlatform());
 
 startUp(platform(), {
+  registerRecordClasses: () => registerTransitRecordClasses(recordRegistry),
   setupLocator,
   errorReporter: () => locator.get(FirestoreDatabase),
   renderApp(edition, onFrameworkError) {

@@ -10,8 +10,15 @@ import { StartupError, type StartupHooks, startUp } from './startup';
 
 let removeListeners: (() => void)[] = [];
 
-function hooks(render = vi.fn<StartupHooks['renderApp']>()): StartupHooks & { render: typeof render } {
-  return { setupLocator, errorReporter: () => locator.get(FirestoreDatabase), renderApp: render, render };
+function hooks(render = vi.fn<StartupHooks['renderApp']>()) {
+  const registerRecordClasses = vi.fn();
+  return {
+    registerRecordClasses,
+    setupLocator,
+    errorReporter: () => locator.get(FirestoreDatabase),
+    renderApp: render,
+    render,
+  } satisfies StartupHooks & { render: typeof render };
 }
 
 beforeEach(() => {
@@ -102,6 +109,7 @@ describe('start-up picks the edition from the package name', () => {
       { applicationId: 'p'.repeat(40), clientKey: 'k'.repeat(40), serverURL: 'http://backend.test/parse' },
     ]);
     expect(mem.splash.held).toBe(true);
+    expect(h.registerRecordClasses).toHaveBeenCalledTimes(1);
     expect(mem.orientation.lockedPortrait).toBe(true);
     expect(h.render).toHaveBeenCalledTimes(1);
   });

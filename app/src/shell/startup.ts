@@ -7,6 +7,8 @@ import { type ErrorReporter, frameworkErrorHandler, installErrorZone } from './e
 import { initTranslations } from './translations';
 
 export interface StartupHooks {
+  /** Tells the CloudKit client which classes its records become, before anything queries them. */
+  registerRecordClasses(): void;
   setupLocator(): void;
   /** Where uncaught errors go once the error zone is set. */
   errorReporter(): ErrorReporter;
@@ -59,6 +61,7 @@ export async function startUp(
   platform: RuntimePlatform = runtimePlatform(),
 ): Promise<Edition> {
   const store = services.keyValue;
+  await step('Register the cloud record classes', () => hooks.registerRecordClasses());
   await step('Open the device storage', () => store.init());
   await step('Register the app services', () => hooks.setupLocator());
 

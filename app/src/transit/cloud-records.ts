@@ -84,7 +84,7 @@ export const mapRecordClass = recordClass<RailMap>('Map', [
 
 /** Registers the schedule handling's record classes; the entry point calls this once at start. */
 export function registerTransitRecordClasses(registry: RecordRegistry): void {
-  for (const recordClass of [scheduleRecordClass, gtfsRecordClass, mapRecordClass]) {
+  for (const recordClass of [mapRecordClass, gtfsRecordClass, scheduleRecordClass]) {
     if (!registry.classOf(recordClass.recordType)) registry.register(recordClass as RecordClass<object>);
   }
 }
