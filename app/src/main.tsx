@@ -26,12 +26,14 @@ import { locator } from './shell/locator';
 import { MainTabController } from './shell/main-tab-controller';
 import { mainTabParts } from './shell/main-tab-parts';
 import { MyApp } from './shell/my-app';
+import { ProgressDialogController } from './shell/progress-dialog-controller';
 import { RemoteConfigController } from './shell/remote-config-controller';
 import { startUp } from './shell/startup';
 import { showStartupError } from './shell/startup-error-page';
 import { UtilityHelper } from './shell/utility-helper';
 import { ionicMode } from './shell/zarvel-theme';
 import { registerTransitRecordClasses } from './transit/cloud-records';
+import { TransitInfo } from './transit/transit-info';
 
 declare global {
   interface Window {
@@ -71,6 +73,8 @@ startUp(platform(), {
         mainTabParts,
         // The cloud clients' functions, so browser tests can act as the data code does.
         cloud: { ...docdb, PhoneAuthProvider },
+        TransitInfo,
+        ProgressDialogController,
       };
     }
   },
