@@ -1,0 +1,20 @@
+import type { TransitRouteTransferInfo } from '../route-transfer-info';
+import type { Stop } from '../stop';
+import type { TransitConnection } from '../transit-connection';
+import type { TransitRoute, TransitTrip } from '../transit-trip';
+
+/** What planning reads of a loaded service day; `TransitInfo` is one. */
+export interface PlannerNetwork {
+  readonly infoDate: Date | null;
+  readonly stops: readonly Stop[];
+  readonly stopsById: ReadonlyMap<string, Stop>;
+  readonly trips: readonly TransitTrip[];
+  readonly tripsById: ReadonlyMap<string, TransitTrip>;
+  readonly routesById: ReadonlyMap<string, TransitRoute>;
+  /** Latest departure first. */
+  readonly connections: readonly TransitConnection[];
+  readonly transferStops: readonly string[];
+  readonly stopMinTransferTimes: ReadonlyMap<Stop, number>;
+  readonly routeTransferInfos: ReadonlyMap<string, TransitRouteTransferInfo>;
+  _canTransfer(arriving: TransitConnection, departing: TransitConnection): boolean;
+}
