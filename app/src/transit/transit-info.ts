@@ -1,6 +1,15 @@
 import { FirestoreDatabase } from '../carpool/data/firestore-database';
 import type { SqliteDatabase } from '../platform/sqlite/sqlite-port';
 import { RemoteConfigController } from '../shell/remote-config-controller';
+import type { StaticJourney } from './journey/static-journey';
+import { getAllTrainsArriveAt, getAllTrainsLeavingFrom } from './planner/departure-lists';
+import { isJourney, isJourneyWithSecond } from './planner/journey-order';
+import {
+  getDirectJourneys,
+  getStaticJourneys,
+  getStaticJourneysBasedOnStopId,
+} from './planner/journey-planner';
+import { indexOfFirstRelevantConnection, indexOfLastRelevantConnection } from './planner/profile-scan';
 import type { TransitRouteTransferInfo } from './route-transfer-info';
 import { setupTransitInfo } from './schedule-acquisition';
 import {
@@ -236,4 +245,36 @@ export class TransitInfo {
         .length > 0
     );
   }
+
+  /** Plans on the current engine, whichever one it is called on. */
+  getStaticJourneysBasedOnStopId(fromStopId: string, toStopId: string): StaticJourney[] {
+    return getStaticJourneysBasedOnStopId(TransitInfo.instance, fromStopId, toStopId);
+  }
+
+  getStaticJourneys(fromStopId: string, toStopId: string, limit: number): StaticJourney[] {
+    return getStaticJourneys(this, fromStopId, toStopId, limit);
+  }
+
+  _getDirectJourneys(fromStopId: string, toStopId: string, limit: number): StaticJourney[] {
+    return getDirectJourneys(this, fromStopId, toStopId, limit);
+  }
+
+  _getIndexOfFirstRelevantConnection(limit: number): number | null {
+    return indexOfFirstRelevantConnection(this.connections, limit);
+  }
+
+  _getIndexOfLastRelevantConnection(): number | null {
+    return indexOfLastRelevantConnection(this.connections);
+  }
+
+  getAllTrainsLeavingFrom(stopId: string): StaticJourney[] {
+    return getAllTrainsLeavingFrom(this, stopId);
+  }
+
+  getAllTrainsArriveAt(stopId: string): StaticJourney[] {
+    return getAllTrainsArriveAt(this, stopId);
+  }
+
+  static isJourneyWithSecond = isJourneyWithSecond;
+  static isJourney = isJourney;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaticJourney } from '../journey/static-journey';
+import { TransitInfo } from '../transit-info';
 import { getDirectJourneys, getStaticJourneys, getStaticJourneysBasedOnStopId } from './journey-planner';
 import { legText, loadNetwork, type TinyNetwork, type TinyTrip } from './testing/tiny-network';
 
@@ -307,5 +308,34 @@ describe('the planning limit', () => {
       ],
     });
     expect(getStaticJourneys(info, 'A', 'C', 28_800)).toEqual([]);
+  });
+});
+
+describe('planning through the engine', () => {
+  it('always plans on the current engine, whichever one it is asked', async () => {
+    const { info } = await loadNetwork({
+      trips: [
+        {
+          id: 't1',
+          calls: [
+            ['A', '08:00:00'],
+            ['C', '08:20:00'],
+          ],
+        },
+      ],
+    });
+    const previous = TransitInfo.instance;
+    TransitInfo.instance = info;
+    try {
+      const stale = new TransitInfo();
+      expect(stale.getStaticJourneysBasedOnStopId('A', 'C').map((j) => j.paths.map(legText))).toEqual([
+        ['A0800-C0820 t1'],
+      ]);
+      expect(stale.getStaticJourneys('A', 'C', 104_400)).toEqual([]);
+      expect(info._getIndexOfFirstRelevantConnection(28_801)).toBe(0);
+      expect(info._getIndexOfFirstRelevantConnection(28_800)).toBeNull();
+    } finally {
+      TransitInfo.instance = previous;
+    }
   });
 });
