@@ -1,0 +1,68 @@
+import type { SqlValue } from 'sql.js';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite-port';
+import { TransitRouteShapePoint, TransitTripShapePoint } from './shape-point';
+import { TransitRouteShape } from './transit-route-shape';
+import { TransitTripShape } from './transit-trip-shape';
+
+const hasTable = (db: SqliteDatabase, name: string) =>
+  db.rows('SELECT name FROM sqlite_master WHERE name = ? AND type = ?', [name, 'table']).length > 0;
+
+function number(value: SqlValue | undefined, what: string): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  throw new Error(`${what} is not a number`);
+}
+
+function integer(value: SqlValue | undefined, what: string): number {
+  const n = number(value, what);
+  if (!Number.isInteger(n)) throw new Error(`${what} is not an integer`);
+  return n;
+}
+
+/** The GTFS shape of a trip; null when the schedule has none for it. */
+export function getTripShape(db: SqliteDatabase, tripId: string): TransitTripShape | null {
+  const first = db.rows('SELECT * FROM trips LIMIT 1')[0];
+  if (first === undefined) throw new Error('The trips table has no rows');
+  if (first.shape_id === undefined || first.shape_id === null) return null;
+  if (!hasTable(db, 'shapes')) return null;
+  const shapeId = db.rows('SELECT shape_id FROM trips WHERE trip_id = ? LIMIT 1', [tripId])[0]?.shape_id;
+  if (shapeId === undefined || shapeId === null) return null;
+  const points = db
+    .rows(
+      'SELECT shape_pt_lat, shape_pt_lon, shape_pt_sequence FROM shapes WHERE shape_id = ? ORDER BY shape_pt_sequence ASC',
+      [shapeId],
+    )
+    .map(
+      (r) =>
+        new TransitTripShapePoint(
+          number(r.shape_pt_lat, `shape ${shapeId} latitude`),
+          number(r.shape_pt_lon, `shape ${shapeId} longitude`),
+          integer(r.shape_pt_sequence, `shape ${shapeId} sequence`),
+        ),
+    );
+  return points.length === 0 ? null : new TransitTripShape(String(shapeId), points);
+}
+
+/** The drawn line of a route; null when the schedule has none for it. */
+export function getRouteShape(db: SqliteDatabase, routeId: string): TransitRouteShape | null {
+  if (!hasTable(db, 'custom_shapes')) return null;
+  const points = db
+    .rows(
+      'SELECT shape_pt_lat, shape_pt_lon, shape_pt_sequence FROM custom_shapes WHERE route_id = ? ORDER BY shape_pt_sequence ASC',
+      [routeId],
+    )
+    .map(
+      (r) =>
+        new TransitRouteShapePoint(
+          number(r.shape_pt_lat, `route ${routeId} latitude`),
+          number(r.shape_pt_lon, `route ${routeId} longitude`),
+          integer(r.shape_pt_sequence, `route ${routeId} sequence`),
+        ),
+    );
+  return points.length === 0 ? null : new TransitRouteShape(points);
+}
+
+export function hasCustomShapes(db: SqliteDatabase): boolean {
+  return hasTable(db, 'custom_shapes') && db.rows('SELECT 1 AS one FROM custom_shapes LIMIT 1').length > 0;
+}
