@@ -21,6 +21,9 @@ import {
   loadTrips,
 } from './schedule-load';
 import { followingDay } from './service-day';
+import { getRouteShape, getTripShape, hasCustomShapes } from './shapes/shape-queries';
+import type { TransitRouteShape } from './shapes/transit-route-shape';
+import type { TransitTripShape } from './shapes/transit-trip-shape';
 import type { Stop } from './stop';
 import {
   applyAgencyTransferConfig,
@@ -277,4 +280,16 @@ export class TransitInfo {
 
   static isJourneyWithSecond = isJourneyWithSecond;
   static isJourney = isJourney;
+
+  async getTripShape(tripId: string): Promise<TransitTripShape | null> {
+    return getTripShape(this.database(), tripId);
+  }
+
+  async getRouteShape(routeId: string): Promise<TransitRouteShape | null> {
+    return getRouteShape(this.database(), routeId);
+  }
+
+  async hasCustomShapes(): Promise<boolean> {
+    return hasCustomShapes(this.database());
+  }
 }

@@ -1,9 +1,13 @@
+import type { TransitInfo as Engine } from '../transit-info';
 import { TransitInfo } from '../transit-info';
 import { CurrentStatus } from './current-status';
 import { journeyDateWithHourMinute, twelveHourText } from './journey-date';
 import { JourneyStopInfo } from './journey-stop-info';
+import type { JourneyTripShapeInfo } from './journey-trip-shape-info';
+import { LazyBox } from './lazy-box';
 import { RealTimeJourneyStopInfo } from './real-time-journey-stop-info';
 import { hashText, type StaticJourneyPath } from './static-journey-path';
+import { journeyTripShapes } from './trip-shapes';
 import { Vehicle } from './vehicle';
 
 export type TripTimes = Map<string, [number, number]>;
@@ -39,6 +43,10 @@ export class StaticJourney {
   vehicle: Vehicle | null = null;
   stopTracks: string[][] | null = null;
   tracksByStopId: Map<string, string[]> | null = null;
+  /** Computed once, against the engine current at the first request. */
+  readonly tripsShapeInfoBox = new LazyBox<Engine, Promise<JourneyTripShapeInfo[] | null>>((info) =>
+    journeyTripShapes(info, this.tripIds, this.tripEndStopIds),
+  );
 
   constructor(
     readonly sourceStopID: string,
@@ -196,6 +204,10 @@ export class StaticJourney {
   /** Ended one minute after the planned arrival. */
   get hasEnded(): boolean {
     return Date.now() >= this.arrivalTimeDate.getTime() + 60_000;
+  }
+
+  get tripsShapeInfo(): Promise<JourneyTripShapeInfo[] | null> {
+    return this.tripsShapeInfoBox.value(TransitInfo.instance);
   }
 
   get departureTimeString12HoursFormatted(): string {
