@@ -15,6 +15,8 @@ export interface PlannerNetwork {
   readonly connections: readonly TransitConnection[];
   readonly transferStops: readonly string[];
   readonly stopMinTransferTimes: ReadonlyMap<Stop, number>;
+  /** Stops where `_canTransfer` may allow a change at all. */
+  readonly stopTransferAllowed: ReadonlyMap<Stop, boolean>;
   readonly routeTransferInfos: ReadonlyMap<string, TransitRouteTransferInfo>;
   _canTransfer(arriving: TransitConnection, departing: TransitConnection): boolean;
 }

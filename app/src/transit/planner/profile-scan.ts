@@ -56,63 +56,114 @@ function tripOf(network: PlannerNetwork, connection: TransitConnection): Transit
   return trip;
 }
 
+interface ConnectionIndex {
+  length: number;
+  tripOfConnection: TransitTrip[];
+  /** The train-cost slot of each connection's trip: one per train key. */
+  slotOfConnection: Int32Array;
+  slotCount: number;
+  stopIndex: Map<Stop, number>;
+  departureStopOf: Int32Array;
+  arrivalStopOf: Int32Array;
+}
+
+/** Per loaded day, built at the first plan: the model is replaced, never changed, once loaded. */
+const indexes = new WeakMap<readonly TransitConnection[], ConnectionIndex>();
+
+function connectionIndex(network: PlannerNetwork): ConnectionIndex {
+  const { connections } = network;
+  const known = indexes.get(connections);
+  if (known !== undefined && known.length === connections.length) return known;
+  const slotByKey = new Map<string, number>();
+  const slotByTrip = new Map<TransitTrip, number>();
+  const tripOfConnection: TransitTrip[] = new Array(connections.length);
+  const slotOfConnection = new Int32Array(connections.length);
+  const stopIndex = new Map<Stop, number>();
+  const indexOf = (stop: Stop) => {
+    let i = stopIndex.get(stop);
+    if (i === undefined) {
+      i = stopIndex.size;
+      stopIndex.set(stop, i);
+    }
+    return i;
+  };
+  for (const stop of network.stops) indexOf(stop);
+  const departureStopOf = new Int32Array(connections.length);
+  const arrivalStopOf = new Int32Array(connections.length);
+  connections.forEach((c, k) => {
+    departureStopOf[k] = indexOf(c.departureStop);
+    arrivalStopOf[k] = indexOf(c.arrivalStop);
+    for (const footpath of c.departureStop.footpaths) indexOf(footpath.fromStop);
+    const trip = tripOf(network, c);
+    let slot = slotByTrip.get(trip);
+    if (slot === undefined) {
+      const key = trainKey(trip);
+      slot = slotByKey.get(key);
+      if (slot === undefined) {
+        slot = slotByKey.size;
+        slotByKey.set(key, slot);
+      }
+      slotByTrip.set(trip, slot);
+    }
+    tripOfConnection[k] = trip;
+    slotOfConnection[k] = slot;
+  });
+  const index = {
+    length: connections.length,
+    tripOfConnection,
+    slotOfConnection,
+    slotCount: slotByKey.size,
+    stopIndex,
+    departureStopOf,
+    arrivalStopOf,
+  };
+  indexes.set(connections, index);
+  return index;
+}
+
 /**
  * The profile of every stop towards `target`: one pass over the connections departing before
  * `limit`, latest first. Train costs live in flat arrays indexed by a per-call train slot.
  */
 export function scanProfiles(network: PlannerNetwork, target: Stop, limit: number): Map<Stop, StopProfile> {
-  const profiles = new Map<Stop, StopProfile>();
-  for (const stop of network.stops) profiles.set(stop, newProfile());
-  const profileOf = (stop: Stop) => {
-    let p = profiles.get(stop);
-    if (p === undefined) {
-      p = newProfile();
-      profiles.set(stop, p);
-    }
-    return p;
-  };
-
-  const slotByKey = new Map<string, number>();
-  const slotByTrip = new Map<TransitTrip, number>();
-  for (const trip of network.trips) {
-    const key = trainKey(trip);
-    let slot = slotByKey.get(key);
-    if (slot === undefined) {
-      slot = slotByKey.size;
-      slotByKey.set(key, slot);
-    }
-    slotByTrip.set(trip, slot);
-  }
-  const trainArrival = new Float64Array(slotByKey.size).fill(infinite);
-  const trainTransfers = new Int32Array(slotByKey.size);
+  const { tripOfConnection, slotOfConnection, slotCount, stopIndex, departureStopOf, arrivalStopOf } =
+    connectionIndex(network);
+  const profiles: StopProfile[] = Array.from({ length: stopIndex.size }, newProfile);
+  const result = () => new Map([...stopIndex].map(([stop, i]) => [stop, profiles[i]!]));
+  const trainArrival = new Float64Array(slotCount).fill(infinite);
+  const trainTransfers = new Int32Array(slotCount);
 
   const { connections } = network;
   // No connection before the limit, or none at or after midnight: there is nothing to scan.
   const k0 = indexOfFirstRelevantConnection(connections, limit);
   const k1 = indexOfLastRelevantConnection(connections);
-  if (k0 === null || k1 === null) return profiles;
+  if (k0 === null || k1 === null) return result();
 
   for (let k = k0; k <= k1; k++) {
     const c = connections[k]!;
-    const trip = tripOf(network, c);
+    const trip = tripOfConnection[k]!;
     const A = c.arrivalTime;
     const S = c.arrivalStop;
     let tauArrival = infinite;
     let tauTransfers = 0;
 
     // Continue from S, on this train or after a change.
-    const atS = profileOf(S);
+    const atS = profiles[arrivalStopOf[k]!]!;
+    // Where the transfer test refuses every change, only this train can be continued on.
+    const changes = network.stopTransferAllowed.get(S) === true;
+    const stopWait = changes ? (network.stopMinTransferTimes.get(S) ?? 0) : 0;
+    const routeRules = changes ? network.routeTransferInfos.get(S.ID) : undefined;
     for (let i = atS.length - 1; i >= 1; i--) {
       const p = atS[i]!;
       if (p.departureTime < A) continue;
       const next = p.connection!;
-      const nextTrip = tripOf(network, next);
+      const nextTrip = p.trip ?? tripOf(network, next);
       let transfers = p.cost.transferCount;
       if (!isSameTrainTrip(trip, nextTrip)) {
-        let wait = network.stopMinTransferTimes.get(S) ?? 0;
+        if (!changes) continue;
+        let wait = stopWait;
         let maximum: number | null = null;
-        const rule =
-          network.routeTransferInfos.get(S.ID)?.getInfo(`${trip.routeId}:${nextTrip.routeId}`) ?? null;
+        const rule = routeRules?.getInfo(`${trip.routeId}:${nextTrip.routeId}`) ?? null;
         if (rule !== null) {
           const seconds = TransitRouteTransfereTypeOperations.getEstimatedTime(rule);
           if (rule.includes(minRule) && seconds !== null) wait = seconds;
@@ -138,7 +189,7 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
     }
 
     // Stay seated.
-    const slot = slotByTrip.get(trip)!;
+    const slot = slotOfConnection[k]!;
     if (lessCost(trainArrival[slot]!, trainTransfers[slot]!, tauArrival, tauTransfers)) {
       tauArrival = trainArrival[slot]!;
       tauTransfers = trainTransfers[slot]!;
@@ -156,25 +207,36 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
     trainTransfers[slot] = tauTransfers;
 
     // Board at D.
-    const atD = profileOf(c.departureStop);
+    const atD = profiles[departureStopOf[k]!]!;
     const front = atD[atD.length - 1]!;
     if (!lessCost(tauArrival, tauTransfers, front.cost.arrivalTime, front.cost.transferCount)) continue;
     if (front.departureTime === c.departureTime) {
       front.cost = new TransitProfileCost(tauArrival, tauTransfers);
       front.connection = c;
+      front.trip = trip;
     } else {
-      atD.push(new TransitProfilePair(c.departureTime, new TransitProfileCost(tauArrival, tauTransfers), c));
+      atD.push(
+        new TransitProfilePair(c.departureTime, new TransitProfileCost(tauArrival, tauTransfers), c, trip),
+      );
     }
     for (const footpath of c.departureStop.footpaths)
-      walkTo(profileOf(footpath.fromStop), c, footpath.minTransferTime, tauArrival, tauTransfers);
+      walkTo(
+        profiles[stopIndex.get(footpath.fromStop)!]!,
+        c,
+        trip,
+        footpath.minTransferTime,
+        tauArrival,
+        tauTransfers,
+      );
   }
-  return profiles;
+  return result();
 }
 
 /** Offers the stop a walk of `seconds` to catch `c`; the walk counts one transfer. */
 function walkTo(
   atX: StopProfile,
   c: TransitConnection,
+  trip: TransitTrip,
   seconds: number,
   arrival: number,
   transfers: number,
@@ -188,8 +250,9 @@ function walkTo(
     if (front.departureTime === K) {
       front.cost = new TransitProfileCost(arrival, cost2Transfers);
       front.connection = c;
+      front.trip = trip;
     } else {
-      atX.push(new TransitProfilePair(K, new TransitProfileCost(arrival, cost2Transfers), c));
+      atX.push(new TransitProfilePair(K, new TransitProfileCost(arrival, cost2Transfers), c, trip));
     }
   }
   front = atX[atX.length - 1]!;

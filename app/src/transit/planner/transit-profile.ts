@@ -1,4 +1,5 @@
 import type { TransitConnection } from '../transit-connection';
+import type { TransitTrip } from '../transit-trip';
 
 export const infinite = Number.POSITIVE_INFINITY;
 
@@ -34,6 +35,8 @@ export class TransitProfilePair {
     public departureTime: number,
     public cost: TransitProfileCost,
     public connection: TransitConnection | null,
+    /** The trip of `connection`, kept so the scan need not look it up again. */
+    public trip: TransitTrip | null = null,
   ) {}
 
   equals(other: TransitProfilePair): boolean {
