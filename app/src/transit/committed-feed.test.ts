@@ -1,22 +1,10 @@
-import { scheduleDatabasePath } from '@zarvel/common';
-import { gunzipSync } from 'fflate';
 import { describe, expect, inject, it, vi } from 'vitest';
 import { backendRemoteConfigSource } from '../platform/remote-config/remote-config-adapters';
 import { nodeSqlite } from '../platform/sqlite/node-sqlite';
+import { downloadSchedule } from './testing/download-schedule';
 import { loadDatabase } from './testing/load-day';
 
 const backendUrl = inject('backendUrl');
-
-/** The back end builds its databases in the background; 503 means not yet. */
-async function downloadSchedule(agency: string): Promise<Uint8Array> {
-  for (let attempt = 0; attempt < 60; attempt++) {
-    const response = await fetch(backendUrl + scheduleDatabasePath(agency));
-    if (response.ok) return gunzipSync(new Uint8Array(await response.arrayBuffer()));
-    if (response.status !== 503) throw new Error(`${agency} schedule: status ${response.status}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${agency} schedule was not built in time`);
-}
 
 describe('the committed Metro-North excerpt, as the back end serves it', () => {
   it("loads today's network and the transfer settings the back end derives", async () => {
