@@ -38,6 +38,12 @@ export const apiPaths = {
   functions: '/api/functions',
   /** The agencies' schedule databases: the list, and "/<agency>.db.gz" for one. */
   schedules: '/api/schedules',
+  /** The maker's GTFS-realtime feed: followed by "/<agency>", bearer token required. */
+  tripUpdates: '/api/v2/gtfs-realtime-info/trip-updates',
+  /** The New Jersey rail agency's train-data web service; its operations follow ("getTrainScheduleXML"). */
+  njtTrainData: '/NJTTrainData.asmx',
+  /** The two New York railroads' train-locations service. */
+  trainLocations: '/locations/',
 } as const;
 
 /** Where an agency's gzip-compressed schedule database is downloaded. */
