@@ -59,6 +59,15 @@ describe('the agencies file', () => {
     });
   });
 
+  it('keeps the address of a live realtime feed, also for an agency listed without a schedule feed', () => {
+    const feed = 'https://realtime.example/feeds/lirr?key=k';
+    const [lirr, mnr] = parseAgenciesConfig('f', {
+      agencies: { LIRR: { feed: null, realtimeFeed: feed }, MNR: { feed: mta } },
+    });
+    expect(lirr!.realtimeFeed).toBe(feed);
+    expect(mnr!.realtimeFeed).toBeUndefined();
+  });
+
   it.each([
     ['not an object', [], /must hold a JSON object/],
     ['no agencies', { agency: {} }, /unknown key "agency"/],
@@ -124,6 +133,21 @@ describe('the agencies file', () => {
       'an unknown transfer key',
       withAgency({ feed: null, transfers: { transfer_stop: [] } }),
       /unknown key "transfer_stop"/,
+    ],
+    [
+      'a realtime feed that is no address',
+      withAgency({ feed: null, realtimeFeed: 'realtime.example/lirr' }),
+      /agencies\.LIRR\.realtimeFeed "realtime\.example\/lirr" is not an address/,
+    ],
+    [
+      'a realtime feed from a file',
+      withAgency({ feed: null, realtimeFeed: 'file:///etc/passwd' }),
+      /agencies\.LIRR\.realtimeFeed must be an http or https address/,
+    ],
+    [
+      'a realtime feed that is no text',
+      withAgency({ feed: null, realtimeFeed: ['https://realtime.example'] }),
+      /agencies\.LIRR\.realtimeFeed must be a text/,
     ],
     [
       'station codes for another agency',

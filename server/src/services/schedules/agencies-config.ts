@@ -37,6 +37,8 @@ export interface AgencyConfig extends AgencyDetails {
   transfers: TransferConfig | undefined;
   /** NJT only: lower-case station name to the agency's two-letter station code. */
   stationCodes: Record<string, string> | undefined;
+  /** A live GTFS-realtime feed passed through instead of the simulation. */
+  realtimeFeed: string | undefined;
 }
 
 export class AgenciesConfigError extends Error {
@@ -77,6 +79,20 @@ function text(value: unknown, at: string, fallback?: string): string {
   return value;
 }
 
+function httpAddress(value: unknown, at: string): string {
+  const url = text(value, at);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`${at} "${url}" is not an address`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`${at} must be an http or https address`);
+  }
+  return url;
+}
+
 function parseFeed(value: unknown, at: string): FeedConfig | null {
   if (value === null) return null;
   if (!isObject(value)) {
@@ -107,16 +123,7 @@ function parseFeed(value: unknown, at: string): FeedConfig | null {
   }
   if ('url' in value) {
     checkKeys(value, at, ['url', 'folder']);
-    const url = text(value.url, `${at}.url`);
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`${at}.url "${url}" is not an address`);
-    }
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-      throw new Error(`${at}.url must be an http or https address`);
-    }
+    const url = httpAddress(value.url, `${at}.url`);
     return { kind: 'url', url, ...(folder !== undefined && { folder }) };
   }
   throw new Error(`${at} must have "package", "path" or "url"`);
@@ -133,6 +140,7 @@ const agencyKeys = [
   'feedName',
   'transfers',
   'stationCodes',
+  'realtimeFeed',
 ] as const;
 
 function parseAgency(name: string, value: unknown, at: string): AgencyConfig {
@@ -170,6 +178,8 @@ function parseAgency(name: string, value: unknown, at: string): AgencyConfig {
     feedName,
     transfers: value.transfers as TransferConfig | undefined,
     stationCodes,
+    realtimeFeed:
+      value.realtimeFeed === undefined ? undefined : httpAddress(value.realtimeFeed, `${at}.realtimeFeed`),
   };
 }
 
