@@ -4,15 +4,17 @@ import { gzipSync } from 'fflate';
 import { autorun } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileRef } from '../platform/files/files-port';
+import { HttpError } from '../platform/http/fetch-with-timeout';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { registry } from '../shell/controller-registry';
 import { ProgressDialogController } from '../shell/progress-dialog-controller';
 import { initTranslations } from '../shell/translations';
-import { HttpRequestHelper, httpTimeouts } from './http-request-helper';
+import { HttpRequestHelper, httpTimeouts, printableAddress } from './http-request-helper';
 
 let server: Server;
 let base = '';
 const seen: { method: string; url: string; body: string; authorization?: string }[] = [];
+const seenHeaders: Record<string, string | string[] | undefined>[] = [];
 const payload = new Uint8Array(4000).map((_, i) => i % 251);
 
 beforeAll(async () => {
@@ -29,6 +31,7 @@ beforeAll(async () => {
         body,
         authorization: request.headers.authorization,
       });
+      seenHeaders.push(request.headers);
       const path = new URL(request.url!, 'http://x').pathname;
       const send = (status: number, text = '', type = 'application/json') => {
         response.writeHead(status, { 'content-type': type });
@@ -41,6 +44,14 @@ beforeAll(async () => {
       if (path === '/404') return send(404, '{}');
       if (path === '/500') return send(500, '{}');
       if (path === '/text') return send(200, 'not json', 'text/plain');
+      if (path === '/xml') return send(200, '<A><B>1</B></A>', 'text/xml; charset=utf-8');
+      if (path === '/bad-json') return send(200, '<A/>', 'application/json');
+      if (path === '/problem-json') return send(200, '{"p":1}', 'application/problem+json');
+      if (path === '/201') return send(201, '{"made":1}');
+      if (path.startsWith('/undeclared/')) {
+        response.writeHead(200);
+        return response.end(decodeURIComponent(path.slice('/undeclared/'.length)));
+      }
       if (path === '/file') {
         response.writeHead(200, { 'content-length': payload.length });
         response.write(payload.slice(0, 1000));
@@ -74,6 +85,7 @@ let mem: ReturnType<typeof memoryPlatform>;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   seen.length = 0;
+  seenHeaders.length = 0;
   mem = memoryPlatform();
   installPlatform(mem.services);
   httpTimeouts.requestMs = 300;
@@ -96,6 +108,70 @@ describe('getApiResponse', () => {
       expect(await HttpRequestHelper.getApiResponse('json', base + path)).toBeNull();
     }
     expect(errors()).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON type', '/problem-json', { p: 1 }],
+    ['a JSON type whose body is not JSON', '/bad-json', null],
+    ['a text type', '/text', 'not json'],
+    ['an XML type', '/xml', '<A><B>1</B></A>'],
+    ['no type, JSON', '/undeclared/%7B%22a%22%3A%5B1%5D%7D', { a: [1] }],
+    ['no type, not JSON', '/undeclared/%3CA%2F%3E', '<A/>'],
+    ['an empty body', '/empty', null],
+  ])('with kind JSON hands over a body of %s as %j', async (_case, path, expected) => {
+    expect(await HttpRequestHelper.getApiResponse('json', base + path)).toEqual(expected);
+  });
+
+  it('never sends Accept-Encoding, and sends a number as its decimal text', async () => {
+    await HttpRequestHelper.getApiResponse('json', `${base}/json`, {
+      headers: { 'Accept-Encoding': 'x-configured', 'accept-encoding': 'x-lower', 'Accept-Version': 1.5 },
+    });
+    expect(seenHeaders[0]!['accept-version']).toBe('1.5');
+    expect(String(seenHeaders[0]!['accept-encoding'])).not.toMatch(/x-configured|x-lower/);
+  });
+
+  it('prints and logs an address without its query string', async () => {
+    const secret = { username: 'zarvel', password: 'hunter2pass' };
+    for (const path of ['/404', '/silent', '/204']) {
+      expect(await HttpRequestHelper.getApiResponse('json', base + path, { parameters: secret })).toBeNull();
+    }
+    expect(
+      await HttpRequestHelper.getApiResponse('json', 'http://user:pw@127.0.0.1:1/x?password=p1'),
+    ).toBeNull();
+    expect(await HttpRequestHelper.postRequest({}, secret, `${base}/silent`)).toBeNull();
+    expect(await HttpRequestHelper.getRequest(`${base}/500?key=hunter2pass`)).toBe('failed');
+    await expect(HttpRequestHelper.getRequest(`${base}/silent?key=hunter2pass`)).rejects.toThrow(
+      new RegExp(`No answer from ${base}/silent within`),
+    );
+    const printed = JSON.stringify([vi.mocked(console.log).mock.calls, errors()]);
+    expect(printed).toContain(`${base}/silent`);
+    expect(printed).not.toMatch(/hunter2pass|zarvel|pw@|p1/);
+    expect(seen.map((s) => s.url)).toContain('/404?username=zarvel&password=hunter2pass');
+  });
+});
+
+describe('getResponse', () => {
+  it('delivers every status from 200 to 299 with its body and throws for the others', async () => {
+    expect(await HttpRequestHelper.getResponse('json', `${base}/201`)).toEqual({
+      status: 201,
+      data: { made: 1 },
+    });
+    expect(await HttpRequestHelper.getResponse('json', `${base}/204`)).toEqual({ status: 204, data: null });
+    await expect(HttpRequestHelper.getResponse('json', `${base}/404`)).rejects.toEqual(
+      new HttpError(404, 'HTTP status 404'),
+    );
+    await expect(
+      HttpRequestHelper.getResponse('json', `${base}/silent`, { parameters: { password: 'hunter2pass' } }),
+    ).rejects.toThrow(new RegExp(`^No answer from ${base}/silent within 300 ms$`));
+    await expect(HttpRequestHelper.getResponse('json', 'http://127.0.0.1:1/none')).rejects.toThrow();
+  });
+
+  it.each([
+    ['https://h.test:8443/a/b?password=x#f', 'https://h.test:8443/a/b'],
+    ['https://me:secret@h.test/a', 'https://h.test/a'],
+    ['not an address?password=x', 'not an address'],
+  ])('prints %s as %s', (url, printable) => {
+    expect(printableAddress(url)).toBe(printable);
   });
 });
 

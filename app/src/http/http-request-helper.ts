@@ -2,6 +2,7 @@ import { gunzipSync } from 'fflate';
 import { FirestoreDatabase as AppDatabase } from '../account/firestore-database';
 import { FirestoreDatabase as CarpoolDatabase } from '../carpool/data/firestore-database';
 import type { FileRef } from '../platform/files/files-port';
+import { HttpError } from '../platform/http/fetch-with-timeout';
 import { platform } from '../platform/platform-services';
 import { registry } from '../shell/controller-registry';
 import { ProgressDialogController } from '../shell/progress-dialog-controller';
@@ -10,6 +11,12 @@ import { UtilityHelper } from '../shell/utility-helper';
 
 export type ResponseKind = 'json' | 'bytes';
 type Values = Record<string, unknown>;
+
+/** A delivered response: its status (200-299) and its body, decoded as `decodeBody` says. */
+export interface HttpResponse {
+  status: number;
+  data: unknown;
+}
 
 /**
  * Every request has a deadline, and a download one between chunks: a stalled server must end
@@ -24,8 +31,52 @@ function withQuery(url: string, parameters: Values | undefined): string {
   return address.toString();
 }
 
+/**
+ * What of an address may be printed or logged: origin and path. Query strings carry credentials
+ * (the New Jersey train-data password, API keys), and so may the user part of an address.
+ */
+export function printableAddress(url: string): string {
+  try {
+    const address = new URL(url);
+    return `${address.origin}${address.pathname}`;
+  } catch {
+    return url.replace(/[?#].*$/s, '');
+  }
+}
+
+/**
+ * Header values as text (a number as its decimal text). `Accept-Encoding` is never sent:
+ * browsers refuse it, and compression is the platform's business on every platform.
+ */
 const headerTexts = (headers: Values) =>
-  Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)]));
+  Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name]) => name.toLowerCase() !== 'accept-encoding')
+      .map(([name, value]) => [name, String(value)]),
+  );
+
+const jsonMediaType = /^application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
+
+/**
+ * The body of a response. Bytes: the byte values. JSON: an empty body is null; a body declared
+ * as JSON is decoded (and fails when it is not JSON); a body declared as anything else (the New
+ * Jersey station board answers XML) is handed over as text, and so is an undeclared body that
+ * does not parse as JSON.
+ */
+async function decodeBody(response: Response, kind: ResponseKind): Promise<unknown> {
+  if (kind === 'bytes') return [...new Uint8Array(await response.arrayBuffer())];
+  const text = await response.text();
+  if (text === '') return null;
+  const type = response.headers.get('content-type')?.trim() ?? '';
+  if (type === '') {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return jsonMediaType.test(type) ? JSON.parse(text) : text;
+}
 
 /** fetch and `read` of its body, aborted when `timeoutMs` passes with no progress; `progress()` restarts the clock. */
 async function timed<T>(
@@ -39,7 +90,7 @@ async function timed<T>(
   const arm = () => {
     clearTimeout(timer);
     timer = setTimeout(
-      () => controller.abort(new Error(`No answer from ${url} within ${timeoutMs} ms`)),
+      () => controller.abort(new Error(`No answer from ${printableAddress(url)} within ${timeoutMs} ms`)),
       timeoutMs,
     );
   };
@@ -56,10 +107,21 @@ async function timed<T>(
 
 /** Tells the caller a status outside 200-299, as the app's HTTP client does. */
 function failOutsideSuccess(response: Response): void {
-  if (response.status < 200 || response.status > 299) throw new Error(`HTTP status ${response.status}`);
+  if (response.status < 200 || response.status > 299)
+    throw new HttpError(response.status, `HTTP status ${response.status}`);
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** An error's text, with the request's address cut to what may be printed (some errors quote it). */
+function errorText(error: unknown, url?: string): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return url ? text.replaceAll(url, printableAddress(url)) : text;
+}
+
+/** The error itself, or one with its text cut to the printable address where the text quotes it. */
+function withPrintableAddress(error: unknown, url: string): unknown {
+  const text = errorText(error, url);
+  return text === errorText(error) ? error : new Error(text, { cause: error });
+}
 
 function progressText(received: number, total: number): string {
   const fraction = total > 0 ? received / total : Number.NaN;
@@ -76,6 +138,27 @@ export class HttpRequestHelper {
     url: string,
     options: { headers?: Values; parameters?: Values } = {},
   ): Promise<unknown> {
+    try {
+      const { status, data } = await HttpRequestHelper.getResponse(kind, url, options);
+      if (status === 200) return data;
+      console.log(`download_error: ${printableAddress(url)} : ${status}`);
+      return null;
+    } catch (error) {
+      console.log(`download_error: ${printableAddress(url)}: ${errorText(error, url)}`);
+      return null;
+    }
+  }
+
+  /**
+   * GET with headers and query parameters for callers that need the status: a status from 200
+   * to 299 is delivered with its body; any other status throws an `HttpError`, and a transport
+   * failure or time-out throws as it is. Error texts never carry the query string.
+   */
+  static async getResponse(
+    kind: ResponseKind,
+    url: string,
+    options: { headers?: Values; parameters?: Values } = {},
+  ): Promise<HttpResponse> {
     const address = withQuery(url, options.parameters);
     try {
       return await timed(
@@ -84,16 +167,11 @@ export class HttpRequestHelper {
         httpTimeouts.requestMs,
         async (response) => {
           failOutsideSuccess(response);
-          if (response.status !== 200) {
-            console.log(`download_error: ${address} : ${response.status}`);
-            return null;
-          }
-          return kind === 'json' ? await response.json() : [...new Uint8Array(await response.arrayBuffer())];
+          return { status: response.status, data: await decodeBody(response, kind) };
         },
       );
     } catch (error) {
-      console.log(`download_error: ${address}: ${errorText(error)}`);
-      return null;
+      throw withPrintableAddress(error, address);
     }
   }
 
@@ -104,10 +182,12 @@ export class HttpRequestHelper {
   static async getRequest(url: string): Promise<unknown> {
     const body = await timed(url, {}, httpTimeouts.requestMs, async (response) => {
       if (response.status !== 200) {
-        console.log(`getRequest ${url}: status ${response.status}`);
+        console.log(`getRequest ${printableAddress(url)}: status ${response.status}`);
         return undefined;
       }
       return response.text();
+    }).catch((error: unknown) => {
+      throw withPrintableAddress(error, url);
     });
     if (body === undefined) return 'failed';
     try {
@@ -134,7 +214,7 @@ export class HttpRequestHelper {
         },
       );
     } catch (error) {
-      await AppDatabase.logEvent('Errors', { postHttpRequestError: errorText(error) });
+      await AppDatabase.logEvent('Errors', { postHttpRequestError: errorText(error, address) });
       return null;
     }
   }
@@ -176,7 +256,7 @@ export class HttpRequestHelper {
       await platform().files.write(file, bytes);
       return file;
     } catch (error) {
-      await AppDatabase.logEvent('Errors', { downloadFileError: errorText(error) });
+      await AppDatabase.logEvent('Errors', { downloadFileError: errorText(error, url) });
       return null;
     } finally {
       UtilityHelper.dismissProgressDialog();
