@@ -1,0 +1,199 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  apiPaths,
+  encodeFeedMessage,
+  FeedMessage,
+  FeedMessageParseError,
+  mtaRailroadStopTimeUpdate,
+} from '@zarvel/common';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, memoryPlatform } from '../platform/platform-services';
+import { overrideSettings } from '../platform/settings/settings';
+import { RemoteConfigController } from '../shell/remote-config-controller';
+import { RealtimeScheduleFetcher } from './realtime-schedule-fetcher';
+
+/** What the server answers for a path: status, content type and body. */
+const routes = new Map<string, { status: number; type: string; body: string | Uint8Array }>();
+const requests: { url: string; headers: IncomingHttpHeaders }[] = [];
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    requests.push({ url: request.url!, headers: request.headers });
+    const route = routes.get(new URL(request.url!, 'http://x').pathname);
+    response.writeHead(route?.status ?? 404, { 'content-type': route?.type ?? 'application/json' });
+    response.end(route?.body ?? '{}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+async function configure(values: Record<string, string>) {
+  const mem = memoryPlatform();
+  installPlatform(mem.services);
+  mem.remoteConfigServer.set(values);
+  const config = mem.services.remoteConfig();
+  await config.fetchAndActivate();
+  RemoteConfigController.remoteConfig = config;
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  routes.clear();
+  requests.length = 0;
+  await configure({
+    vestrafoldAPIBearerToken: 'feed-token-1',
+    kNJTAPIBaseURL: `${base}/NJTTrainData.asmx/`,
+    kNJTAPIUsername: 'rider',
+    kNJTAPIPassword: 'njt-pass-1',
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const printed = () => vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
+const feedPath = '/feeds';
+const fetcher = () => new RealtimeScheduleFetcher(base + feedPath);
+const feed = (body: Uint8Array, status = 200) =>
+  routes.set(`${feedPath}/LIRR`, { status, type: 'application/octet-stream', body });
+
+describe('the trip-updates feed', () => {
+  it("gives the agency's parsed feed, the token read at each call and sent only as the header", async () => {
+    feed(
+      encodeFeedMessage({
+        header: { gtfsRealtimeVersion: '2.0', timestamp: 1777890000 },
+        entity: [
+          { id: '1', vehicle: { vehicle: { id: 'LIRR_1234' } } },
+          {
+            id: '2',
+            tripUpdate: {
+              trip: { tripId: 't1' },
+              stopTimeUpdate: [{ stopId: 'BTA', mtaRailroadStopTimeUpdate: { track: '3' } }],
+            },
+          },
+        ],
+      }),
+    );
+    const message = await fetcher().fetchSchedules('LIRR');
+    expect(message?.entity.map((e) => e.id)).toEqual(['1', '2']);
+    const stop = message!.entity[1]!.tripUpdate.stopTimeUpdate[0]!;
+    expect(stop.getExtension(mtaRailroadStopTimeUpdate).track).toBe('3');
+    expect(printed()).toContain('There are 2 feed entites');
+
+    await configure({ vestrafoldAPIBearerToken: 'feed-token-2' });
+    await fetcher().fetchSchedules('LIRR');
+    expect(requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/feeds/LIRR', 'bearer feed-token-1'],
+      ['/feeds/LIRR', 'bearer feed-token-2'],
+    ]);
+  });
+
+  it('gives an empty message, not none, for a feed of no entities', async () => {
+    feed(encodeFeedMessage({ header: { gtfsRealtimeVersion: '2.0' } }));
+    const message = await fetcher().fetchSchedules('LIRR');
+    expect(message).toBeInstanceOf(FeedMessage);
+    expect(message!.entity).toEqual([]);
+    expect(printed()).toContain('There are 0 feed entites');
+  });
+
+  it.each([
+    ['a 404', 404],
+    ['a 204', 204],
+  ])('gives none for %s', async (_case, status) => {
+    feed(new Uint8Array(), status);
+    expect(await fetcher().fetchSchedules('LIRR')).toBeNull();
+    expect(printed()).toContain('No realtime binary data retrived from server');
+  });
+
+  it('fails with the parse error for bytes that are not a feed', async () => {
+    feed(new Uint8Array([0xff, 0xff, 0xff]));
+    await expect(fetcher().fetchSchedules('LIRR')).rejects.toBeInstanceOf(FeedMessageParseError);
+  });
+
+  it("by default asks the back end's trip-updates address, the agency as one path segment", async () => {
+    overrideSettings({ backendUrl: `${base}/` });
+    routes.set(`${apiPaths.tripUpdates}/NJ%2FT`, {
+      status: 200,
+      type: 'application/octet-stream',
+      body: encodeFeedMessage({ header: { gtfsRealtimeVersion: '2.0' } }),
+    });
+    expect(await new RealtimeScheduleFetcher().fetchSchedules('NJ/T')).toBeInstanceOf(FeedMessage);
+    expect(requests[0]!.url).toBe(`${apiPaths.tripUpdates}/NJ%2FT`);
+  });
+});
+
+const boardPath = '/NJTTrainData.asmx/getTrainScheduleXML';
+const board = (items: string) =>
+  routes.set(boardPath, {
+    status: 200,
+    type: 'text/xml; charset=utf-8',
+    body: `<?xml version="1.0" encoding="utf-8"?>
+<STATION xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">
+  <STATION_2CHAR>NY</STATION_2CHAR>
+  <STATIONNAME>New York Penn Station</STATIONNAME>
+  <ITEMS>${items}</ITEMS>
+</STATION>`,
+  });
+const item = (train: string, late: string, track = '') =>
+  `<ITEM><TRAIN_ID>${train}</TRAIN_ID><TRACK>${track}</TRACK><STATUS>All Aboard</STATUS>` +
+  `<SEC_LATE>${late}</SEC_LATE><DESTINATION color="blue">Trenton &amp;#9992;</DESTINATION></ITEM>`;
+type Board = { STATION: { ITEMS: { ITEM: Record<string, Record<string, string>>[] } } };
+
+describe('the New Jersey station board', () => {
+  it('sends the credentials only in the query, in order, and gives the board as BadgerFish JSON', async () => {
+    board(item('3837', '120', '7'));
+    const json = (await fetcher().fetchNJTRealtime('NY')) as Board;
+    expect(requests[0]!.url).toBe(`${boardPath}?username=rider&password=njt-pass-1&station=NY`);
+    expect(requests[0]!.headers.authorization).toBeUndefined();
+    expect(JSON.stringify(requests[0]!.headers)).not.toContain('njt-pass-1');
+    expect(json).toEqual({
+      STATION: {
+        '@xmlns:xsi': 'http://www.w3.org/2001/XMLSchema-instance',
+        STATION_2CHAR: { $: 'NY' },
+        STATIONNAME: { $: 'New York Penn Station' },
+        ITEMS: {
+          ITEM: [
+            {
+              TRAIN_ID: { $: '3837' },
+              TRACK: { $: '7' },
+              STATUS: { $: 'All Aboard' },
+              SEC_LATE: { $: '120' },
+              DESTINATION: { $: 'Trenton &#9992;', '@color': 'blue' },
+            },
+          ],
+        },
+      },
+    });
+    expect(JSON.stringify(printed())).not.toContain('njt-pass-1');
+  });
+
+  it('gives every train of a longer board in order, texts as texts and an empty element as {}', async () => {
+    board(item('3837', '0120') + item('3839', '0') + item('7201', ''));
+    const items = ((await fetcher().fetchNJTRealtime('NY')) as Board).STATION.ITEMS.ITEM;
+    expect(items.map((i) => i.TRAIN_ID!.$)).toEqual(['3837', '3839', '7201']);
+    expect(items.map((i) => i.SEC_LATE)).toEqual([{ $: '0120' }, { $: '0' }, {}]);
+    expect(items[0]!.TRACK).toEqual({});
+  });
+
+  it('gives an empty train list for a board with no train', async () => {
+    board('');
+    expect(((await fetcher().fetchNJTRealtime('NY')) as Board).STATION.ITEMS.ITEM).toEqual([]);
+  });
+
+  it('gives none when the service fails, and the conversion error for a body that is not XML', async () => {
+    expect(await fetcher().fetchNJTRealtime('XX')).toBeNull();
+    routes.set(boardPath, { status: 200, type: 'text/xml', body: '<STATION><ITEMS></STATION>' });
+    await expect(fetcher().fetchNJTRealtime('NY')).rejects.toThrow(/closing tag/);
+    routes.set(boardPath, { status: 200, type: 'application/json', body: '{"STATION":1}' });
+    await expect(fetcher().fetchNJTRealtime('NY')).rejects.toThrow(/not an XML text/);
+  });
+});
