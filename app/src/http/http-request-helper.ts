@@ -55,7 +55,7 @@ const headerTexts = (headers: Values) =>
       .map(([name, value]) => [name, String(value)]),
   );
 
-const jsonMediaType = /^application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
+const jsonMediaType = /^(?:application|text)\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
 
 /**
  * The body of a response. Bytes: the byte values. JSON: an empty body is null; a body declared
