@@ -13,6 +13,7 @@ import links from './services/links';
 import outages from './services/outages';
 import parse from './services/parse';
 import push from './services/push';
+import realtime from './services/realtime';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
 import schedules from './services/schedules';
@@ -61,6 +62,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(socketHub);
   // Cloud services register here, each after the identity and socket hub it builds on.
   await app.register(schedules);
+  await app.register(realtime);
   await app.register(cloudkit);
   await app.register(auth);
   await app.register(functions);

@@ -65,7 +65,8 @@ export const incomingWithin = 60;
 const platformTime = 30;
 /** A late train cuts a long scheduled dwell down to this. */
 const shortestDwell = 60;
-const carSeats = 110;
+/** Seats of a car: a full car is one whose riders fill its seats. */
+export const carSeats = 110;
 
 interface TrackPlan {
   planned: string;
