@@ -7,7 +7,7 @@ import {
   FeedMessageParseError,
   mtaRailroadStopTimeUpdate,
 } from '@zarvel/common';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { overrideSettings } from '../platform/settings/settings';
 import { RemoteConfigController } from '../shell/remote-config-controller';
@@ -128,6 +128,31 @@ describe('the trip-updates feed', () => {
     });
     expect(await new RealtimeScheduleFetcher().fetchSchedules('NJ/T')).toBeInstanceOf(FeedMessage);
     expect(requests[0]!.url).toBe(`${apiPaths.tripUpdates}/NJ%2FT`);
+  });
+});
+
+describe('the trip-updates feed of the back end', () => {
+  let token = '';
+
+  beforeAll(async () => {
+    const response = await fetch(inject('backendUrl') + apiPaths.remoteConfigFetch, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ projectId: 'zarvel', appId: 'tests' }),
+    });
+    token = ((await response.json()) as { entries: Record<string, string> }).entries
+      .vestrafoldAPIBearerToken!;
+  });
+
+  it('is read with the configured token, and refused without it', async () => {
+    overrideSettings({ backendUrl: inject('backendUrl') });
+    await configure({ vestrafoldAPIBearerToken: token });
+    const message = await new RealtimeScheduleFetcher().fetchSchedules('MNR');
+    expect(message).toBeInstanceOf(FeedMessage);
+    expect(message!.header.gtfsRealtimeVersion).not.toBe('');
+
+    await configure({ vestrafoldAPIBearerToken: `${token}-not` });
+    expect(await new RealtimeScheduleFetcher().fetchSchedules('MNR')).toBeNull();
   });
 });
 
