@@ -15,3 +15,4 @@ export * from './wire/paths';
 export * from './wire/remote-config';
 export * from './wire/schedules';
 export * from './wire/socket';
+export * from './wire/train-locations';
