@@ -24,6 +24,8 @@ export interface Settings extends Secrets {
   appDistDir: string;
   corsOrigins: string[];
   logLevel: string;
+  /** The user name of the New Jersey train-data service (its password is the secret `njtApiPassword`). */
+  njtApiUsername: string;
   /** Endpoints that let tests seed data (ZARVEL_TEST_ENDPOINTS=1); off in a real deployment. */
   testEndpoints: boolean;
 }
@@ -59,6 +61,9 @@ const secretSources: Record<keyof Secrets, SecretSource> = {
 };
 
 export const secretNames = Object.keys(secretSources) as (keyof Secrets)[];
+
+/** The app's built-in `kNJTAPIUsername`. */
+export const defaultNjtApiUsername = 'zarvel';
 
 export const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost'];
 
@@ -179,6 +184,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDistDir: directory(nonEmpty(env.ZARVEL_APP_DIST), join(repoRoot, 'app', 'dist')),
     corsOrigins: parseOrigins(env.ZARVEL_CORS_ORIGINS),
     logLevel: parseLogLevel(nonEmpty(env.ZARVEL_LOG_LEVEL)),
+    njtApiUsername: nonEmpty(env.ZARVEL_NJT_API_USERNAME) ?? defaultNjtApiUsername,
     testEndpoints: env.ZARVEL_TEST_ENDPOINTS === '1',
     ...secrets,
   });
