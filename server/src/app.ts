@@ -13,6 +13,7 @@ import links from './services/links';
 import outages from './services/outages';
 import parse from './services/parse';
 import push from './services/push';
+import railServices from './services/rail-services';
 import realtime from './services/realtime';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
@@ -73,6 +74,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(links);
   await app.register(docdb);
   await app.register(outages);
+  await app.register(railServices);
 
   await registerAppFiles(app, settings.appDistDir);
   await app.ready();

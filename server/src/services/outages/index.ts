@@ -2,11 +2,14 @@ import { join } from 'node:path';
 import { apiPaths } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import '../realtime/simulation-types';
 import { badRequest, HttpError } from '../../http/errors';
 import { html } from '../../http/html';
+import { hasSchedule } from '../rail-services/rail-services';
 import { hasBearerToken } from './bearer-token';
 import { OutagesFile, OutagesFileError } from './outages-file';
 import { OutagesService } from './outages-service';
+import { simulatedOutages } from './simulated-outages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,11 +24,17 @@ function agencyNameOf(query: unknown): string {
   return value;
 }
 
-const outagesPlugin: FastifyPluginAsync = async (app) => {
+const outagesPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, options) => {
   const file = new OutagesFile(join(app.settings.dataDir, 'outages.json'), (error) =>
     app.log.error({ file: error.file }, error.message),
   );
-  const service = new OutagesService(file);
+  const now = options.now ?? (() => new Date());
+  // An agency the file does not pin follows its simulated trains; one without a schedule has no lines.
+  const service = new OutagesService(file, async (agency) => {
+    if (!hasSchedule(app.schedules, agency)) return undefined;
+    const at = now();
+    return simulatedOutages(await app.realtime.trainsInService(agency, at), at);
+  });
   app.decorate('outages', service);
 
   app.get(apiPaths.outages, async (request, reply) => {
@@ -43,8 +52,8 @@ const outagesPlugin: FastifyPluginAsync = async (app) => {
     title: 'Outages',
     order: 30,
     async render() {
-      const intro = html`<p class="note">From <code>${file.path}</code> (written by the realtime feeds, by hand
-        or through <code>PUT ${apiPaths.devOutages}</code>).</p>`;
+      const intro = html`<p class="note">From <code>${file.path}</code> (written by hand or through
+        <code>PUT ${apiPaths.devOutages}</code>); an agency it does not name follows its simulated trains.</p>`;
       let document: Awaited<ReturnType<OutagesService['all']>>;
       try {
         document = await service.all();
@@ -65,4 +74,4 @@ const outagesPlugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default fp(outagesPlugin, { name: 'outages', dependencies: ['dev-page'] });
+export default fp(outagesPlugin, { name: 'outages', dependencies: ['dev-page', 'schedules', 'realtime'] });

@@ -1,18 +1,26 @@
-import { type OutageDocument, type OutagesResponse, parseOutageDocument } from '@zarvel/common';
+import { type Outage, type OutageDocument, type OutagesResponse, parseOutageDocument } from '@zarvel/common';
 import { badRequest, HttpError } from '../../http/errors';
 import { SerialQueue } from '../../storage/serial-queue';
 import { type OutagesFile, OutagesFileError } from './outages-file';
+
+/** The agency's lines as its trains run now; none for an agency without trains to tell. */
+export type ComputedOutages = (agencyName: string) => Promise<Outage[] | undefined>;
 
 /** The outage lists the back end holds, one per agency. */
 export class OutagesService {
   readonly #writes = new SerialQueue();
 
-  constructor(readonly file: OutagesFile) {}
+  constructor(
+    readonly file: OutagesFile,
+    private readonly computed: ComputedOutages = async () => undefined,
+  ) {}
 
-  /** The agency's list; an agency the file does not name has no outages. */
+  /** The file's list of the agency, even an empty one; for an agency it does not name, the computed list. */
   async outagesOf(agencyName: string): Promise<OutagesResponse> {
     const document = await this.file.read();
-    const list = Object.hasOwn(document, agencyName) ? (document[agencyName] ?? []) : [];
+    const list = Object.hasOwn(document, agencyName)
+      ? (document[agencyName] ?? [])
+      : ((await this.computed(agencyName)) ?? []);
     return { outages: list.map((outage) => ({ ...outage, agency: agencyName })) };
   }
 

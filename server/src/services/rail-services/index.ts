@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import '../realtime/simulation-types';
+import { defaultNjtApiUsername } from '../../settings';
+import { hasSchedule, njtAgency, RailServices } from './rail-services';
+import { registerRailServiceRoutes } from './routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    railServices: RailServices;
+  }
+}
+
+/**
+ * The railroads' own services the app calls beside the maker's API, computed from the realtime
+ * simulation: the New Jersey station board and the two New York railroads' train locations.
+ */
+const railServicesPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, options) => {
+  const services = new RailServices({
+    simulator: app.realtime,
+    serves: (agency) => hasSchedule(app.schedules, agency),
+    njtStationCodes: () =>
+      app.schedules.listed().find((agency) => agency.name === njtAgency)?.stationCodes ?? {},
+    now: options.now ?? (() => new Date()),
+  });
+  app.decorate('railServices', services);
+  registerRailServiceRoutes(app, services, () => ({
+    username: app.settings.njtApiUsername,
+    password: app.settings.njtApiPassword,
+  }));
+  // The app has the default user name built in; another one reaches it through remote configuration.
+  if (app.settings.njtApiUsername !== defaultNjtApiUsername) {
+    app.remoteConfig.addSource(() => ({ kNJTAPIUsername: app.settings.njtApiUsername }));
+  }
+};
+
+export default fp(railServicesPlugin, {
+  name: 'rail-services',
+  dependencies: ['remote-config', 'schedules', 'realtime'],
+});
