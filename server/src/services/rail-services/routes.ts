@@ -69,8 +69,8 @@ export function registerRailServiceRoutes(
     }
     return sendXml(reply, 200, stationBoardXml(await services.stationBoard(station)));
   });
-  // Other operations of the service are not offered; their addresses are not logged with a query either.
-  app.get(`${apiPaths.njtTrainData}/*`, pathOnlyLogging, async (_request, reply) =>
+  // Other operations and methods are not offered; their addresses are not logged with a query either.
+  app.all(`${apiPaths.njtTrainData}/*`, pathOnlyLogging, async (_request, reply) =>
     sendXml(reply, 404, errorXml('This service offers getTrainScheduleXML only')),
   );
 

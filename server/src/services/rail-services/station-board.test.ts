@@ -270,10 +270,11 @@ describe('the station board of a deployment', () => {
     ];
     const statuses = [];
     for (const url of requests) statuses.push((await test.app.inject({ method: 'GET', url })).statusCode);
-    expect(statuses).toEqual([200, 401, 400, 404]);
+    statuses.push((await test.app.inject({ method: 'POST', url: requests[0]! })).statusCode);
+    expect(statuses).toEqual([200, 401, 400, 404, 404]);
 
     const text = logged.map((line) => JSON.stringify(line)).join('\n');
-    expect(logged.filter((line) => line.msg === 'incoming request')).toHaveLength(4);
+    expect(logged.filter((line) => line.msg === 'incoming request')).toHaveLength(5);
     expect(text).toContain(stationBoardPath);
     expect(text).not.toContain(password);
     expect(text).not.toContain('password=');
