@@ -1,7 +1,7 @@
 import { apiPaths, encodeFeedMessage } from '@zarvel/common';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError } from '../../http/errors';
+import { badRequest, HttpError } from '../../http/errors';
 import { hasBearerToken } from '../outages/bearer-token';
 import { realtimeSection } from './dev-section';
 import { realtimeSettings } from './realtime-settings';
@@ -16,6 +16,18 @@ export type { RealtimeSimulator, SimulatedStop, SimulatedTrain } from './simulat
  * maker's GTFS-realtime trip-updates feed, which passes an agency's live feed through instead
  * where the agencies file names one.
  */
+/** Tests may ask for the feed at another moment; a real deployment always answers for now. */
+export const testClockHeader = 'x-zarvel-test-clock';
+
+function clockOf(request: FastifyRequest, testEndpoints: boolean): Date {
+  const value = request.headers[testClockHeader];
+  if (!testEndpoints || value === undefined) return new Date();
+  const at =
+    typeof value === 'string' && /^\d+$/.test(value) ? new Date(Number(value)) : new Date(Number.NaN);
+  if (Number.isNaN(at.getTime())) throw badRequest(`"${testClockHeader}" is milliseconds since the epoch`);
+  return at;
+}
+
 const realtimePlugin: FastifyPluginAsync = async (app) => {
   const settings = realtimeSettings();
   const simulator = new ScheduleSimulator(app.schedules, settings.seed);
@@ -44,7 +56,7 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
         (failure) => request.log.warn(failure, 'the live realtime feed failed'),
       );
     } else {
-      const now = new Date();
+      const now = clockOf(request, app.settings.testEndpoints);
       bytes = encodeFeedMessage(tripUpdatesFeed(name, await simulator.trainsInService(name, now), now));
     }
     return reply

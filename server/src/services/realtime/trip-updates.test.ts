@@ -16,6 +16,7 @@ import { useTestDatabase } from '../../testing/test-database';
 import { makeTempDir, startTestServer, type TestServer } from '../../testing/test-server';
 import { queryRows, sqlite } from '../schedules/sqlite';
 import { tinyFeed, writeFeed } from '../schedules/testing/feeds';
+import { testClockHeader } from '.';
 
 const db = useTestDatabase();
 const registry = new ExtensionRegistry().add(mtaRailroadStopTimeUpdate);
@@ -184,6 +185,33 @@ describe('the trip-updates feed of the railroads', () => {
         expect(page).toContain(`<td>${train.trainNumber}</td>`);
       }
     });
+  });
+
+  it('answers for the moment a test asks for only where test endpoints are on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tuesdayEvening = new Date('2026-12-22T22:25:00Z');
+    vi.setSystemTime(tuesdayEvening);
+    await server.app.schedules.start();
+    const night = new Date('2026-12-23T08:30:00Z'); // 03:30 in New York: no train runs
+    vi.setSystemTime(night);
+    const tested = await startTestServer(db(), { ZARVEL_FEEDS: 'fixture', ZARVEL_TEST_ENDPOINTS: '1' });
+    try {
+      await tested.app.schedules.start();
+      const ask = (app: TestServer, clock: string) =>
+        app.app.inject({
+          method: 'GET',
+          url: `${apiPaths.tripUpdates}/MNR`,
+          headers: { authorization: `bearer ${app.settings.apiBearerToken}`, [testClockHeader]: clock },
+        });
+      const entities = (bytes: Uint8Array) => FeedMessage.fromBuffer(bytes, registry).entity.length;
+      const evening = String(tuesdayEvening.getTime());
+      expect(entities((await ask(tested, evening)).rawPayload)).toBeGreaterThan(0);
+      expect(entities((await ask(server, evening)).rawPayload)).toBe(0);
+      expect((await ask(tested, 'yesterday')).statusCode).toBe(400);
+    } finally {
+      await tested.app.close();
+      vi.useRealTimers();
+    }
   });
 });
 
