@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { apiPaths, type MtaTrip } from '@zarvel/common';
 import { type IObservableArray, observable, observe } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { RemoteConfigController } from '../shell/remote-config-controller';
 import { CurrentStatus } from '../transit/journey/current-status';
@@ -136,6 +137,21 @@ describe('the train-locations request', () => {
   });
 });
 
+describe("the back end's train locations", () => {
+  it('parse as trains, whatever runs now, with nothing logged', async () => {
+    await configure({
+      lirrCrowdLevelURL: inject('backendUrl') + apiPaths.trainLocations,
+      mtaRealTimeHeaderEncoding: 'gzip, deflate',
+      mtaRealTimeHeaderVersion: 1.5,
+    });
+    const trips = await new MTATripFetcher().fetchTrips();
+    expect(Array.isArray(trips)).toBe(true);
+    expect(printed()).toContain(`LIRR data MTA trip length: ${trips!.length}`);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(errors()).toEqual([]);
+  });
+});
+
 describe('the crowding update', () => {
   it('writes the peak flag and the cars into the journeys of the matching trains', async () => {
     const { list, notices } = homeList('MNR_1_101', '102', undefined, 'LIRR_103', 'LIRR_999', 'LIRR_104');
@@ -190,7 +206,7 @@ describe('the crowding update', () => {
 
   it('keeps the four trains before a bad fifth, drops the rest, and logs one "Errors"', async () => {
     const { list } = homeList('LIRR_1', 'LIRR_2', 'LIRR_3', 'LIRR_4', 'LIRR_5', 'LIRR_6');
-    const fifth: Record<string, unknown> = mtaTrainJson('5', 'O');
+    const fifth: Partial<MtaTrip> = mtaTrainJson('5', 'O');
     delete fifth.run_date;
     answer.body = [...['1', '2', '3', '4'].map((n) => mtaTrainJson(n, 'P')), fifth, mtaTrainJson('6', 'P')];
     await new CrowdSourceInfoUpdateService(list).updateMTACrowdStatus();

@@ -7,9 +7,9 @@ type Json = Record<string, unknown>;
 
 /** The fixture train with the value at a dotted path replaced, or removed for `undefined`. */
 function trainWith(path: string, value: unknown): Json {
-  const train = structuredClone(mtaTrainJson('1234')) as Json;
+  const train: Json = { ...structuredClone(mtaTrainJson('1234')) };
   const keys = path.split('.');
-  let at = train as Json;
+  let at = train;
   for (const key of keys.slice(0, -1)) at = at[key] as Json;
   const last = keys[keys.length - 1]!;
   if (value === undefined) delete at[last];

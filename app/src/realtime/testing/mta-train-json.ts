@@ -1,5 +1,11 @@
+import type { MtaCar, MtaTrip } from '@zarvel/common';
+
 /** A train as the railroads' train-locations service lists it, every documented key present. */
-export function mtaTrainJson(trainNum: string, peakCode = 'P', cars: unknown = [mtaCarJson(1)]) {
+export function mtaTrainJson(
+  trainNum: string,
+  peakCode = 'P',
+  cars: MtaCar[] | null = [mtaCarJson(1)],
+): MtaTrip {
   return {
     train_id: `2026-05-04_LIRR_${trainNum}`,
     railroad: 'LIRR',
@@ -49,6 +55,6 @@ export function mtaTrainJson(trainNum: string, peakCode = 'P', cars: unknown = [
   };
 }
 
-export function mtaCarJson(number: number, loading = 'FEW_SEATS') {
+export function mtaCarJson(number: number, loading = 'FEW_SEATS'): MtaCar {
   return { type: 'M7', number, loading, passengers: 40 + number, restroom: number % 2 === 0 };
 }
