@@ -1,14 +1,20 @@
 import type { StaticJourney } from '../journey/static-journey';
 
+/** The fields journeys are ordered by. */
+export type JourneyKeys = Pick<
+  StaticJourney,
+  'departureTime' | 'arrivalTime' | 'duration' | 'transferCount' | 'stopsCount'
+>;
+
 /** By arrival, then duration, transfers and stops, each ascending. */
-export const byArrival = (a: StaticJourney, b: StaticJourney) =>
+export const byArrival = (a: JourneyKeys, b: JourneyKeys) =>
   a.arrivalTime - b.arrivalTime ||
   a.duration - b.duration ||
   a.transferCount - b.transferCount ||
   a.stopsCount - b.stopsCount;
 
 /** By departure, then duration, transfers and stops, each ascending. */
-export const byDeparture = (a: StaticJourney, b: StaticJourney) =>
+export const byDeparture = (a: JourneyKeys, b: JourneyKeys) =>
   a.departureTime - b.departureTime ||
   a.duration - b.duration ||
   a.transferCount - b.transferCount ||

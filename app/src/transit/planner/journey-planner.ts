@@ -1,14 +1,16 @@
+import { journeyDateWithHourMinute } from '../journey/journey-date';
 import type { StaticJourney } from '../journey/static-journey';
 import type { StaticJourneyPath } from '../journey/static-journey-path';
 import type { Stop } from '../stop';
-import { DropOffType, PickupType, type TransitConnection } from '../transit-connection';
+import { DropOffType, PickupType } from '../transit-connection';
+import type { TransitTrip } from '../transit-trip';
 import { getAllTrainsArriveAt, getAllTrainsLeavingFrom } from './departure-lists';
-import { byArrival, byDeparture } from './journey-order';
-import { makeJourney, makeLeg } from './journey-parts';
+import { byArrival, byDeparture, type JourneyKeys } from './journey-order';
+import { journeyDate, makeJourney, makeLeg } from './journey-parts';
+import { type PlannerIndex, plannerIndex } from './planner-index';
 import type { PlannerNetwork } from './planner-network';
-import { scanProfiles } from './profile-scan';
-import { isSameTrain, isSameTrainTrip, runAround } from './train';
-import type { StopProfile } from './transit-profile';
+import { type ScannedProfiles, scanProfiles } from './profile-scan';
+import { isSameTrain, runAround } from './train';
 
 /** How far into the service day journeys are planned: 29 hours. */
 export const planningLimit = 104_400;
@@ -35,6 +37,36 @@ function knownPair(network: PlannerNetwork, fromStopId: string, toStopId: string
 }
 
 /**
+ * A journey before it is made: the keys it is merged, ordered and filtered by, and where its
+ * legs are. Only the journeys that are returned get made.
+ */
+class JourneyDraft implements JourneyKeys {
+  readonly duration: number;
+  readonly stopsCount: number;
+  /** `arrivalTimeDate` of the journey in milliseconds, worked out on first need. */
+  private arrivalDate = Number.NaN;
+
+  constructor(
+    readonly departureTime: number,
+    readonly arrivalTime: number,
+    readonly transferCount: number,
+    /** The trip of a direct journey, whose legs are its `connections` from `start` on; null: legs `hops[start...]`. */
+    readonly trip: TransitTrip | null,
+    readonly start: number,
+    readonly legCount: number,
+  ) {
+    this.duration = arrivalTime - departureTime;
+    this.stopsCount = legCount + 1;
+  }
+
+  arrivalTimeDate(date: Date): number {
+    if (Number.isNaN(this.arrivalDate))
+      this.arrivalDate = journeyDateWithHourMinute(date, this.arrivalTime).getTime();
+    return this.arrivalDate;
+  }
+}
+
+/**
  * Every itinerary from one stop to another departing before `limit`: the profile scan's
  * journeys with the direct trains merged in, cut to those whose changes the agency allows,
  * by departure.
@@ -51,21 +83,29 @@ export function getStaticJourneys(
     return [];
   }
   const [from, to] = pair;
-  const profiles = scanProfiles(network, to, limit);
-  const extracted = extractJourneys(network, profiles, from, to).sort(byArrival);
+  const scanned = scanProfiles(network, to, limit);
+  const { index } = scanned;
+  const hops: number[] = [];
+  const extracted = extractJourneys(network, scanned, from, to, hops).sort(byArrival);
   const merged = extracted.filter((j, i) => i === 0 || j.arrivalTime !== extracted[i - 1]!.arrivalTime);
-  merged.push(...getDirectJourneys(network, fromStopId, toStopId, limit));
+  for (const direct of directJourneys(index, from, to, limit)) merged.push(direct);
   merged.sort(byArrival);
-  const kept: StaticJourney[] = [];
+  const date = journeyDate(network);
+  const kept: JourneyDraft[] = [];
   for (const journey of merged) {
     const last = kept[kept.length - 1];
-    if (last !== undefined && isDuplicate(last, journey)) continue;
+    if (last !== undefined && isDuplicate(last, journey, date)) continue;
     kept.push(journey);
   }
-  return kept.filter((j) => hasAcceptableChange(network, j)).sort(byDeparture);
+  const journeys: StaticJourney[] = [];
+  for (const draft of kept) {
+    if (hasAcceptableChange(network, index, hops, draft))
+      journeys.push(makeDraftJourney(network, index, hops, draft, from, to));
+  }
+  return journeys.sort(byDeparture);
 }
 
-function isDuplicate(kept: StaticJourney, journey: StaticJourney): boolean {
+function isDuplicate(kept: JourneyDraft, journey: JourneyDraft, date: Date): boolean {
   const same =
     journey.arrivalTime === kept.arrivalTime &&
     journey.duration === kept.duration &&
@@ -73,103 +113,96 @@ function isDuplicate(kept: StaticJourney, journey: StaticJourney): boolean {
     journey.stopsCount === kept.stopsCount;
   return (
     same ||
-    (journey.arrivalTimeDate.getTime() === kept.arrivalTimeDate.getTime() &&
-      kept.transferCount < journey.transferCount)
+    (kept.transferCount < journey.transferCount &&
+      journey.arrivalTimeDate(date) === kept.arrivalTimeDate(date))
   );
 }
 
+/**
+ * A draft per pair of the origin's profile that unfolds to the destination; its connections
+ * are appended to `hops`.
+ */
 function extractJourneys(
   network: PlannerNetwork,
-  profiles: Map<Stop, StopProfile>,
+  { index, store }: ScannedProfiles,
   from: Stop,
   to: Stop,
-): StaticJourney[] {
-  const journeys: StaticJourney[] = [];
-  const origin = profiles.get(from)!;
-  for (let i = origin.length - 1; i >= 1; i--) {
-    const start = origin[i]!;
-    const legs = unfold(
-      network,
-      profiles,
-      start.connection!,
-      start.cost.transferCount,
-      start.cost.arrivalTime,
-      to,
-    );
-    if (legs === null) continue;
+  hops: number[],
+): JourneyDraft[] {
+  const journeys: JourneyDraft[] = [];
+  const origin = index.stopIndex.get(from)!;
+  const destination = index.stopIndex.get(to) ?? -1;
+  const { trip, trainClass } = index;
+  for (let e = store.front[origin]!; e !== -1; e = store.entryNext[e]!) {
+    const p = store.entryPair[e]!;
+    const start = hops.length;
+    if (!unfold(network, index, store, p, destination, hops)) {
+      hops.length = start;
+      continue;
+    }
+    let transfers = 0;
+    for (let i = start + 1; i < hops.length; i++) {
+      if (trainClass[trip[hops[i - 1]!]!] !== trainClass[trip[hops[i]!]!]) transfers++;
+    }
     journeys.push(
-      makeJourney(
-        network,
-        {
-          sourceStopID: from.ID,
-          sourceStopName: from.name,
-          targetStopID: to.ID,
-          targetStopName: to.name,
-          departureTime: start.departureTime,
-          arrivalTime: start.cost.arrivalTime,
-        },
-        legs,
-        changeStopNames(legs),
+      new JourneyDraft(
+        store.pairDeparture[p]!,
+        store.pairArrival[p]!,
+        transfers,
+        null,
+        start,
+        hops.length - start,
       ),
     );
   }
   return journeys;
 }
 
-/** The legs from `first` to the destination following the profiles; null when the path is lost or loops. */
+/**
+ * Appends the connections from pair p's to the destination, following the profiles; false
+ * when the path is lost or comes back to a leg it has.
+ */
 function unfold(
   network: PlannerNetwork,
-  profiles: Map<Stop, StopProfile>,
-  first: TransitConnection,
-  transfers: number,
-  arrival: number,
-  to: Stop,
-): StaticJourneyPath[] | null {
-  const legs: StaticJourneyPath[] = [];
-  let q = first;
-  let C = transfers;
+  index: PlannerIndex,
+  store: ScannedProfiles['store'],
+  p: number,
+  destination: number,
+  hops: number[],
+): boolean {
+  const { connections, trip, trainClass, arrivalStop, departureStop, departure, arrival } = index;
+  const U = store.pairArrival[p]!;
+  let C = store.pairTransfers[p]!;
+  let q = store.pairConnection[p]!;
+  index.newLegSet();
   for (;;) {
-    const leg = makeLeg(network, q);
-    if (legs.some((l) => l.equals(leg))) return null;
-    legs.push(leg);
-    if (q.arrivalStop === to) return legs;
-    const S = q.arrivalStop;
-    const qTrip = network.tripsById.get(q.tripId);
-    const atS = profiles.get(S) ?? [];
-    let next: TransitConnection | null = null;
-    for (let i = atS.length - 1; i >= 1; i--) {
-      const R = atS[i]!;
-      if (R.cost.arrivalTime !== arrival) continue;
-      const c = R.connection!;
-      const rTrip = network.tripsById.get(c.tripId);
+    if (!index.isNewLeg(q)) return false;
+    hops.push(q);
+    const S = arrivalStop[q]!;
+    if (S === destination) return true;
+    const train = trainClass[trip[q]!]!;
+    const qArrival = arrival[q]!;
+    let next = -1;
+    for (let e = store.front[S]!; e !== -1; e = store.entryNext[e]!) {
+      const R = store.entryPair[e]!;
+      if (store.pairArrival[R] !== U) continue;
+      const c = store.pairConnection[R]!;
+      const transfers = store.pairTransfers[R]!;
       const sameTrain =
-        R.cost.transferCount === C &&
-        qTrip !== undefined &&
-        rTrip !== undefined &&
-        isSameTrainTrip(qTrip, rTrip) &&
-        c.departureStop === S &&
-        c.departureTime >= q.arrivalTime;
-      if (sameTrain || (R.cost.transferCount === C - 1 && network._canTransfer(q, c))) {
+        transfers === C &&
+        trainClass[trip[c]!] === train &&
+        departureStop[c] === S &&
+        departure[c]! >= qArrival;
+      if (sameTrain || (transfers === C - 1 && network._canTransfer(connections[q]!, connections[c]!))) {
         next = c;
-        C = R.cost.transferCount;
+        C = transfers;
         break;
       }
     }
-    next ??= nextHopOfTrain(S, q, qTrip?.tripShortName ?? null);
-    if (next === null) return null;
+    if (next === -1) next = index.nextHopOfTrain(q);
+    if (next === -1) return false;
     q = next;
   }
-}
-
-/** The same train's hop on from S: the earliest one not leaving before `q` arrives. */
-function nextHopOfTrain(S: Stop, q: TransitConnection, shortName: string | null): TransitConnection | null {
-  let found: TransitConnection | null = null;
-  for (const c of S.connections) {
-    if (c.departureStopSequence !== q.arrivalStopSequence || c.departureTime < q.arrivalTime) continue;
-    const same = shortName ? c.tripShortName === shortName : c.tripId === q.tripId;
-    if (same && (found === null || c.departureTime < found.departureTime)) found = c;
-  }
-  return found;
 }
 
 const sameTrainLegs = (a: StaticJourneyPath, b: StaticJourneyPath) =>
@@ -183,6 +216,31 @@ function changeStopNames(legs: readonly StaticJourneyPath[]): string[] {
   return names;
 }
 
+function makeDraftJourney(
+  network: PlannerNetwork,
+  index: PlannerIndex,
+  hops: readonly number[],
+  draft: JourneyDraft,
+  from: Stop,
+  to: Stop,
+): StaticJourney {
+  const ends = {
+    sourceStopID: from.ID,
+    sourceStopName: from.name,
+    targetStopID: to.ID,
+    targetStopName: to.name,
+    departureTime: draft.departureTime,
+    arrivalTime: draft.arrivalTime,
+  };
+  const end = draft.start + draft.legCount;
+  if (draft.trip !== null) {
+    const legs = draft.trip.connections.slice(draft.start, end).map((hop) => makeLeg(network, hop));
+    return makeJourney(network, ends, legs);
+  }
+  const legs = hops.slice(draft.start, end).map((k) => makeLeg(network, index.connections[k]!));
+  return makeJourney(network, ends, legs, changeStopNames(legs));
+}
+
 /** Trains riding from the origin to the destination without a change, one per call at the origin. */
 export function getDirectJourneys(
   network: PlannerNetwork,
@@ -193,50 +251,39 @@ export function getDirectJourneys(
   const pair = knownPair(network, fromStopId, toStopId);
   if (pair === null) return [];
   const [from, to] = pair;
-  const journeys: StaticJourney[] = [];
-  for (const c of from.connections) {
-    if (c.departureTime < 0) continue;
-    const trip = network.tripsById.get(c.tripId);
-    if (trip === undefined || trip.connections.length === 0) continue;
+  const index = plannerIndex(network);
+  return directJourneys(index, from, to, limit).map((d) => makeDraftJourney(network, index, [], d, from, to));
+}
+
+function directJourneys(index: PlannerIndex, from: Stop, to: Stop, limit: number): JourneyDraft[] {
+  const journeys: JourneyDraft[] = [];
+  const s = index.stopIndex.get(from);
+  if (s === undefined) return journeys;
+  for (let d = index.departuresStart[s]!; d < index.departuresStart[s + 1]!; d++) {
+    const k = index.departures[d]!;
+    if (index.departure[k]! < 0) continue;
+    const t = index.trip[k]!;
+    if (t < 0) continue;
+    const trip = index.trips[t]!;
+    const hops = trip.connections;
+    if (hops.length === 0) continue;
     // Within this day's run of the trip, so the following day's copy plans on its own.
-    const [start, end] = runAround(trip.connections, trip.connections.indexOf(c));
+    const [start, end] =
+      index.positionInTrip[k]! < 0 ? runAround(hops, -1) : [index.runStart[k]!, index.runEnd[k]!];
     let i = start;
     while (
       i <= end &&
-      !(
-        trip.connections[i]!.departureStop === from &&
-        trip.connections[i]!.departurePickupType === PickupType.regular
-      )
+      !(hops[i]!.departureStop === from && hops[i]!.departurePickupType === PickupType.regular)
     )
       i++;
     let j = i;
-    while (
-      j <= end &&
-      !(
-        trip.connections[j]!.arrivalStop === to &&
-        trip.connections[j]!.arrivalDropOffType === DropOffType.regular
-      )
-    )
+    while (j <= end && !(hops[j]!.arrivalStop === to && hops[j]!.arrivalDropOffType === DropOffType.regular))
       j++;
     if (j > end) continue;
-    const first = trip.connections[i]!;
-    const last = trip.connections[j]!;
+    const first = hops[i]!;
+    const last = hops[j]!;
     if (last.arrivalTime > limit) continue;
-    const legs = trip.connections.slice(i, j + 1).map((hop) => makeLeg(network, hop));
-    journeys.push(
-      makeJourney(
-        network,
-        {
-          sourceStopID: from.ID,
-          sourceStopName: from.name,
-          targetStopID: to.ID,
-          targetStopName: to.name,
-          departureTime: first.departureTime,
-          arrivalTime: last.arrivalTime,
-        },
-        legs,
-      ),
-    );
+    journeys.push(new JourneyDraft(first.departureTime, last.arrivalTime, 0, trip, i, j - i + 1));
   }
   return journeys;
 }
@@ -246,19 +293,26 @@ export function getDirectJourneys(
  * same direction, or another route after a long enough wait; between two stops only the same
  * direction. A missing direction id never counts as the same.
  */
-export function hasAcceptableChange(network: PlannerNetwork, journey: StaticJourney): boolean {
+function hasAcceptableChange(
+  network: PlannerNetwork,
+  index: PlannerIndex,
+  hops: readonly number[],
+  journey: JourneyDraft,
+): boolean {
   if (journey.transferCount === 0) return true;
-  const legs = journey.paths;
-  for (let i = 1; i < legs.length; i++) {
-    const a = legs[i - 1]!;
-    const b = legs[i]!;
-    if (sameTrainLegs(a, b)) continue;
-    const sameDirection = a.directionId !== null && b.directionId !== null && a.directionId === b.directionId;
-    if (a.toStopId === b.fromStopId) {
-      if (!network.transferStops.includes(a.toStopId)) continue;
-      const routeA = network.tripsById.get(a.tripId)?.routeId;
-      const routeB = network.tripsById.get(b.tripId)?.routeId;
-      if (sameDirection || (routeA !== routeB && b.departureTime - a.arrivalTime >= crossRouteWait))
+  const { trips, trip, trainClass, stops, arrivalStop, departureStop, departure, arrival } = index;
+  for (let i = journey.start + 1; i < journey.start + journey.legCount; i++) {
+    const a = hops[i - 1]!;
+    const b = hops[i]!;
+    if (trainClass[trip[a]!] === trainClass[trip[b]!]) continue;
+    const tripA = trips[trip[a]!]!;
+    const tripB = trips[trip[b]!]!;
+    const sameDirection =
+      tripA.directionId !== null && tripB.directionId !== null && tripA.directionId === tripB.directionId;
+    const at = stops[arrivalStop[a]!]!.ID;
+    if (at === stops[departureStop[b]!]!.ID) {
+      if (!network.transferStops.includes(at)) continue;
+      if (sameDirection || (tripA.routeId !== tripB.routeId && departure[b]! - arrival[a]! >= crossRouteWait))
         return true;
     } else if (sameDirection) {
       return true;

@@ -1,17 +1,10 @@
 import { TransitRouteTransfereTypeOperations } from '../route-transfer-info';
 import type { Stop } from '../stop';
-import { DropOffTypeExtension, type TransitConnection } from '../transit-connection';
-import type { TransitTrip } from '../transit-trip';
+import type { TransitConnection } from '../transit-connection';
+import type { PlannerIndex } from './planner-index';
+import { plannerIndex } from './planner-index';
 import type { PlannerNetwork } from './planner-network';
-import { isSameTrainTrip, trainKey } from './train';
-import {
-  infinite,
-  lessCost,
-  newProfile,
-  type StopProfile,
-  TransitProfileCost,
-  TransitProfilePair,
-} from './transit-profile';
+import { infinite, lessCost, type ProfileStore } from './transit-profile';
 
 const minRule = 'TransitRouteTransferType.minTransferTime';
 const maxRule = 'TransitRouteTransferType.maxTransferTime';
@@ -50,156 +43,118 @@ export function indexOfLastRelevantConnection(connections: readonly TransitConne
   return null;
 }
 
-function tripOf(network: PlannerNetwork, connection: TransitConnection): TransitTrip {
-  const trip = network.tripsById.get(connection.tripId);
-  if (trip === undefined) throw new Error(`Connection of unknown trip ${connection.tripId}`);
-  return trip;
-}
-
-interface ConnectionIndex {
-  length: number;
-  tripOfConnection: TransitTrip[];
-  /** The train-cost slot of each connection's trip: one per train key. */
-  slotOfConnection: Int32Array;
-  slotCount: number;
-  stopIndex: Map<Stop, number>;
-  departureStopOf: Int32Array;
-  arrivalStopOf: Int32Array;
-}
-
-/** Per loaded day, built at the first plan: the model is replaced, never changed, once loaded. */
-const indexes = new WeakMap<readonly TransitConnection[], ConnectionIndex>();
-
-function connectionIndex(network: PlannerNetwork): ConnectionIndex {
-  const { connections } = network;
-  const known = indexes.get(connections);
-  if (known !== undefined && known.length === connections.length) return known;
-  const slotByKey = new Map<string, number>();
-  const slotByTrip = new Map<TransitTrip, number>();
-  const tripOfConnection: TransitTrip[] = new Array(connections.length);
-  const slotOfConnection = new Int32Array(connections.length);
-  const stopIndex = new Map<Stop, number>();
-  const indexOf = (stop: Stop) => {
-    let i = stopIndex.get(stop);
-    if (i === undefined) {
-      i = stopIndex.size;
-      stopIndex.set(stop, i);
-    }
-    return i;
-  };
-  for (const stop of network.stops) indexOf(stop);
-  const departureStopOf = new Int32Array(connections.length);
-  const arrivalStopOf = new Int32Array(connections.length);
-  connections.forEach((c, k) => {
-    departureStopOf[k] = indexOf(c.departureStop);
-    arrivalStopOf[k] = indexOf(c.arrivalStop);
-    for (const footpath of c.departureStop.footpaths) indexOf(footpath.fromStop);
-    const trip = tripOf(network, c);
-    let slot = slotByTrip.get(trip);
-    if (slot === undefined) {
-      const key = trainKey(trip);
-      slot = slotByKey.get(key);
-      if (slot === undefined) {
-        slot = slotByKey.size;
-        slotByKey.set(key, slot);
-      }
-      slotByTrip.set(trip, slot);
-    }
-    tripOfConnection[k] = trip;
-    slotOfConnection[k] = slot;
-  });
-  const index = {
-    length: connections.length,
-    tripOfConnection,
-    slotOfConnection,
-    slotCount: slotByKey.size,
-    stopIndex,
-    departureStopOf,
-    arrivalStopOf,
-  };
-  indexes.set(connections, index);
-  return index;
+/** The profiles of one scan, read by the extraction before the next plan on the same day. */
+export interface ScannedProfiles {
+  index: PlannerIndex;
+  store: ProfileStore;
 }
 
 /**
  * The profile of every stop towards `target`: one pass over the connections departing before
- * `limit`, latest first. Train costs live in flat arrays indexed by a per-call train slot.
+ * `limit`, latest first. Where no change is allowed, a connection looks only at its own
+ * train's pairs of the arrival stop, the only ones it could continue with.
  */
-export function scanProfiles(network: PlannerNetwork, target: Stop, limit: number): Map<Stop, StopProfile> {
-  const { tripOfConnection, slotOfConnection, slotCount, stopIndex, departureStopOf, arrivalStopOf } =
-    connectionIndex(network);
-  const profiles: StopProfile[] = Array.from({ length: stopIndex.size }, newProfile);
-  const result = () => new Map([...stopIndex].map(([stop, i]) => [stop, profiles[i]!]));
-  const trainArrival = new Float64Array(slotCount).fill(infinite);
-  const trainTransfers = new Int32Array(slotCount);
-
+export function scanProfiles(network: PlannerNetwork, target: Stop, limit: number): ScannedProfiles {
+  const index = plannerIndex(network);
+  const { store } = index;
+  store.reset();
+  const scanned = { index, store };
   const { connections } = network;
+  if (index.firstUnknownTrip >= 0)
+    throw new Error(`Connection of unknown trip ${connections[index.firstUnknownTrip]!.tripId}`);
   // No connection before the limit, or none at or after midnight: there is nothing to scan.
   const k0 = indexOfFirstRelevantConnection(connections, limit);
   const k1 = indexOfLastRelevantConnection(connections);
-  if (k0 === null || k1 === null) return result();
+  if (k0 === null || k1 === null) return scanned;
+
+  const { stops, trips, departure, arrival, departureStop, arrivalStop, trip, canDropOff } = index;
+  const { trainClass, trainSlot, boardList, continueList, walkListStart, walkList } = index;
+  const { footpathStart, footpathFrom, footpathSeconds } = index;
+  const { trainArrival, trainTransfers, front, trainFront, trainListsKept } = store;
+  // The transfer settings of the stops, read once per plan.
+  const { changes, stopWait, routeRules } = store;
+  for (let s = 0; s < stops.length; s++) {
+    const stop = stops[s]!;
+    const allowed = network.stopTransferAllowed.get(stop) === true;
+    changes[s] = allowed ? 1 : 0;
+    stopWait[s] = allowed ? (network.stopMinTransferTimes.get(stop) ?? 0) : 0;
+    routeRules[s] = allowed ? network.routeTransferInfos.get(stop.ID) : undefined;
+  }
+  const targetStop = index.stopIndex.get(target) ?? -1;
 
   for (let k = k0; k <= k1; k++) {
-    const c = connections[k]!;
-    const trip = tripOfConnection[k]!;
-    const A = c.arrivalTime;
-    const S = c.arrivalStop;
+    const t = trip[k]!;
+    const train = trainClass[t]!;
+    const A = arrival[k]!;
+    const S = arrivalStop[k]!;
     let tauArrival = infinite;
     let tauTransfers = 0;
+    const { entryPair, pairDeparture, pairArrival, pairTransfers } = store;
 
     // Continue from S, on this train or after a change.
-    const atS = profiles[arrivalStopOf[k]!]!;
-    // Where the transfer test refuses every change, only this train can be continued on.
-    const changes = network.stopTransferAllowed.get(S) === true;
-    const stopWait = changes ? (network.stopMinTransferTimes.get(S) ?? 0) : 0;
-    const routeRules = changes ? network.routeTransferInfos.get(S.ID) : undefined;
-    for (let i = atS.length - 1; i >= 1; i--) {
-      const p = atS[i]!;
-      if (p.departureTime < A) continue;
-      const next = p.connection!;
-      const nextTrip = p.trip ?? tripOf(network, next);
-      let transfers = p.cost.transferCount;
-      if (!isSameTrainTrip(trip, nextTrip)) {
-        if (!changes) continue;
-        let wait = stopWait;
-        let maximum: number | null = null;
-        const rule = routeRules?.getInfo(`${trip.routeId}:${nextTrip.routeId}`) ?? null;
-        if (rule !== null) {
-          const seconds = TransitRouteTransfereTypeOperations.getEstimatedTime(rule);
-          if (rule.includes(minRule) && seconds !== null) wait = seconds;
-          else if (rule.includes(maxRule)) maximum = seconds;
+    if (changes[S] === 0 && trainListsKept[S] === 1) {
+      // The transfer test refuses every change here: only this train's pairs are candidates.
+      const { entryTrainNext } = store;
+      for (let e = trainFront[continueList[k]!]!; e !== -1; e = entryTrainNext[e]!) {
+        const p = entryPair[e]!;
+        if (pairDeparture[p]! < A) continue;
+        if (lessCost(pairArrival[p]!, pairTransfers[p]!, tauArrival, tauTransfers)) {
+          tauArrival = pairArrival[p]!;
+          tauTransfers = pairTransfers[p]!;
+          break;
         }
-        // A missing direction on either side makes the direction test not apply.
-        if (
-          trip.directionId !== null &&
-          nextTrip.directionId !== null &&
-          trip.directionId !== nextTrip.directionId
-        )
-          continue;
-        if (p.departureTime < A + wait) continue;
-        if (!network._canTransfer(c, next)) continue;
-        if (maximum !== null && p.departureTime > A + maximum) continue;
-        transfers++;
       }
-      if (lessCost(p.cost.arrivalTime, transfers, tauArrival, tauTransfers)) {
-        tauArrival = p.cost.arrivalTime;
-        tauTransfers = transfers;
-        break;
+    } else {
+      const { entryNext, pairConnection } = store;
+      const canChange = changes[S] === 1;
+      const rules = routeRules[S];
+      const fromTrip = trips[t]!;
+      for (let e = front[S]!; e !== -1; e = entryNext[e]!) {
+        const p = entryPair[e]!;
+        const leaves = pairDeparture[p]!;
+        if (leaves < A) continue;
+        const next = pairConnection[p]!;
+        const t2 = trip[next]!;
+        let transfers = pairTransfers[p]!;
+        if (trainClass[t2] !== train) {
+          if (!canChange) continue;
+          const nextTrip = trips[t2]!;
+          let wait = stopWait[S]!;
+          let maximum: number | null = null;
+          const rule = rules?.getInfo(`${fromTrip.routeId}:${nextTrip.routeId}`) ?? null;
+          if (rule !== null) {
+            const seconds = TransitRouteTransfereTypeOperations.getEstimatedTime(rule);
+            if (rule.includes(minRule) && seconds !== null) wait = seconds;
+            else if (rule.includes(maxRule)) maximum = seconds;
+          }
+          // A missing direction on either side makes the direction test not apply.
+          if (
+            fromTrip.directionId !== null &&
+            nextTrip.directionId !== null &&
+            fromTrip.directionId !== nextTrip.directionId
+          )
+            continue;
+          if (leaves < A + wait) continue;
+          if (!network._canTransfer(connections[k]!, connections[next]!)) continue;
+          if (maximum !== null && leaves > A + maximum) continue;
+          transfers++;
+        }
+        if (lessCost(pairArrival[p]!, transfers, tauArrival, tauTransfers)) {
+          tauArrival = pairArrival[p]!;
+          tauTransfers = transfers;
+          break;
+        }
       }
     }
 
     // Stay seated.
-    const slot = slotOfConnection[k]!;
+    const slot = trainSlot[t]!;
     if (lessCost(trainArrival[slot]!, trainTransfers[slot]!, tauArrival, tauTransfers)) {
       tauArrival = trainArrival[slot]!;
       tauTransfers = trainTransfers[slot]!;
     }
     // Alight at the destination.
-    if (
-      S === target &&
-      DropOffTypeExtension.canDropOff(c.arrivalDropOffType) &&
-      lessCost(A, 0, tauArrival, tauTransfers)
-    ) {
+    if (S === targetStop && canDropOff[k] === 1 && lessCost(A, 0, tauArrival, tauTransfers)) {
       tauArrival = A;
       tauTransfers = 0;
     }
@@ -207,55 +162,74 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
     trainTransfers[slot] = tauTransfers;
 
     // Board at D.
-    const atD = profiles[departureStopOf[k]!]!;
-    const front = atD[atD.length - 1]!;
-    if (!lessCost(tauArrival, tauTransfers, front.cost.arrivalTime, front.cost.transferCount)) continue;
-    if (front.departureTime === c.departureTime) {
-      front.cost = new TransitProfileCost(tauArrival, tauTransfers);
-      front.connection = c;
-      front.trip = trip;
+    const D = departureStop[k]!;
+    const f = front[D]!;
+    const fp = f === -1 ? -1 : entryPair[f]!;
+    // An empty profile's front is the sentinel: departure and arrival infinite, no transfer.
+    const frontArrival = fp === -1 ? infinite : pairArrival[fp]!;
+    const frontTransfers = fp === -1 ? 0 : pairTransfers[fp]!;
+    if (!lessCost(tauArrival, tauTransfers, frontArrival, frontTransfers)) continue;
+    if (fp !== -1 && pairDeparture[fp] === departure[k]) {
+      store.setFront(D, tauArrival, tauTransfers, k, boardList[k]!);
     } else {
-      atD.push(
-        new TransitProfilePair(c.departureTime, new TransitProfileCost(tauArrival, tauTransfers), c, trip),
+      store.pushFront(D, store.newPair(departure[k]!, tauArrival, tauTransfers, k), boardList[k]!);
+    }
+    const walks = walkListStart[k]!;
+    for (let w = footpathStart[D]!; w < footpathStart[D + 1]!; w++) {
+      walkTo(
+        store,
+        footpathFrom[w]!,
+        k,
+        departure[k]! - footpathSeconds[w]!,
+        tauArrival,
+        tauTransfers + 1,
+        walkList[walks + w - footpathStart[D]!]!,
       );
     }
-    for (const footpath of c.departureStop.footpaths)
-      walkTo(
-        profiles[stopIndex.get(footpath.fromStop)!]!,
-        c,
-        trip,
-        footpath.minTransferTime,
-        tauArrival,
-        tauTransfers,
-      );
   }
-  return result();
+  return scanned;
 }
 
-/** Offers the stop a walk of `seconds` to catch `c`; the walk counts one transfer. */
+/**
+ * Offers stop X the walk that catches connection k: leaving X at K, at the cost of the
+ * connection plus the walk's transfer. The pairs that were at X's front before and still beat
+ * its new front are put back in front of it.
+ */
 function walkTo(
-  atX: StopProfile,
-  c: TransitConnection,
-  trip: TransitTrip,
-  seconds: number,
+  store: ProfileStore,
+  X: number,
+  k: number,
+  K: number,
   arrival: number,
   transfers: number,
+  trainList: number,
 ): void {
-  const cost2Transfers = transfers + 1;
-  const K = c.departureTime - seconds;
-  const collected: TransitProfilePair[] = [];
-  for (let i = atX.length - 1; i >= 1 && atX[i]!.departureTime <= K; i--) collected.push(atX[i]!);
-  let front = atX[atX.length - 1]!;
-  if (lessCost(arrival, cost2Transfers, front.cost.arrivalTime, front.cost.transferCount)) {
-    if (front.departureTime === K) {
-      front.cost = new TransitProfileCost(arrival, cost2Transfers);
-      front.connection = c;
-      front.trip = trip;
-    } else {
-      atX.push(new TransitProfilePair(K, new TransitProfileCost(arrival, cost2Transfers), c, trip));
-    }
+  let collected = 0;
+  for (
+    let e = store.front[X]!;
+    e !== -1 && store.pairDeparture[store.entryPair[e]!]! <= K;
+    e = store.entryNext[e]!
+  ) {
+    if (collected === store.collectedPairs.length) store.growCollected();
+    store.collectedPairs[collected] = store.entryPair[e]!;
+    store.collectedLists[collected] = store.entryTrainList[e]!;
+    collected++;
   }
-  front = atX[atX.length - 1]!;
-  const frontCost = front.cost;
-  for (const pair of collected) if (pair.cost.isLessThan(frontCost)) atX.push(pair);
+  let f = store.front[X]!;
+  let frontArrival = f === -1 ? infinite : store.pairArrival[store.entryPair[f]!]!;
+  let frontTransfers = f === -1 ? 0 : store.pairTransfers[store.entryPair[f]!]!;
+  if (lessCost(arrival, transfers, frontArrival, frontTransfers)) {
+    if (f !== -1 && store.pairDeparture[store.entryPair[f]!] === K)
+      store.setFront(X, arrival, transfers, k, trainList);
+    else store.pushFront(X, store.newPair(K, arrival, transfers, k), trainList);
+  }
+  f = store.front[X]!;
+  frontArrival = f === -1 ? infinite : store.pairArrival[store.entryPair[f]!]!;
+  frontTransfers = f === -1 ? 0 : store.pairTransfers[store.entryPair[f]!]!;
+  for (let i = 0; i < collected; i++) {
+    const p = store.collectedPairs[i]!;
+    if (!lessCost(store.pairArrival[p]!, store.pairTransfers[p]!, frontArrival, frontTransfers)) continue;
+    store.pairShared[p] = 1;
+    store.pushFront(X, p, store.collectedLists[i]!);
+  }
 }

@@ -1,5 +1,5 @@
+import type { TransitRouteTransferInfo } from '../route-transfer-info';
 import type { TransitConnection } from '../transit-connection';
-import type { TransitTrip } from '../transit-trip';
 
 export const infinite = Number.POSITIVE_INFINITY;
 
@@ -35,8 +35,6 @@ export class TransitProfilePair {
     public departureTime: number,
     public cost: TransitProfileCost,
     public connection: TransitConnection | null,
-    /** The trip of `connection`, kept so the scan need not look it up again. */
-    public trip: TransitTrip | null = null,
   ) {}
 
   equals(other: TransitProfilePair): boolean {
@@ -44,12 +42,164 @@ export class TransitProfilePair {
   }
 }
 
-/**
- * A stop's profile, kept back to front: the last element is the front (earliest departure) and
- * element 0 the sentinel, so putting a pair at the front is a push.
- */
-export type StopProfile = TransitProfilePair[];
+const none = -1;
 
-export const newProfile = (): StopProfile => [
-  new TransitProfilePair(infinite, new TransitProfileCost(infinite, 0), null),
-];
+/**
+ * Every stop's profile of one scan, in flat arrays kept from one scan to the next. A pair is a
+ * number with its departure, cost and connection (a position in the day's connections); a
+ * stop's profile is a linked list of entries, each naming a pair, from the front (earliest
+ * departure) on, with the sentinel left implicit at the end. One pair can be named by two
+ * entries of a stop, and changing it in place changes both.
+ *
+ * The entries of each (stop, train) are also linked among themselves, front first, so that a
+ * stop where no change is possible finds the pairs of one train without walking the others.
+ * Changing a front pair's connection moves its entry to the list of its new train; when that
+ * pair is named twice, the stop's train lists are given up for the rest of the scan.
+ */
+export class ProfileStore {
+  pairDeparture = new Float64Array(1024);
+  pairArrival = new Float64Array(1024);
+  pairTransfers = new Int32Array(1024);
+  pairConnection = new Int32Array(1024);
+  pairShared = new Uint8Array(1024);
+  pairCount = 0;
+
+  entryPair = new Int32Array(1024);
+  entryNext = new Int32Array(1024);
+  entryTrainNext = new Int32Array(1024);
+  entryTrainList = new Int32Array(1024);
+  entryCount = 0;
+
+  /** Per stop: its front entry, or none for a profile of only the sentinel. */
+  readonly front: Int32Array;
+  /** Per stop: whether its train lists are kept. */
+  readonly trainListsKept: Uint8Array;
+  /** Per (stop, train) list: its front entry. */
+  readonly trainFront: Int32Array;
+
+  /** Per train key: the cost of staying seated. */
+  readonly trainArrival: Float64Array;
+  readonly trainTransfers: Int32Array;
+
+  /** Per stop, for the current scan: whether a change may pass `_canTransfer`, its change time and route rules. */
+  readonly changes: Uint8Array;
+  readonly stopWait: Float64Array;
+  readonly routeRules: (TransitRouteTransferInfo | undefined)[];
+
+  /** Scratch space of `walkTo`. */
+  collectedPairs = new Int32Array(64);
+  collectedLists = new Int32Array(64);
+
+  constructor(stopCount: number, trainListCount: number, trainSlotCount: number) {
+    this.front = new Int32Array(stopCount);
+    this.trainListsKept = new Uint8Array(stopCount);
+    this.trainFront = new Int32Array(trainListCount);
+    this.trainArrival = new Float64Array(trainSlotCount);
+    this.trainTransfers = new Int32Array(trainSlotCount);
+    this.changes = new Uint8Array(stopCount);
+    this.stopWait = new Float64Array(stopCount);
+    this.routeRules = new Array(stopCount).fill(undefined);
+  }
+
+  /** Every profile back to the sentinel alone, every train cost to (infinite, 0). */
+  reset(): void {
+    this.pairCount = 0;
+    this.entryCount = 0;
+    this.front.fill(none);
+    this.trainListsKept.fill(1);
+    this.trainFront.fill(none);
+    this.trainArrival.fill(infinite);
+    this.trainTransfers.fill(0);
+  }
+
+  newPair(departure: number, arrival: number, transfers: number, connection: number): number {
+    if (this.pairCount === this.pairDeparture.length) this.growPairs();
+    const p = this.pairCount++;
+    this.pairDeparture[p] = departure;
+    this.pairArrival[p] = arrival;
+    this.pairTransfers[p] = transfers;
+    this.pairConnection[p] = connection;
+    this.pairShared[p] = 0;
+    return p;
+  }
+
+  /** Puts pair p at the front of the stop's profile and of its (stop, train) list. */
+  pushFront(stop: number, p: number, trainList: number): void {
+    if (this.entryCount === this.entryPair.length) this.growEntries();
+    const e = this.entryCount++;
+    this.entryPair[e] = p;
+    this.entryNext[e] = this.front[stop]!;
+    this.front[stop] = e;
+    this.entryTrainList[e] = trainList;
+    this.entryTrainNext[e] = this.trainFront[trainList]!;
+    this.trainFront[trainList] = e;
+  }
+
+  /** The front pair of the stop takes a new cost and connection. */
+  setFront(stop: number, arrival: number, transfers: number, connection: number, trainList: number): void {
+    const e = this.front[stop]!;
+    const p = this.entryPair[e]!;
+    this.pairArrival[p] = arrival;
+    this.pairTransfers[p] = transfers;
+    this.pairConnection[p] = connection;
+    const old = this.entryTrainList[e]!;
+    if (old === trainList) return;
+    this.entryTrainList[e] = trainList;
+    // The front entry is the front of its train list too.
+    if (this.pairShared[p] === 1) this.trainListsKept[stop] = 0;
+    else if (this.trainListsKept[stop] === 1) {
+      this.trainFront[old] = this.entryTrainNext[e]!;
+      this.entryTrainNext[e] = this.trainFront[trainList]!;
+      this.trainFront[trainList] = e;
+    }
+  }
+
+  /** The stop's profile as pairs, front first and the sentinel last; a pair named twice is one object. */
+  profileOf(stop: number, connections: readonly TransitConnection[]): TransitProfilePair[] {
+    const pairs = new Map<number, TransitProfilePair>();
+    const result: TransitProfilePair[] = [];
+    for (let e = this.front[stop]!; e !== none; e = this.entryNext[e]!) {
+      const p = this.entryPair[e]!;
+      let pair = pairs.get(p);
+      if (pair === undefined) {
+        pair = new TransitProfilePair(
+          this.pairDeparture[p]!,
+          new TransitProfileCost(this.pairArrival[p]!, this.pairTransfers[p]!),
+          connections[this.pairConnection[p]!]!,
+        );
+        pairs.set(p, pair);
+      }
+      result.push(pair);
+    }
+    result.push(new TransitProfilePair(infinite, new TransitProfileCost(infinite, 0), null));
+    return result;
+  }
+
+  private growPairs(): void {
+    const size = this.pairDeparture.length * 2;
+    this.pairDeparture = grown(this.pairDeparture, new Float64Array(size));
+    this.pairArrival = grown(this.pairArrival, new Float64Array(size));
+    this.pairTransfers = grown(this.pairTransfers, new Int32Array(size));
+    this.pairConnection = grown(this.pairConnection, new Int32Array(size));
+    this.pairShared = grown(this.pairShared, new Uint8Array(size));
+  }
+
+  private growEntries(): void {
+    const size = this.entryPair.length * 2;
+    this.entryPair = grown(this.entryPair, new Int32Array(size));
+    this.entryNext = grown(this.entryNext, new Int32Array(size));
+    this.entryTrainNext = grown(this.entryTrainNext, new Int32Array(size));
+    this.entryTrainList = grown(this.entryTrainList, new Int32Array(size));
+  }
+
+  growCollected(): void {
+    const size = this.collectedPairs.length * 2;
+    this.collectedPairs = grown(this.collectedPairs, new Int32Array(size));
+    this.collectedLists = grown(this.collectedLists, new Int32Array(size));
+  }
+}
+
+function grown<T extends Float64Array | Int32Array | Uint8Array>(old: T, into: T): T {
+  into.set(old);
+  return into;
+}
