@@ -49,6 +49,9 @@ export class PlannerIndex {
   /** Trips of one class are the same train. */
   readonly trainClass: Int32Array;
   readonly trainSlotCount: number;
+  /** 0 for a trip without direction, else one group per direction id. */
+  readonly directionGroup: Int32Array;
+  readonly directionGroups: number;
 
   // Per stop.
   /** Footpaths ending at stop s are `footpathStart[s]` to `footpathStart[s + 1]`, in stored order. */
@@ -145,6 +148,18 @@ export class PlannerIndex {
     let classCount = classByName.size;
     for (let t = 0; t < tripCount; t++) if (this.trainClass[t] === -1) this.trainClass[t] = classCount++;
     this.trainSlotCount = slotByKey.size;
+    this.directionGroup = new Int32Array(tripCount);
+    const groupOf = new Map<number, number>();
+    this.trips.forEach(({ directionId }, t) => {
+      if (directionId === null) return;
+      let group = groupOf.get(directionId);
+      if (group === undefined) {
+        group = groupOf.size + 1;
+        groupOf.set(directionId, group);
+      }
+      this.directionGroup[t] = group;
+    });
+    this.directionGroups = groupOf.size + 1;
 
     this.footpathStart = new Int32Array(stopCount + 1);
     const from: number[] = [];
@@ -238,7 +253,7 @@ export class PlannerIndex {
     this.departuresStart[stopCount] = departing.length;
     this.departures = Int32Array.from(departing);
 
-    this.store = new ProfileStore(stopCount, lists.size, this.trainSlotCount);
+    this.store = new ProfileStore(stopCount, lists.size, this.directionGroups, this.trainSlotCount);
   }
 
   /** Starts a new set of legs for `isNewLeg`. */

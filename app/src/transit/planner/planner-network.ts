@@ -18,5 +18,6 @@ export interface PlannerNetwork {
   /** Stops where `_canTransfer` may allow a change at all. */
   readonly stopTransferAllowed: ReadonlyMap<Stop, boolean>;
   readonly routeTransferInfos: ReadonlyMap<string, TransitRouteTransferInfo>;
+  /** False at least where the arriving stop allows no change or the arriving connection lets no one off. */
   _canTransfer(arriving: TransitConnection, departing: TransitConnection): boolean;
 }

@@ -70,7 +70,8 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
   const { stops, trips, departure, arrival, departureStop, arrivalStop, trip, canDropOff } = index;
   const { trainClass, trainSlot, boardList, continueList, walkListStart, walkList } = index;
   const { footpathStart, footpathFrom, footpathSeconds } = index;
-  const { trainArrival, trainTransfers, front, trainFront, trainListsKept } = store;
+  const { directionGroup, directionGroups } = index;
+  const { trainArrival, trainTransfers, front, trainFront, directionFront, listsKept } = store;
   // The transfer settings of the stops, read once per plan.
   const { changes, stopWait, routeRules } = store;
   for (let s = 0; s < stops.length; s++) {
@@ -85,15 +86,18 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
   for (let k = k0; k <= k1; k++) {
     const t = trip[k]!;
     const train = trainClass[t]!;
+    const group = directionGroup[t]!;
     const A = arrival[k]!;
     const S = arrivalStop[k]!;
     let tauArrival = infinite;
     let tauTransfers = 0;
     const { entryPair, pairDeparture, pairArrival, pairTransfers } = store;
 
-    // Continue from S, on this train or after a change.
-    if (changes[S] === 0 && trainListsKept[S] === 1) {
-      // The transfer test refuses every change here: only this train's pairs are candidates.
+    // Continue from S, on this train or after a change. `_canTransfer` refuses every change
+    // at a stop that does not allow them and from a connection that lets no one off there.
+    const canChange = changes[S] === 1 && canDropOff[k] === 1;
+    if (!canChange && listsKept[S] === 1) {
+      // Only this train's pairs are candidates.
       const { entryTrainNext } = store;
       for (let e = trainFront[continueList[k]!]!; e !== -1; e = entryTrainNext[e]!) {
         const p = entryPair[e]!;
@@ -105,12 +109,32 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
         }
       }
     } else {
-      const { entryNext, pairConnection } = store;
-      const canChange = changes[S] === 1;
+      const { entryNext, entryTrainNext, entryDirectionNext, pairConnection } = store;
       const rules = routeRules[S];
       const fromTrip = trips[t]!;
-      for (let e = front[S]!; e !== -1; e = entryNext[e]!) {
+      // A trip with a direction can only change to one of the same direction or of none: the
+      // walk merges the lists of those and of its own train, instead of walking every pair.
+      const merged = canChange && group !== 0 && listsKept[S] === 1;
+      let ownTrain = -1;
+      let sameDirection = -1;
+      let noDirection = -1;
+      let e = front[S]!;
+      if (merged) {
+        ownTrain = trainFront[continueList[k]!]!;
+        sameDirection = directionFront[S * directionGroups + group]!;
+        noDirection = directionFront[S * directionGroups]!;
+        e = Math.max(ownTrain, sameDirection, noDirection);
+      }
+      while (e !== -1) {
         const p = entryPair[e]!;
+        if (merged) {
+          if (ownTrain === e) ownTrain = entryTrainNext[e]!;
+          if (sameDirection === e) sameDirection = entryDirectionNext[e]!;
+          if (noDirection === e) noDirection = entryDirectionNext[e]!;
+          e = Math.max(ownTrain, sameDirection, noDirection);
+        } else {
+          e = entryNext[e]!;
+        }
         const leaves = pairDeparture[p]!;
         if (leaves < A) continue;
         const next = pairConnection[p]!;
@@ -170,9 +194,9 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
     const frontTransfers = fp === -1 ? 0 : pairTransfers[fp]!;
     if (!lessCost(tauArrival, tauTransfers, frontArrival, frontTransfers)) continue;
     if (fp !== -1 && pairDeparture[fp] === departure[k]) {
-      store.setFront(D, tauArrival, tauTransfers, k, boardList[k]!);
+      store.setFront(D, tauArrival, tauTransfers, k, boardList[k]!, group);
     } else {
-      store.pushFront(D, store.newPair(departure[k]!, tauArrival, tauTransfers, k), boardList[k]!);
+      store.pushFront(D, store.newPair(departure[k]!, tauArrival, tauTransfers, k), boardList[k]!, group);
     }
     const walks = walkListStart[k]!;
     for (let w = footpathStart[D]!; w < footpathStart[D + 1]!; w++) {
@@ -184,6 +208,7 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
         tauArrival,
         tauTransfers + 1,
         walkList[walks + w - footpathStart[D]!]!,
+        group,
       );
     }
   }
@@ -203,6 +228,7 @@ function walkTo(
   arrival: number,
   transfers: number,
   trainList: number,
+  direction: number,
 ): void {
   let collected = 0;
   for (
@@ -213,6 +239,7 @@ function walkTo(
     if (collected === store.collectedPairs.length) store.growCollected();
     store.collectedPairs[collected] = store.entryPair[e]!;
     store.collectedLists[collected] = store.entryTrainList[e]!;
+    store.collectedDirections[collected] = store.entryDirection[e]!;
     collected++;
   }
   let f = store.front[X]!;
@@ -220,8 +247,8 @@ function walkTo(
   let frontTransfers = f === -1 ? 0 : store.pairTransfers[store.entryPair[f]!]!;
   if (lessCost(arrival, transfers, frontArrival, frontTransfers)) {
     if (f !== -1 && store.pairDeparture[store.entryPair[f]!] === K)
-      store.setFront(X, arrival, transfers, k, trainList);
-    else store.pushFront(X, store.newPair(K, arrival, transfers, k), trainList);
+      store.setFront(X, arrival, transfers, k, trainList, direction);
+    else store.pushFront(X, store.newPair(K, arrival, transfers, k), trainList, direction);
   }
   f = store.front[X]!;
   frontArrival = f === -1 ? infinite : store.pairArrival[store.entryPair[f]!]!;
@@ -230,6 +257,6 @@ function walkTo(
     const p = store.collectedPairs[i]!;
     if (!lessCost(store.pairArrival[p]!, store.pairTransfers[p]!, frontArrival, frontTransfers)) continue;
     store.pairShared[p] = 1;
-    store.pushFront(X, p, store.collectedLists[i]!);
+    store.pushFront(X, p, store.collectedLists[i]!, store.collectedDirections[i]!);
   }
 }

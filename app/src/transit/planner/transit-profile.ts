@@ -51,10 +51,13 @@ const none = -1;
  * departure) on, with the sentinel left implicit at the end. One pair can be named by two
  * entries of a stop, and changing it in place changes both.
  *
- * The entries of each (stop, train) are also linked among themselves, front first, so that a
- * stop where no change is possible finds the pairs of one train without walking the others.
- * Changing a front pair's connection moves its entry to the list of its new train; when that
- * pair is named twice, the stop's train lists are given up for the rest of the scan.
+ * The entries of each (stop, train) and of each (stop, direction) are also linked among
+ * themselves, front first, so that a connection finds the pairs it could continue with without
+ * walking the others: only its own train's where no change is possible, and else those of its
+ * train, its direction and of no direction. Entries are numbered in the order they are put at a
+ * front, so each list runs from higher numbers to lower ones. Changing a front pair's
+ * connection moves its entry to the lists of its new train and direction; when that pair is
+ * named twice, the stop's lists are given up for the rest of the scan.
  */
 export class ProfileStore {
   pairDeparture = new Float64Array(1024);
@@ -68,14 +71,19 @@ export class ProfileStore {
   entryNext = new Int32Array(1024);
   entryTrainNext = new Int32Array(1024);
   entryTrainList = new Int32Array(1024);
+  entryDirectionNext = new Int32Array(1024);
+  entryDirection = new Int32Array(1024);
   entryCount = 0;
 
   /** Per stop: its front entry, or none for a profile of only the sentinel. */
   readonly front: Int32Array;
-  /** Per stop: whether its train lists are kept. */
-  readonly trainListsKept: Uint8Array;
+  /** Per stop: whether its train and direction lists are kept. */
+  readonly listsKept: Uint8Array;
   /** Per (stop, train) list: its front entry. */
   readonly trainFront: Int32Array;
+  /** Per stop and direction group (see `PlannerIndex.directionGroup`): the list's front entry, at stop × groups + group. */
+  readonly directionFront: Int32Array;
+  readonly directionGroups: number;
 
   /** Per train key: the cost of staying seated. */
   readonly trainArrival: Float64Array;
@@ -89,11 +97,14 @@ export class ProfileStore {
   /** Scratch space of `walkTo`. */
   collectedPairs = new Int32Array(64);
   collectedLists = new Int32Array(64);
+  collectedDirections = new Int32Array(64);
 
-  constructor(stopCount: number, trainListCount: number, trainSlotCount: number) {
+  constructor(stopCount: number, trainListCount: number, directionGroups: number, trainSlotCount: number) {
     this.front = new Int32Array(stopCount);
-    this.trainListsKept = new Uint8Array(stopCount);
+    this.listsKept = new Uint8Array(stopCount);
     this.trainFront = new Int32Array(trainListCount);
+    this.directionGroups = directionGroups;
+    this.directionFront = new Int32Array(stopCount * directionGroups);
     this.trainArrival = new Float64Array(trainSlotCount);
     this.trainTransfers = new Int32Array(trainSlotCount);
     this.changes = new Uint8Array(stopCount);
@@ -106,8 +117,9 @@ export class ProfileStore {
     this.pairCount = 0;
     this.entryCount = 0;
     this.front.fill(none);
-    this.trainListsKept.fill(1);
+    this.listsKept.fill(1);
     this.trainFront.fill(none);
+    this.directionFront.fill(none);
     this.trainArrival.fill(infinite);
     this.trainTransfers.fill(0);
   }
@@ -123,8 +135,8 @@ export class ProfileStore {
     return p;
   }
 
-  /** Puts pair p at the front of the stop's profile and of its (stop, train) list. */
-  pushFront(stop: number, p: number, trainList: number): void {
+  /** Puts pair p at the front of the stop's profile and of its train and direction lists there. */
+  pushFront(stop: number, p: number, trainList: number, direction: number): void {
     if (this.entryCount === this.entryPair.length) this.growEntries();
     const e = this.entryCount++;
     this.entryPair[e] = p;
@@ -133,24 +145,44 @@ export class ProfileStore {
     this.entryTrainList[e] = trainList;
     this.entryTrainNext[e] = this.trainFront[trainList]!;
     this.trainFront[trainList] = e;
+    this.entryDirection[e] = direction;
+    const d = stop * this.directionGroups + direction;
+    this.entryDirectionNext[e] = this.directionFront[d]!;
+    this.directionFront[d] = e;
   }
 
   /** The front pair of the stop takes a new cost and connection. */
-  setFront(stop: number, arrival: number, transfers: number, connection: number, trainList: number): void {
+  setFront(
+    stop: number,
+    arrival: number,
+    transfers: number,
+    connection: number,
+    trainList: number,
+    direction: number,
+  ): void {
     const e = this.front[stop]!;
     const p = this.entryPair[e]!;
     this.pairArrival[p] = arrival;
     this.pairTransfers[p] = transfers;
     this.pairConnection[p] = connection;
-    const old = this.entryTrainList[e]!;
-    if (old === trainList) return;
+    const oldTrain = this.entryTrainList[e]!;
+    const oldDirection = this.entryDirection[e]!;
+    if (oldTrain === trainList && oldDirection === direction) return;
     this.entryTrainList[e] = trainList;
-    // The front entry is the front of its train list too.
-    if (this.pairShared[p] === 1) this.trainListsKept[stop] = 0;
-    else if (this.trainListsKept[stop] === 1) {
-      this.trainFront[old] = this.entryTrainNext[e]!;
+    this.entryDirection[e] = direction;
+    if (this.pairShared[p] === 1) this.listsKept[stop] = 0;
+    if (this.listsKept[stop] === 0) return;
+    // The front entry of the stop is the front of its lists too.
+    if (oldTrain !== trainList) {
+      this.trainFront[oldTrain] = this.entryTrainNext[e]!;
       this.entryTrainNext[e] = this.trainFront[trainList]!;
       this.trainFront[trainList] = e;
+    }
+    if (oldDirection !== direction) {
+      const base = stop * this.directionGroups;
+      this.directionFront[base + oldDirection] = this.entryDirectionNext[e]!;
+      this.entryDirectionNext[e] = this.directionFront[base + direction]!;
+      this.directionFront[base + direction] = e;
     }
   }
 
@@ -190,12 +222,15 @@ export class ProfileStore {
     this.entryNext = grown(this.entryNext, new Int32Array(size));
     this.entryTrainNext = grown(this.entryTrainNext, new Int32Array(size));
     this.entryTrainList = grown(this.entryTrainList, new Int32Array(size));
+    this.entryDirectionNext = grown(this.entryDirectionNext, new Int32Array(size));
+    this.entryDirection = grown(this.entryDirection, new Int32Array(size));
   }
 
   growCollected(): void {
     const size = this.collectedPairs.length * 2;
     this.collectedPairs = grown(this.collectedPairs, new Int32Array(size));
     this.collectedLists = grown(this.collectedLists, new Int32Array(size));
+    this.collectedDirections = grown(this.collectedDirections, new Int32Array(size));
   }
 }
 
