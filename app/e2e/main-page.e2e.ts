@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyticsEvents, baseUrl, eventually, setOutages } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { scheduleLoaded } from './support/schedule';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -62,6 +63,8 @@ async function openMainPage(colorScheme: 'light' | 'dark') {
   await phone.page.goto(`${baseUrl()}/main_page`);
   await phone.page.getByTestId('home-tab-page').waitFor();
   await waitForBackendValues(phone.page);
+  // The home tab loads the edition's schedule at start; its dialogs would lie over the taps.
+  await scheduleLoaded(phone.page);
   return phone;
 }
 

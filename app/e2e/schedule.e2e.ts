@@ -24,7 +24,8 @@ type Hooks = {
 describe('the schedule engine in a phone browser', () => {
   it('downloads the MNR database with its progress text and loads the day', async () => {
     const { page, context } = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
-    await page.goto(baseUrl());
+    // A page without the home tab, whose start would load the schedule itself.
+    await page.goto(`${baseUrl()}/schedule_tab`);
     await page.waitForFunction(() => (window as unknown as { zarvel?: Hooks }).zarvel?.TransitInfo);
     const loaded = await page.evaluate(
       () =>

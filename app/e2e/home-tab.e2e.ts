@@ -1,0 +1,53 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl } from './support/backend';
+import { launchBrowser, openPhone } from './support/browser';
+import { scheduleLoaded } from './support/schedule';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the home tab at the start of the app', () => {
+  it.each([
+    ['the Long Island edition with Metro-North stored as the rider’s agency', 'com.zarvel.lirr', 'MNR'],
+    ['the Metro-North edition with nothing stored', 'com.zarvel.mnr', undefined],
+  ])('loads the Metro-North day for %s', async (_case, packageName, storedAgency) => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName });
+    await context.addInitScript((agency) => {
+      // The device store as Capacitor Preferences keeps it in a browser, before the app reads it.
+      if (agency !== null) localStorage.setItem('CapacitorStorage.kv.default_agency', JSON.stringify(agency));
+      // Every text the progress dialog shows, from the first frame on.
+      const texts = new Set<string>();
+      (window as unknown as { progressTexts: Set<string> }).progressTexts = texts;
+      const watch = setInterval(() => {
+        const hooks = (window as unknown as { zarvel?: Record<string, unknown> }).zarvel;
+        if (!hooks) return;
+        const registry = hooks.registry as { findOrNull(key: unknown): { progressText: string } | undefined };
+        const text = registry.findOrNull(hooks.ProgressDialogController)?.progressText;
+        if (text) texts.add(text);
+      }, 5);
+      window.addEventListener('pagehide', () => clearInterval(watch));
+    }, storedAgency ?? null);
+    await page.goto(baseUrl());
+    await page.getByTestId('home-tab-page').waitFor();
+
+    const loaded = await scheduleLoaded(page);
+    const texts = await page.evaluate(() => [
+      ...(window as unknown as { progressTexts: Set<string> }).progressTexts,
+    ]);
+    expect(loaded.agencyName).toBe('MNR');
+    expect(loaded.today).toBe(true);
+    expect(loaded.stopNames).toContain('Grand Central');
+    expect(loaded.stopNames).not.toContain('Jamaica');
+    expect(texts.some((t) => t.startsWith('Updating Schedule'))).toBe(true);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.lastTimeFetchAgency'));
+    expect(Date.now() - Date.parse(JSON.parse(stored ?? 'null'))).toBeLessThan(60_000);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
