@@ -102,6 +102,8 @@ describe('routes', () => {
 describe('the main page at phone size', () => {
   it("switches tabs, starting and stopping the tabs' timers, and logs each switch", async () => {
     await setOutages({ LIRR: [] });
+    // Earlier tests switched tabs too: only the switches logged from here on count.
+    const before = (await analyticsEvents('tabPageSwitchTo')).length;
     const { page, context, consoleErrors } = await openMainPage('light');
     // Stand-ins for the home and near-me controllers, which record what the tab switches ask of them.
     await inApp(page, (z) => {
@@ -148,12 +150,12 @@ describe('the main page at phone size', () => {
     expect(page.url()).toBe(`${baseUrl()}/main_page/carpool`);
 
     const switches = await eventually(async () => {
-      const events = (await analyticsEvents('tabPageSwitchTo')).filter(
-        (e) => e.params.appVersion !== undefined,
-      );
+      const events = (await analyticsEvents('tabPageSwitchTo'))
+        .slice(before)
+        .filter((e) => e.params.appVersion !== undefined);
       return events.length >= 5 ? events : undefined;
     }, 'the tab switches in the analytics sink');
-    expect(switches.slice(-5).map((e) => e.params.tabPageSwitchTo)).toEqual([
+    expect(switches.map((e) => e.params.tabPageSwitchTo)).toEqual([
       'Near Me',
       'Advisories',
       'Home',

@@ -2,12 +2,12 @@ import { describe, expect, inject, it, vi } from 'vitest';
 import { backendRemoteConfigSource } from '../platform/remote-config/remote-config-adapters';
 import { nodeSqlite } from '../platform/sqlite/node-sqlite';
 import { downloadSchedule } from './testing/download-schedule';
-import { loadDatabase } from './testing/load-day';
+import { dayOfThisWeek, loadDatabase } from './testing/load-day';
 
 const backendUrl = inject('backendUrl');
 
 describe('the committed Metro-North excerpt, as the back end serves it', () => {
-  it("loads today's network and the transfer settings the back end derives", async () => {
+  it("loads this week's Tuesday and the transfer settings the back end derives", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const db = (await nodeSqlite()).open(await downloadSchedule('MNR'));
     const app = { options: { backendUrl, projectId: 'zarvel', appId: '1:1:web:test', apiKey: 'k' } };
@@ -15,7 +15,7 @@ describe('the committed Metro-North excerpt, as the back end serves it', () => {
     expect(entries.MNR).toBeTruthy();
     const { info, callbacks, errors } = await loadDatabase(db, {
       agencyName: 'MNR',
-      infoDate: null,
+      infoDate: dayOfThisWeek(2),
       remoteConfig: { MNR: entries.MNR! },
     });
     expect(callbacks).toBe(1);

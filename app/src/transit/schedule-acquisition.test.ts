@@ -34,9 +34,13 @@ beforeAll(async () => {
     clientKey: inject('parseClientKey'),
     serverURL: `${backendUrl}${apiPaths.parse}`,
   });
-  // The back end builds its schedules in the background; wait until MNR is served.
-  for (let i = 0; i < 80; i++) {
-    if ((await fetch(`${backendUrl}/api/schedules/MNR.db.gz`, { method: 'HEAD' })).ok) return;
+  // The back end builds its schedules in the background and publishes the agency records after
+  // each build; wait until MNR is served and its records are there.
+  const published = async (type: string) =>
+    JSON.stringify(await backendCloudKit.queryRecords({ recordType: type })).includes('"MNR"');
+  for (let i = 0; i < 120; i++) {
+    const served = (await fetch(`${backendUrl}/api/schedules/MNR.db.gz`, { method: 'HEAD' })).ok;
+    if (served && (await published('GTFSSourceNew')) && (await published('Schedule'))) return;
     await new Promise((r) => setTimeout(r, 250));
   }
 });

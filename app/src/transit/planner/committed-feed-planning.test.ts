@@ -3,7 +3,7 @@ import { backendRemoteConfigSource } from '../../platform/remote-config/remote-c
 import { nodeSqlite } from '../../platform/sqlite/node-sqlite';
 import { convert24HourFormatTimeStringToSeconds as seconds } from '../schedule-time';
 import { downloadSchedule } from '../testing/download-schedule';
-import { loadDatabase } from '../testing/load-day';
+import { dayOfThisWeek, loadDatabase } from '../testing/load-day';
 import { getStaticJourneys, planningLimit } from './journey-planner';
 
 const backendUrl = inject('backendUrl');
@@ -22,7 +22,7 @@ describe('planning on the committed Metro-North excerpt', () => {
     const { entries } = await backendRemoteConfigSource(app as never)(10_000);
     const { info } = await loadDatabase(db, {
       agencyName: 'MNR',
-      infoDate: null,
+      infoDate: dayOfThisWeek(2),
       remoteConfig: { MNR: entries.MNR! },
     });
     const from = info.stopIdsByName.get('Grand Central')!;

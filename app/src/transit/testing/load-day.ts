@@ -7,6 +7,15 @@ import { openTinySchedule, type TinySchedule } from './tiny-schedule';
 /** Monday 21 December 2026, local midnight. */
 export const monday = new Date(2026, 11, 21);
 
+/**
+ * Local midnight of `weekday` (1 Monday .. 7 Sunday) in today's Monday-to-Sunday week: the test
+ * back end moves its one-week excerpts into that week, and their weekends run other trains.
+ */
+export function dayOfThisWeek(weekday: number, today = new Date()): Date {
+  const monday = today.getDate() - ((today.getDay() + 6) % 7);
+  return new Date(today.getFullYear(), today.getMonth(), monday + weekday - 1);
+}
+
 export interface LoadedDay {
   info: TransitInfo;
   callbacks: number;
