@@ -45,6 +45,8 @@ export function makeJourney(
   ends: JourneyEnds,
   paths: StaticJourneyPath[],
   transferStopNames: string[] = [],
+  /** The journey's own `date`; by default the engine's day. */
+  date: Date = journeyDate(network),
 ): StaticJourney {
   const [tripIds, , tripEnds] = StaticJourney.getTripInfo(paths);
   return new StaticJourney(
@@ -55,7 +57,7 @@ export function makeJourney(
     ends.departureTime,
     ends.arrivalTime,
     ends.arrivalTime - ends.departureTime,
-    journeyDate(network),
+    date,
     paths,
     transferStopNames,
     transferStopNames.length,

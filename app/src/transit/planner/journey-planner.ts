@@ -91,6 +91,7 @@ export function getStaticJourneys(
   for (const direct of directJourneys(index, from, to, limit)) merged.push(direct);
   merged.sort(byArrival);
   const date = journeyDate(network);
+  const midnight = date.getTime();
   const kept: JourneyDraft[] = [];
   for (const journey of merged) {
     const last = kept[kept.length - 1];
@@ -100,7 +101,7 @@ export function getStaticJourneys(
   const journeys: StaticJourney[] = [];
   for (const draft of kept) {
     if (hasAcceptableChange(network, index, hops, draft))
-      journeys.push(makeDraftJourney(network, index, hops, draft, from, to));
+      journeys.push(makeDraftJourney(network, index, hops, draft, from, to, midnight));
   }
   return journeys.sort(byDeparture);
 }
@@ -223,7 +224,10 @@ function makeDraftJourney(
   draft: JourneyDraft,
   from: Stop,
   to: Stop,
+  midnight: number,
 ): StaticJourney {
+  // Each journey has a date object of its own, which may be changed in place.
+  const date = new Date(midnight);
   const ends = {
     sourceStopID: from.ID,
     sourceStopName: from.name,
@@ -235,10 +239,10 @@ function makeDraftJourney(
   const end = draft.start + draft.legCount;
   if (draft.trip !== null) {
     const legs = draft.trip.connections.slice(draft.start, end).map((hop) => makeLeg(network, hop));
-    return makeJourney(network, ends, legs);
+    return makeJourney(network, ends, legs, [], date);
   }
   const legs = hops.slice(draft.start, end).map((k) => makeLeg(network, index.connections[k]!));
-  return makeJourney(network, ends, legs, changeStopNames(legs));
+  return makeJourney(network, ends, legs, changeStopNames(legs), date);
 }
 
 /** Trains riding from the origin to the destination without a change, one per call at the origin. */
@@ -252,11 +256,16 @@ export function getDirectJourneys(
   if (pair === null) return [];
   const [from, to] = pair;
   const index = plannerIndex(network);
-  return directJourneys(index, from, to, limit).map((d) => makeDraftJourney(network, index, [], d, from, to));
+  const midnight = journeyDate(network).getTime();
+  return directJourneys(index, from, to, limit).map((d) =>
+    makeDraftJourney(network, index, [], d, from, to, midnight),
+  );
 }
 
 function directJourneys(index: PlannerIndex, from: Stop, to: Stop, limit: number): JourneyDraft[] {
   const journeys: JourneyDraft[] = [];
+  const regularPickup = PickupType.regular;
+  const regularDropOff = DropOffType.regular;
   const s = index.stopIndex.get(from);
   if (s === undefined) return journeys;
   for (let d = index.departuresStart[s]!; d < index.departuresStart[s + 1]!; d++) {
@@ -271,14 +280,10 @@ function directJourneys(index: PlannerIndex, from: Stop, to: Stop, limit: number
     const [start, end] =
       index.positionInTrip[k]! < 0 ? runAround(hops, -1) : [index.runStart[k]!, index.runEnd[k]!];
     let i = start;
-    while (
-      i <= end &&
-      !(hops[i]!.departureStop === from && hops[i]!.departurePickupType === PickupType.regular)
-    )
+    while (i <= end && !(hops[i]!.departureStop === from && hops[i]!.departurePickupType === regularPickup))
       i++;
     let j = i;
-    while (j <= end && !(hops[j]!.arrivalStop === to && hops[j]!.arrivalDropOffType === DropOffType.regular))
-      j++;
+    while (j <= end && !(hops[j]!.arrivalStop === to && hops[j]!.arrivalDropOffType === regularDropOff)) j++;
     if (j > end) continue;
     const first = hops[i]!;
     const last = hops[j]!;

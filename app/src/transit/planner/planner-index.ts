@@ -253,7 +253,13 @@ export class PlannerIndex {
     this.departuresStart[stopCount] = departing.length;
     this.departures = Int32Array.from(departing);
 
-    this.store = new ProfileStore(stopCount, lists.size, this.directionGroups, this.trainSlotCount);
+    this.store = new ProfileStore(
+      n + this.walkList.length,
+      stopCount,
+      lists.size,
+      this.directionGroups,
+      this.trainSlotCount,
+    );
   }
 
   /** Starts a new set of legs for `isNewLeg`. */

@@ -4,7 +4,16 @@ import type { TransitConnection } from '../transit-connection';
 import type { PlannerIndex } from './planner-index';
 import { plannerIndex } from './planner-index';
 import type { PlannerNetwork } from './planner-network';
-import { infinite, lessCost, type ProfileStore } from './transit-profile';
+import {
+  infinite as importedInfinite,
+  lessCost as importedLessCost,
+  type ProfileStore,
+} from './transit-profile';
+
+// Imported bindings taken once: a module runner that keeps them live turns every read of one
+// into a call, and the scan reads these for every connection.
+const lessCost = importedLessCost;
+const infinite = importedInfinite;
 
 const minRule = 'TransitRouteTransferType.minTransferTime';
 const maxRule = 'TransitRouteTransferType.maxTransferTime';
@@ -72,6 +81,9 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
   const { footpathStart, footpathFrom, footpathSeconds } = index;
   const { directionGroup, directionGroups } = index;
   const { trainArrival, trainTransfers, front, trainFront, directionFront, listsKept } = store;
+  const { pairDeparture, pairArrival, pairTransfers, pairConnection } = store;
+  // Walks can grow the entry arrays: these are read again after them.
+  let { entryPair, entryNext, entryTrainNext, entryDirectionNext } = store;
   // The transfer settings of the stops, read once per plan.
   const { changes, stopWait, routeRules } = store;
   for (let s = 0; s < stops.length; s++) {
@@ -91,14 +103,12 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
     const S = arrivalStop[k]!;
     let tauArrival = infinite;
     let tauTransfers = 0;
-    const { entryPair, pairDeparture, pairArrival, pairTransfers } = store;
 
     // Continue from S, on this train or after a change. `_canTransfer` refuses every change
     // at a stop that does not allow them and from a connection that lets no one off there.
     const canChange = changes[S] === 1 && canDropOff[k] === 1;
     if (!canChange && listsKept[S] === 1) {
       // Only this train's pairs are candidates.
-      const { entryTrainNext } = store;
       for (let e = trainFront[continueList[k]!]!; e !== -1; e = entryTrainNext[e]!) {
         const p = entryPair[e]!;
         if (pairDeparture[p]! < A) continue;
@@ -109,7 +119,6 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
         }
       }
     } else {
-      const { entryNext, entryTrainNext, entryDirectionNext, pairConnection } = store;
       const rules = routeRules[S];
       const fromTrip = trips[t]!;
       // A trip with a direction can only change to one of the same direction or of none: the
@@ -199,7 +208,9 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
       store.pushFront(D, store.newPair(departure[k]!, tauArrival, tauTransfers, k), boardList[k]!, group);
     }
     const walks = walkListStart[k]!;
-    for (let w = footpathStart[D]!; w < footpathStart[D + 1]!; w++) {
+    const footpaths = footpathStart[D]!;
+    if (footpaths === footpathStart[D + 1]) continue;
+    for (let w = footpaths; w < footpathStart[D + 1]!; w++) {
       walkTo(
         store,
         footpathFrom[w]!,
@@ -207,10 +218,11 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
         departure[k]! - footpathSeconds[w]!,
         tauArrival,
         tauTransfers + 1,
-        walkList[walks + w - footpathStart[D]!]!,
+        walkList[walks + w - footpaths]!,
         group,
       );
     }
+    ({ entryPair, entryNext, entryTrainNext, entryDirectionNext } = store);
   }
   return scanned;
 }

@@ -60,19 +60,21 @@ const none = -1;
  * named twice, the stop's lists are given up for the rest of the scan.
  */
 export class ProfileStore {
-  pairDeparture = new Float64Array(1024);
-  pairArrival = new Float64Array(1024);
-  pairTransfers = new Int32Array(1024);
-  pairConnection = new Int32Array(1024);
-  pairShared = new Uint8Array(1024);
+  // A scan makes at most one pair per connection and one per walk it offers: the arrays never grow.
+  readonly pairDeparture: Float64Array;
+  readonly pairArrival: Float64Array;
+  readonly pairTransfers: Int32Array;
+  readonly pairConnection: Int32Array;
+  readonly pairShared: Uint8Array;
   pairCount = 0;
 
-  entryPair = new Int32Array(1024);
-  entryNext = new Int32Array(1024);
-  entryTrainNext = new Int32Array(1024);
-  entryTrainList = new Int32Array(1024);
-  entryDirectionNext = new Int32Array(1024);
-  entryDirection = new Int32Array(1024);
+  // Entries also put pairs back at a front after a walk, so these may grow.
+  entryPair: Int32Array;
+  entryNext: Int32Array;
+  entryTrainNext: Int32Array;
+  entryTrainList: Int32Array;
+  entryDirectionNext: Int32Array;
+  entryDirection: Int32Array;
   entryCount = 0;
 
   /** Per stop: its front entry, or none for a profile of only the sentinel. */
@@ -99,7 +101,25 @@ export class ProfileStore {
   collectedLists = new Int32Array(64);
   collectedDirections = new Int32Array(64);
 
-  constructor(stopCount: number, trainListCount: number, directionGroups: number, trainSlotCount: number) {
+  constructor(
+    pairCapacity: number,
+    stopCount: number,
+    trainListCount: number,
+    directionGroups: number,
+    trainSlotCount: number,
+  ) {
+    this.pairDeparture = new Float64Array(pairCapacity);
+    this.pairArrival = new Float64Array(pairCapacity);
+    this.pairTransfers = new Int32Array(pairCapacity);
+    this.pairConnection = new Int32Array(pairCapacity);
+    this.pairShared = new Uint8Array(pairCapacity);
+    const entries = pairCapacity + 64;
+    this.entryPair = new Int32Array(entries);
+    this.entryNext = new Int32Array(entries);
+    this.entryTrainNext = new Int32Array(entries);
+    this.entryTrainList = new Int32Array(entries);
+    this.entryDirectionNext = new Int32Array(entries);
+    this.entryDirection = new Int32Array(entries);
     this.front = new Int32Array(stopCount);
     this.listsKept = new Uint8Array(stopCount);
     this.trainFront = new Int32Array(trainListCount);
@@ -125,7 +145,6 @@ export class ProfileStore {
   }
 
   newPair(departure: number, arrival: number, transfers: number, connection: number): number {
-    if (this.pairCount === this.pairDeparture.length) this.growPairs();
     const p = this.pairCount++;
     this.pairDeparture[p] = departure;
     this.pairArrival[p] = arrival;
@@ -205,15 +224,6 @@ export class ProfileStore {
     }
     result.push(new TransitProfilePair(infinite, new TransitProfileCost(infinite, 0), null));
     return result;
-  }
-
-  private growPairs(): void {
-    const size = this.pairDeparture.length * 2;
-    this.pairDeparture = grown(this.pairDeparture, new Float64Array(size));
-    this.pairArrival = grown(this.pairArrival, new Float64Array(size));
-    this.pairTransfers = grown(this.pairTransfers, new Int32Array(size));
-    this.pairConnection = grown(this.pairConnection, new Int32Array(size));
-    this.pairShared = grown(this.pairShared, new Uint8Array(size));
   }
 
   private growEntries(): void {
