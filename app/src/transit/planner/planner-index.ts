@@ -202,19 +202,44 @@ export class PlannerIndex {
     this.walkListStart[n] = walks.length;
     this.walkList = Int32Array.from(walks);
 
-    const legKeys = new Map<string, number>();
-    this.legKey = new Int32Array(n);
-    connections.forEach((c, k) => {
-      const { departureStop: a, arrivalStop: b } = c;
-      const key = [a.ID, a.name, c.departureTime, b.ID, b.name, c.arrivalTime, c.tripId].join('\u0000');
-      let leg = legKeys.get(key);
-      if (leg === undefined) {
-        leg = legKeys.size;
-        legKeys.set(key, leg);
+    // Legs are equal when their stops (by ID and name), times and trip are: connections of one
+    // trip are compared with each other, which no other trip's can equal.
+    const stopKeys = new Map<string, number>();
+    const stopKey = this.stops.map((stop) => {
+      const key = `${stop.ID}\u0000${stop.name}`;
+      let same = stopKeys.get(key);
+      if (same === undefined) {
+        same = stopKeys.size;
+        stopKeys.set(key, same);
       }
-      this.legKey[k] = leg;
+      return same;
     });
-    this.legStamp = new Int32Array(legKeys.size);
+    this.legKey = new Int32Array(n);
+    const byTrip = new Int32Array(tripCount + 1);
+    for (let k = 0; k < n; k++) if (this.trip[k]! >= 0) byTrip[this.trip[k]! + 1]!++;
+    for (let t = 0; t < tripCount; t++) byTrip[t + 1]! += byTrip[t]!;
+    const tripConnections = new Int32Array(byTrip[tripCount]!);
+    const filled = byTrip.slice(0, tripCount);
+    let legs = 0;
+    for (let k = 0; k < n; k++) {
+      const t = this.trip[k]!;
+      if (t < 0) this.legKey[k] = legs++;
+      else tripConnections[filled[t]!++] = k;
+    }
+    const sameLeg = (a: number, b: number) =>
+      this.departure[a] === this.departure[b] &&
+      this.arrival[a] === this.arrival[b] &&
+      stopKey[this.departureStop[a]!] === stopKey[this.departureStop[b]!] &&
+      stopKey[this.arrivalStop[a]!] === stopKey[this.arrivalStop[b]!];
+    for (let t = 0; t < tripCount; t++) {
+      for (let i = byTrip[t]!; i < byTrip[t + 1]!; i++) {
+        const k = tripConnections[i]!;
+        let j = byTrip[t]!;
+        while (j < i && !sameLeg(tripConnections[j]!, k)) j++;
+        this.legKey[k] = j < i ? this.legKey[tripConnections[j]!]! : legs++;
+      }
+    }
+    this.legStamp = new Int32Array(legs);
 
     this.positionInTrip = new Int32Array(n).fill(-1);
     this.runStart = new Int32Array(n);
