@@ -49,6 +49,15 @@ export class CapacitorFiles implements FilesPort {
   async rename(from: FileRef, to: FileRef): Promise<void> {
     const a = where(from);
     const b = where(to);
-    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    const move = () =>
+      Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    try {
+      await move();
+    } catch (error) {
+      // Not every platform's rename replaces an existing file; where it refuses, replace it by hand.
+      if (!(await this.exists(from)) || !(await this.exists(to))) throw error;
+      await Filesystem.deleteFile(b);
+      await move();
+    }
   }
 }
