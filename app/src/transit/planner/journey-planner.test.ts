@@ -245,6 +245,41 @@ describe('planning between two stops', () => {
     expect(result.map((r) => r.legs)).toEqual([['A0800-C0900 t1'], ['A0830-C0900 t2']]);
   });
 
+  it('drops a journey with a change that arrives within the minute of one without', async () => {
+    const later = (seconds: string) =>
+      plan({
+        trips: [
+          {
+            id: 't1',
+            calls: [
+              ['A', '07:00:00'],
+              ['C', '08:10:00'],
+            ],
+          },
+          {
+            id: 't2',
+            calls: [
+              ['A', '07:30:00'],
+              ['B', '07:40:00'],
+            ],
+          },
+          {
+            id: 't3',
+            calls: [
+              ['B', '07:50:00'],
+              ['C', seconds],
+            ],
+          },
+        ],
+        ...atB,
+      });
+    expect((await later('08:10:30')).map((r) => r.legs)).toEqual([['A0700-C0810 t1']]);
+    expect((await later('08:11:00')).map((r) => r.legs)).toEqual([
+      ['A0700-C0810 t1'],
+      ['A0730-B0740 t2', 'B0750-C0811 t3'],
+    ]);
+  });
+
   it('orders by departure, then by shorter duration', async () => {
     const result = await plan({
       trips: [
