@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadDay } from '../testing/load-day';
 import { everyDay, type TinySchedule } from '../testing/tiny-schedule';
+import { TransitFootpath } from '../transit-footpath';
 import type { TransitInfo } from '../transit-info';
 import { getDirectJourneys, getStaticJourneys, planningLimit } from './journey-planner';
 import { scanProfiles } from './profile-scan';
@@ -194,6 +195,26 @@ describe('the planner against a plain transcription of it', () => {
     expect(reached.walks).toBeGreaterThan(0);
     expect(reached.trainsOfTwoTrips).toBeGreaterThan(0);
     expect(reached.journeys).toBeGreaterThan(reached.changes);
+  });
+
+  it('sees walks added after a first plan, as the load adds them after the hops', async () => {
+    const info = await loadRandom(5);
+    const plans = () =>
+      info.stops.flatMap((from) =>
+        info.stops
+          .filter((to) => to !== from)
+          .map((to) => [
+            getStaticJourneys(info, from.ID, to.ID, planningLimit).map(journeyText),
+            referenceJourneys(info, from.ID, to.ID, planningLimit).map(journeyText),
+          ]),
+      );
+    const before = plans();
+    const [a, b] = [info.getStop('A')!, info.getStop('B')!];
+    b.footpaths.push(new TransitFootpath(a, b, 90));
+    info.stopTransferAllowed.set(a, true);
+    const after = plans();
+    for (const [mine, theirs] of after) expect(mine).toEqual(theirs);
+    expect(after, 'the walk changes some plan').not.toEqual(before);
   });
 
   it('keeps the plans of two loaded days apart while both are planned on in turn', async () => {

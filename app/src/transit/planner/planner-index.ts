@@ -67,7 +67,11 @@ export class PlannerIndex {
   private legStamp: Int32Array;
   private stamp = 0;
 
-  constructor(network: PlannerNetwork) {
+  constructor(
+    network: PlannerNetwork,
+    /** `loadedSize` of the network when this was built. */
+    readonly loadedSize: number,
+  ) {
     const { connections } = network;
     this.connections = connections;
     const n = connections.length;
@@ -330,12 +334,24 @@ export class PlannerIndex {
 
 const indexes = new WeakMap<readonly TransitConnection[], PlannerIndex>();
 
-/** The index of the network's loaded day, built at its first plan. */
+/**
+ * How much of the day is loaded: hops, their lists at the stops and the walks, which the load
+ * only ever adds to. The walks come last, after a wait on the database, and a plan may run
+ * before them.
+ */
+function loadedSize(network: PlannerNetwork): number {
+  let size = network.connections.length;
+  for (const stop of network.stops) size += stop.connections.length + stop.footpaths.length;
+  return size;
+}
+
+/** The index of the network's loaded day, built at its first plan and again when more of the day is loaded. */
 export function plannerIndex(network: PlannerNetwork): PlannerIndex {
   const { connections } = network;
+  const size = loadedSize(network);
   const known = indexes.get(connections);
-  if (known !== undefined && known.departure.length === connections.length) return known;
-  const index = new PlannerIndex(network);
+  if (known !== undefined && known.loadedSize === size) return known;
+  const index = new PlannerIndex(network, size);
   indexes.set(connections, index);
   return index;
 }
