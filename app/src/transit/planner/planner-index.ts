@@ -7,7 +7,7 @@ import { ProfileStore } from './transit-profile';
 
 /**
  * What planning needs of one loaded day in flat arrays, built at its first plan and kept with
- * it: the model is replaced, never changed, once loaded. Connections, stops and trips are
+ * it: once loaded, the model is replaced, never changed. Connections, stops and trips are
  * numbered by their positions in `connections`, `stops` and `trips` here.
  */
 export class PlannerIndex {

@@ -230,7 +230,8 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
 /**
  * Offers stop X the walk that catches connection k: leaving X at K, at the cost of the
  * connection plus the walk's transfer. The pairs that were at X's front before and still beat
- * its new front are put back in front of it.
+ * its new front are put back in front of it. (While every pair put at a front costs less than
+ * the one it goes before, as here, none does; the step is kept as the scan defines it.)
  */
 function walkTo(
   store: ProfileStore,
