@@ -1,27 +1,19 @@
 // Planner figures on the real feeds in ../shared/data/gtfs: the median of `getStaticJourneys`
 // per station pair beside a plain profile connection scan over the same connections (no
-// transfer rules, no extraction), measured in the same run. Run by `npm run bench`.
-import { spawnSync } from 'node:child_process';
+// transfer rules, no extraction), measured in the same run, with the transfer configuration the
+// back end derives from each feed. Run by `npm run bench`.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node-sqlite';
-import type { SqliteDatabase } from '../src/platform/sqlite/sqlite-port';
 import { getStaticJourneys, planningLimit } from '../src/transit/planner/journey-planner';
 import type { Stop } from '../src/transit/stop';
 import { loadDatabase } from '../src/transit/testing/load-day';
 import type { TransitInfo } from '../src/transit/transit-info';
+import { buildDatabase, busyWeekday, median, sharedFeeds } from './bench-feeds';
 
-const repoRoot = resolve(import.meta.dirname, '..', '..');
-const feeds = resolve(repoRoot, '..', 'shared', 'data', 'gtfs');
 const runs = 41;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function measure(run: () => unknown): number {
   for (let i = 0; i < 5; i++) run(); // warm-up
@@ -32,30 +24,6 @@ function measure(run: () => unknown): number {
     times.push(performance.now() - start);
   }
   return median(times);
-}
-
-function buildDatabase(zip: string, agency: string, dir: string): string {
-  const out = join(dir, `${agency}.db`);
-  const args = ['run', '--silent', 'schedule:build', '--', '--gtfs', zip, '--agency', agency, '--out', out];
-  const result = spawnSync('npm', [...args, '--calendar-shift', 'none'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`Building the ${agency} schedule failed`);
-  return out;
-}
-
-/** The weekday with the most services added: a typical busy day of the feed. */
-function busyWeekday(db: SqliteDatabase): Date {
-  const rows = db.rows(
-    'SELECT date, COUNT(*) AS n FROM calendar_dates WHERE exception_type = 1 GROUP BY date ORDER BY n DESC LIMIT 20',
-  );
-  for (const row of rows) {
-    const t = String(row.date);
-    const date = new Date(Number(t.slice(0, 4)), Number(t.slice(4, 6)) - 1, Number(t.slice(6, 8)));
-    if (date.getDay() >= 1 && date.getDay() <= 5) return date;
-  }
-  throw new Error('The feed has no weekday in calendar_dates');
 }
 
 /**
@@ -121,9 +89,15 @@ function stopByName(info: TransitInfo, name: string): Stop | undefined {
 }
 
 async function plannerBench(agency: string, zip: string, dir: string): Promise<number> {
-  const db = (await nodeSqlite()).open(readFileSync(buildDatabase(zip, agency, dir)));
+  const built = buildDatabase(zip, agency, dir);
+  const db = (await nodeSqlite()).open(readFileSync(built.database));
   const day = busyWeekday(db);
-  const { info } = await loadDatabase(db, { agencyName: agency, infoDate: day });
+  // The transfer rules the back end derives and serves, so that changes of train are planned.
+  const { info } = await loadDatabase(db, {
+    agencyName: agency,
+    infoDate: day,
+    remoteConfig: { [agency]: built.transfers },
+  });
   let measured = 0;
   for (const [fromName, toName] of pairsByAgency[agency] ?? []) {
     const from = stopByName(info, fromName);
@@ -160,7 +134,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('planning journeys on one service day', () => {
   for (const [agency, file] of benches) {
-    const zip = join(feeds, file);
+    const zip = join(sharedFeeds, file);
     it.skipIf(!existsSync(zip))(`${agency} (${file})`, async () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,10 +1,9 @@
 // Realtime feed figures on the Metro-North feed in ../shared/data/gtfs: decoding a whole-railroad
 // GTFS-realtime feed and merging it into a home-tab list of 60 journeys, each a median over
 // repeated runs beside a plain baseline measured in the same run. Run by `npm run bench`.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import {
   ExtensionRegistry,
   encodeFeedMessage,
@@ -17,27 +16,20 @@ import {
 import { observable } from 'mobx';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node-sqlite';
-import type { SqliteDatabase } from '../src/platform/sqlite/sqlite-port';
 import { RealTimeTripUpdateService } from '../src/realtime/real-time-trip-update-service';
 import type { StaticJourney } from '../src/transit/journey/static-journey';
 import { getStaticJourneys, planningLimit } from '../src/transit/planner/journey-planner';
 import { loadDatabase } from '../src/transit/testing/load-day';
 import { TransitInfo } from '../src/transit/transit-info';
 import type { TransitTrip } from '../src/transit/transit-trip';
+import { buildDatabase, busyWeekday, median, sharedFeeds } from './bench-feeds';
 
-const repoRoot = resolve(import.meta.dirname, '..', '..');
-const zip = resolve(repoRoot, '..', 'shared', 'data', 'gtfs', 'mnr.zip');
+const zip = join(sharedFeeds, 'mnr.zip');
 const runs = 41;
 const target = 10;
 /** The moment the feed describes: 08:00 of the service day, the morning peak. */
 const now = 8 * 3600;
 const tripsInFeed = 200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Medians of each timed step of `run`, after a warm-up. */
 function measure(steps: number, run: (time: (step: number, work: () => void) => void) => void): number[] {
@@ -50,30 +42,6 @@ function measure(steps: number, run: (time: (step: number, work: () => void) => 
   for (let i = 0; i < 5; i++) run(() => {});
   for (let i = 0; i < runs; i++) run(time);
   return times.map(median);
-}
-
-function buildDatabase(dir: string): string {
-  const out = join(dir, 'MNR.db');
-  const args = ['run', '--silent', 'schedule:build', '--', '--gtfs', zip, '--agency', 'MNR', '--out', out];
-  const result = spawnSync('npm', [...args, '--calendar-shift', 'none'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('Building the MNR schedule failed');
-  return out;
-}
-
-/** The weekday with the most services added: a typical busy day of the feed. */
-function busyWeekday(db: SqliteDatabase): Date {
-  const rows = db.rows(
-    'SELECT date, COUNT(*) AS n FROM calendar_dates WHERE exception_type = 1 GROUP BY date ORDER BY n DESC LIMIT 20',
-  );
-  for (const row of rows) {
-    const t = String(row.date);
-    const date = new Date(Number(t.slice(0, 4)), Number(t.slice(4, 6)) - 1, Number(t.slice(6, 8)));
-    if (date.getDay() >= 1 && date.getDay() <= 5) return date;
-  }
-  throw new Error('The feed has no weekday in calendar_dates');
 }
 
 /** Trains running at `now`, then those starting soonest after it, up to `tripsInFeed`. */
@@ -184,7 +152,7 @@ function plainMerge(journeys: StaticJourney[], feed: transit_realtime.FeedMessag
 }
 
 async function realtimeBench(dir: string): Promise<void> {
-  const db = (await nodeSqlite()).open(readFileSync(buildDatabase(dir)));
+  const db = (await nodeSqlite()).open(readFileSync(buildDatabase(zip, 'MNR', dir).database));
   const day = busyWeekday(db);
   const { info } = await loadDatabase(db, { agencyName: 'MNR', infoDate: day });
   const previous = TransitInfo.instance;
