@@ -21,6 +21,8 @@ export interface ScheduleTarget {
 }
 
 const bartAgencyName = 'Bay Area Rapid Transit';
+export const agencyStatement = 'SELECT * FROM agency';
+export const routesStatement = 'SELECT * FROM routes';
 export const stopsStatement = 'SELECT stop_id, stop_name, stop_lat, stop_lon FROM stops';
 // Station entrances and exits are stops of that feed, not stations.
 export const bartStopsStatement =
@@ -42,26 +44,36 @@ function real(value: SqlValue | undefined, what: string, of?: string): number {
   return value;
 }
 
+/**
+ * sql.js hands every number over as a float, which the engine keeps boxed in a heap object of
+ * its own; a schedule's small integers are returned unboxed, as the model holds some for every
+ * trip and hop.
+ */
 function integer(value: SqlValue | undefined, what: string, of?: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value))
     throw new Error(`${named(what, of)} is not an integer`);
-  return value;
+  return (value | 0) === value ? value | 0 : value;
 }
 
 const optionalText = (value: SqlValue | undefined) =>
   value === null || value === undefined ? null : String(value);
 
+// Building a formatter to test a zone costs about as much as loading the agency's stops.
+const knownTimeZones = new Set<string>();
+
 export function isKnownTimeZone(name: string): boolean {
+  if (knownTimeZones.has(name)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
   } catch {
     return false;
   }
+  knownTimeZones.add(name);
+  return true;
 }
 
 export function loadAgency(db: SqliteDatabase, target: ScheduleTarget): TransitAgency {
-  const row = db.rows('SELECT * FROM agency')[0];
+  const row = db.rows(agencyStatement)[0];
   if (row === undefined) throw new Error('The schedule has no agency row');
   const name = text(row.agency_name, 'agency_name');
   const zone = text(row.agency_timezone, 'agency_timezone');
@@ -70,8 +82,11 @@ export function loadAgency(db: SqliteDatabase, target: ScheduleTarget): TransitA
   return target.agency;
 }
 
+export const stopsStatementOf = (agency: TransitAgency) =>
+  agency.agencyName === bartAgencyName ? bartStopsStatement : stopsStatement;
+
 export function loadStops(db: SqliteDatabase, target: ScheduleTarget, agency: TransitAgency): void {
-  const sql = agency.agencyName === bartAgencyName ? bartStopsStatement : stopsStatement;
+  const sql = stopsStatementOf(agency);
   db.each(sql, [], (v) => {
     const id = text(v[0], 'stop_id');
     const stop = new Stop(
@@ -95,7 +110,7 @@ export function routeColor(value: SqlValue | undefined): number {
 }
 
 export function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): void {
-  for (const row of db.rows('SELECT * FROM routes')) {
+  for (const row of db.rows(routesStatement)) {
     const id = text(row.route_id, 'route_id');
     integer(row.route_type, 'route_type', id);
     const route = new TransitRoute(id, optionalText(row.route_long_name) ?? '', routeColor(row.route_color));
@@ -105,19 +120,34 @@ export function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): void {
 }
 
 export function loadTrips(db: SqliteDatabase, target: ScheduleTarget): void {
-  db.each(tripsStatement, [], (v) => {
-    const id = text(v[0], 'trip_id');
-    const direction = v[4] === null || v[4] === undefined ? null : integer(v[4], 'direction_id', id);
-    const trip = new TransitTrip(
-      id,
-      text(v[1], 'route_id', id),
-      optionalText(v[2]) ?? '',
-      optionalText(v[3]),
-      direction,
-    );
-    target.trips.push(trip);
-    target.tripsById.set(id, trip);
-  });
+  const { trips, tripsById } = target;
+  const first = trips.length;
+  // Thousands of trips share a few routes and headsigns, and rows come grouped by route: the
+  // model holds one string of each, found by comparing with the row before.
+  const held = new Map<string, string>();
+  const hold = (value: string) => {
+    const known = held.get(value);
+    if (known !== undefined) return known;
+    held.set(value, value);
+    return value;
+  };
+  let route = '';
+  let headsign = '';
+  try {
+    db.each(tripsStatement, [], (v) => {
+      const id = text(v[0], 'trip_id');
+      const direction = v[4] === null || v[4] === undefined ? null : integer(v[4], 'direction_id', id);
+      const routeId = text(v[1], 'route_id', id);
+      if (routeId !== route) route = hold(routeId);
+      const headsignText = v[2] === null || v[2] === undefined ? '' : String(v[2]);
+      if (headsignText !== headsign) headsign = hold(headsignText);
+      const shortName = v[3] === null || v[3] === undefined ? null : String(v[3]);
+      trips.push(new TransitTrip(id, route, headsign, shortName, direction));
+    });
+  } finally {
+    // Indexed once all rows are read: filling the map between rows costs about a third more.
+    for (let i = first; i < trips.length; i++) tripsById.set(trips[i]!.tripId, trips[i]!);
+  }
 }
 
 export interface ConnectionLoad {
@@ -134,58 +164,71 @@ const earlyLimit = 7200;
 
 /**
  * The hops of one service day: each pair of consecutive stop_times rows of a trip, read from
- * the row arrays by column position so that no object is made per row.
+ * the row arrays by column position so that no object is made per row. Each time text is
+ * parsed once, and a hop holds the trip's own strings rather than the row's.
  */
 export function loadTripConnections(db: SqliteDatabase, target: ScheduleTarget, load: ConnectionLoad): void {
   const { sql, params } = serviceDayStatement(load.date, load.earlyOnly);
-  const { limit, timeOffset } = load;
-  let col:
-    | Record<'trip' | 'stop' | 'seq' | 'arr' | 'dep' | 'pickup' | 'dropOff' | 'note', number>
-    | undefined;
+  const { limit, timeOffset, earlyOnly } = load;
+  const { stopsById, tripsById, connections } = target;
+  let tripAt = -1;
+  let stopAt = -1;
+  let sequenceAt = -1;
+  let arrivalAt = -1;
+  let departureAt = -1;
+  let pickupAt = -1;
+  let dropOffAt = -1;
+  let noteAt = -1;
   let trip: TransitTrip | undefined;
-  let prevTripId: string | undefined;
+  let prevTripId = '';
   let prevStop: Stop | undefined;
   let prevDeparture = '';
+  /** prevDeparture in seconds once parsed, else -1. */
+  let prevDepartureSeconds = -1;
   let prevSequence = 0;
   let prevPickup = PickupType.regular;
 
   db.each(sql, params, (v, columns) => {
-    if (col === undefined) {
-      const at = (name: string) => columns.indexOf(name);
-      col = {
-        trip: at('trip_id'),
-        stop: at('stop_id'),
-        seq: at('stop_sequence'),
-        arr: at('arrival_time'),
-        dep: at('departure_time'),
-        pickup: at('pickup_type'),
-        dropOff: at('drop_off_type'),
-        note: at('note_id'),
-      };
+    if (tripAt < 0) {
+      tripAt = columns.indexOf('trip_id');
+      stopAt = columns.indexOf('stop_id');
+      sequenceAt = columns.indexOf('stop_sequence');
+      arrivalAt = columns.indexOf('arrival_time');
+      departureAt = columns.indexOf('departure_time');
+      pickupAt = columns.indexOf('pickup_type');
+      dropOffAt = columns.indexOf('drop_off_type');
+      noteAt = columns.indexOf('note_id');
     }
-    const departure = text(v[col.dep], 'departure_time');
-    const tripId = text(v[col.trip], 'trip_id');
-    const arrival = text(v[col.arr], 'arrival_time', tripId);
-    // A last stop has no departure: it is early when it is reached early, else the run would
-    // start there and mark it as the trip's first stop.
-    const time = departure === '' ? arrival : departure;
-    if (load.earlyOnly && time !== '' && seconds(time) >= earlyLimit) return;
-    const stopId = text(v[col.stop], 'stop_id', tripId);
-    const stop = target.stopsById.get(stopId);
+    const departure = text(v[departureAt], 'departure_time');
+    const tripId = text(v[tripAt], 'trip_id');
+    const arrival = text(v[arrivalAt], 'arrival_time', tripId);
+    let departureSeconds = -1;
+    if (earlyOnly) {
+      // A last stop has no departure: it is early when it is reached early, else the run would
+      // start there and mark it as the trip's first stop.
+      const time = departure === '' ? arrival : departure;
+      if (time !== '') {
+        const at = seconds(time);
+        if (at >= earlyLimit) return;
+        if (departure !== '') departureSeconds = at;
+      }
+    }
+    const stopId = text(v[stopAt], 'stop_id', tripId);
+    const stop = stopsById.get(stopId);
     if (stop === undefined)
       throw new Error(`stop_times of trip ${tripId} names stop ${stopId}, which is not in stops`);
-    const sequence = integer(v[col.seq], 'stop_sequence', tripId);
+    const sequence = integer(v[sequenceAt], 'stop_sequence', tripId);
 
-    if (tripId !== prevTripId) {
-      trip = target.tripsById.get(tripId);
+    if (tripId !== prevTripId || trip === undefined) {
+      trip = tripsById.get(tripId);
       if (trip === undefined) throw new Error(`stop_times name trip ${tripId}, which is not in trips`);
       trip.firstStopSequence = sequence;
-    } else if (prevDeparture !== '' && trip !== undefined && prevStop !== undefined) {
-      const departs = seconds(prevDeparture);
-      const arrives = seconds(arrival === '' ? prevDeparture : arrival);
+    } else if (prevDeparture !== '' && prevStop !== undefined) {
+      const departs = prevDepartureSeconds >= 0 ? prevDepartureSeconds : seconds(prevDeparture);
+      const arrives = arrival === '' ? departs : seconds(arrival);
       if (departs >= 0 && departs <= limit && arrives >= 0 && arrives <= limit) {
-        let dropOff = col.note >= 0 && v[col.note] === 'R' ? DropOffType.no : DropOffType.regular;
-        const dropOffValue = col.dropOff >= 0 ? v[col.dropOff] : null;
+        let dropOff = noteAt >= 0 && v[noteAt] === 'R' ? DropOffType.no : DropOffType.regular;
+        const dropOffValue = dropOffAt >= 0 ? v[dropOffAt] : null;
         if (dropOffValue !== null && dropOffValue !== undefined) {
           dropOff = Number(dropOffValue) === 1 ? DropOffType.no : DropOffType.regular;
         }
@@ -194,18 +237,18 @@ export function loadTripConnections(db: SqliteDatabase, target: ScheduleTarget, 
           stop,
           departs + timeOffset,
           arrives + timeOffset,
-          tripId,
+          trip.tripId,
           trip.tripShortName ?? '',
           prevSequence,
           sequence,
           prevPickup,
           dropOff,
         );
-        trip.connections.push(hop);
-        target.connections.push(hop);
+        trip.addConnection(hop);
+        connections.push(hop);
       }
     }
-    const pickupValue = col.pickup >= 0 ? v[col.pickup] : null;
+    const pickupValue = pickupAt >= 0 ? v[pickupAt] : null;
     prevPickup =
       pickupValue === null || pickupValue === undefined || Number(pickupValue) === 0
         ? PickupType.regular
@@ -213,12 +256,29 @@ export function loadTripConnections(db: SqliteDatabase, target: ScheduleTarget, 
     prevTripId = tripId;
     prevStop = stop;
     prevDeparture = departure;
+    prevDepartureSeconds = departureSeconds;
     prevSequence = sequence;
   });
 }
 
-/** Latest departure first, and each stop's departures in the same order. */
+/**
+ * Latest departure first, and each stop's departures in the same order. The order is found by
+ * sorting numbers in a typed array, no comparator called: each key is the departure, negated,
+ * scaled past the hop count, plus the hop's index, which it also gives back and which keeps
+ * hops of equal departure in load order.
+ */
 export function indexConnections(target: ScheduleTarget): void {
-  target.connections.sort((a, b) => b.departureTime - a.departureTime);
-  for (const hop of target.connections) hop.departureStop.connections.push(hop);
+  const hops = target.connections;
+  const count = hops.length;
+  let latest = 0;
+  for (let i = 0; i < count; i++) latest = Math.max(latest, hops[i]!.departureTime);
+  const keys = new Float64Array(count);
+  for (let i = 0; i < count; i++) keys[i] = (latest - hops[i]!.departureTime) * count + i;
+  keys.sort();
+  const loaded = hops.slice();
+  for (let i = 0; i < count; i++) {
+    const hop = loaded[keys[i]! % count]!;
+    hops[i] = hop;
+    hop.departureStop.connections.push(hop);
+  }
 }
