@@ -34,9 +34,25 @@ function addFootpath(from: Stop, to: Stop, seconds: number): void {
   to.footpaths.push(new TransitFootpath(from, to, seconds));
 }
 
+/** The stops of each name, in `stops` order. */
+function stopsByName(stops: readonly Stop[]): Map<string, Stop[]> {
+  const byName = new Map<string, Stop[]>();
+  for (const stop of stops) {
+    const named = byName.get(stop.name);
+    if (named === undefined) byName.set(stop.name, [stop]);
+    else named.push(stop);
+  }
+  return byName;
+}
+
 /** A row from a stop to itself joins it with its one namesake, if it has exactly one. */
-function sameStopRow(target: TransferTarget, stop: Stop, seconds: number, setMinimum: boolean): void {
-  const namesakes = target.stops.filter((s) => s.name === stop.name);
+function sameStopRow(
+  target: TransferTarget,
+  namesakes: readonly Stop[],
+  stop: Stop,
+  seconds: number,
+  setMinimum: boolean,
+): void {
   if (namesakes.length === 1) {
     if (setMinimum) target.stopMinTransferTimes.set(stop, seconds);
     target.stopTransferAllowed.set(stop, true);
@@ -50,6 +66,9 @@ function sameStopRow(target: TransferTarget, stop: Stop, seconds: number, setMin
 }
 
 export function loadTransferData(db: SqliteDatabase, target: TransferTarget): void {
+  // Feeds list thousands of rows from a stop to itself (one per pair of trips): names are
+  // matched once, not over every stop for each row.
+  let byName: Map<string, Stop[]> | undefined;
   db.each(transfersStatement, [], ([fromId, toId, type, minTime]) => {
     if (typeof fromId !== 'string' || typeof toId !== 'string' || type === null || type === undefined) return;
     const from = target.stopsById.get(fromId);
@@ -65,7 +84,8 @@ export function loadTransferData(db: SqliteDatabase, target: TransferTarget): vo
         seconds = minTime;
       }
       if (from === to) {
-        sameStopRow(target, from, seconds, kind === 2);
+        byName ??= stopsByName(target.stops);
+        sameStopRow(target, byName.get(from.name) ?? [], from, seconds, kind === 2);
       } else {
         addFootpath(from, to, seconds);
         target.stopTransferAllowed.set(from, true);
