@@ -262,23 +262,18 @@ export function loadTripConnections(db: SqliteDatabase, target: ScheduleTarget, 
 }
 
 /**
- * Latest departure first, and each stop's departures in the same order. The order is found by
- * sorting numbers in a typed array, no comparator called: each key is the departure, negated,
- * scaled past the hop count, plus the hop's index, which it also gives back and which keeps
- * hops of equal departure in load order.
+ * Latest departure first, and each stop's departures in the same order. Departures are whole
+ * seconds within the load's limits (at most 27 hours), so hops are counted into one slot per
+ * second, latest first, instead of compared; hops of the same second keep their load order.
  */
 export function indexConnections(target: ScheduleTarget): void {
   const hops = target.connections;
-  const count = hops.length;
   let latest = 0;
-  for (let i = 0; i < count; i++) latest = Math.max(latest, hops[i]!.departureTime);
-  const keys = new Float64Array(count);
-  for (let i = 0; i < count; i++) keys[i] = (latest - hops[i]!.departureTime) * count + i;
-  keys.sort();
-  const loaded = hops.slice();
-  for (let i = 0; i < count; i++) {
-    const hop = loaded[keys[i]! % count]!;
-    hops[i] = hop;
-    hop.departureStop.connections.push(hop);
-  }
+  for (const hop of hops) latest = Math.max(latest, hop.departureTime);
+  // starts[k]: where the hops departing k seconds before the latest one begin.
+  const starts = new Uint32Array(latest + 2);
+  for (const hop of hops) starts[latest - hop.departureTime + 1]!++;
+  for (let k = 1; k < starts.length; k++) starts[k]! += starts[k - 1]!;
+  for (const hop of hops.slice()) hops[starts[latest - hop.departureTime]!++] = hop;
+  for (const hop of hops) hop.departureStop.connections.push(hop);
 }
