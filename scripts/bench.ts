@@ -1,9 +1,49 @@
 // `npm run bench`: the performance figures (see app/bench/), each a median over repeated runs
-// beside a plain baseline measured in the same run.
+// beside a plain baseline measured in the same run. The schedule load is also measured in the
+// system's Chromium, on a page built here from app/bench/schedule-load.browser.ts.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { findChromium } from './chromium';
 
-const result = spawnSync('npx', ['vitest', 'run', '--config', 'app/vitest.bench.config.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, TZ: 'America/New_York' },
-});
-process.exit(result.status ?? 1);
+const appDir = resolve(import.meta.dirname, '..', 'app');
+const env: NodeJS.ProcessEnv = { ...process.env, TZ: 'America/New_York' };
+let pageDir: string | undefined;
+const browser = findChromium();
+if (browser === undefined) {
+  env.ZARVEL_BENCH_NO_BROWSER = 'no Chromium was found (on Debian: the "chromium" package)';
+  console.log(`The Chromium figures are left out: ${env.ZARVEL_BENCH_NO_BROWSER}.`);
+} else {
+  pageDir = mkdtempSync(join(tmpdir(), 'zarvel-bench-page-'));
+  await build({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir: pageDir,
+      emptyOutDir: true,
+      modulePreload: false,
+      rollupOptions: {
+        input: join(appDir, 'bench', 'schedule-load.browser.ts'),
+        output: { entryFileNames: 'bench.js' },
+      },
+    },
+  });
+  env.ZARVEL_CHROMIUM = browser;
+  env.ZARVEL_BENCH_PAGE = pageDir;
+}
+
+let status = 1;
+try {
+  const result = spawnSync('npx', ['vitest', 'run', '--config', 'app/vitest.bench.config.ts'], {
+    stdio: 'inherit',
+    env,
+  });
+  status = result.status ?? 1;
+} finally {
+  if (pageDir !== undefined) rmSync(pageDir, { recursive: true, force: true });
+}
+process.exit(status);

@@ -1,40 +1,24 @@
-// Schedule load figures on the real feeds in ../shared/data/gtfs: each a median over repeated
-// runs beside a plain baseline measured in the same run. Run by `npm run bench`, not by the tests.
+// Schedule load figures on the real feeds in ../shared/data/gtfs: medians over repeated runs
+// beside sql.js reading the same rows in the same run, under Node and, when `npm run bench`
+// has built the bench page and found Chromium, in Chromium. Run by `npm run bench`, not by the tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { extname, join, resolve, sep } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node-sqlite';
-import type { SqliteDatabase, SqlValue } from '../src/platform/sqlite/sqlite-port';
-import { stopsStatement, tripsStatement } from '../src/transit/schedule-load';
-import { serviceDayStatement } from '../src/transit/service-day';
-import { loadDatabase } from '../src/transit/testing/load-day';
-import { transfersStatement } from '../src/transit/transfer-model';
-import { TransitInfo } from '../src/transit/transit-info';
+import type { SqliteDatabase } from '../src/platform/sqlite/sqlite-port';
+import type { BrowserLoadRequest } from './schedule-load.browser';
+import { type LoadFigures, measureScheduleLoad, median } from './schedule-load-figures';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 const feeds = resolve(repoRoot, '..', 'shared', 'data', 'gtfs');
-const runs = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function time(run: () => unknown | Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-async function measure(run: () => unknown | Promise<unknown>): Promise<number> {
-  await run(); // warm-up: JIT and sql.js caches
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await time(run));
-  return median(times);
-}
+// Set by scripts/bench.ts: the Chromium it found and the page it built for it.
+const chromiumPath = process.env.ZARVEL_CHROMIUM;
+const pageDir = process.env.ZARVEL_BENCH_PAGE;
 
 function buildDatabase(zip: string, agency: string, dir: string): string {
   const out = join(dir, `${agency}.db`);
@@ -73,50 +57,142 @@ function busiestWeekday(db: SqliteDatabase): Date {
   throw new Error('The feed has no weekday in calendar_dates');
 }
 
-async function scheduleLoad(agency: string, zip: string, dir: string): Promise<number> {
-  const engine = await nodeSqlite();
-  const db = engine.open(readFileSync(buildDatabase(zip, agency, dir)));
-  const day = busiestWeekday(db);
-  const { info } = await loadDatabase(db, { agencyName: agency, infoDate: day });
-  const hops = info.connections.length;
-  const prepare = TransitInfo.prepare;
-  TransitInfo.prepare = async () => {};
-  const load = await measure(() =>
-    new TransitInfo({ agencyId: agency, agencyName: agency, infoDate: day }).attachDatabase(db),
-  );
-  TransitInfo.prepare = prepare;
-  // The baseline reads every row the load reads, with the same statements, and does nothing with them.
-  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  const statements: { sql: string; params: SqlValue[] }[] = [
-    { sql: 'SELECT * FROM agency', params: [] },
-    { sql: stopsStatement, params: [] },
-    { sql: 'SELECT * FROM routes', params: [] },
-    { sql: tripsStatement, params: [] },
-    serviceDayStatement(day, false),
-    serviceDayStatement(next, true),
-  ];
-  if (db.rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'transfers'").length > 0) {
-    statements.push({ sql: transfersStatement, params: [] });
-  }
-  let rows = 0;
-  const baseline = await measure(() => {
-    rows = 0;
-    for (const { sql, params } of statements) {
-      db.each(sql, params, () => {
-        rows++;
-      });
-    }
-  });
+/** The targets hold under Node; Chromium's figures are printed beside them for comparison. */
+function summary(where: 'Node' | 'Chromium', figures: LoadFigures): string {
+  const load = median(figures.load);
+  const baseline = median(figures.baseline);
   const ratio = load / baseline;
+  const least = Math.min(...figures.load);
+  const leastBaseline = Math.min(...figures.baseline);
   const verdict = load <= 100 && ratio <= 1.5 ? 'target met' : 'TARGET MISSED';
-  process.stdout.write(
-    `schedule load  ${agency.padEnd(4)} ${day.toDateString()}: ${hops} hops (${rows} rows read), ` +
-      `median ${load.toFixed(1)} ms; sql.js reading the rows ${baseline.toFixed(1)} ms; ` +
-      `ratio ${ratio.toFixed(2)} (target ≤ 100 ms and ≤ 1.5×): ${verdict}\n`,
+  return (
+    `  ${where.padEnd(8)} median ${load.toFixed(1)} ms (min ${least.toFixed(1)}); ` +
+    `sql.js reading the rows ${baseline.toFixed(1)} ms (min ${leastBaseline.toFixed(1)}); ` +
+    `ratio ${ratio.toFixed(2)} (of the minima ${(least / leastBaseline).toFixed(2)})` +
+    (where === 'Node' ? `; target ≤ 100 ms and ≤ 1.5×: ${verdict}` : '')
   );
-  db.close();
-  return hops;
 }
+
+const contentTypes: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+};
+
+/** The bench page and the databases under /db/, on 127.0.0.1; nothing else is served. */
+function servePage(page: string, databases: Map<string, string>): Promise<Server> {
+  const root = resolve(page);
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
+      return;
+    }
+    let file = databases.get(path);
+    if (file === undefined) {
+      const candidate = resolve(root, `.${decodeURIComponent(path)}`);
+      if (candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile()) {
+        file = candidate;
+      }
+    }
+    if (file === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => done(server));
+  });
+}
+
+interface BrowserBench {
+  browser: Browser;
+  server: Server;
+  databases: Map<string, string>;
+}
+
+async function startBrowserBench(page: string, executablePath: string): Promise<BrowserBench> {
+  const databases = new Map<string, string>();
+  const server = await servePage(page, databases);
+  try {
+    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+    return { browser, server, databases };
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+}
+
+async function browserFigures(
+  bench: BrowserBench,
+  agency: string,
+  file: string,
+  day: Date,
+): Promise<LoadFigures> {
+  const database = `/db/${agency}.db`;
+  bench.databases.set(database, file);
+  const context = await bench.browser.newContext({ timezoneId: 'America/New_York' });
+  const errors: string[] = [];
+  try {
+    const page: Page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    const { port } = bench.server.address() as AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.measureScheduleLoad !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const request: BrowserLoadRequest = {
+      database,
+      agency,
+      year: day.getFullYear(),
+      month: day.getMonth(),
+      date: day.getDate(),
+    };
+    return await page.evaluate((r) => window.measureScheduleLoad!(r), request);
+  } catch (error) {
+    throw new Error(
+      `Chromium: ${(error as Error).message}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`,
+    );
+  } finally {
+    await context.close();
+    bench.databases.delete(database);
+  }
+}
+
+async function scheduleLoad(agency: string, zip: string, dir: string, browser: BrowserBench | undefined) {
+  const file = buildDatabase(zip, agency, dir);
+  const db = (await nodeSqlite()).open(readFileSync(file));
+  let node: LoadFigures;
+  let day: Date;
+  try {
+    day = busiestWeekday(db);
+    node = await measureScheduleLoad(db, agency, day);
+  } finally {
+    db.close();
+  }
+  const lines = [
+    `schedule load  ${agency.padEnd(4)} ${day.toDateString()}: ${node.hops} hops (${node.rows} rows read)`,
+    summary('Node', node),
+  ];
+  if (browser === undefined) {
+    lines.push(`  Chromium skipped: ${browserSkipped}`);
+  } else {
+    const inBrowser = await browserFigures(browser, agency, file, day);
+    if (inBrowser.hops !== node.hops || inBrowser.rows !== node.rows) {
+      throw new Error(`Chromium loaded ${inBrowser.hops} hops from ${inBrowser.rows} rows`);
+    }
+    lines.push(summary('Chromium', inBrowser));
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+  return node.hops;
+}
+
+const browserSkipped =
+  process.env.ZARVEL_BENCH_NO_BROWSER ?? 'run through `npm run bench`, which builds the page for Chromium';
 
 const benches: [string, string][] = [
   ['MNR', 'mnr.zip'],
@@ -124,14 +200,25 @@ const benches: [string, string][] = [
   ['NJT', 'njt_rail_2014.zip'],
 ];
 const dir = mkdtempSync(join(tmpdir(), 'zarvel-bench-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let browser: BrowserBench | undefined;
+
+beforeAll(async () => {
+  if (chromiumPath !== undefined && pageDir !== undefined)
+    browser = await startBrowserBench(pageDir, chromiumPath);
+});
+
+afterAll(async () => {
+  await browser?.browser.close();
+  browser?.server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('loading one service day into memory', () => {
   for (const [agency, file] of benches) {
     const zip = join(feeds, file);
     it.skipIf(!existsSync(zip))(`${agency} (${file})`, async () => {
       // The figures are printed, not asserted: a timed test would fail on a busy machine.
-      expect(await scheduleLoad(agency, zip, dir)).toBeGreaterThan(0);
+      expect(await scheduleLoad(agency, zip, dir, browser)).toBeGreaterThan(0);
     });
   }
 });

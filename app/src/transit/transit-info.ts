@@ -47,6 +47,7 @@ export interface TransitInfoOptions {
 const dayLimit = 97_200;
 const earlyLimit = 7_200;
 const oneDay = 86_400;
+export const tableStatement = 'SELECT name FROM sqlite_master WHERE name = ? AND type = ?';
 
 /**
  * The schedule engine of one agency and service date: the whole day's network in memory, so
@@ -243,10 +244,7 @@ export class TransitInfo {
   }
 
   async _isTableExists(name: string): Promise<boolean> {
-    return (
-      this.database().rows('SELECT name FROM sqlite_master WHERE name = ? AND type = ?', [name, 'table'])
-        .length > 0
-    );
+    return this.database().rows(tableStatement, [name, 'table']).length > 0;
   }
 
   /** Plans on the current engine, whichever one it is called on. */
