@@ -4,10 +4,32 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { apiPaths, type ScheduleList } from '@zarvel/common';
 import { loadSettings } from '../server/src/settings';
 import { buildApp } from './app-build';
 import { ensureChromium } from './chromium';
 import { type RunningBackend, spawnBackend } from './spawn-backend';
+
+/**
+ * The back end builds the schedules in the background and publishes their agency records after
+ * each build; an app that starts before that finds no agency to download.
+ */
+async function schedulesPublished(baseUrl: string): Promise<void> {
+  const query = `${baseUrl}${apiPaths.cloudKit}/database/1/iCloud.com.zarvel/production/public/records/query`;
+  for (let attempt = 0; attempt < 240; attempt++) {
+    const list = (await (await fetch(baseUrl + apiPaths.schedules)).json()) as ScheduleList;
+    const response = await fetch(query, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ zoneID: { zoneName: '_defaultZone' }, query: { recordType: 'Schedule' } }),
+    });
+    const records = response.ok ? JSON.stringify(await response.json()) : '';
+    const ready = list.agencies.every((a) => a.state === 'ready' && records.includes(`"${a.agencyName}"`));
+    if (list.agencies.length > 0 && ready) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('The test back end did not publish its schedules within a minute');
+}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {
@@ -33,6 +55,7 @@ try {
   buildApp(loadSettings(serverEnv));
   backend = await spawnBackend(serverEnv);
   const baseUrl = backend.url;
+  await schedulesPublished(baseUrl);
   status = await run('npx', ['vitest', 'run', '--config', 'app/vitest.e2e.config.ts'], {
     ...process.env,
     ZARVEL_CHROMIUM: chromium,
