@@ -83,7 +83,13 @@ const contentTypes: Record<string, string> = {
 function servePage(page: string, databases: Map<string, string>): Promise<Server> {
   const root = resolve(page);
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     if (path === '/') {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
@@ -91,7 +97,7 @@ function servePage(page: string, databases: Map<string, string>): Promise<Server
     }
     let file = databases.get(path);
     if (file === undefined) {
-      const candidate = resolve(root, `.${decodeURIComponent(path)}`);
+      const candidate = resolve(root, `.${path}`);
       if (candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile()) {
         file = candidate;
       }
@@ -101,7 +107,9 @@ function servePage(page: string, databases: Map<string, string>): Promise<Server
       return;
     }
     response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   return new Promise((done, fail) => {
     server.once('error', fail);
