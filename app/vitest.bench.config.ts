@@ -6,7 +6,8 @@ export default defineConfig({
     name: 'bench',
     root: import.meta.dirname,
     include: ['bench/**/*.bench.ts'],
-    environment: 'jsdom',
+    // Plain Node, as the figures are Node's; the browser figure comes from Chromium itself.
+    environment: 'node',
     testTimeout: 300_000,
     fileParallelism: false,
   },

@@ -1,7 +1,6 @@
 // Schedule load figures on the real feeds in ../shared/data/gtfs: medians over repeated runs
 // beside sql.js reading the same rows in the same run, under Node and, when `npm run bench`
 // has built the bench page and found Chromium, in Chromium. Run by `npm run bench`, not by the tests.
-import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,52 +9,13 @@ import { extname, join, resolve, sep } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node-sqlite';
-import type { SqliteDatabase } from '../src/platform/sqlite/sqlite-port';
+import { buildDatabase, busyWeekday, sharedFeeds } from './bench-feeds';
 import type { BrowserLoadRequest } from './schedule-load.browser';
 import { type LoadFigures, measureScheduleLoad, median } from './schedule-load-figures';
 
-const repoRoot = resolve(import.meta.dirname, '..', '..');
-const feeds = resolve(repoRoot, '..', 'shared', 'data', 'gtfs');
 // Set by scripts/bench.ts: the Chromium it found and the page it built for it.
 const chromiumPath = process.env.ZARVEL_CHROMIUM;
 const pageDir = process.env.ZARVEL_BENCH_PAGE;
-
-function buildDatabase(zip: string, agency: string, dir: string): string {
-  const out = join(dir, `${agency}.db`);
-  const result = spawnSync(
-    'npm',
-    [
-      'run',
-      '--silent',
-      'schedule:build',
-      '--',
-      '--gtfs',
-      zip,
-      '--agency',
-      agency,
-      '--out',
-      out,
-      '--calendar-shift',
-      'none',
-    ],
-    { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) throw new Error(`Building the ${agency} schedule failed`);
-  return out;
-}
-
-/** The weekday with the most trips in service: a typical busy day of the feed. */
-function busiestWeekday(db: SqliteDatabase): Date {
-  const rows = db.rows(
-    `SELECT date, COUNT(*) AS n FROM calendar_dates WHERE exception_type = 1 GROUP BY date ORDER BY n DESC LIMIT 20`,
-  );
-  for (const row of rows) {
-    const text = String(row.date);
-    const date = new Date(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
-    if (date.getDay() >= 1 && date.getDay() <= 5) return date;
-  }
-  throw new Error('The feed has no weekday in calendar_dates');
-}
 
 /** The targets hold under Node; Chromium's figures are printed beside them for comparison. */
 function summary(where: 'Node' | 'Chromium', figures: LoadFigures): string {
@@ -172,12 +132,12 @@ async function browserFigures(
 }
 
 async function scheduleLoad(agency: string, zip: string, dir: string, browser: BrowserBench | undefined) {
-  const file = buildDatabase(zip, agency, dir);
+  const file = buildDatabase(zip, agency, dir).database;
   const db = (await nodeSqlite()).open(readFileSync(file));
   let node: LoadFigures;
   let day: Date;
   try {
-    day = busiestWeekday(db);
+    day = busyWeekday(db);
     node = await measureScheduleLoad(db, agency, day);
   } finally {
     db.close();
@@ -223,7 +183,7 @@ afterAll(async () => {
 
 describe('loading one service day into memory', () => {
   for (const [agency, file] of benches) {
-    const zip = join(feeds, file);
+    const zip = join(sharedFeeds, file);
     it.skipIf(!existsSync(zip))(`${agency} (${file})`, async () => {
       // The figures are printed, not asserted: a timed test would fail on a busy machine.
       expect(await scheduleLoad(agency, zip, dir, browser)).toBeGreaterThan(0);
