@@ -34,7 +34,7 @@ export function remoteConfigDefaults(s: ZarvelSettings, origin = backendOrigin()
     twitterTimeLineAPIURL: `${origin}/1.1/statuses/user_timeline.json`,
     twitterWebPageURL: `${origin}/i/web/status/`,
     kNJTAPIBaseURL: `${origin}/NJTTrainData.asmx/`,
-    kNJTAPIUsername: 'zarvel',
+    kNJTAPIUsername: s.njtApiUsername,
     kNJTAPIPassword: s.njtApiPassword,
     lirrCrowdLevelURL: `${origin}/locations/`,
     mtaRealTimeHeaderVersion: 1.5,

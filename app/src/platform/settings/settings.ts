@@ -17,6 +17,7 @@ export interface ZarvelSettings {
   /** Built-in defaults of the deployment's secrets; the back end's remote configuration supplies them otherwise. */
   apiBearerToken: string;
   twitterBearerToken: string;
+  njtApiUsername: string;
   njtApiPassword: string;
   googleApiKey: string;
   storeProviderNumber: string;
@@ -48,6 +49,7 @@ function buildTimeSettings(): ZarvelSettings {
     parseClientKey: env('PARSE_CLIENT_KEY'),
     apiBearerToken: env('API_BEARER_TOKEN'),
     twitterBearerToken: env('TWITTER_BEARER_TOKEN'),
+    njtApiUsername: env('NJT_API_USERNAME', 'zarvel'),
     njtApiPassword: env('NJT_API_PASSWORD'),
     googleApiKey: env('GOOGLE_API_KEY'),
     storeProviderNumber: env('STORE_PROVIDER_NUMBER'),

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import '../realtime/simulation-types';
-import { defaultNjtApiUsername } from '../../settings';
 import { hasSchedule, njtAgency, RailServices } from './rail-services';
 import { registerRailServiceRoutes } from './routes';
 
@@ -28,10 +27,8 @@ const railServicesPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app,
     username: app.settings.njtApiUsername,
     password: app.settings.njtApiPassword,
   }));
-  // The app has the default user name built in; another one reaches it through remote configuration.
-  if (app.settings.njtApiUsername !== defaultNjtApiUsername) {
-    app.remoteConfig.addSource(() => ({ kNJTAPIUsername: app.settings.njtApiUsername }));
-  }
+  // The user name is a setting like the password: the app's built-in one is only a default.
+  app.remoteConfig.addSource(() => ({ kNJTAPIUsername: app.settings.njtApiUsername }));
 };
 
 export default fp(railServicesPlugin, {

@@ -239,7 +239,7 @@ describe('the station board of a deployment', () => {
     const agencies = { NJT: servedAgency({ stationCodes }) };
     const plain = await startRailTestApp({ simulator, now: () => now, agencies });
     expect(plain.settings.njtApiUsername).toBe('zarvel');
-    expect(await fetchEntries(plain)).not.toHaveProperty('kNJTAPIUsername');
+    expect(await fetchEntries(plain)).toMatchObject({ kNJTAPIUsername: 'zarvel' });
 
     const own = await startRailTestApp({
       simulator,

@@ -43,6 +43,7 @@ describe('serving remote configuration', () => {
       twitterAPIBearerToken: server.settings.twitterBearerToken,
       kNJTAPIPassword: server.settings.njtApiPassword,
       vestrafoldZarvelGoogleApiKey: server.settings.googleApiKey,
+      kNJTAPIUsername: server.settings.njtApiUsername,
     });
   });
 
