@@ -4,7 +4,7 @@ import { apiPaths, type MtaTrip } from '@zarvel/common';
 import { type IObservableArray, observable, observe } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
-import { RemoteConfigController } from '../shell/remote-config-controller';
+import { activateRemoteConfig } from '../test-support/remote-config';
 import { CurrentStatus } from '../transit/journey/current-status';
 import { StaticJourney } from '../transit/journey/static-journey';
 import { StaticJourneyPath } from '../transit/journey/static-journey-path';
@@ -40,10 +40,7 @@ let mem: ReturnType<typeof memoryPlatform>;
 async function configure(values: Record<string, string | number>) {
   mem = memoryPlatform();
   installPlatform(mem.services);
-  mem.remoteConfigServer.set(values);
-  const config = mem.services.remoteConfig();
-  await config.fetchAndActivate();
-  RemoteConfigController.remoteConfig = config;
+  await activateRemoteConfig(mem, values);
 }
 
 beforeEach(async () => {

@@ -10,7 +10,7 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { overrideSettings } from '../platform/settings/settings';
-import { RemoteConfigController } from '../shell/remote-config-controller';
+import { activateRemoteConfig } from '../test-support/remote-config';
 import { RealtimeScheduleFetcher } from './realtime-schedule-fetcher';
 
 /** What the server answers for a path: status, content type and body. */
@@ -38,10 +38,7 @@ afterAll(async () => {
 async function configure(values: Record<string, string>) {
   const mem = memoryPlatform();
   installPlatform(mem.services);
-  mem.remoteConfigServer.set(values);
-  const config = mem.services.remoteConfig();
-  await config.fetchAndActivate();
-  RemoteConfigController.remoteConfig = config;
+  await activateRemoteConfig(mem, values);
 }
 
 beforeEach(async () => {

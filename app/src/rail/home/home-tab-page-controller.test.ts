@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { registry } from '../../shell/controller-registry';
 import { RemoteConfigController } from '../../shell/remote-config-controller';
+import { activateRemoteConfig } from '../../test-support/remote-config';
 import { everyDay, openTinySchedule, tripStops } from '../../transit/testing/tiny-schedule';
 import { TransitInfo } from '../../transit/transit-info';
 import { HomeTabPageController } from './home-tab-page-controller';
@@ -17,10 +18,7 @@ let prepared: TransitInfo[];
 
 async function setUp(stored: Record<string, string>, checkInHour = 1): Promise<void> {
   for (const [key, value] of Object.entries(stored)) await mem.services.keyValue.write(key, value);
-  mem.remoteConfigServer.set({ zarvelScheduleLastUpdateCheckInHour: checkInHour, MNR: '{}' });
-  const config = mem.services.remoteConfig();
-  await config.fetchAndActivate();
-  RemoteConfigController.remoteConfig = config;
+  await activateRemoteConfig(mem, { zarvelScheduleLastUpdateCheckInHour: checkInHour, MNR: '{}' });
 }
 
 /** An engine of `agencyName` as an earlier start left it, already in use. */

@@ -1,6 +1,6 @@
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite-port';
-import { RemoteConfigController } from '../../shell/remote-config-controller';
+import { activateRemoteConfig } from '../../test-support/remote-config';
 import { TransitInfo } from '../transit-info';
 import { openTinySchedule, type TinySchedule } from './tiny-schedule';
 
@@ -41,10 +41,7 @@ export interface LoadOptions {
 export async function loadDatabase(db: SqliteDatabase, options: LoadOptions = {}): Promise<LoadedDay> {
   const mem = memoryPlatform();
   installPlatform(mem.services);
-  mem.remoteConfigServer.set(options.remoteConfig ?? { [options.agencyName ?? 'TR']: '{}' });
-  const config = mem.services.remoteConfig();
-  await config.fetchAndActivate();
-  RemoteConfigController.remoteConfig = config;
+  await activateRemoteConfig(mem, options.remoteConfig ?? { [options.agencyName ?? 'TR']: '{}' });
   const result: LoadedDay = { info: undefined as unknown as TransitInfo, callbacks: 0, errors: [] };
   const previous = TransitInfo.prepare;
   let attached: Promise<void> = Promise.resolve();
