@@ -31,18 +31,21 @@ export interface PlannedStop {
   track: string;
 }
 
-export interface PlannedTrip {
-  agency: string;
-  tripId: string;
-  routeId: string;
-  routeName: string;
-  trainNumber: string;
-  blockId: string | null;
-  directionId: number | null;
-  headsign: string;
-  /** yyyymmdd. */
-  serviceDate: string;
-  peak: boolean;
+/** A trip as the schedule plans it: what a simulated train of it carries besides its course. */
+export interface PlannedTrip
+  extends Pick<
+    SimulatedTrain,
+    | 'agency'
+    | 'tripId'
+    | 'routeId'
+    | 'routeName'
+    | 'trainNumber'
+    | 'blockId'
+    | 'directionId'
+    | 'headsign'
+    | 'serviceDate'
+    | 'peak'
+  > {
   /** In sequence order; at least two. */
   stops: PlannedStop[];
 }
