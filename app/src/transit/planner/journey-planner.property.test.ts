@@ -4,6 +4,7 @@ import type { StaticJourneyPath } from '../journey/static-journey-path';
 import type { TransitInfo } from '../transit-info';
 import { byDeparture } from './journey-order';
 import { getStaticJourneys, planningLimit } from './journey-planner';
+import { clock, random } from './testing/seeded';
 import { loadNetwork, type TinyNetwork, type TinyTrip } from './testing/tiny-network';
 import { isSameTrain } from './train';
 
@@ -12,21 +13,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-/** A small seeded generator, so a failing network can be rebuilt from its seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const stops = ['A', 'B', 'C', 'D', 'E', 'F'];
-const clock = (s: number) =>
-  [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60].map((n) => String(n).padStart(2, '0')).join(':');
 
 function randomNetwork(seed: number): TinyNetwork {
   const next = random(seed);

@@ -11,6 +11,7 @@ import {
   referenceJourneys,
   referenceProfiles,
 } from './testing/reference-planner';
+import { clock, random } from './testing/seeded';
 import type { TransitProfilePair } from './transit-profile';
 
 beforeEach(() => {
@@ -18,20 +19,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const stopIds = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
-const clock = (s: number) =>
-  [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60].map((n) => String(n).padStart(2, '0')).join(':');
 
 /**
  * A network where the planner's harder cases are common: departures at the same minute (pairs
