@@ -1,9 +1,8 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { apiPaths, type MtaTrip } from '@zarvel/common';
 import { type IObservableArray, observable, observe } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
+import { localServerForSuite } from '../test-support/local-server';
 import { activateRemoteConfig } from '../test-support/remote-config';
 import { CurrentStatus } from '../transit/journey/current-status';
 import { StaticJourney } from '../transit/journey/static-journey';
@@ -16,24 +15,11 @@ import { mtaCarJson, mtaTrainJson } from './testing/mta-train-json';
 
 /** What the train-locations service answers next: a status and a JSON body. */
 let answer: { status: number; body: unknown } = { status: 200, body: [] };
-const requests: { url: string; headers: IncomingHttpHeaders }[] = [];
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    requests.push({ url: request.url!, headers: request.headers });
-    response.writeHead(answer.status, { 'content-type': 'application/json' });
-    response.end(answer.status === 204 ? undefined : JSON.stringify(answer.body));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const local = localServerForSuite((_request, response) => {
+  response.writeHead(answer.status, { 'content-type': 'application/json' });
+  response.end(answer.status === 204 ? undefined : JSON.stringify(answer.body));
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+const requests = local.requests;
 
 let mem: ReturnType<typeof memoryPlatform>;
 
@@ -49,7 +35,7 @@ beforeEach(async () => {
   answer = { status: 200, body: [] };
   forgetMTARequestConstants();
   await configure({
-    lirrCrowdLevelURL: `${base}/locations/`,
+    lirrCrowdLevelURL: `${local.base}/locations/`,
     mtaRealTimeHeaderEncoding: 'x-configured-encoding',
     mtaRealTimeHeaderVersion: 1.5,
   });
@@ -103,7 +89,7 @@ describe('the train-locations request', () => {
     expect(String(requests[0]!.headers['accept-encoding'])).not.toContain('x-configured-encoding');
     expect(printed()).toEqual(['LIRR get response status: 200', 'LIRR data MTA trip length: 1']);
 
-    await configure({ lirrCrowdLevelURL: `${base}/elsewhere/`, mtaRealTimeHeaderVersion: 2 });
+    await configure({ lirrCrowdLevelURL: `${local.base}/elsewhere/`, mtaRealTimeHeaderVersion: 2 });
     await new MTATripFetcher().fetchTrips();
     expect(requests[1]!.url).toBe('/locations/?geometry=NONE');
     expect(requests[1]!.headers['accept-version']).toBe('1.5');

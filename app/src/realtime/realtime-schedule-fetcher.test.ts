@@ -1,5 +1,3 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import {
   apiPaths,
   encodeFeedMessage,
@@ -7,33 +5,21 @@ import {
   FeedMessageParseError,
   mtaRailroadStopTimeUpdate,
 } from '@zarvel/common';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { overrideSettings } from '../platform/settings/settings';
+import { localServerForSuite } from '../test-support/local-server';
 import { activateRemoteConfig } from '../test-support/remote-config';
 import { RealtimeScheduleFetcher } from './realtime-schedule-fetcher';
 
 /** What the server answers for a path: status, content type and body. */
 const routes = new Map<string, { status: number; type: string; body: string | Uint8Array }>();
-const requests: { url: string; headers: IncomingHttpHeaders }[] = [];
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    requests.push({ url: request.url!, headers: request.headers });
-    const route = routes.get(new URL(request.url!, 'http://x').pathname);
-    response.writeHead(route?.status ?? 404, { 'content-type': route?.type ?? 'application/json' });
-    response.end(route?.body ?? '{}');
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const local = localServerForSuite((request, response) => {
+  const route = routes.get(new URL(request.url!, 'http://x').pathname);
+  response.writeHead(route?.status ?? 404, { 'content-type': route?.type ?? 'application/json' });
+  response.end(route?.body ?? '{}');
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+const requests = local.requests;
 
 async function configure(values: Record<string, string>) {
   const mem = memoryPlatform();
@@ -47,7 +33,7 @@ beforeEach(async () => {
   requests.length = 0;
   await configure({
     vestrafoldAPIBearerToken: 'feed-token-1',
-    kNJTAPIBaseURL: `${base}/NJTTrainData.asmx/`,
+    kNJTAPIBaseURL: `${local.base}/NJTTrainData.asmx/`,
     kNJTAPIUsername: 'rider',
     kNJTAPIPassword: 'njt-pass-1',
   });
@@ -59,7 +45,7 @@ afterEach(() => {
 
 const printed = () => vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
 const feedPath = '/feeds';
-const fetcher = () => new RealtimeScheduleFetcher(base + feedPath);
+const fetcher = () => new RealtimeScheduleFetcher(local.base + feedPath);
 const feed = (body: Uint8Array, status = 200) =>
   routes.set(`${feedPath}/LIRR`, { status, type: 'application/octet-stream', body });
 
@@ -117,7 +103,7 @@ describe('the trip-updates feed', () => {
   });
 
   it("by default asks the back end's trip-updates address, the agency as one path segment", async () => {
-    overrideSettings({ backendUrl: `${base}/` });
+    overrideSettings({ backendUrl: `${local.base}/` });
     routes.set(`${apiPaths.tripUpdates}/NJ%2FT`, {
       status: 200,
       type: 'application/octet-stream',
