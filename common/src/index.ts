@@ -1,4 +1,5 @@
 export * from './docdb';
+export * from './geo';
 export * from './gtfs-realtime';
 export * from './links';
 export * from './push';

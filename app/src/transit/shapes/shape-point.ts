@@ -1,5 +1,5 @@
+import { distanceInMeters } from '@zarvel/common';
 import type { Stop } from '../stop';
-import { distanceInMeters } from './distance';
 
 /** One point of a drawn line, in the order of its sequence. */
 export class TransitShapePoint {

@@ -1,21 +1,15 @@
 /** Positions along a line of points, in metres, with the local equirectangular approximation. */
+import { distanceInMeters } from '@zarvel/common';
 
 export interface LatLon {
   latitude: number;
   longitude: number;
 }
 
-const earthRadius = 6_371_000;
 const rad = Math.PI / 180;
 
-export function distance(a: LatLon, b: LatLon): number {
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadius * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export const distance = (a: LatLon, b: LatLon) =>
+  distanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 
 /** Degrees clockwise from north, 0 up to 360. */
 export function bearing(a: LatLon, b: LatLon): number {

@@ -1,3 +1,4 @@
+import { distanceInMeters } from '@zarvel/common';
 import type { Database } from 'sql.js';
 import { entryOf } from './map-entry';
 import { queryRows } from './sqlite';
@@ -11,13 +12,8 @@ const walkingMetresPerSecond = 1;
 
 const byId = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true });
 
-function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6_378_137 * Math.asin(Math.sqrt(h));
-}
+const metresBetween = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
+  distanceInMeters(a.lat, a.lon, b.lat, b.lon);
 
 function hasColumn(db: Database, table: string, column: string): boolean {
   return queryRows(db, `SELECT name FROM pragma_table_info('${table}') WHERE name = ?`, [column]).length > 0;

@@ -1,7 +1,7 @@
 const earthRadius = 6_378_137;
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
-/** Great-circle distance in metres between two positions given in degrees. */
+/** Great-circle distance in metres between two positions given in degrees (haversine). */
 export function distanceInMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = radians(lat2 - lat1);
   const dLon = radians(lon2 - lon1);
