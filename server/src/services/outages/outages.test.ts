@@ -2,11 +2,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { apiPaths } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { hasBearerToken } from '../../http/bearer-token';
 import { captureLog } from '../../testing/captured-log';
 import { editByHand } from '../../testing/edit-by-hand';
 import { useTestDatabase } from '../../testing/test-database';
 import { startTestServer, type TestServer } from '../../testing/test-server';
-import { hasBearerToken } from './bearer-token';
 
 const db = useTestDatabase();
 

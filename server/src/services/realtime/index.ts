@@ -1,8 +1,8 @@
 import { apiPaths, encodeFeedMessage } from '@zarvel/common';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { hasBearerToken } from '../../http/bearer-token';
 import { badRequest, HttpError } from '../../http/errors';
-import { hasBearerToken } from '../outages/bearer-token';
 import { realtimeSection } from './dev-section';
 import { realtimeSettings } from './realtime-settings';
 import { ScheduleSimulator } from './simulator';

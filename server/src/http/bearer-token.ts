@@ -1,4 +1,4 @@
-import { sameSecret } from '../../http/same-secret';
+import { sameSecret } from './same-secret';
 
 /** True when the `authorization` header is "bearer <expected>". */
 export function hasBearerToken(header: string | undefined, expected: string): boolean {
