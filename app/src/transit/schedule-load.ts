@@ -122,8 +122,8 @@ export function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): void {
 export function loadTrips(db: SqliteDatabase, target: ScheduleTarget): void {
   const { trips, tripsById } = target;
   const first = trips.length;
-  // Thousands of trips share a few routes and headsigns, and rows come grouped by route: the
-  // model holds one string of each, found by comparing with the row before.
+  // Thousands of trips share a few routes and headsigns, and the back end stores them grouped
+  // by both: the model holds one string of each, found by comparing with the row before.
   const held = new Map<string, string>();
   const hold = (value: string) => {
     const known = held.get(value);
