@@ -61,10 +61,14 @@ describe('the transfers table', () => {
       schedule({
         transfers: [
           { from_stop_id: 'A', to_stop_id: 'A', transfer_type: 2, min_transfer_time: 240 },
+          // Feeds repeat rows, one per pair of trips: a repeat sets nothing new, a walk's adds a walk.
+          { from_stop_id: 'A', to_stop_id: 'A', transfer_type: 2, min_transfer_time: 240 },
           { from_stop_id: 'C', to_stop_id: 'C', transfer_type: 1, min_transfer_time: null },
           { from_stop_id: 'H1', to_stop_id: 'H1', transfer_type: 2, min_transfer_time: 180 },
           { from_stop_id: 'T1', to_stop_id: 'T1', transfer_type: 0, min_transfer_time: null },
           { from_stop_id: 'B', to_stop_id: 'C', transfer_type: 0, min_transfer_time: null },
+          { from_stop_id: 'B', to_stop_id: 'C', transfer_type: 0, min_transfer_time: null },
+          { from_stop_id: 'C', to_stop_id: 'B', transfer_type: 3, min_transfer_time: null },
           { from_stop_id: 'C', to_stop_id: 'B', transfer_type: 3, min_transfer_time: null },
           { from_stop_id: 'B', to_stop_id: 'B', transfer_type: 3, min_transfer_time: null },
           { from_stop_id: 'X', to_stop_id: 'B', transfer_type: 0, min_transfer_time: null },
@@ -76,7 +80,7 @@ describe('the transfers table', () => {
     expect(allowed(info)).toEqual(['H1', 'H2', 'A', 'B', 'C']);
     expect(info.stopMinTransferTimes.get(info.getStop('A')!)).toBe(240);
     expect(info.stopMinTransferTimes.get(info.getStop('C')!)).toBe(0);
-    expect(footpaths(info)).toEqual(['B>C:0', 'H1>H2:180', 'H2>H1:180']);
+    expect(footpaths(info)).toEqual(['B>C:0', 'B>C:0', 'H1>H2:180', 'H2>H1:180']);
     expect([...info.forbiddenTransfers]).toEqual(['C:B']);
   });
 

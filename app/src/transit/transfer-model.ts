@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../platform/sqlite/sqlite-port';
+import type { SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite-port';
 import {
   routeTransferRuleText,
   TransitRouteTransfereTypeOperations,
@@ -67,9 +67,18 @@ function sameStopRow(
 
 export function loadTransferData(db: SqliteDatabase, target: TransferTarget): void {
   // Feeds list thousands of rows from a stop to itself (one per pair of trips): names are
-  // matched once, not over every stop for each row.
+  // matched once, not over every stop for each row, and a row repeating the one before is
+  // skipped when all it did was set flags (walks are added again, as each row adds its own).
   let byName: Map<string, Stop[]> | undefined;
-  db.each(transfersStatement, [], ([fromId, toId, type, minTime]) => {
+  let last: readonly SqlValue[] = [];
+  let lastOnlyFlags = false;
+  db.each(transfersStatement, [], (row) => {
+    const [fromId, toId, type, minTime] = row;
+    if (lastOnlyFlags && fromId === last[0] && toId === last[1] && type === last[2] && minTime === last[3]) {
+      return;
+    }
+    last = row;
+    lastOnlyFlags = false;
     if (typeof fromId !== 'string' || typeof toId !== 'string' || type === null || type === undefined) return;
     const from = target.stopsById.get(fromId);
     const to = target.stopsById.get(toId);
@@ -85,13 +94,16 @@ export function loadTransferData(db: SqliteDatabase, target: TransferTarget): vo
       }
       if (from === to) {
         byName ??= stopsByName(target.stops);
-        sameStopRow(target, byName.get(from.name) ?? [], from, seconds, kind === 2);
+        const namesakes = byName.get(from.name) ?? [];
+        sameStopRow(target, namesakes, from, seconds, kind === 2);
+        lastOnlyFlags = namesakes.length !== 2;
       } else {
         addFootpath(from, to, seconds);
         target.stopTransferAllowed.set(from, true);
       }
     } else if (kind === 3 && from !== to) {
       target.forbiddenTransfers.add(`${fromId}:${toId}`);
+      lastOnlyFlags = true;
     }
   });
 }
