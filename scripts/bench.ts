@@ -38,7 +38,9 @@ if (browser === undefined) {
 
 let status = 1;
 try {
-  const result = spawnSync('npx', ['vitest', 'run', '--config', 'app/vitest.bench.config.ts'], {
+  // Arguments pick benches by file name: `npm run bench -- schedule-load`.
+  const filters = process.argv.slice(2);
+  const result = spawnSync('npx', ['vitest', 'run', '--config', 'app/vitest.bench.config.ts', ...filters], {
     stdio: 'inherit',
     env,
   });

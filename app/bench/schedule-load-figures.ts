@@ -55,14 +55,14 @@ function loadStatements(db: SqliteDatabase, info: TransitInfo, day: Date) {
  * Loads of `agency` on `day` from `db`, each into a new `TransitInfo` as the app makes them,
  * and the baseline: sql.js stepping through every row of the same statements, doing nothing
  * with them. Loads and baselines take turns in blocks so that both see the same machine;
- * each block starts with a run left out, so that every timed load pays for the collection of
- * the one before it, as back-to-back loads do, and no baseline pays for a load's.
+ * each block starts with a run left out, so that every timed load starts from the heap a load
+ * leaves behind, as back-to-back loads do, and no baseline starts from a load's.
  */
 export async function measureScheduleLoad(
   db: SqliteDatabase,
   agency: string,
   day: Date,
-  { rounds = 6, runs = 4 } = {},
+  { rounds = 10, runs = 4 } = {},
 ): Promise<LoadFigures> {
   const mem = memoryPlatform();
   installPlatform(mem.services);
