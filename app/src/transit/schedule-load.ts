@@ -122,8 +122,10 @@ export function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): void {
 export function loadTrips(db: SqliteDatabase, target: ScheduleTarget): void {
   const { trips, tripsById } = target;
   const first = trips.length;
-  // Thousands of trips share a few routes and headsigns, and the back end stores them grouped
-  // by both: the model holds one string of each, found by comparing with the row before.
+  // Thousands of trips share a few routes and headsigns, and a train number recurs in each of the
+  // feed's services. The back end stores trips grouped by all three, so the model holds one
+  // string of each, found by comparing with the row before (routes and headsigns are also held
+  // whatever the order).
   const held = new Map<string, string>();
   const hold = (value: string) => {
     const known = held.get(value);
@@ -133,6 +135,7 @@ export function loadTrips(db: SqliteDatabase, target: ScheduleTarget): void {
   };
   let route = '';
   let headsign = '';
+  let shortName: string | null = null;
   try {
     db.each(tripsStatement, [], (v) => {
       const id = text(v[0], 'trip_id');
@@ -141,7 +144,8 @@ export function loadTrips(db: SqliteDatabase, target: ScheduleTarget): void {
       if (routeId !== route) route = hold(routeId);
       const headsignText = v[2] === null || v[2] === undefined ? '' : String(v[2]);
       if (headsignText !== headsign) headsign = hold(headsignText);
-      const shortName = v[3] === null || v[3] === undefined ? null : String(v[3]);
+      const shortText = v[3] === null || v[3] === undefined ? null : String(v[3]);
+      if (shortText !== shortName) shortName = shortText;
       trips.push(new TransitTrip(id, route, headsign, shortName, direction));
     });
   } finally {

@@ -186,12 +186,12 @@ describe('building a schedule database', () => {
     expect(queryRows(db, 'SELECT COUNT(*) AS n FROM transfers')).toEqual([{ n: 0 }]);
   });
 
-  it('stores trips grouped by route and headsign, each row whole', async () => {
+  it('stores trips grouped by route, headsign and train number, each row whole', async () => {
     const { db } = await build({
       ...tinyFeed,
       'trips.txt':
         'route_id,service_id,trip_id,trip_headsign,trip_short_name\n' +
-        'R2,WK,T1,North,1\nR1,WK,T2,South,2\nR2,WK,T3,South,3\nR1,WK,T4,North,4\nR2,SAT,T5,North,5\n',
+        'R2,WK,T1,North,5\nR1,WK,T2,South,2\nR2,WK,T3,South,3\nR1,WK,T4,North,4\nR2,SAT,T5,North,1\n',
       'stop_times.txt':
         'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,07:00:00,07:00:00,A,1\n',
       'transfers.txt': undefined,
@@ -200,8 +200,8 @@ describe('building a schedule database', () => {
     expect(queryRows(db, appStatements.trips).map((r) => Object.values(r).join(' '))).toEqual([
       'T4 R1 North 4 ',
       'T2 R1 South 2 ',
-      'T1 R2 North 1 ',
-      'T5 R2 North 5 ',
+      'T5 R2 North 1 ',
+      'T1 R2 North 5 ',
       'T3 R2 South 3 ',
     ]);
     expect(queryRows(db, 'SELECT service_id FROM trips WHERE trip_id = ?', ['T5'])).toEqual([

@@ -27,7 +27,7 @@ import type { TransferConfig } from './transfer-config';
 import { storedValue, ValueError } from './values';
 
 /** Bumped whenever the file's layout changes, so that databases built before are rebuilt. */
-export const builderVersion = 2;
+export const builderVersion = 3;
 
 export class BuildError extends Error {
   override name = 'BuildError';
@@ -190,14 +190,15 @@ function checkReferences(db: Database): void {
 }
 
 /**
- * Trips stored by route and headsign: the app reads the whole table at every load and keeps one
- * string of each route and headsign, found by comparing with the row before, so feeds that list
- * trips by time load with a fraction of the lookups. Rows keep their values; only rowids change.
+ * Trips stored by route, headsign and train number: the app reads the whole table at every load
+ * and keeps one string of each, found by comparing with the row before, so feeds that list trips
+ * by time load with a fraction of the lookups and strings. Rows keep their values; only rowids
+ * change.
  */
 function groupTrips(db: Database): void {
   db.run('CREATE TEMP TABLE trips_by_route AS SELECT * FROM trips');
   db.run('DELETE FROM trips');
-  db.run('INSERT INTO trips SELECT * FROM temp.trips_by_route ORDER BY route_id, trip_headsign, trip_id');
+  db.run('INSERT INTO trips SELECT * FROM temp.trips_by_route ORDER BY route_id, trip_headsign, trip_short_name, trip_id');
   db.run('DROP TABLE temp.trips_by_route');
 }
 
