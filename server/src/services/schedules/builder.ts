@@ -198,7 +198,9 @@ function checkReferences(db: Database): void {
 function groupTrips(db: Database): void {
   db.run('CREATE TEMP TABLE trips_by_route AS SELECT * FROM trips');
   db.run('DELETE FROM trips');
-  db.run('INSERT INTO trips SELECT * FROM temp.trips_by_route ORDER BY route_id, trip_headsign, trip_short_name, trip_id');
+  db.run(
+    'INSERT INTO trips SELECT * FROM temp.trips_by_route ORDER BY route_id, trip_headsign, trip_short_name, trip_id',
+  );
   db.run('DROP TABLE temp.trips_by_route');
 }
 
