@@ -10,8 +10,11 @@ import {
   tripsStatement,
 } from '../src/transit/schedule-load';
 import { followingDay, serviceDayStatement } from '../src/transit/service-day';
+import { Stop } from '../src/transit/stop';
 import { transfersStatement } from '../src/transit/transfer-model';
+import { DropOffType, PickupType, TransitConnection } from '../src/transit/transit-connection';
 import { TransitInfo, tableStatement } from '../src/transit/transit-info';
+import { TransitTrip } from '../src/transit/transit-trip';
 
 export interface LoadFigures {
   hops: number;
@@ -20,6 +23,8 @@ export interface LoadFigures {
   /** Milliseconds of each timed run. */
   load: number[];
   baseline: number[];
+  /** The least any load of this model can do: see `keepObjectsOnly`. */
+  objectsOnly: number[];
 }
 
 export const median = (values: readonly number[]): number => {
@@ -49,6 +54,74 @@ function loadStatements(db: SqliteDatabase, info: TransitInfo, day: Date) {
     statements.push({ sql: transfersStatement, params: [] });
   }
   return statements;
+}
+
+/**
+ * The same rows read into the objects the model holds (every trip in a map, every stop, a hop
+ * per pair of a trip's consecutive rows) and nothing else: no checks, no times parsed, no
+ * transfer rules, no ordering. What a load costs beyond sql.js that this does not is the load's
+ * own; the rest is the engine making and keeping the objects.
+ */
+function keepObjectsOnly(db: SqliteDatabase, statements: readonly { sql: string; params: SqlValue[] }[]) {
+  const stops = new Map<string, Stop>();
+  const trips: TransitTrip[] = [];
+  const tripsById = new Map<string, TransitTrip>();
+  const hops: TransitConnection[] = [];
+  statements.forEach(({ sql, params }, at) => {
+    if (at === 1) {
+      db.each(sql, params, (v) => {
+        stops.set(
+          v[0] as string,
+          new Stop(v[1] as string, v[0] as string, v[2] as number, v[3] as number, ''),
+        );
+      });
+    } else if (at === 3) {
+      db.each(sql, params, (v) => {
+        const trip = new TransitTrip(
+          v[0] as string,
+          v[1] as string,
+          (v[2] ?? '') as string,
+          v[3] as string,
+          0,
+        );
+        trips.push(trip);
+        tripsById.set(trip.tripId, trip);
+      });
+    } else if (at === 4 || at === 5) {
+      let previous: readonly SqlValue[] = [];
+      let trip: TransitTrip | undefined;
+      let tripAt = -1;
+      let stopAt = -1;
+      db.each(sql, params, (v, columns) => {
+        if (tripAt < 0) {
+          tripAt = columns.indexOf('trip_id');
+          stopAt = columns.indexOf('stop_id');
+        }
+        if (v[tripAt] !== previous[tripAt]) {
+          trip = tripsById.get(v[tripAt] as string);
+        } else if (trip !== undefined) {
+          const hop = new TransitConnection(
+            stops.get(previous[stopAt] as string)!,
+            stops.get(v[stopAt] as string)!,
+            0,
+            0,
+            trip.tripId,
+            '',
+            0,
+            0,
+            PickupType.regular,
+            DropOffType.regular,
+          );
+          trip.addConnection(hop);
+          hops.push(hop);
+        }
+        previous = v;
+      });
+    } else {
+      db.each(sql, params, () => {});
+    }
+  });
+  return { trips, hops };
 }
 
 /**
@@ -93,10 +166,19 @@ export async function measureScheduleLoad(
         });
       }
     };
-    const figures: LoadFigures = { hops: first.connections.length, rows: 0, load: [], baseline: [] };
+    const figures: LoadFigures = {
+      hops: first.connections.length,
+      rows: 0,
+      load: [],
+      baseline: [],
+      objectsOnly: [],
+    };
+    const objectsOnly = () => keepObjectsOnly(db, statements);
     for (let round = 0; round < rounds; round++) {
       await load();
       for (let i = 0; i < runs; i++) figures.load.push(await time(load));
+      objectsOnly();
+      for (let i = 0; i < runs; i++) figures.objectsOnly.push(await time(objectsOnly));
       baseline();
       for (let i = 0; i < runs; i++) figures.baseline.push(await time(baseline));
     }

@@ -29,7 +29,9 @@ function summary(where: 'Node' | 'Chromium', figures: LoadFigures): string {
     `  ${where.padEnd(8)} median ${load.toFixed(1)} ms (min ${least.toFixed(1)}); ` +
     `sql.js reading the rows ${baseline.toFixed(1)} ms (min ${leastBaseline.toFixed(1)}); ` +
     `ratio ${ratio.toFixed(2)} (of the minima ${(least / leastBaseline).toFixed(2)})` +
-    (where === 'Node' ? `; target ≤ 100 ms and ≤ 1.5×: ${verdict}` : '')
+    (where === 'Node' ? `; target ≤ 100 ms and ≤ 1.5×: ${verdict}` : '') +
+    `\n  ${''.padEnd(8)} the objects alone, no checks or rules: median ${median(figures.objectsOnly).toFixed(1)} ms, ` +
+    `ratio ${(median(figures.objectsOnly) / baseline).toFixed(2)}`
   );
 }
 
