@@ -39,15 +39,22 @@ async function time(run: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
+interface Statement {
+  sql: string;
+  params: SqlValue[];
+  /** What the rows become in the model, for the statements that make its objects. */
+  rows?: 'stops' | 'trips' | 'stop times';
+}
+
 /** Every statement the load runs, with its parameters, in its order. */
 function loadStatements(db: SqliteDatabase, info: TransitInfo, day: Date) {
-  const statements: { sql: string; params: SqlValue[] }[] = [
+  const statements: Statement[] = [
     { sql: agencyStatement, params: [] },
-    { sql: stopsStatementOf(info.agency!), params: [] },
+    { sql: stopsStatementOf(info.agency!), params: [], rows: 'stops' },
     { sql: routesStatement, params: [] },
-    { sql: tripsStatement, params: [] },
-    serviceDayStatement(day, false),
-    serviceDayStatement(followingDay(day), true),
+    { sql: tripsStatement, params: [], rows: 'trips' },
+    { ...serviceDayStatement(day, false), rows: 'stop times' },
+    { ...serviceDayStatement(followingDay(day), true), rows: 'stop times' },
     { sql: tableStatement, params: ['transfers', 'table'] },
   ];
   if (db.rows(tableStatement, ['transfers', 'table']).length > 0) {
@@ -62,20 +69,20 @@ function loadStatements(db: SqliteDatabase, info: TransitInfo, day: Date) {
  * transfer rules, no ordering. What a load costs beyond sql.js that this does not is the load's
  * own; the rest is the engine making and keeping the objects.
  */
-function keepObjectsOnly(db: SqliteDatabase, statements: readonly { sql: string; params: SqlValue[] }[]) {
+function keepObjectsOnly(db: SqliteDatabase, statements: readonly Statement[]) {
   const stops = new Map<string, Stop>();
   const trips: TransitTrip[] = [];
   const tripsById = new Map<string, TransitTrip>();
   const hops: TransitConnection[] = [];
-  statements.forEach(({ sql, params }, at) => {
-    if (at === 1) {
+  for (const { sql, params, rows } of statements) {
+    if (rows === 'stops') {
       db.each(sql, params, (v) => {
         stops.set(
           v[0] as string,
           new Stop(v[1] as string, v[0] as string, v[2] as number, v[3] as number, ''),
         );
       });
-    } else if (at === 3) {
+    } else if (rows === 'trips') {
       db.each(sql, params, (v) => {
         const trip = new TransitTrip(
           v[0] as string,
@@ -87,7 +94,7 @@ function keepObjectsOnly(db: SqliteDatabase, statements: readonly { sql: string;
         trips.push(trip);
         tripsById.set(trip.tripId, trip);
       });
-    } else if (at === 4 || at === 5) {
+    } else if (rows === 'stop times') {
       let previous: readonly SqlValue[] = [];
       let trip: TransitTrip | undefined;
       let tripAt = -1;
@@ -120,7 +127,7 @@ function keepObjectsOnly(db: SqliteDatabase, statements: readonly { sql: string;
     } else {
       db.each(sql, params, () => {});
     }
-  });
+  }
   return { trips, hops };
 }
 
