@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyticsEvents, baseUrl, eventually, setOutages } from './support/backend';
+import { seriousA11yViolations } from './support/a11y';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { scheduleLoaded } from './support/schedule';
 
@@ -182,6 +183,7 @@ describe('the main page at phone size', () => {
       expect.stringContaining('Port Washington'),
       expect.stringContaining('Montauk'),
     ]);
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await screenshot(page, 'main-page-light');
     await context.close();
   });
@@ -196,6 +198,7 @@ describe('the main page at phone size', () => {
       getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
     );
     expect(background).toBe('#1c1c1e');
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await screenshot(page, 'main-page-dark');
     await context.close();
   });
