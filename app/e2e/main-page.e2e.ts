@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { analyticsEvents, baseUrl, eventually, setOutages } from './support/backend';
 import { seriousA11yViolations } from './support/a11y';
+import { analyticsEvents, baseUrl, eventually, setOutages } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { scheduleLoaded } from './support/schedule';
 
