@@ -1,11 +1,11 @@
 import { AuthController } from './account/auth-controller';
 import { CarpoolProgressDialogHost } from './carpool/kit/carpool-progress-dialog-host';
 import { ScheduleTabPage } from './carpool/schedules/schedule-tab-page';
+import { registry } from './core/controller-registry';
 import { DiscoveryTabPage } from './discovery/discovery-tab-page';
 import { Advisories } from './rail/advisories/advisories';
 import { HomeTabPage } from './rail/home/home-tab-page';
 import { NearMeTabDirector } from './rail/near-me/near-me-tab-director';
-import { registry } from './shell/controller-registry';
 import { MobileMainPage } from './shell/mobile-main-page';
 import type { ShellParts } from './shell/my-app';
 import { TabViews } from './shell/tab-views';

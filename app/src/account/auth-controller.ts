@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import type { Controller } from '../core/controller-registry';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { platform } from '../platform/platform-services';
-import type { Controller } from '../shell/controller-registry';
 
 export type { AuthUser } from '../platform/auth/auth-port';
 

@@ -1,7 +1,7 @@
 import { apiPaths, ExtensionRegistry, FeedMessage, mtaRailroadStopTimeUpdate } from '@zarvel/common';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import { HttpRequestHelper } from '../http/http-request-helper';
 import { backendOrigin } from '../platform/settings/settings';
-import { RemoteConfigController } from '../shell/remote-config-controller';
 import { badgerFish } from './badger-fish';
 
 type Json = Record<string, unknown>;

@@ -1,17 +1,17 @@
 import { DocDbRules } from '@zarvel/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../account/auth-controller';
+import { ApplicationState } from '../core/application-state';
+import { registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { ManualIdentity } from '../platform/cloud/cloud-identity';
 import { DocumentDatabase, doc, setDoc } from '../platform/docdb';
 import { MemoryDocDb, MemoryDocDbStore } from '../platform/docdb/memory-docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
-import { ApplicationState } from './application-state';
-import { registry } from './controller-registry';
 import { didChangeAppLifecycleState, type StoppableService, steerToOpenCarpool } from './life-cycle';
 import { MainTabController } from './main-tab-controller';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
-import { RemoteConfigController } from './remote-config-controller';
 import { TabViews } from './tab-views';
 
 let mem: ReturnType<typeof memoryPlatform>;

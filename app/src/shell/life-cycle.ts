@@ -1,10 +1,10 @@
 import { AuthController } from '../account/auth-controller';
 import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { ApplicationState } from '../core/application-state';
+import { registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import { getDocs, query, where } from '../platform/docdb';
 import type { AppLifecycleState } from '../platform/life-cycle/life-cycle-port';
-import { ApplicationState } from './application-state';
-import { registry } from './controller-registry';
-import { RemoteConfigController } from './remote-config-controller';
 import { TabViews } from './tab-views';
 import { UtilityHelper } from './utility-helper';
 

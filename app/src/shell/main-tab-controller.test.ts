@@ -1,17 +1,17 @@
 import { apiPaths, DocDbRules, type Outage } from '@zarvel/common';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { AuthController } from '../account/auth-controller';
+import { registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { ManualIdentity } from '../platform/cloud/cloud-identity';
 import { DocumentDatabase, doc, setDoc, updateDoc } from '../platform/docdb';
 import { MemoryDocDb, MemoryDocDbStore } from '../platform/docdb/memory-docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { AlertItem } from './alert-item';
-import { registry } from './controller-registry';
 import { MainTabController, outagePollIntervalMs } from './main-tab-controller';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
 import { advisoriesBadgeText, alertItemsOf } from './outage-request';
-import { RemoteConfigController } from './remote-config-controller';
 import { TabViews } from './tab-views';
 import { UtilityHelper } from './utility-helper';
 

@@ -2,12 +2,12 @@ import { makeAutoObservable, reaction } from 'mobx';
 import { createElement, type ReactElement } from 'react';
 import { AuthController } from '../account/auth-controller';
 import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { type Controller, registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import { onSnapshot, query, type Unsubscribe, where } from '../platform/docdb';
 import type { AlertItem } from './alert-item';
-import { type Controller, registry } from './controller-registry';
 import { mainTabParts } from './main-tab-parts';
 import { advisoriesBadgeText, fetchOutages, getAlertStatesNum } from './outage-request';
-import { RemoteConfigController } from './remote-config-controller';
 import { runTabTimerSteps } from './tab-timer-table';
 import { isTabIndex, TabViews, tabAnalyticsName } from './tab-views';
 

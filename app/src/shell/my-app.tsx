@@ -10,18 +10,20 @@ import {
   useState,
 } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { registry } from '../core/controller-registry';
+import { installProgressPort } from '../core/progress-port';
+import { RemoteConfigController } from '../core/remote-config-controller';
+import { defaultAgencyName } from '../core/stored-stations';
 import { platform } from '../platform/platform-services';
 import { useAppConfig } from './app-config';
 import { AppNavigator } from './app-navigator';
 import { AppOverlays } from './app-overlays';
-import { registry } from './controller-registry';
+import { dialogProgress } from './dialogs';
 import type { StoppableService } from './life-cycle';
 import { LifeCycleManager } from './life-cycle-manager';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
-import { RemoteConfigController } from './remote-config-controller';
 import { firstRoute, type NamedRoute } from './route-table';
 import { ScreenViewObserver } from './screen-view-observer';
-import { defaultAgencyName } from './stored-stations';
 import { themeStyleSheet } from './zarvel-theme';
 
 export interface ControllerBinding {
@@ -82,6 +84,7 @@ export function MyApp({
   const { flavorName, edition } = useAppConfig();
   const start = firstRoute(flavorName);
   useState(() => {
+    installProgressPort(dialogProgress);
     registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
     binding.dependencies();
     installMainTabParts({
