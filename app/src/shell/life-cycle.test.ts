@@ -1,6 +1,7 @@
 import { DocDbRules } from '@zarvel/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../account/auth-controller';
+import { carpoolTabStatus } from '../carpool/carpool-tab-status';
 import { ApplicationState } from '../core/application-state';
 import { registry } from '../core/controller-registry';
 import { RemoteConfigController } from '../core/remote-config-controller';
@@ -57,6 +58,7 @@ beforeEach(async () => {
   const noPage = () => null;
   installMainTabParts({
     pages: { 0: noPage, 1: noPage, 2: noPage, 3: noPage, 4: noPage } as MainTabParts['pages'],
+    carpool: carpoolTabStatus,
   });
 });
 

@@ -1,6 +1,7 @@
 import { apiPaths, DocDbRules, type Outage } from '@zarvel/common';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { AuthController } from '../account/auth-controller';
+import { carpoolTabStatus } from '../carpool/carpool-tab-status';
 import { registry } from '../core/controller-registry';
 import { RemoteConfigController } from '../core/remote-config-controller';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
@@ -27,7 +28,7 @@ beforeEach(() => {
   registry.reset();
   mem = memoryPlatform();
   installPlatform(mem.services);
-  installMainTabParts({ pages, agencyName: () => agency });
+  installMainTabParts({ pages, agencyName: () => agency, carpool: carpoolTabStatus });
 });
 
 afterEach(() => {
@@ -94,21 +95,18 @@ describe('an outage answer', () => {
 
 describe('tab switches', () => {
   const calls: string[] = [];
-  const recording: Pick<
-    MainTabParts,
-    'homeTabPageController' | 'nearMeTabController' | 'carpoolSummaryController'
-  > = {
-    homeTabPageController: () => ({
-      startTimer: () => calls.push('home start'),
-      stopTimer: () => calls.push('home stop'),
-    }),
-    nearMeTabController: () => ({
-      initializeLocation: async () => {
-        calls.push('near-me start');
+  const recording: Pick<MainTabParts, 'work'> = {
+    work: {
+      [TabViews.HomeTab]: {
+        onEnter: () => calls.push('home start'),
+        onLeave: () => calls.push('home stop'),
       },
-      stopTimerForAPICall: () => calls.push('near-me stop'),
-    }),
-    carpoolSummaryController: () => ({ startUpdatingLocation: () => calls.push('carpool start') }),
+      [TabViews.NearMeTab]: {
+        onEnter: () => calls.push('near-me start'),
+        onLeave: () => calls.push('near-me stop'),
+      },
+      [TabViews.CarpoolTab]: { onEnter: () => calls.push('carpool start') },
+    },
   };
 
   beforeEach(() => {
@@ -138,12 +136,8 @@ describe('tab switches', () => {
     });
   });
 
-  it("go on when the tabs' controllers are not registered", () => {
-    installMainTabParts({
-      pages,
-      homeTabPageController: () => undefined,
-      nearMeTabController: () => undefined,
-    });
+  it('go on for tabs that have no work of their own', () => {
+    installMainTabParts({ pages, work: { [TabViews.HomeTab]: {} } });
     const controller = registry.put(MainTabController, () => new MainTabController());
     for (const tab of [TabViews.NearMeTab, TabViews.HomeTab, TabViews.CarpoolTab]) {
       expect(controller.checkUserStatusWhenSelecting(tab)).toBe(tab);
