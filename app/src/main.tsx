@@ -53,10 +53,8 @@ startUp(platform(), {
   setupLocator,
   errorReporter: () => locator.get(FirestoreDatabase),
   renderApp(edition, onFrameworkError) {
-    const root = createRoot(container, {
-      onUncaughtError: onFrameworkError,
-      onCaughtError: onFrameworkError,
-    });
+    // Errors the pages' boundaries catch are reported by the boundaries, so only once.
+    const root = createRoot(container, { onUncaughtError: onFrameworkError });
     root.render(
       <I18nextProvider i18n={i18next}>
         <AppConfig value={{ flavorName: edition.row.flavor, edition }}>

@@ -9,6 +9,8 @@ import { ManualIdentity } from '../platform/cloud/cloud-identity';
 import { DocumentDatabase, doc, setDoc, updateDoc } from '../platform/docdb';
 import { MemoryDocDb, MemoryDocDbStore } from '../platform/docdb/memory-docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { RemoteConfigClient } from '../platform/remote-config/remote-config-client';
 import { AlertItem } from './alert-item';
 import { MainTabController, outagePollIntervalMs } from './main-tab-controller';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
@@ -335,4 +337,47 @@ describe('the carpool badge', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(controller.matchedRequestCount).toBe(0);
   });
+});
+
+describe("the start's order", () => {
+  it.each([
+    ['is activated', null, 'bearer deployed-token'],
+    // The tests' build has no token of its own: the built-in value is empty.
+    ['fails, keeping the built-in values', new Error('remote configuration offline'), 'bearer'],
+  ])(
+    "holds the first outage poll until the start's remote configuration %s",
+    async (_case, failure, authorization) => {
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      const sent: string[] = [];
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+        sent.push(new Headers(init?.headers).get('authorization') ?? '');
+        return new Response('{"outages":[]}');
+      });
+      mem.remoteConfigServer.set({
+        vestrafoldAPIGetOutage: 'http://outages.test/api/v2/outages',
+        vestrafoldAPIBearerToken: 'deployed-token',
+      });
+      mem.remoteConfigServer.failWith = failure;
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const client = new RemoteConfigClient(async (timeoutMs) => {
+        await answered;
+        return mem.remoteConfigServer.source(timeoutMs);
+      }, new MemoryPreferences());
+      mem.services.remoteConfig = () => client;
+      registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
+      const controller = registry.put(MainTabController, () => new MainTabController());
+
+      await new Promise((r) => setTimeout(r, 50));
+      expect(sent).toEqual([]);
+      answer();
+      await until(() => expect(controller.hasAlertList).toBe(true));
+      expect(sent).toEqual([authorization]);
+      if (failure) await until(() => expect(unhandled).toHaveBeenCalledTimes(1));
+      process.off('unhandledRejection', unhandled);
+    },
+  );
 });

@@ -7,8 +7,9 @@ import { RemoteConfigController } from '../core/remote-config-controller';
 import type { AlertItem } from './alert-item';
 import { mainTabParts } from './main-tab-parts';
 import { advisoriesBadgeText, fetchOutages, getAlertStatesNum } from './outage-request';
+import { PageErrorBoundary } from './page-error-boundary';
 import { runTabTimerSteps } from './tab-timer-table';
-import { isTabIndex, TabViews, tabAnalyticsName } from './tab-views';
+import { isTabIndex, TabViews, tabAnalyticsName, tabFacts } from './tab-views';
 
 export const outagePollIntervalMs = 60_000;
 
@@ -81,7 +82,13 @@ export class MainTabController implements Controller {
 
   /** A new page of the tab `index`; an index of no tab gives an empty container. */
   buildSelectedScreen(index: number): ReactElement {
-    return isTabIndex(index) ? createElement(mainTabParts().pages[index]) : createElement('div');
+    if (!isTabIndex(index)) return createElement('div');
+    // Each tab fails alone: the bar and the other tabs go on.
+    return createElement(
+      PageErrorBoundary,
+      { page: tabFacts[index].path },
+      createElement(mainTabParts().pages[index]),
+    );
   }
 
   /** Shows `index` in the tab bar. */
@@ -122,7 +129,9 @@ export class MainTabController implements Controller {
     }
   }
 
-  static getAlertInfoFromServer(): Promise<AlertItem[]> {
+  /** Waits for the start's remote configuration: the request carries its bearer token. */
+  static async getAlertInfoFromServer(): Promise<AlertItem[]> {
+    await RemoteConfigController.whenActivated();
     return fetchOutages({
       url: RemoteConfigController.vestrafoldAPIGetOutage,
       bearerToken: RemoteConfigController.vestrafoldAPIBearerToken,
