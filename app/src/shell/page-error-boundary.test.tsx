@@ -78,16 +78,11 @@ describe('a page that fails to render', () => {
   });
 
   it('renders the page again on retry, once its fault has gone', async () => {
-    function Routed() {
-      return (
+    render(
+      <PageErrorReportContext.Provider value={report}>
         <PageErrorBoundary page="/schedule_tab">
           <FailingDiscover />
         </PageErrorBoundary>
-      );
-    }
-    render(
-      <PageErrorReportContext.Provider value={report}>
-        <Routed />
         <div data-testid="beside">still here</div>
       </PageErrorReportContext.Provider>,
     );
