@@ -10,6 +10,7 @@ import { setupIonicReact } from '@ionic/react';
 import i18next from 'i18next';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { signedInUserId } from './account/auth-controller';
 import { AllControllerBinding } from './all-controller-binding';
 import { analyticsUserId } from './analytics-user';
 import { appParts } from './app-parts';
@@ -19,6 +20,7 @@ import { registry } from './core/controller-registry';
 import { locator } from './core/locator';
 import { ProgressDialogController } from './core/progress-dialog-controller';
 import { RemoteConfigController } from './core/remote-config-controller';
+import { installSignedInUser } from './core/signed-in-user';
 import { PhoneAuthProvider } from './platform/auth/auth-port';
 import { recordRegistry } from './platform/cloudkit/record-registry';
 import { runtimePlatform } from './platform/device/runtime-platform';
@@ -47,6 +49,7 @@ const container = document.getElementById('root')!;
 setupIonicReact({ mode: ionicMode(runtimePlatform()) });
 installPlatform(devicePlatform());
 installAnalyticsUser(analyticsUserId);
+installSignedInUser(signedInUserId);
 
 startUp(platform(), {
   registerRecordClasses: () => registerTransitRecordClasses(recordRegistry),

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { Controller } from '../core/controller-registry';
+import { type Controller, registry } from '../core/controller-registry';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { platform } from '../platform/platform-services';
 
@@ -40,4 +40,9 @@ export class AuthController implements Controller {
     console.log('getting current User in authController');
     return this.#auth.currentUser?.uid ?? '';
   }
+}
+
+/** The signed-in user's id as the registered controller knows it, or none. */
+export function signedInUserId(): string | undefined {
+  return registry.findOrNull(AuthController)?.getUser()?.uid;
 }

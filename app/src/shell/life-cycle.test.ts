@@ -1,10 +1,11 @@
 import { DocDbRules } from '@zarvel/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthController } from '../account/auth-controller';
+import { AuthController, signedInUserId } from '../account/auth-controller';
 import { carpoolTabStatus } from '../carpool/carpool-tab-status';
 import { ApplicationState } from '../core/application-state';
 import { registry } from '../core/controller-registry';
 import { RemoteConfigController } from '../core/remote-config-controller';
+import { installSignedInUser } from '../core/signed-in-user';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { ManualIdentity } from '../platform/cloud/cloud-identity';
 import { DocumentDatabase, doc, setDoc } from '../platform/docdb';
@@ -43,6 +44,7 @@ beforeEach(async () => {
   installPlatform(mem.services);
   signedInAs = null;
   registry.put(AuthController, () => new AuthController(fakeAuth), { permanent: true });
+  installSignedInUser(signedInUserId);
   registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
   await vi.waitFor(() => expect(mem.remoteConfigServer.fetchCount).toBe(1));
   // The collection's own access rules come with the carpool data; any signed-in user reads here.

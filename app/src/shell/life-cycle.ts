@@ -1,7 +1,6 @@
-import { AuthController } from '../account/auth-controller';
 import { ApplicationState } from '../core/application-state';
-import { registry } from '../core/controller-registry';
 import { RemoteConfigController } from '../core/remote-config-controller';
+import { signedInUid } from '../core/signed-in-user';
 import type { AppLifecycleState } from '../platform/life-cycle/life-cycle-port';
 import { mainTabParts } from './main-tab-parts';
 import { TabViews } from './tab-views';
@@ -13,10 +12,6 @@ export interface StoppableService {
   stop(): void;
   /** What the service does after a start on return to the foreground. */
   onResumed?(): void;
-}
-
-function signedInUid(): string | undefined {
-  return registry.findOrNull(AuthController)?.getUser()?.uid;
 }
 
 /** A carpooler back in the app with a ride under way sees the carpool tab. */

@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { createElement, type ReactElement } from 'react';
-import { AuthController } from '../account/auth-controller';
 import { logEvent } from '../core/analytics-event';
-import { type Controller, registry } from '../core/controller-registry';
+import type { Controller } from '../core/controller-registry';
 import { RemoteConfigController } from '../core/remote-config-controller';
 import type { AlertItem } from './alert-item';
 import { mainTabParts } from './main-tab-parts';
@@ -27,17 +26,14 @@ export class MainTabController implements Controller {
   alertTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** The tab the bar shows; the main page follows it. */
   readonly cupertinoTabController = { index: 0 };
-  readonly authController: AuthController | undefined;
   matchedRequestCount = 0;
   private closed = false;
   private pollFailing = false;
   private stopFollowingCarpool: (() => void) | undefined = undefined;
 
   constructor() {
-    this.authController = registry.findOrNull(AuthController);
     makeAutoObservable<this, 'closed' | 'pollFailing' | 'stopFollowingCarpool'>(this, {
       alertTimer: false,
-      authController: false,
       closed: false,
       pollFailing: false,
       stopFollowingCarpool: false,
