@@ -217,7 +217,7 @@ export class HttpRequestHelper {
   }
 
   /**
-   * Downloads to `file` while the progress dialog shows how far it got; the file is written only
+   * Downloads to `file` while the progress port shows how far it got; the file is written only
    * once the whole body has arrived. Always closes the dialog.
    */
   static async downloadFile(url: string, file: FileRef): Promise<FileRef | null> {
