@@ -218,7 +218,7 @@ export class HttpRequestHelper {
 
   /**
    * Downloads to `file` while the progress port shows how far it got; the file is written only
-   * once the whole body has arrived. Always closes the dialog.
+   * once the whole body has arrived. Always ends the progress it showed.
    */
   static async downloadFile(url: string, file: FileRef): Promise<FileRef | null> {
     const shown = progress();

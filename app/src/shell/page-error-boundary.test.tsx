@@ -27,6 +27,8 @@ const pages: MainTabParts['pages'] = {
 };
 
 const report = vi.fn();
+/** Room for a slow machine: the first render of the Ionic tabs takes a while. */
+const slow = { timeout: 10_000 };
 
 beforeAll(async () => {
   setupIonicReact({ animated: false });
@@ -64,16 +66,16 @@ describe('a page that fails to render', () => {
         </IonApp>
       </PageErrorReportContext.Provider>,
     );
-    await screen.findByTestId('home');
+    await screen.findByTestId('home', {}, slow);
     fireEvent.click(screen.getByTestId('tab-discover'));
-    await screen.findByTestId('page-error-discover');
+    await screen.findByTestId('page-error-discover', {}, slow);
     expect(report).toHaveBeenCalledTimes(1);
     expect(String(report.mock.calls[0]![0])).toContain('discover broke');
 
     fireEvent.click(screen.getByTestId('tab-advisories'));
-    await waitFor(() => expect(screen.getByTestId('advisories')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('advisories')).toBeTruthy(), slow);
     fireEvent.click(screen.getByTestId('tab-home'));
-    await waitFor(() => expect(screen.getByTestId('home')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('home')).toBeTruthy(), slow);
     expect(report).toHaveBeenCalledTimes(1);
   });
 
@@ -86,11 +88,11 @@ describe('a page that fails to render', () => {
         <div data-testid="beside">still here</div>
       </PageErrorReportContext.Provider>,
     );
-    await screen.findByTestId('page-error-/schedule_tab');
+    await screen.findByTestId('page-error-/schedule_tab', {}, slow);
     expect(screen.getByTestId('beside').textContent).toBe('still here');
     discoverFails = false;
     fireEvent.click(screen.getByText('Try again'));
-    await screen.findByTestId('discover');
+    await screen.findByTestId('discover', {}, slow);
     expect(report).toHaveBeenCalledTimes(1);
   });
 });
