@@ -1,8 +1,9 @@
 // One service day's load timed beside sql.js reading the same rows, the same way under Node
 // and in Chromium (schedule-load.browser.ts): nothing here may need Node.
+
+import { RemoteConfigController } from '../src/core/remote-config-controller';
 import { installPlatform, memoryPlatform } from '../src/platform/platform-services';
 import type { SqliteDatabase, SqlValue } from '../src/platform/sqlite/sqlite-port';
-import { RemoteConfigController } from '../src/shell/remote-config-controller';
 import {
   agencyStatement,
   routesStatement,

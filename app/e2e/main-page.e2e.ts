@@ -106,21 +106,15 @@ describe('the main page at phone size', () => {
     // Earlier tests switched tabs too: only the switches logged from here on count.
     const before = (await analyticsEvents('tabPageSwitchTo')).length;
     const { page, context, consoleErrors } = await openMainPage('light');
-    // Stand-ins for the home and near-me controllers, which record what the tab switches ask of them.
+    // Stand-ins for the home and near-me tabs' work, which record what the tab switches ask of them.
     await inApp(page, (z) => {
       const log: string[] = [];
       (window as unknown as { timerLog: string[] }).timerLog = log;
       const parts = z.mainTabParts();
-      parts.homeTabPageController = () => ({
-        startTimer: () => log.push('home start'),
-        stopTimer: () => log.push('home stop'),
-      });
-      parts.nearMeTabController = () => ({
-        initializeLocation: async () => {
-          log.push('near-me start');
-        },
-        stopTimerForAPICall: () => log.push('near-me stop'),
-      });
+      parts.work = {
+        0: { onEnter: () => log.push('home start'), onLeave: () => log.push('home stop') },
+        1: { onEnter: () => log.push('near-me start'), onLeave: () => log.push('near-me stop') },
+      };
     });
     const timerLog = () => page.evaluate(() => (window as unknown as { timerLog: string[] }).timerLog);
 

@@ -1,8 +1,8 @@
 import { AuthController } from './account/auth-controller';
 import { CarpoolProgressDialogController } from './carpool/carpool-progress-dialog-controller';
-import { registry } from './shell/controller-registry';
+import { registry } from './core/controller-registry';
+import { ProgressDialogController } from './core/progress-dialog-controller';
 import type { ControllerBinding } from './shell/my-app';
-import { ProgressDialogController } from './shell/progress-dialog-controller';
 
 /** The controllers that live as long as the app, registered before the first page. */
 export const AllControllerBinding: ControllerBinding = {

@@ -10,9 +10,17 @@ import { setupIonicReact } from '@ionic/react';
 import i18next from 'i18next';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { signedInUserId } from './account/auth-controller';
 import { AllControllerBinding } from './all-controller-binding';
+import { analyticsUserId } from './analytics-user';
 import { appParts } from './app-parts';
 import { FirestoreDatabase } from './carpool/data/firestore-database';
+import { installAnalyticsUser } from './core/analytics-event';
+import { registry } from './core/controller-registry';
+import { locator } from './core/locator';
+import { ProgressDialogController } from './core/progress-dialog-controller';
+import { RemoteConfigController } from './core/remote-config-controller';
+import { installSignedInUser } from './core/signed-in-user';
 import { PhoneAuthProvider } from './platform/auth/auth-port';
 import { recordRegistry } from './platform/cloudkit/record-registry';
 import { runtimePlatform } from './platform/device/runtime-platform';
@@ -21,13 +29,9 @@ import { devicePlatform, installPlatform, platform } from './platform/platform-s
 import { settings } from './platform/settings/settings';
 import { setupLocator } from './setup-locator';
 import { AppConfig } from './shell/app-config';
-import { registry } from './shell/controller-registry';
-import { locator } from './shell/locator';
 import { MainTabController } from './shell/main-tab-controller';
 import { mainTabParts } from './shell/main-tab-parts';
 import { MyApp } from './shell/my-app';
-import { ProgressDialogController } from './shell/progress-dialog-controller';
-import { RemoteConfigController } from './shell/remote-config-controller';
 import { startUp } from './shell/startup';
 import { showStartupError } from './shell/startup-error-page';
 import { UtilityHelper } from './shell/utility-helper';
@@ -44,16 +48,16 @@ declare global {
 const container = document.getElementById('root')!;
 setupIonicReact({ mode: ionicMode(runtimePlatform()) });
 installPlatform(devicePlatform());
+installAnalyticsUser(analyticsUserId);
+installSignedInUser(signedInUserId);
 
 startUp(platform(), {
   registerRecordClasses: () => registerTransitRecordClasses(recordRegistry),
   setupLocator,
   errorReporter: () => locator.get(FirestoreDatabase),
   renderApp(edition, onFrameworkError) {
-    const root = createRoot(container, {
-      onUncaughtError: onFrameworkError,
-      onCaughtError: onFrameworkError,
-    });
+    // Errors the pages' boundaries catch are reported by the boundaries, so only once.
+    const root = createRoot(container, { onUncaughtError: onFrameworkError });
     root.render(
       <I18nextProvider i18n={i18next}>
         <AppConfig value={{ flavorName: edition.row.flavor, edition }}>

@@ -1,7 +1,7 @@
 import { FirestoreDatabase as MainFirestoreDatabase } from './account/firestore-database';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
 import { FirestoreService } from './carpool/data/firestore-service';
-import { locator } from './shell/locator';
+import { locator } from './core/locator';
 
 /** Fills the locator with the long-lived services; each is made at its first lookup. */
 export function setupLocator(): void {

@@ -1,8 +1,8 @@
 import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../core/controller-registry';
 import { PhoneAuthProvider } from '../platform/auth/auth-port';
 import { memoryPlatform } from '../platform/platform-services';
-import { ControllerRegistry } from '../shell/controller-registry';
 import { AuthController } from './auth-controller';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import { type Controller, registry } from '../core/controller-registry';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { platform } from '../platform/platform-services';
-import type { Controller } from '../shell/controller-registry';
 
 export type { AuthUser } from '../platform/auth/auth-port';
 
@@ -40,4 +40,9 @@ export class AuthController implements Controller {
     console.log('getting current User in authController');
     return this.#auth.currentUser?.uid ?? '';
   }
+}
+
+/** The signed-in user's id as the registered controller knows it, or none. */
+export function signedInUserId(): string | undefined {
+  return registry.findOrNull(AuthController)?.getUser()?.uid;
 }

@@ -1,7 +1,5 @@
+import { type EventData, logEvent } from '../core/analytics-event';
 import type { DocumentData } from '../platform/docdb';
-import { type EventData, logAppEvent } from '../shell/analytics-event';
-import { registry } from '../shell/controller-registry';
-import { AuthController } from './auth-controller';
 
 /**
  * The document writes the main app makes. The carpool module's FirestoreService does them; the
@@ -20,8 +18,8 @@ export class FirestoreDatabase {
     return this.service.setData(map, `Users/${uid}`);
   }
 
+  /** The app's analytics event; the user comes from the source installed at start-up. */
   static logEvent(name: string, data: EventData = {}): Promise<void> {
-    const uid = registry.findOrNull(AuthController)?.getUser()?.uid ?? '';
-    return logAppEvent(name, data, uid);
+    return logEvent(name, data);
   }
 }

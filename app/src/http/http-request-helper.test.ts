@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'fflate';
 import { autorun } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../core/controller-registry';
+import { ProgressDialogController } from '../core/progress-dialog-controller';
+import { initTranslations } from '../core/translations';
 import { fileRef } from '../platform/files/files-port';
 import { HttpError } from '../platform/http/fetch-with-timeout';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
-import { registry } from '../shell/controller-registry';
-import { ProgressDialogController } from '../shell/progress-dialog-controller';
-import { initTranslations } from '../shell/translations';
 import { HttpRequestHelper, httpTimeouts, printableAddress } from './http-request-helper';
 
 let server: Server;

@@ -1,13 +1,10 @@
 import { gunzipSync } from 'fflate';
-import { FirestoreDatabase as AppDatabase } from '../account/firestore-database';
-import { FirestoreDatabase as CarpoolDatabase } from '../carpool/data/firestore-database';
+import { logEvent } from '../core/analytics-event';
+import { progress } from '../core/progress-port';
+import { tr } from '../core/translations';
 import type { FileRef } from '../platform/files/files-port';
 import { HttpError } from '../platform/http/fetch-with-timeout';
 import { platform } from '../platform/platform-services';
-import { registry } from '../shell/controller-registry';
-import { ProgressDialogController } from '../shell/progress-dialog-controller';
-import { tr } from '../shell/translations';
-import { UtilityHelper } from '../shell/utility-helper';
 
 export type ResponseKind = 'json' | 'bytes';
 type Values = Record<string, unknown>;
@@ -193,7 +190,7 @@ export class HttpRequestHelper {
     try {
       return JSON.parse(body);
     } catch (error) {
-      await CarpoolDatabase.logEvent('Errors', { getHttpRequestError: errorText(error) });
+      await logEvent('Errors', { getHttpRequestError: errorText(error) });
       return 'failed';
     }
   }
@@ -214,18 +211,18 @@ export class HttpRequestHelper {
         },
       );
     } catch (error) {
-      await AppDatabase.logEvent('Errors', { postHttpRequestError: errorText(error, address) });
+      await logEvent('Errors', { postHttpRequestError: errorText(error, address) });
       return null;
     }
   }
 
   /**
-   * Downloads to `file` while the progress dialog shows how far it got; the file is written only
-   * once the whole body has arrived. Always closes the dialog.
+   * Downloads to `file` while the progress port shows how far it got; the file is written only
+   * once the whole body has arrived. Always ends the progress it showed.
    */
   static async downloadFile(url: string, file: FileRef): Promise<FileRef | null> {
-    UtilityHelper.showProgressDialog(tr('Updating Schedule'));
-    const dialog = registry.findOrNull(ProgressDialogController);
+    const shown = progress();
+    shown.show(tr('Updating Schedule'));
     try {
       const bytes = await timed(url, {}, httpTimeouts.downloadIdleMs, async (response, progress) => {
         failOutsideSuccess(response);
@@ -233,7 +230,7 @@ export class HttpRequestHelper {
         const total = Number.isFinite(length) && length > 0 ? length : -1;
         const chunks: Uint8Array[] = [];
         let received = 0;
-        dialog?.setString(progressText(received, total));
+        shown.update(progressText(received, total));
         const reader = response.body?.getReader();
         if (reader) {
           for (;;) {
@@ -242,7 +239,7 @@ export class HttpRequestHelper {
             progress();
             chunks.push(value);
             received += value.length;
-            dialog?.setString(progressText(received, total));
+            shown.update(progressText(received, total));
           }
         }
         const whole = new Uint8Array(received);
@@ -256,10 +253,10 @@ export class HttpRequestHelper {
       await platform().files.write(file, bytes);
       return file;
     } catch (error) {
-      await AppDatabase.logEvent('Errors', { downloadFileError: errorText(error, url) });
+      await logEvent('Errors', { downloadFileError: errorText(error, url) });
       return null;
     } finally {
-      UtilityHelper.dismissProgressDialog();
+      shown.dismiss();
     }
   }
 
@@ -271,7 +268,7 @@ export class HttpRequestHelper {
       await platform().files.write(target, gunzipSync(packed));
       return target;
     } catch (error) {
-      await AppDatabase.logEvent('Errors', { errorName: 'unzipFileError', errorDetail: errorText(error) });
+      await logEvent('Errors', { errorName: 'unzipFileError', errorDetail: errorText(error) });
       return null;
     }
   }

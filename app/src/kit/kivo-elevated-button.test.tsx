@@ -1,9 +1,9 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initTranslations } from '../core/translations';
 import type { ConnectivityResult } from '../platform/network/network-port';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
-import { initTranslations } from '../shell/translations';
 import { KivoElevatedButton } from './kivo-elevated-button';
 import { overlays } from './overlays/overlay-store';
 

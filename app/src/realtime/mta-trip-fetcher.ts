@@ -1,6 +1,6 @@
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { logEvent } from '../core/analytics-event';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import { HttpRequestHelper } from '../http/http-request-helper';
-import { RemoteConfigController } from '../shell/remote-config-controller';
 import { MTATrip } from './mta-trip';
 
 interface MTARequestConstants {
@@ -54,7 +54,7 @@ export class MTATripFetcher {
       for (const element of response.data) trips.push(MTATrip.fromJson(element));
       return trips;
     } catch (error) {
-      void FirestoreDatabase.logEvent('Errors', { MTARealTimeError: errorText(error) });
+      void logEvent('Errors', { MTARealTimeError: errorText(error) });
       return trips;
     }
   }

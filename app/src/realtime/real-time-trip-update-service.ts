@@ -7,7 +7,7 @@ import {
   VehiclePosition_VehicleStopStatus,
 } from '@zarvel/common';
 import { type IObservableArray, runInAction } from 'mobx';
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { logEvent } from '../core/analytics-event';
 import { CurrentStatus } from '../transit/journey/current-status';
 import type { StaticJourney } from '../transit/journey/static-journey';
 import { CrowdSourceInfoUpdateService } from './crowd-source-info-update-service';
@@ -21,7 +21,7 @@ const railroads = new Set(['LIRR', 'MNR']);
 function startCrowdStatus(journeys: IObservableArray<StaticJourney>): void {
   new CrowdSourceInfoUpdateService(journeys).updateMTACrowdStatus().catch((error: unknown) => {
     console.warn('crowd status update failed:', error);
-    void FirestoreDatabase.logEvent('Errors', { updateMTACrowdStatusError: String(error) });
+    void logEvent('Errors', { updateMTACrowdStatusError: String(error) });
   });
 }
 
@@ -67,7 +67,7 @@ export class RealTimeTripUpdateService {
         for (const id of ids) loader.loadFeedMessage(feed, journey, id, updatedFlags);
       } catch (error) {
         console.warn(`realtime merge of ${journey.description} failed:`, error);
-        void FirestoreDatabase.logEvent('Errors', { loadTripUpdatesError: String(error) });
+        void logEvent('Errors', { loadTripUpdatesError: String(error) });
       } finally {
         this.tracksThisMerge.delete(journey);
       }
@@ -86,6 +86,7 @@ export class RealTimeTripUpdateService {
       updates.map((u) => u.arrival.time),
       updates.map((u) => u.arrival.delay),
       updatedFlags,
+      this.feedMessageLoader?.agencyName ?? '',
     );
   }
 

@@ -6,7 +6,11 @@ import {
   mtaRailroadStopTimeUpdate,
 } from '@zarvel/common';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { RemoteConfigClient } from '../platform/remote-config/remote-config-client';
 import { overrideSettings } from '../platform/settings/settings';
 import { localServerForSuite } from '../test-support/local-server';
 import { activateRemoteConfig } from '../test-support/remote-config';
@@ -203,5 +207,51 @@ describe('the New Jersey station board', () => {
     await expect(fetcher().fetchNJTRealtime('NY')).rejects.toThrow(/closing tag/);
     routes.set(boardPath, { status: 200, type: 'application/json', body: '{"STATION":1}' });
     await expect(fetcher().fetchNJTRealtime('NY')).rejects.toThrow(/not an XML text/);
+  });
+});
+
+describe("the start's remote configuration", () => {
+  afterEach(() => {
+    registry.reset();
+  });
+
+  it('is activated before a credential leaves the device', async () => {
+    const mem = memoryPlatform();
+    installPlatform(mem.services);
+    mem.remoteConfigServer.set({
+      vestrafoldAPIBearerToken: 'feed-token-2',
+      kNJTAPIBaseURL: `${local.base}/NJTTrainData.asmx/`,
+      kNJTAPIUsername: 'rider',
+      kNJTAPIPassword: 'njt-pass-2',
+    });
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const client = new RemoteConfigClient(async (timeoutMs) => {
+      await answered;
+      return mem.remoteConfigServer.source(timeoutMs);
+    }, new MemoryPreferences());
+    mem.services.remoteConfig = () => client;
+    registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
+    routes.set('/NJTTrainData.asmx/getTrainScheduleXML', {
+      status: 200,
+      type: 'text/xml',
+      body: '<STATION><ITEMS/></STATION>',
+    });
+
+    const board = fetcher().fetchNJTRealtime('NY');
+    const trips = fetcher().fetchSchedules('LIRR');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requests).toEqual([]);
+    answer();
+    await Promise.all([board, trips]);
+    expect(requests.map((r) => r.url).sort()).toEqual([
+      '/NJTTrainData.asmx/getTrainScheduleXML?username=rider&password=njt-pass-2&station=NY',
+      `${feedPath}/LIRR`,
+    ]);
+    expect(requests.find((r) => r.url.startsWith(feedPath))!.headers.authorization).toBe(
+      'bearer feed-token-2',
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { apiPaths, ExtensionRegistry, FeedMessage, mtaRailroadStopTimeUpdate } from '@zarvel/common';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import { HttpRequestHelper } from '../http/http-request-helper';
 import { backendOrigin } from '../platform/settings/settings';
-import { RemoteConfigController } from '../shell/remote-config-controller';
 import { badgerFish } from './badger-fish';
 
 type Json = Record<string, unknown>;
@@ -11,13 +11,14 @@ const stationBoardLists = ['STATION.ITEMS.ITEM'];
 /**
  * The one place that downloads realtime data for the home tab's journeys: an agency's
  * GTFS-realtime feed and the New Jersey agency's station board. Caches nothing; every credential
- * is read from remote configuration at each call.
+ * is read from remote configuration at each call, once the start's fetch has been activated.
  */
 export class RealtimeScheduleFetcher {
   constructor(readonly baseURL: string = backendOrigin() + apiPaths.tripUpdates) {}
 
   /** The agency's feed, or null when none could be had; bytes that are not a feed throw. */
   async fetchSchedules(agencyName: string): Promise<FeedMessage | null> {
+    await RemoteConfigController.whenActivated();
     const body = await HttpRequestHelper.getApiResponse(
       'bytes',
       `${this.baseURL}/${encodeURIComponent(agencyName)}`,
@@ -39,6 +40,7 @@ export class RealtimeScheduleFetcher {
    * that is not well-formed XML throws.
    */
   async fetchNJTRealtime(station: string): Promise<Json | null> {
+    await RemoteConfigController.whenActivated();
     const body = await HttpRequestHelper.getApiResponse(
       'json',
       `${RemoteConfigController.kNJTAPIBaseURL}getTrainScheduleXML`,

@@ -1,3 +1,5 @@
+import { appClock } from '../core/clock';
+
 /** One outage of the outage endpoint: a line's service state. */
 export class AlertItem {
   readonly updatedAt: Date;
@@ -14,7 +16,7 @@ export class AlertItem {
     readonly statusDetail: string,
     readonly line: string,
     readonly status: string,
-    now: () => Date = () => new Date(),
+    now: () => Date = () => appClock().now(),
   ) {
     if (!/^[0-9A-Fa-f]{1,8}$/.test(colorText)) throw new Error(`"${colorText}" is not a hexadecimal colour`);
     this.color = Number.parseInt(colorText, 16);

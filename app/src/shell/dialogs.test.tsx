@@ -1,9 +1,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../core/controller-registry';
+import { ProgressDialogController } from '../core/progress-dialog-controller';
+import { initTranslations } from '../core/translations';
 import { overlays } from '../kit/overlays/overlay-store';
 import { AppOverlays } from './app-overlays';
-import { registry } from './controller-registry';
 import {
   closeDialog,
   dismissProgressDialog,
@@ -12,8 +14,6 @@ import {
   showConfirmationDialog,
   showProgressDialog,
 } from './dialogs';
-import { ProgressDialogController } from './progress-dialog-controller';
-import { initTranslations } from './translations';
 
 beforeAll(async () => {
   setupIonicReact({ animated: false });

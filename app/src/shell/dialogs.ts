@@ -1,9 +1,7 @@
-import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+import { type ProgressPort, progressDialogState } from '../core/progress-port';
+import { tr } from '../core/translations';
 import { type DialogButton, type DialogHandle, overlays } from '../kit/overlays/overlay-store';
-import { registry } from './controller-registry';
-import { ProgressDialogController } from './progress-dialog-controller';
-import { tr } from './translations';
 
 export type { DialogButton, DialogHandle };
 
@@ -12,27 +10,14 @@ export type DialogAction = (dialog: DialogHandle) => void;
 
 export const closeDialog: DialogAction = (dialog) => dialog.close();
 
-function progressDialog(): ProgressDialogController {
-  return registry.put(ProgressDialogController, () => new ProgressDialogController(), { permanent: true });
-}
-
 /** Opens the progress dialog unless it is open already, and shows `text` in it. */
 export function showProgressDialog(text: string): void {
-  const controller = progressDialog();
-  runInAction(() => {
-    controller.isShowing = true;
-    controller.setString(text);
-  });
+  progressDialogState.show(text);
 }
 
 /** Closes the progress dialog itself, whatever was opened above it; nothing when it is closed. */
 export function dismissProgressDialog(): void {
-  const controller = progressDialog();
-  if (!controller.isShowing) return;
-  runInAction(() => {
-    controller.isShowing = false;
-    controller.clearText();
-  });
+  progressDialogState.dismiss();
 }
 
 /** One button, labelled "ok" unless told otherwise; closes the progress dialog first. */
@@ -102,3 +87,11 @@ export {
   showWarningSnackBar,
   showWarningToast,
 } from '../kit/overlays/notices';
+
+/** The shell's progress port: the progress dialog, and a failure as a dialog with one button. */
+export const dialogProgress: ProgressPort = {
+  ...progressDialogState,
+  failed(message, title) {
+    void showConfirmationDialog(message, closeDialog, title);
+  },
+};

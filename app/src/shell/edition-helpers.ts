@@ -1,7 +1,7 @@
+import { RemoteConfigController } from '../core/remote-config-controller';
 import type { RuntimePlatform } from '../platform/device/runtime-platform';
 import type { KeyValueStore } from '../platform/key-value/key-value-store';
 import { editionTable, type Flavor, genericRailEdition } from './editions';
-import { RemoteConfigController } from './remote-config-controller';
 
 /** The remote minimum build number behind a build-number key. */
 export function getBuildNumRemoteConfigValue(key: string): number {

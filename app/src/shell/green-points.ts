@@ -1,5 +1,5 @@
-import { RemoteConfigController } from './remote-config-controller';
-import { tr } from './translations';
+import { RemoteConfigController } from '../core/remote-config-controller';
+import { tr } from '../core/translations';
 
 /** The green-points badge: thresholds from remote configuration, read at each call. */
 export function getUserBadge(points: number): string {

@@ -1,17 +1,19 @@
 import { DocDbRules } from '@zarvel/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthController } from '../account/auth-controller';
+import { AuthController, signedInUserId } from '../account/auth-controller';
+import { carpoolTabStatus } from '../carpool/carpool-tab-status';
+import { ApplicationState } from '../core/application-state';
+import { registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
+import { installSignedInUser } from '../core/signed-in-user';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { ManualIdentity } from '../platform/cloud/cloud-identity';
 import { DocumentDatabase, doc, setDoc } from '../platform/docdb';
 import { MemoryDocDb, MemoryDocDbStore } from '../platform/docdb/memory-docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
-import { ApplicationState } from './application-state';
-import { registry } from './controller-registry';
 import { didChangeAppLifecycleState, type StoppableService, steerToOpenCarpool } from './life-cycle';
 import { MainTabController } from './main-tab-controller';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
-import { RemoteConfigController } from './remote-config-controller';
 import { TabViews } from './tab-views';
 
 let mem: ReturnType<typeof memoryPlatform>;
@@ -42,6 +44,7 @@ beforeEach(async () => {
   installPlatform(mem.services);
   signedInAs = null;
   registry.put(AuthController, () => new AuthController(fakeAuth), { permanent: true });
+  installSignedInUser(signedInUserId);
   registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
   await vi.waitFor(() => expect(mem.remoteConfigServer.fetchCount).toBe(1));
   // The collection's own access rules come with the carpool data; any signed-in user reads here.
@@ -57,6 +60,7 @@ beforeEach(async () => {
   const noPage = () => null;
   installMainTabParts({
     pages: { 0: noPage, 1: noPage, 2: noPage, 3: noPage, 4: noPage } as MainTabParts['pages'],
+    carpool: carpoolTabStatus,
   });
 });
 

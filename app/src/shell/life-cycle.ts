@@ -1,15 +1,10 @@
-import { AuthController } from '../account/auth-controller';
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
-import { getDocs, query, where } from '../platform/docdb';
+import { ApplicationState } from '../core/application-state';
+import { RemoteConfigController } from '../core/remote-config-controller';
+import { signedInUid } from '../core/signed-in-user';
 import type { AppLifecycleState } from '../platform/life-cycle/life-cycle-port';
-import { ApplicationState } from './application-state';
-import { registry } from './controller-registry';
-import { RemoteConfigController } from './remote-config-controller';
+import { mainTabParts } from './main-tab-parts';
 import { TabViews } from './tab-views';
 import { UtilityHelper } from './utility-helper';
-
-/** Pending, matched and started requests are below ended. */
-const endedStatus = 3;
 
 /** A long-lived service that pauses while the app is in the background. */
 export interface StoppableService {
@@ -19,19 +14,9 @@ export interface StoppableService {
   onResumed?(): void;
 }
 
-function signedInUid(): string | undefined {
-  return registry.findOrNull(AuthController)?.getUser()?.uid;
-}
-
 /** A carpooler back in the app with a ride under way sees the carpool tab. */
 export async function steerToOpenCarpool(uid: string): Promise<void> {
-  const open = await getDocs(
-    query(
-      FirestoreDatabase.getCheckedInRequestsQueryForUser(uid, 'matchedCarpoolRequests'),
-      where('status', '<', endedStatus),
-    ),
-  );
-  if (!open.empty) UtilityHelper.switchToTabView(TabViews.CarpoolTab);
+  if (await mainTabParts().carpool?.hasRideUnderWay(uid)) UtilityHelper.switchToTabView(TabViews.CarpoolTab);
 }
 
 /**

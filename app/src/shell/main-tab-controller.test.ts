@@ -1,17 +1,20 @@
 import { apiPaths, DocDbRules, type Outage } from '@zarvel/common';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { AuthController } from '../account/auth-controller';
+import { carpoolTabStatus } from '../carpool/carpool-tab-status';
+import { registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { ManualIdentity } from '../platform/cloud/cloud-identity';
 import { DocumentDatabase, doc, setDoc, updateDoc } from '../platform/docdb';
 import { MemoryDocDb, MemoryDocDbStore } from '../platform/docdb/memory-docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { RemoteConfigClient } from '../platform/remote-config/remote-config-client';
 import { AlertItem } from './alert-item';
-import { registry } from './controller-registry';
 import { MainTabController, outagePollIntervalMs } from './main-tab-controller';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
 import { advisoriesBadgeText, alertItemsOf } from './outage-request';
-import { RemoteConfigController } from './remote-config-controller';
 import { TabViews } from './tab-views';
 import { UtilityHelper } from './utility-helper';
 
@@ -27,7 +30,7 @@ beforeEach(() => {
   registry.reset();
   mem = memoryPlatform();
   installPlatform(mem.services);
-  installMainTabParts({ pages, agencyName: () => agency });
+  installMainTabParts({ pages, agencyName: () => agency, carpool: carpoolTabStatus });
 });
 
 afterEach(() => {
@@ -94,21 +97,18 @@ describe('an outage answer', () => {
 
 describe('tab switches', () => {
   const calls: string[] = [];
-  const recording: Pick<
-    MainTabParts,
-    'homeTabPageController' | 'nearMeTabController' | 'carpoolSummaryController'
-  > = {
-    homeTabPageController: () => ({
-      startTimer: () => calls.push('home start'),
-      stopTimer: () => calls.push('home stop'),
-    }),
-    nearMeTabController: () => ({
-      initializeLocation: async () => {
-        calls.push('near-me start');
+  const recording: Pick<MainTabParts, 'work'> = {
+    work: {
+      [TabViews.HomeTab]: {
+        onEnter: () => calls.push('home start'),
+        onLeave: () => calls.push('home stop'),
       },
-      stopTimerForAPICall: () => calls.push('near-me stop'),
-    }),
-    carpoolSummaryController: () => ({ startUpdatingLocation: () => calls.push('carpool start') }),
+      [TabViews.NearMeTab]: {
+        onEnter: () => calls.push('near-me start'),
+        onLeave: () => calls.push('near-me stop'),
+      },
+      [TabViews.CarpoolTab]: { onEnter: () => calls.push('carpool start') },
+    },
   };
 
   beforeEach(() => {
@@ -138,12 +138,8 @@ describe('tab switches', () => {
     });
   });
 
-  it("go on when the tabs' controllers are not registered", () => {
-    installMainTabParts({
-      pages,
-      homeTabPageController: () => undefined,
-      nearMeTabController: () => undefined,
-    });
+  it('go on for tabs that have no work of their own', () => {
+    installMainTabParts({ pages, work: { [TabViews.HomeTab]: {} } });
     const controller = registry.put(MainTabController, () => new MainTabController());
     for (const tab of [TabViews.NearMeTab, TabViews.HomeTab, TabViews.CarpoolTab]) {
       expect(controller.checkUserStatusWhenSelecting(tab)).toBe(tab);
@@ -341,4 +337,47 @@ describe('the carpool badge', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(controller.matchedRequestCount).toBe(0);
   });
+});
+
+describe("the start's order", () => {
+  it.each([
+    ['is activated', null, 'bearer deployed-token'],
+    // The tests' build has no token of its own: the built-in value is empty.
+    ['fails, keeping the built-in values', new Error('remote configuration offline'), 'bearer'],
+  ])(
+    "holds the first outage poll until the start's remote configuration %s",
+    async (_case, failure, authorization) => {
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      const sent: string[] = [];
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+        sent.push(new Headers(init?.headers).get('authorization') ?? '');
+        return new Response('{"outages":[]}');
+      });
+      mem.remoteConfigServer.set({
+        vestrafoldAPIGetOutage: 'http://outages.test/api/v2/outages',
+        vestrafoldAPIBearerToken: 'deployed-token',
+      });
+      mem.remoteConfigServer.failWith = failure;
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const client = new RemoteConfigClient(async (timeoutMs) => {
+        await answered;
+        return mem.remoteConfigServer.source(timeoutMs);
+      }, new MemoryPreferences());
+      mem.services.remoteConfig = () => client;
+      registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
+      const controller = registry.put(MainTabController, () => new MainTabController());
+
+      await new Promise((r) => setTimeout(r, 50));
+      expect(sent).toEqual([]);
+      answer();
+      await until(() => expect(controller.hasAlertList).toBe(true));
+      expect(sent).toEqual([authorization]);
+      if (failure) await until(() => expect(unhandled).toHaveBeenCalledTimes(1));
+      process.off('unhandledRejection', unhandled);
+    },
+  );
 });

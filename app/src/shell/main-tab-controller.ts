@@ -1,20 +1,16 @@
-import { makeAutoObservable, reaction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { createElement, type ReactElement } from 'react';
-import { AuthController } from '../account/auth-controller';
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
-import { onSnapshot, query, type Unsubscribe, where } from '../platform/docdb';
+import { logEvent } from '../core/analytics-event';
+import type { Controller } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import type { AlertItem } from './alert-item';
-import { type Controller, registry } from './controller-registry';
 import { mainTabParts } from './main-tab-parts';
 import { advisoriesBadgeText, fetchOutages, getAlertStatesNum } from './outage-request';
-import { RemoteConfigController } from './remote-config-controller';
+import { PageErrorBoundary } from './page-error-boundary';
 import { runTabTimerSteps } from './tab-timer-table';
-import { isTabIndex, TabViews, tabAnalyticsName } from './tab-views';
+import { isTabIndex, TabViews, tabAnalyticsName, tabFacts } from './tab-views';
 
 export const outagePollIntervalMs = 60_000;
-
-/** Request statuses from completed on (completed, canceled) are no longer open. */
-const completedStatus = 4;
 
 /**
  * The main page's controller: tab switches with their analytics and timers, the outage poll
@@ -30,26 +26,18 @@ export class MainTabController implements Controller {
   alertTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** The tab the bar shows; the main page follows it. */
   readonly cupertinoTabController = { index: 0 };
-  readonly authController: AuthController | undefined;
   matchedRequestCount = 0;
   private closed = false;
   private pollFailing = false;
-  private matchedRequestsSubscription: Unsubscribe | undefined = undefined;
-  private stopFollowingUser: (() => void) | undefined = undefined;
+  private stopFollowingCarpool: (() => void) | undefined = undefined;
 
   constructor() {
-    this.authController = registry.findOrNull(AuthController);
-    makeAutoObservable<this, 'closed' | 'pollFailing' | 'matchedRequestsSubscription' | 'stopFollowingUser'>(
-      this,
-      {
-        alertTimer: false,
-        authController: false,
-        closed: false,
-        pollFailing: false,
-        matchedRequestsSubscription: false,
-        stopFollowingUser: false,
-      },
-    );
+    makeAutoObservable<this, 'closed' | 'pollFailing' | 'stopFollowingCarpool'>(this, {
+      alertTimer: false,
+      closed: false,
+      pollFailing: false,
+      stopFollowingCarpool: false,
+    });
   }
 
   onInit(): void {
@@ -57,40 +45,18 @@ export class MainTabController implements Controller {
       void this.pollOutages();
       this.alertTimer = setInterval(() => void this.pollOutages(), outagePollIntervalMs);
     }
-    // Follows sign-in and sign-out, so that the count is always the signed-in user's.
-    this.stopFollowingUser ??= reaction(
-      () => this.authController?.user?.uid ?? '',
-      (uid) => this.listenToMatchedRequests(uid),
-      { fireImmediately: true },
+    // The carpool module follows sign-in and sign-out, so the count is always the signed-in user's.
+    this.stopFollowingCarpool ??= mainTabParts().carpool?.followOpenRequestCount((count) =>
+      this.setMatchedRequestCount(count),
     );
   }
 
   onClose(): void {
     clearInterval(this.alertTimer);
     this.alertTimer = undefined;
-    this.stopFollowingUser?.();
-    this.stopFollowingUser = undefined;
-    this.matchedRequestsSubscription?.();
-    this.matchedRequestsSubscription = undefined;
+    this.stopFollowingCarpool?.();
+    this.stopFollowingCarpool = undefined;
     this.closed = true;
-  }
-
-  /** Counts the user's open matched carpool requests for the carpool badge. */
-  private listenToMatchedRequests(uid: string): void {
-    this.matchedRequestsSubscription?.();
-    this.matchedRequestsSubscription = undefined;
-    this.setMatchedRequestCount(0);
-    // Signed out, the user is checked in to nothing.
-    if (uid === '') return;
-    const open = query(
-      FirestoreDatabase.getCheckedInRequestsQueryForUser(uid, 'matchedCarpoolRequests'),
-      where('status', '<', completedStatus),
-    );
-    this.matchedRequestsSubscription = onSnapshot(
-      open,
-      (snapshot) => this.setMatchedRequestCount(snapshot.size),
-      (error) => console.warn('matched carpool requests not followed:', error),
-    );
   }
 
   setMatchedRequestCount(count: number): void {
@@ -100,7 +66,7 @@ export class MainTabController implements Controller {
   /** Records a switch to `index`, stops and starts the tabs' timers, and returns the index. */
   checkUserStatusWhenSelecting(index: number): number {
     if (index === TabViews.CarpoolTab) this.matchedRequestCount = 0;
-    void FirestoreDatabase.logEvent('tabPageSwitchTo', { tabPageSwitchTo: tabAnalyticsName(index) });
+    void logEvent('tabPageSwitchTo', { tabPageSwitchTo: tabAnalyticsName(index) });
     this.startAndStopFunctionsOnIndexChange(index);
     this.tabIndex = index;
     return index;
@@ -112,7 +78,13 @@ export class MainTabController implements Controller {
 
   /** A new page of the tab `index`; an index of no tab gives an empty container. */
   buildSelectedScreen(index: number): ReactElement {
-    return isTabIndex(index) ? createElement(mainTabParts().pages[index]) : createElement('div');
+    if (!isTabIndex(index)) return createElement('div');
+    // Each tab fails alone: the bar and the other tabs go on.
+    return createElement(
+      PageErrorBoundary,
+      { page: tabFacts[index].path },
+      createElement(mainTabParts().pages[index]),
+    );
   }
 
   /** Shows `index` in the tab bar. */
@@ -148,12 +120,14 @@ export class MainTabController implements Controller {
     } catch (error) {
       console.warn('outage poll failed, the last list stays:', error);
       // Once per run of failures, so that a phone offline for an hour does not report sixty.
-      if (!this.pollFailing) void FirestoreDatabase.logEvent('Errors', { getAlertInfoError: String(error) });
+      if (!this.pollFailing) void logEvent('Errors', { getAlertInfoError: String(error) });
       this.pollFailing = true;
     }
   }
 
-  static getAlertInfoFromServer(): Promise<AlertItem[]> {
+  /** Waits for the start's remote configuration: the request carries its bearer token. */
+  static async getAlertInfoFromServer(): Promise<AlertItem[]> {
+    await RemoteConfigController.whenActivated();
     return fetchOutages({
       url: RemoteConfigController.vestrafoldAPIGetOutage,
       bearerToken: RemoteConfigController.vestrafoldAPIBearerToken,

@@ -1,21 +1,24 @@
 import type { ComponentType } from 'react';
 import type { TabViews } from './tab-views';
 
-/** The home tab's refresh, as its controller offers it. */
-export interface HomeTabTimer {
-  startTimer(): void;
-  stopTimer(): void;
+/** What entering a tab starts and leaving it stops; each subsystem brings its tabs' own. */
+export interface TabWork {
+  onEnter?(): void;
+  onLeave?(): void;
 }
 
-/** The near-me tab's position and periodic refresh. */
-export interface NearMeTabTimer {
-  initializeLocation(): Promise<void>;
-  stopTimerForAPICall(): void;
-}
-
-/** The carpool map's position tracking. */
-export interface CarpoolLocationUpdates {
-  startUpdatingLocation(): void;
+/**
+ * What the main tab asks of the carpool module for its badge and the return to a ride under
+ * way. Declared here, below the module; the module's implementation is installed at start-up.
+ */
+export interface CarpoolTabStatus {
+  /**
+   * Calls `onCount` with the number of the signed-in user's open matched requests now and at
+   * each change, and 0 while nobody is signed in. Returns the end of following.
+   */
+  followOpenRequestCount(onCount: (count: number) => void): () => void;
+  /** True when `uid` has a carpool that has not ended (pending, matched or started). */
+  hasRideUnderWay(uid: string): Promise<boolean>;
 }
 
 /**
@@ -25,10 +28,9 @@ export interface CarpoolLocationUpdates {
 export interface MainTabParts {
   /** The page of each tab. */
   pages: Record<TabViews, ComponentType>;
-  /** Each lookup gives the controller registered now, or none. */
-  homeTabPageController?(): HomeTabTimer | undefined;
-  nearMeTabController?(): NearMeTabTimer | undefined;
-  carpoolSummaryController?(): CarpoolLocationUpdates | undefined;
+  /** Each tab's work on entering and leaving it; a tab without any has none. */
+  work?: Partial<Record<TabViews, TabWork>>;
+  carpool?: CarpoolTabStatus;
   /** The agency of the schedule in use; without one, the rider's stored agency or the edition's. */
   agencyName?(): string | undefined;
 }

@@ -4,15 +4,15 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
+import { initTranslations } from '../core/translations';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { AlertItem } from './alert-item';
-import { registry } from './controller-registry';
 import { MainTabController } from './main-tab-controller';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
 import { activeGreen, inactiveGrey, MobileMainPage } from './mobile-main-page';
-import { RemoteConfigController } from './remote-config-controller';
 import { TabViews } from './tab-views';
-import { initTranslations } from './translations';
 import { UtilityHelper } from './utility-helper';
 
 const page = (testId: string) => () => <div data-testid={testId} className="ion-page" />;

@@ -14,7 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import carpoolIcon from '../assets/svg/carpool_icon.svg';
-import { useController } from './controller-registry';
+import { useController } from '../core/controller-registry';
 import { MainTabController } from './main-tab-controller';
 import './mobile-main-page.css';
 import { isTabIndex, TabViews, tabFacts, tabOfPath, tabRoute, tabViewsInOrder } from './tab-views';

@@ -10,18 +10,21 @@ import {
   useState,
 } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { registry } from '../core/controller-registry';
+import { installProgressPort } from '../core/progress-port';
+import { RemoteConfigController } from '../core/remote-config-controller';
+import { defaultAgencyName } from '../core/stored-stations';
 import { platform } from '../platform/platform-services';
 import { useAppConfig } from './app-config';
 import { AppNavigator } from './app-navigator';
 import { AppOverlays } from './app-overlays';
-import { registry } from './controller-registry';
+import { dialogProgress } from './dialogs';
 import type { StoppableService } from './life-cycle';
 import { LifeCycleManager } from './life-cycle-manager';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
-import { RemoteConfigController } from './remote-config-controller';
+import { PageErrorBoundary, PageErrorReportContext } from './page-error-boundary';
 import { firstRoute, type NamedRoute } from './route-table';
 import { ScreenViewObserver } from './screen-view-observer';
-import { defaultAgencyName } from './stored-stations';
 import { themeStyleSheet } from './zarvel-theme';
 
 export interface ControllerBinding {
@@ -39,7 +42,7 @@ export interface ShellParts {
   overlays?: ComponentType;
 }
 
-/** Keeps one failing screen from blanking the app: it reports and offers a fresh start. */
+/** The last resort above the pages' own boundaries: it reports and offers a fresh start. */
 class ScreenErrorBoundary extends Component<
   { children: ReactNode; onError: (error: unknown, info: ErrorInfo) => void },
   { failed: boolean }
@@ -82,6 +85,7 @@ export function MyApp({
   const { flavorName, edition } = useAppConfig();
   const start = firstRoute(flavorName);
   useState(() => {
+    installProgressPort(dialogProgress);
     registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
     binding.dependencies();
     installMainTabParts({
@@ -99,19 +103,29 @@ export function MyApp({
     <IonApp data-testid="app-root" data-edition={edition.row.name} data-flavor={flavorName}>
       <style>{themeStyleSheet()}</style>
       <ScreenErrorBoundary onError={onFrameworkError}>
-        <LifeCycleManager services={parts.stoppableServices}>
-          <IonReactRouter>
-            <NavigatorBridge />
-            <ScreenViewObserver routes={parts.routes} />
-            <IonRouterOutlet>
-              {parts.routes.map(({ name, page: Page, nested }) => (
-                <Route key={name} path={nested ? `${name}/*` : name} element={<Page />} />
-              ))}
-              <Route path="*" element={<Navigate to={start} replace />} />
-            </IonRouterOutlet>
-            <AppOverlays extra={parts.overlays} />
-          </IonReactRouter>
-        </LifeCycleManager>
+        <PageErrorReportContext.Provider value={onFrameworkError}>
+          <LifeCycleManager services={parts.stoppableServices}>
+            <IonReactRouter>
+              <NavigatorBridge />
+              <ScreenViewObserver routes={parts.routes} />
+              <IonRouterOutlet>
+                {parts.routes.map(({ name, page: Page, nested }) => (
+                  <Route
+                    key={name}
+                    path={nested ? `${name}/*` : name}
+                    element={
+                      <PageErrorBoundary page={name}>
+                        <Page />
+                      </PageErrorBoundary>
+                    }
+                  />
+                ))}
+                <Route path="*" element={<Navigate to={start} replace />} />
+              </IonRouterOutlet>
+              <AppOverlays extra={parts.overlays} />
+            </IonReactRouter>
+          </LifeCycleManager>
+        </PageErrorReportContext.Provider>
       </ScreenErrorBoundary>
     </IonApp>
   );

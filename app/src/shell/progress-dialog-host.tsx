@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { registry } from '../core/controller-registry';
+import { ProgressDialogController } from '../core/progress-dialog-controller';
 import { CircleProgressDialog } from '../kit/circle-progress-dialog';
-import { registry } from './controller-registry';
-import { ProgressDialogController } from './progress-dialog-controller';
 
 /** The app's one progress dialog, drawn from its controller's state. */
 export const ProgressDialogHost = observer(function ProgressDialogHost() {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { locator } from '../core/locator';
 import { cloudApps, deleteCloudApps, getCloudApp, initializeCloudApp } from '../platform/cloud/cloud-app';
 import type { RuntimePlatform } from '../platform/device/runtime-platform';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { overrideSettings } from '../platform/settings/settings';
 import { setupLocator } from '../setup-locator';
-import { locator } from './locator';
 import { StartupError, type StartupHooks, startUp } from './startup';
 
 let removeListeners: (() => void)[] = [];

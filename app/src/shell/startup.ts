@@ -1,10 +1,10 @@
+import { initTranslations } from '../core/translations';
 import { CloudError, type CloudOptions, getCloudApp, initializeCloudApp } from '../platform/cloud/cloud-app';
 import { type RuntimePlatform, runtimePlatform } from '../platform/device/runtime-platform';
 import type { PlatformServices } from '../platform/platform-services';
 import { backendOrigin, settings } from '../platform/settings/settings';
 import { type Edition, findEdition } from './editions';
 import { type ErrorReporter, frameworkErrorHandler, installErrorZone } from './error-zone';
-import { initTranslations } from './translations';
 
 export interface StartupHooks {
   /** Tells the CloudKit client which classes its records become, before anything queries them. */

@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../core/controller-registry';
+import { RemoteConfigController } from '../core/remote-config-controller';
+import { defaultAgencyName, isLocalStopInfoNotEmpty } from '../core/stored-stations';
+import { initTranslations } from '../core/translations';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
-import { registry } from './controller-registry';
 import { getiOSBundleIdForDynamicLink } from './edition-helpers';
 import { getUserBadge } from './green-points';
-import { RemoteConfigController } from './remote-config-controller';
-import { defaultAgencyName, isLocalStopInfoNotEmpty } from './stored-stations';
-import { initTranslations } from './translations';
 
 let mem: ReturnType<typeof memoryPlatform>;
 

@@ -1,11 +1,11 @@
-import { registry } from './controller-registry';
+import { registry } from '../core/controller-registry';
+import { isLocalStopInfoNotEmpty } from '../core/stored-stations';
 import * as dialogs from './dialogs';
 import { getBuildNumRemoteConfigValue, getiOSBundleIdForDynamicLink } from './edition-helpers';
 import { getBuildNumberKey } from './editions';
 import { getUserBadge } from './green-points';
 import { getAppleEmailFromIDToken, getGoogleEmailFromIDToken, parseJwt } from './id-token';
 import { MainTabController } from './main-tab-controller';
-import { isLocalStopInfoNotEmpty } from './stored-stations';
 import type { TabViews } from './tab-views';
 import * as time from './time-helpers';
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { initTranslations, tr } from './translations';
+import { initTranslations, tr } from '../core/translations';
 import { ValidatorHelper } from './validator-helper';
 
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { tr } from './translations';
+import { tr } from '../core/translations';
 
 // Letters of any script with their combining marks, spaces, hyphens and apostrophes; at least one letter.
 const namePattern = /^(?=.*\p{L})[\p{L}\p{M} '’-]+$/u;

@@ -1,5 +1,5 @@
+import { RemoteConfigController } from '../core/remote-config-controller';
 import type { memoryPlatform } from '../platform/platform-services';
-import { RemoteConfigController } from '../shell/remote-config-controller';
 
 /** Serves `values` from `mem`'s remote configuration and makes them the app's, fetched and activated. */
 export async function activateRemoteConfig(

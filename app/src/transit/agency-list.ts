@@ -1,4 +1,4 @@
-import { FirestoreDatabase } from '../account/firestore-database';
+import { logEvent } from '../core/analytics-event';
 import { recordRegistry } from '../platform/cloudkit/record-registry';
 import type { StoredValue } from '../platform/key-value/key-value-store';
 import { platform } from '../platform/platform-services';
@@ -96,7 +96,7 @@ export async function newAgencyItem(item: AgencyItem): Promise<AgencyItem | null
     if (item.gtfsLastModified !== null && record.gtfsLastModified <= item.gtfsLastModified) return null;
     return AgencyItem.fromCloudKit(record);
   } catch (error) {
-    await FirestoreDatabase.logEvent('Errors', { cloudKitError: String(error) });
+    await logEvent('Errors', { cloudKitError: String(error) });
     return null;
   }
 }

@@ -1,12 +1,12 @@
 import { apiPaths } from '@zarvel/common';
 import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { initTranslations } from '../core/translations';
 import { CloudKitClient } from '../platform/cloudkit/cloudkit-client';
 import type { CloudKitPort, CloudKitRecordQuery } from '../platform/cloudkit/cloudkit-port';
 import { recordRegistry } from '../platform/cloudkit/record-registry';
 import { ParseSdkClient } from '../platform/parse/parse-client';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { nodeSqlite } from '../platform/sqlite/node-sqlite';
-import { initTranslations } from '../shell/translations';
 import { AgencyItem } from './agency-item';
 import { cacheGTFSsToMemory, getAgencys } from './agency-list';
 import { registerTransitRecordClasses } from './cloud-records';

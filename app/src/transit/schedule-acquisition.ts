@@ -1,12 +1,12 @@
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { logEvent } from '../core/analytics-event';
+import { appClock } from '../core/clock';
+import { progress } from '../core/progress-port';
+import { tr } from '../core/translations';
 import { HttpRequestHelper } from '../http/http-request-helper';
 import { type FileRef, fileRef } from '../platform/files/files-port';
 import { platform } from '../platform/platform-services';
 import { browserSqlite } from '../platform/sqlite/browser-sqlite';
 import type { SqliteDatabase, SqliteEngine } from '../platform/sqlite/sqlite-port';
-import { closeDialog } from '../shell/dialogs';
-import { tr } from '../shell/translations';
-import { UtilityHelper } from '../shell/utility-helper';
 import type { AgencyItem } from './agency-item';
 import {
   cacheGTFSsToLocalFile,
@@ -62,7 +62,7 @@ export async function downloadAndUnzip(url: string, agencyName: string): Promise
   try {
     const archive = await HttpRequestHelper.downloadFile(url, files.archive);
     if (archive === null) {
-      await FirestoreDatabase.logEvent('Errors', { downloadAndUnzip: url });
+      await logEvent('Errors', { downloadAndUnzip: url });
       return null;
     }
     const unpacked = await HttpRequestHelper.unzipFile(archive, files.unpacked);
@@ -83,7 +83,7 @@ export async function downloadAndUnzip(url: string, agencyName: string): Promise
       throw error;
     }
     await platform().files.rename(unpacked, files.database);
-    await platform().keyValue.write(modifiedKey(agencyName), Date.now());
+    await platform().keyValue.write(modifiedKey(agencyName), appClock().now().getTime());
     return files.database;
   } catch (error) {
     console.log(`download and unzip error ${String(error)}`);
@@ -100,11 +100,11 @@ export async function downloadScheduleFromServer(
   const asset = records?.[0]?.dbFile?.downloadURL;
   let path: FileRef | null = null;
   if (asset) {
-    await FirestoreDatabase.logEvent('scheduleDownload', { source: 'iCloud' });
+    await logEvent('scheduleDownload', { source: 'iCloud' });
     path = await downloadAndUnzip(asset, agencyName);
   }
   if (path === null && primaryURL !== null) {
-    await FirestoreDatabase.logEvent('scheduleDownload', { source: 'primaryUrl' });
+    await logEvent('scheduleDownload', { source: 'primaryUrl' });
     path = await downloadAndUnzip(primaryURL, agencyName);
   }
   return path;
@@ -141,13 +141,12 @@ export async function processDatabase(agencyName: string, forceUpdate: boolean):
   if (await isOutdated(item, forceUpdate, fresher !== null)) {
     const path = await downloadScheduleFromServer(agencyName, item.primaryURL);
     if (path !== null) {
-      await platform().keyValue.write(lastTimeFetchAgencyKey, new Date().toISOString());
+      await platform().keyValue.write(lastTimeFetchAgencyKey, appClock().now().toISOString());
       if (fresher) await rememberFresher(fresher);
     } else {
-      UtilityHelper.dismissProgressDialog();
-      void UtilityHelper.showConfirmationDialog(
+      progress().dismiss();
+      progress().failed(
         tr('Download schedule failed. Please check your internet and try again or contact support.'),
-        closeDialog,
         tr('Error'),
       );
       if (!(await platform().files.exists(database)))
@@ -175,7 +174,7 @@ function oneAtATime<T>(agencyName: string, task: () => Promise<T>): Promise<T> {
 /** The set-up of a named engine: find its feed, get its database open, load, tell the caller once. */
 export async function setupTransitInfo(info: TransitInfo, forceUpdate: boolean): Promise<void> {
   const agencyName = info.agencyName ?? '';
-  UtilityHelper.showProgressDialog('');
+  progress().show('');
   let db: SqliteDatabase;
   try {
     if (!info.agencyId) {
@@ -185,13 +184,13 @@ export async function setupTransitInfo(info: TransitInfo, forceUpdate: boolean):
     }
     db = await oneAtATime(agencyName, () => processDatabase(agencyName, forceUpdate));
   } catch (error) {
-    UtilityHelper.dismissProgressDialog();
+    progress().dismiss();
     await info.endWithoutDatabase(error);
     return;
   }
   try {
     await info.attachDatabase(db);
   } finally {
-    UtilityHelper.dismissProgressDialog();
+    progress().dismiss();
   }
 }

@@ -1,6 +1,7 @@
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
+import { logEvent } from '../core/analytics-event';
+import { appClock } from '../core/clock';
+import { RemoteConfigController } from '../core/remote-config-controller';
 import type { SqliteDatabase } from '../platform/sqlite/sqlite-port';
-import { RemoteConfigController } from '../shell/remote-config-controller';
 import type { StaticJourney } from './journey/static-journey';
 import { getAllTrainsArriveAt, getAllTrainsLeavingFrom } from './planner/departure-lists';
 import { isJourney, isJourneyWithSecond } from './planner/journey-order';
@@ -110,7 +111,7 @@ export class TransitInfo {
   /** No database could be opened: logged, and the caller is still told the set-up has ended. */
   async endWithoutDatabase(error: unknown): Promise<void> {
     console.log(`transitInfo process database failed : ${String(error)}`);
-    await FirestoreDatabase.logEvent('Errors', { transitInfoDatabaseError: String(error) });
+    await logEvent('Errors', { transitInfoDatabaseError: String(error) });
     this.notify();
   }
 
@@ -131,7 +132,7 @@ export class TransitInfo {
       await this.initTransitInfo();
     } catch (error) {
       console.error('transitInfoInitError', error);
-      await FirestoreDatabase.logEvent('Errors', { transitInfoInitError: String(error) });
+      await logEvent('Errors', { transitInfoInitError: String(error) });
     } finally {
       this.notify();
     }
@@ -148,7 +149,7 @@ export class TransitInfo {
     loadStops(db, this, agency);
     loadRoutes(db, this);
     loadTrips(db, this);
-    const day = this.infoDate ?? new Date();
+    const day = this.infoDate ?? appClock().now();
     loadTripConnections(db, this, { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false });
     loadTripConnections(db, this, {
       date: followingDay(day),
@@ -195,7 +196,7 @@ export class TransitInfo {
   private async reportConfigError(key: string, error: unknown): Promise<void> {
     const message = error instanceof Error ? error.message : String(error);
     console.warn(`transfer configuration ${key}: ${message}`);
-    await FirestoreDatabase.logEvent('Errors', { transferConfigError: `${key}: ${message}` });
+    await logEvent('Errors', { transferConfigError: `${key}: ${message}` });
   }
 
   _canTransfer(arriving: TransitConnection, departing: TransitConnection): boolean {

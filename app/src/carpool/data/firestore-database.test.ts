@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { analyticsUserId } from '../../analytics-user';
+import { installAnalyticsUser } from '../../core/analytics-event';
 import type { DeviceInfo } from '../../platform/device/device-info-port';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { CarpoolUser } from './carpool-user';
@@ -10,6 +12,7 @@ function setUp(device: Partial<DeviceInfo> = {}) {
     device,
   });
   installPlatform(mem.services);
+  installAnalyticsUser(analyticsUserId);
   return mem;
 }
 

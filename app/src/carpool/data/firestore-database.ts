@@ -1,3 +1,4 @@
+import { appVersionText, type EventData, logEvent } from '../../core/analytics-event';
 import {
   collection,
   type DocumentData,
@@ -9,7 +10,6 @@ import {
   where,
 } from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
-import { appVersionText, type EventData, logAppEvent } from '../../shell/analytics-event';
 import { CarpoolUser } from './carpool-user';
 import { FirestorePath } from './firestore-path';
 import { FirestoreService } from './firestore-service';
@@ -36,8 +36,9 @@ export class FirestoreDatabase {
     return this.service.setData(map, FirestorePath.user(uid));
   }
 
+  /** The app's analytics event; the user comes from the source installed at start-up. */
   static logEvent(name: string, data: EventData = {}): Promise<void> {
-    return logAppEvent(name, data, CarpoolUser.currentCarpoolUser?.id ?? '');
+    return logEvent(name, data);
   }
 
   /** The requests of the named collection in which the user is checked in. */

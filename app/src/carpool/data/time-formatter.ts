@@ -1,8 +1,10 @@
+import { appClock } from '../../core/clock';
+
 const hourMinute = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 
 /** Carpool times of day: whole minutes after midnight (0 to 1439). */
 export class TimeFormatter {
-  static clock: () => Date = () => new Date();
+  static clock: () => Date = () => appClock().now();
 
   /** Read at each use, so that a session that passes midnight gets the new day. */
   static get now(): Date {

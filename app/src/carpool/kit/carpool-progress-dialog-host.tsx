@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { registry } from '../../core/controller-registry';
 import { CircleProgressDialog } from '../../kit/circle-progress-dialog';
-import { registry } from '../../shell/controller-registry';
 import { CarpoolProgressDialogController } from '../carpool-progress-dialog-controller';
 
 /** The carpool module's progress dialog, which looks like the app's. */

@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
+import { registry } from '../../core/controller-registry';
+import { tr } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
-import { registry } from '../../shell/controller-registry';
 import { type DialogAction, showBottomSheet, showConfirmationChoiceDialog } from '../../shell/dialogs';
-import { tr } from '../../shell/translations';
 import { CarpoolProgressDialogController } from '../carpool-progress-dialog-controller';
 
 function progressDialog(): CarpoolProgressDialogController {

@@ -1,9 +1,9 @@
 import { IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
+import { registry } from '../../core/controller-registry';
 import { TitledPage } from '../../kit/titled-page';
 import type { AlertItem } from '../../shell/alert-item';
-import { registry } from '../../shell/controller-registry';
 import { MainTabController } from '../../shell/main-tab-controller';
 import './advisories.css';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/controller-registry';
+import { RemoteConfigController } from '../../core/remote-config-controller';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
-import { registry } from '../../shell/controller-registry';
-import { RemoteConfigController } from '../../shell/remote-config-controller';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { everyDay, openTinySchedule, tripStops } from '../../transit/testing/tiny-schedule';
 import { TransitInfo } from '../../transit/transit-info';

@@ -1,8 +1,9 @@
 import { type IObservableArray, makeAutoObservable, observable } from 'mobx';
+import { appClock } from '../../core/clock';
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import { defaultAgencyName } from '../../core/stored-stations';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { platform } from '../../platform/platform-services';
-import { RemoteConfigController } from '../../shell/remote-config-controller';
-import { defaultAgencyName } from '../../shell/stored-stations';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { lastTimeFetchAgencyKey } from '../../transit/schedule-acquisition';
 import { TransitInfo } from '../../transit/transit-info';
@@ -40,7 +41,7 @@ export class HomeTabPageController {
   constructor(options: HomeTabPageControllerOptions = {}) {
     this.storage = platform().keyValue;
     this.editionAgency = options.editionAgency;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? (() => appClock().now());
     this.selectedDateTime = this.now();
     makeAutoObservable<this, 'editionAgency' | 'now'>(this, {
       storage: false,

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useController } from '../../core/controller-registry';
 import { TitledPage } from '../../kit/titled-page';
 import { useAppConfig } from '../../shell/app-config';
-import { useController } from '../../shell/controller-registry';
 import { HomeTabPageController } from './home-tab-page-controller';
 
 /** The first tab, where the rider's journeys between two stations appear. */

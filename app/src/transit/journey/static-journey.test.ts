@@ -48,17 +48,16 @@ function journey(texts: string[], transferStopNames: string[] = [], date = may3)
   );
 }
 
-const previous = TransitInfo.instance;
 afterEach(() => {
-  TransitInfo.instance = previous;
   vi.useRealTimers();
 });
 
+/** An engine that knows only these stops, placed one degree apart. */
 function installStops(ids: string[]) {
   const info = new TransitInfo();
   for (const [i, id] of ids.entries())
     info.stopsById.set(id, new Stop(names[id]!, id, 40 + i, -73 - i, 'TR'));
-  TransitInfo.instance = info;
+  return info;
 }
 
 describe('a journey built from its hops', () => {
@@ -123,12 +122,9 @@ describe('a journey built from its hops', () => {
   });
 
   it('has ended one minute after its arrival, not before', () => {
-    vi.useFakeTimers();
     const j = journey(['A-B@3600-7200/t1']);
-    vi.setSystemTime(new Date(2026, 4, 3, 2, 0, 30));
-    expect(j.hasEnded).toBe(false);
-    vi.setSystemTime(new Date(2026, 4, 3, 2, 1, 0));
-    expect(j.hasEnded).toBe(true);
+    expect(j.hasEnded(new Date(2026, 4, 3, 2, 0, 30))).toBe(false);
+    expect(j.hasEnded(new Date(2026, 4, 3, 2, 1, 0))).toBe(true);
   });
 
   it('is the same only as itself, not as an equal journey built separately', () => {
@@ -154,10 +150,12 @@ describe('a journey built from its hops', () => {
 
 describe('per-stop views', () => {
   it('gives one stop view per listed stop, with its times, colour and change flag', () => {
-    installStops(['A', 'B', 'C', 'D']);
+    const info = installStops(['A', 'B', 'C', 'D']);
     const j = journey(['A-B@100-200/t1', 'C-D@500-600/t2'], ['Bravo']);
     expect(
-      j.stopsInfo.map((s) => [s.stopId, s.arrivalTime, s.departureTime, s.isTransfer, s.color, s.latitude]),
+      j
+        .stopsInfo(info)
+        .map((s) => [s.stopId, s.arrivalTime, s.departureTime, s.isTransfer, s.color, s.latitude]),
     ).toEqual([
       ['A', 100, 100, false, 0xff0000ff, 40],
       ['B', 200, 200, true, 0xff0000ff, 41],
@@ -167,17 +165,16 @@ describe('per-stop views', () => {
   });
 
   it('fails when a stop is no longer in the schedule', () => {
-    installStops(['A']);
-    expect(() => journey(['A-B@100-200/t1']).stopsInfo).toThrow(/Stop B/);
+    const info = installStops(['A']);
+    expect(() => journey(['A-B@100-200/t1']).stopsInfo(info)).toThrow(/Stop B/);
   });
 
   it('takes the arrival from the first train reporting a stop and later only the departure', () => {
-    installStops(['A', 'B', 'C', 'D']);
     const j = journey(['A-B@100-200/t1', 'B-C@500-600/t2'], ['Bravo']);
     j.realtimeStopsInfo = j.newRealtimeStopsInfo();
     const flags = j.stopIds.map(() => false);
-    j.updateRealtimeStopsInfo(['A', 'B'], [1000, 1200], [1000, 1190], [0, 30], flags);
-    j.updateRealtimeStopsInfo(['B', 'C'], [1500, 1600], [1480, 1600], [60, 90], flags);
+    j.updateRealtimeStopsInfo(['A', 'B'], [1000, 1200], [1000, 1190], [0, 30], flags, 'TR');
+    j.updateRealtimeStopsInfo(['B', 'C'], [1500, 1600], [1480, 1600], [60, 90], flags, 'TR');
     expect(j.realtimeStopsInfo.map((r) => [r.realtimeArrival, r.realtimeDeparture])).toEqual([
       [1000, 1000],
       [1190, 1500],
@@ -189,13 +186,12 @@ describe('per-stop views', () => {
   });
 
   it('sizes the per-stop lists by the stops listed, also after a walk between two stops', () => {
-    installStops(['A', 'B', 'C', 'D']);
     const j = journey(['A-B@100-200/t1', 'C-D@500-600/t2'], ['Bravo']);
     j.initStopTrackInfo();
     expect(j.stopTracks).toHaveLength(4);
     j.realtimeStopsInfo = j.newRealtimeStopsInfo();
     const flags = [false, false, false, false];
-    j.updateRealtimeStopsInfo(['D'], [900], [900], [5], flags);
+    j.updateRealtimeStopsInfo(['D'], [900], [900], [5], flags, 'TR');
     expect(flags).toEqual([false, false, false, true]);
     expect(j.realtimeStopsInfo[3]?.realtimeArrival).toBe(900);
   });

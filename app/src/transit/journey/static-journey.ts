@@ -1,5 +1,4 @@
 import type { TransitInfo as Engine } from '../transit-info';
-import { TransitInfo } from '../transit-info';
 import { CurrentStatus } from './current-status';
 import { journeyDateWithHourMinute, twelveHourText } from './journey-date';
 import { JourneyStopInfo } from './journey-stop-info';
@@ -12,6 +11,8 @@ import { Vehicle } from './vehicle';
 
 export type TripTimes = Map<string, [number, number]>;
 export type TripEndStops = Map<string, [string, string]>;
+/** Where the stops of a journey stand: the engine of the schedule the journey was planned on. */
+export type StopLookup = Pick<Engine, 'getStop'>;
 
 const clock = (s: number) =>
   `${String(Math.floor(s / 3600) % 24).padStart(2, '0')}:${String(Math.floor(s / 60) % 60).padStart(2, '0')}`;
@@ -107,13 +108,13 @@ export class StaticJourney {
 
   /**
    * One entry per position of `stopIds`, so that lists indexed by stop position line up with
-   * it also after a walk between two stops. Throws when a stop is not in the current schedule.
+   * it also after a walk between two stops. Throws when a stop is not in `stops`' schedule.
    */
-  get stopsInfo(): JourneyStopInfo[] {
+  stopsInfo(stops: StopLookup): JourneyStopInfo[] {
     const transfers = new Set(this.transferStopNames);
     const result: JourneyStopInfo[] = [];
     const add = (id: string, name: string, arrival: number, departure: number, color: number) => {
-      const stop = TransitInfo.instance.getStop(id);
+      const stop = stops.getStop(id);
       if (stop === null) throw new Error(`Stop ${id} of the journey is not in the current schedule`);
       result.push(
         new JourneyStopInfo(
@@ -202,12 +203,13 @@ export class StaticJourney {
   }
 
   /** Ended one minute after the planned arrival. */
-  get hasEnded(): boolean {
-    return Date.now() >= this.arrivalTimeDate.getTime() + 60_000;
+  hasEnded(now: Date): boolean {
+    return now.getTime() >= this.arrivalTimeDate.getTime() + 60_000;
   }
 
-  get tripsShapeInfo(): Promise<JourneyTripShapeInfo[] | null> {
-    return this.tripsShapeInfoBox.value(TransitInfo.instance);
+  /** The lines of the journey's trips on `engine`'s schedule; the first answer stays. */
+  tripsShapeInfo(engine: Engine): Promise<JourneyTripShapeInfo[] | null> {
+    return this.tripsShapeInfoBox.value(engine);
   }
 
   get departureTimeString12HoursFormatted(): string {
@@ -232,7 +234,8 @@ export class StaticJourney {
   /**
    * Applies one trip update. The first trip reporting a position sets its arrival, a later one
    * only its departure, so a change of train takes each side from its own train. Positions the
-   * per-stop lists do not have are left alone.
+   * per-stop lists do not have are left alone. `agencyName` is the feed's agency, whose rule
+   * decides how its stop ids compare with the schedule's.
    */
   updateRealtimeStopsInfo(
     updateStopIds: readonly string[],
@@ -240,8 +243,9 @@ export class StaticJourney {
     arrivalTimes: readonly number[],
     arrivalDelays: readonly number[],
     updatedFlags: boolean[],
+    agencyName: string,
   ): void {
-    const cut = TransitInfo.instance.agencyName === 'BART';
+    const cut = agencyName === 'BART';
     const origin = feedStopId(this.sourceStopID, cut);
     const destination = feedStopId(this.targetStopID, cut);
     if (this.realtimeStopsInfo === null) this.realtimeStopsInfo = this.newRealtimeStopsInfo();

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStaticJourneys } from '../planner/journey-planner';
 import { loadDay } from '../testing/load-day';
 import { everyDay, type TinySchedule, tripStops } from '../testing/tiny-schedule';
-import { TransitInfo } from '../transit-info';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-const previous = TransitInfo.instance;
-afterEach(() => {
-  TransitInfo.instance = previous;
 });
 
 const point = (id: string, seq: number, lat: number) => ({
@@ -72,25 +67,24 @@ async function journey(shapes: Record<string, number | string>[], t2Shape: strin
   const { info } = await loadDay(schedule(shapes, t2Shape), {
     remoteConfig: { TR: JSON.stringify({ transfer_stops: ['B'], min_transfer_time: { B: 0 } }) },
   });
-  TransitInfo.instance = info;
   const [found] = getStaticJourneys(info, 'A', 'C', 104_400);
   if (found === undefined) throw new Error('no journey planned');
-  return found;
+  return { j: found, info };
 }
 
 describe('the drawn lines of a journey', () => {
   it('cuts each trip line between where it is boarded and left, in its route colour, once', async () => {
-    const j = await journey([...s1, ...s2], 's2');
-    const shapes = await j.tripsShapeInfo;
+    const { j, info } = await journey([...s1, ...s2], 's2');
+    const shapes = await j.tripsShapeInfo(info);
     expect(shapes?.map((s) => [s.points.map((p) => p.latitude), s.color])).toEqual([
       [[40, 40.05, 40.1], 0xff0039a6],
       [[40.1, 40.2], 0xffee0034],
     ]);
-    expect(j.tripsShapeInfo).toBe(j.tripsShapeInfo);
+    expect(j.tripsShapeInfo(info)).toBe(j.tripsShapeInfo(info));
   });
 
   it('gives none when one trip has no line, even if another has', async () => {
-    const j = await journey(s1, 's9');
-    expect(await j.tripsShapeInfo).toBeNull();
+    const { j, info } = await journey(s1, 's9');
+    expect(await j.tripsShapeInfo(info)).toBeNull();
   });
 });

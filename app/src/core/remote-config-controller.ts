@@ -16,6 +16,9 @@ const int = (key: RemoteConfigKey) => value(key).asInteger();
 const real = (key: RemoteConfigKey) => value(key).asNumber();
 const bool = (key: RemoteConfigKey) => value(key).asBoolean();
 
+/** Settles once the first fetch at start has been activated, or has failed; none before a start. */
+let firstActivation: Promise<void> | undefined;
+
 /**
  * Every address, token, threshold and point value of the app, with a built-in default so
  * that all features work before and without a fetch. Read through the class-level getters.
@@ -27,11 +30,27 @@ export class RemoteConfigController implements Controller {
     const config = platform().remoteConfig();
     RemoteConfigController.remoteConfig = config;
     void config.setDefaults(remoteConfigDefaults(settings()));
-    // A failed fetch is left to the handler of uncaught errors; defaults or earlier values stay.
-    void config.setConfigSettings(remoteConfigSettings).then(async () => {
+    const fetched = config.setConfigSettings(remoteConfigSettings).then(async () => {
       const updated = await config.fetchAndActivate();
       console.log(updated ? 'remote config fetch updated' : 'remote config fetch not updated');
     });
+    // A failed fetch is left to the handler of uncaught errors, once; defaults or earlier values stay.
+    firstActivation = new Promise((settled) => {
+      void fetched.finally(settled);
+    });
+  }
+
+  onClose(): void {
+    firstActivation = undefined;
+  }
+
+  /**
+   * Settles when the values of the start's fetch are in use, or the fetch failed and the defaults
+   * or earlier values stay. Whatever sends a deployment secret (a bearer token, the New Jersey
+   * credentials) waits for it, so that a first call never goes out with a built-in placeholder.
+   */
+  static whenActivated(): Promise<void> {
+    return firstActivation ?? Promise.resolve();
   }
 
   static fetchAndActivate(): Promise<boolean> {

@@ -54,3 +54,21 @@ export async function logAppEvent(name: string, data: EventData, userId: string)
     console.warn(`analytics event ${name} was not logged:`, error);
   }
 }
+
+let userIdSource: () => string = () => '';
+
+/** Who events are about: installed at start-up by the app, which knows the signed-in user. */
+export function installAnalyticsUser(source: () => string): void {
+  userIdSource = source;
+}
+
+/** The app's one way to log an event: the four facts, the user from the installed source. */
+export function logEvent(name: string, data: EventData = {}): Promise<void> {
+  let userId = '';
+  try {
+    userId = userIdSource();
+  } catch (error) {
+    console.warn('analytics user not read:', error);
+  }
+  return logAppEvent(name, data, userId);
+}

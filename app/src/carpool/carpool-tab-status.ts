@@ -1,0 +1,47 @@
+import { reaction } from 'mobx';
+import { AuthController } from '../account/auth-controller';
+import { registry } from '../core/controller-registry';
+import { getDocs, onSnapshot, query, type Unsubscribe, where } from '../platform/docdb';
+import type { CarpoolTabStatus } from '../shell/main-tab-parts';
+import { FirestoreDatabase } from './data/firestore-database';
+
+/** Request statuses from completed on (completed, canceled) are no longer open. */
+const completedStatus = 4;
+/** Pending, matched and started requests are below ended. */
+const endedStatus = 3;
+
+const matchedRequests = (uid: string) =>
+  FirestoreDatabase.getCheckedInRequestsQueryForUser(uid, 'matchedCarpoolRequests');
+
+/** The carpool module's answers to the main tab: its badge count and a ride under way. */
+export const carpoolTabStatus: CarpoolTabStatus = {
+  followOpenRequestCount(onCount) {
+    const auth = registry.findOrNull(AuthController);
+    let subscription: Unsubscribe | undefined;
+    const stopFollowingUser = reaction(
+      () => auth?.user?.uid ?? '',
+      (uid) => {
+        subscription?.();
+        subscription = undefined;
+        onCount(0);
+        // Signed out, the user is checked in to nothing.
+        if (uid === '') return;
+        subscription = onSnapshot(
+          query(matchedRequests(uid), where('status', '<', completedStatus)),
+          (snapshot) => onCount(snapshot.size),
+          (error) => console.warn('matched carpool requests not followed:', error),
+        );
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stopFollowingUser();
+      subscription?.();
+    };
+  },
+
+  async hasRideUnderWay(uid) {
+    const open = await getDocs(query(matchedRequests(uid), where('status', '<', endedStatus)));
+    return !open.empty;
+  },
+};
