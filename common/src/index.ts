@@ -4,6 +4,7 @@ export * from './gtfs-realtime';
 export * from './links';
 export * from './push';
 export * from './rtdb';
+export * from './schedule';
 export * from './storage';
 export * from './wire/analytics';
 export * from './wire/auth';

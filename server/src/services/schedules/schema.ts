@@ -1,3 +1,11 @@
+import {
+  type ScheduleColumn,
+  type ScheduleTable,
+  scheduleColumns,
+  type WeekdayColumn,
+  weekdayColumns,
+} from '@zarvel/common';
+
 /**
  * The schedule database the app opens: which tables and columns its queries read, how each
  * column is stored, and the indexes those queries need. A feed's other columns of these tables
@@ -22,128 +30,114 @@ export interface ColumnDef {
 }
 
 export interface TableDef {
-  name: string;
+  name: ScheduleTable;
   /** The feed must have the file (with at least one row for `agency`, `stops`, `routes`, `trips`). */
   required: boolean;
   columns: ColumnDef[];
 }
 
-const col = (name: string, kind: ColumnKind, flags: Partial<ColumnDef> = {}): ColumnDef => ({
-  name,
-  kind,
-  ...flags,
-});
-const key = (name: string, kind: ColumnKind = 'text') => col(name, kind, { required: true, inFeed: true });
+type Storage = Omit<ColumnDef, 'name'>;
 
-const weekdays = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+const col = (kind: ColumnKind, flags: Partial<Storage> = {}): Storage => ({ kind, ...flags });
+const key = (kind: ColumnKind = 'text') => col(kind, { required: true, inFeed: true });
 
-export const appTables: readonly TableDef[] = [
-  {
-    name: 'agency',
-    required: true,
-    columns: [key('agency_name'), col('agency_url', 'text'), key('agency_timezone')],
-  },
-  {
-    name: 'stops',
-    required: true,
-    columns: [
-      key('stop_id'),
-      key('stop_name'),
-      key('stop_lat', 'real'),
-      key('stop_lon', 'real'),
-      col('stop_url', 'text'),
-    ],
-  },
-  {
-    name: 'routes',
-    required: true,
-    columns: [
-      key('route_id'),
-      col('route_long_name', 'text'),
-      key('route_type', 'integer'),
-      col('route_color', 'text'),
-    ],
-  },
-  {
-    name: 'trips',
-    required: true,
-    columns: [
-      key('trip_id'),
-      key('route_id'),
-      key('service_id'),
-      col('trip_headsign', 'text'),
-      col('trip_short_name', 'text'),
-      col('direction_id', 'integer'),
-      col('block_id', 'text'),
-      col('shape_id', 'text'),
-      col('peak_offpeak', 'integer'),
-    ],
-  },
-  {
-    name: 'stop_times',
-    required: true,
-    columns: [
-      key('trip_id'),
-      col('arrival_time', 'time', { inFeed: true }),
-      col('departure_time', 'time', { inFeed: true }),
-      key('stop_id'),
-      key('stop_sequence', 'integer'),
-      col('pickup_type', 'integer'),
-      col('drop_off_type', 'integer'),
-      col('note_id', 'text'),
-    ],
-  },
-  {
-    name: 'calendar',
-    required: false,
-    columns: [
-      key('service_id'),
-      ...weekdays.map((day) => key(day, 'integer')),
-      key('start_date', 'date'),
-      key('end_date', 'date'),
-    ],
-  },
-  {
-    name: 'calendar_dates',
-    required: false,
-    columns: [key('service_id'), key('date', 'date'), key('exception_type', 'integer')],
-  },
-  {
-    name: 'transfers',
-    required: false,
-    columns: [
-      key('from_stop_id'),
-      key('to_stop_id'),
-      key('transfer_type', 'integer'),
-      col('min_transfer_time', 'integer'),
-    ],
-  },
-  {
-    name: 'shapes',
-    required: false,
-    columns: [
-      key('shape_id'),
-      key('shape_pt_lat', 'real'),
-      key('shape_pt_lon', 'real'),
-      key('shape_pt_sequence', 'integer'),
-    ],
-  },
-];
+type FeedTable = Exclude<ScheduleTable, 'custom_shapes'>;
 
-/** One line per route, drawn instead of the trips' shapes when it has rows; feeds do not carry it. */
+/** How each of the app's columns is stored; the names and their order are the shared ones. */
+const storage: { [T in FeedTable]: { required: boolean } & Record<ScheduleColumn<T>, Storage> } = {
+  agency: { required: true, agency_name: key(), agency_url: col('text'), agency_timezone: key() },
+  stops: {
+    required: true,
+    stop_id: key(),
+    stop_name: key(),
+    stop_lat: key('real'),
+    stop_lon: key('real'),
+    stop_url: col('text'),
+  },
+  routes: {
+    required: true,
+    route_id: key(),
+    route_long_name: col('text'),
+    route_type: key('integer'),
+    route_color: col('text'),
+  },
+  trips: {
+    required: true,
+    trip_id: key(),
+    route_id: key(),
+    service_id: key(),
+    trip_headsign: col('text'),
+    trip_short_name: col('text'),
+    direction_id: col('integer'),
+    block_id: col('text'),
+    shape_id: col('text'),
+    peak_offpeak: col('integer'),
+  },
+  stop_times: {
+    required: true,
+    trip_id: key(),
+    arrival_time: col('time', { inFeed: true }),
+    departure_time: col('time', { inFeed: true }),
+    stop_id: key(),
+    stop_sequence: key('integer'),
+    pickup_type: col('integer'),
+    drop_off_type: col('integer'),
+    note_id: col('text'),
+  },
+  calendar: {
+    required: false,
+    service_id: key(),
+    ...(Object.fromEntries(weekdayColumns.map((day) => [day, key('integer')])) as Record<
+      WeekdayColumn,
+      Storage
+    >),
+    start_date: key('date'),
+    end_date: key('date'),
+  },
+  calendar_dates: {
+    required: false,
+    service_id: key(),
+    date: key('date'),
+    exception_type: key('integer'),
+  },
+  transfers: {
+    required: false,
+    from_stop_id: key(),
+    to_stop_id: key(),
+    transfer_type: key('integer'),
+    min_transfer_time: col('integer'),
+  },
+  shapes: {
+    required: false,
+    shape_id: key(),
+    shape_pt_lat: key('real'),
+    shape_pt_lon: key('real'),
+    shape_pt_sequence: key('integer'),
+  },
+};
+
+function tableDef<T extends FeedTable>(name: T): TableDef {
+  const spec = storage[name] as { required: boolean } & Record<string, Storage>;
+  return {
+    name,
+    required: spec.required,
+    columns: scheduleColumns[name].map((column) => ({ name: column, ...spec[column]! })),
+  };
+}
+
+export const appTables: readonly TableDef[] = (Object.keys(storage) as FeedTable[]).map(tableDef);
+
+/** Created empty by the builder; a deployment may fill it with drawn route lines. */
 export const customShapes: TableDef = {
   name: 'custom_shapes',
   required: false,
   columns: [
-    col('route_id', 'text'),
-    col('shape_pt_lat', 'real'),
-    col('shape_pt_lon', 'real'),
-    col('shape_pt_sequence', 'integer'),
-  ],
+    { name: 'route_id', kind: 'text' },
+    { name: 'shape_pt_lat', kind: 'real' },
+    { name: 'shape_pt_lon', kind: 'real' },
+    { name: 'shape_pt_sequence', kind: 'integer' },
+  ] satisfies { name: ScheduleColumn<'custom_shapes'>; kind: ColumnKind }[],
 };
-
-/** Where this back end notes how it built the file: source, build time, calendar shift. */
-export const buildNotes = 'zarvel_build';
 
 /** Storage of the feed's own extra columns that GTFS defines; any other column is stored as text. */
 export const knownExtraColumns: Readonly<Record<string, ColumnKind>> = {
@@ -159,7 +153,7 @@ export const knownExtraColumns: Readonly<Record<string, ColumnKind>> = {
 };
 
 /** The indexes of the app's lookups: the day's trips and stop times, calendars, and single rows by id. */
-export const indexes: readonly { table: string; columns: string[]; unique?: boolean }[] = [
+export const indexes: readonly { table: ScheduleTable; columns: string[]; unique?: boolean }[] = [
   { table: 'stops', columns: ['stop_id'], unique: true },
   { table: 'routes', columns: ['route_id'], unique: true },
   { table: 'trips', columns: ['trip_id'], unique: true },
