@@ -1,6 +1,6 @@
 import { optionalScheduleTimeSeconds, scheduleStatements, weekdayOf } from '@zarvel/common';
 import type { Database, SqlValue } from 'sql.js';
-import { serviceDayRows } from '../schedules/app-queries';
+import { serviceDayRows } from '../schedules/build/app-queries';
 import { queryRows } from '../schedules/sqlite';
 import type { LatLon } from './geometry';
 import { serviceDayOrigin } from './service-clock';

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { AgenciesFile, type AgenciesStore, ReadOnlyAgencies } from './agencies-file';
 import { scheduleSection } from './dev-section';
-import { publishAgencyRecords } from './records-publisher';
+import { publishAgencyRecords } from './publish/records-publisher';
 import { registerScheduleRoutes } from './routes';
 import { ScheduleService } from './schedule-service';
 import { fixtureAgenciesFile, scheduleSettings } from './schedule-settings';

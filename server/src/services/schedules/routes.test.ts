@@ -5,7 +5,7 @@ import { apiPaths, dateInZone, type RemoteConfigFetchResponse, type ScheduleList
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
-import { serviceDayRows } from './app-queries';
+import { serviceDayRows } from './build/app-queries';
 import { queryRows, sqlite } from './sqlite';
 
 let db: Database;

@@ -1,7 +1,7 @@
 import { earlyDepartureBound } from '@zarvel/common';
 import { describe, expect, it } from 'vitest';
+import { sqlite } from '../sqlite';
 import { serviceDayRows } from './app-queries';
-import { sqlite } from './sqlite';
 
 /** A database as the app may receive it: unpadded times, a service known only from calendar_dates. */
 async function schedule() {

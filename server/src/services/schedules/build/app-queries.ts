@@ -1,6 +1,6 @@
 import { scheduleStatements, serviceDayStatement } from '@zarvel/common';
 import type { Database, SqlValue } from 'sql.js';
-import { queryRows } from './sqlite';
+import { queryRows } from '../sqlite';
 
 /**
  * The statements the app runs on a schedule database, so that a built file can be checked

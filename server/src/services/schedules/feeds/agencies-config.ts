@@ -1,5 +1,5 @@
-import type { CalendarShiftMode } from './builder';
-import { type TransferConfig, transferConfigProblem } from './transfer-config';
+import type { CalendarShiftMode } from '../build/builder';
+import { type TransferConfig, transferConfigProblem } from '../transfer-config';
 
 /**
  * Which agencies the back end serves and from which feed, as kept in `<dataDir>/agencies.json`

@@ -7,9 +7,11 @@ import {
   weekdayColumns,
 } from '@zarvel/common';
 import type { Database, SqlValue, Statement } from 'sql.js';
+import type { GtfsSource, GtfsTable } from '../gtfs/gtfs-source';
+import { queryRows, sqlite } from '../sqlite';
+import type { TransferConfig } from '../transfer-config';
 import { type CalendarDateRow, type CalendarRow, lastServiceDate, weeksToShift } from './calendar-shift';
 import { deriveTransfers } from './derive-transfers';
-import type { GtfsSource, GtfsTable } from './gtfs-source';
 import {
   appTables,
   type ColumnDef,
@@ -21,8 +23,6 @@ import {
   sqlType,
   type TableDef,
 } from './schema';
-import { queryRows, sqlite } from './sqlite';
-import type { TransferConfig } from './transfer-config';
 import { storedValue, ValueError } from './values';
 
 /** Bumped whenever the file's layout changes, so that databases built before are rebuilt. */
