@@ -16,5 +16,6 @@ export * from './wire/parse-classes';
 export * from './wire/paths';
 export * from './wire/remote-config';
 export * from './wire/schedules';
+export * from './wire/schedules-requests';
 export * from './wire/socket';
 export * from './wire/train-locations';
