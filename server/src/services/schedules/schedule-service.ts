@@ -205,6 +205,35 @@ export class ScheduleService {
     });
   }
 
+  /** Builds the agency's database off the main thread, keeps it and reports the build. */
+  async #rebuild(
+    agency: AgencyConfig,
+    local: LocalFeed,
+    previous: BuildManifest | undefined,
+    reason: string,
+    now: Date,
+  ): Promise<void> {
+    this.#status.set(agency.name, { state: 'building', built: previous });
+    const started = performance.now();
+    const built = await buildInWorker(
+      local.path,
+      local.folder,
+      {
+        agency: agency.name,
+        calendarShift: agency.calendarShift,
+        now,
+        notes: { source: local.description, ...(local.version && { feed_version: local.version }) },
+      },
+      this.#stopped.signal,
+    );
+    const manifest = await this.#write(agency.name, built, local);
+    this.#status.set(agency.name, { state: 'ready', built: manifest });
+    this.#options.report(
+      `${agency.name}: ${describeBuild(built, performance.now() - started)} (${reason}; from ${local.description})`,
+    );
+    if (agency.transfers === undefined) await this.#keepTransfers(agency, built.transfers);
+  }
+
   async #refreshAgency(agency: AgencyConfig, feeds: FeedStore): Promise<LocalFeed | undefined> {
     const status = this.#status.get(agency.name) ?? { state: 'pending', built: undefined };
     const { report } = this.#options;
@@ -221,25 +250,7 @@ export class ScheduleService {
         this.#status.set(agency.name, { state: 'ready', built: status.built });
         return local;
       }
-      this.#status.set(agency.name, { state: 'building', built: status.built });
-      const started = performance.now();
-      const built = await buildInWorker(
-        local.path,
-        local.folder,
-        {
-          agency: agency.name,
-          calendarShift: agency.calendarShift,
-          now,
-          notes: { source: local.description, ...(local.version && { feed_version: local.version }) },
-        },
-        this.#stopped.signal,
-      );
-      const manifest = await this.#write(agency.name, built, local);
-      this.#status.set(agency.name, { state: 'ready', built: manifest });
-      report(
-        `${agency.name}: ${describeBuild(built, performance.now() - started)} (${reason}; from ${local.description})`,
-      );
-      if (agency.transfers === undefined) await this.#keepTransfers(agency, built.transfers);
+      await this.#rebuild(agency, local, status.built, reason, now);
     } catch (error) {
       const problem = error instanceof Error ? error.message : String(error);
       this.#status.set(agency.name, { state: 'failed', built: status.built, problem });
