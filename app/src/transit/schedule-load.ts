@@ -1,6 +1,11 @@
+import {
+  earlyDepartureBound,
+  isKnownTimeZone,
+  scheduleStatements,
+  scheduleTimeSeconds as seconds,
+} from '@zarvel/common';
 import type { SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite-port';
 import { HexColor } from './hex-color';
-import { convert24HourFormatTimeStringToSeconds as seconds } from './schedule-time';
 import { serviceDayStatement } from './service-day';
 import { Stop } from './stop';
 import { DropOffType, PickupType, TransitConnection } from './transit-connection';
@@ -21,14 +26,11 @@ export interface ScheduleTarget {
 }
 
 const bartAgencyName = 'Bay Area Rapid Transit';
-export const agencyStatement = 'SELECT * FROM agency';
-export const routesStatement = 'SELECT * FROM routes';
-export const stopsStatement = 'SELECT stop_id, stop_name, stop_lat, stop_lon FROM stops';
-// Station entrances and exits are stops of that feed, not stations.
-export const bartStopsStatement =
-  "SELECT stop_id, stop_name, stop_lat, stop_lon FROM stops WHERE stop_id NOT LIKE 'place_%' AND stop_name NOT LIKE 'Enter/Exit%'";
-export const tripsStatement =
-  'SELECT trip_id, route_id, trip_headsign, trip_short_name, direction_id FROM trips';
+export const agencyStatement = scheduleStatements.agency;
+export const routesStatement = scheduleStatements.routes;
+export const stopsStatement = scheduleStatements.stops;
+export const bartStopsStatement = scheduleStatements.stationStops;
+export const tripsStatement = scheduleStatements.trips;
 
 // The checks run for every row: the message, naming the row's owner `of`, is built only on failure.
 const named = (what: string, of?: string) => (of === undefined ? what : `${what} of ${of}`);
@@ -57,20 +59,6 @@ function integer(value: SqlValue | undefined, what: string, of?: string): number
 
 const optionalText = (value: SqlValue | undefined) =>
   value === null || value === undefined ? null : String(value);
-
-// Building a formatter to test a zone costs about as much as loading the agency's stops.
-const knownTimeZones = new Set<string>();
-
-export function isKnownTimeZone(name: string): boolean {
-  if (knownTimeZones.has(name)) return true;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-  } catch {
-    return false;
-  }
-  knownTimeZones.add(name);
-  return true;
-}
 
 export function loadAgency(db: SqliteDatabase, target: ScheduleTarget): TransitAgency {
   const row = db.rows(agencyStatement)[0];
@@ -164,7 +152,7 @@ export interface ConnectionLoad {
   earlyOnly: boolean;
 }
 
-const earlyLimit = 7200;
+const earlyLimit = seconds(earlyDepartureBound);
 
 /**
  * The hops of one service day: each pair of consecutive stop_times rows of a trip, read from

@@ -1,35 +1,5 @@
-const zero = 48;
-
-function integerPart(text: string, start: number, end: number): number {
-  if (start >= end) throw new Error(`"${text}" is not a schedule time`);
-  let value = 0;
-  for (let i = start; i < end; i++) {
-    const digit = text.charCodeAt(i) - zero;
-    if (digit < 0 || digit > 9) throw new Error(`"${text}" is not a schedule time`);
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-/**
- * "H:MM[:SS]" after the service day's midnight to seconds; hours may pass 24 ("25:10:00" is
- * 90600) and hours above 100 are read as 25. Parsed without splitting: the load calls this
- * twice per hop.
- */
-export function convert24HourFormatTimeStringToSeconds(text: string): number {
-  const first = text.indexOf(':');
-  if (first < 0) throw new Error(`"${text}" is not a schedule time`);
-  const second = text.indexOf(':', first + 1);
-  let hours = integerPart(text, 0, first);
-  const minutes = integerPart(text, first + 1, second < 0 ? text.length : second);
-  let seconds = 0;
-  if (second >= 0) {
-    const third = text.indexOf(':', second + 1);
-    seconds = integerPart(text, second + 1, third < 0 ? text.length : third);
-  }
-  if (hours > 100) hours = 25;
-  return hours * 3600 + minutes * 60 + seconds;
-}
+/** The shared parser under the name the app's models use. */
+export { scheduleTimeSeconds as convert24HourFormatTimeStringToSeconds } from '@zarvel/common';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

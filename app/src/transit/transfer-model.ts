@@ -1,3 +1,4 @@
+import { scheduleStatements } from '@zarvel/common';
 import type { SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite-port';
 import {
   routeTransferRuleText,
@@ -24,8 +25,7 @@ export interface TransferTarget {
   sameRouteSets: Map<string, Set<string>>;
 }
 
-export const transfersStatement =
-  'SELECT from_stop_id, to_stop_id, transfer_type, min_transfer_time from transfers';
+export const transfersStatement = scheduleStatements.transfers;
 
 const asInteger = (text: string | undefined) =>
   text !== undefined && /^-?\d+$/.test(text) ? Number(text) : null;

@@ -1,3 +1,4 @@
+import { scheduleStatements } from '@zarvel/common';
 import type { SqlValue } from 'sql.js';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite-port';
 import { TransitRouteShapePoint, TransitTripShapePoint } from './shape-point';
@@ -5,7 +6,7 @@ import { TransitRouteShape } from './transit-route-shape';
 import { TransitTripShape } from './transit-trip-shape';
 
 const hasTable = (db: SqliteDatabase, name: string) =>
-  db.rows('SELECT name FROM sqlite_master WHERE name = ? AND type = ?', [name, 'table']).length > 0;
+  db.rows(scheduleStatements.tableExists, [name, 'table']).length > 0;
 
 function number(value: SqlValue | undefined, what: string): number {
   if (typeof value === 'number') return value;
@@ -22,17 +23,14 @@ function integer(value: SqlValue | undefined, what: string): number {
 
 /** The GTFS shape of a trip; null when the schedule has none for it. */
 export function getTripShape(db: SqliteDatabase, tripId: string): TransitTripShape | null {
-  const first = db.rows('SELECT * FROM trips LIMIT 1')[0];
+  const first = db.rows(scheduleStatements.firstTrip)[0];
   if (first === undefined) throw new Error('The trips table has no rows');
   if (first.shape_id === undefined || first.shape_id === null) return null;
   if (!hasTable(db, 'shapes')) return null;
-  const shapeId = db.rows('SELECT shape_id FROM trips WHERE trip_id = ? LIMIT 1', [tripId])[0]?.shape_id;
+  const shapeId = db.rows(scheduleStatements.tripShapeId, [tripId])[0]?.shape_id;
   if (shapeId === undefined || shapeId === null) return null;
   const points = db
-    .rows(
-      'SELECT shape_pt_lat, shape_pt_lon, shape_pt_sequence FROM shapes WHERE shape_id = ? ORDER BY shape_pt_sequence ASC',
-      [shapeId],
-    )
+    .rows(scheduleStatements.shapePoints, [shapeId])
     .map(
       (r) =>
         new TransitTripShapePoint(
@@ -48,10 +46,7 @@ export function getTripShape(db: SqliteDatabase, tripId: string): TransitTripSha
 export function getRouteShape(db: SqliteDatabase, routeId: string): TransitRouteShape | null {
   if (!hasTable(db, 'custom_shapes')) return null;
   const points = db
-    .rows(
-      'SELECT shape_pt_lat, shape_pt_lon, shape_pt_sequence FROM custom_shapes WHERE route_id = ? ORDER BY shape_pt_sequence ASC',
-      [routeId],
-    )
+    .rows(scheduleStatements.routeShape, [routeId])
     .map(
       (r) =>
         new TransitRouteShapePoint(
@@ -64,5 +59,5 @@ export function getRouteShape(db: SqliteDatabase, routeId: string): TransitRoute
 }
 
 export function hasCustomShapes(db: SqliteDatabase): boolean {
-  return hasTable(db, 'custom_shapes') && db.rows('SELECT 1 AS one FROM custom_shapes LIMIT 1').length > 0;
+  return hasTable(db, 'custom_shapes') && db.rows(scheduleStatements.hasCustomShapes).length > 0;
 }

@@ -1,3 +1,4 @@
+import { weekdayColumns } from '@zarvel/common';
 import type { SqlValue } from 'sql.js';
 import { nodeSqlite, nodeSqlJs } from '../../platform/sqlite/node-sqlite';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite-port';
@@ -22,18 +23,7 @@ const fixedColumns: Record<string, string[]> = {
   routes: ['route_id', 'route_long_name', 'route_type', 'route_color'],
   trips: ['route_id', 'service_id', 'trip_id', 'trip_headsign', 'trip_short_name', 'direction_id'],
   stop_times: ['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence'],
-  calendar: [
-    'service_id',
-    'monday',
-    'tuesday',
-    'wednesday',
-    'thursday',
-    'friday',
-    'saturday',
-    'sunday',
-    'start_date',
-    'end_date',
-  ],
+  calendar: ['service_id', ...weekdayColumns, 'start_date', 'end_date'],
   calendar_dates: ['service_id', 'date', 'exception_type'],
 };
 
@@ -45,10 +35,9 @@ export const defaultAgency: Row = {
 
 /** A calendar row running every day of 2026 and 2027 unless `days` says otherwise. */
 export function everyDay(serviceId: string, days: Partial<Record<string, number>> = {}): Row {
-  const week = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
   return {
     service_id: serviceId,
-    ...Object.fromEntries(week.map((d) => [d, days[d] ?? 1])),
+    ...Object.fromEntries(weekdayColumns.map((d) => [d, days[d] ?? 1])),
     start_date: '20260101',
     end_date: '20271231',
   };

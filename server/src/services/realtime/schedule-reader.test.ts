@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempDirs } from '../../testing/temp-dirs';
-import { buildScheduleDatabase } from '../schedules/builder';
-import { openGtfs } from '../schedules/gtfs-source';
+import { buildScheduleDatabase } from '../schedules/build/builder';
+import { openGtfs } from '../schedules/gtfs/gtfs-source';
 import { sqlite } from '../schedules/sqlite';
 import { tinyFeed, writeFeed } from '../schedules/testing/feeds';
 import { fillTimes, ScheduleReader } from './schedule-reader';

@@ -1,8 +1,9 @@
+import { optionalScheduleTimeSeconds, scheduleStatements, weekdayOf } from '@zarvel/common';
 import type { Database, SqlValue } from 'sql.js';
-import { serviceDayRows } from '../schedules/app-queries';
+import { serviceDayRows } from '../schedules/build/app-queries';
 import { queryRows } from '../schedules/sqlite';
 import type { LatLon } from './geometry';
-import { parseScheduleTime, serviceDayOrigin, weekdayOf } from './service-clock';
+import { serviceDayOrigin } from './service-clock';
 import type { PlannedStop, PlannedTrip } from './simulation';
 
 interface TripRow {
@@ -35,8 +36,8 @@ export function fillTimes(
   rows: readonly { arrival: string; departure: string }[],
 ): { arrival: number; departure: number }[] | undefined {
   const times = rows.map((row) => {
-    const arrival = parseScheduleTime(row.arrival);
-    const departure = parseScheduleTime(row.departure);
+    const arrival = optionalScheduleTimeSeconds(row.arrival);
+    const departure = optionalScheduleTimeSeconds(row.departure);
     return { arrival: arrival ?? departure, departure: departure ?? arrival };
   });
   if (times[0]?.departure === undefined || times[times.length - 1]?.arrival === undefined) return undefined;
@@ -74,7 +75,7 @@ export class ScheduleReader {
     if (typeof zone !== 'string' || zone === '')
       throw new Error(`${agency}: the schedule names no time zone`);
     this.timeZone = zone;
-    for (const row of queryRows(db, 'SELECT stop_id, stop_name, stop_lat, stop_lon FROM stops')) {
+    for (const row of queryRows(db, scheduleStatements.stops)) {
       this.#stops.set(textOf(row.stop_id), {
         name: textOf(row.stop_name),
         latitude: Number(row.stop_lat),
@@ -104,7 +105,7 @@ export class ScheduleReader {
         peak: peak === null ? null : peak === 1,
       });
     }
-    this.#hasCustomShapes = queryRows(db, 'SELECT 1 FROM custom_shapes LIMIT 1').length > 0;
+    this.#hasCustomShapes = queryRows(db, scheduleStatements.hasCustomShapes).length > 0;
   }
 
   #columns(table: string): Set<string> {
@@ -179,17 +180,9 @@ export class ScheduleReader {
     if (found === undefined) {
       const rows =
         shapeId !== null
-          ? queryRows(
-              this.db,
-              'SELECT shape_pt_lat, shape_pt_lon FROM shapes WHERE shape_id = ? ORDER BY shape_pt_sequence',
-              [shapeId],
-            )
+          ? queryRows(this.db, scheduleStatements.shapePoints, [shapeId])
           : this.#hasCustomShapes
-            ? queryRows(
-                this.db,
-                'SELECT shape_pt_lat, shape_pt_lon FROM custom_shapes WHERE route_id = ? ORDER BY shape_pt_sequence',
-                [trip.routeId],
-              )
+            ? queryRows(this.db, scheduleStatements.routeShape, [trip.routeId])
             : [];
       found =
         rows.length >= 2

@@ -4,14 +4,9 @@
  * 24:00:00 for trains that run after midnight.
  */
 
-const dayMs = 86_400_000;
+import { dayNumber } from '@zarvel/common';
 
-/** Seconds of "H:MM:SS" (hours may pass 24), or undefined for an empty or malformed text. */
-export function parseScheduleTime(text: string | null | undefined): number | undefined {
-  const match = /^\s*(\d{1,3}):([0-5]\d):([0-5]\d)\s*$/.exec(text ?? '');
-  if (!match) return undefined;
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-}
+export { addDays } from '@zarvel/common';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -50,8 +45,7 @@ export function wallClock(epochMs: number, timeZone: string): WallClock {
   };
 }
 
-const utcDay = (date: string) =>
-  Date.UTC(Number(date.slice(0, 4)), Number(date.slice(4, 6)) - 1, Number(date.slice(6, 8)));
+const utcDay = (date: string) => dayNumber(date) * 86_400_000;
 
 /** Minutes the zone is ahead of UTC at that instant. */
 function offsetMinutes(epochMs: number, timeZone: string): number {
@@ -68,12 +62,3 @@ export function serviceDayOrigin(date: string, timeZone: string): number {
   noon = noonUtc - offsetMinutes(noon, timeZone) * 60_000;
   return noon / 1000 - 12 * 3600;
 }
-
-export function addDays(date: string, days: number): string {
-  const day = new Date(utcDay(date) + days * dayMs);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getUTCFullYear()}${pad(day.getUTCMonth() + 1)}${pad(day.getUTCDate())}`;
-}
-
-/** 0 for Monday .. 6 for Sunday. */
-export const weekdayOf = (date: string) => (new Date(utcDay(date)).getUTCDay() + 6) % 7;

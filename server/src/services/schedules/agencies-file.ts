@@ -5,7 +5,7 @@ import {
   type AgencyConfig,
   defaultAgenciesDocument,
   parseAgenciesConfig,
-} from './agencies-config';
+} from './feeds/agencies-config';
 import { writeFileAtomically } from './files';
 import type { TransferConfig } from './transfer-config';
 

@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { scheduleDatabasePath } from '@zarvel/common';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { AgenciesFile, type AgenciesStore, ReadOnlyAgencies } from './agencies-file';
 import { scheduleSection } from './dev-section';
-import { publishAgencyRecords } from './records-publisher';
+import { publishAgencyRecords } from './publish/records-publisher';
 import { registerScheduleRoutes } from './routes';
 import { ScheduleService } from './schedule-service';
-import { fixtureAgenciesFile, scheduleSettings } from './schedule-settings';
+import { fixtureAgenciesFile, type ScheduleSettings, scheduleSettings } from './schedule-settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,37 +18,20 @@ declare module 'fastify' {
 
 const report = (line: string) => console.log(line);
 
-/**
- * The agencies' schedule databases: built from their feeds when the server starts listening
- * (in the background, so it answers at once), served gzip-compressed, published as agency
- * records, and their transfer configurations served through remote configuration.
- */
-const schedulesPlugin: FastifyPluginAsync = async (app) => {
-  const settings = scheduleSettings();
-  let store: AgenciesStore;
-  if (settings.feeds === 'fixture') store = new ReadOnlyAgencies(fixtureAgenciesFile);
-  else {
-    const file = new AgenciesFile(join(app.settings.dataDir, 'agencies.json'));
-    await file.ensureExists();
-    store = file;
-  }
-  const service = new ScheduleService({
-    dataDir: app.settings.dataDir,
-    store,
-    registry: settings.registry,
-    report,
-  });
-  await service.load();
-  app.decorate('schedules', service);
-  app.remoteConfig.addSource(() => service.remoteConfigEntries());
-  registerScheduleRoutes(app, service);
-  app.devPage.addSection(scheduleSection(service));
+/** The fixture agencies read-only, or the data folder's agencies file, created on first start. */
+async function agenciesStore(app: FastifyInstance, settings: ScheduleSettings): Promise<AgenciesStore> {
+  if (settings.feeds === 'fixture') return new ReadOnlyAgencies(fixtureAgenciesFile);
+  const file = new AgenciesFile(join(app.settings.dataDir, 'agencies.json'));
+  await file.ensureExists();
+  return file;
+}
 
-  let origin = `http://${app.settings.host}:${app.settings.port}`;
+/** After each refresh, every served schedule's agency records in Parse and CloudKit. */
+function publishRecordsOnRefresh(app: FastifyInstance, service: ScheduleService, origin: () => string): void {
   service.onRefreshed(async () => {
     // Parse and CloudKit register after this service; by the time a refresh ends they are there.
     if (!app.hasDecorator('parse') || !app.hasDecorator('cloudkit')) return;
-    for (const schedule of service.published((agency) => `${origin}${scheduleDatabasePath(agency)}`)) {
+    for (const schedule of service.published((agency) => `${origin()}${scheduleDatabasePath(agency)}`)) {
       const name = schedule.agency.name;
       try {
         const targets = { parse: app.parse, cloudkit: app.cloudkit };
@@ -60,6 +43,29 @@ const schedulesPlugin: FastifyPluginAsync = async (app) => {
       }
     }
   });
+}
+
+/**
+ * The agencies' schedule databases: built from their feeds when the server starts listening
+ * (in the background, so it answers at once), served gzip-compressed, published as agency
+ * records, and their transfer configurations served through remote configuration.
+ */
+const schedulesPlugin: FastifyPluginAsync = async (app) => {
+  const settings = scheduleSettings();
+  const service = new ScheduleService({
+    dataDir: app.settings.dataDir,
+    store: await agenciesStore(app, settings),
+    registry: settings.registry,
+    report,
+  });
+  await service.load();
+  app.decorate('schedules', service);
+  app.remoteConfig.addSource(() => service.remoteConfigEntries());
+  registerScheduleRoutes(app, service);
+  app.devPage.addSection(scheduleSection(service));
+
+  let origin = `http://${app.settings.host}:${app.settings.port}`;
+  publishRecordsOnRefresh(app, service, () => origin);
 
   // Only a listening server builds, so that a server tests drive in-process does no background work.
   app.addHook('onListen', async () => {

@@ -1,12 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { apiPaths, type RemoteConfigFetchResponse, type ScheduleList } from '@zarvel/common';
+import { apiPaths, dateInZone, type RemoteConfigFetchResponse, type ScheduleList } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
-import { serviceDayRows } from './app-queries';
-import { dateInZone } from './calendar-shift';
+import { serviceDayRows } from './build/app-queries';
 import { queryRows, sqlite } from './sqlite';
 
 let db: Database;

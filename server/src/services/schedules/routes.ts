@@ -1,10 +1,14 @@
 import { createReadStream } from 'node:fs';
-import { apiPaths, type ScheduleList, type ScheduleStatus, scheduleDatabasePath } from '@zarvel/common';
-import type { FastifyInstance } from 'fastify';
+import {
+  apiPaths,
+  decodeScheduleFileRequest,
+  type ScheduleList,
+  type ScheduleStatus,
+  scheduleDatabasePath,
+} from '@zarvel/common';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../../http/errors';
 import type { ScheduleService } from './schedule-service';
-
-const fileName = /^([A-Za-z][A-Za-z0-9_-]{0,31})\.db\.gz$/;
 
 export function scheduleList(service: ScheduleService): ScheduleList {
   const agencies = service.served().map((agency): ScheduleStatus => {
@@ -23,11 +27,32 @@ export function scheduleList(service: ScheduleService): ScheduleList {
   return service.configError ? { agencies, problem: service.configError.message } : { agencies };
 }
 
+function notServed(service: ScheduleService, file: string): HttpError {
+  const served = service.served().map((a) => `${a.name}.db.gz`);
+  return new HttpError(
+    404,
+    `No schedule database "${file}"; served: ${served.join(', ') || 'none'}`,
+    'unknown_agency',
+  );
+}
+
+function notBuilt(name: string, state: ScheduleStatus['state'] | undefined, reply: FastifyReply): HttpError {
+  const failed = state === 'failed';
+  reply.header('retry-after', '30');
+  return new HttpError(
+    503,
+    failed
+      ? `The ${name} schedule could not be built; the back end's log says why`
+      : `The ${name} schedule is being built; try again in a minute`,
+    failed ? 'schedule_build_failed' : 'schedule_building',
+  );
+}
+
 /** `GET /api/schedules` and `GET /api/schedules/<agency>.db.gz`. */
 export function registerScheduleRoutes(app: FastifyInstance, service: ScheduleService): void {
   app.get(apiPaths.schedules, () => scheduleList(service));
 
-  app.get<{ Params: { file: string } }>(`${apiPaths.schedules}/:file`, async (request, reply) => {
+  app.get(`${apiPaths.schedules}/:file`, async (request, reply) => {
     if (service.configError) {
       throw new HttpError(
         503,
@@ -35,31 +60,12 @@ export function registerScheduleRoutes(app: FastifyInstance, service: ScheduleSe
         'schedules_unavailable',
       );
     }
-    // The name only selects one of the configured agencies; the file path comes from the configuration.
-    const name = fileName.exec(request.params.file)?.[1];
+    const { file, agency: name } = decodeScheduleFileRequest(request.params);
     const agency = name === undefined ? undefined : service.agency(name);
-    if (agency === undefined) {
-      const served = service.served().map((a) => a.name);
-      throw new HttpError(
-        404,
-        `No schedule database "${request.params.file}"; served: ${served.map((a) => `${a}.db.gz`).join(', ') || 'none'}`,
-        'unknown_agency',
-      );
-    }
+    if (agency === undefined) throw notServed(service, file);
     const status = service.status(agency.name);
     const built = status?.built;
-    if (built === undefined) {
-      const message =
-        status?.state === 'failed'
-          ? `The ${agency.name} schedule could not be built; the back end's log says why`
-          : `The ${agency.name} schedule is being built; try again in a minute`;
-      reply.header('retry-after', '30');
-      throw new HttpError(
-        503,
-        message,
-        status?.state === 'failed' ? 'schedule_build_failed' : 'schedule_building',
-      );
-    }
+    if (built === undefined) throw notBuilt(agency.name, status?.state, reply);
     const etag = `"${built.gzipSha256.slice(0, 32)}"`;
     reply
       .header('cache-control', 'no-cache')

@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeTempDirs } from '../../testing/temp-dirs';
 import { AgenciesFile } from './agencies-file';
-import { serviceDayRows } from './app-queries';
+import { serviceDayRows } from './build/app-queries';
 import { ScheduleService } from './schedule-service';
 import { queryRows, sqlite } from './sqlite';
 import { tinyFeed, writeFeed } from './testing/feeds';

@@ -5,16 +5,16 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { SerialQueue } from '../../storage/serial-queue';
-import { AgenciesConfigError, type AgencyConfig, mtaPackage } from './agencies-config';
 import type { AgenciesStore } from './agencies-file';
-import type { PublishedSchedule } from './agency-records';
-import { buildInWorker } from './build-in-worker';
-import { describeBuild } from './build-summary';
-import { type BuiltSchedule, builderVersion } from './builder';
-import { FeedStore, type LocalFeed } from './feeds';
+import { buildInWorker } from './build/build-in-worker';
+import { describeBuild } from './build/build-summary';
+import { type BuiltSchedule, builderVersion } from './build/builder';
+import { type BuildManifest, outdatedBecause, readManifest } from './build/manifest';
+import { AgenciesConfigError, type AgencyConfig, mtaPackage } from './feeds/agencies-config';
+import { FeedStore, type LocalFeed } from './feeds/feeds';
+import { pruneReleases } from './feeds/npm-feed';
 import { writeFileAtomically } from './files';
-import { type BuildManifest, outdatedBecause, readManifest } from './manifest';
-import { pruneReleases } from './npm-feed';
+import type { PublishedSchedule } from './publish/agency-records';
 import type { TransferConfig } from './transfer-config';
 
 const gzipAsync = promisify(gzip);
@@ -205,6 +205,35 @@ export class ScheduleService {
     });
   }
 
+  /** Builds the agency's database off the main thread, keeps it and reports the build. */
+  async #rebuild(
+    agency: AgencyConfig,
+    local: LocalFeed,
+    previous: BuildManifest | undefined,
+    reason: string,
+    now: Date,
+  ): Promise<void> {
+    this.#status.set(agency.name, { state: 'building', built: previous });
+    const started = performance.now();
+    const built = await buildInWorker(
+      local.path,
+      local.folder,
+      {
+        agency: agency.name,
+        calendarShift: agency.calendarShift,
+        now,
+        notes: { source: local.description, ...(local.version && { feed_version: local.version }) },
+      },
+      this.#stopped.signal,
+    );
+    const manifest = await this.#write(agency.name, built, local);
+    this.#status.set(agency.name, { state: 'ready', built: manifest });
+    this.#options.report(
+      `${agency.name}: ${describeBuild(built, performance.now() - started)} (${reason}; from ${local.description})`,
+    );
+    if (agency.transfers === undefined) await this.#keepTransfers(agency, built.transfers);
+  }
+
   async #refreshAgency(agency: AgencyConfig, feeds: FeedStore): Promise<LocalFeed | undefined> {
     const status = this.#status.get(agency.name) ?? { state: 'pending', built: undefined };
     const { report } = this.#options;
@@ -221,25 +250,7 @@ export class ScheduleService {
         this.#status.set(agency.name, { state: 'ready', built: status.built });
         return local;
       }
-      this.#status.set(agency.name, { state: 'building', built: status.built });
-      const started = performance.now();
-      const built = await buildInWorker(
-        local.path,
-        local.folder,
-        {
-          agency: agency.name,
-          calendarShift: agency.calendarShift,
-          now,
-          notes: { source: local.description, ...(local.version && { feed_version: local.version }) },
-        },
-        this.#stopped.signal,
-      );
-      const manifest = await this.#write(agency.name, built, local);
-      this.#status.set(agency.name, { state: 'ready', built: manifest });
-      report(
-        `${agency.name}: ${describeBuild(built, performance.now() - started)} (${reason}; from ${local.description})`,
-      );
-      if (agency.transfers === undefined) await this.#keepTransfers(agency, built.transfers);
+      await this.#rebuild(agency, local, status.built, reason, now);
     } catch (error) {
       const problem = error instanceof Error ? error.message : String(error);
       this.#status.set(agency.name, { state: 'failed', built: status.built, problem });

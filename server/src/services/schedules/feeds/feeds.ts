@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
+import { entryOf } from '../map-entry';
 import type { FeedConfig } from './agencies-config';
 import { downloadFile } from './download';
-import { entryOf } from './map-entry';
 import {
   ensureRelease,
   fetchRelease,

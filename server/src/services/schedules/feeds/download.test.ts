@@ -3,10 +3,10 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, removeTempDirs } from '../../testing/temp-dirs';
+import { makeTempDir, removeTempDirs } from '../../../testing/temp-dirs';
+import { tarball } from '../testing/registry';
 import { downloadFile } from './download';
 import { extractFromTarball } from './tarball';
-import { tarball } from './testing/registry';
 
 let server: Server;
 let base: string;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import { dateInZone, weekOf } from '@zarvel/common';
 import { builderVersion, type CalendarShiftMode, type CalendarShiftNote } from './builder';
-import { dateInZone, dayNumber } from './calendar-shift';
 
 /**
  * What the back end knows of an agency's last good build, kept beside the files as
@@ -42,8 +42,6 @@ export async function readManifest(path: string): Promise<BuildManifest | undefi
     return undefined;
   }
 }
-
-const weekOf = (date: string) => Math.floor((dayNumber(date) + 3) / 7);
 
 /**
  * Why the build no longer fits its feed and settings, or undefined when it does: another feed

@@ -1,3 +1,4 @@
+import { ScheduleTimeError, storedScheduleTime } from '@zarvel/common';
 import type { ColumnKind } from './schema';
 
 export type SqlValue = string | number | null;
@@ -9,13 +10,13 @@ export class ValueError extends Error {
 
 const wholeNumber = /^[+-]?\d+$/;
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const timeText = /^(\d+):([0-5]\d)(?::([0-5]\d))?$/;
-
-/** "7:05" and "7:05:00" become "07:05:00", so that the app's text comparisons of times hold. */
-export function normaliseTime(value: string): string {
-  const match = timeText.exec(value);
-  if (!match) throw new ValueError(`"${value}" is not a time of the form H:MM:SS`);
-  return `${match[1]!.padStart(2, '0')}:${match[2]}:${match[3] ?? '00'}`;
+function storedTime(value: string): string {
+  try {
+    return storedScheduleTime(value);
+  } catch (error) {
+    if (error instanceof ScheduleTimeError) throw new ValueError(error.message);
+    throw error;
+  }
 }
 
 export function isValidDate(value: string): boolean {
@@ -31,7 +32,7 @@ export function isValidDate(value: string): boolean {
 export function storedValue(raw: string, kind: ColumnKind, strict: boolean): SqlValue {
   if (kind === 'text') return raw === '' ? null : raw;
   const value = raw.trim();
-  if (kind === 'time') return value === '' ? '' : normaliseTime(value);
+  if (kind === 'time') return value === '' ? '' : storedTime(value);
   if (value === '') return null;
   switch (kind) {
     case 'integer':

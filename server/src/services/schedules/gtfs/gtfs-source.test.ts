@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeTempDir, removeTempDirs } from '../../testing/temp-dirs';
+import { makeTempDir, removeTempDirs } from '../../../testing/temp-dirs';
+import { excerptDir, excerptFiles, tinyFeed, writeFeed, zipFeed } from '../testing/feeds';
 import { type GtfsSource, openGtfs } from './gtfs-source';
-import { excerptDir, excerptFiles, tinyFeed, writeFeed, zipFeed } from './testing/feeds';
 
 afterAll(removeTempDirs);
 

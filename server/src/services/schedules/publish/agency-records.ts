@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { AgencyConfig } from './agencies-config';
-import type { BuildManifest } from './manifest';
+import type { BuildManifest } from '../build/manifest';
+import type { AgencyConfig } from '../feeds/agencies-config';
 
 /**
  * The cloud records through which the app finds an agency and its schedule database: the Parse

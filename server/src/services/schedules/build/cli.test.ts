@@ -3,15 +3,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../../settings';
-import { makeTempDir, removeTempDirs } from '../../testing/temp-dirs';
-import { queryRows, sqlite } from './sqlite';
-import { excerptDir } from './testing/feeds';
+import { repoRoot } from '../../../settings';
+import { makeTempDir, removeTempDirs } from '../../../testing/temp-dirs';
+import { queryRows, sqlite } from '../sqlite';
+import { excerptDir } from '../testing/feeds';
 
 afterAll(removeTempDirs);
 
 const cli = (...args: string[]) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'server/src/services/schedules/cli.ts', ...args], {
+  spawnSync(process.execPath, ['--import', 'tsx', 'server/src/services/schedules/build/cli.ts', ...args], {
     cwd: repoRoot,
     encoding: 'utf8',
   });

@@ -1,10 +1,10 @@
 import type { CloudKitQuery } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, openDatabase } from '../../storage/database';
-import { CloudKitService } from '../cloudkit';
-import { parseAgenciesConfig } from './agencies-config';
+import { type Database, openDatabase } from '../../../storage/database';
+import { CloudKitService } from '../../cloudkit';
+import type { BuildManifest } from '../build/manifest';
+import { parseAgenciesConfig } from '../feeds/agencies-config';
 import type { PublishedSchedule } from './agency-records';
-import type { BuildManifest } from './manifest';
 import { type ParseTarget, publishAgencyRecords } from './records-publisher';
 
 /** Parse with the master key, in memory: objects by class, equality queries, saves that create or update. */

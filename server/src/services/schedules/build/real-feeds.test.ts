@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot } from '../../settings';
+import { repoRoot } from '../../../settings';
+import { openGtfs } from '../gtfs/gtfs-source';
+import { queryRows, sqlite } from '../sqlite';
 import { appStatements, countHops, serviceDayRows } from './app-queries';
 import { buildScheduleDatabase } from './builder';
-import { openGtfs } from './gtfs-source';
-import { queryRows, sqlite } from './sqlite';
 
 /** The full feeds kept beside the project for wider checks; never part of it. */
 const feeds = join(repoRoot, '..', 'shared', 'data', 'gtfs');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseAgenciesConfig } from './agencies-config';
+import type { BuildManifest } from '../build/manifest';
+import { parseAgenciesConfig } from '../feeds/agencies-config';
 import {
   gtfsSourceNewFields,
   gtfsSourceObject,
@@ -7,7 +8,6 @@ import {
   recordUuid,
   scheduleFields,
 } from './agency-records';
-import type { BuildManifest } from './manifest';
 
 const [njt] = parseAgenciesConfig('agencies.json', {
   agencies: {

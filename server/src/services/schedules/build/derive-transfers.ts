@@ -1,8 +1,8 @@
 import { distanceInMeters } from '@zarvel/common';
 import type { Database } from 'sql.js';
-import { entryOf } from './map-entry';
-import { queryRows } from './sqlite';
-import type { TransferConfig } from './transfer-config';
+import { entryOf } from '../map-entry';
+import { queryRows } from '../sqlite';
+import type { TransferConfig } from '../transfer-config';
 
 /** The least change time offered where the feed gives none: a walk across a platform or two. */
 export const defaultMinTransferSeconds = 180;

@@ -2,11 +2,11 @@
 // agency's schedule database from a feed, as the back end serves it.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { agencyNameProblem } from './agencies-config';
+import { agencyNameProblem } from '../feeds/agencies-config';
+import { gzipFileAtomically, writeFileAtomically } from '../files';
+import { openGtfs } from '../gtfs/gtfs-source';
 import { describeBuild } from './build-summary';
 import { buildScheduleDatabase, type CalendarShiftMode } from './builder';
-import { gzipFileAtomically, writeFileAtomically } from './files';
-import { openGtfs } from './gtfs-source';
 
 const usage = `Usage: npm run schedule:build -- --gtfs <zip or folder> --agency <name> --out <file.db>
 Options:

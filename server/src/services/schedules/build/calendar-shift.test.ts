@@ -1,11 +1,12 @@
+import { dateInZone, weekdayOf } from '@zarvel/common';
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempDirs } from '../../testing/temp-dirs';
+import { removeTempDirs } from '../../../testing/temp-dirs';
+import { openGtfs } from '../gtfs/gtfs-source';
+import { queryRows, sqlite } from '../sqlite';
+import { tinyFeed, writeFeed } from '../testing/feeds';
 import { serviceDayRows } from './app-queries';
 import { buildScheduleDatabase } from './builder';
-import { dateInZone, lastServiceDate, weekdayOf, weeksToShift } from './calendar-shift';
-import { openGtfs } from './gtfs-source';
-import { queryRows, sqlite } from './sqlite';
-import { tinyFeed, writeFeed } from './testing/feeds';
+import { lastServiceDate, weeksToShift } from './calendar-shift';
 
 afterAll(removeTempDirs);
 

@@ -3,7 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { tempPathFor } from './files';
+import { tempPathFor } from '../files';
 
 export class DownloadError extends Error {
   override name = 'DownloadError';

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempDirs } from '../../testing/temp-dirs';
+import { removeTempDirs } from '../../../testing/temp-dirs';
+import { openGtfs } from '../gtfs/gtfs-source';
+import { writeFeed } from '../testing/feeds';
 import { buildScheduleDatabase } from './builder';
-import { openGtfs } from './gtfs-source';
-import { writeFeed } from './testing/feeds';
 
 afterAll(removeTempDirs);
 

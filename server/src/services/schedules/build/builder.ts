@@ -1,18 +1,19 @@
-import type { Database, SqlValue, Statement } from 'sql.js';
 import {
-  type CalendarDateRow,
-  type CalendarRow,
+  buildNotesTable,
   dateInZone,
-  lastServiceDate,
-  shiftDate,
+  isKnownTimeZone,
+  type ScheduleTable,
+  addDays as shiftDate,
   weekdayColumns,
-  weeksToShift,
-} from './calendar-shift';
+} from '@zarvel/common';
+import type { Database, SqlValue, Statement } from 'sql.js';
+import type { GtfsSource, GtfsTable } from '../gtfs/gtfs-source';
+import { queryRows, sqlite } from '../sqlite';
+import type { TransferConfig } from '../transfer-config';
+import { type CalendarDateRow, type CalendarRow, lastServiceDate, weeksToShift } from './calendar-shift';
 import { deriveTransfers } from './derive-transfers';
-import type { GtfsSource, GtfsTable } from './gtfs-source';
 import {
   appTables,
-  buildNotes,
   type ColumnDef,
   type ColumnKind,
   customShapes,
@@ -22,8 +23,6 @@ import {
   sqlType,
   type TableDef,
 } from './schema';
-import { queryRows, sqlite } from './sqlite';
-import type { TransferConfig } from './transfer-config';
 import { storedValue, ValueError } from './values';
 
 /** Bumped whenever the file's layout changes, so that databases built before are rebuilt. */
@@ -155,11 +154,8 @@ function cell(columns: readonly Column[], row: readonly SqlValue[], name: string
 }
 
 function checkTimeZone(zone: string, file: string): void {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-  } catch {
+  if (!isKnownTimeZone(zone))
     throw new BuildError(`${file}: agency_timezone "${zone}" is not a known time zone`);
-  }
 }
 
 /** The app reads route colours as hexadecimal; a feed's other texts would make its load fail. */
@@ -223,10 +219,184 @@ function createIndexes(db: Database): void {
   }
 }
 
+/** What the steps of one build share: the database, the feed's files and each table's columns. */
+interface Build {
+  db: Database;
+  source: GtfsSource;
+  opened: Map<ScheduleTable, GtfsTable | undefined>;
+  columns: Map<ScheduleTable, Column[]>;
+  /** Rows stored per table. */
+  rows: Record<string, number>;
+}
+
+interface Agency {
+  name: string;
+  url: string | null;
+  timeZone: string;
+  row: SqlValue[];
+}
+
+interface Calendars {
+  calendar: SqlValue[][];
+  dates: SqlValue[][];
+  /** The feed's own last day of service; undefined when it names none. */
+  feedLast: string | undefined;
+}
+
+async function openFeedTables(source: GtfsSource): Promise<Map<ScheduleTable, GtfsTable | undefined>> {
+  const opened = new Map<ScheduleTable, GtfsTable | undefined>();
+  for (const def of appTables) {
+    const table = await source.table(def.name);
+    if (def.required && table === undefined) {
+      throw new BuildError(`${source.description} has no ${def.name}.txt; it is not a complete GTFS feed`);
+    }
+    opened.set(def.name, table);
+  }
+  if (opened.get('calendar') === undefined && opened.get('calendar_dates') === undefined) {
+    throw new BuildError(`${source.description} has neither calendar.txt nor calendar_dates.txt`);
+  }
+  return opened;
+}
+
+function createAppTables(build: Build): void {
+  for (const def of appTables) {
+    const list = columnsOf(def, build.opened.get(def.name));
+    build.columns.set(def.name, list);
+    createTable(build.db, def.name, list);
+  }
+}
+
+async function readAgency(build: Build): Promise<Agency> {
+  const columns = build.columns.get('agency')!;
+  const table = build.opened.get('agency')!;
+  const row = (await readAll(table, columns))[0];
+  if (row === undefined) throw new BuildError(`${build.source.description}: agency.txt has no rows`);
+  const timeZone = String(cell(columns, row, 'agency_timezone'));
+  checkTimeZone(timeZone, table.file);
+  return {
+    name: String(cell(columns, row, 'agency_name')),
+    url: (cell(columns, row, 'agency_url') as string | null) ?? null,
+    timeZone,
+    row,
+  };
+}
+
+async function readCalendars(build: Build): Promise<Calendars> {
+  const calendarColumns = build.columns.get('calendar')!;
+  const datesColumns = build.columns.get('calendar_dates')!;
+  const calendar = await readAll(build.opened.get('calendar'), calendarColumns);
+  const dates = await readAll(build.opened.get('calendar_dates'), datesColumns);
+  const feedLast = lastServiceDate(
+    calendar.map(
+      (row): CalendarRow => ({
+        start_date: String(cell(calendarColumns, row, 'start_date')),
+        end_date: String(cell(calendarColumns, row, 'end_date')),
+        days: weekdayColumns.map((day) => Number(cell(calendarColumns, row, day))),
+      }),
+    ),
+    dates.map(
+      (row): CalendarDateRow => ({
+        date: String(cell(datesColumns, row, 'date')),
+        exception_type: Number(cell(datesColumns, row, 'exception_type')),
+      }),
+    ),
+  );
+  return { calendar, dates, feedLast };
+}
+
+function weeksOfShift(
+  options: BuildOptions,
+  feedLast: string | undefined,
+  timeZone: string,
+  now: Date,
+): number {
+  return options.calendarShift === 'auto' && feedLast !== undefined
+    ? weeksToShift(feedLast, dateInZone(now, timeZone))
+    : 0;
+}
+
+/** Stores rows read before, moving their date columns by `shift` days. */
+function insertRows(build: Build, name: ScheduleTable, values: SqlValue[][], shift: number): void {
+  const list = build.columns.get(name)!;
+  const statement = insertStatement(build.db, name, list);
+  try {
+    for (const row of values) {
+      statement.run(
+        shift === 0
+          ? row
+          : row.map((v, i) => (list[i]!.kind === 'date' && typeof v === 'string' ? shiftDate(v, shift) : v)),
+      );
+    }
+  } finally {
+    statement.free();
+  }
+  build.rows[name] = values.length;
+}
+
+const streamedTables = ['stops', 'routes', 'trips', 'stop_times', 'transfers', 'shapes'] as const;
+
+/** The large tables, stored batch by batch as the feed is read. */
+async function copyStreamedTables(build: Build): Promise<void> {
+  for (const name of streamedTables) {
+    const table = build.opened.get(name);
+    const list = build.columns.get(name)!;
+    let count = 0;
+    if (table !== undefined) {
+      const statement = insertStatement(build.db, name, list);
+      try {
+        for await (const batch of table.batches) {
+          for (const row of batch) statement.run(rowValues(table.file, ++count, row, list, 0));
+        }
+      } finally {
+        statement.free();
+      }
+    }
+    if (appTables.find((def) => def.name === name)!.required && count === 0) {
+      throw new BuildError(`${build.source.description}: ${name}.txt has no rows`);
+    }
+    build.rows[name] = count;
+  }
+}
+
+function createCustomShapes(build: Build): void {
+  const columns = customShapes.columns.map(
+    (c): Column => ({ name: c.name, kind: c.kind, strict: true, required: false, from: -1 }),
+  );
+  createTable(build.db, customShapes.name, columns);
+  build.rows[customShapes.name] = 0;
+}
+
+function calendarNoteOf(feedLast: string | undefined, weeks: number): CalendarShiftNote | undefined {
+  return feedLast === undefined
+    ? undefined
+    : { weeks, feedLastServiceDate: feedLast, lastServiceDate: shiftDate(feedLast, weeks * 7) };
+}
+
+function buildNotesOf(
+  options: BuildOptions,
+  builtAt: number,
+  weeks: number,
+  calendar: CalendarShiftNote | undefined,
+): Record<string, string> {
+  return {
+    ...options.notes,
+    agency: options.agency,
+    built_at: new Date(builtAt).toISOString(),
+    builder_version: String(builderVersion),
+    calendar_shift: options.calendarShift,
+    calendar_shift_weeks: String(weeks),
+    ...(calendar && {
+      feed_last_service_date: calendar.feedLastServiceDate,
+      last_service_date: calendar.lastServiceDate,
+    }),
+  };
+}
+
 /**
  * Builds an agency's schedule database from a feed, in memory: the tables and columns the app
  * reads (plus the feed's extra columns of them), in one transaction, with the indexes of the
- * app's queries. Nothing is written to disk here.
+ * app's queries. Nothing is written to disk here. The agency and the calendars are small and
+ * decide the shift of dates, so they are read before anything is stored.
  */
 export async function buildScheduleDatabase(
   source: GtfsSource,
@@ -235,143 +405,38 @@ export async function buildScheduleDatabase(
   const SQL = await sqlite();
   const db = new SQL.Database();
   const now = options.now ?? new Date();
-  const rows: Record<string, number> = {};
   try {
     db.run('BEGIN');
-    const defs = new Map(appTables.map((def) => [def.name, def]));
-    const opened = new Map<string, GtfsTable | undefined>();
-    for (const def of appTables) {
-      const table = await source.table(def.name);
-      if (def.required && table === undefined) {
-        throw new BuildError(`${source.description} has no ${def.name}.txt; it is not a complete GTFS feed`);
-      }
-      opened.set(def.name, table);
-    }
-    if (opened.get('calendar') === undefined && opened.get('calendar_dates') === undefined) {
-      throw new BuildError(`${source.description} has neither calendar.txt nor calendar_dates.txt`);
-    }
-    const columns = new Map(appTables.map((def) => [def.name, columnsOf(def, opened.get(def.name))]));
-    for (const [name, list] of columns) createTable(db, name, list);
+    const build: Build = { db, source, opened: await openFeedTables(source), columns: new Map(), rows: {} };
+    createAppTables(build);
+    const agency = await readAgency(build);
+    const { calendar, dates, feedLast } = await readCalendars(build);
+    const weeks = weeksOfShift(options, feedLast, agency.timeZone, now);
 
-    // The agency and the calendars are small and decide the shift of dates, so they are read first.
-    const agencyColumns = columns.get('agency')!;
-    const agencyRows = await readAll(opened.get('agency'), agencyColumns);
-    const first = agencyRows[0];
-    if (first === undefined) throw new BuildError(`${source.description}: agency.txt has no rows`);
-    const timeZone = String(cell(agencyColumns, first, 'agency_timezone'));
-    checkTimeZone(timeZone, opened.get('agency')!.file);
-
-    const calendarColumns = columns.get('calendar')!;
-    const datesColumns = columns.get('calendar_dates')!;
-    const calendar = await readAll(opened.get('calendar'), calendarColumns);
-    const dates = await readAll(opened.get('calendar_dates'), datesColumns);
-    const feedLast = lastServiceDate(
-      calendar.map(
-        (row): CalendarRow => ({
-          start_date: String(cell(calendarColumns, row, 'start_date')),
-          end_date: String(cell(calendarColumns, row, 'end_date')),
-          days: weekdayColumns.map((day) => Number(cell(calendarColumns, row, day))),
-        }),
-      ),
-      dates.map(
-        (row): CalendarDateRow => ({
-          date: String(cell(datesColumns, row, 'date')),
-          exception_type: Number(cell(datesColumns, row, 'exception_type')),
-        }),
-      ),
-    );
-    const weeks =
-      options.calendarShift === 'auto' && feedLast !== undefined
-        ? weeksToShift(feedLast, dateInZone(now, timeZone))
-        : 0;
-    const shiftDays = weeks * 7;
-
-    const insertRows = (name: string, values: SqlValue[][], shift: number) => {
-      const list = columns.get(name)!;
-      const statement = insertStatement(db, name, list);
-      try {
-        for (const row of values) {
-          statement.run(
-            shift === 0
-              ? row
-              : row.map((v, i) =>
-                  list[i]!.kind === 'date' && typeof v === 'string' ? shiftDate(v, shift) : v,
-                ),
-          );
-        }
-      } finally {
-        statement.free();
-      }
-      rows[name] = values.length;
-    };
-    insertRows('agency', agencyRows, 0);
-    insertRows('calendar', calendar, shiftDays);
-    insertRows('calendar_dates', dates, shiftDays);
-
-    for (const name of ['stops', 'routes', 'trips', 'stop_times', 'transfers', 'shapes']) {
-      const table = opened.get(name);
-      const list = columns.get(name)!;
-      let count = 0;
-      if (table !== undefined) {
-        const statement = insertStatement(db, name, list);
-        try {
-          for await (const batch of table.batches) {
-            for (const row of batch) statement.run(rowValues(table.file, ++count, row, list, 0));
-          }
-        } finally {
-          statement.free();
-        }
-      }
-      if (defs.get(name)!.required && count === 0) {
-        throw new BuildError(`${source.description}: ${name}.txt has no rows`);
-      }
-      rows[name] = count;
-    }
-    createTable(
-      db,
-      customShapes.name,
-      customShapes.columns.map((c) => ({
-        name: c.name,
-        kind: c.kind,
-        strict: true,
-        required: false,
-        from: -1,
-      })),
-    );
-    rows[customShapes.name] = 0;
+    insertRows(build, 'agency', [agency.row], 0);
+    insertRows(build, 'calendar', calendar, weeks * 7);
+    insertRows(build, 'calendar_dates', dates, weeks * 7);
+    await copyStreamedTables(build);
+    createCustomShapes(build);
 
     groupTrips(db);
     createIndexes(db);
     checkColours(db);
     checkReferences(db);
 
-    const calendarNote =
-      feedLast === undefined
-        ? undefined
-        : { weeks, feedLastServiceDate: feedLast, lastServiceDate: shiftDate(feedLast, shiftDays) };
+    const calendarNote = calendarNoteOf(feedLast, weeks);
     const builtAt = now.getTime();
-    writeNotes(db, {
-      ...options.notes,
-      agency: options.agency,
-      built_at: new Date(builtAt).toISOString(),
-      builder_version: String(builderVersion),
-      calendar_shift: options.calendarShift,
-      calendar_shift_weeks: String(weeks),
-      ...(calendarNote && {
-        feed_last_service_date: calendarNote.feedLastServiceDate,
-        last_service_date: calendarNote.lastServiceDate,
-      }),
-    });
+    writeNotes(db, buildNotesOf(options, builtAt, weeks, calendarNote));
     db.run('COMMIT');
 
     const transfers = deriveTransfers(db);
     return {
       database: db.export(),
       builtAt,
-      rows,
-      agencyName: String(cell(agencyColumns, first, 'agency_name')),
-      agencyUrl: (cell(agencyColumns, first, 'agency_url') as string | null) ?? null,
-      timeZone,
+      rows: build.rows,
+      agencyName: agency.name,
+      agencyUrl: agency.url,
+      timeZone: agency.timeZone,
       calendar: calendarNote,
       transfers,
     };
@@ -381,8 +446,8 @@ export async function buildScheduleDatabase(
 }
 
 function writeNotes(db: Database, notes: Record<string, string>): void {
-  db.run(`CREATE TABLE ${buildNotes} (key TEXT PRIMARY KEY, value TEXT)`);
-  const statement = db.prepare(`INSERT INTO ${buildNotes} (key, value) VALUES (?, ?)`);
+  db.run(`CREATE TABLE ${buildNotesTable} (key TEXT PRIMARY KEY, value TEXT)`);
+  const statement = db.prepare(`INSERT INTO ${buildNotesTable} (key, value) VALUES (?, ?)`);
   try {
     for (const [key, value] of Object.entries(notes)) statement.run([key, value]);
   } finally {

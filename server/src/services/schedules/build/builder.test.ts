@@ -1,11 +1,11 @@
 import type { Database } from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempDirs } from '../../testing/temp-dirs';
+import { removeTempDirs } from '../../../testing/temp-dirs';
+import { openGtfs } from '../gtfs/gtfs-source';
+import { queryRows, sqlite } from '../sqlite';
+import { tinyFeed, writeFeed } from '../testing/feeds';
 import { appStatements, serviceDayRows } from './app-queries';
 import { type BuildOptions, buildScheduleDatabase } from './builder';
-import { openGtfs } from './gtfs-source';
-import { queryRows, sqlite } from './sqlite';
-import { tinyFeed, writeFeed } from './testing/feeds';
 
 afterAll(removeTempDirs);
 

@@ -1,5 +1,6 @@
-import type { CalendarShiftMode } from './builder';
-import { type TransferConfig, transferConfigProblem } from './transfer-config';
+import { agencyNamePattern } from '@zarvel/common';
+import type { CalendarShiftMode } from '../build/builder';
+import { type TransferConfig, transferConfigProblem } from '../transfer-config';
 
 /**
  * Which agencies the back end serves and from which feed, as kept in `<dataDir>/agencies.json`
@@ -56,7 +57,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 /** Names become file names and record keys, so they are kept to letters, digits, "-" and "_". */
 export function agencyNameProblem(name: string): string | undefined {
-  if (!/^[A-Za-z][A-Za-z0-9_-]{0,31}$/.test(name)) {
+  if (!agencyNamePattern.test(name)) {
     return `"${name}" is not an agency name: use up to 32 letters, digits, "-" or "_", starting with a letter`;
   }
   return undefined;

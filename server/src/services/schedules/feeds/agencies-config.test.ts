@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeTempDir, removeTempDirs } from '../../testing/temp-dirs';
+import { makeTempDir, removeTempDirs } from '../../../testing/temp-dirs';
+import { AgenciesFile } from '../agencies-file';
 import { defaultAgenciesDocument, parseAgenciesConfig } from './agencies-config';
-import { AgenciesFile } from './agencies-file';
 
 afterAll(removeTempDirs);
 

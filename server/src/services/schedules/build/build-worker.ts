@@ -1,9 +1,9 @@
 // Runs one build on a worker thread, so that the server keeps answering while a large feed is
 // parsed, inserted and indexed.
 import { parentPort, workerData } from 'node:worker_threads';
+import { openGtfs } from '../gtfs/gtfs-source';
 import type { WorkerBuild } from './build-in-worker';
 import { buildScheduleDatabase } from './builder';
-import { openGtfs } from './gtfs-source';
 
 const { path, folder, options } = workerData as WorkerBuild;
 try {

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import { createGunzip } from 'node:zlib';
-import { tempPathFor } from './files';
+import { tempPathFor } from '../files';
 
 export class TarballError extends Error {
   override name = 'TarballError';

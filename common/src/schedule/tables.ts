@@ -1,0 +1,69 @@
+import { weekdayColumns } from './calendar-days';
+
+/**
+ * The schedule database's tables and the columns the app reads from each, in the order the
+ * builder creates them. A built table may hold further columns of the feed; these are always
+ * there, empty where the feed has no value.
+ */
+export const scheduleColumns = {
+  agency: ['agency_name', 'agency_url', 'agency_timezone'],
+  stops: ['stop_id', 'stop_name', 'stop_lat', 'stop_lon', 'stop_url'],
+  routes: ['route_id', 'route_long_name', 'route_type', 'route_color'],
+  trips: [
+    'trip_id',
+    'route_id',
+    'service_id',
+    'trip_headsign',
+    'trip_short_name',
+    'direction_id',
+    'block_id',
+    'shape_id',
+    'peak_offpeak',
+  ],
+  stop_times: [
+    'trip_id',
+    'arrival_time',
+    'departure_time',
+    'stop_id',
+    'stop_sequence',
+    'pickup_type',
+    'drop_off_type',
+    'note_id',
+  ],
+  calendar: ['service_id', ...weekdayColumns, 'start_date', 'end_date'],
+  calendar_dates: ['service_id', 'date', 'exception_type'],
+  transfers: ['from_stop_id', 'to_stop_id', 'transfer_type', 'min_transfer_time'],
+  shapes: ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence'],
+  /** One line per route, drawn instead of the trips' shapes when it has rows; feeds do not carry it. */
+  custom_shapes: ['route_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence'],
+} as const;
+
+export type ScheduleTable = keyof typeof scheduleColumns;
+export type ScheduleColumn<T extends ScheduleTable> = (typeof scheduleColumns)[T][number];
+
+/** Where the back end notes how it built the file: source, build time, calendar shift. */
+export const buildNotesTable = 'zarvel_build';
+
+/** calendar_dates.exception_type: the service is added to, or removed from, that date. */
+export const serviceAdded = 1;
+export const serviceRemoved = 2;
+
+/** The fixed statements the app runs on a schedule database (the service day's is built per date). */
+export const scheduleStatements = {
+  agency: 'SELECT * FROM agency',
+  routes: 'SELECT * FROM routes',
+  stops: 'SELECT stop_id, stop_name, stop_lat, stop_lon FROM stops',
+  /** For a feed whose stops include station entrances and exits, which are not stations. */
+  stationStops:
+    "SELECT stop_id, stop_name, stop_lat, stop_lon FROM stops WHERE stop_id NOT LIKE 'place_%' AND stop_name NOT LIKE 'Enter/Exit%'",
+  trips: 'SELECT trip_id, route_id, trip_headsign, trip_short_name, direction_id FROM trips',
+  transfers: 'SELECT from_stop_id, to_stop_id, transfer_type, min_transfer_time from transfers',
+  tableExists: 'SELECT name FROM sqlite_master WHERE name = ? AND type = ?',
+  firstTrip: 'SELECT * FROM trips LIMIT 1',
+  tripShapeId: 'SELECT shape_id FROM trips WHERE trip_id = ? LIMIT 1',
+  shapePoints:
+    'SELECT shape_pt_lat, shape_pt_lon, shape_pt_sequence FROM shapes WHERE shape_id = ? ORDER BY shape_pt_sequence ASC',
+  routeShape:
+    'SELECT shape_pt_lat, shape_pt_lon, shape_pt_sequence FROM custom_shapes WHERE route_id = ? ORDER BY shape_pt_sequence ASC',
+  hasCustomShapes: 'SELECT 1 AS one FROM custom_shapes LIMIT 1',
+} as const;
