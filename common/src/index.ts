@@ -8,6 +8,7 @@ export * from './storage';
 export * from './wire/analytics';
 export * from './wire/auth';
 export * from './wire/cloudkit';
+export * from './wire/decode';
 export * from './wire/email-link';
 export * from './wire/functions';
 export * from './wire/outages';

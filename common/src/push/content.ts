@@ -1,5 +1,5 @@
 import { utf8Length } from '../utf8';
-import { type PushContent, pushLimits } from './wire';
+import { type PushContent, pushLimits } from '../wire/push';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

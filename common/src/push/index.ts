@@ -1,2 +1,2 @@
+export * from '../wire/push';
 export * from './content';
-export * from './wire';
