@@ -2,7 +2,7 @@ export * from './docdb';
 export * from './geo';
 export * from './gtfs-realtime';
 export * from './links';
-export * from './push';
+export * from './wire/push';
 export * from './rtdb';
 export * from './storage';
 export * from './wire/analytics';

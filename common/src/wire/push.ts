@@ -1,3 +1,6 @@
+import { utf8Length } from '../utf8';
+import { anything, type Decoder, fail, isMap, mapped, object, text } from './decode';
+
 /** The socket channel a device listens on: subscribe with `PushListenArgs`, get `PushMessage`s. */
 export const pushChannel = 'push';
 
@@ -55,3 +58,74 @@ export interface PushSendResult {
   /** Messages kept until their device connects. */
   queued: number;
 }
+
+/** Checks a message's content as the server would take it; the problem, or the content. */
+export function parsePushContent(input: unknown): { content: PushContent } | { problem: string } {
+  if (!isMap(input)) return { problem: 'A message must be an object with "data" and "notification"' };
+  const data = input.data ?? {};
+  if (!isMap(data)) return { problem: '"data" must be an object of text values' };
+  const cleanData: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value !== 'string') return { problem: `"data.${key}" must be text, as every data value is` };
+    cleanData[key] = value;
+  }
+  const content: PushContent = { data: cleanData };
+  if (input.notification !== undefined && input.notification !== null) {
+    if (!isMap(input.notification)) return { problem: '"notification" must be {title, body}' };
+    const { title, body } = input.notification;
+    if (
+      (title !== undefined && typeof title !== 'string') ||
+      (body !== undefined && typeof body !== 'string')
+    ) {
+      return { problem: '"notification.title" and "notification.body" must be text' };
+    }
+    content.notification = { ...(title !== undefined && { title }), ...(body !== undefined && { body }) };
+  }
+  if (utf8Length(JSON.stringify(content)) > pushLimits.maxPayloadBytes) {
+    return { problem: `A message may carry at most ${pushLimits.maxPayloadBytes} bytes` };
+  }
+  return { content };
+}
+
+const invalidPush = 'invalid-argument';
+
+const deviceToken = text({
+  pattern: pushLimits.tokenPattern,
+  message: 'A device token is 32 to 256 letters, digits, "-" or "_"',
+  code: invalidPush,
+});
+
+export const decodePushTokenRequest: Decoder<PushTokenRequest> = object(
+  { token: deviceToken },
+  { message: 'The body must be a JSON object' },
+);
+
+/** A socket subscription's arguments: the token is the device's secret, signed in or not. */
+export const decodePushListenArgs: Decoder<PushListenArgs> = object(
+  { token: deviceToken },
+  {
+    message: 'A device token is 32 to 256 letters, digits, "-" or "_"',
+    code: invalidPush,
+  },
+);
+
+/** Whom a dev send goes to, and the content as the server would take it. */
+export type PushDevSend = ({ token: string } | { uid: string }) & { content: PushContent };
+
+const pushContent: Decoder<PushContent> = (value) => {
+  const parsed = parsePushContent(value);
+  return 'problem' in parsed ? fail(parsed.problem, invalidPush) : parsed.content;
+};
+
+export const decodePushDevSendRequest: Decoder<PushDevSend> = mapped(
+  object(
+    { token: anything, uid: anything, data: anything, notification: anything },
+    { message: 'The body must be a JSON object' },
+  ),
+  ({ token, uid, data, notification }, at) => {
+    const content = pushContent({ data, notification }, at);
+    if (typeof token === 'string' && uid === undefined) return { token, content };
+    if (typeof uid === 'string' && uid !== '' && token === undefined) return { uid, content };
+    return fail('Give either "token" (one device) or "uid" (every device of a user)');
+  },
+);

@@ -1,2 +1,0 @@
-export * from '../wire/push';
-export * from './content';
