@@ -177,8 +177,8 @@ export type ObjectOf<S extends Shape> = Simplify<
 export interface ObjectRules extends Messages {
   /** A key the shape does not name is refused ("Unknown field"), rather than dropped. */
   exact?: boolean;
-  /** Message and code of an unknown field. */
-  unknownCode?: string;
+  /** The message of an unknown field, in place of `Unknown field "<path>"`. */
+  unknownMessage?: (path: string) => string;
 }
 
 /**
@@ -190,8 +190,10 @@ export function object<S extends Shape>(shape: S, rules: ObjectRules = {}): Deco
     if (!isMap(value)) fail(rules.message ?? `${placeName(at)} must be a JSON object`, rules.code);
     if (rules.exact) {
       const extra = Object.keys(value).find((key) => !Object.hasOwn(shape, key));
-      if (extra !== undefined)
-        fail(`Unknown field "${child(at, extra).path}"`, rules.unknownCode ?? rules.code);
+      if (extra !== undefined) {
+        const path = child(at, extra).path;
+        fail(rules.unknownMessage?.(path) ?? `Unknown field "${path}"`, rules.code);
+      }
     }
     const out: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(shape)) {
