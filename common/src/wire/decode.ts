@@ -134,6 +134,11 @@ export function nullish<T>(decoder: Decoder<T>): Decoder<T | undefined> {
   return (value, at) => (value === undefined || value === null ? undefined : decoder(value, at));
 }
 
+/** Missing gets its own message, apart from a value of the wrong kind. */
+export function required<T>(decoder: Decoder<T>, message: string, code?: string): Decoder<T> {
+  return (value, at) => (value === undefined ? fail(message, code) : decoder(value, at));
+}
+
 /** `fallback` when missing, else `decoder`. */
 export function withDefault<T>(decoder: Decoder<T>, fallback: T): Decoder<T> {
   return (value, at) => (value === undefined ? fallback : decoder(value, at));
