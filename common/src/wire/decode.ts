@@ -168,7 +168,7 @@ export function record<T>(item: Decoder<T>, rules: Messages = {}): Decoder<Recor
   };
 }
 
-type Shape = Record<string, Decoder<unknown>>;
+export type Shape = Record<string, Decoder<unknown>>;
 type OptionalKeys<S extends Shape> = {
   [K in keyof S]: undefined extends Decoded<S[K]> ? K : never;
 }[keyof S];
