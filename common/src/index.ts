@@ -17,4 +17,5 @@ export * from './wire/push';
 export * from './wire/remote-config';
 export * from './wire/schedules';
 export * from './wire/socket';
+export * from './wire/station-board';
 export * from './wire/train-locations';
