@@ -1,2 +1,2 @@
+export * from '../wire/links';
 export * from './short-link';
-export * from './wire';

@@ -1,4 +1,4 @@
-import { appLinkScheme, type LinkDomain, linkDomains, linkLimits, linkPaths } from './wire';
+import { appLinkScheme, type LinkDomain, linkDomains, linkLimits, linkPaths } from '../wire/links';
 
 export const isLinkDomain = (value: unknown): value is LinkDomain =>
   typeof value === 'string' && (linkDomains as readonly string[]).includes(value);

@@ -1,3 +1,21 @@
+import {
+  anything,
+  type Decoder,
+  fail,
+  isMap,
+  mapped,
+  nullish,
+  number,
+  type ObjectOf,
+  object,
+  oneOf,
+  placeName,
+  queryParam,
+  type Shape,
+  text,
+} from './decode';
+import { emailLink } from './email-link';
+
 /**
  * The back end's sign-in service. Every sign-in answers an `AuthSession`; every failure answers
  * `{code, message}` with one of `AuthErrorCode`.
@@ -133,3 +151,197 @@ export const authLimits = {
 
 /** E.164: a plus, then up to 15 digits, the first not zero. */
 export const e164Pattern = /^\+[1-9]\d{6,14}$/;
+
+// Decoders of what the app and the sign-in pages send; each failure names the field and how it is
+// wrong, with the auth error code the app shows its message for.
+
+const invalidArgument: AuthErrorCode = 'invalid-argument';
+
+/** A request body with exactly the shape's fields. */
+function authBody<S extends Shape>(shape: S): Decoder<ObjectOf<S>> {
+  return object(shape, { exact: true, code: invalidArgument });
+}
+
+function authText(maxLength = 512): Decoder<string> {
+  return (value, at) => {
+    if (typeof value !== 'string' || value === '')
+      fail(`${placeName(at)} must be a non-empty string`, invalidArgument);
+    if (value.length > maxLength) fail(`${placeName(at)} is too long`, invalidArgument);
+    return value;
+  };
+}
+
+export const phoneNumberDecoder: Decoder<string> = text({
+  pattern: e164Pattern,
+  message: 'The phone number must be in E.164 form: "+", the country code and the number, digits only',
+  code: 'invalid-phone-number',
+});
+
+// The unquoted form of RFC 5322 with ASCII domains: enough for every address the app takes.
+const emailPattern =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** An e-mail address, lower-cased: accounts are found by address whatever its case. */
+export const emailAddressDecoder: Decoder<string> = mapped(
+  text({
+    pattern: emailPattern,
+    maxLength: authLimits.maxEmailLength,
+    message: 'The e-mail address is not valid',
+    code: 'invalid-email',
+  }),
+  (address) => address.toLowerCase(),
+);
+
+const smsCode: Decoder<string> = text({
+  pattern: new RegExp(`^\\d{${authLimits.codeLength}}$`),
+  message: `The code must be ${authLimits.codeLength} digits`,
+  code: 'invalid-verification-code',
+});
+
+export const decodeSendVerificationCode: Decoder<SendVerificationCodeRequest> = authBody({
+  phoneNumber: phoneNumberDecoder,
+  resendToken: nullish(
+    number({
+      whole: true,
+      min: 1,
+      message: '"resendToken" must be the whole number a code was sent with',
+      code: 'invalid-resend-token',
+    }),
+  ),
+});
+
+export const decodeSignInWithPhone: Decoder<SignInWithPhoneRequest> = authBody({
+  verificationId: authText(128),
+  code: smsCode,
+});
+
+export const decodeSendSignInLink: Decoder<SendSignInLinkRequest> = authBody({
+  email: emailAddressDecoder,
+  continueUrl: authText(authLimits.maxUrlLength),
+});
+
+export const decodeSignInWithEmailLink: Decoder<SignInWithEmailLinkRequest> = authBody({
+  email: emailAddressDecoder,
+  oobCode: authText(128),
+});
+
+export const decodeSignInWithIdp: Decoder<SignInWithIdpRequest> = authBody({ code: authText(128) });
+
+export const decodeRefreshToken: Decoder<RefreshTokenRequest> = authBody({ refreshToken: authText(128) });
+
+const phoneCredential = authBody({ providerId: anything, verificationId: authText(128), code: smsCode });
+const emailLinkCredential = authBody({
+  providerId: anything,
+  email: emailAddressDecoder,
+  oobCode: authText(128),
+});
+
+const linkableCredential: Decoder<LinkableCredential> = (value, at) => {
+  if (!isMap(value)) fail(`${placeName(at)} must be a JSON object`, invalidArgument);
+  switch (value.providerId) {
+    case 'phone':
+      return { ...phoneCredential(value, at), providerId: 'phone' };
+    case 'email_link':
+      return { ...emailLinkCredential(value, at), providerId: 'email_link' };
+    default:
+      return fail(`"${at.path}.providerId" must be "phone" or "email_link"`, invalidArgument);
+  }
+};
+
+export const decodeLinkCredential: Decoder<LinkCredentialRequest> = authBody({
+  credential: linkableCredential,
+});
+
+/** The app's own anti-forgery value, handed back untouched. */
+const consentState: Decoder<string> = (value) => {
+  if (value === undefined || value === '') return '';
+  if (typeof value !== 'string' || value.length > authLimits.maxStateLength || /[^\x21-\x7e]/.test(value)) {
+    fail(
+      `"state" must be at most ${authLimits.maxStateLength} printable characters without spaces`,
+      invalidArgument,
+    );
+  }
+  return value;
+};
+
+const displayName: Decoder<string | null> = (value) => {
+  if (value === undefined || value === '') return null;
+  if (typeof value !== 'string') fail('"name" must be text', invalidArgument);
+  const name = value.trim();
+  if (name.length > authLimits.maxDisplayNameLength || /\p{Cc}/u.test(name)) {
+    fail(
+      `"name" must be at most ${authLimits.maxDisplayNameLength} characters, without control characters`,
+      invalidArgument,
+    );
+  }
+  return name === '' ? null : name;
+};
+
+/** What the consent page is opened with; the back end judges `redirect` against its origins. */
+export interface ConsentPageQuery {
+  provider: IdpProviderId;
+  redirect: string;
+  state: string;
+}
+
+const consentShape = {
+  provider: oneOf(idpProviderIds, {
+    message: `"provider" must be one of ${idpProviderIds.join(', ')}`,
+    code: invalidArgument,
+  }),
+  redirect: text({
+    message: '"redirect" must be an address of the app on one of its origins',
+    code: 'unauthorized-continue-uri',
+  }),
+  state: consentState,
+};
+
+export const decodeConsentPageQuery: Decoder<ConsentPageQuery> = object(consentShape);
+
+/** Who signs in on the consent page: a listed test account, or an address typed in. */
+export type ConsentChoice =
+  | { kind: 'cancel' }
+  | { kind: 'account'; account: string }
+  | { kind: 'typed'; email: string; name: string | null };
+
+/** The consent page's form: the query's fields again, and the choice. */
+export const decodeConsentForm: Decoder<ConsentPageQuery & { choice: ConsentChoice }> = mapped(
+  object({ ...consentShape, cancel: anything, account: anything, email: anything, name: anything }),
+  ({ provider, redirect, state, cancel, account, email, name }, at) => {
+    const consent = { provider, redirect, state };
+    if (cancel !== undefined) return { ...consent, choice: { kind: 'cancel' } };
+    if (typeof account === 'string' && account !== '')
+      return { ...consent, choice: { kind: 'account', account } };
+    const typed = {
+      kind: 'typed' as const,
+      email: emailAddressDecoder(email, { path: 'email', root: at.root }),
+      name: displayName(name, { path: 'name', root: at.root }),
+    };
+    return { ...consent, choice: typed };
+  },
+);
+
+/** An e-mail sign-in link as opened in a browser; the back end judges where it continues. */
+export const decodeEmailLinkLanding: Decoder<{ oobCode: string; continueUrl: string }> = (value) => {
+  const fields = isMap(value) ? value : {};
+  const oobCode = fields[emailLink.params.oobCode];
+  const continueUrl = fields[emailLink.params.continueUrl];
+  if (fields[emailLink.params.mode] !== emailLink.mode || typeof oobCode !== 'string' || oobCode === '') {
+    fail('This is not a sign-in link', 'invalid-action-code');
+  }
+  if (typeof continueUrl !== 'string') {
+    fail('The link leads to an address outside the app', 'unauthorized-continue-uri');
+  }
+  return { oobCode, continueUrl };
+};
+
+/** The dev outbox's `?to=`: one recipient, or everyone when missing. */
+export const decodeOutboxQuery: Decoder<{ to?: string }> = object({
+  to: mapped(queryParam({ message: '"to" must be one phone number or address' }), (to) => {
+    if (to === undefined) return undefined;
+    if (to.length > 320) fail('"to" must be one phone number or address');
+    // An unencoded "+" of a phone number arrives as a space.
+    const recipient = to.replace(/^ (?=\d)/, '+');
+    return recipient.includes('@') ? recipient.toLowerCase() : recipient;
+  }),
+});

@@ -1,3 +1,21 @@
+import {
+  anything,
+  type Decoder,
+  decode,
+  fail,
+  isMap,
+  list,
+  mapped,
+  nullish,
+  number,
+  object,
+  optional,
+  record,
+  text,
+  WireDecodeError,
+  withDefault,
+} from './decode';
+
 /** CloudKit web services' JSON forms for record queries on the public database, and their rules. */
 
 export type CloudKitFieldType =
@@ -68,52 +86,96 @@ export interface CloudKitErrorBody {
 
 export const cloudKitLimits = { defaultResults: 200, maxResults: 200 } as const;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const listsOnly = { message: 'filterBy and sortBy must be lists' };
+
+const cloudKitFilter: Decoder<CloudKitFilter> = mapped(
+  object(
+    {
+      fieldName: text({ message: 'Each filter needs a fieldName' }),
+      comparator: anything,
+      fieldValue: anything,
+    },
+    { message: 'Each filter needs a fieldName' },
+  ),
+  ({ fieldName, comparator, fieldValue }) => {
+    if (comparator !== 'EQUALS') fail(`Comparator ${String(comparator)} is not supported; only EQUALS is`);
+    const value = isMap(fieldValue) ? fieldValue.value : undefined;
+    if (typeof value !== 'string' && typeof value !== 'number') {
+      fail(`The filter on ${fieldName} needs a text or number fieldValue.value`);
+    }
+    return { fieldName, comparator: 'EQUALS', fieldValue: { value } };
+  },
+);
+
+const cloudKitSort: Decoder<CloudKitSort> = mapped(
+  object(
+    { fieldName: text({ message: 'Each sort needs a fieldName' }), ascending: anything },
+    { message: 'Each sort needs a fieldName' },
+  ),
+  ({ fieldName, ascending }) => ({ fieldName, ascending: ascending !== false }),
+);
+
+const recordTypeName = { message: 'query.recordType must be a record type name' };
+
+/** A query request as the server takes it: the query and its effective limit. */
+export const decodeCloudKitQueryRequest: Decoder<{ query: CloudKitQuery; limit: number }> = mapped(
+  object(
+    {
+      zoneID: anything,
+      query: object(
+        {
+          recordType: text({ nonEmpty: true, ...recordTypeName }),
+          filterBy: mapped(nullish(list(cloudKitFilter, listsOnly)), (filters) => filters ?? []),
+          sortBy: mapped(nullish(list(cloudKitSort, listsOnly)), (sorts) => sorts ?? []),
+        },
+        recordTypeName,
+      ),
+      resultsLimit: optional(
+        number({ whole: true, min: 1, message: 'resultsLimit must be a whole number of at least 1' }),
+      ),
+    },
+    { message: 'The body must be a JSON object' },
+  ),
+  ({ zoneID, query, resultsLimit }) => {
+    const zone = isMap(zoneID) ? zoneID.zoneName : '_defaultZone';
+    if (zone !== '_defaultZone') fail(`Zone "${String(zone)}" is not served; only _defaultZone is`);
+    return {
+      query,
+      limit: Math.min(resultsLimit ?? cloudKitLimits.defaultResults, cloudKitLimits.maxResults),
+    };
+  },
+);
 
 /** A checked query with its effective limit, or what is wrong with it. */
 export function parseCloudKitQuery(
   body: unknown,
 ): { query: CloudKitQuery; limit: number } | { problem: string } {
-  if (!isObject(body)) return { problem: 'The body must be a JSON object' };
-  const zone = isObject(body.zoneID) ? body.zoneID.zoneName : '_defaultZone';
-  if (zone !== '_defaultZone')
-    return { problem: `Zone "${String(zone)}" is not served; only _defaultZone is` };
-  const query = body.query;
-  if (!isObject(query) || typeof query.recordType !== 'string' || query.recordType === '') {
-    return { problem: 'query.recordType must be a record type name' };
+  try {
+    return decode(decodeCloudKitQueryRequest, body);
+  } catch (error) {
+    if (error instanceof WireDecodeError) return { problem: error.message };
+    throw error;
   }
-  const filters: CloudKitFilter[] = [];
-  for (const filter of (query.filterBy ?? []) as unknown[]) {
-    if (!isObject(filter) || typeof filter.fieldName !== 'string')
-      return { problem: 'Each filter needs a fieldName' };
-    if (filter.comparator !== 'EQUALS') {
-      return { problem: `Comparator ${String(filter.comparator)} is not supported; only EQUALS is` };
-    }
-    const value = isObject(filter.fieldValue) ? filter.fieldValue.value : undefined;
-    if (typeof value !== 'string' && typeof value !== 'number') {
-      return { problem: `The filter on ${filter.fieldName} needs a text or number fieldValue.value` };
-    }
-    filters.push({ fieldName: filter.fieldName, comparator: 'EQUALS', fieldValue: { value } });
-  }
-  const sorts: CloudKitSort[] = [];
-  for (const sort of (query.sortBy ?? []) as unknown[]) {
-    if (!isObject(sort) || typeof sort.fieldName !== 'string')
-      return { problem: 'Each sort needs a fieldName' };
-    sorts.push({ fieldName: sort.fieldName, ascending: sort.ascending !== false });
-  }
-  if (!Array.isArray(query.filterBy ?? []) || !Array.isArray(query.sortBy ?? [])) {
-    return { problem: 'filterBy and sortBy must be lists' };
-  }
-  let limit: number = cloudKitLimits.defaultResults;
-  if (body.resultsLimit !== undefined) {
-    if (!Number.isInteger(body.resultsLimit) || (body.resultsLimit as number) < 1) {
-      return { problem: 'resultsLimit must be a whole number of at least 1' };
-    }
-    limit = Math.min(body.resultsLimit as number, cloudKitLimits.maxResults);
-  }
-  return { query: { recordType: query.recordType, filterBy: filters, sortBy: sorts }, limit };
 }
+
+/** A record the test endpoint seeds; ASSETID fields may carry their bytes as `{base64}`. */
+export interface CloudKitSeedRecord {
+  recordType: string;
+  recordName?: string;
+  fields: Record<string, { type: string; value?: unknown }>;
+}
+
+export const decodeCloudKitSeedRecord: Decoder<CloudKitSeedRecord> = object({
+  recordType: text({ message: 'recordType must be a letter followed by letters, digits or underscores' }),
+  // A name that is not text is no name: the record gets a new one.
+  recordName: (value) => (typeof value === 'string' ? value : undefined),
+  fields: withDefault(
+    record(object({ type: text({ message: 'Each field needs a type' }), value: anything }), {
+      message: 'fields must be an object of {type, value}',
+    }),
+    {},
+  ),
+});
 
 type Comparable = string | number;
 

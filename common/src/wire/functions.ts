@@ -1,3 +1,5 @@
+import { anything, type Decoder, object, record } from './decode';
+
 /**
  * Callable functions: `POST <functionsPath>/<name>` with `{data}` (a map), answered with
  * `{result}` or `{error: {code, message, details?}}` and the status of the code.
@@ -41,3 +43,11 @@ export type CallableResponse = { result: unknown } | { error: CallableErrorBody 
 
 /** Function names: a letter, then letters, digits, "-" or "_". */
 export const functionNamePattern = /^[A-Za-z][A-Za-z0-9_-]{0,99}$/;
+
+const callableEnvelope = { message: 'The body must be {"data": {...}}, data a map' };
+
+/** The `{data}` envelope every call comes in; each function decodes its own data. */
+export const decodeCallableRequest: Decoder<CallableRequest> = object(
+  { data: record(anything, callableEnvelope) },
+  callableEnvelope,
+);

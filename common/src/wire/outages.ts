@@ -1,3 +1,5 @@
+import { type Decoder, fail, isMap, object, required, text } from './decode';
+
 /** One line's service state, as the outage endpoint answers it. */
 export interface Outage {
   line: string;
@@ -17,13 +19,10 @@ export interface OutagesResponse {
 /** What the back end holds and a developer or test sets: the outage list of each agency by name. */
 export type OutageDocument = Record<string, Outage[]>;
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const outageFields = new Set(['line', 'status', 'statusDetail', 'statusUpdatedDate', 'color']);
 
 function outageProblem(value: unknown, where: string): string | undefined {
-  if (!isPlainObject(value)) return `${where} must be an object`;
+  if (!isMap(value)) return `${where} must be an object`;
   const extra = Object.keys(value).find((key) => !outageFields.has(key));
   if (extra !== undefined) return `${where} has the unknown field "${extra}"`;
   for (const field of ['line', 'status'] as const) {
@@ -47,7 +46,7 @@ function outageProblem(value: unknown, where: string): string | undefined {
 
 /** Checks a document of outage lists; `problem` names the first thing that is wrong. */
 export function parseOutageDocument(value: unknown): { document: OutageDocument } | { problem: string } {
-  if (!isPlainObject(value)) {
+  if (!isMap(value)) {
     return { problem: 'it must be a JSON object of agency names to lists of outages' };
   }
   for (const [agency, list] of Object.entries(value)) {
@@ -60,3 +59,19 @@ export function parseOutageDocument(value: unknown): { document: OutageDocument 
   }
   return { document: value as OutageDocument };
 }
+
+/** A dev PUT's body: the whole document, every list checked. */
+export const decodeOutageDocument: Decoder<OutageDocument> = (value) => {
+  const checked = parseOutageDocument(value);
+  return 'problem' in checked ? fail(`The outage lists: ${checked.problem}`) : checked.document;
+};
+
+export interface OutagesQuery {
+  agencyName: string;
+}
+
+/** An empty name is a name: it has no outages. */
+export const decodeOutagesQuery: Decoder<OutagesQuery> = object({
+  // An empty name is a name: one without outages.
+  agencyName: required(text({ message: '"agencyName" may be given once' }), '"agencyName" is required'),
+});

@@ -1,3 +1,5 @@
+import { type Decoder, object, oneOf, optional } from './decode';
+
 /**
  * The two New York railroads' train-locations answer (`GET /locations/?geometry=NONE`, header
  * `Accept-Version: 1.5`): an array of `MtaTrip`. Every key is always present; optional values
@@ -87,3 +89,10 @@ export interface MtaTrip {
 
 /** The answer format this back end serves; the header `Accept-Version` asks for it. */
 export const trainLocationsVersion = '1.5';
+
+/** `?geometry=`: no train geometry is served, so only NONE (or none at all) is taken. */
+export const decodeTrainLocationsQuery: Decoder<{ geometry?: 'NONE' }> = object({
+  geometry: optional(
+    oneOf(['NONE'] as const, { message: '"geometry" may only be NONE: no train geometry is served' }),
+  ),
+});

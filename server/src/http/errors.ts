@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import { WireDecodeError } from '@zarvel/common';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The one shape every failed API call answers with. */
@@ -36,10 +37,17 @@ export function errorBody(statusCode: number, message: string, code?: string): E
  * Client mistakes go back as they are; anything unexpected is logged and answered without
  * details, since its message may carry internals (SQL, file paths).
  */
-export function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+export function handleError(
+  error: FastifyError | HttpError | WireDecodeError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   // A deliberate answer; the service that gives it logs what an operator needs, once.
   if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
-  const status = error.statusCode;
+  if (error instanceof WireDecodeError) {
+    return reply.code(400).send(errorBody(400, error.message, error.code ?? 'bad_request'));
+  }
+  const status = (error as FastifyError).statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return reply.code(status).send(errorBody(status, error.message, error.code));
   }

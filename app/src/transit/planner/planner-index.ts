@@ -74,218 +74,56 @@ export class PlannerIndex {
   ) {
     const { connections } = network;
     this.connections = connections;
-    const n = connections.length;
-    const indexOf = (stop: Stop) => {
-      let i = this.stopIndex.get(stop);
-      if (i === undefined) {
-        i = this.stops.length;
-        this.stopIndex.set(stop, i);
-        this.stops.push(stop);
-      }
-      return i;
-    };
-    for (const stop of network.stops) indexOf(stop);
-    for (const c of connections) {
-      indexOf(c.departureStop);
-      indexOf(c.arrivalStop);
-      for (const footpath of c.departureStop.footpaths) indexOf(footpath.fromStop);
-    }
+    const indexOf = numberStops(network, this.stops, this.stopIndex);
     const stopCount = this.stops.length;
-
-    this.departure = new Float64Array(n);
-    this.arrival = new Float64Array(n);
-    this.departureStop = new Int32Array(n);
-    this.arrivalStop = new Int32Array(n);
-    this.trip = new Int32Array(n);
-    this.canDropOff = new Uint8Array(n);
-    const tripIndex = new Map<TransitTrip, number>();
-    let firstUnknownTrip = -1;
-    connections.forEach((c, k) => {
-      this.connectionIndex.set(c, k);
-      this.departure[k] = c.departureTime;
-      this.arrival[k] = c.arrivalTime;
-      this.departureStop[k] = this.stopIndex.get(c.departureStop)!;
-      this.arrivalStop[k] = this.stopIndex.get(c.arrivalStop)!;
-      this.canDropOff[k] = DropOffTypeExtension.canDropOff(c.arrivalDropOffType) ? 1 : 0;
-      const trip = network.tripsById.get(c.tripId);
-      if (trip === undefined) {
-        this.trip[k] = -1;
-        if (firstUnknownTrip < 0) firstUnknownTrip = k;
-        return;
-      }
-      let t = tripIndex.get(trip);
-      if (t === undefined) {
-        t = this.trips.length;
-        tripIndex.set(trip, t);
-        this.trips.push(trip);
-      }
-      this.trip[k] = t;
-    });
-    this.firstUnknownTrip = firstUnknownTrip;
-
-    // Two trips are one train when both have a short name (an empty one too) and the names
-    // match, else only when they are the same trip; the train key leaves empty names out.
-    const tripCount = this.trips.length;
-    this.trainSlot = new Int32Array(tripCount);
-    this.trainClass = new Int32Array(tripCount);
-    const slotByKey = new Map<string, number>();
-    const classByName = new Map<string, number>();
-    this.trips.forEach((trip, t) => {
-      const key = trainKey(trip);
-      let slot = slotByKey.get(key);
-      if (slot === undefined) {
-        slot = slotByKey.size;
-        slotByKey.set(key, slot);
-      }
-      this.trainSlot[t] = slot;
-      if (trip.tripShortName === null) {
-        this.trainClass[t] = -1;
-      } else {
-        let cls = classByName.get(trip.tripShortName);
-        if (cls === undefined) {
-          cls = classByName.size;
-          classByName.set(trip.tripShortName, cls);
-        }
-        this.trainClass[t] = cls;
-      }
-    });
-    let classCount = classByName.size;
-    for (let t = 0; t < tripCount; t++) if (this.trainClass[t] === -1) this.trainClass[t] = classCount++;
-    this.trainSlotCount = slotByKey.size;
-    this.directionGroup = new Int32Array(tripCount);
-    const groupOf = new Map<number, number>();
-    this.trips.forEach(({ directionId }, t) => {
-      if (directionId === null) return;
-      let group = groupOf.get(directionId);
-      if (group === undefined) {
-        group = groupOf.size + 1;
-        groupOf.set(directionId, group);
-      }
-      this.directionGroup[t] = group;
-    });
-    this.directionGroups = groupOf.size + 1;
-
-    this.footpathStart = new Int32Array(stopCount + 1);
-    const from: number[] = [];
-    const seconds: number[] = [];
-    this.stops.forEach((stop, s) => {
-      this.footpathStart[s] = from.length;
-      for (const footpath of stop.footpaths) {
-        from.push(indexOf(footpath.fromStop));
-        seconds.push(footpath.minTransferTime);
-      }
-    });
-    this.footpathStart[stopCount] = from.length;
-    this.footpathFrom = Int32Array.from(from);
-    this.footpathSeconds = Float64Array.from(seconds);
-
-    // One list per (stop, train) that a connection can put a pair into or look for its train in.
-    const lists = new Map<number, number>();
-    const listOf = (stop: number, t: number) => {
-      const key = stop * classCount + (t < 0 ? 0 : this.trainClass[t]!);
-      let list = lists.get(key);
-      if (list === undefined) {
-        list = lists.size;
-        lists.set(key, list);
-      }
-      return list;
-    };
-    this.boardList = new Int32Array(n);
-    this.continueList = new Int32Array(n);
-    this.walkListStart = new Int32Array(n + 1);
-    const walks: number[] = [];
-    for (let k = 0; k < n; k++) {
-      const t = this.trip[k]!;
-      const d = this.departureStop[k]!;
-      this.boardList[k] = listOf(d, t);
-      this.continueList[k] = listOf(this.arrivalStop[k]!, t);
-      this.walkListStart[k] = walks.length;
-      for (let f = this.footpathStart[d]!; f < this.footpathStart[d + 1]!; f++)
-        walks.push(listOf(this.footpathFrom[f]!, t));
-    }
-    this.walkListStart[n] = walks.length;
-    this.walkList = Int32Array.from(walks);
-
-    // Legs are equal when their stops (by ID and name), times and trip are: connections of one
-    // trip are compared with each other, which no other trip's can equal.
-    const stopKeys = new Map<string, number>();
-    const stopKey = this.stops.map((stop) => {
-      const key = `${stop.ID}\u0000${stop.name}`;
-      let same = stopKeys.get(key);
-      if (same === undefined) {
-        same = stopKeys.size;
-        stopKeys.set(key, same);
-      }
-      return same;
-    });
-    this.legKey = new Int32Array(n);
-    const byTrip = new Int32Array(tripCount + 1);
-    for (let k = 0; k < n; k++) if (this.trip[k]! >= 0) byTrip[this.trip[k]! + 1]!++;
-    for (let t = 0; t < tripCount; t++) byTrip[t + 1]! += byTrip[t]!;
-    const tripConnections = new Int32Array(byTrip[tripCount]!);
-    const filled = byTrip.slice(0, tripCount);
-    let legs = 0;
-    for (let k = 0; k < n; k++) {
-      const t = this.trip[k]!;
-      if (t < 0) this.legKey[k] = legs++;
-      else tripConnections[filled[t]!++] = k;
-    }
-    const sameLeg = (a: number, b: number) =>
-      this.departure[a] === this.departure[b] &&
-      this.arrival[a] === this.arrival[b] &&
-      stopKey[this.departureStop[a]!] === stopKey[this.departureStop[b]!] &&
-      stopKey[this.arrivalStop[a]!] === stopKey[this.arrivalStop[b]!];
-    for (let t = 0; t < tripCount; t++) {
-      for (let i = byTrip[t]!; i < byTrip[t + 1]!; i++) {
-        const k = tripConnections[i]!;
-        let j = byTrip[t]!;
-        while (j < i && !sameLeg(tripConnections[j]!, k)) j++;
-        this.legKey[k] = j < i ? this.legKey[tripConnections[j]!]! : legs++;
-      }
-    }
-    this.legStamp = new Int32Array(legs);
-
-    this.positionInTrip = new Int32Array(n).fill(-1);
-    this.runStart = new Int32Array(n);
-    this.runEnd = new Int32Array(n);
-    this.trips.forEach((trip, t) => {
-      const hops = trip.connections;
-      // The day's run of a trip: hops each leaving where the one before arrived, not before it.
-      let start = 0;
-      for (let i = 0; i < hops.length; i++) {
-        const joinedNext =
-          i + 1 < hops.length &&
-          hops[i + 1]!.departureStopSequence === hops[i]!.arrivalStopSequence &&
-          hops[i + 1]!.departureTime >= hops[i]!.arrivalTime;
-        if (joinedNext) continue;
-        for (let j = start; j <= i; j++) {
-          const k = this.connectionIndex.get(hops[j]!);
-          if (k === undefined || this.trip[k] !== t || this.positionInTrip[k] !== -1) continue;
-          this.positionInTrip[k] = j;
-          this.runStart[k] = start;
-          this.runEnd[k] = i;
-        }
-        start = i + 1;
-      }
-    });
-    this.nextHop = new Int32Array(n).fill(-2);
-
-    this.departuresStart = new Int32Array(stopCount + 1);
-    const departing: number[] = [];
-    this.stops.forEach((stop, s) => {
-      this.departuresStart[s] = departing.length;
-      for (const c of stop.connections) {
-        const k = this.connectionIndex.get(c);
-        if (k !== undefined) departing.push(k);
-      }
-    });
-    this.departuresStart[stopCount] = departing.length;
-    this.departures = Int32Array.from(departing);
-
-    this.store = new ProfileStore(
-      n + this.walkList.length,
+    ({
+      departure: this.departure,
+      arrival: this.arrival,
+      departureStop: this.departureStop,
+      arrivalStop: this.arrivalStop,
+      trip: this.trip,
+      canDropOff: this.canDropOff,
+      firstUnknownTrip: this.firstUnknownTrip,
+    } = indexConnections(network, this.stopIndex, this.connectionIndex, this.trips));
+    const trains = classifyTrains(this.trips);
+    ({
+      trainSlot: this.trainSlot,
+      trainClass: this.trainClass,
+      trainSlotCount: this.trainSlotCount,
+    } = trains);
+    ({ directionGroup: this.directionGroup, directionGroups: this.directionGroups } = groupDirections(
+      this.trips,
+    ));
+    ({
+      footpathStart: this.footpathStart,
+      footpathFrom: this.footpathFrom,
+      footpathSeconds: this.footpathSeconds,
+    } = indexFootpaths(this.stops, stopCount, indexOf));
+    const lists = numberTrainLists(this, trains.classCount);
+    ({
+      boardList: this.boardList,
+      continueList: this.continueList,
+      walkListStart: this.walkListStart,
+      walkList: this.walkList,
+    } = lists);
+    const legs = numberLegs(this, this.trips.length);
+    this.legKey = legs.legKey;
+    this.legStamp = new Int32Array(legs.count);
+    ({
+      positionInTrip: this.positionInTrip,
+      runStart: this.runStart,
+      runEnd: this.runEnd,
+    } = markTripRuns(this));
+    this.nextHop = new Int32Array(connections.length).fill(-2);
+    ({ departuresStart: this.departuresStart, departures: this.departures } = indexDepartures(
+      this.stops,
       stopCount,
-      lists.size,
+      this.connectionIndex,
+    ));
+    this.store = new ProfileStore(
+      connections.length + this.walkList.length,
+      stopCount,
+      lists.count,
       this.directionGroups,
       this.trainSlotCount,
     );
@@ -330,6 +168,278 @@ export class PlannerIndex {
     this.nextHop[q] = found;
     return found;
   }
+}
+
+// The steps of the index's construction, in their order: each builds the arrays of one concern
+// from what the ones before built.
+
+/**
+ * Numbers the network's stops, then every other stop a connection or a walk to a departure
+ * reaches; gives the numbering function, which numbers a stop not seen yet at the end.
+ */
+function numberStops(
+  network: PlannerNetwork,
+  stops: Stop[],
+  stopIndex: Map<Stop, number>,
+): (stop: Stop) => number {
+  const indexOf = (stop: Stop) => {
+    let i = stopIndex.get(stop);
+    if (i === undefined) {
+      i = stops.length;
+      stopIndex.set(stop, i);
+      stops.push(stop);
+    }
+    return i;
+  };
+  for (const stop of network.stops) indexOf(stop);
+  for (const c of network.connections) {
+    indexOf(c.departureStop);
+    indexOf(c.arrivalStop);
+    for (const footpath of c.departureStop.footpaths) indexOf(footpath.fromStop);
+  }
+  return indexOf;
+}
+
+/** Each connection's times, stops, drop-off and trip; numbers the trips in order of first use. */
+function indexConnections(
+  network: PlannerNetwork,
+  stopIndex: ReadonlyMap<Stop, number>,
+  connectionIndex: Map<TransitConnection, number>,
+  trips: TransitTrip[],
+) {
+  const { connections } = network;
+  const n = connections.length;
+  const departure = new Float64Array(n);
+  const arrival = new Float64Array(n);
+  const departureStop = new Int32Array(n);
+  const arrivalStop = new Int32Array(n);
+  const trip = new Int32Array(n);
+  const canDropOff = new Uint8Array(n);
+  const tripIndex = new Map<TransitTrip, number>();
+  let firstUnknownTrip = -1;
+  connections.forEach((c, k) => {
+    connectionIndex.set(c, k);
+    departure[k] = c.departureTime;
+    arrival[k] = c.arrivalTime;
+    departureStop[k] = stopIndex.get(c.departureStop)!;
+    arrivalStop[k] = stopIndex.get(c.arrivalStop)!;
+    canDropOff[k] = DropOffTypeExtension.canDropOff(c.arrivalDropOffType) ? 1 : 0;
+    const known = network.tripsById.get(c.tripId);
+    if (known === undefined) {
+      trip[k] = -1;
+      if (firstUnknownTrip < 0) firstUnknownTrip = k;
+      return;
+    }
+    let t = tripIndex.get(known);
+    if (t === undefined) {
+      t = trips.length;
+      tripIndex.set(known, t);
+      trips.push(known);
+    }
+    trip[k] = t;
+  });
+  return { departure, arrival, departureStop, arrivalStop, trip, canDropOff, firstUnknownTrip };
+}
+
+/**
+ * Two trips are one train when both have a short name (an empty one too) and the names match,
+ * else only when they are the same trip; the train key, which numbers the cost slots, leaves
+ * empty names out. Classes of named trains come first, then one per unnamed trip.
+ */
+function classifyTrains(trips: readonly TransitTrip[]) {
+  const tripCount = trips.length;
+  const trainSlot = new Int32Array(tripCount);
+  const trainClass = new Int32Array(tripCount);
+  const slotByKey = new Map<string, number>();
+  const classByName = new Map<string, number>();
+  trips.forEach((trip, t) => {
+    const key = trainKey(trip);
+    let slot = slotByKey.get(key);
+    if (slot === undefined) {
+      slot = slotByKey.size;
+      slotByKey.set(key, slot);
+    }
+    trainSlot[t] = slot;
+    if (trip.tripShortName === null) {
+      trainClass[t] = -1;
+    } else {
+      let cls = classByName.get(trip.tripShortName);
+      if (cls === undefined) {
+        cls = classByName.size;
+        classByName.set(trip.tripShortName, cls);
+      }
+      trainClass[t] = cls;
+    }
+  });
+  let classCount = classByName.size;
+  for (let t = 0; t < tripCount; t++) if (trainClass[t] === -1) trainClass[t] = classCount++;
+  return { trainSlot, trainClass, trainSlotCount: slotByKey.size, classCount };
+}
+
+/** Group 0 holds the trips without a direction; each direction id has a group of its own. */
+function groupDirections(trips: readonly TransitTrip[]) {
+  const directionGroup = new Int32Array(trips.length);
+  const groupOf = new Map<number, number>();
+  trips.forEach(({ directionId }, t) => {
+    if (directionId === null) return;
+    let group = groupOf.get(directionId);
+    if (group === undefined) {
+      group = groupOf.size + 1;
+      groupOf.set(directionId, group);
+    }
+    directionGroup[t] = group;
+  });
+  return { directionGroup, directionGroups: groupOf.size + 1 };
+}
+
+/** The footpaths ending at each of the first `stopCount` stops, in their stored order. */
+function indexFootpaths(stops: readonly Stop[], stopCount: number, indexOf: (stop: Stop) => number) {
+  const footpathStart = new Int32Array(stopCount + 1);
+  const from: number[] = [];
+  const seconds: number[] = [];
+  stops.forEach((stop, s) => {
+    footpathStart[s] = from.length;
+    for (const footpath of stop.footpaths) {
+      from.push(indexOf(footpath.fromStop));
+      seconds.push(footpath.minTransferTime);
+    }
+  });
+  footpathStart[stopCount] = from.length;
+  return { footpathStart, footpathFrom: Int32Array.from(from), footpathSeconds: Float64Array.from(seconds) };
+}
+
+type Built<K extends keyof PlannerIndex> = Pick<PlannerIndex, K>;
+
+/** One list per (stop, train) that a connection can put a pair into or look for its train in. */
+function numberTrainLists(
+  index: Built<
+    'connections' | 'trip' | 'trainClass' | 'departureStop' | 'arrivalStop' | 'footpathStart' | 'footpathFrom'
+  >,
+  classCount: number,
+) {
+  const { trip, trainClass, departureStop, arrivalStop, footpathStart, footpathFrom } = index;
+  const n = index.connections.length;
+  const lists = new Map<number, number>();
+  const listOf = (stop: number, t: number) => {
+    const key = stop * classCount + (t < 0 ? 0 : trainClass[t]!);
+    let list = lists.get(key);
+    if (list === undefined) {
+      list = lists.size;
+      lists.set(key, list);
+    }
+    return list;
+  };
+  const boardList = new Int32Array(n);
+  const continueList = new Int32Array(n);
+  const walkListStart = new Int32Array(n + 1);
+  const walks: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const t = trip[k]!;
+    const d = departureStop[k]!;
+    boardList[k] = listOf(d, t);
+    continueList[k] = listOf(arrivalStop[k]!, t);
+    walkListStart[k] = walks.length;
+    for (let f = footpathStart[d]!; f < footpathStart[d + 1]!; f++) walks.push(listOf(footpathFrom[f]!, t));
+  }
+  walkListStart[n] = walks.length;
+  return { boardList, continueList, walkListStart, walkList: Int32Array.from(walks), count: lists.size };
+}
+
+/**
+ * Legs are equal when their stops (by ID and name), times and trip are: connections of one trip
+ * are compared with each other, which no other trip's can equal. A connection of an unknown
+ * trip is a leg of its own.
+ */
+function numberLegs(
+  index: Built<'connections' | 'stops' | 'trip' | 'departure' | 'arrival' | 'departureStop' | 'arrivalStop'>,
+  tripCount: number,
+) {
+  const { trip, departure, arrival, departureStop, arrivalStop } = index;
+  const n = index.connections.length;
+  const stopKeys = new Map<string, number>();
+  const stopKey = index.stops.map((stop) => {
+    const key = `${stop.ID}\u0000${stop.name}`;
+    let same = stopKeys.get(key);
+    if (same === undefined) {
+      same = stopKeys.size;
+      stopKeys.set(key, same);
+    }
+    return same;
+  });
+  const legKey = new Int32Array(n);
+  // The connections grouped by trip: those of trip t are tripConnections[byTrip[t]] to [byTrip[t + 1]].
+  const byTrip = new Int32Array(tripCount + 1);
+  for (let k = 0; k < n; k++) if (trip[k]! >= 0) byTrip[trip[k]! + 1]!++;
+  for (let t = 0; t < tripCount; t++) byTrip[t + 1]! += byTrip[t]!;
+  const tripConnections = new Int32Array(byTrip[tripCount]!);
+  const filled = byTrip.slice(0, tripCount);
+  let legs = 0;
+  for (let k = 0; k < n; k++) {
+    const t = trip[k]!;
+    if (t < 0) legKey[k] = legs++;
+    else tripConnections[filled[t]!++] = k;
+  }
+  const sameLeg = (a: number, b: number) =>
+    departure[a] === departure[b] &&
+    arrival[a] === arrival[b] &&
+    stopKey[departureStop[a]!] === stopKey[departureStop[b]!] &&
+    stopKey[arrivalStop[a]!] === stopKey[arrivalStop[b]!];
+  for (let t = 0; t < tripCount; t++) {
+    for (let i = byTrip[t]!; i < byTrip[t + 1]!; i++) {
+      const k = tripConnections[i]!;
+      let j = byTrip[t]!;
+      while (j < i && !sameLeg(tripConnections[j]!, k)) j++;
+      legKey[k] = j < i ? legKey[tripConnections[j]!]! : legs++;
+    }
+  }
+  return { legKey, count: legs };
+}
+
+/** The day's run of each trip: hops each leaving where the one before arrived, not before it. */
+function markTripRuns(index: Built<'connections' | 'trips' | 'trip' | 'connectionIndex'>) {
+  const n = index.connections.length;
+  const positionInTrip = new Int32Array(n).fill(-1);
+  const runStart = new Int32Array(n);
+  const runEnd = new Int32Array(n);
+  index.trips.forEach((trip, t) => {
+    const hops = trip.connections;
+    let start = 0;
+    for (let i = 0; i < hops.length; i++) {
+      const joinedNext =
+        i + 1 < hops.length &&
+        hops[i + 1]!.departureStopSequence === hops[i]!.arrivalStopSequence &&
+        hops[i + 1]!.departureTime >= hops[i]!.arrivalTime;
+      if (joinedNext) continue;
+      for (let j = start; j <= i; j++) {
+        const k = index.connectionIndex.get(hops[j]!);
+        if (k === undefined || index.trip[k] !== t || positionInTrip[k] !== -1) continue;
+        positionInTrip[k] = j;
+        runStart[k] = start;
+        runEnd[k] = i;
+      }
+      start = i + 1;
+    }
+  });
+  return { positionInTrip, runStart, runEnd };
+}
+
+/** The day's departing connections of each of the first `stopCount` stops, in the stop's stored order. */
+function indexDepartures(
+  stops: readonly Stop[],
+  stopCount: number,
+  connectionIndex: ReadonlyMap<TransitConnection, number>,
+) {
+  const departuresStart = new Int32Array(stopCount + 1);
+  const departing: number[] = [];
+  stops.forEach((stop, s) => {
+    departuresStart[s] = departing.length;
+    for (const c of stop.connections) {
+      const k = connectionIndex.get(c);
+      if (k !== undefined) departing.push(k);
+    }
+  });
+  departuresStart[stopCount] = departing.length;
+  return { departuresStart, departures: Int32Array.from(departing) };
 }
 
 const indexes = new WeakMap<readonly TransitConnection[], PlannerIndex>();

@@ -62,6 +62,15 @@ export interface ScannedProfiles {
  * The profile of every stop towards `target`: one pass over the connections departing before
  * `limit`, latest first. Where no change is allowed, a connection looks only at its own
  * train's pairs of the arrival stop, the only ones it could continue with.
+ *
+ * The scan's letters, all positions in the index's and the store's arrays:
+ *   k   the connection being scanned (t2: the trip of the connection a pair continues with)
+ *   t   its trip
+ *   s   a stop
+ *   e   an entry of a stop's profile or of one of its lists (see `ProfileStore`)
+ *   p   the pair an entry names; f and fp: the front entry of a stop and its pair
+ *   w   a footpath ending at the stop k leaves from
+ * and tauArrival, tauTransfers: the best cost found so far of being on connection k.
  */
 export function scanProfiles(network: PlannerNetwork, target: Stop, limit: number): ScannedProfiles {
   const index = plannerIndex(network);
@@ -72,9 +81,9 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
   if (index.firstUnknownTrip >= 0)
     throw new Error(`Connection of unknown trip ${connections[index.firstUnknownTrip]!.tripId}`);
   // No connection before the limit, or none at or after midnight: there is nothing to scan.
-  const k0 = indexOfFirstRelevantConnection(connections, limit);
-  const k1 = indexOfLastRelevantConnection(connections);
-  if (k0 === null || k1 === null) return scanned;
+  const firstConnection = indexOfFirstRelevantConnection(connections, limit);
+  const lastConnection = indexOfLastRelevantConnection(connections);
+  if (firstConnection === null || lastConnection === null) return scanned;
 
   const { stops, trips, departure, arrival, departureStop, arrivalStop, trip, canDropOff } = index;
   const { trainClass, trainSlot, boardList, continueList, walkListStart, walkList } = index;
@@ -95,23 +104,23 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
   }
   const targetStop = index.stopIndex.get(target) ?? -1;
 
-  for (let k = k0; k <= k1; k++) {
+  for (let k = firstConnection; k <= lastConnection; k++) {
     const t = trip[k]!;
     const train = trainClass[t]!;
     const group = directionGroup[t]!;
-    const A = arrival[k]!;
-    const S = arrivalStop[k]!;
+    const arrives = arrival[k]!;
+    const alightStop = arrivalStop[k]!;
     let tauArrival = infinite;
     let tauTransfers = 0;
 
-    // Continue from S, on this train or after a change. `_canTransfer` refuses every change
+    // Continue from the arrival stop, on this train or after a change. `_canTransfer` refuses every change
     // at a stop that does not allow them and from a connection that lets no one off there.
-    const canChange = changes[S] === 1 && canDropOff[k] === 1;
-    if (!canChange && listsKept[S] === 1) {
+    const canChange = changes[alightStop] === 1 && canDropOff[k] === 1;
+    if (!canChange && listsKept[alightStop] === 1) {
       // Only this train's pairs are candidates.
       for (let e = trainFront[continueList[k]!]!; e !== -1; e = entryTrainNext[e]!) {
         const p = entryPair[e]!;
-        if (pairDeparture[p]! < A) continue;
+        if (pairDeparture[p]! < arrives) continue;
         if (lessCost(pairArrival[p]!, pairTransfers[p]!, tauArrival, tauTransfers)) {
           tauArrival = pairArrival[p]!;
           tauTransfers = pairTransfers[p]!;
@@ -119,19 +128,19 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
         }
       }
     } else {
-      const rules = routeRules[S];
+      const rules = routeRules[alightStop];
       const fromTrip = trips[t]!;
       // A trip with a direction can only change to one of the same direction or of none: the
       // walk merges the lists of those and of its own train, instead of walking every pair.
-      const merged = canChange && group !== 0 && listsKept[S] === 1;
+      const merged = canChange && group !== 0 && listsKept[alightStop] === 1;
       let ownTrain = -1;
       let sameDirection = -1;
       let noDirection = -1;
-      let e = front[S]!;
+      let e = front[alightStop]!;
       if (merged) {
         ownTrain = trainFront[continueList[k]!]!;
-        sameDirection = directionFront[S * directionGroups + group]!;
-        noDirection = directionFront[S * directionGroups]!;
+        sameDirection = directionFront[alightStop * directionGroups + group]!;
+        noDirection = directionFront[alightStop * directionGroups]!;
         e = Math.max(ownTrain, sameDirection, noDirection);
       }
       while (e !== -1) {
@@ -145,14 +154,14 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
           e = entryNext[e]!;
         }
         const leaves = pairDeparture[p]!;
-        if (leaves < A) continue;
+        if (leaves < arrives) continue;
         const next = pairConnection[p]!;
         const t2 = trip[next]!;
         let transfers = pairTransfers[p]!;
         if (trainClass[t2] !== train) {
           if (!canChange) continue;
           const nextTrip = trips[t2]!;
-          let wait = stopWait[S]!;
+          let wait = stopWait[alightStop]!;
           let maximum: number | null = null;
           const rule = rules?.getInfo(`${fromTrip.routeId}:${nextTrip.routeId}`) ?? null;
           if (rule !== null) {
@@ -167,9 +176,9 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
             fromTrip.directionId !== nextTrip.directionId
           )
             continue;
-          if (leaves < A + wait) continue;
+          if (leaves < arrives + wait) continue;
           if (!network._canTransfer(connections[k]!, connections[next]!)) continue;
-          if (maximum !== null && leaves > A + maximum) continue;
+          if (maximum !== null && leaves > arrives + maximum) continue;
           transfers++;
         }
         if (lessCost(pairArrival[p]!, transfers, tauArrival, tauTransfers)) {
@@ -187,30 +196,35 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
       tauTransfers = trainTransfers[slot]!;
     }
     // Alight at the destination.
-    if (S === targetStop && canDropOff[k] === 1 && lessCost(A, 0, tauArrival, tauTransfers)) {
-      tauArrival = A;
+    if (alightStop === targetStop && canDropOff[k] === 1 && lessCost(arrives, 0, tauArrival, tauTransfers)) {
+      tauArrival = arrives;
       tauTransfers = 0;
     }
     trainArrival[slot] = tauArrival;
     trainTransfers[slot] = tauTransfers;
 
-    // Board at D.
-    const D = departureStop[k]!;
-    const f = front[D]!;
+    // Board at the departure stop.
+    const boardStop = departureStop[k]!;
+    const f = front[boardStop]!;
     const fp = f === -1 ? -1 : entryPair[f]!;
     // An empty profile's front is the sentinel: departure and arrival infinite, no transfer.
     const frontArrival = fp === -1 ? infinite : pairArrival[fp]!;
     const frontTransfers = fp === -1 ? 0 : pairTransfers[fp]!;
     if (!lessCost(tauArrival, tauTransfers, frontArrival, frontTransfers)) continue;
     if (fp !== -1 && pairDeparture[fp] === departure[k]) {
-      store.setFront(D, tauArrival, tauTransfers, k, boardList[k]!, group);
+      store.setFront(boardStop, tauArrival, tauTransfers, k, boardList[k]!, group);
     } else {
-      store.pushFront(D, store.newPair(departure[k]!, tauArrival, tauTransfers, k), boardList[k]!, group);
+      store.pushFront(
+        boardStop,
+        store.newPair(departure[k]!, tauArrival, tauTransfers, k),
+        boardList[k]!,
+        group,
+      );
     }
     const walks = walkListStart[k]!;
-    const footpaths = footpathStart[D]!;
-    if (footpaths === footpathStart[D + 1]) continue;
-    for (let w = footpaths; w < footpathStart[D + 1]!; w++) {
+    const footpaths = footpathStart[boardStop]!;
+    if (footpaths === footpathStart[boardStop + 1]) continue;
+    for (let w = footpaths; w < footpathStart[boardStop + 1]!; w++) {
       walkTo(
         store,
         footpathFrom[w]!,
@@ -228,16 +242,16 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
 }
 
 /**
- * Offers stop X the walk that catches connection k: leaving X at K, at the cost of the
- * connection plus the walk's transfer. The pairs that were at X's front before and still beat
+ * Offers `walkStop` the walk that catches connection k: leaving it by `leaveBy`, at the cost of
+ * the connection plus the walk's transfer. The pairs that were at its front before and still beat
  * its new front are put back in front of it. (While every pair put at a front costs less than
  * the one it goes before, as here, none does; the step is kept as the scan defines it.)
  */
 function walkTo(
   store: ProfileStore,
-  X: number,
+  walkStop: number,
   k: number,
-  K: number,
+  leaveBy: number,
   arrival: number,
   transfers: number,
   trainList: number,
@@ -245,8 +259,8 @@ function walkTo(
 ): void {
   let collected = 0;
   for (
-    let e = store.front[X]!;
-    e !== -1 && store.pairDeparture[store.entryPair[e]!]! <= K;
+    let e = store.front[walkStop]!;
+    e !== -1 && store.pairDeparture[store.entryPair[e]!]! <= leaveBy;
     e = store.entryNext[e]!
   ) {
     if (collected === store.collectedPairs.length) store.growCollected();
@@ -255,21 +269,21 @@ function walkTo(
     store.collectedDirections[collected] = store.entryDirection[e]!;
     collected++;
   }
-  let f = store.front[X]!;
+  let f = store.front[walkStop]!;
   let frontArrival = f === -1 ? infinite : store.pairArrival[store.entryPair[f]!]!;
   let frontTransfers = f === -1 ? 0 : store.pairTransfers[store.entryPair[f]!]!;
   if (lessCost(arrival, transfers, frontArrival, frontTransfers)) {
-    if (f !== -1 && store.pairDeparture[store.entryPair[f]!] === K)
-      store.setFront(X, arrival, transfers, k, trainList, direction);
-    else store.pushFront(X, store.newPair(K, arrival, transfers, k), trainList, direction);
+    if (f !== -1 && store.pairDeparture[store.entryPair[f]!] === leaveBy)
+      store.setFront(walkStop, arrival, transfers, k, trainList, direction);
+    else store.pushFront(walkStop, store.newPair(leaveBy, arrival, transfers, k), trainList, direction);
   }
-  f = store.front[X]!;
+  f = store.front[walkStop]!;
   frontArrival = f === -1 ? infinite : store.pairArrival[store.entryPair[f]!]!;
   frontTransfers = f === -1 ? 0 : store.pairTransfers[store.entryPair[f]!]!;
   for (let i = 0; i < collected; i++) {
     const p = store.collectedPairs[i]!;
     if (!lessCost(store.pairArrival[p]!, store.pairTransfers[p]!, frontArrival, frontTransfers)) continue;
     store.pairShared[p] = 1;
-    store.pushFront(X, p, store.collectedLists[i]!, store.collectedDirections[i]!);
+    store.pushFront(walkStop, p, store.collectedLists[i]!, store.collectedDirections[i]!);
   }
 }

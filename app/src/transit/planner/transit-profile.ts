@@ -58,6 +58,9 @@ const none = -1;
  * front, so each list runs from higher numbers to lower ones. Changing a front pair's
  * connection moves its entry to the lists of its new train and direction; when that pair is
  * named twice, the stop's lists are given up for the rest of the scan.
+ *
+ * In the code, p is a pair's number and e an entry's; d is a (stop, direction) list's position
+ * in `directionFront`.
  */
 export class ProfileStore {
   // A scan makes at most one pair per connection and one per walk it offers: the arrays never grow.

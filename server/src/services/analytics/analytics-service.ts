@@ -1,8 +1,6 @@
-import type { StoredAnalyticsEvent } from '@zarvel/common';
-import { badRequest } from '../../http/errors';
+import { type AnalyticsBatch, decode, decodeAnalyticsBatch, type StoredAnalyticsEvent } from '@zarvel/common';
 import type { Database } from '../../storage/database';
 import { AnalyticsStore, type EventFilter, migrate } from './analytics-store';
-import { BatchError, parseBatch } from './batch';
 
 /** The sink for the app's analytics events. */
 export class AnalyticsService {
@@ -14,17 +12,9 @@ export class AnalyticsService {
   }
 
   /** Checks a batch as a client sent it and stores all of it, or none when any part is wrong. */
-  async record(body: unknown): Promise<number> {
-    let batch: ReturnType<typeof parseBatch>;
-    try {
-      batch = parseBatch(body);
-    } catch (error) {
-      if (error instanceof BatchError) {
-        throw badRequest(`Analytics batch rejected, nothing stored: ${error.message}`);
-      }
-      throw error;
-    }
-    return this.store.append(batch);
+  /** Server code's batches are held to the app's rules too: a field that slips past types would reach SQL. */
+  async record(batch: AnalyticsBatch): Promise<number> {
+    return this.store.append(decode(decodeAnalyticsBatch, batch));
   }
 
   /** Oldest first. */

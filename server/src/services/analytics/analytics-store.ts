@@ -1,4 +1,9 @@
-import type { AnalyticsBatch, AnalyticsParamValue, StoredAnalyticsEvent } from '@zarvel/common';
+import {
+  type AnalyticsBatch,
+  type AnalyticsParamValue,
+  analyticsLimits,
+  type StoredAnalyticsEvent,
+} from '@zarvel/common';
 import type { Database } from '../../storage/database';
 
 export async function migrate(db: Database): Promise<void> {
@@ -24,7 +29,7 @@ export interface EventFilter {
 }
 
 export const defaultListLimit = 100;
-export const maxListLimit = 1000;
+export const maxListLimit = analyticsLimits.maxListed;
 
 interface EventRow {
   id: number | string;

@@ -2,12 +2,12 @@ import {
   type AnalyticsEventWire,
   analyticsLimits,
   apiPaths,
+  isIsoDateTime,
   type StoredAnalyticsEvent,
 } from '@zarvel/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
-import { isIsoDateTime } from './batch';
 
 let db: Database;
 let server: TestServer;

@@ -1,4 +1,14 @@
-import { apiPaths, emailLink, type IdpProviderId } from '@zarvel/common';
+import {
+  apiPaths,
+  type ConsentChoice,
+  decode,
+  decodeConsentForm,
+  decodeConsentPageQuery,
+  decodeEmailLinkLanding,
+  emailLink,
+  type IdpProviderId,
+  WireDecodeError,
+} from '@zarvel/common';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { handleError } from '../../http/errors';
 import { AuthError } from './auth-error';
@@ -6,7 +16,6 @@ import type { AuthService } from './auth-service';
 import { type ConsentRequest, consentErrorPage, consentPage } from './consent-page';
 import { isAllowedRedirect, originOf, withParams } from './redirects';
 import { findTestAccount, type ProviderAccount, testAccounts, typedAccount } from './test-accounts';
-import { consentState, displayName, emailAddress, idpProvider } from './validation';
 
 export interface ConsentRoutesOptions {
   service: AuthService;
@@ -14,27 +23,27 @@ export interface ConsentRoutesOptions {
   allowedOrigins(request: FastifyRequest): string[];
 }
 
-type Fields = Record<string, unknown>;
-
-function consentRequest(fields: Fields, allowed: string[]): ConsentRequest {
-  const provider = idpProvider(fields.provider);
-  const redirect = fields.redirect;
-  if (typeof redirect !== 'string' || !isAllowedRedirect(redirect, allowed)) {
+/** A consent request whose redirect leads back to one of the app's origins. */
+function allowedConsent<C extends ConsentRequest>(consent: C, allowed: string[]): C {
+  if (!isAllowedRedirect(consent.redirect, allowed)) {
     throw new AuthError(
       'unauthorized-continue-uri',
       '"redirect" must be an address of the app on one of its origins',
     );
   }
-  return { provider, redirect, state: consentState(fields.state) };
+  return consent;
 }
 
-function chosenAccount(provider: IdpProviderId, fields: Fields): ProviderAccount {
-  if (typeof fields.account === 'string' && fields.account !== '') {
-    const account = findTestAccount(provider, fields.account);
+function chosenAccount(
+  provider: IdpProviderId,
+  choice: Exclude<ConsentChoice, { kind: 'cancel' }>,
+): ProviderAccount {
+  if (choice.kind === 'account') {
+    const account = findTestAccount(provider, choice.account);
     if (!account) throw new AuthError('invalid-argument', 'There is no such test account');
     return account;
   }
-  return typedAccount(provider, emailAddress(fields.email), displayName(fields.name));
+  return typedAccount(provider, choice.email, choice.name);
 }
 
 function pageHeaders(reply: FastifyReply, formTarget: string): FastifyReply {
@@ -64,37 +73,38 @@ export const consentRoutes: FastifyPluginAsync<ConsentRoutesOptions> = async (
   );
 
   scope.setErrorHandler((error, request, reply) => {
-    if (error instanceof AuthError) {
-      return pageHeaders(reply.code(error.statusCode), '').send(consentErrorPage(error.message));
+    if (error instanceof AuthError || error instanceof WireDecodeError) {
+      const status = error instanceof AuthError ? error.statusCode : 400;
+      return pageHeaders(reply.code(status), '').send(consentErrorPage(error.message));
     }
     return handleError(error as FastifyError, request, reply);
   });
 
   scope.get(apiPaths.authConsent, async (request, reply) => {
-    const consent = consentRequest(request.query as Fields, allowedOrigins(request));
+    const consent = allowedConsent(
+      decode(decodeConsentPageQuery, request.query, 'The query'),
+      allowedOrigins(request),
+    );
     const page = consentPage(apiPaths.authConsent, consent, testAccounts(consent.provider));
     return pageHeaders(reply, originOf(consent.redirect)!).send(page);
   });
 
   scope.post(apiPaths.authConsent, async (request, reply) => {
-    const fields = (request.body ?? {}) as Fields;
-    const consent = consentRequest(fields, allowedOrigins(request));
+    const consent = allowedConsent(
+      decode(decodeConsentForm, request.body ?? {}, 'The form'),
+      allowedOrigins(request),
+    );
     const back: Record<string, string> = consent.state === '' ? {} : { state: consent.state };
-    if (fields.cancel !== undefined) {
+    if (consent.choice.kind === 'cancel') {
       return reply.redirect(withParams(consent.redirect, { ...back, error: 'access_denied' }), 303);
     }
-    const code = await service.createIdpCode(chosenAccount(consent.provider, fields));
+    const code = await service.createIdpCode(chosenAccount(consent.provider, consent.choice));
     return reply.redirect(withParams(consent.redirect, { ...back, code }), 303);
   });
 
   scope.get(emailLink.actionPath, async (request, reply) => {
-    const query = request.query as Fields;
-    const oobCode = query[emailLink.params.oobCode];
-    const continueUrl = query[emailLink.params.continueUrl];
-    if (query[emailLink.params.mode] !== emailLink.mode || typeof oobCode !== 'string' || oobCode === '') {
-      throw new AuthError('invalid-action-code', 'This is not a sign-in link');
-    }
-    if (typeof continueUrl !== 'string' || !isAllowedRedirect(continueUrl, allowedOrigins(request))) {
+    const { oobCode, continueUrl } = decode(decodeEmailLinkLanding, request.query, 'The link');
+    if (!isAllowedRedirect(continueUrl, allowedOrigins(request))) {
       throw new AuthError('unauthorized-continue-uri', 'The link leads to an address outside the app');
     }
     const target = withParams(continueUrl, {

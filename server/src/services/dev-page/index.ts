@@ -1,7 +1,7 @@
-import { apiPaths } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { DevPage } from './dev-page';
+import { registerDevPageRoutes } from './routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,13 +12,7 @@ declare module 'fastify' {
 const devPagePlugin: FastifyPluginAsync = async (app) => {
   const page = new DevPage();
   app.decorate('devPage', page);
-  app.get(apiPaths.devPage, async (_request, reply) => {
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-    return page.render();
-  });
+  registerDevPageRoutes(app, page);
 };
 
 export default fp(devPagePlugin, { name: 'dev-page' });

@@ -1,15 +1,7 @@
-import {
-  apiPaths,
-  type CallableErrorBody,
-  type CallableResponse,
-  functionsErrorStatus,
-  isFunctionsErrorCode,
-} from '@zarvel/common';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Caller } from '../identity';
-import { FunctionError } from './function-error';
 import { FunctionRegistry } from './function-registry';
+import { callableRoute } from './routes';
 
 export { FunctionError } from './function-error';
 export type { CallContext, FunctionHandler } from './function-registry';
@@ -19,55 +11,6 @@ declare module 'fastify' {
     functions: FunctionRegistry;
   }
 }
-
-function answerError(reply: FastifyReply, error: CallableErrorBody) {
-  const body: CallableResponse = { error };
-  return reply.code(functionsErrorStatus[error.code]).send(body);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Every answer of this route, failures of the body parser included, is in the callable shape. */
-const callableRoute: FastifyPluginAsync<{ registry: FunctionRegistry }> = async (scope, { registry }) => {
-  scope.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    if (error.statusCode === 401)
-      return answerError(reply, { code: 'unauthenticated', message: String(error.message) });
-    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      return answerError(reply, { code: 'invalid-argument', message: String(error.message) });
-    }
-    request.log.error({ err: error }, 'callable function failed');
-    return answerError(reply, { code: 'internal', message: 'internal' });
-  });
-
-  scope.post<{ Params: { name: string } }>(`${apiPaths.functions}/:name`, async (request, reply) => {
-    const { name } = request.params;
-    if (!registry.has(name))
-      return answerError(reply, { code: 'not-found', message: `There is no function "${name}"` });
-    const body = request.body;
-    if (!isMap(body) || !isMap(body.data)) {
-      return answerError(reply, {
-        code: 'invalid-argument',
-        message: 'The body must be {"data": {...}}, data a map',
-      });
-    }
-    const caller: Caller | null = await request.caller();
-    try {
-      const result = await registry.call(name, body.data, { caller });
-      const answer: CallableResponse = { result };
-      return reply.send(answer);
-    } catch (error) {
-      if (error instanceof FunctionError && isFunctionsErrorCode(error.code)) {
-        const details = error.details === undefined ? {} : { details: error.details };
-        return answerError(reply, { code: error.code, message: error.message, ...details });
-      }
-      // What went wrong inside a handler is for the log, not for the caller.
-      request.log.error({ err: error, function: name }, 'callable function failed');
-      return answerError(reply, { code: 'internal', message: 'internal' });
-    }
-  });
-};
 
 const functionsPlugin: FastifyPluginAsync = async (app) => {
   const registry = new FunctionRegistry();

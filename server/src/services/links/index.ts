@@ -1,10 +1,10 @@
-import { linkPaths, type ShortenLinkRequest, shortLinkParts } from '@zarvel/common';
+import { linkPaths } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { badRequest } from '../../http/errors';
 import { html } from '../../http/html';
-import { originOfRequest, ownOrigins } from '../../http/own-origins';
+import { ownOrigins } from '../../http/own-origins';
 import { LinksService } from './links-service';
+import { registerLinkRoutes } from './routes';
 
 export { LinksService } from './links-service';
 
@@ -18,25 +18,7 @@ const linksPlugin: FastifyPluginAsync = async (app) => {
   const service = await LinksService.open(app.db, () => [...ownOrigins(app), ...app.settings.corsOrigins]);
   app.decorate('links', service);
 
-  app.post(linkPaths.shorten, async (request) => {
-    const body = request.body as Partial<ShortenLinkRequest> | null;
-    if (typeof body !== 'object' || body === null) throw badRequest('The body must be a JSON object');
-    const origin = originOfRequest(app, request);
-    return { shortLink: await service.shorten(origin, body.longLink, body.domain, body.fallbackUrl) };
-  });
-
-  app.get(linkPaths.resolve, async (request) => ({
-    longLink: await service.resolve((request.query as Record<string, unknown>).link),
-  }));
-
-  // A browser that opens a short link has no app to take it (the app would have), so it goes to the
-  // fallback page when there is one. Other paths under /link are the app's deep links: its page.
-  app.get(`${linkPaths.short}/:domain/:code`, async (request, reply) => {
-    const parts = shortLinkParts(request.url.split('?')[0]!);
-    const link = parts && (await service.find(parts.domain, parts.code));
-    if (!link) return reply.callNotFound();
-    return reply.header('cache-control', 'no-store').redirect(link.fallbackUrl ?? link.longLink, 302);
-  });
+  registerLinkRoutes(app, service);
 
   app.devPage.addSection({
     id: 'links',

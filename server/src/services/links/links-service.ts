@@ -1,12 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import {
-  isLinkDomain,
-  type LinkDomain,
-  linkCode,
-  linkPaths,
-  linkTargetProblem,
-  shortLinkParts,
-} from '@zarvel/common';
+import { type LinkDomain, linkCode, linkPaths, linkTargetProblem, shortLinkParts } from '@zarvel/common';
 import { HttpError } from '../../http/errors';
 import type { Database } from '../../storage/database';
 import { LinksStore, migrate, type StoredLink } from './links-store';
@@ -40,19 +33,17 @@ export class LinksService {
   }
 
   /** Stores the link and returns its short form on `origin` (the back end as the caller reaches it). */
-  async shorten(origin: string, longLink: unknown, domain: unknown, fallbackUrl?: unknown): Promise<string> {
-    if (!isLinkDomain(domain)) throw invalid('"domain" must be "rail" or "carpool"');
+  async shorten(origin: string, longLink: string, domain: LinkDomain, fallbackUrl?: string): Promise<string> {
     const problem = linkTargetProblem(longLink, this.allowedOrigins());
     if (problem) throw invalid(`Refused to shorten the link: ${problem}`);
-    const fallback =
-      fallbackUrl === undefined || fallbackUrl === null || fallbackUrl === '' ? null : fallbackUrl;
+    const fallback = fallbackUrl ?? null;
     if (fallback !== null) {
       const fallbackProblem = linkTargetProblem(fallback, this.allowedOrigins());
       if (fallbackProblem) throw invalid(`Refused the fallback: ${fallbackProblem}`);
     }
     for (;;) {
       const code = linkCode(randomBytes(16));
-      const link = { domain, code, longLink: longLink as string, fallbackUrl: fallback as string | null };
+      const link = { domain, code, longLink, fallbackUrl: fallback };
       if (await this.store.insert(link)) return `${origin}${linkPaths.short}/${domain}/${code}`;
     }
   }
@@ -62,8 +53,7 @@ export class LinksService {
   }
 
   /** The long link a short one stands for, whichever host name it was written with. */
-  async resolve(shortLink: unknown): Promise<string> {
-    if (typeof shortLink !== 'string') throw invalid('Give the short link as "?link="');
+  async resolve(shortLink: string): Promise<string> {
     const parts = shortLinkParts(parsedUrl(shortLink)?.pathname ?? '');
     const found = parts && (await this.store.find(parts.domain, parts.code));
     if (!found) throw notFound(shortLink);

@@ -3,25 +3,17 @@ import { apiPaths } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import '../realtime/simulation-types';
-import { hasBearerToken } from '../../http/bearer-token';
-import { badRequest, HttpError } from '../../http/errors';
 import { html } from '../../http/html';
 import { hasSchedule } from '../rail-services/rail-services';
 import { OutagesFile, OutagesFileError } from './outages-file';
 import { OutagesService } from './outages-service';
+import { registerOutagesRoutes } from './routes';
 import { simulatedOutages } from './simulated-outages';
 
 declare module 'fastify' {
   interface FastifyInstance {
     outages: OutagesService;
   }
-}
-
-function agencyNameOf(query: unknown): string {
-  const value = (query as Record<string, unknown> | undefined)?.agencyName;
-  if (value === undefined) throw badRequest('"agencyName" is required');
-  if (typeof value !== 'string') throw badRequest('"agencyName" may be given once');
-  return value;
 }
 
 const outagesPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, options) => {
@@ -37,15 +29,7 @@ const outagesPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, opti
   });
   app.decorate('outages', service);
 
-  app.get(apiPaths.outages, async (request, reply) => {
-    if (!hasBearerToken(request.headers.authorization, app.settings.apiBearerToken)) {
-      reply.header('www-authenticate', 'Bearer');
-      throw new HttpError(401, 'A valid "authorization: bearer <token>" header is required', 'unauthorized');
-    }
-    return service.outagesOf(agencyNameOf(request.query));
-  });
-  app.get(apiPaths.devOutages, () => service.all());
-  app.put(apiPaths.devOutages, (request) => service.replace(request.body));
+  registerOutagesRoutes(app, service);
 
   app.devPage.addSection({
     id: 'outages',

@@ -1,11 +1,11 @@
 import { apiPaths, parseClasses } from '@zarvel/common';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { html } from '../../http/html';
 import { ParseProcess } from './parse-process';
-import { forward, unavailable } from './parse-proxy';
 import { parseRestOverHttp } from './parse-rest-client';
 import { ParseService } from './parse-service';
+import { registerParseRoutes } from './routes';
 
 export { ParseRestError } from './parse-rest-client';
 export type { ParseRestObject, SavedParseObject } from './parse-service';
@@ -53,22 +53,7 @@ const parsePlugin: FastifyPluginAsync = async (app) => {
     child.port().catch(() => {});
   });
 
-  // Parse Server reads its own request bodies, so its routes live in a scope where Fastify
-  // leaves the body unread and passes the raw request on.
-  await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    const passOn = (request: FastifyRequest, reply: FastifyReply) => {
-      reply.hijack();
-      const target = { path: request.raw.url ?? mount, clientAddress: request.ip };
-      child.port().then(
-        (port) => forward(request.raw, reply.raw, { ...target, port }),
-        () => unavailable(reply.raw),
-      );
-    };
-    scope.all(mount, passOn);
-    scope.all(`${mount}/*`, passOn);
-  });
+  await registerParseRoutes(app, mount, child);
 
   app.devPage.addSection({
     id: 'parse',

@@ -1,4 +1,10 @@
-import { apiPaths, trainLocationsVersion } from '@zarvel/common';
+import {
+  apiPaths,
+  decode,
+  decodeStationBoardQuery,
+  decodeTrainLocationsQuery,
+  trainLocationsVersion,
+} from '@zarvel/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from '../../http/errors';
 import { njtCredentialsMatch } from './njt-credentials';
@@ -19,12 +25,6 @@ function requestWithoutQuery(request: FastifyRequest) {
 }
 
 const pathOnlyLogging = { logSerializers: { req: requestWithoutQuery } };
-
-/** A parameter given once; none when missing or repeated. */
-function single(query: unknown, name: string): string | undefined {
-  const value = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : undefined;
-}
 
 function sendXml(reply: FastifyReply, status: number, xml: string) {
   return reply.code(status).type('text/xml; charset=utf-8').header('cache-control', 'no-store').send(xml);
@@ -56,14 +56,10 @@ export function registerRailServiceRoutes(
 ): void {
   // Wrong credentials get an error document and 401, never a board: the app reads a board only from a 200.
   app.get(stationBoardPath, pathOnlyLogging, async (request, reply) => {
-    const given = {
-      username: single(request.query, 'username'),
-      password: single(request.query, 'password'),
-    };
-    if (!njtCredentialsMatch(given, credentials())) {
+    const { username, password, station } = decode(decodeStationBoardQuery, request.query, 'The query');
+    if (!njtCredentialsMatch({ username, password }, credentials())) {
       return sendXml(reply, 401, errorXml('Invalid username or password'));
     }
-    const station = single(request.query, 'station');
     if (station === undefined) {
       return sendXml(reply, 400, errorXml('"station" is required, once: the two-character station code'));
     }
@@ -76,10 +72,7 @@ export function registerRailServiceRoutes(
 
   app.get(apiPaths.trainLocations, async (request) => {
     checkVersion(request.headers['accept-version']);
-    const geometry = (request.query as Record<string, unknown>).geometry;
-    if (geometry !== undefined && geometry !== 'NONE') {
-      throw badRequest('"geometry" may only be NONE: no train geometry is served');
-    }
+    decode(decodeTrainLocationsQuery, request.query, 'The query');
     return services.trainLocations();
   });
 }

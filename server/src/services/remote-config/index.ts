@@ -2,22 +2,15 @@ import { join } from 'node:path';
 import { apiPaths, type RemoteConfigParameterValue, remoteConfigValueText } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { badRequest } from '../../http/errors';
 import { html } from '../../http/html';
-import { parametersOfBody } from './parameters';
 import { RemoteConfigFile, RemoteConfigFileError } from './remote-config-file';
 import { RemoteConfigService } from './remote-config-service';
+import { registerRemoteConfigRoutes } from './routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
     remoteConfig: RemoteConfigService;
   }
-}
-
-function bodyParameters(body: unknown): unknown {
-  const found = parametersOfBody(body);
-  if ('problem' in found) throw badRequest(found.problem);
-  return found.value;
 }
 
 const remoteConfigPlugin: FastifyPluginAsync = async (app) => {
@@ -28,10 +21,7 @@ const remoteConfigPlugin: FastifyPluginAsync = async (app) => {
   const service = new RemoteConfigService(file, app.settings);
   app.decorate('remoteConfig', service);
 
-  app.post(apiPaths.remoteConfigFetch, (request) => service.fetch(request.body));
-  app.get(apiPaths.devRemoteConfig, () => service.template());
-  app.put(apiPaths.devRemoteConfig, (request) => service.replaceParameters(bodyParameters(request.body)));
-  app.patch(apiPaths.devRemoteConfig, (request) => service.mergeParameters(bodyParameters(request.body)));
+  registerRemoteConfigRoutes(app, service);
 
   app.devPage.addSection({
     id: 'remote-config',

@@ -1,8 +1,7 @@
 import { writeFile } from 'node:fs/promises';
-import type { RemoteConfigParameterValue } from '@zarvel/common';
+import { parseParameters, type RemoteConfigParameterValue } from '@zarvel/common';
 import { HttpError } from '../../http/errors';
 import { WatchedJsonFile } from '../../storage/watched-json-file';
-import { parseParameters } from './parameters';
 
 /** The file's content: `parameters`, plus any other top-level keys a developer keeps there. */
 export interface RemoteConfigDocument {

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
 import {
+  parameterKeyProblem,
+  parseParameters,
+  parsePatch,
   type RemoteConfigFetchResponse,
   type RemoteConfigParameterValue,
   type RemoteConfigTemplate,
@@ -8,7 +11,7 @@ import {
 import { badRequest, HttpError } from '../../http/errors';
 import type { Secrets } from '../../settings';
 import { SerialQueue } from '../../storage/serial-queue';
-import { keyProblem, parseFetchRequest, parseParameters, parsePatch } from './parameters';
+
 import { type RemoteConfigFile, RemoteConfigFileError } from './remote-config-file';
 
 /** Parameters that carry this deployment's secrets; served, but never written into the file. */
@@ -64,7 +67,7 @@ export class RemoteConfigService {
     const entries: Record<string, string> = {};
     for (const source of this.#sources) {
       for (const [key, value] of Object.entries(await source())) {
-        if (keyProblem(key) === undefined) entries[key] = value;
+        if (parameterKeyProblem(key) === undefined) entries[key] = value;
       }
     }
     Object.assign(entries, this.#deployment);
@@ -72,10 +75,8 @@ export class RemoteConfigService {
     return entries;
   }
 
-  /** Answers an app's fetch; `body` is checked here since it comes straight from the client. */
-  async fetch(body: unknown): Promise<RemoteConfigFetchResponse> {
-    const request = parseFetchRequest(body);
-    if ('problem' in request) throw badRequest(`Remote-config fetch: ${request.problem}`);
+  /** Answers an app's fetch (its route decodes the request); every app instance gets the same. */
+  async fetch(): Promise<RemoteConfigFetchResponse> {
     const entries = await this.entries();
     return { entries, templateVersion: templateVersion(entries) };
   }

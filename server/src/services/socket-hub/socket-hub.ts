@@ -1,4 +1,9 @@
-import type { ClientSocketMessage, ServerSocketMessage } from '@zarvel/common';
+import {
+  type ClientSocketMessage,
+  decode,
+  decodeClientSocketMessage,
+  type ServerSocketMessage,
+} from '@zarvel/common';
 import type { Caller } from '../identity';
 
 /** What a channel's subscription may do: send payloads, or end with an error. */
@@ -156,24 +161,7 @@ function parseClientMessage(text: string): ClientSocketMessage {
   } catch {
     throw new Error('Messages must be JSON');
   }
-  const m = value as Record<string, unknown>;
-  if (typeof value !== 'object' || value === null) throw new Error('Messages must be JSON objects');
-  const id = m.id;
-  const validId = typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
-  switch (m.t) {
-    case 'auth':
-      if (m.idToken !== null && typeof m.idToken !== 'string')
-        throw new Error('auth needs idToken: string or null');
-      return { t: 'auth', idToken: m.idToken as string | null };
-    case 'sub':
-      if (!validId || typeof m.channel !== 'string') throw new Error('sub needs a numeric id and a channel');
-      return { t: 'sub', id: id as number, channel: m.channel, args: m.args };
-    case 'unsub':
-      if (!validId) throw new Error('unsub needs a numeric id');
-      return { t: 'unsub', id: id as number };
-    default:
-      throw new Error('Unknown message type');
-  }
+  return decode(decodeClientSocketMessage, value, 'The message');
 }
 
 /** The channels of every service, and the clients connected to them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePushContent } from './content';
+import { parsePushContent } from './push';
 
 describe('push message content', () => {
   it('takes text data and a notification, and keeps nothing else', () => {

@@ -1,3 +1,5 @@
+import { type Decoder, mapped, nullish, object, oneOf, text } from './decode';
+
 /** The two link domains, one per product, each under its own path of the back end. */
 export const linkDomains = ['rail', 'carpool'] as const;
 export type LinkDomain = (typeof linkDomains)[number];
@@ -34,3 +36,30 @@ export const linkLimits = {
   codeLength: 12,
   codeAlphabet: 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789',
 } as const;
+
+const invalidLink = 'invalid-argument';
+
+/** The shape of a shorten request; the service judges the links against the app's origins. */
+export const decodeShortenLinkRequest: Decoder<ShortenLinkRequest> = object(
+  {
+    domain: oneOf(linkDomains, { message: '"domain" must be "rail" or "carpool"', code: invalidLink }),
+    longLink: text({
+      message: 'Refused to shorten the link: a link must be non-empty text',
+      code: invalidLink,
+    }),
+    // The app sends no fallback as null or "".
+    fallbackUrl: mapped(
+      nullish(text({ message: 'Refused the fallback: a link must be non-empty text', code: invalidLink })),
+      (url) => (url === '' ? undefined : url),
+    ),
+  },
+  { message: 'The body must be a JSON object', code: 'bad_request' },
+);
+
+export interface ResolveLinkQuery {
+  link: string;
+}
+
+export const decodeResolveLinkQuery: Decoder<ResolveLinkQuery> = object({
+  link: text({ message: 'Give the short link as "?link="', code: invalidLink }),
+});
