@@ -10,14 +10,15 @@ export interface TestPostgres {
   stop(): Promise<void>;
 }
 
+/** Where to look for the server's programs; ZARVEL_PG_BIN names the one folder to use. */
 const binDirs = () => {
+  if (process.env.ZARVEL_PG_BIN) return [process.env.ZARVEL_PG_BIN];
   const versions = existsSync('/usr/lib/postgresql')
     ? readdirSync('/usr/lib/postgresql')
         .filter((v) => /^\d+$/.test(v))
         .sort((a, b) => Number(b) - Number(a))
     : [];
   return [
-    ...(process.env.ZARVEL_PG_BIN ? [process.env.ZARVEL_PG_BIN] : []),
     ...versions.map((v) => `/usr/lib/postgresql/${v}/bin`),
     '/usr/local/bin',
     '/usr/bin',
