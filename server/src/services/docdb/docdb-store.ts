@@ -34,10 +34,11 @@ export async function migrate(db: Database): Promise<void> {
       INSERT INTO docdb_clock (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
 
       -- Queries: containment over the data, and the collection in id order for limited ones.
+      -- Without fastupdate every query would also scan GIN's list of entries not merged yet.
       ALTER TABLE docdb_documents ADD COLUMN IF NOT EXISTS escaped boolean;
       UPDATE docdb_documents SET escaped = (data::text LIKE '%"$map"%') WHERE escaped IS NULL;
       ALTER TABLE docdb_documents ALTER COLUMN escaped SET NOT NULL;
-      CREATE INDEX IF NOT EXISTS docdb_documents_data ON docdb_documents USING gin (data jsonb_path_ops);
+      CREATE INDEX IF NOT EXISTS docdb_documents_data ON docdb_documents USING gin (data jsonb_path_ops) WITH (fastupdate = off);
       CREATE INDEX IF NOT EXISTS docdb_documents_ordered
         ON docdb_documents (collection_path, (path COLLATE "C"));
       CREATE INDEX IF NOT EXISTS docdb_documents_escaped

@@ -41,6 +41,19 @@ function nestAt(field: readonly string[], value: WireDocValue): WireDocValue {
   return nested;
 }
 
+/**
+ * The part of a map worth asking the index for: its text fields. Booleans, small numbers and
+ * null are shared by many documents (every request's `checkedInStatus: 0`, say), and the GIN
+ * index would read a posting list of nearly the whole table for them. Fewer fields make a
+ * weaker condition, which is safe: the engine judges the whole map.
+ */
+function selective(value: DocValue): DocValue {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  if (value instanceof Timestamp || value instanceof GeoPoint) return value;
+  const text = Object.entries(value).filter(([, v]) => typeof v === 'string');
+  return text.length > 0 ? Object.fromEntries(text) : value;
+}
+
 /** Field names that start with "$" are stored inside an escaped map, which the flag covers. */
 const plainPath = (field: readonly string[]) => field.every((segment) => !segment.startsWith('$'));
 
@@ -74,12 +87,12 @@ class PlanBuilder {
     }
     switch (op) {
       case '==':
-        this.conditions.push(this.contains(field, encodeDocValue(value)));
+        this.conditions.push(this.contains(field, encodeDocValue(selective(value))));
         if (!isPlainScalar(value)) this.exact = false;
         return;
       case 'array-contains':
         // A map element matches by deep equality; containment lets through supersets, so the engine judges.
-        this.conditions.push(this.contains(field, [encodeDocValue(value)]));
+        this.conditions.push(this.contains(field, [encodeDocValue(selective(value))]));
         if (!isPlainScalar(value)) this.exact = false;
         return;
       case 'in':
