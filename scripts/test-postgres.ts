@@ -18,11 +18,7 @@ const binDirs = () => {
         .filter((v) => /^\d+$/.test(v))
         .sort((a, b) => Number(b) - Number(a))
     : [];
-  return [
-    ...versions.map((v) => `/usr/lib/postgresql/${v}/bin`),
-    '/usr/local/bin',
-    '/usr/bin',
-  ];
+  return [...versions.map((v) => `/usr/lib/postgresql/${v}/bin`), '/usr/local/bin', '/usr/bin'];
 };
 
 /** The folder holding initdb and pg_ctl, or undefined when PostgreSQL is not installed. */

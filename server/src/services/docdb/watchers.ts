@@ -160,7 +160,7 @@ export class DocDbWatchers {
         if (watcher.version >= version || watcher.results === undefined) continue;
         const next = nextResults(watcher, watcher.results, written, deleted);
         if (next === undefined) await this.readQuery(watcher);
-        else this.deliverQuery(watcher, version, next, written);
+        else this.deliverQuery(watcher, version, next);
       }
     }
   }
@@ -194,30 +194,23 @@ export class DocDbWatchers {
     try {
       const { version, documents } = await this.store.snapshotForQuery(watcher.query);
       const results = runDocQuery(watcher.query, documents);
-      this.deliverQuery(watcher, version, results, results);
+      this.deliverQuery(watcher, version, results);
     } catch (error) {
       this.fail(watcher, error);
     }
   }
 
-  /** Sends the change to `results`; `written` are the documents whose access is checked anew. */
-  private deliverQuery(
-    watcher: QueryWatcher,
-    version: number,
-    results: StoredDocument[],
-    written: readonly StoredDocument[],
-  ): void {
+  private deliverQuery(watcher: QueryWatcher, version: number, results: StoredDocument[]): void {
     try {
       const first = watcher.results === undefined;
       const before = watcher.results ?? [];
-      // The rules judge a document by its data, so only documents written since need judging again.
-      const inResults = new Set(results.map((doc) => doc.path));
+      const changes = before === results ? [] : computeResultChanges(before, results, watcher.compare);
+      // The rules judge a document by its data, so only documents new in the results need judging.
       this.rules.authorizeQuery(
         watcher.sink.uid,
         watcher.query,
-        first ? results : written.filter((doc) => inResults.has(doc.path)),
+        changes.filter((c) => c.type !== 'removed').map((c) => c.doc),
       );
-      const changes = before === results ? [] : computeResultChanges(before, results, watcher.compare);
       watcher.results = results;
       watcher.version = version;
       watcher.sink.send({
