@@ -9,6 +9,7 @@ class PostgresDatabase implements Database {
   readonly #pool: pg.Pool;
   readonly #connectionString: string;
   readonly #onError: (error: Error) => void;
+  readonly #listeners = new Set<() => Promise<void>>();
 
   constructor(pool: pg.Pool, connectionString: string, onError: (error: Error) => void) {
     this.#pool = pool;
@@ -52,11 +53,14 @@ class PostgresDatabase implements Database {
       timer.unref();
     };
     await connect();
-    return async () => {
+    const stop = async () => {
       stopped = true;
+      this.#listeners.delete(stop);
       clearTimeout(timer);
       await client?.end().catch(() => undefined);
     };
+    this.#listeners.add(stop);
+    return stop;
   }
 
   async query<T extends object>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
@@ -108,6 +112,7 @@ class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    for (const stop of [...this.#listeners]) await stop();
     await this.#pool.end();
   }
 }

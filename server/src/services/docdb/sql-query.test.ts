@@ -8,12 +8,15 @@ import {
   Timestamp,
 } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../storage/database';
 import { useTestDatabase } from '../../testing/test-database';
+import { postgresSkipReason, useTestPostgres } from '../../testing/test-postgres-database';
 import { DocDbService } from './docdb-service';
 import { DocDbStore } from './docdb-store';
 import { planSqlQuery } from './sql-query';
 
 const getDb = useTestDatabase();
+const postgres = postgresSkipReason === undefined ? useTestPostgres() : undefined;
 
 // Values where JSON, PostgreSQL and the database's own order part ways.
 const rows: Record<string, Record<string, unknown>> = {
@@ -98,20 +101,24 @@ const cases: [string, DocQuery][] = [
   ['range with equality', q([f('tags', 'array-contains', 'x'), f('n', '>=', 1)])],
 ];
 
-let service: DocDbService;
-let store: DocDbStore;
-let all: StoredDocument[];
+const databases: [string, () => Promise<Database>][] = [['PGlite', async () => getDb()]];
+if (postgres) databases.push(['PostgreSQL', () => postgres.connect()]);
 
-beforeAll(async () => {
-  service = await DocDbService.open(getDb());
-  store = new DocDbStore(getDb());
-  for (const [id, data] of Object.entries(rows)) await service.set(`Q/${id}`, data);
-  await service.set('Other/a', { n: 1, tags: ['x'] });
-  await service.set('Q/a/Q/a', { n: 1, tags: ['x'] });
-  all = (await store.snapshotOfCollection('Q')).documents;
-});
+describe.each(databases)('queries answered through SQL on %s', (_name, connect) => {
+  let service: DocDbService;
+  let store: DocDbStore;
+  let all: StoredDocument[];
 
-describe('queries answered through SQL', () => {
+  beforeAll(async () => {
+    const db = await connect();
+    service = await DocDbService.open(db);
+    store = new DocDbStore(db);
+    for (const [id, data] of Object.entries(rows)) await service.set(`Q/${id}`, data);
+    await service.set('Other/a', { n: 1, tags: ['x'] });
+    await service.set('Q/a/Q/a', { n: 1, tags: ['x'] });
+    all = (await store.snapshotOfCollection('Q')).documents;
+  });
+
   it.each(cases)('find what the engine finds over the whole collection: %s', async (_name, query) => {
     const paths = (docs: StoredDocument[]) => docs.map((d) => d.path);
     expect(paths(await service.query(query))).toEqual(paths(runDocQuery(query, all)));
@@ -139,3 +146,9 @@ describe('queries answered through SQL', () => {
     expect(pushedLimit(q([], { orderBy: [{ field: ['n'], direction: 'asc' }], limit: 5 }))).toBe(false);
   });
 });
+
+if (postgresSkipReason !== undefined) {
+  describe('queries answered through SQL on PostgreSQL', () => {
+    it.skip(`skipped: ${postgresSkipReason}`);
+  });
+}

@@ -7,19 +7,23 @@ import {
   documentIdField,
   encodeDocMap,
 } from '@zarvel/common';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Database } from '../../storage/database';
 import { useTestDatabase } from '../../testing/test-database';
+import { postgresSkipReason, useTestPostgres } from '../../testing/test-postgres-database';
 import { DocDbService } from './docdb-service';
 import { DocDbStore } from './docdb-store';
 
 const getDb = useTestDatabase();
+const postgres = postgresSkipReason === undefined ? useTestPostgres() : undefined;
 let service: DocDbService;
 
+const allOpen = () => true as const;
+const rules = new DocDbRules().register('Rides/{id}', allOpen).register('Other/{id}', allOpen);
+const open = (db: Database) => DocDbService.open(db, { rules });
+
 beforeAll(async () => {
-  const open = () => true as const;
-  service = await DocDbService.open(getDb(), {
-    rules: new DocDbRules().register('Rides/{id}', open).register('Other/{id}', open),
-  });
+  service = await open(getDb());
 });
 const stops: (() => void)[] = [];
 afterEach(async () => {
@@ -29,11 +33,11 @@ afterEach(async () => {
 });
 
 /** A query listener's view, built from its payloads as a client builds it. */
-async function listen(query: DocQuery) {
+async function listen(query: DocQuery, on = service) {
   const view: { path: string; data: unknown }[] = [];
   const payloads: DocDbQueryPayload[] = [];
   const failures: string[] = [];
-  const stop = await service.watchers.watchQuery(query, {
+  const stop = await on.watchers.watchQuery(query, {
     uid: null,
     send(payload) {
       payloads.push(payload);
@@ -50,8 +54,8 @@ async function listen(query: DocQuery) {
   return { view, payloads, failures };
 }
 
-const current = async (query: DocQuery) =>
-  (await service.query(query)).map((doc) => ({ path: doc.path, data: encodeDocMap(doc.data) }));
+const current = async (query: DocQuery, on = service) =>
+  (await on.query(query)).map((doc) => ({ path: doc.path, data: encodeDocMap(doc.data) }));
 
 /** A small deterministic random source, so a failing sequence can be replayed. */
 function random(seed: number) {
@@ -73,61 +77,73 @@ const query = (extra: Partial<DocQuery>): DocQuery => ({
   ...extra,
 });
 
-describe('query listeners', () => {
-  const queries: [string, DocQuery][] = [
-    ['a window in field order', query({ orderBy: [{ field: ['n'], direction: 'asc' }], limit: 3 })],
-    ['array-contains, no limit', query({ filters: [{ field: ['tags'], op: 'array-contains', value: 'x' }] })],
-    [
-      'a range, descending window',
-      query({
-        filters: [{ field: ['n'], op: '>=', value: 2 }],
-        orderBy: [{ field: ['n'], direction: 'desc' }],
-        limit: 2,
-      }),
-    ],
-    ['the first ids', query({ limit: 2 })],
-    [
-      'after a cursor',
-      query({
-        orderBy: [{ field: ['n'], direction: 'asc' }],
-        startAt: { values: [1], inclusive: false },
-        limit: 2,
-      }),
-    ],
-    ['map elements', query({ filters: [{ field: ['recs'], op: 'array-contains', value: { id: 'r1' } }] })],
-  ];
+const queries: [string, DocQuery][] = [
+  ['a window in field order', query({ orderBy: [{ field: ['n'], direction: 'asc' }], limit: 3 })],
+  ['array-contains, no limit', query({ filters: [{ field: ['tags'], op: 'array-contains', value: 'x' }] })],
+  [
+    'a range, descending window',
+    query({
+      filters: [{ field: ['n'], op: '>=', value: 2 }],
+      orderBy: [{ field: ['n'], direction: 'desc' }],
+      limit: 2,
+    }),
+  ],
+  ['the first ids', query({ limit: 2 })],
+  [
+    'after a cursor',
+    query({
+      orderBy: [{ field: ['n'], direction: 'asc' }],
+      startAt: { values: [1], inclusive: false },
+      limit: 2,
+    }),
+  ],
+  ['map elements', query({ filters: [{ field: ['recs'], op: 'array-contains', value: { id: 'r1' } }] })],
+];
 
-  it('keep the results a fresh query gives, through a long run of sets, updates and deletes', async () => {
-    const listeners = await Promise.all(queries.map(([, q]) => listen(q)));
-    const next = random(7);
-    const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
-    const someData = () => {
-      const data: Record<string, unknown> = {};
-      if (next(5) > 0) data.n = next(6);
-      data.tags = ['x', 'y', 'z'].filter(() => next(2) === 0);
-      if (next(3) === 0) data.recs = [{ id: next(2) === 0 ? 'r1' : 'r2' }];
-      return data;
-    };
-    for (let step = 0; step < 150; step++) {
-      const writes: DocWrite[] = [];
-      for (let i = 0, count = 1 + next(3); i < count; i++) {
-        const path = `Rides/${ids[next(ids.length)]}`;
-        if (writes.some((w) => w.path === path)) continue;
-        writes.push(
-          next(4) === 0
-            ? { type: 'delete', path }
-            : { type: 'set', path, data: decodeDocMap(encodeDocMap(someData() as never)), merge: false },
-        );
-      }
-      // Now and then another collection, which these listeners must not hear of.
-      if (next(5) === 0) writes.push({ type: 'set', path: 'Other/a', data: { n: step }, merge: false });
-      await service.commit({ writes });
-      await service.watchers.idle();
-      for (const [i, [name, q]] of queries.entries()) {
-        expect(listeners[i]!.failures, name).toEqual([]);
-        expect(listeners[i]!.view, `${name}, after step ${step}`).toEqual(await current(q));
-      }
+/**
+ * Random commits through `writer`; after each, once `settled` says the listeners on `reader`
+ * have it, each listener's view must be what a fresh query gives.
+ */
+async function randomRun(
+  writer: DocDbService,
+  reader: DocDbService,
+  settled: (version: number, listeners: { payloads: DocDbQueryPayload[] }[]) => Promise<void>,
+) {
+  const listeners = await Promise.all(queries.map(([, q]) => listen(q, reader)));
+  const next = random(7);
+  const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+  const someData = () => {
+    const data: Record<string, unknown> = {};
+    if (next(5) > 0) data.n = next(6);
+    data.tags = ['x', 'y', 'z'].filter(() => next(2) === 0);
+    if (next(3) === 0) data.recs = [{ id: next(2) === 0 ? 'r1' : 'r2' }];
+    return data;
+  };
+  for (let step = 0; step < 150; step++) {
+    const writes: DocWrite[] = [];
+    for (let i = 0, count = 1 + next(3); i < count; i++) {
+      const path = `Rides/${ids[next(ids.length)]}`;
+      if (writes.some((w) => w.path === path)) continue;
+      writes.push(
+        next(4) === 0
+          ? { type: 'delete', path }
+          : { type: 'set', path, data: decodeDocMap(encodeDocMap(someData() as never)), merge: false },
+      );
     }
+    // Now and then another collection, which these listeners must not hear of.
+    if (next(5) === 0) writes.push({ type: 'set', path: 'Other/a', data: { n: step }, merge: false });
+    const { version } = await writer.commit({ writes });
+    await settled(version, listeners);
+    for (const [i, [name, q]] of queries.entries()) {
+      expect(listeners[i]!.failures, name).toEqual([]);
+      expect(listeners[i]!.view, `${name}, after step ${step}`).toEqual(await current(q, reader));
+    }
+  }
+}
+
+describe('query listeners', () => {
+  it('keep the results a fresh query gives, through a long run of sets, updates and deletes', async () => {
+    await randomRun(service, service, () => service.watchers.idle());
   });
 
   it('read the collection again only when a full window loses a document', async () => {
@@ -169,3 +185,35 @@ describe('query listeners', () => {
     expect(one.view.map((d) => d.path)).toEqual(['Rides/b']);
   });
 });
+
+describe.skipIf(postgres === undefined)('query listeners of back ends sharing one PostgreSQL', () => {
+  let one: DocDbService;
+  let two: DocDbService;
+  beforeAll(async () => {
+    one = await open(await postgres!.connect());
+    two = await open(await postgres!.connect());
+  });
+  afterAll(async () => {
+    await one?.close();
+    await two?.close();
+  });
+
+  it('hear of the other’s commits and keep a fresh query’s results', async () => {
+    // Every listener has a payload of each commit to its collection, or of a later one.
+    const settled = async (version: number, listeners: { payloads: DocDbQueryPayload[] }[]) => {
+      const deadline = Date.now() + 10_000;
+      while (!listeners.every((l) => (l.payloads.at(-1)?.version ?? -1) >= version)) {
+        if (Date.now() > deadline) throw new Error(`The listeners never heard of commit ${version}`);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      await two.watchers.idle();
+    };
+    await randomRun(one, two, settled);
+  });
+});
+
+if (postgresSkipReason !== undefined) {
+  describe('query listeners of back ends sharing one PostgreSQL', () => {
+    it.skip(`skipped: ${postgresSkipReason}`);
+  });
+}
