@@ -16,6 +16,11 @@ const migrationLock = 0x7a617276; // any fixed number: several back ends may sta
 export async function migrate(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
+    const [table] = await tx.query<{ escaped: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = 'docdb_documents'
+           AND column_name = 'escaped') AS escaped`,
+    );
     await tx.exec(`
       CREATE TABLE IF NOT EXISTS docdb_documents (
         path text PRIMARY KEY,
@@ -32,12 +37,18 @@ export async function migrate(db: Database): Promise<void> {
         version bigint NOT NULL
       );
       INSERT INTO docdb_clock (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
-
+    `);
+    if (!table?.escaped) {
+      // Rows from before the flag: "$map" anywhere in the text may be an escaped map, so judged as one.
+      await tx.exec(`
+        ALTER TABLE docdb_documents ADD COLUMN IF NOT EXISTS escaped boolean;
+        UPDATE docdb_documents SET escaped = (data::text LIKE '%"$map"%');
+        ALTER TABLE docdb_documents ALTER COLUMN escaped SET NOT NULL;
+      `);
+    }
+    await tx.exec(`
       -- Queries: containment over the data, and the collection in id order for limited ones.
       -- Without fastupdate every query would also scan GIN's list of entries not merged yet.
-      ALTER TABLE docdb_documents ADD COLUMN IF NOT EXISTS escaped boolean;
-      UPDATE docdb_documents SET escaped = (data::text LIKE '%"$map"%') WHERE escaped IS NULL;
-      ALTER TABLE docdb_documents ALTER COLUMN escaped SET NOT NULL;
       CREATE INDEX IF NOT EXISTS docdb_documents_data ON docdb_documents USING gin (data jsonb_path_ops) WITH (fastupdate = off);
       CREATE INDEX IF NOT EXISTS docdb_documents_ordered
         ON docdb_documents (collection_path, (path COLLATE "C"));
