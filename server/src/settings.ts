@@ -62,6 +62,11 @@ const secretSources: Record<keyof Secrets, SecretSource> = {
 
 export const secretNames = Object.keys(secretSources) as (keyof Secrets)[];
 
+/** Fresh secrets as environment variables: what back ends that serve one deployment share. */
+export function generateSecretEnvironment(): Record<string, string> {
+  return Object.fromEntries(Object.values(secretSources).map((source) => [source.env, source.generate()]));
+}
+
 /** The app's built-in `kNJTAPIUsername`. */
 export const defaultNjtApiUsername = 'zarvel';
 

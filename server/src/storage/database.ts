@@ -13,7 +13,18 @@ export interface Database extends Queryable {
    * through `tx`; the database itself must not be used inside `fn`.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * A PostgreSQL server's notifications on `channel` (LISTEN), on a connection of their own;
+   * `gap` is called when the connection was lost and is back, so some may have been missed.
+   * PGlite has no other process to hear from, so it has none.
+   */
+  listen?(channel: string, handlers: NotificationHandlers): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+export interface NotificationHandlers {
+  message(payload: string): void;
+  gap(): void;
 }
 
 export type DatabaseOptions =

@@ -1,13 +1,66 @@
 import pg from 'pg';
-import type { Database, Queryable } from './database';
+import type { Database, NotificationHandlers, Queryable } from './database';
+
+const reconnectDelayMs = 1000;
 
 /** A PostgreSQL server: each transaction gets its own pooled connection, so they never share a session. */
 class PostgresDatabase implements Database {
   readonly kind = 'postgres';
   readonly #pool: pg.Pool;
+  readonly #connectionString: string;
+  readonly #onError: (error: Error) => void;
+  readonly #listeners = new Set<() => Promise<void>>();
 
-  constructor(pool: pg.Pool) {
+  constructor(pool: pg.Pool, connectionString: string, onError: (error: Error) => void) {
     this.#pool = pool;
+    this.#connectionString = connectionString;
+    this.#onError = onError;
+  }
+
+  async listen(channel: string, handlers: NotificationHandlers): Promise<() => Promise<void>> {
+    let client: pg.Client | undefined;
+    let stopped = false;
+    let timer: NodeJS.Timeout | undefined;
+    const connect = async () => {
+      const next = new pg.Client({ connectionString: this.#connectionString });
+      next.on('notification', (message) => {
+        if (message.channel === channel) handlers.message(message.payload ?? '');
+      });
+      // A lost connection is opened again; what was said meanwhile is lost, which `gap` reports.
+      next.on('error', (error) => {
+        this.#onError(error);
+        void next.end().catch(() => undefined);
+      });
+      next.on('end', () => {
+        if (stopped || client !== next) return;
+        client = undefined;
+        retry();
+      });
+      await next.connect();
+      await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      client = next;
+    };
+    const retry = () => {
+      timer = setTimeout(() => {
+        connect().then(
+          () => handlers.gap(),
+          (error: Error) => {
+            this.#onError(error);
+            if (!stopped) retry();
+          },
+        );
+      }, reconnectDelayMs);
+      timer.unref();
+    };
+    await connect();
+    const stop = async () => {
+      stopped = true;
+      this.#listeners.delete(stop);
+      clearTimeout(timer);
+      await client?.end().catch(() => undefined);
+    };
+    this.#listeners.add(stop);
+    return stop;
   }
 
   async query<T extends object>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
@@ -59,6 +112,7 @@ class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    for (const stop of [...this.#listeners]) await stop();
     await this.#pool.end();
   }
 }
@@ -74,5 +128,5 @@ export async function openPostgresDatabase(
   pool.on('error', (error) => onIdleError(error));
   const probe = await pool.connect();
   probe.release();
-  return new PostgresDatabase(pool);
+  return new PostgresDatabase(pool, connectionString, onIdleError);
 }

@@ -44,10 +44,16 @@ afterEach(() => {
   for (const d of databases.splice(0)) d.close();
 });
 
-describe.each([
+const [onPostgres, alsoOnPostgres] = inject('postgresBackendUrls');
+const postgresSkipReason = inject('postgresSkipReason');
+
+const adapters: [string, () => TestDatabase][] = [
   ['in-memory twin', () => memoryTestDatabase()],
   ['back-end client', () => backendTestDatabase(inject('backendUrl'))],
-])('document database contract (%s)', (_name, open: () => TestDatabase) => {
+];
+if (onPostgres) adapters.push(['back-end client on PostgreSQL', () => backendTestDatabase(onPostgres)]);
+
+describe.each(adapters)('document database contract (%s)', (_name, open) => {
   /** A client signed in as a new user, with that user's Users document and scratch collection. */
   async function signedIn(uid = freshUid()) {
     const database = open();
@@ -405,3 +411,55 @@ describe.each([
     });
   });
 });
+
+describe.skipIf(!onPostgres || !alsoOnPostgres)('two back ends on one PostgreSQL', () => {
+  it('bring a write through one to the listeners on the other, both ways', async () => {
+    const uid = freshUid();
+    const client = async (url: string) => {
+      const database = backendTestDatabase(url);
+      databases.push(database);
+      const c = database.client();
+      await c.signIn(uid);
+      return { ...c, items: collection(c.db, 'ContractTests', uid, 'Items') };
+    };
+    const one = await client(onPostgres!);
+    const two = await client(alsoOnPostgres!);
+
+    const ranked = collector<QuerySnapshot>();
+    const stopQuery = onSnapshot(query(two.items, where('rank', '>=', 1), orderBy('rank')), (s) =>
+      ranked.add(s),
+    );
+    const followed = collector<DocumentSnapshot>();
+    const stopDoc = onSnapshot(doc(two.items, 'a'), (s) => followed.add(s));
+    await ranked.find(() => true);
+    await followed.find(() => true);
+
+    await setDoc(doc(one.items, 'a'), { rank: 2 });
+    await setDoc(doc(one.items, 'b'), { rank: 1 });
+    const both = await ranked.find((s) => s.size === 2);
+    expect(both.docs.map((d) => d.id)).toEqual(['b', 'a']);
+    expect((await followed.find((s) => s.exists())).data()).toEqual({ rank: 2 });
+
+    let from = ranked.items.length;
+    await updateDoc(doc(one.items, 'b'), { rank: 0 });
+    const left = await ranked.find((s) => s.size === 1, from);
+    expect(left.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['removed', 'b']]);
+
+    from = followed.items.length;
+    await deleteDoc(doc(one.items, 'a'));
+    await followed.find((s) => !s.exists(), from);
+
+    const back = collector<QuerySnapshot>();
+    const stopBack = onSnapshot(one.items, (s) => back.add(s));
+    await back.find(() => true);
+    await setDoc(doc(two.items, 'c'), { rank: 5 });
+    expect((await back.find((s) => s.docs.some((d) => d.id === 'c'))).size).toBe(2);
+    for (const stop of [stopQuery, stopDoc, stopBack]) stop();
+  });
+});
+
+if (!onPostgres) {
+  describe('document database contract (back-end client on PostgreSQL)', () => {
+    it.skip(`skipped: ${postgresSkipReason}`);
+  });
+}

@@ -17,6 +17,7 @@ import {
 } from '@zarvel/common';
 import type { Database } from '../../storage/database';
 import { DocDbStore, migrate } from './docdb-store';
+import { ChangeAssembler, docDbChangesChannel, notifyChanges } from './shared-changes';
 import { DocDbWatchers } from './watchers';
 
 /** A client's access: the rules apply to it. Calls without one act as the server. */
@@ -44,6 +45,8 @@ export interface CommitResult {
 export class DocDbService {
   readonly watchers: DocDbWatchers;
   private readonly store: DocDbStore;
+  /** Set when back ends share the database: commits then reach the listeners through it, ours too. */
+  private stopListening: (() => Promise<void>) | undefined;
 
   private constructor(
     private readonly db: Database,
@@ -58,7 +61,30 @@ export class DocDbService {
   static async open(db: Database, options: DocDbOptions = {}): Promise<DocDbService> {
     await migrate(db);
     const onError = options.onError ?? ((error) => console.error('document listeners failed:', error));
-    return new DocDbService(db, options.rules ?? docDbRules, options.now ?? Date.now, onError);
+    const service = new DocDbService(db, options.rules ?? docDbRules, options.now ?? Date.now, onError);
+    if (db.listen) {
+      const assembler = new ChangeAssembler();
+      service.stopListening = await db.listen(docDbChangesChannel, {
+        message: (text) => {
+          const change = assembler.add(text);
+          if (change === undefined) return;
+          const done =
+            'all' in change
+              ? service.watchers.refreshAll()
+              : service.watchers.committedElsewhere(change.version, change.paths);
+          done.catch(onError);
+        },
+        gap: () => {
+          service.watchers.refreshAll().catch(onError);
+        },
+      });
+    }
+    return service;
+  }
+
+  async close(): Promise<void> {
+    await this.stopListening?.();
+    await this.watchers.idle();
   }
 
   async getAll(paths: readonly string[], access?: ClientAccess): Promise<(StoredDocument | null)[]> {
@@ -86,7 +112,7 @@ export class DocDbService {
 
   async query(query: DocQuery, access?: ClientAccess): Promise<StoredDocument[]> {
     checkDocQuery(query);
-    const { documents } = await this.store.snapshotOfCollection(query.collectionPath);
+    const { documents } = await this.store.snapshotForQuery(query);
     const results = runDocQuery(query, documents);
     if (access) this.rules.authorizeQuery(access.uid, query, results);
     return results;
@@ -109,10 +135,11 @@ export class DocDbService {
         ...(access ? { access: { rules: this.rules, uid: access.uid } } : {}),
       });
       await this.store.save(tx, state);
+      if (this.stopListening) await notifyChanges(tx, version, [...state.keys()]);
       return { version, state };
     });
     // The commit stands whatever happens to its listeners.
-    this.watchers.committed([...state.keys()]).catch(this.onError);
+    if (!this.stopListening) this.watchers.committed({ version, documents: state }).catch(this.onError);
     return { version, commitTime };
   }
 

@@ -1,31 +1,72 @@
 import {
   collectionPathOf,
+  type DocQuery,
   decodeDocMap,
   encodeDocMap,
   parentPathOf,
   type StoredDocument,
   Timestamp,
+  type WireDocValue,
 } from '@zarvel/common';
 import type { Database, Queryable } from '../../storage/database';
+import { planSqlQuery } from './sql-query';
+
+const migrationLock = 0x7a617276; // any fixed number: several back ends may start at once
 
 export async function migrate(db: Database): Promise<void> {
-  await db.exec(`
-    CREATE TABLE IF NOT EXISTS docdb_documents (
-      path text PRIMARY KEY,
-      collection_path text NOT NULL,
-      parent_path text NOT NULL,
-      data jsonb NOT NULL,
-      create_time timestamptz NOT NULL,
-      update_time timestamptz NOT NULL,
-      version bigint NOT NULL
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
+    const [table] = await tx.query<{ escaped: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = 'docdb_documents'
+           AND column_name = 'escaped') AS escaped`,
     );
-    CREATE INDEX IF NOT EXISTS docdb_documents_collection ON docdb_documents (collection_path);
-    CREATE TABLE IF NOT EXISTS docdb_clock (
-      id integer PRIMARY KEY CHECK (id = 1),
-      version bigint NOT NULL
-    );
-    INSERT INTO docdb_clock (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
-  `);
+    await tx.exec(`
+      CREATE TABLE IF NOT EXISTS docdb_documents (
+        path text PRIMARY KEY,
+        collection_path text NOT NULL,
+        parent_path text NOT NULL,
+        data jsonb NOT NULL,
+        create_time timestamptz NOT NULL,
+        update_time timestamptz NOT NULL,
+        version bigint NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS docdb_documents_collection ON docdb_documents (collection_path);
+      CREATE TABLE IF NOT EXISTS docdb_clock (
+        id integer PRIMARY KEY CHECK (id = 1),
+        version bigint NOT NULL
+      );
+      INSERT INTO docdb_clock (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
+    `);
+    if (!table?.escaped) {
+      // Rows from before the flag: "$map" anywhere in the text may be an escaped map, so judged as one.
+      await tx.exec(`
+        ALTER TABLE docdb_documents ADD COLUMN IF NOT EXISTS escaped boolean;
+        UPDATE docdb_documents SET escaped = (data::text LIKE '%"$map"%');
+        ALTER TABLE docdb_documents ALTER COLUMN escaped SET NOT NULL;
+      `);
+    }
+    await tx.exec(`
+      -- Queries: containment over the data, and the collection in id order for limited ones.
+      -- Without fastupdate every query would also scan GIN's list of entries not merged yet.
+      CREATE INDEX IF NOT EXISTS docdb_documents_data ON docdb_documents USING gin (data jsonb_path_ops) WITH (fastupdate = off);
+      CREATE INDEX IF NOT EXISTS docdb_documents_ordered
+        ON docdb_documents (collection_path, (path COLLATE "C"));
+      CREATE INDEX IF NOT EXISTS docdb_documents_escaped
+        ON docdb_documents (collection_path) WHERE escaped;
+    `);
+  });
+}
+
+/**
+ * Whether the stored form wraps some map as {"$map": ...} (a map with a key that starts with
+ * "$"). Paths through such a map differ from the field paths, so SQL conditions on the data
+ * cannot judge these documents; queries hand them all to the engine.
+ */
+function isEscaped(value: WireDocValue): boolean {
+  if (Array.isArray(value)) return value.some(isEscaped);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.hasOwn(value, '$map') || Object.values(value).some(isEscaped);
 }
 
 interface DocumentRow {
@@ -67,25 +108,45 @@ export class DocDbStore {
   async snapshotOfCollection(
     collectionPath: string,
   ): Promise<{ version: number; documents: StoredDocument[] }> {
-    return this.snapshot('d.collection_path = $1', collectionPath);
+    return this.snapshot('SELECT * FROM docdb_documents WHERE collection_path = $1', [collectionPath]);
+  }
+
+  /**
+   * The candidates for a query's results, read in one snapshot: a superset of them, which the
+   * query engine narrows down and orders.
+   */
+  async snapshotForQuery(query: DocQuery): Promise<{ version: number; documents: StoredDocument[] }> {
+    const plan = planSqlQuery(query, [query.collectionPath]);
+    const plain = ['collection_path = $1', 'NOT escaped', ...plan.conditions].join(' AND ');
+    return this.snapshot(
+      `(SELECT * FROM docdb_documents WHERE ${plain} ${plan.orderAndLimit ?? ''})
+       UNION ALL
+       (SELECT * FROM docdb_documents WHERE collection_path = $1 AND escaped)`,
+      plan.params,
+    );
+  }
+
+  /** Documents by path with the last commit number they reflect, read in one snapshot. */
+  async snapshotOfPaths(paths: readonly string[]): Promise<{ version: number; documents: StoredDocument[] }> {
+    return this.snapshot('SELECT * FROM docdb_documents WHERE path = ANY($1::text[])', [paths]);
   }
 
   async snapshotOfDocument(path: string): Promise<{ version: number; document: StoredDocument | null }> {
-    const { version, documents } = await this.snapshot('d.path = $1', path);
+    const { version, documents } = await this.snapshotOfPaths([path]);
     return { version, document: documents[0] ?? null };
   }
 
-  private async snapshot(condition: string, value: string) {
+  private async snapshot(rows: string, params: readonly unknown[]) {
     // One statement sees one snapshot, so the clock and the rows agree.
-    const rows = await this.db.query<DocumentRow & { clock: number | string }>(
+    const found = await this.db.query<DocumentRow & { clock: number | string }>(
       `SELECT c.version AS clock, d.path, d.data, d.version, d.create_time, d.update_time
-       FROM docdb_clock c LEFT JOIN docdb_documents d ON ${condition}
+       FROM docdb_clock c LEFT JOIN (${rows}) d ON true
        WHERE c.id = 1`,
-      [value],
+      params,
     );
     return {
-      version: Number(rows[0]?.clock ?? 0),
-      documents: rows.filter((row) => row.path !== null).map(toDocument),
+      version: Number(found[0]?.clock ?? 0),
+      documents: found.filter((row) => row.path !== null).map(toDocument),
     };
   }
 
@@ -107,16 +168,18 @@ export class DocDbStore {
         continue;
       }
       const collection = collectionPathOf(path);
+      const data = encodeDocMap(doc.data);
       await tx.query(
-        `INSERT INTO docdb_documents (path, collection_path, parent_path, data, create_time, update_time, version)
-         VALUES ($1, $2, $3, $4::jsonb, $5::timestamptz, $6::timestamptz, $7)
-         ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, create_time = EXCLUDED.create_time,
-           update_time = EXCLUDED.update_time, version = EXCLUDED.version`,
+        `INSERT INTO docdb_documents (path, collection_path, parent_path, data, escaped, create_time, update_time, version)
+         VALUES ($1, $2, $3, $4::jsonb, $5, $6::timestamptz, $7::timestamptz, $8)
+         ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, escaped = EXCLUDED.escaped,
+           create_time = EXCLUDED.create_time, update_time = EXCLUDED.update_time, version = EXCLUDED.version`,
         [
           path,
           collection,
           parentPathOf(collection),
-          JSON.stringify(encodeDocMap(doc.data)),
+          JSON.stringify(data),
+          isEscaped(data),
           doc.createTime.toDate().toISOString(),
           doc.updateTime.toDate().toISOString(),
           doc.version,

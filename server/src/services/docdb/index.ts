@@ -24,6 +24,7 @@ const docdbPlugin: FastifyPluginAsync = async (app) => {
     onError: (error) => app.log.error({ err: error }, 'document listeners failed'),
   });
   app.decorate('docdb', service);
+  app.addHook('onClose', () => service.close());
   registerDocDbRoutes(app, service);
   registerDocDbChannels(app.socketHub, service);
   if (testEndpoints) registerTestTokenRoute(app);

@@ -8,6 +8,7 @@ import {
   documentComparator,
   encodeDocument,
   encodeResultChange,
+  matchesDocQuery,
   runDocQuery,
   type StoredDocument,
 } from '@zarvel/common';
@@ -21,16 +22,28 @@ export interface ListenerSink<P> {
   fail(code: string, message: string): void;
 }
 
+/** What one commit left: each path it wrote, with the document as stored after it (null when deleted). */
+export interface DocChanges {
+  version: number;
+  documents: ReadonlyMap<string, StoredDocument | null>;
+}
+
 interface DocWatcher {
   path: string;
   sink: ListenerSink<DocDbDocPayload>;
+  /** Every commit up to this number is in what the listener was sent. */
+  version: number;
+  stop: () => void;
 }
 
 interface QueryWatcher {
   query: DocQuery;
+  compare: (a: StoredDocument, b: StoredDocument) => number;
   sink: ListenerSink<DocDbQueryPayload>;
-  /** The results last sent; undefined until the first payload. */
-  last: StoredDocument[] | undefined;
+  /** The results last sent, in query order; undefined until the first payload. */
+  results: StoredDocument[] | undefined;
+  version: number;
+  stop: () => void;
 }
 
 const errorCode = (error: unknown) => {
@@ -41,8 +54,12 @@ const errorCode = (error: unknown) => {
 /**
  * The live listeners of the document database. After every commit each listener of a written
  * document, or of a query of a written collection, gets a payload, changed or not, so that a
- * client knows when its view includes its own writes. Refreshes run one at a time, in commit
- * order, so no listener sees an older state after a newer one.
+ * client knows when its view includes its own writes. Changes run one commit at a time, in
+ * commit order, so no listener sees an older state after a newer one.
+ *
+ * A query listener keeps its results: a commit's documents are judged against the query one by
+ * one, and the collection is read again only when a document leaves a full limited window, so
+ * that the next one in order can come in.
  */
 export class DocDbWatchers {
   private readonly documents = new Map<string, Set<DocWatcher>>();
@@ -56,40 +73,63 @@ export class DocDbWatchers {
 
   /** Starts a document listener; resolves once its first payload went out. */
   async watchDocument(path: string, sink: ListenerSink<DocDbDocPayload>): Promise<() => void> {
-    const watcher: DocWatcher = { path, sink };
+    const watcher: DocWatcher = {
+      path,
+      sink,
+      version: -1,
+      stop: () => remove(this.documents, path, watcher),
+    };
     add(this.documents, path, watcher);
-    const stop = () => remove(this.documents, path, watcher);
-    await this.queue.run(() => this.refreshDocument(watcher, stop));
-    return stop;
+    await this.queue.run(() => this.readDocument(watcher));
+    return watcher.stop;
   }
 
   async watchQuery(query: DocQuery, sink: ListenerSink<DocDbQueryPayload>): Promise<() => void> {
-    const watcher: QueryWatcher = { query, sink, last: undefined };
+    const watcher: QueryWatcher = {
+      query,
+      compare: documentComparator(query),
+      sink,
+      results: undefined,
+      version: -1,
+      stop: () => remove(this.queries, query.collectionPath, watcher),
+    };
     add(this.queries, query.collectionPath, watcher);
-    const stop = () => remove(this.queries, query.collectionPath, watcher);
-    await this.queue.run(async () => {
-      const snapshot = await this.store.snapshotOfCollection(query.collectionPath);
-      this.deliverQuery(watcher, snapshot, stop);
-    });
-    return stop;
+    await this.queue.run(() => this.readQuery(watcher));
+    return watcher.stop;
   }
 
-  /** Tells the listeners of these written paths; returns once they have had their payloads. */
-  committed(paths: readonly string[]): Promise<void> {
+  /** Tells the listeners of a commit's documents; returns once they have had their payloads. */
+  committed(changes: DocChanges): Promise<void> {
+    return this.queue.run(async () => this.apply(changes));
+  }
+
+  /**
+   * A commit made elsewhere (another back end on the same database) that wrote these paths:
+   * they are read now, in turn with the other commits.
+   */
+  committedElsewhere(version: number, paths: readonly string[]): Promise<void> {
     return this.queue.run(async () => {
+      if (!this.watched(paths)) return;
+      const { documents } = await this.store.snapshotOfPaths(paths);
+      const found = new Map(documents.map((doc) => [doc.path, doc]));
+      const state = new Map<string, StoredDocument | null>();
       for (const path of paths) {
-        for (const watcher of [...(this.documents.get(path) ?? [])]) {
-          await this.refreshDocument(watcher, () => remove(this.documents, path, watcher));
-        }
+        const doc = found.get(path);
+        // Written again since: that later commit brings it, so this one leaves it as it was.
+        if (doc !== undefined && doc.version > version) continue;
+        state.set(path, doc ?? null);
       }
-      for (const collection of new Set(paths.map(collectionPathOf))) {
-        const watchers = [...(this.queries.get(collection) ?? [])];
-        if (watchers.length === 0) continue;
-        const snapshot = await this.store.snapshotOfCollection(collection);
-        for (const watcher of watchers) {
-          this.deliverQuery(watcher, snapshot, () => remove(this.queries, collection, watcher));
-        }
-      }
+      await this.apply({ version, documents: state });
+    });
+  }
+
+  /** Reads every listener's view again, for when changes may have been missed. */
+  refreshAll(): Promise<void> {
+    return this.queue.run(async () => {
+      for (const set of [...this.documents.values()])
+        for (const watcher of [...set]) await this.readDocument(watcher);
+      for (const set of [...this.queries.values()])
+        for (const watcher of [...set]) await this.readQuery(watcher);
     });
   }
 
@@ -98,9 +138,44 @@ export class DocDbWatchers {
     return this.queue.idle();
   }
 
-  private async refreshDocument(watcher: DocWatcher, stop: () => void): Promise<void> {
+  private watched(paths: readonly string[]): boolean {
+    return paths.some((path) => this.documents.has(path) || this.queries.has(collectionPathOf(path)));
+  }
+
+  private async apply({ version, documents }: DocChanges): Promise<void> {
+    const byCollection = new Map<string, StoredDocument[]>();
+    const deletedByCollection = new Map<string, string[]>();
+    for (const [path, doc] of documents) {
+      for (const watcher of [...(this.documents.get(path) ?? [])]) {
+        if (watcher.version < version) this.deliverDocument(watcher, version, doc);
+      }
+      const collection = collectionPathOf(path);
+      if (doc === null) addTo(deletedByCollection, collection, path);
+      else addTo(byCollection, collection, doc);
+    }
+    for (const collection of new Set([...byCollection.keys(), ...deletedByCollection.keys()])) {
+      const written = byCollection.get(collection) ?? [];
+      const deleted = deletedByCollection.get(collection) ?? [];
+      for (const watcher of [...(this.queries.get(collection) ?? [])]) {
+        if (watcher.version >= version || watcher.results === undefined) continue;
+        const next = nextResults(watcher, watcher.results, written, deleted);
+        if (next === undefined) await this.readQuery(watcher);
+        else this.deliverQuery(watcher, version, next);
+      }
+    }
+  }
+
+  private async readDocument(watcher: DocWatcher): Promise<void> {
     try {
       const { version, document } = await this.store.snapshotOfDocument(watcher.path);
+      this.deliverDocument(watcher, version, document);
+    } catch (error) {
+      this.fail(watcher, error);
+    }
+  }
+
+  private deliverDocument(watcher: DocWatcher, version: number, document: StoredDocument | null): void {
+    try {
       this.rules.authorize({
         op: 'get',
         path: watcher.path,
@@ -108,34 +183,104 @@ export class DocDbWatchers {
         existing: document?.data ?? null,
         incoming: null,
       });
+      watcher.version = version;
       watcher.sink.send({ version, document: document ? encodeDocument(document) : null });
     } catch (error) {
-      stop();
-      watcher.sink.fail(errorCode(error), (error as Error).message);
+      this.fail(watcher, error);
     }
   }
 
-  private deliverQuery(
-    watcher: QueryWatcher,
-    snapshot: { version: number; documents: StoredDocument[] },
-    stop: () => void,
-  ): void {
+  private async readQuery(watcher: QueryWatcher): Promise<void> {
     try {
-      const results = runDocQuery(watcher.query, snapshot.documents);
-      this.rules.authorizeQuery(watcher.sink.uid, watcher.query, results);
-      const first = watcher.last === undefined;
-      const changes = computeResultChanges(watcher.last ?? [], results, documentComparator(watcher.query));
-      watcher.last = results;
+      const { version, documents } = await this.store.snapshotForQuery(watcher.query);
+      const results = runDocQuery(watcher.query, documents);
+      this.deliverQuery(watcher, version, results);
+    } catch (error) {
+      this.fail(watcher, error);
+    }
+  }
+
+  private deliverQuery(watcher: QueryWatcher, version: number, results: StoredDocument[]): void {
+    try {
+      const first = watcher.results === undefined;
+      const before = watcher.results ?? [];
+      const changes = before === results ? [] : computeResultChanges(before, results, watcher.compare);
+      // The rules judge a document by its data, so only documents new in the results need judging.
+      this.rules.authorizeQuery(
+        watcher.sink.uid,
+        watcher.query,
+        changes.filter((c) => c.type !== 'removed').map((c) => c.doc),
+      );
+      watcher.results = results;
+      watcher.version = version;
       watcher.sink.send({
-        version: snapshot.version,
+        version,
         ...(first ? { reset: true as const } : {}),
         changes: changes.map(encodeResultChange),
       });
     } catch (error) {
-      stop();
-      watcher.sink.fail(errorCode(error), (error as Error).message);
+      this.fail(watcher, error);
     }
   }
+
+  private fail(watcher: DocWatcher | QueryWatcher, error: unknown): void {
+    watcher.stop();
+    watcher.sink.fail(errorCode(error), (error as Error).message);
+  }
+}
+
+/**
+ * A query's results after a commit, from its results before and the commit's documents; the
+ * same array when the commit changes nothing in them. Undefined when the collection must be
+ * read: a full limited window lost a document and the next one in order is not known.
+ */
+export function nextResults(
+  watcher: Pick<QueryWatcher, 'query' | 'compare'>,
+  before: StoredDocument[],
+  written: readonly StoredDocument[],
+  deleted: readonly string[],
+): StoredDocument[] | undefined {
+  const { query, compare } = watcher;
+  const touched = new Set([...deleted, ...written.map((doc) => doc.path)]);
+  const entering = written.filter((doc) => matchesDocQuery(query, doc));
+  const leaving = before.some((doc) => touched.has(doc.path));
+  if (!leaving && entering.length === 0) return before;
+  const kept = leaving ? before.filter((doc) => !touched.has(doc.path)) : [...before];
+  const { limit } = query;
+  if (limit !== undefined && before.length === limit) {
+    // Documents past the window, which this listener never saw, all come after its last one.
+    const last = before[limit - 1]!;
+    const ahead = entering.filter((doc) => compare(doc, last) <= 0);
+    if (kept.length + ahead.length < limit) return undefined;
+    return insertSorted(kept, ahead, compare).slice(0, limit);
+  }
+  const results = insertSorted(kept, entering, compare);
+  return limit === undefined ? results : results.slice(0, limit);
+}
+
+/** `sorted` with `docs` put in place; `sorted` is reused. */
+function insertSorted(
+  sorted: StoredDocument[],
+  docs: readonly StoredDocument[],
+  compare: (a: StoredDocument, b: StoredDocument) => number,
+): StoredDocument[] {
+  for (const doc of docs) {
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(sorted[middle]!, doc) < 0) low = middle + 1;
+      else high = middle;
+    }
+    sorted.splice(low, 0, doc);
+  }
+  return sorted;
+}
+
+function addTo<T>(map: Map<string, T[]>, key: string, value: T): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
 
 function add<T>(map: Map<string, Set<T>>, key: string, value: T): void {

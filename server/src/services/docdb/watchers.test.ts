@@ -1,0 +1,219 @@
+import {
+  type DocDbQueryPayload,
+  DocDbRules,
+  type DocQuery,
+  type DocWrite,
+  decodeDocMap,
+  documentIdField,
+  encodeDocMap,
+} from '@zarvel/common';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Database } from '../../storage/database';
+import { useTestDatabase } from '../../testing/test-database';
+import { postgresSkipReason, useTestPostgres } from '../../testing/test-postgres-database';
+import { DocDbService } from './docdb-service';
+import { DocDbStore } from './docdb-store';
+
+const getDb = useTestDatabase();
+const postgres = postgresSkipReason === undefined ? useTestPostgres() : undefined;
+let service: DocDbService;
+
+const allOpen = () => true as const;
+const rules = new DocDbRules().register('Rides/{id}', allOpen).register('Other/{id}', allOpen);
+const open = (db: Database) => DocDbService.open(db, { rules });
+
+beforeAll(async () => {
+  service = await open(getDb());
+});
+const stops: (() => void)[] = [];
+afterEach(async () => {
+  for (const stop of stops.splice(0)) stop();
+  vi.restoreAllMocks();
+  await getDb().query('DELETE FROM docdb_documents');
+});
+
+/** A query listener's view, built from its payloads as a client builds it. */
+async function listen(query: DocQuery, on = service) {
+  const view: { path: string; data: unknown }[] = [];
+  const payloads: DocDbQueryPayload[] = [];
+  const failures: string[] = [];
+  const stop = await on.watchers.watchQuery(query, {
+    uid: null,
+    send(payload) {
+      payloads.push(payload);
+      if (payload.reset) view.splice(0);
+      for (const change of payload.changes) {
+        if (change.type !== 'added') view.splice(change.oldIndex, 1);
+        if (change.type !== 'removed')
+          view.splice(change.newIndex, 0, { path: change.document.path, data: change.document.data });
+      }
+    },
+    fail: (code, message) => failures.push(`${code}: ${message}`),
+  });
+  stops.push(stop);
+  return { view, payloads, failures };
+}
+
+const current = async (query: DocQuery, on = service) =>
+  (await on.query(query)).map((doc) => ({ path: doc.path, data: encodeDocMap(doc.data) }));
+
+/** A small deterministic random source, so a failing sequence can be replayed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return (n: number) => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * n);
+  };
+}
+
+const query = (extra: Partial<DocQuery>): DocQuery => ({
+  collectionPath: 'Rides',
+  filters: [],
+  orderBy: [],
+  ...extra,
+});
+
+const queries: [string, DocQuery][] = [
+  ['a window in field order', query({ orderBy: [{ field: ['n'], direction: 'asc' }], limit: 3 })],
+  ['array-contains, no limit', query({ filters: [{ field: ['tags'], op: 'array-contains', value: 'x' }] })],
+  [
+    'a range, descending window',
+    query({
+      filters: [{ field: ['n'], op: '>=', value: 2 }],
+      orderBy: [{ field: ['n'], direction: 'desc' }],
+      limit: 2,
+    }),
+  ],
+  ['the first ids', query({ limit: 2 })],
+  [
+    'after a cursor',
+    query({
+      orderBy: [{ field: ['n'], direction: 'asc' }],
+      startAt: { values: [1], inclusive: false },
+      limit: 2,
+    }),
+  ],
+  ['map elements', query({ filters: [{ field: ['recs'], op: 'array-contains', value: { id: 'r1' } }] })],
+];
+
+/**
+ * Random commits through `writer`; after each, once `settled` says the listeners on `reader`
+ * have it, each listener's view must be what a fresh query gives.
+ */
+async function randomRun(
+  writer: DocDbService,
+  reader: DocDbService,
+  settled: (version: number, listeners: { payloads: DocDbQueryPayload[] }[]) => Promise<void>,
+) {
+  const listeners = await Promise.all(queries.map(([, q]) => listen(q, reader)));
+  const next = random(7);
+  const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+  const someData = () => {
+    const data: Record<string, unknown> = {};
+    if (next(5) > 0) data.n = next(6);
+    data.tags = ['x', 'y', 'z'].filter(() => next(2) === 0);
+    if (next(3) === 0) data.recs = [{ id: next(2) === 0 ? 'r1' : 'r2' }];
+    return data;
+  };
+  for (let step = 0; step < 150; step++) {
+    const writes: DocWrite[] = [];
+    for (let i = 0, count = 1 + next(3); i < count; i++) {
+      const path = `Rides/${ids[next(ids.length)]}`;
+      if (writes.some((w) => w.path === path)) continue;
+      writes.push(
+        next(4) === 0
+          ? { type: 'delete', path }
+          : { type: 'set', path, data: decodeDocMap(encodeDocMap(someData() as never)), merge: false },
+      );
+    }
+    // Now and then another collection, which these listeners must not hear of.
+    if (next(5) === 0) writes.push({ type: 'set', path: 'Other/a', data: { n: step }, merge: false });
+    const { version } = await writer.commit({ writes });
+    await settled(version, listeners);
+    for (const [i, [name, q]] of queries.entries()) {
+      expect(listeners[i]!.failures, name).toEqual([]);
+      expect(listeners[i]!.view, `${name}, after step ${step}`).toEqual(await current(q, reader));
+    }
+  }
+}
+
+describe('query listeners', () => {
+  it('keep the results a fresh query gives, through a long run of sets, updates and deletes', async () => {
+    await randomRun(service, service, () => service.watchers.idle());
+  });
+
+  it('read the collection again only when a full window loses a document', async () => {
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const)
+      await service.set(`Rides/${id}`, { n });
+    const window = await listen(query({ orderBy: [{ field: ['n'], direction: 'asc' }], limit: 2 }));
+    const reads = vi.spyOn(DocDbStore.prototype, 'snapshotForQuery');
+
+    await service.set('Rides/e', { n: 0 }); // comes in, pushes b out
+    await service.set('Rides/f', { n: 9 }); // past the window
+    await service.update('Rides/e', { n: 0.5 }); // moves within it
+    await service.watchers.idle();
+    expect(reads).not.toHaveBeenCalled();
+
+    await service.delete('Rides/e'); // leaves: b must come back in
+    await service.watchers.idle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(window.view.map((d) => d.path)).toEqual(['Rides/a', 'Rides/b']);
+    // One payload per commit, changed or not, so a client knows its own writes are in.
+    expect(window.payloads.map((p) => p.changes.map((c) => `${c.type} ${c.document.path}`))).toEqual([
+      ['added Rides/a', 'added Rides/b'],
+      ['removed Rides/b', 'added Rides/e'],
+      [],
+      ['modified Rides/e'],
+      ['removed Rides/e', 'added Rides/b'],
+    ]);
+  });
+
+  it('orders by id by default, and is told of a document id filter', async () => {
+    const one = await listen(query({ filters: [{ field: [documentIdField], op: '==', value: 'Rides/b' }] }));
+    await service.set('Rides/a', { n: 1 });
+    await service.set('Rides/b', { n: 1 });
+    await service.watchers.idle();
+    expect(one.view.map((d) => d.path)).toEqual(['Rides/b']);
+  });
+});
+
+describe.skipIf(postgres === undefined)('query listeners of back ends sharing one PostgreSQL', () => {
+  let one: DocDbService;
+  let two: DocDbService;
+  beforeAll(async () => {
+    one = await open(await postgres!.connect());
+    two = await open(await postgres!.connect());
+  });
+  afterAll(async () => {
+    await one?.close();
+    await two?.close();
+  });
+
+  it('hear of the other’s commits and keep a fresh query’s results', async () => {
+    // Every listener has a payload of each commit to its collection, or of a later one.
+    const settled = async (version: number, listeners: { payloads: DocDbQueryPayload[] }[]) => {
+      const deadline = Date.now() + 10_000;
+      while (!listeners.every((l) => (l.payloads.at(-1)?.version ?? -1) >= version)) {
+        if (Date.now() > deadline) throw new Error(`The listeners never heard of commit ${version}`);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      await two.watchers.idle();
+    };
+    await randomRun(one, two, settled);
+  });
+});
+
+if (postgresSkipReason !== undefined) {
+  describe('query listeners of back ends sharing one PostgreSQL', () => {
+    it.skip(`skipped: ${postgresSkipReason}`);
+  });
+}
