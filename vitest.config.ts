@@ -3,5 +3,5 @@ process.env.TZ = 'America/New_York';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { projects: ['common', 'server', 'app'] },
+  test: { projects: ['common', 'server', 'app', 'scripts'] },
 });
