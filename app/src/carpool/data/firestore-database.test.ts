@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from '../../platform/device/device-info-port';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { CarpoolUser } from './carpool-user';
@@ -49,7 +49,14 @@ describe('FirestoreDatabase.logEvent', () => {
     await FirestoreDatabase.logEvent('tabPageSwitchTo');
     expect(mem.analytics.events[0]!.params.userID).toBe('');
     mem.services.deviceInfo = { read: () => Promise.reject(new Error('no device')) };
-    await expect(FirestoreDatabase.logEvent('tabPageSwitchTo')).resolves.toBeUndefined();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(FirestoreDatabase.logEvent('tabPageSwitchTo')).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn.mock.calls[0]!.join(' ')).toMatch(/tabPageSwitchTo.*no device/);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 
