@@ -4,20 +4,23 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { close } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityResult } from '../platform/network/network-port';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { initTranslations } from '../shell/translations';
-import { kivoNavigationLeadingBackCusButton } from './app-bars';
+import { kivoNavigationLeadingBackCusButton, MyScaffoldWidgets } from './app-bars';
 import { CircleProgressDialog } from './circle-progress-dialog';
 import { KivoElevatedButton } from './kivo-elevated-button';
 import { KivoHint } from './kivo-hint';
 import { KivoLoginPageTitle } from './kivo-login-page-title';
 import { KivoPageTitle } from './kivo-page-title';
 import { MenuItemTile } from './menu-item-tile';
+import { OverlayHost } from './overlays/overlay-host';
 import { overlays } from './overlays/overlay-store';
+import { ShowZarvelModalBottomSheet } from './show-zarvel-modal-bottom-sheet';
 import { SocialSignInButton, SocialType } from './social-sign-in-button';
+import { TitledPage } from './titled-page';
 import { UserAvatar } from './user-avatar';
 import { ZarvelCupertinoButton } from './zarvel-cupertino-button';
 import { ZarvelIconButton } from './zarvel-icon-button';
@@ -51,6 +54,10 @@ interface Case {
   disabled?: boolean;
   /** Whether it shows an icon that screen readers skip. */
   icon?: boolean;
+  /** Kit classes it has (true) or has not (false). */
+  classes?: Record<string, boolean>;
+  /** Inline style properties the kit sets, custom ones included. */
+  style?: Record<string, string>;
   /** The kit class that gives the control its 44 px minimum tap target. */
   tapTarget?: string;
   /** How often a tap runs the control's action; no entry: the control takes no taps. */
@@ -62,6 +69,22 @@ const byText = (text: string, tag: string) => () =>
   screen.queryByText(text)?.closest<HTMLElement>(tag) ?? null;
 const socialButton = (type: SocialType, platform: 'ios' | 'android', label: string) => (tap: () => void) => (
   <SocialSignInButton logo="logo.png" label={label} type={type} onSignIn={tap} platform={platform} />
+);
+
+/** The app's overlay host, with a sheet opened the way screens open one. */
+function OpenSheet({ content, backgroundColor }: { content: ReactNode; backgroundColor?: string }) {
+  useEffect(
+    () => void ShowZarvelModalBottomSheet.build(content, { backgroundColor }),
+    [content, backgroundColor],
+  );
+  return <OverlayHost toastDurationMs={1000} />;
+}
+
+const sheetContent = (
+  <>
+    <ZarvelSheetDragBar />
+    <p>Pick a station</p>
+  </>
 );
 
 const cases: Case[] = [
@@ -223,6 +246,8 @@ const cases: Case[] = [
     draw: () => <UserAvatar pictureUrl="https://example.test/me.png" radius={30} initials="AB" />,
     find: () => document.querySelector<HTMLElement>('.user-avatar'),
     text: 'AB',
+    classes: { 'user-avatar-icon': false },
+    style: { width: '60px', height: '60px' },
   },
   {
     control: 'UserAvatar',
@@ -230,6 +255,8 @@ const cases: Case[] = [
     draw: () => <UserAvatar pictureUrl="https://example.test/me.png" radius={30} initials="" />,
     find: () => document.querySelector<HTMLElement>('.user-avatar'),
     text: '',
+    classes: { 'user-avatar-icon': true },
+    style: { width: '60px', height: '60px' },
   },
   {
     control: 'CircleProgressDialog',
@@ -247,11 +274,57 @@ const cases: Case[] = [
     text: '',
   },
   {
+    control: 'bottom sheet',
+    state: 'in the theme’s colour',
+    draw: () => <OpenSheet content={sheetContent} />,
+    find: async () => (await screen.findByText('Pick a station')).closest<HTMLElement>('ion-modal'),
+    text: 'Pick a station',
+    classes: { 'zarvel-sheet': true },
+    style: { '--height': '60%', '--background': '' },
+  },
+  {
+    control: 'bottom sheet',
+    state: 'in a colour of its own',
+    draw: () => <OpenSheet content={sheetContent} backgroundColor="#123456" />,
+    find: async () => (await screen.findByText('Pick a station')).closest<HTMLElement>('ion-modal'),
+    text: 'Pick a station',
+    style: { '--height': '60%', '--background': '#123456' },
+  },
+  {
+    control: 'app bar',
+    state: 'with a border',
+    draw: () => MyScaffoldWidgets.getAppBar({ middle: 'Home', actions: [<span key="a">Edit</span>] }),
+    find: async () => (await screen.findByText('Home')).closest<HTMLElement>('ion-header'),
+    text: 'HomeEdit',
+    classes: { 'kivo-app-bar': true, 'ion-no-border': false },
+  },
+  {
+    control: 'app bar',
+    state: 'without a border',
+    draw: () => MyScaffoldWidgets.getAppBar({ middle: 'Home', hasBorder: false }),
+    find: async () => (await screen.findByText('Home')).closest<HTMLElement>('ion-header'),
+    text: 'Home',
+    classes: { 'kivo-app-bar': true, 'ion-no-border': true },
+  },
+  {
+    control: 'TitledPage',
+    state: 'with content',
+    draw: () => (
+      <TitledPage title="Settings" testId="settings-page">
+        <p>Nothing yet</p>
+      </TitledPage>
+    ),
+    find: () => screen.queryByTestId('settings-page'),
+    text: 'SettingsNothing yet',
+  },
+  {
     control: 'ZarvelSheetDragBar',
     state: 'plain',
     draw: () => <ZarvelSheetDragBar />,
     find: () => document.querySelector<HTMLElement>('.zarvel-sheet-drag-bar'),
     text: '',
+    style: {},
+    classes: { 'zarvel-sheet-drag-bar': true },
   },
 ];
 
@@ -268,7 +341,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const snackbar of [...overlays.snackbars]) overlays.remove(snackbar.id);
+  for (const overlay of [...overlays.snackbars, ...overlays.sheets]) act(() => overlays.remove(overlay.id));
   cleanup();
 });
 
@@ -296,6 +369,11 @@ describe('the kit’s controls', () => {
     if (c.disabled !== undefined) expect((element as HTMLButtonElement).disabled).toBe(c.disabled);
     if (c.icon !== undefined) {
       expect(element.querySelectorAll('ion-icon[aria-hidden="true"]').length).toBe(c.icon ? 1 : 0);
+    }
+    for (const [name, has] of Object.entries(c.classes ?? {}))
+      expect(element.classList.contains(name)).toBe(has);
+    for (const [name, value] of Object.entries(c.style ?? {})) {
+      expect(element.style.getPropertyValue(name)).toBe(value);
     }
     if (c.tapTarget) {
       expect(element.classList).toContain(c.tapTarget);
