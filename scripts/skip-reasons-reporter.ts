@@ -1,4 +1,12 @@
-import type { Reporter, TestModule } from 'vitest/node';
+import type { Reporter, TestCase, TestModule } from 'vitest/node';
+
+/** A test whose group failed in a hook is reported skipped too; the failure is its reason. */
+function groupFailed(test: TestCase): boolean {
+  for (let group = test.parent; ; group = group.parent) {
+    if (group.errors().length > 0) return true;
+    if (group.type === 'module') return false;
+  }
+}
 
 /**
  * Lists, below the summary, the tests that skipped themselves and the reason each gave with
@@ -13,7 +21,9 @@ export default class SkipReasonsReporter implements Reporter {
         if (test.options.mode !== 'run') continue;
         const result = test.result();
         const note = result.state === 'skipped' ? result.note : undefined;
-        const line = `${module.project.name} ${module.relativeModuleId}: ${note ?? 'no reason given'}`;
+        const reason =
+          note ?? (groupFailed(test) ? 'not run, as its group failed (above)' : 'no reason given');
+        const line = `${module.project.name} ${module.relativeModuleId}: ${reason}`;
         counts.set(line, (counts.get(line) ?? 0) + 1);
       }
     }
