@@ -10,5 +10,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 300_000,
     fileParallelism: false,
+    reporters: ['default', '../scripts/skip-reasons-reporter.ts'],
   },
 });

@@ -12,8 +12,13 @@ export function appBuildEnv(settings: Settings): Record<string, string> {
   };
 }
 
+/** The build goes where the back end of these settings serves the app from, and nowhere else. */
+export function appBuildArgs(settings: Settings): string[] {
+  return ['run', 'build', '-w', 'app', '--silent', '--', '--outDir', settings.appDistDir];
+}
+
 export function buildApp(settings: Settings): void {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], {
+  const result = spawnSync('npm', appBuildArgs(settings), {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...appBuildEnv(settings) },
   });

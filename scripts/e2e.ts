@@ -1,13 +1,14 @@
 // `npm run test:e2e`: the browser tests, against a fresh build of the app served by a fresh
-// back end on a free port with a data folder of its own.
+// back end on a free port with a data folder of its own, the build included.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiPaths, type ScheduleList } from '@zarvel/common';
 import { loadSettings } from '../server/src/settings';
 import { buildApp } from './app-build';
 import { ensureChromium } from './chromium';
+import { e2eServerEnv } from './e2e-env';
 import { type RunningBackend, spawnBackend } from './spawn-backend';
 
 /**
@@ -47,12 +48,16 @@ try {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvel-e2e-'));
-// The committed schedule excerpts: a test run never downloads a feed.
-const serverEnv = { ...process.env, ZARVEL_DATA_DIR: dataDir, PORT: '0', ZARVEL_FEEDS: 'fixture' };
+const serverEnv = e2eServerEnv(dataDir);
 let backend: RunningBackend | undefined;
 let status = 1;
 try {
-  buildApp(loadSettings(serverEnv));
+  const settings = loadSettings(serverEnv);
+  buildApp(settings);
+  // A build that landed elsewhere would leave the back end answering 503 at every page.
+  if (!existsSync(join(settings.appDistDir, 'index.html'))) {
+    throw new Error(`The app build did not reach ${settings.appDistDir}`);
+  }
   backend = await spawnBackend(serverEnv);
   const baseUrl = backend.url;
   await schedulesPublished(baseUrl);

@@ -3,10 +3,19 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { TestContext } from 'vitest';
 import type { SqliteDatabase } from '../src/platform/sqlite/sqlite-port';
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const sharedFeeds = resolve(repoRoot, '..', 'shared', 'data', 'gtfs');
+
+/** A bench of a feed that is not on this machine says so and does not run. */
+export function skipWithoutFeed(context: TestContext, zip: string): void {
+  context.skip(
+    !existsSync(zip),
+    `${zip} is missing; the full feeds are kept beside the project, never in it`,
+  );
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,7 +2,7 @@
 // per station pair beside a plain profile connection scan over the same connections (no
 // transfer rules, no extraction), measured in the same run, with the transfer configuration the
 // back end derives from each feed. Run by `npm run bench`.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,7 @@ import { getStaticJourneys, planningLimit } from '../src/transit/planner/journey
 import type { Stop } from '../src/transit/stop';
 import { loadDatabase } from '../src/transit/testing/load-day';
 import type { TransitInfo } from '../src/transit/transit-info';
-import { buildDatabase, busyWeekday, median, sharedFeeds } from './bench-feeds';
+import { buildDatabase, busyWeekday, median, sharedFeeds, skipWithoutFeed } from './bench-feeds';
 
 const runs = 41;
 
@@ -135,7 +135,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('planning journeys on one service day', () => {
   for (const [agency, file] of benches) {
     const zip = join(sharedFeeds, file);
-    it.skipIf(!existsSync(zip))(`${agency} (${file})`, async () => {
+    it(`${agency} (${file})`, async (context) => {
+      skipWithoutFeed(context, zip);
       vi.spyOn(console, 'log').mockImplementation(() => {});
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       // The figures are printed, not asserted: a timed test would fail on a busy machine.

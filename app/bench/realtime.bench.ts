@@ -1,7 +1,7 @@
 // Realtime feed figures on the Metro-North feed in ../shared/data/gtfs: decoding a whole-railroad
 // GTFS-realtime feed and merging it into a home-tab list of 60 journeys, each a median over
 // repeated runs beside a plain baseline measured in the same run. Run by `npm run bench`.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -22,7 +22,7 @@ import { getStaticJourneys, planningLimit } from '../src/transit/planner/journey
 import { loadDatabase } from '../src/transit/testing/load-day';
 import { TransitInfo } from '../src/transit/transit-info';
 import type { TransitTrip } from '../src/transit/transit-trip';
-import { buildDatabase, busyWeekday, median, sharedFeeds } from './bench-feeds';
+import { buildDatabase, busyWeekday, median, sharedFeeds, skipWithoutFeed } from './bench-feeds';
 
 const zip = join(sharedFeeds, 'mnr.zip');
 const runs = 41;
@@ -207,7 +207,8 @@ const dir = mkdtempSync(join(tmpdir(), 'zarvel-realtime-bench-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the realtime feed of a whole railroad', () => {
-  it.skipIf(!existsSync(zip))('MNR (mnr.zip): decode and merge into 60 journeys', async () => {
+  it('MNR (mnr.zip): decode and merge into 60 journeys', async (context) => {
+    skipWithoutFeed(context, zip);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});

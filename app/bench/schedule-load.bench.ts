@@ -9,7 +9,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node-sqlite';
-import { buildDatabase, busyWeekday, sharedFeeds } from './bench-feeds';
+import { buildDatabase, busyWeekday, sharedFeeds, skipWithoutFeed } from './bench-feeds';
 import type { BrowserLoadRequest } from './schedule-load.browser';
 import { type LoadFigures, measureScheduleLoad, median } from './schedule-load-figures';
 
@@ -186,7 +186,8 @@ afterAll(async () => {
 describe('loading one service day into memory', () => {
   for (const [agency, file] of benches) {
     const zip = join(sharedFeeds, file);
-    it.skipIf(!existsSync(zip))(`${agency} (${file})`, async () => {
+    it(`${agency} (${file})`, async (context) => {
+      skipWithoutFeed(context, zip);
       // The figures are printed, not asserted: a timed test would fail on a busy machine.
       expect(await scheduleLoad(agency, zip, dir, browser)).toBeGreaterThan(0);
     });

@@ -38,7 +38,11 @@ beforeEach(() => {
   installMainTabParts({ pages, agencyName: () => 'LIRR' });
   render(
     <IonApp>
-      <IonReactMemoryRouter initialEntries={['/main_page']}>
+      {/* The app's router keeps React Router 6 behaviour; saying so keeps its v7 notices quiet. */}
+      <IonReactMemoryRouter
+        initialEntries={['/main_page']}
+        future={{ v7_startTransition: false, v7_relativeSplatPath: false }}
+      >
         <IonRouterOutlet>
           <Route path="/main_page/*" element={<MobileMainPage />} />
         </IonRouterOutlet>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsUserId } from '../../analytics-user';
 import { installAnalyticsUser } from '../../core/analytics-event';
 import type { DeviceInfo } from '../../platform/device/device-info-port';
@@ -52,7 +52,14 @@ describe('FirestoreDatabase.logEvent', () => {
     await FirestoreDatabase.logEvent('tabPageSwitchTo');
     expect(mem.analytics.events[0]!.params.userID).toBe('');
     mem.services.deviceInfo = { read: () => Promise.reject(new Error('no device')) };
-    await expect(FirestoreDatabase.logEvent('tabPageSwitchTo')).resolves.toBeUndefined();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(FirestoreDatabase.logEvent('tabPageSwitchTo')).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn.mock.calls[0]!.join(' ')).toMatch(/tabPageSwitchTo.*no device/);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { repoRoot } from '../../../settings';
 import { openGtfs } from '../gtfs/gtfs-source';
 import { queryRows, sqlite } from '../sqlite';
@@ -10,7 +10,8 @@ import { buildScheduleDatabase } from './builder';
 /** The full feeds kept beside the project for wider checks; never part of it. */
 const feeds = join(repoRoot, '..', 'shared', 'data', 'gtfs');
 
-describe.skipIf(!existsSync(feeds))('building the real feeds of ../shared/data/gtfs', () => {
+describe('building the real feeds of ../shared/data/gtfs', () => {
+  beforeEach((context) => context.skip(!existsSync(feeds), `${feeds} is missing on this machine`));
   it.each([
     // A weekday inside each feed, and the hops the app would load for it.
     ['lirr.zip', 'LIRR', '20250602', 5_000],
