@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   addDoc,
   arrayRemove,
@@ -412,7 +412,13 @@ describe.each(adapters)('document database contract (%s)', (_name, open) => {
   });
 });
 
-describe.skipIf(!onPostgres || !alsoOnPostgres)('two back ends on one PostgreSQL', () => {
+describe('two back ends on one PostgreSQL', () => {
+  beforeEach((context) =>
+    context.skip(
+      !onPostgres || !alsoOnPostgres,
+      postgresSkipReason ?? 'the second back end is not on PostgreSQL',
+    ),
+  );
   it('bring a write through one to the listeners on the other, both ways', async () => {
     const uid = freshUid();
     const client = async (url: string) => {
@@ -460,6 +466,6 @@ describe.skipIf(!onPostgres || !alsoOnPostgres)('two back ends on one PostgreSQL
 
 if (!onPostgres) {
   describe('document database contract (back-end client on PostgreSQL)', () => {
-    it.skip(`skipped: ${postgresSkipReason}`);
+    it('runs', (context) => context.skip(true, postgresSkipReason));
   });
 }

@@ -149,6 +149,6 @@ describe.each(databases)('queries answered through SQL on %s', (_name, connect) 
 
 if (postgresSkipReason !== undefined) {
   describe('queries answered through SQL on PostgreSQL', () => {
-    it.skip(`skipped: ${postgresSkipReason}`);
+    it('runs', (context) => context.skip(true, postgresSkipReason));
   });
 }

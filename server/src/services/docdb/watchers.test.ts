@@ -7,7 +7,7 @@ import {
   documentIdField,
   encodeDocMap,
 } from '@zarvel/common';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../storage/database';
 import { useTestDatabase } from '../../testing/test-database';
 import { postgresSkipReason, useTestPostgres } from '../../testing/test-postgres-database';
@@ -186,10 +186,12 @@ describe('query listeners', () => {
   });
 });
 
-describe.skipIf(postgres === undefined)('query listeners of back ends sharing one PostgreSQL', () => {
+describe('query listeners of back ends sharing one PostgreSQL', () => {
   let one: DocDbService;
   let two: DocDbService;
+  beforeEach((context) => context.skip(postgres === undefined, postgresSkipReason));
   beforeAll(async () => {
+    if (postgres === undefined) return;
     one = await open(await postgres!.connect());
     two = await open(await postgres!.connect());
   });
@@ -214,6 +216,6 @@ describe.skipIf(postgres === undefined)('query listeners of back ends sharing on
 
 if (postgresSkipReason !== undefined) {
   describe('query listeners of back ends sharing one PostgreSQL', () => {
-    it.skip(`skipped: ${postgresSkipReason}`);
+    it('runs', (context) => context.skip(true, postgresSkipReason));
   });
 }
