@@ -607,11 +607,13 @@ export class HomeTabPageController implements Controller {
       const name = info.getRoute(trip.routeId)?.routeLongName ?? '';
       if (name !== '') lines.add(name);
     }
+    // Each detail is read as HTML on its own, so the gaps between them stay as they are.
     let text = '';
     for (const alert of alerts) {
-      if (alert.line === '' || lines.has(alert.line)) text += marqueeGap + alert.statusDetail;
+      if (alert.line === '' || lines.has(alert.line))
+        text += marqueeGap + plainTextOfHtml(alert.statusDetail);
     }
-    return plainTextOfHtml(text);
+    return text;
   }
 
   /** From 12:01 on; 12:00 is still morning. */
