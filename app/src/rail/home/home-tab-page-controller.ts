@@ -11,12 +11,7 @@ import { RealtimeScheduleFetcher } from '../../realtime/realtime-schedule-fetche
 import type { AlertItem } from '../../shell/alert-item';
 import type { Controller } from '../../shell/controller-registry';
 import { registry } from '../../shell/controller-registry';
-import {
-  closeDialog,
-  showConfirmationChoiceDialog,
-  showConfirmationDialog,
-  showPositiveToast,
-} from '../../shell/dialogs';
+import { closeDialog, showConfirmationDialog, showPositiveToast } from '../../shell/dialogs';
 import { MainTabController } from '../../shell/main-tab-controller';
 import { RemoteConfigController } from '../../shell/remote-config-controller';
 import { defaultAgencyName } from '../../shell/stored-stations';
@@ -26,6 +21,7 @@ import { lastTimeFetchAgencyKey } from '../../transit/schedule-acquisition';
 import { Stop } from '../../transit/stop';
 import { TransitInfo, type TransitInfoOptions } from '../../transit/transit-info';
 import { type RailUserModel, railSeams } from '../rail-seams';
+import { errorText, offerScheduleRetry, swapEngine } from './engine-swap';
 import { type FavoritePair, isFavoritePair, sameFavorite } from './favorite-pair';
 import { plainTextOfHtml } from './plain-text';
 import {
@@ -102,8 +98,6 @@ export function distanceInMeters(
     Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLon / 2) ** 2;
   return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function defaultAfterFrame(step: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
@@ -293,44 +287,23 @@ export class HomeTabPageController implements Controller {
    * is told and offered the retry. Settles after `then`, or once the failure is reported; never
    * for an engine without agency, which loads nothing.
    */
-  private replaceEngine(options: TransitInfoOptions, then: () => Promise<void>): Promise<void> {
-    const previous = TransitInfo.instance;
-    return new Promise<void>((settled) => {
-      const engine: TransitInfo = new TransitInfo({
-        ...options,
-        callback: () => {
-          if (!engine.hasLoaded) {
-            if (TransitInfo.instance === engine) TransitInfo.instance = previous;
-            this.reportScheduleFailure(engine.loadError, () => void this.replaceEngine(options, then));
-            settled();
-            return;
-          }
-          this.setScheduleFailure(null);
-          then()
-            .catch((error: unknown) => console.warn('home tab step after the schedule load failed:', error))
-            .finally(settled);
-        },
-      });
-      TransitInfo.instance = engine;
-    });
+  private async replaceEngine(options: TransitInfoOptions, then: () => Promise<void>): Promise<void> {
+    const { engine, loaded } = await swapEngine(options);
+    if (!loaded) {
+      this.setScheduleFailure(errorText(engine.loadError));
+      offerScheduleRetry(() => void this.replaceEngine(options, then));
+      return;
+    }
+    this.setScheduleFailure(null);
+    try {
+      await then();
+    } catch (error) {
+      console.warn('home tab step after the schedule load failed:', error);
+    }
   }
 
   setScheduleFailure(text: string | null): void {
     this.scheduleFailure = text;
-  }
-
-  private reportScheduleFailure(error: unknown, retry: () => void): void {
-    this.setScheduleFailure(errorText(error));
-    void showConfirmationChoiceDialog(
-      tr('homeScheduleNotLoaded'),
-      closeDialog,
-      (dialog) => {
-        dialog.close();
-        retry();
-      },
-      tr('Error'),
-      { confirmButtonTitle: tr('Try again') },
-    );
   }
 
   async initJourneys(): Promise<void> {
