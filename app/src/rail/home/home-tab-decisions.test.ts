@@ -542,6 +542,17 @@ describe('the query date', () => {
     expect(list.scrollTo).toHaveBeenCalledWith(0, 300);
   });
 
+  it.each([
+    ['the agency shown, today', 'MNR', day(3), true],
+    ['the agency shown, another day', 'MNR', new Date(2026, 11, 20, 23, 59), false],
+    ['another agency, today', 'LIRR', day(3), false],
+  ])('tells a resumed tab whether the engine still fits: %s', async (_case, agency, infoDate, fits) => {
+    await engine(agency, infoDate);
+    const controller = home(day(9));
+    controller.agencyName = 'MNR';
+    expect(controller.isTransitInfoDataMatch()).toBe(fits);
+  });
+
   it('changes nothing for another time on the day shown', async () => {
     const before = await engine();
     const controller = home(day(9));

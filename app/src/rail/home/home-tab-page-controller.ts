@@ -211,9 +211,23 @@ export class HomeTabPageController implements Controller {
   }
 
   onClose(): void {
-    railSeams().carpool.stopListenRealtimeCarpoolCheckin();
+    this.stopListenRealtimeCarpoolCheckin();
     this.alertSubscription?.();
     this.alertSubscription = undefined;
+  }
+
+  /** The carpool prompts; may show a dialog and completes when it is closed. */
+  checkCarpoolStatus(): Promise<void> {
+    return railSeams().carpool.checkCarpoolStatus();
+  }
+
+  /** The carpool demand follows the selected day. */
+  restartRealtimeCarpoolCheckin(): void {
+    railSeams().carpool.restartRealtimeCarpoolCheckin(this.selectedDateTime);
+  }
+
+  stopListenRealtimeCarpoolCheckin(): void {
+    railSeams().carpool.stopListenRealtimeCarpoolCheckin();
   }
 
   setMarqueeText(text: string): void {
@@ -258,7 +272,7 @@ export class HomeTabPageController implements Controller {
 
   private async finishStart(scrollController: JourneyScrollController | undefined): Promise<void> {
     try {
-      await railSeams().carpool.checkCarpoolStatus();
+      await this.checkCarpoolStatus();
     } catch (error) {
       // The carpool prompt is an extra: the tab's start goes on without it.
       console.warn('carpool status not checked:', error);
@@ -267,7 +281,7 @@ export class HomeTabPageController implements Controller {
     void this.mainTabController?.updateAlertItems();
     if (scrollController) {
       this.scrollToLatestJourney(this.selectedDateTime, scrollController);
-      railSeams().carpool.restartRealtimeCarpoolCheckin(this.selectedDateTime);
+      this.restartRealtimeCarpoolCheckin();
     }
   }
 
@@ -482,7 +496,7 @@ export class HomeTabPageController implements Controller {
   ): Promise<void> {
     if (sameDay(dateTime, this.selectedDateTime)) return;
     this.setSelectedDateTime(dateTime);
-    railSeams().carpool.restartRealtimeCarpoolCheckin(dateTime);
+    this.restartRealtimeCarpoolCheckin();
     if (sameDay(dateTime, this.now())) {
       this.isToday = true;
     } else {
@@ -518,7 +532,7 @@ export class HomeTabPageController implements Controller {
     }
     await this.replaceEngine({ agencyId, agencyName: name, infoDate: this.now() }, async () => {
       this.setAgency(name);
-      railSeams().carpool.restartRealtimeCarpoolCheckin(this.selectedDateTime);
+      this.restartRealtimeCarpoolCheckin();
       this.loadJourneys().catch((error: unknown) =>
         console.warn('journeys of the new agency not loaded:', error),
       );
