@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase } from '../../account/firestore-database';
 import { CarpoolUser } from '../../carpool/data/carpool-user';
@@ -193,7 +194,9 @@ export class JourneyCheckIn {
           text: 'Yes',
           action: (dialog) => {
             dialog.close();
-            host.checkedInJourney = null;
+            runInAction(() => {
+              host.checkedInJourney = null;
+            });
             again();
           },
         },
