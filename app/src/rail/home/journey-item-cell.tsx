@@ -101,7 +101,7 @@ export function JourneyItemCell({
       <div className="journey-cell-body">
         <HeadSigns model={model} color={color} />
         {journey.transferStopNames.length > 0 && (
-          <div className="journey-cell-transfer">
+          <div className="journey-cell-transfer" data-testid="journey-cell-transfer">
             <span className="journey-cell-caption">{tr('Transfer at: ')}</span>
             <strong>{journey.transferStopNames.join(', ')}</strong>
           </div>
