@@ -116,6 +116,22 @@ describe('a journey cell', () => {
     expect(screen.queryByTestId('mta-train') !== null).toBe(shown);
   });
 
+  it('lightens the route and delay colours in dark mode', () => {
+    const dark = { matches: true, addEventListener: vi.fn(), removeEventListener: vi.fn() };
+    vi.stubGlobal(
+      'matchMedia',
+      vi.fn(() => dark),
+    );
+    journey.targetDelay = -120;
+    draw();
+    const headSign = screen.getByTestId('journey-cell-headsigns').firstElementChild as HTMLElement;
+    expect(headSign.style.color).toBe('rgb(255, 51, 51)');
+    // Material green 700 at lightness 0.6.
+    expect(screen.getByTestId('journey-cell-delay-line').style.color).toBe('rgb(109, 197, 113)');
+    expect(screen.getByTestId('journey-cell').className).toContain('journey-cell-dark');
+    vi.unstubAllGlobals();
+  });
+
   it('reports a colour without a stop count and leaves it out', () => {
     vi.spyOn(journey, 'getTripStopCountsDividedByTransfer').mockReturnValue([2]);
     draw();

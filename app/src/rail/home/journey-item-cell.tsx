@@ -34,16 +34,21 @@ const earlyGreen = 0xff388e3c;
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
+const darkQueryList = (): MediaQueryList | null =>
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(darkQuery)
+    : null;
+
 /** Follows the device's dark setting, as the Ionic palette does. */
 function usePrefersDark(): boolean {
-  const query = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(darkQuery) : null;
-  const [dark, setDark] = useState(query?.matches ?? false);
+  const [dark, setDark] = useState(() => darkQueryList()?.matches ?? false);
   useEffect(() => {
+    const query = darkQueryList();
     if (query === null) return;
     const follow = (event: MediaQueryListEvent) => setDark(event.matches);
     query.addEventListener('change', follow);
     return () => query.removeEventListener('change', follow);
-  }, [query]);
+  }, []);
   return dark;
 }
 
