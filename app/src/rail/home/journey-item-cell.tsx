@@ -266,8 +266,10 @@ function FooterButton({
   return (
     <button type="button" className="journey-cell-action" onClick={onClick}>
       {icon}
-      <span>{label}</span>
-      {badge}
+      <span className="journey-cell-action-label">
+        {label}
+        {badge}
+      </span>
     </button>
   );
 }
