@@ -33,7 +33,9 @@ describe('GroupedList', () => {
           rowKey={(r) => r}
           renderRow={(r) => <span>{r}</span>}
           onPick={onPick}
-          swipeActions={(r) => (r.includes(' - ') ? [{ label: 'Delete', color: 'danger', onTrigger: () => deleted(r) }] : [])}
+          swipeActions={(r) =>
+            r.includes(' - ') ? [{ label: 'Delete', color: 'danger', onTrigger: () => deleted(r) }] : []
+          }
         />
       </IonApp>,
     );
@@ -44,7 +46,11 @@ describe('GroupedList', () => {
     expect(onPick).toHaveBeenCalledWith('Wantagh');
     const sliding = list.querySelectorAll('ion-item-sliding');
     expect(sliding).toHaveLength(1);
-    act(() => within(sliding[0] as HTMLElement).getByText('Delete').click());
+    act(() =>
+      within(sliding[0] as HTMLElement)
+        .getByText('Delete')
+        .click(),
+    );
     expect(deleted).toHaveBeenCalledWith('Albany - Hudson');
     expect(onPick).toHaveBeenCalledTimes(1);
   });

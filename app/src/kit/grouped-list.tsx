@@ -58,7 +58,14 @@ export function groupConsecutive<T>(
 }
 
 /** A list of groups whose headers stay pinned at the top while their rows scroll under them. */
-export function GroupedList<T>({ groups, rowKey, renderRow, onPick, swipeActions, label }: GroupedListProps<T>) {
+export function GroupedList<T>({
+  groups,
+  rowKey,
+  renderRow,
+  onPick,
+  swipeActions,
+  label,
+}: GroupedListProps<T>) {
   return (
     <IonList className="grouped-list" aria-label={label}>
       {groups.map((group) => (

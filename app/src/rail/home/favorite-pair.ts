@@ -23,5 +23,11 @@ export function sameFavorite(a: FavoritePair, b: FavoritePair): boolean {
 
 /** The five texts alone, whatever else the map held. */
 export function favoritePairJson(pair: FavoritePair): FavoritePair {
-  return { agency: pair.agency, fromStopID: pair.fromStopID, toStopID: pair.toStopID, from: pair.from, to: pair.to };
+  return {
+    agency: pair.agency,
+    fromStopID: pair.fromStopID,
+    toStopID: pair.toStopID,
+    from: pair.from,
+    to: pair.to,
+  };
 }

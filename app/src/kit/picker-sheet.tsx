@@ -1,0 +1,62 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import './grouped-list.css';
+
+export interface PickerSheetProps {
+  title: string;
+  /** The close button's name for screen readers. */
+  closeLabel: string;
+  onClose: () => void;
+  /** None: the platform's own placeholder. */
+  searchPlaceholder?: string;
+  searchText: string;
+  onSearchText: (text: string) => void;
+  children: ReactNode;
+}
+
+/**
+ * The frame of a sheet that picks one entry of a long list: a title bar with a close button, a
+ * search field, and the body (a grouped list or what stands in for it) scrolling under them.
+ */
+export function PickerSheet({
+  title,
+  closeLabel,
+  onClose,
+  searchPlaceholder,
+  searchText,
+  onSearchText,
+  children,
+}: PickerSheetProps) {
+  return (
+    <div className="picker-sheet">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="picker-sheet-close" aria-label={closeLabel} onClick={onClose}>
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            value={searchText}
+            {...(searchPlaceholder === undefined ? {} : { placeholder: searchPlaceholder })}
+            onIonInput={(event) => onSearchText(event.detail.value ?? '')}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <div className="picker-sheet-body">{children}</div>
+    </div>
+  );
+}
+
+/** A centred message where the list would be. */
+export function PickerSheetMessage({ children }: { children: ReactNode }) {
+  return (
+    <div className="picker-sheet-message" role="status">
+      {children}
+    </div>
+  );
+}
