@@ -6,7 +6,6 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
   IonList,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
@@ -72,7 +71,7 @@ export function GroupedList<T>({
         <IonItemGroup key={group.key}>
           <IonItemDivider sticky className="grouped-list-header">
             {typeof group.header === 'string' ? (
-              <IonLabel className="grouped-list-header-text">{group.header}</IonLabel>
+              <span className="grouped-list-header-text">{group.header}</span>
             ) : (
               group.header
             )}

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import './grouped-list.css';
 
 export interface PickerSheetProps {
@@ -28,6 +28,19 @@ export function PickerSheet({
   onSearchText,
   children,
 }: PickerSheetProps) {
+  const searchbar = useRef<HTMLIonSearchbarElement>(null);
+  const latestOnSearchText = useRef(onSearchText);
+  latestOnSearchText.current = onSearchText;
+  // Listened to on the element itself: the wrapper's event props are not attached where the
+  // components load as their server-side build (the unit tests), and the field must work there too.
+  useEffect(() => {
+    const element = searchbar.current;
+    if (!element) return;
+    const listener = (event: Event) =>
+      latestOnSearchText.current((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    element.addEventListener('ionInput', listener);
+    return () => element.removeEventListener('ionInput', listener);
+  }, []);
   return (
     <div className="picker-sheet">
       <IonHeader className="ion-no-border">
@@ -41,9 +54,9 @@ export function PickerSheet({
         </IonToolbar>
         <IonToolbar>
           <IonSearchbar
+            ref={searchbar}
             value={searchText}
             {...(searchPlaceholder === undefined ? {} : { placeholder: searchPlaceholder })}
-            onIonInput={(event) => onSearchText(event.detail.value ?? '')}
           />
         </IonToolbar>
       </IonHeader>

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { Debouncer } from '../../kit/debouncer';
@@ -62,6 +62,8 @@ export class StationSelectionController {
     this.stationNames = [...this.info.stopIdsByName.keys()];
     this.favoriteGroup = tr('Favorite Pairs');
     makeAutoObservable<this, 'info' | 'storage' | 'signedInUser' | 'userPairs' | 'debouncer'>(this, {
+      // Replaced as a whole; the pairs in it are handed on as the plain entries they were read as.
+      rows: observableRef,
       stationNames: false,
       favoriteGroup: false,
       info: false,

@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { heart, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -58,9 +58,9 @@ export const StationSelectionSheet = observer(function StationSelectionSheet({
             ...group,
             header:
               group.key === controller.favoriteGroup ? (
-                <IonLabel className="grouped-list-header-text">
+                <span className="grouped-list-header-text">
                   <IonIcon icon={heart} className="station-sheet-heart" aria-hidden="true" /> {group.key}
-                </IonLabel>
+                </span>
               ) : (
                 group.key
               ),
@@ -70,7 +70,7 @@ export const StationSelectionSheet = observer(function StationSelectionSheet({
               ? `pair:${row.station.fromStopID}:${row.station.toStopID}:${row.stationName}`
               : `stop:${row.stationName}`
           }
-          renderRow={(row) => <IonLabel>{row.stationName}</IonLabel>}
+          renderRow={(row) => <span className="grouped-list-row-text">{row.stationName}</span>}
           onPick={pick}
           swipeActions={(row) =>
             row.kind === 'favorite'
