@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import './grouped-list.css';
+import { ZarvelIconButton } from './zarvel-icon-button';
 
 export interface PickerSheetProps {
   title: string;
@@ -47,9 +48,9 @@ export function PickerSheet({
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="picker-sheet-close" aria-label={closeLabel} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-            </IonButton>
+            <span className="picker-sheet-close">
+              <ZarvelIconButton icon={closeCircle} label={closeLabel} onPressed={onClose} />
+            </span>
           </IonButtons>
         </IonToolbar>
         <IonToolbar>
