@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
+import { RemoteConfigController } from '../../core/remote-config-controller';
 import { Debouncer } from '../../kit/debouncer';
 import { groupConsecutive, type ListGroup } from '../../kit/grouped-list';
-import { RemoteConfigController } from '../../core/remote-config-controller';
 import type { AgencyItem } from '../../transit/agency-item';
 import {
   cacheGTFSsToLocalFile,

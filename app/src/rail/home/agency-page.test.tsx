@@ -1,8 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { initTranslations } from '../../core/translations';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { AgencyItem } from '../../transit/agency-item';
 import { cacheGTFSsToLocalFile, cacheGTFSsToMemory } from '../../transit/agency-list';
 import type { TransitInfo } from '../../transit/transit-info';

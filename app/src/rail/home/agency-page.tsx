@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { tr } from '../../core/translations';
 import { GroupedList } from '../../kit/grouped-list';
 import { PickerSheet } from '../../kit/picker-sheet';
-import { tr } from '../../core/translations';
 import { AgencyPageController, type AgencyPageOptions } from './agency-page-controller';
 
 export interface AgencyPageProps {

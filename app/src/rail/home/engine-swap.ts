@@ -1,5 +1,5 @@
-import { closeDialog, showConfirmationChoiceDialog } from '../../shell/dialogs';
 import { tr } from '../../core/translations';
+import { closeDialog, showConfirmationChoiceDialog } from '../../shell/dialogs';
 import { TransitInfo, type TransitInfoOptions } from '../../transit/transit-info';
 
 export interface EngineLoad {

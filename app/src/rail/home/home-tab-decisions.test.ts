@@ -2,14 +2,15 @@ import type { FeedMessage } from '@zarvel/common';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../account/auth-controller';
+import { registry } from '../../core/controller-registry';
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import { initTranslations } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import type { AuthPort } from '../../platform/auth/auth-port';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { AlertItem } from '../../shell/alert-item';
-import { registry } from '../../core/controller-registry';
 import { MainTabController } from '../../shell/main-tab-controller';
-import { RemoteConfigController } from '../../core/remote-config-controller';
-import { initTranslations } from '../../core/translations';
+import { installEmptyMainTabs } from '../../test-support/main-tabs';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import {
   everyDay,
@@ -330,6 +331,7 @@ describe('the alert marquee', () => {
 
   it('is empty without journeys or alerts, and follows the main tab controller’s list', async () => {
     await engine();
+    installEmptyMainTabs();
     const main = registry.put(MainTabController, () => new MainTabController());
     const controller = registry.put(HomeTabPageController, () => home(day(9)));
     expect(controller.marqueeText).toBe('');

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initTranslations, tr } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import type { AppLauncherPort, LaunchableApp } from '../../platform/app-launcher/app-launcher-port';
 import { TabViews } from '../../shell/tab-views';
-import { initTranslations, tr } from '../../core/translations';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { TransitInfo } from '../../transit/transit-info';
 import { type CheckInService, unavailableCheckInService } from './check-in-seam';

@@ -2,10 +2,12 @@ import { runInAction } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase } from '../../account/firestore-database';
 import { CarpoolUser } from '../../carpool/data/carpool-user';
+import { registry } from '../../core/controller-registry';
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import { tr } from '../../core/translations';
 import type { AppLauncherPort, LaunchableApp } from '../../platform/app-launcher/app-launcher-port';
 import { appLauncher } from '../../platform/app-launcher/web-app-launcher';
 import { AppNavigator } from '../../shell/app-navigator';
-import { registry } from '../../core/controller-registry';
 import {
   closeDialog,
   showConfirmationChoiceDialog,
@@ -15,9 +17,7 @@ import {
   showWarningToast,
 } from '../../shell/dialogs';
 import { MainTabController } from '../../shell/main-tab-controller';
-import { RemoteConfigController } from '../../core/remote-config-controller';
 import { TabViews } from '../../shell/tab-views';
-import { tr } from '../../core/translations';
 import { UtilityHelper } from '../../shell/utility-helper';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { TransitInfo } from '../../transit/transit-info';

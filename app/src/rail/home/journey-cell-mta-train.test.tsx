@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MTACar } from '../../realtime/mta-car';
 import { initTranslations } from '../../core/translations';
+import { MTACar } from '../../realtime/mta-car';
 import { carLook, carTooltipLines, JourneyCellMTATrain, tooltipMs } from './journey-cell-mta-train';
 
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { maleFemale } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { MTACar } from '../../realtime/mta-car';
 import { tr } from '../../core/translations';
+import type { MTACar } from '../../realtime/mta-car';
 import './journey-item-cell.css';
 
 interface LoadingLook {

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MTACar } from '../../realtime/mta-car';
 import { initTranslations, tr } from '../../core/translations';
+import { MTACar } from '../../realtime/mta-car';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { TransitInfo } from '../../transit/transit-info';
 import { defaultJourneyCellDeps, type JourneyCellDeps, type JourneyCellHost } from './journey-cell-actions';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { overrideSettings, settings } from '../../platform/settings/settings';
-import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { ticketAppStorePage } from './ticket-app-store';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initTranslations } from '../../core/translations';
 import type { AuthUser } from '../../platform/auth/auth-port';
 import { platform } from '../../platform/platform-services';
-import { initTranslations } from '../../core/translations';
 import type { TransitInfo } from '../../transit/transit-info';
 import type { FavoritePair } from '../home/favorite-pair';
 import { analyticsEvents, loadStations } from '../testing/station-schedule';

@@ -1,14 +1,14 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
+import { registry } from '../../core/controller-registry';
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import { tr } from '../../core/translations';
 import { Debouncer } from '../../kit/debouncer';
 import { groupConsecutive, type ListGroup } from '../../kit/grouped-list';
 import type { AuthUser } from '../../platform/auth/auth-port';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { platform } from '../../platform/platform-services';
-import { registry } from '../../core/controller-registry';
-import { RemoteConfigController } from '../../core/remote-config-controller';
-import { tr } from '../../core/translations';
 import type { Stop } from '../../transit/stop';
 import { TransitInfo } from '../../transit/transit-info';
 import type { FavoritePair } from '../home/favorite-pair';

@@ -1,8 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform/platform-services';
 import { initTranslations } from '../../core/translations';
+import { platform } from '../../platform/platform-services';
 import { Stop } from '../../transit/stop';
 import type { TransitInfo } from '../../transit/transit-info';
 import type { FavoritePair } from '../home/favorite-pair';

@@ -1,13 +1,14 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../account/auth-controller';
+import { registry } from '../../core/controller-registry';
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import { initTranslations } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import type { AuthPort } from '../../platform/auth/auth-port';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
-import { registry } from '../../core/controller-registry';
 import { MainTabController } from '../../shell/main-tab-controller';
-import { RemoteConfigController } from '../../core/remote-config-controller';
-import { initTranslations } from '../../core/translations';
+import { installEmptyMainTabs } from '../../test-support/main-tabs';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { everyDay, openTinySchedule, tripStops } from '../../transit/testing/tiny-schedule';
 import { TransitInfo } from '../../transit/transit-info';
@@ -280,6 +281,7 @@ describe('done', () => {
     permissions(false);
     const setUser = vi.fn(async () => {});
     signIn({ agencyName: 'MNR', agencyId: 'mnr', homeStop: null, workStop: null, favoritePairs: [] });
+    installEmptyMainTabs();
     registry.put(MainTabController, () => new MainTabController());
     const homeTab = registry.put(HomeTabPageController, () => new HomeTabPageController({ now: () => now }));
     const start = vi.spyOn(homeTab, 'homeTabInitState').mockResolvedValue();

@@ -1,14 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
+import type { Controller } from '../../core/controller-registry';
+import { registry } from '../../core/controller-registry';
+import { tr } from '../../core/translations';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { platform } from '../../platform/platform-services';
 import { AppNavigator } from '../../shell/app-navigator';
-import type { Controller } from '../../core/controller-registry';
-import { registry } from '../../core/controller-registry';
 import { showWarningToast } from '../../shell/dialogs';
 import { MainTabController } from '../../shell/main-tab-controller';
-import { tr } from '../../core/translations';
 import { Stop } from '../../transit/stop';
 import { TransitInfo } from '../../transit/transit-info';
 import { errorText, offerScheduleRetry, swapEngine } from '../home/engine-swap';

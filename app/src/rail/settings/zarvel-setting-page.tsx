@@ -17,10 +17,10 @@ import {
 import { briefcase, business, home, train } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { overlays } from '../../kit/overlays/overlay-store';
 import { useController } from '../../core/controller-registry';
-import { showBottomSheet } from '../../shell/dialogs';
 import { tr } from '../../core/translations';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { showBottomSheet } from '../../shell/dialogs';
 import { type RailPickers, railPickers } from '../rail-pickers';
 import { ZarvelSettingController, type ZarvelSettingControllerOptions } from './zarvel-setting-controller';
 import './zarvel-setting-page.css';
