@@ -20,6 +20,7 @@ import rtdb from './services/rtdb';
 import schedules from './services/schedules';
 import socketHub from './services/socket-hub';
 import storage from './services/storage';
+import storePages from './services/store-pages';
 import type { Settings } from './settings';
 import type { Database } from './storage/database';
 
@@ -75,6 +76,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(docdb);
   await app.register(outages);
   await app.register(railServices);
+  await app.register(storePages);
 
   await registerAppFiles(app, settings.appDistDir);
   await app.ready();

@@ -26,9 +26,11 @@ beforeEach(() => {
 });
 
 describe('RemoteConfigController', () => {
-  it('holds exactly the 64 keys, hosts on the deployment backend and secrets from the build', () => {
+  it('holds exactly the 66 keys, hosts on the deployment backend and secrets from the build', () => {
     const defaults = remoteConfigDefaults(settings(), 'http://backend.test');
-    expect(Object.keys(defaults)).toHaveLength(64);
+    expect(Object.keys(defaults)).toHaveLength(66);
+    expect(defaults.mtaEtixAppStoreURL).toBe('http://backend.test/store/ios/mta-etix');
+    expect(defaults.mtaEtixPlayStoreURL).toBe('http://backend.test/store/android/mta-etix');
     expect(defaults.vestrafoldAPIGetOutage).toBe('http://backend.test/api/v2/outages');
     expect(defaults.vestrafoldAPIBearerToken).toBe('token-from-build');
   });

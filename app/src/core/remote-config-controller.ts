@@ -128,6 +128,14 @@ export class RemoteConfigController implements Controller {
     return text('mtaEtixURLScheme');
   }
 
+  static get mtaEtixAppStoreURL(): string {
+    return text('mtaEtixAppStoreURL');
+  }
+
+  static get mtaEtixPlayStoreURL(): string {
+    return text('mtaEtixPlayStoreURL');
+  }
+
   static get zarvelScheduleLinkPrefix(): string {
     return text('zarvelScheduleLinkPrefix');
   }

@@ -25,6 +25,9 @@ export function remoteConfigDefaults(s: ZarvelSettings, origin = backendOrigin()
     homeTabInactiveTimeLimitInSeconds: 300,
     debouncerMilliseconds: 500,
     mtaEtixURLScheme: s.mtaEtixUrlScheme,
+    // Where a rider without the ticket app is sent: its store pages, as plain web addresses.
+    mtaEtixAppStoreURL: `${origin}/store/ios/mta-etix`,
+    mtaEtixPlayStoreURL: `${origin}/store/android/mta-etix`,
     zarvelScheduleLinkPrefix: railLinks,
     vestrafoldAPINearbyStopsAPIURL: `${origin}/api/v3/schedules/nearbyStops`,
     vestrafoldAPITripDetailRouteURL: `${origin}/api/v2/schedules/trip`,

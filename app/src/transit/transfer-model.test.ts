@@ -127,6 +127,20 @@ describe("the agency's transfer configuration", () => {
   it.each([
     ['missing', undefined],
     ['empty', ''],
+    ['blank', '  '],
+  ])('%s: the normal case of an agency without transfer settings, not reported', async (_, text) => {
+    const { info, callbacks, errors } = await loadDay(schedule(), {
+      remoteConfig: text === undefined ? {} : { TR: text },
+    });
+    expect(callbacks).toBe(1);
+    expect(errors).toEqual([]);
+    expect(info.hasLoaded).toBe(true);
+    expect(info.transferStops).toEqual([]);
+    expect(allowed(info)).toEqual([]);
+    expect(info.connections).toHaveLength(2);
+  });
+
+  it.each([
     ['not JSON', '{transfer_stops'],
     ['a list, not an object', '["B"]'],
     ['a minimum that is not an integer', JSON.stringify({ min_transfer_time: { B: 'five' } })],

@@ -87,6 +87,9 @@ export class TransitInfo {
   readonly tripsById = new Map<string, TransitTrip>();
   readonly connections: TransitConnection[] = [];
   njtStationCodes = new Map<string, unknown>();
+  /** Why the set-up ended without a loaded day; none while loading and after a load that worked. */
+  loadError: unknown = undefined;
+  private setUpEnded = false;
 
   private readonly readyListeners = new Set<(ready: boolean) => void>();
 
@@ -103,6 +106,7 @@ export class TransitInfo {
 
   /** Calls `callback` at most once, whatever path the set-up took. */
   private notify(): void {
+    this.setUpEnded = true;
     const callback = this.callback;
     this.callback = undefined;
     callback?.();
@@ -111,6 +115,7 @@ export class TransitInfo {
   /** No database could be opened: logged, and the caller is still told the set-up has ended. */
   async endWithoutDatabase(error: unknown): Promise<void> {
     console.log(`transitInfo process database failed : ${String(error)}`);
+    this.loadError = error ?? new Error('The schedule database could not be opened');
     await logEvent('Errors', { transitInfoDatabaseError: String(error) });
     this.notify();
   }
@@ -132,10 +137,16 @@ export class TransitInfo {
       await this.initTransitInfo();
     } catch (error) {
       console.error('transitInfoInitError', error);
+      this.loadError = error ?? new Error('The schedule could not be loaded');
       await logEvent('Errors', { transitInfoInitError: String(error) });
     } finally {
       this.notify();
     }
+  }
+
+  /** True once the day has loaded from an open database; a set-up that failed never gets here. */
+  get hasLoaded(): boolean {
+    return this.dbQueue !== undefined && this.loadError === undefined && this.setUpEnded;
   }
 
   private database(): SqliteDatabase {
@@ -183,9 +194,12 @@ export class TransitInfo {
         await this.reportConfigError('NJTStation2Char', error);
       }
     }
+    const text = RemoteConfigController.getString(agencyName);
+    // Most agencies need no transfer settings: none is the normal case, not a fault.
+    if (text.trim() === '') return;
     let config: ReturnType<typeof parseAgencyTransferConfig>;
     try {
-      config = parseAgencyTransferConfig(RemoteConfigController.getString(agencyName));
+      config = parseAgencyTransferConfig(text);
     } catch (error) {
       await this.reportConfigError(agencyName, error);
       return;

@@ -160,11 +160,14 @@ describe('the start of the home tab', () => {
     expect(TransitInfo.instance.stops.map((s) => s.ID).sort()).toEqual(['A', 'B']);
     expect(TransitInfo.instance.connections).toHaveLength(1);
 
+    const working = TransitInfo.instance;
     await mem.services.keyValue.write('default_agency', 'LIRR');
     TransitInfo.prepare = (info) => info.endWithoutDatabase(new Error('no LIRR feed'));
     await home.homeTabInitState();
     await expect(home.scheduleReady).resolves.toBeUndefined();
-    expect(TransitInfo.instance.agencyName).toBe('LIRR');
+    // The engine that worked is put back, and the rider told.
+    expect(TransitInfo.instance).toBe(working);
+    expect(home.scheduleFailure).toBe('no LIRR feed');
   });
 
   it('with no agency at all builds an engine that loads nothing and is never ready', async () => {

@@ -1,82 +1,289 @@
-import { type IObservableArray, makeAutoObservable, observable } from 'mobx';
+import { FeedMessage } from '@zarvel/common';
+import { type IObservableArray, makeAutoObservable, observable, reaction, runInAction } from 'mobx';
+import { AuthController } from '../../account/auth-controller';
+import { FirestoreDatabase as AppEvents } from '../../account/firestore-database';
+import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { appClock } from '../../core/clock';
+import type { Controller } from '../../core/controller-registry';
+import { registry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { defaultAgencyName } from '../../core/stored-stations';
-import type { KeyValueStore } from '../../platform/key-value/key-value-store';
+import { tr } from '../../core/translations';
+import { arrayUnion, type DocumentData } from '../../platform/docdb';
+import type { KeyValueStore, StoredValue } from '../../platform/key-value/key-value-store';
 import { platform } from '../../platform/platform-services';
+import { RealTimeTripUpdateService } from '../../realtime/real-time-trip-update-service';
+import { RealtimeScheduleFetcher } from '../../realtime/realtime-schedule-fetcher';
+import type { AlertItem } from '../../shell/alert-item';
+import { closeDialog, showConfirmationDialog, showPositiveToast } from '../../shell/dialogs';
+import { MainTabController } from '../../shell/main-tab-controller';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { lastTimeFetchAgencyKey } from '../../transit/schedule-acquisition';
-import { TransitInfo } from '../../transit/transit-info';
+import { Stop } from '../../transit/stop';
+import { TransitInfo, type TransitInfoOptions } from '../../transit/transit-info';
+import { type RailUserModel, railSeams } from '../rail-seams';
+import { errorText, offerScheduleRetry, swapEngine } from './engine-swap';
+import { type FavoritePair, isFavoritePair, sameFavorite } from './favorite-pair';
+import { plainTextOfHtml } from './plain-text';
+import {
+  blankStop,
+  favoritePairsKey,
+  homeStopIdKey,
+  storedAutoReverse,
+  storedStop,
+  workStopIdKey,
+} from './stored-stops';
 
 const hourMillis = 3_600_000;
+export const refreshIntervalMs = 60_000;
+export const scrollDurationMs = 300;
+const marqueeGap = ' '.repeat(10);
+const noon = 12 * 60;
+
+/** The journey list's scroll position, as the page's list offers it. */
+export interface JourneyScrollController {
+  readonly isAttached: boolean;
+  scrollTo(index: number, durationMs: number): void;
+}
+
+/** What the realtime road downloads. */
+export interface HomeRealtimeFetcher {
+  fetchSchedules(agencyName: string): Promise<FeedMessage | null>;
+  fetchNJTRealtime(station: string): Promise<Record<string, unknown> | null>;
+}
+
+/** Merge writes to a user's document. */
+export interface UserDocumentWriter {
+  setUser(uid: string, map: DocumentData): Promise<void>;
+}
 
 export interface HomeTabPageControllerOptions {
   /** The running edition's agency: the rider's until they pick one. */
   editionAgency?: string;
   /** The clock; tests give their own. */
   now?: () => Date;
+  realtimeScheduleFetcher?: HomeRealtimeFetcher;
+  userDocuments?: UserDocumentWriter;
+  /** Runs `step` after the next frame is drawn. */
+  afterFrame?: (step: () => void) => void;
+  setInterval?: (tick: () => void, ms: number) => unknown;
+  clearInterval?: (timer: unknown) => void;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The same time of day on the next calendar day; a day with a clock change is not 24 hours long. */
+export function nextCalendarDay(date: Date): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + 1,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+  );
+}
+
+/** Great-circle distance in metres. */
+export function distanceInMeters(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const radians = (deg: number) => (deg * Math.PI) / 180;
+  const dLat = radians(b.latitude - a.latitude);
+  const dLon = radians(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function defaultAfterFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
+  else setTimeout(step, 0);
 }
 
 /**
- * The home tab's state: the agency whose schedule it shows, the query date and the journeys
- * planned for it. It decides when the agency's schedule engine must be built anew.
+ * The home tab's state: the agency, the two stations, the query date and the journeys planned
+ * between them, merged with the agency's realtime feed every minute while today is shown.
  */
-export class HomeTabPageController {
+export class HomeTabPageController implements Controller {
   readonly storage: KeyValueStore;
+  readonly realtimeScheduleFetcher: HomeRealtimeFetcher;
   agencyName = '';
+  fromStop: Stop = blankStop();
+  toStop: Stop = blankStop();
   /** Replaced as a whole by each planning run, changed in place by each realtime merge. */
   readonly journeys: IObservableArray<StaticJourney> = observable.array([], { deep: false });
+  feedMessage: FeedMessage | undefined = undefined;
+  scrollIndex = 0;
+  marqueeText = '';
   selectedDateTime: Date;
   isToday = true;
+  /** The last schedule that could not be loaded, while the one before it stays in use. */
+  scheduleFailure: string | null = null;
+  /** Carpool requests by train id; filled by the carpool demand once it is built. */
+  readonly realtimeCarpoolCheckins = observable.map<string, unknown>();
+  showCheckedInView = false;
+  checkedInJourney: StaticJourney | null = null;
+  checkedInAgencyName: string | null = null;
   /**
-   * Settles once the engine the last start built has loaded (a failed load too: the acquisition
-   * reports it and still ends); what follows a start hooks in here. None until a start builds
-   * an engine; never settled for an engine without agency, which loads nothing.
+   * Settles once the steps after the last rebuilt engine's load have ended, or its failure was
+   * reported; what follows a start hooks in here. None until a start builds an engine; never
+   * settled for an engine without agency, which loads nothing.
    */
   scheduleReady: Promise<void> | undefined = undefined;
 
+  private timer: unknown = undefined;
+  private alertSubscription: (() => void) | undefined = undefined;
   private readonly editionAgency: string | undefined;
   private readonly now: () => Date;
+  private readonly userDocuments: () => UserDocumentWriter;
+  private readonly afterFrame: (step: () => void) => void;
+  private readonly startInterval: (tick: () => void, ms: number) => unknown;
+  private readonly stopInterval: (timer: unknown) => void;
 
   constructor(options: HomeTabPageControllerOptions = {}) {
     this.storage = platform().keyValue;
     this.editionAgency = options.editionAgency;
     this.now = options.now ?? (() => appClock().now());
+    this.realtimeScheduleFetcher = options.realtimeScheduleFetcher ?? new RealtimeScheduleFetcher();
+    let writer = options.userDocuments;
+    this.userDocuments = () => {
+      writer ??= new FirestoreDatabase();
+      return writer;
+    };
+    this.afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this.startInterval = options.setInterval ?? ((tick, ms) => setInterval(tick, ms));
+    this.stopInterval =
+      options.clearInterval ?? ((timer) => clearInterval(timer as ReturnType<typeof setInterval>));
     this.selectedDateTime = this.now();
-    makeAutoObservable<this, 'editionAgency' | 'now'>(this, {
+    makeAutoObservable<
+      this,
+      | 'timer'
+      | 'alertSubscription'
+      | 'editionAgency'
+      | 'now'
+      | 'userDocuments'
+      | 'afterFrame'
+      | 'startInterval'
+      | 'stopInterval'
+    >(this, {
       storage: false,
+      realtimeScheduleFetcher: false,
       journeys: false,
+      feedMessage: false,
       isToday: false,
+      realtimeCarpoolCheckins: false,
       scheduleReady: false,
+      timer: false,
+      alertSubscription: false,
       editionAgency: false,
       now: false,
+      userDocuments: false,
+      afterFrame: false,
+      startInterval: false,
+      stopInterval: false,
     });
+  }
+
+  private get mainTabController(): MainTabController | undefined {
+    return registry.findOrNull(MainTabController);
+  }
+
+  /** The signed-in rider's model when it names an agency and its id; otherwise the stored choices count. */
+  private userModelWithAgency(): RailUserModel | null {
+    if (!registry.findOrNull(AuthController)?.user) return null;
+    const model = railSeams().user.userModel();
+    return model?.agencyName && model.agencyId ? model : null;
+  }
+
+  onInit(): void {
+    const main = this.mainTabController;
+    this.marqueeText = this.getMarqueeTextFromAlerts([...(main?.alertItems ?? [])]);
+    if (main && this.alertSubscription === undefined) {
+      this.alertSubscription = reaction(
+        () => main.alertItems,
+        (list) => this.setMarqueeText(this.getMarqueeTextFromAlerts([...list])),
+      );
+    }
+  }
+
+  onClose(): void {
+    this.stopListenRealtimeCarpoolCheckin();
+    this.alertSubscription?.();
+    this.alertSubscription = undefined;
+  }
+
+  /** The carpool prompts; may show a dialog and completes when it is closed. */
+  checkCarpoolStatus(): Promise<void> {
+    return railSeams().carpool.checkCarpoolStatus();
+  }
+
+  /** The carpool demand follows the selected day. */
+  restartRealtimeCarpoolCheckin(): void {
+    railSeams().carpool.restartRealtimeCarpoolCheckin(this.selectedDateTime);
+  }
+
+  stopListenRealtimeCarpoolCheckin(): void {
+    railSeams().carpool.stopListenRealtimeCarpoolCheckin();
+  }
+
+  setMarqueeText(text: string): void {
+    this.marqueeText = text;
   }
 
   /** Takes the rider's agency; true when it is another than the one held before. */
   initAgency(): boolean {
     const previous = this.agencyName;
-    // Signed in or out alike: the stored choice, until the user document carries an agency.
-    this.agencyName = defaultAgencyName(this.storage, this.editionAgency);
+    const model = this.userModelWithAgency();
+    this.agencyName = model?.agencyName ?? defaultAgencyName(this.storage, this.editionAgency);
     return this.agencyName !== previous;
   }
 
   /**
    * The tab's start: builds a new schedule engine when the last download is older than the
-   * configured hours, or the agency changed away from the one loaded.
+   * configured hours, or the agency changed away from the one loaded; then the station pair,
+   * the journeys and the alerts.
    */
-  async homeTabInitState(): Promise<void> {
+  async homeTabInitState({ itemScrollController }: { itemScrollController?: JourneyScrollController } = {}) {
+    railSeams()
+      .permissions.logUserPermissions()
+      .catch((error: unknown) => console.warn('permission states not recorded:', error));
     const changed = this.initAgency();
     let reload = this.isScheduleCheckDue();
     if (changed && TransitInfo.instance.agencyName !== this.agencyName) reload = true;
-    if (!reload) return;
-    this.scheduleReady = new Promise<void>((loaded) => {
-      TransitInfo.instance = new TransitInfo({
-        agencyName: this.agencyName,
-        infoDate: this.selectedDateTime,
-        callback: loaded,
-      });
-    });
+    if (reload) {
+      this.scheduleReady = this.replaceEngine(
+        { agencyName: this.agencyName, infoDate: this.selectedDateTime },
+        async () => {
+          await this.initHomeWork();
+          await this.initJourneys();
+          await this.finishStart(itemScrollController);
+        },
+      );
+      return;
+    }
+    if (!(await this.initHomeWork())) return;
+    await this.initJourneys();
+    await this.finishStart(itemScrollController);
+  }
+
+  private async finishStart(scrollController: JourneyScrollController | undefined): Promise<void> {
+    try {
+      await this.checkCarpoolStatus();
+    } catch (error) {
+      // The carpool prompt is an extra: the tab's start goes on without it.
+      console.warn('carpool status not checked:', error);
+      void AppEvents.logEvent('Errors', { checkCarpoolStatusError: errorText(error) });
+    }
+    void this.mainTabController?.updateAlertItems();
+    if (scrollController) {
+      this.scrollToLatestJourney(this.selectedDateTime, scrollController);
+      this.restartRealtimeCarpoolCheckin();
+    }
   }
 
   /** True when no download is recorded or the last one is at least the configured whole hours old. */
@@ -88,4 +295,453 @@ export class HomeTabPageController {
     const hours = Math.trunc((this.now().getTime() - fetchedAt) / hourMillis);
     return hours >= RemoteConfigController.zarvelScheduleLastUpdateCheckInHour;
   }
+
+  /**
+   * Makes a new engine current at once and runs `then` once it has loaded. When the load fails,
+   * the engine that was current before is put back, so the tab keeps what worked, and the rider
+   * is told and offered the retry. Settles after `then`, or once the failure is reported; never
+   * for an engine without agency, which loads nothing.
+   */
+  private async replaceEngine(options: TransitInfoOptions, then: () => Promise<void>): Promise<void> {
+    const { engine, loaded } = await swapEngine(options);
+    if (!loaded) {
+      this.setScheduleFailure(errorText(engine.loadError));
+      offerScheduleRetry(() => void this.replaceEngine(options, then));
+      return;
+    }
+    this.setScheduleFailure(null);
+    try {
+      await then();
+    } catch (error) {
+      console.warn('home tab step after the schedule load failed:', error);
+    }
+  }
+
+  setScheduleFailure(text: string | null): void {
+    this.scheduleFailure = text;
+  }
+
+  async initJourneys(): Promise<void> {
+    await this.loadJourneys();
+    if (this.journeys.length > 0) this.startTimer();
+  }
+
+  async loadJourneys(): Promise<void> {
+    await this.fetchStaticJourneys(this.fromStop.ID, this.toStop.ID);
+    if (this.isToday) await this.loadRealTimeJourneys();
+  }
+
+  /** Plans on the current engine and adds what the schedule says of peak, track and block. */
+  async fetchStaticJourneys(fromId: string, toId: string): Promise<void> {
+    try {
+      const planned = TransitInfo.instance.getStaticJourneysBasedOnStopId(fromId, toId);
+      for (const journey of planned) {
+        journey.peakStatus = await this.getPeakInformation(journey);
+        journey.sourceTrack = this.getTrackString(journey);
+        journey.blockIds = await this.getNJTTrainIds(journey);
+      }
+      runInAction(() => this.journeys.replace(planned));
+    } catch (error) {
+      console.warn('journeys not planned:', error);
+      void AppEvents.logEvent('Errors', { staticJourneyFetchError: errorText(error) });
+      void showConfirmationDialog(
+        tr('Error on getting Transit Info, please update schedule in menu and try again.'),
+        closeDialog,
+        tr('Error'),
+      );
+      runInAction(() => this.journeys.clear());
+    }
+  }
+
+  async getPeakInformation(journey: StaticJourney): Promise<number> {
+    const agency = TransitInfo.instance.agencyName;
+    if (agency !== 'LIRR' && agency !== 'MNR') return 0;
+    const tripId = journey.tripIds[0];
+    return tripId === undefined ? -1 : TransitInfo.getPeakOffPeak(tripId);
+  }
+
+  /** The schedule's track text at the origin; "" wherever the schedule has none to tell. */
+  getTrackString(journey: StaticJourney): string {
+    const info = TransitInfo.instance;
+    const tripId = journey.tripIds[0];
+    if (tripId === undefined || (info.agencyName !== 'METRA' && info.agencyName !== 'MNR')) return '';
+    try {
+      const db = info.dbQueue;
+      if (db === undefined) return '';
+      const args = [tripId, journey.sourceStopID];
+      if (info.agencyName === 'METRA') {
+        const row = db.rows(
+          'SELECT center_boarding, south_boarding FROM stop_times WHERE trip_id = ? AND stop_id = ? LIMIT 1',
+          args,
+        )[0];
+        if (row === undefined) return '';
+        if (Number(row.center_boarding) === 1) return 'Center Boarding';
+        if (Number(row.south_boarding) === 1) return 'South Boarding';
+        return '';
+      }
+      const track = db.rows('SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', args)[0]?.track;
+      return track === null || track === undefined ? '' : String(track);
+    } catch (error) {
+      console.warn('track not read:', error);
+      return '';
+    }
+  }
+
+  /** The block ids of the journey's trips, for the New Jersey agency whose board numbers trains by them. */
+  async getNJTTrainIds(journey: StaticJourney): Promise<string[]> {
+    const info = TransitInfo.instance;
+    if (info.agencyName !== 'NJT') return [];
+    const ids: string[] = [];
+    for (const tripId of journey.tripIds) {
+      const block = await info.getBlockID(tripId);
+      if (block !== null) ids.push(block);
+    }
+    return ids;
+  }
+
+  /** Merges the agency's feed, and for the New Jersey agency its station board, into the journeys shown. */
+  async loadRealTimeJourneys(): Promise<void> {
+    // Nothing to merge into: no download.
+    if (this.journeys.length === 0) return;
+    await this.fetchGTFSRealtimeTrips();
+    this.loadTripUpdates(this.journeys, this.agencyName, this.feedMessage ?? FeedMessage.create());
+    await this.loadNJTStationBoard();
+  }
+
+  async fetchGTFSRealtimeTrips(): Promise<void> {
+    const feed = await this.realtimeScheduleFetcher.fetchSchedules(this.agencyName);
+    this.feedMessage = feed ?? FeedMessage.create();
+  }
+
+  loadTripUpdates(journeys: IObservableArray<StaticJourney>, agencyName: string, feed: FeedMessage): void {
+    if (agencyName) RealTimeTripUpdateService.instance.loadTripUpdates(journeys, agencyName, feed);
+  }
+
+  private async loadNJTStationBoard(): Promise<void> {
+    const info = TransitInfo.instance;
+    if (info.agencyName !== 'NJT' || this.fromStop.ID === '') return;
+    const code = info.njtStationCodes.get(this.fromStop.name.toLowerCase());
+    if (typeof code !== 'string' || code.trim() === '') return;
+    const board = await this.realtimeScheduleFetcher.fetchNJTRealtime(code);
+    const items = boardItems(board);
+    if (items.length === 0) return;
+    for (const journey of this.journeys) {
+      const train = journey.blockIds[0];
+      if (train === undefined) continue;
+      for (const item of items) {
+        if (textOf(item.TRAIN_ID) !== train) continue;
+        journey.sourceTrack = textOf(item.TRACK) ?? null;
+        journey.statusText = textOf(item.STATUS) ?? null;
+        const late = textOf(item.SEC_LATE);
+        const seconds = late === undefined ? Number.NaN : Number.parseInt(late, 10);
+        journey.tripDelay = Number.isNaN(seconds) ? null : seconds;
+      }
+    }
+  }
+
+  /** Starts the minute refresh unless it runs already. */
+  startTimer(): void {
+    if (this.timer !== undefined) return;
+    this.timer = this.startInterval(() => this.tick(), refreshIntervalMs);
+  }
+
+  stopTimer(): void {
+    if (this.timer === undefined) return;
+    this.stopInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  get isTimerRunning(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /**
+   * Refreshes the realtime state of the day shown. It leaves the query date alone, so a rider
+   * looking at another day or hour stays there.
+   */
+  private tick(): void {
+    if (!this.isToday) return;
+    this.loadRealTimeJourneys().catch((error: unknown) => console.warn('realtime refresh failed:', error));
+  }
+
+  /** Back to now: today's list scrolled to the next departure, a new engine when another day was shown. */
+  async refreshJourneys(scrollController?: JourneyScrollController): Promise<void> {
+    void AppEvents.logEvent('home_refresh_click');
+    this.setSelectedDateTime(this.now());
+    if (this.isToday) {
+      this.scrollToLatestJourney(this.selectedDateTime, scrollController);
+      if (this.journeys.length > 0) this.startTimer();
+      return;
+    }
+    this.isToday = true;
+    const current = TransitInfo.instance;
+    await this.replaceEngine(
+      { agencyId: current.agencyId, agencyName: current.agencyName, infoDate: this.selectedDateTime },
+      async () => {
+        await this.loadJourneys();
+        this.scrollToLatestJourney(this.selectedDateTime, scrollController);
+        if (this.journeys.length > 0) this.startTimer();
+      },
+    );
+  }
+
+  setSelectedDateTime(date: Date): void {
+    this.selectedDateTime = date;
+  }
+
+  /** Shows another day; a time on the day shown changes nothing. */
+  async setCalendarDatetime(
+    dateTime: Date,
+    scrollController?: JourneyScrollController,
+    { scrollTo }: { scrollTo?: number } = {},
+  ): Promise<void> {
+    if (sameDay(dateTime, this.selectedDateTime)) return;
+    this.setSelectedDateTime(dateTime);
+    this.restartRealtimeCarpoolCheckin();
+    if (sameDay(dateTime, this.now())) {
+      this.isToday = true;
+    } else {
+      this.isToday = false;
+      this.stopTimer();
+    }
+    const current = TransitInfo.instance;
+    await this.replaceEngine(
+      { agencyId: current.agencyId, agencyName: current.agencyName, infoDate: dateTime },
+      async () => {
+        await this.loadJourneys();
+        if (scrollTo === undefined) this.scrollToLatestJourney(this.selectedDateTime, scrollController);
+        else this.scrollToIndex(scrollController);
+      },
+    );
+  }
+
+  /** The day after the one shown, at its first row. */
+  loadNextDay(scrollController?: JourneyScrollController): Promise<void> {
+    return this.setCalendarDatetime(nextCalendarDay(this.selectedDateTime), scrollController, {
+      scrollTo: 0,
+    });
+  }
+
+  /**
+   * Another agency: both stations become blank. `close` closes the agency picker; a schedule
+   * that cannot be loaded leaves it open and the agency as it was.
+   */
+  async updateAgencyName(name: string, agencyId: string, close: () => void = () => {}): Promise<void> {
+    if (TransitInfo.instance.agencyName === name) {
+      close();
+      return;
+    }
+    await this.replaceEngine({ agencyId, agencyName: name, infoDate: this.now() }, async () => {
+      this.setAgency(name);
+      this.restartRealtimeCarpoolCheckin();
+      this.loadJourneys().catch((error: unknown) =>
+        console.warn('journeys of the new agency not loaded:', error),
+      );
+      void this.mainTabController?.updateAlertItems();
+      close();
+    });
+  }
+
+  private setAgency(name: string): void {
+    this.agencyName = name;
+    this.fromStop = blankStop(name);
+    this.toStop = blankStop(name);
+  }
+
+  /** Brings the last departed journey to the top, with the next one below it. */
+  scrollToLatestJourney(dateTime: Date, scrollController?: JourneyScrollController): void {
+    // The reference is built from the day it belongs to.
+    const reference = new Date(
+      dateTime.getFullYear(),
+      dateTime.getMonth(),
+      dateTime.getDate(),
+      dateTime.getHours(),
+      dateTime.getMinutes(),
+    ).getTime();
+    const next = this.journeys.findIndex((j) => j.departureTimeDate.getTime() > reference);
+    if (next >= 0) this.setScrollIndex(Math.max(0, next - 1));
+    this.afterFrame(() => {
+      if (scrollController?.isAttached && this.scrollIndex < this.journeys.length) {
+        scrollController.scrollTo(this.scrollIndex, scrollDurationMs);
+      }
+    });
+  }
+
+  setScrollIndex(index: number): void {
+    this.scrollIndex = index;
+  }
+
+  scrollToIndex(scrollController?: JourneyScrollController): void {
+    this.afterFrame(() => {
+      if (scrollController?.isAttached && this.journeys.length > 0)
+        scrollController.scrollTo(0, scrollDurationMs);
+    });
+  }
+
+  /** True while the engine serves the tab's agency and today. */
+  isTransitInfoDataMatch(): boolean {
+    const info = TransitInfo.instance;
+    return info.agencyName === this.agencyName && sameDay(info.infoDate ?? this.now(), this.now());
+  }
+
+  /** The details of the alerts of the lines the journeys ride, and of those of no line, as plain text. */
+  getMarqueeTextFromAlerts(alerts: readonly AlertItem[]): string {
+    const info = TransitInfo.instance;
+    const tripIds = new Set(this.journeys.flatMap((j) => j.tripIds));
+    const lines = new Set<string>();
+    for (const tripId of tripIds) {
+      const trip = info.getTrip(tripId);
+      if (trip === null) continue;
+      const name = info.getRoute(trip.routeId)?.routeLongName ?? '';
+      if (name !== '') lines.add(name);
+    }
+    // Each detail is read as HTML on its own, so the gaps between them stay as they are.
+    let text = '';
+    for (const alert of alerts) {
+      if (alert.line === '' || lines.has(alert.line))
+        text += marqueeGap + plainTextOfHtml(alert.statusDetail);
+    }
+    return text;
+  }
+
+  /** From 12:01 on; 12:00 is still morning. */
+  isAfter12(): boolean {
+    const now = this.now();
+    return now.getHours() * 60 + now.getMinutes() > noon;
+  }
+
+  /**
+   * The default pair: home to work in the morning, work to home in the afternoon, swapped when
+   * the rider stands nearer the arrival station. True when the pair changed.
+   */
+  async initHomeWork(): Promise<boolean> {
+    const before = [this.fromStop, this.toStop];
+    const model = this.userModelWithAgency();
+    const home = model ? (model.homeStop ?? blankStop()) : storedStop(this.storage, homeStopIdKey);
+    const work = model ? (model.workStop ?? blankStop()) : storedStop(this.storage, workStopIdKey);
+    if (this.isAfter12()) this.setStations(work, home);
+    else this.setStations(home, work);
+    if (storedAutoReverse(this.storage)) {
+      await railSeams().location.getCurrentLocation();
+      const closer = this.getCloserStop();
+      if (closer !== null && closer.ID === this.toStop.ID) this.setStations(closer, this.fromStop);
+    }
+    return this.fromStop !== before[0] || this.toStop !== before[1];
+  }
+
+  setStations(from: Stop, to: Stop): void {
+    this.fromStop = from;
+    this.toStop = to;
+  }
+
+  /** The station nearer the rider, none when that cannot be told. */
+  getCloserStop(): Stop | null {
+    const from = this.fromStop;
+    const to = this.toStop;
+    if (from.ID === '' && to.ID === '') return null;
+    const position = railSeams().location.lastKnownPosition();
+    if (position === null) return null;
+    if (from.ID === '') return to;
+    if (to.ID === '') return from;
+    const toFrom = distanceInMeters(position, from);
+    const toTo = distanceInMeters(position, to);
+    if (toFrom > toTo) return to;
+    if (toFrom < toTo) return from;
+    return null;
+  }
+
+  async reverseStations(scrollController?: JourneyScrollController): Promise<void> {
+    void AppEvents.logEvent('home_reverse_click');
+    this.setStations(this.toStop, this.fromStop);
+    await this.fetchStaticJourneys(this.fromStop.ID, this.toStop.ID);
+    if (this.isToday) await this.loadRealTimeJourneys();
+    this.scrollToLatestJourney(this.selectedDateTime, scrollController);
+  }
+
+  setFromStationCallback(value: Stop | FavoritePair): Promise<void> {
+    return this.stationPicked(value, (stop) => this.setStations(stop, this.toStop));
+  }
+
+  setToStationCallback(value: Stop | FavoritePair): Promise<void> {
+    return this.stationPicked(value, (stop) => this.setStations(this.fromStop, stop));
+  }
+
+  private async stationPicked(value: Stop | FavoritePair, set: (stop: Stop) => void): Promise<void> {
+    if (value instanceof Stop) set(value);
+    else if (isFavoritePair(value)) this.setStations(...stationsOfPair(value, this.agencyName));
+    else throw new Error('The pick is neither a station nor a favourite pair');
+    await this.loadJourneys();
+    this.setMarqueeText(this.getMarqueeTextFromAlerts([...(this.mainTabController?.alertItems ?? [])]));
+  }
+
+  /** Only a departure station: every train leaving it. */
+  setToStationBlank(scrollController?: JourneyScrollController): void {
+    this.setStations(this.fromStop, blankStop());
+    this.setSelectedDateTime(this.now());
+    this.loadJourneys()
+      .then(() => this.scrollToLatestJourney(this.selectedDateTime, scrollController))
+      .catch((error: unknown) => console.warn('journeys not loaded:', error));
+  }
+
+  /** Stores the pair shown as a favourite, once. Completes when the toast is due. */
+  async addFavoriteFromToStationPairs(): Promise<void> {
+    if (this.fromStop.ID === '' || this.toStop.ID === '') return;
+    const entry: FavoritePair = {
+      agency: this.agencyName,
+      fromStopID: this.fromStop.ID,
+      toStopID: this.toStop.ID,
+      from: this.fromStop.name,
+      to: this.toStop.name,
+    };
+    void AppEvents.logEvent('home_favor_pair_click', { ...entry });
+    const user = registry.findOrNull(AuthController)?.getUser() ?? null;
+    const model = user ? railSeams().user.userModel() : null;
+    try {
+      if (user && model) {
+        if ([...model.favoritePairs].some((pair) => sameFavorite(pair, entry))) {
+          void showPositiveToast(tr('Already your favorite'));
+          return;
+        }
+        await this.userDocuments().setUser(user.uid, { favoritePairs: arrayUnion({ ...entry }) });
+      } else {
+        const stored = this.storage.read(favoritePairsKey);
+        const list = Array.isArray(stored) ? (stored as unknown[]).filter(isFavoritePair) : [];
+        if (list.some((pair) => sameFavorite(pair, entry))) {
+          void showPositiveToast(tr('Already your favorite'));
+          return;
+        }
+        const others = Array.isArray(stored) ? stored : [];
+        await this.storage.write(favoritePairsKey, [...others, { ...entry }] as StoredValue);
+      }
+    } catch (error) {
+      console.warn('favourite pair not stored:', error);
+      return;
+    }
+    void showPositiveToast(tr('Add Favorite Pair Success'));
+  }
+}
+
+/** A pair's stations as the loaded schedule knows them; one it lacks keeps its stored name and id. */
+export function stationsOfPair(pair: FavoritePair, agencyName: string): [Stop, Stop] {
+  const info = TransitInfo.instance;
+  return [
+    info.getStop(pair.fromStopID) ?? new Stop(pair.from, pair.fromStopID, 0.1, 0.1, agencyName),
+    info.getStop(pair.toStopID) ?? new Stop(pair.to, pair.toStopID, 0.1, 0.1, agencyName),
+  ];
+}
+
+type BoardItem = Record<string, unknown>;
+
+/** The text of a board element: BadgerFish keeps it under "$"; none when the element has none. */
+function textOf(element: unknown): string | undefined {
+  if (typeof element !== 'object' || element === null) return undefined;
+  const text = (element as Record<string, unknown>).$;
+  return typeof text === 'string' && text !== '' ? text : typeof text === 'number' ? String(text) : undefined;
+}
+
+function boardItems(board: Record<string, unknown> | null): BoardItem[] {
+  const station = board?.STATION as Record<string, unknown> | undefined;
+  const items = (station?.ITEMS as Record<string, unknown> | undefined)?.ITEM;
+  if (Array.isArray(items)) return items.filter((i): i is BoardItem => typeof i === 'object' && i !== null);
+  return typeof items === 'object' && items !== null ? [items as BoardItem] : [];
 }

@@ -1,0 +1,54 @@
+import { IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { tr } from '../../core/translations';
+import { GroupedList } from '../../kit/grouped-list';
+import { PickerSheet } from '../../kit/picker-sheet';
+import { AgencyPageController, type AgencyPageOptions } from './agency-page-controller';
+
+export interface AgencyPageProps {
+  onPick: (agencyName: string, feedName: string) => void;
+  onClose: () => void;
+  /** Tests give their own agency list, freshness check or quiet time. */
+  options?: AgencyPageOptions;
+}
+
+/** Picks an agency of those the app knows, grouped by state; its opener closes it after a pick. */
+export const AgencyPage = observer(function AgencyPage({ onPick, onClose, options }: AgencyPageProps) {
+  const [controller] = useState(() => new AgencyPageController(options));
+  useEffect(() => {
+    void controller.fetchAgencys();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const title = tr('agencyPageAgency');
+  return (
+    <PickerSheet
+      title={title}
+      closeLabel={tr('close')}
+      onClose={onClose}
+      searchPlaceholder={tr('agencyPageSearchAgency')}
+      searchText={controller.searchText}
+      onSearchText={(text) => controller.setSearchText(text)}
+    >
+      {controller.isLoading ? (
+        <div className="picker-sheet-spinner">
+          <IonSpinner aria-label={tr('loading')} />
+        </div>
+      ) : (
+        <GroupedList
+          label={title}
+          groups={controller.groups}
+          rowKey={(item) => `${item.state}:${item.agencyName}:${item.feedName}`}
+          renderRow={(item) => (
+            <span className="grouped-list-row-text">
+              {item.agencyName}
+              <span className="grouped-list-row-detail">{item.agencyLongName}</span>
+            </span>
+          )}
+          onPick={(item) => void controller.pick(item, onPick)}
+        />
+      )}
+    </PickerSheet>
+  );
+});

@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+import type { Stop } from '../transit/stop';
+import type { FavoritePair } from './home/favorite-pair';
+
+export interface AgencyPickerProps {
+  onPick: (agencyName: string, feedName: string) => void;
+  onClose: () => void;
+}
+
+export interface StationPickerProps {
+  title: string;
+  agencyName: string;
+  onPick: (pick: Stop | FavoritePair) => void;
+  onClose: () => void;
+}
+
+/** The agency and station pickers the rail pages open as sheets; the app installs them at start-up. */
+export interface RailPickers {
+  AgencyPage: ComponentType<AgencyPickerProps>;
+  StationSelectionSheet: ComponentType<StationPickerProps>;
+}
+
+let installed: RailPickers | undefined;
+
+export function installRailPickers(pickers: RailPickers): void {
+  installed = pickers;
+}
+
+export function railPickers(): RailPickers {
+  if (!installed) throw new Error('The agency and station pickers are not installed');
+  return installed;
+}

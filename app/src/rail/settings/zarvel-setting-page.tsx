@@ -1,0 +1,168 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { briefcase, business, home, train } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useController } from '../../core/controller-registry';
+import { tr } from '../../core/translations';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { showBottomSheet } from '../../shell/dialogs';
+import { type RailPickers, railPickers } from '../rail-pickers';
+import { ZarvelSettingController, type ZarvelSettingControllerOptions } from './zarvel-setting-controller';
+import './zarvel-setting-page.css';
+
+/** Opens `render`'s content as a sheet; the content gets the way to close that sheet. */
+export function openPickerSheet(render: (close: () => void) => ReactNode): void {
+  let id: number | undefined;
+  const close = () => {
+    if (id !== undefined) overlays.close(id);
+  };
+  void showBottomSheet(render(close));
+  id = overlays.sheets[overlays.sheets.length - 1]?.id;
+}
+
+function SettingRow({
+  icon,
+  label,
+  value,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <IonItem button detail className="zarvel-setting-row" onClick={onTap} data-testid={testId}>
+      <IonIcon icon={icon} slot="start" aria-hidden="true" />
+      <IonLabel>{label}</IonLabel>
+      <span className="zarvel-setting-value" slot="end">
+        {value}
+      </span>
+    </IonItem>
+  );
+}
+
+export interface ZarvelSettingPageProps {
+  /** The pickers to open; the installed ones when not given. */
+  pickers?: RailPickers;
+  controllerOptions?: ZarvelSettingControllerOptions;
+}
+
+/** Where the rider chooses the agency and the home and work stations. */
+export const ZarvelSettingPage = observer(function ZarvelSettingPage({
+  pickers,
+  controllerOptions,
+}: ZarvelSettingPageProps) {
+  const controller = useController(
+    ZarvelSettingController,
+    () => new ZarvelSettingController(controllerOptions),
+  );
+  const picker = () => pickers ?? railPickers();
+
+  const showAgencyPage = () => {
+    const { AgencyPage } = picker();
+    openPickerSheet((close) => (
+      <AgencyPage
+        onPick={(agencyName, feedName) => void controller.updateAgencyName(agencyName, feedName, close)}
+        onClose={close}
+      />
+    ));
+  };
+
+  const showStationSelectionSheet = (title: string, row: 'home' | 'work') => {
+    const { StationSelectionSheet } = picker();
+    openPickerSheet((close) => (
+      <StationSelectionSheet
+        title={title}
+        agencyName={controller.agencyName}
+        onPick={(pick) => {
+          close();
+          void (row === 'home' ? controller.updateHomeStop(pick) : controller.updateWorkStop(pick)).catch(
+            (error: unknown) => console.warn('station not taken:', error),
+          );
+        }}
+        onClose={close}
+      />
+    ));
+  };
+
+  return (
+    <IonPage data-testid="zarvel-setting-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" />
+          </IonButtons>
+          <IonTitle>{tr('zarvel')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton strong onClick={() => void controller.done()} data-testid="zarvel-setting-done">
+              {tr('done')}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="zarvel-setting-logo">
+          <span>
+            <IonIcon icon={train} aria-hidden="true" />
+          </span>
+        </div>
+        <IonList inset>
+          <IonListHeader>
+            <IonLabel>{tr('default').toUpperCase()}</IonLabel>
+          </IonListHeader>
+          <SettingRow
+            icon={business}
+            label={tr('Transit Agency')}
+            value={controller.agencyName}
+            onTap={showAgencyPage}
+            testId="zarvel-setting-agency"
+          />
+          <SettingRow
+            icon={home}
+            label={tr('home')}
+            value={controller.homeStop.name}
+            onTap={() => showStationSelectionSheet(tr('home'), 'home')}
+            testId="zarvel-setting-home"
+          />
+          <SettingRow
+            icon={briefcase}
+            label={tr('work')}
+            value={controller.workStop.name}
+            onTap={() => showStationSelectionSheet(tr('work'), 'work')}
+            testId="zarvel-setting-work"
+          />
+        </IonList>
+        <p className="zarvel-setting-caption">{tr('Auto detect the nearest transit stops using location')}</p>
+        <IonList inset>
+          <IonItem>
+            <IonToggle
+              checked={controller.autoReverse}
+              onIonChange={(event) => void controller.setAutoReverse(event.detail.checked)}
+              data-testid="zarvel-setting-auto-detect"
+            >
+              {tr('Auto Detect')}
+            </IonToggle>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+});
