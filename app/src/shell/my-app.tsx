@@ -105,7 +105,8 @@ export function MyApp({
       <ScreenErrorBoundary onError={onFrameworkError}>
         <PageErrorReportContext.Provider value={onFrameworkError}>
           <LifeCycleManager services={parts.stoppableServices}>
-            <IonReactRouter>
+            {/* React Router 6 behaviour, said so, so the console carries no v7 notices. */}
+            <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: false }}>
               <NavigatorBridge />
               <ScreenViewObserver routes={parts.routes} />
               <IonRouterOutlet>

@@ -58,7 +58,10 @@ describe('a page that fails to render', () => {
     render(
       <PageErrorReportContext.Provider value={report}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/main_page']}>
+          <IonReactMemoryRouter
+            initialEntries={['/main_page']}
+            future={{ v7_startTransition: false, v7_relativeSplatPath: false }}
+          >
             <IonRouterOutlet>
               <Route path="/main_page/*" element={<MobileMainPage />} />
             </IonRouterOutlet>
