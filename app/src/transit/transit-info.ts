@@ -1,3 +1,4 @@
+import { scheduleStatements } from '@zarvel/common';
 import { logEvent } from '../core/analytics-event';
 import { appClock } from '../core/clock';
 import { RemoteConfigController } from '../core/remote-config-controller';
@@ -48,7 +49,7 @@ export interface TransitInfoOptions {
 const dayLimit = 97_200;
 const earlyLimit = 7_200;
 const oneDay = 86_400;
-export const tableStatement = 'SELECT name FROM sqlite_master WHERE name = ? AND type = ?';
+export const tableStatement = scheduleStatements.tableExists;
 
 /**
  * The schedule engine of one agency and service date: the whole day's network in memory, so
@@ -234,12 +235,12 @@ export class TransitInfo {
   }
 
   async getBlockID(tripId: string): Promise<string | null> {
-    const value = this.database().rows('SELECT block_id FROM trips WHERE trip_id = ?', [tripId])[0]?.block_id;
+    const value = this.database().rows(scheduleStatements.blockId, [tripId])[0]?.block_id;
     return value === null || value === undefined ? null : String(value);
   }
 
   async getStopURL(stopId: string): Promise<string | null> {
-    const value = this.database().rows('SELECT stop_url FROM stops WHERE stop_id = ?', [stopId])[0]?.stop_url;
+    const value = this.database().rows(scheduleStatements.stopUrl, [stopId])[0]?.stop_url;
     return value === null || value === undefined ? null : String(value);
   }
 
@@ -247,14 +248,13 @@ export class TransitInfo {
   static async getPeakOffPeak(tripId: string): Promise<number> {
     const db = TransitInfo.instance.database();
     if (!(await TransitInfo.instance.hasColumn('trips', 'peak_offpeak'))) return -1;
-    const value = db.rows('SELECT peak_offpeak FROM trips WHERE trip_id = ? LIMIT 1', [tripId])[0]
-      ?.peak_offpeak;
+    const value = db.rows(scheduleStatements.peakOffPeak, [tripId])[0]?.peak_offpeak;
     return typeof value === 'number' ? value : value === null || value === undefined ? -1 : Number(value);
   }
 
   private async hasColumn(table: 'trips', column: string): Promise<boolean> {
     return this.database()
-      .rows('SELECT name FROM pragma_table_info(?)', [table])
+      .rows(scheduleStatements.tableColumns, [table])
       .some((row) => row.name === column);
   }
 

@@ -66,4 +66,8 @@ export const scheduleStatements = {
   routeShape:
     'SELECT shape_pt_lat, shape_pt_lon, shape_pt_sequence FROM custom_shapes WHERE route_id = ? ORDER BY shape_pt_sequence ASC',
   hasCustomShapes: 'SELECT 1 AS one FROM custom_shapes LIMIT 1',
+  blockId: 'SELECT block_id FROM trips WHERE trip_id = ?',
+  stopUrl: 'SELECT stop_url FROM stops WHERE stop_id = ?',
+  peakOffPeak: 'SELECT peak_offpeak FROM trips WHERE trip_id = ? LIMIT 1',
+  tableColumns: 'SELECT name FROM pragma_table_info(?)',
 } as const;

@@ -6,13 +6,7 @@ import { queryRows } from '../sqlite';
  * The statements the app runs on a schedule database, so that a built file can be checked
  * against what its reader will ask. Only tests and the feed checks use them.
  */
-export const appStatements = {
-  ...scheduleStatements,
-  // The app's model reads these inline.
-  blockId: 'SELECT block_id FROM trips WHERE trip_id = ?',
-  stopUrl: 'SELECT stop_url FROM stops WHERE stop_id = ?',
-  peakOffPeak: 'SELECT peak_offpeak FROM trips WHERE trip_id = ? LIMIT 1',
-} as const;
+export const appStatements = scheduleStatements;
 
 /** The day's stop times as the app's load reads them. */
 export function serviceDayRows(
