@@ -8,7 +8,6 @@ import { artefactsDir, launchBrowser, openPhone, screenshot } from './support/br
 import { scheduleLoaded } from './support/schedule';
 
 let browser: Browser;
-const feedCalls: string[] = [];
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -26,7 +25,6 @@ function thisMorning(): Date {
 async function feedOnPageClock(page: Page): Promise<void> {
   await page.route(`**${apiPaths.tripUpdates}/**`, async (route) => {
     const at = await page.evaluate(() => Date.now());
-    feedCalls.push(new Date(at).toString());
     await route.continue({ headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(at) } });
   });
 }
@@ -113,8 +111,6 @@ describe('a new rider on the home tab', () => {
     const start = thisMorning();
     const running = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, (first ?? 0) + 4);
     await page.clock.fastForward(running.getTime() - (await page.evaluate(() => Date.now())));
-    await page.waitForTimeout(3000);
-    console.log('DEBUG', feedCalls, await page.getByTestId('journey-cell').first().innerHTML());
     await expect.poll(() => liveTexts(page), { timeout: 15_000 }).not.toEqual(before);
     expect((await liveTexts(page)).some((t) => t.replaceAll('|', '') !== '')).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(

@@ -90,7 +90,9 @@ export class OverlayStore {
     return this.add('snackbars', request);
   }
 
-  openSheet(request: Pick<SheetRequest, 'content' | 'heightRatio' | 'backgroundColor' | 'label'>): Promise<void> {
+  openSheet(
+    request: Pick<SheetRequest, 'content' | 'heightRatio' | 'backgroundColor' | 'label'>,
+  ): Promise<void> {
     return this.add('sheets', request);
   }
 
