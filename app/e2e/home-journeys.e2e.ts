@@ -35,6 +35,10 @@ async function pickStation(page: Page, row: 'home' | 'work', search: string, nam
   await sheet.fill(search);
   const option = page.getByRole('button', { name, exact: true }).last();
   await option.waitFor();
+  // The list filters once the typing is quiet: only matching stations stay.
+  await expect
+    .poll(() => page.locator('.grouped-list-row-text').allTextContents())
+    .toEqual([expect.stringMatching(new RegExp(search, 'i'))]);
   return option;
 }
 
@@ -82,7 +86,6 @@ describe('a new rider on the home tab', () => {
     await expect.poll(() => page.getByTestId('zarvel-setting-agency').textContent()).toContain('MNR');
 
     const home = await pickStation(page, 'home', 'stam', 'Stamford');
-    await page.waitForTimeout(400);
     await screenshot(page, 'station-sheet');
     expect(await seriousA11yViolations(page)).toEqual([]);
     await home.click();
