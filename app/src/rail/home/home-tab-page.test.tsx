@@ -21,6 +21,20 @@ import { HomeTabPageController } from './home-tab-page-controller';
 
 const originalPrepare = TransitInfo.prepare;
 
+/** Pickers that pick at a tap, as the real ones do after a search. */
+const pickers = {
+  AgencyPage: ({ onPick }: AgencyPickerProps) => (
+    <button type="button" onClick={() => onPick('MNR', 'mnr')}>
+      pick MNR
+    </button>
+  ),
+  StationSelectionSheet: ({ title, agencyName, onPick }: StationPickerProps) => (
+    <button type="button" onClick={() => onPick(new Stop('Bravo', 'B', 41, -72, agencyName))}>
+      {`pick for ${title}`}
+    </button>
+  ),
+};
+
 beforeAll(async () => {
   setupIonicReact({ animated: false });
   await initTranslations();
@@ -39,18 +53,7 @@ beforeEach(async () => {
   await mem.services.keyValue.init();
   TransitInfo.prepare = async () => {};
   TransitInfo.instance = new TransitInfo();
-  installRailPickers({
-    AgencyPage: ({ onPick }: AgencyPickerProps) => (
-      <button type="button" onClick={() => onPick('MNR', 'mnr')}>
-        pick MNR
-      </button>
-    ),
-    StationSelectionSheet: ({ title, agencyName, onPick }: StationPickerProps) => (
-      <button type="button" onClick={() => onPick(new Stop('Bravo', 'B', 41, -72, agencyName))}>
-        {`pick for ${title}`}
-      </button>
-    ),
-  });
+  installRailPickers(pickers);
 });
 
 afterEach(() => {
