@@ -178,6 +178,18 @@ describe('a new rider on the home tab', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'home-journeys-dark');
     expect(await seriousA11yViolations(page)).toEqual([]);
+
+    // The date picker: "done" on the day shown keeps the list as it is.
+    const shown = await page.getByTestId('home-tab-date').textContent();
+    await page.getByRole('button', { name: 'Pick a day and time' }).click();
+    await page.getByTestId('home-tab-date-done').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-date-picker-dark');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await page.getByTestId('home-tab-date-done').click();
+    await expect.poll(() => page.getByTestId('home-tab-date-done').isVisible()).toBe(false);
+    expect(await page.getByTestId('home-tab-date').textContent()).toBe(shown);
+    expect(await page.getByTestId('journey-cell').count()).toBeGreaterThan(1);
     await context.close();
   });
 });

@@ -325,6 +325,7 @@ export const HomeTabPage = observer(function HomeTabPage() {
         initialBreakpoint={0.45}
         breakpoints={[0, 0.45]}
         className="home-tab-date-modal"
+        aria-label={tr('homeTabPagePickDate')}
       >
         <div className="home-tab-date-picker">
           <div className="home-tab-date-picker-bar">
