@@ -45,6 +45,10 @@ export interface TransitInfoOptions {
 }
 
 /** Hops up to 27:00 of the service day, and the following day's before 2:00, shifted a day. */
+/** Performance marks around an engine's set-up, from its construction to its callback. */
+export const scheduleLoadStartMark = 'zarvel-schedule-load-start';
+export const scheduleLoadEndMark = 'zarvel-schedule-load-end';
+
 const dayLimit = 97_200;
 const earlyLimit = 7_200;
 const oneDay = 86_400;
@@ -100,12 +104,16 @@ export class TransitInfo {
     this.callback = options.callback;
     this.forceUpdate = options.forceUpdate ?? false;
     if (this.agencyName) {
+      // Marks the benches read: the schedule load from here to the end of the set-up.
+      performance.mark(scheduleLoadStartMark, { detail: this.agencyName });
       void TransitInfo.prepare(this, this.forceUpdate).catch((error) => this.endWithoutDatabase(error));
     }
   }
 
   /** Calls `callback` at most once, whatever path the set-up took. */
   private notify(): void {
+    if (!this.setUpEnded && this.agencyName)
+      performance.mark(scheduleLoadEndMark, { detail: this.agencyName });
     this.setUpEnded = true;
     const callback = this.callback;
     this.callback = undefined;
