@@ -139,9 +139,14 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
       };
     });
   } catch (error) {
-    throw new Error(
-      `cold start: ${(error as Error).message}${errors.length ? `; page errors: ${errors}` : ''}`,
-    );
+    const state = await page
+      .evaluate(() => {
+        const hooks = (window as unknown as { zarvel?: Hooks }).zarvel;
+        return `the engine holds ${hooks?.TransitInfo.instance.connections.length ?? 'no'} hops`;
+      })
+      .catch(() => 'the page did not answer');
+    const problems = errors.length ? `; page errors: ${errors.join('; ')}` : '';
+    throw new Error(`cold start: ${(error as Error).message} (${state})${problems}`);
   } finally {
     await page.close();
   }
