@@ -33,7 +33,8 @@ describe('the home tab at the start of the app', () => {
       }, 5);
       window.addEventListener('pagehide', () => clearInterval(watch));
     }, storedAgency ?? null);
-    await page.goto(baseUrl());
+    // With nothing stored the bare address is the settings page; the main page is asked for.
+    await page.goto(`${baseUrl()}/main_page`);
     await page.getByTestId('home-tab-page').waitFor();
 
     const loaded = await scheduleLoaded(page);

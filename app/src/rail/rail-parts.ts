@@ -1,14 +1,30 @@
+import { registry } from '../core/controller-registry';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { Advisories } from './advisories/advisories';
+import { AgencyPage } from './home/agency-page';
 import { HomeTabPage } from './home/home-tab-page';
+import { HomeTabPageController } from './home/home-tab-page-controller';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
+import { installRailPickers } from './rail-pickers';
+import { StationSelectionSheet } from './settings/station-selection-sheet';
+import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
-/** The rail tabs and the home page's own route. */
+installRailPickers({ AgencyPage, StationSelectionSheet });
+
+/** The rail tabs, the home page's own route and the settings page, where a new rider starts. */
 export const railParts: SubsystemParts = {
-  routes: [{ name: '/home_tab_page', page: HomeTabPage }],
+  routes: [
+    { name: '/home_tab_page', page: HomeTabPage },
+    { name: '/', page: ZarvelSettingPage },
+  ],
   tabs: {
-    [TabViews.HomeTab]: { page: HomeTabPage },
+    [TabViews.HomeTab]: {
+      page: HomeTabPage,
+      // The minute refresh runs only while the home tab shows.
+      onEnter: () => registry.findOrNull(HomeTabPageController)?.startTimer(),
+      onLeave: () => registry.findOrNull(HomeTabPageController)?.stopTimer(),
+    },
     [TabViews.NearMeTab]: { page: NearMeTabDirector },
     [TabViews.AdvisoryTab]: { page: Advisories },
   },

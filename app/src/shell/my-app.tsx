@@ -23,7 +23,7 @@ import type { StoppableService } from './life-cycle';
 import { LifeCycleManager } from './life-cycle-manager';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
 import { PageErrorBoundary, PageErrorReportContext } from './page-error-boundary';
-import { firstRoute, type NamedRoute } from './route-table';
+import { firstRoute, launchRoute, type NamedRoute } from './route-table';
 import { ScreenViewObserver } from './screen-view-observer';
 import { themeStyleSheet } from './zarvel-theme';
 
@@ -93,7 +93,11 @@ export function MyApp({
       ...parts.tabs,
     });
     // The bare address is the app's launch; an address that names a page opens that page.
-    if (location.pathname === '/') history.replaceState(history.state, '', start);
+    if (location.pathname === '/') {
+      const store = platform().keyValue;
+      const to = launchRoute(flavorName, parts.routes, !store.isReady || store.hasData('default_agency'));
+      if (to !== '/') history.replaceState(history.state, '', to);
+    }
     return true;
   });
   useEffect(() => {

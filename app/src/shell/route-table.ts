@@ -14,6 +14,15 @@ export function firstRoute(flavor: Flavor): string {
   return flavor === 'carpool' ? '/schedule_tab' : '/main_page';
 }
 
+/**
+ * Where the bare address leads at launch: a rider with no agency stored yet starts on the page
+ * at "/" (the rail settings) when the app has one, everybody else on the first route.
+ */
+export function launchRoute(flavor: Flavor, routes: readonly NamedRoute[], agencyStored: boolean): string {
+  if (!agencyStored && flavor !== 'carpool' && routes.some((route) => route.name === '/')) return '/';
+  return firstRoute(flavor);
+}
+
 /** The route whose page shows `pathname`, if any. */
 export function routeOfPath(routes: readonly NamedRoute[], pathname: string): NamedRoute | undefined {
   return routes.find(

@@ -1,24 +1,357 @@
-import { useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { calendarOutline, caretDown, closeCircle, heartOutline, refresh, swapVertical } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useController } from '../../core/controller-registry';
-import { TitledPage } from '../../kit/titled-page';
+import { tr } from '../../core/translations';
+import { platform } from '../../platform/platform-services';
 import { useAppConfig } from '../../shell/app-config';
-import { HomeTabPageController } from './home-tab-page-controller';
+import { TabViews } from '../../shell/tab-views';
+import { UtilityHelper } from '../../shell/utility-helper';
+import { railPickers } from '../rail-pickers';
+import { openPickerSheet } from '../settings/zarvel-setting-page';
+import { rememberLastActive, resumeHomeTab } from './home-tab-life-cycle';
+import { HomeTabPageController, type JourneyScrollController } from './home-tab-page-controller';
+import { JourneyItemCell } from './journey-item-cell';
+import './home-tab-page.css';
+
+const reverseDelayMs = 200;
+const dateFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** The journey list as the controller scrolls it: by row index, once the list is on screen. */
+class ListScrollController implements JourneyScrollController {
+  element: HTMLElement | null = null;
+
+  get isAttached(): boolean {
+    return this.element?.isConnected === true;
+  }
+
+  scrollTo(index: number, durationMs: number): void {
+    const row = this.element?.querySelector(`[data-row-index="${index}"]`);
+    row?.scrollIntoView({ behavior: durationMs > 0 ? 'smooth' : 'instant', block: 'start' });
+  }
+}
+
+function HomeTabPageIcon({
+  icon,
+  label,
+  onTap,
+  size = 24,
+  className,
+}: {
+  icon: string;
+  label: string;
+  onTap?: () => void;
+  size?: number;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`home-tab-icon ${className ?? ''}`}
+      aria-label={label}
+      onClick={onTap}
+      style={{ fontSize: size }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+function ReverseStationButton({ label, onTap }: { label: string; onTap: () => void }) {
+  const [turned, setTurned] = useState(false);
+  return (
+    <button
+      type="button"
+      className={`home-tab-reverse${turned ? ' turned' : ''}`}
+      aria-label={label}
+      data-testid="home-tab-reverse"
+      onClick={() => {
+        setTurned((t) => !t);
+        setTimeout(onTap, reverseDelayMs);
+      }}
+    >
+      <IonIcon icon={swapVertical} aria-hidden="true" />
+    </button>
+  );
+}
+
+function HomeTabPageMarquee({ message }: { message: string }) {
+  // Speed of 50 px a second over the text's own width plus the gap.
+  const seconds = Math.max(4, (message.length * 9 + 50) / 50);
+  return (
+    <div className="home-tab-marquee" aria-hidden="true">
+      <span style={{ animationDuration: `${seconds + 1}s` }}>{message}</span>
+    </div>
+  );
+}
 
 /** The first tab, where the rider's journeys between two stations appear. */
-export function HomeTabPage() {
-  const { t } = useTranslation();
+export const HomeTabPage = observer(function HomeTabPage() {
   const { edition } = useAppConfig();
   const controller = useController(
     HomeTabPageController,
     () => new HomeTabPageController({ editionAgency: edition.row.agency }),
   );
+  const scroller = useMemo(() => new ListScrollController(), []);
+  const [pickingDate, setPickingDate] = useState(false);
+  const picked = useRef<Date>(controller.selectedDateTime);
+  const listGeneration = useRef(0);
+
   // A development double mount runs effects twice on the same state: the start runs once.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void controller.homeTabInitState();
-  }, [controller]);
-  return <TitledPage title={t('mainTabPageHomeBottomNav')} testId="home-tab-page" />;
+    requestAnimationFrame(() => void controller.homeTabInitState({ itemScrollController: scroller }));
+  }, [controller, scroller]);
+
+  useEffect(() => {
+    const stop = platform().lifeCycle.onChange((state) => {
+      if (state === 'paused') void rememberLastActive(controller.storage);
+      else if (state === 'resumed')
+        resumeHomeTab(controller, scroller).catch((error: unknown) =>
+          console.warn('home tab not brought back to now:', error),
+        );
+    });
+    return () => {
+      stop();
+      controller.stopTimer();
+    };
+  }, [controller, scroller]);
+
+  const journeys = controller.journeys.slice();
+  const showList = journeys.length > 0 || scroller.isAttached;
+  const initialIndex = controller.scrollIndex;
+  useLayoutEffect(() => {
+    if (showList && scroller.isAttached) scroller.scrollTo(initialIndex, 0);
+  }, [showList, initialIndex, scroller]);
+
+  const pickAgency = () => {
+    const { AgencyPage } = railPickers();
+    openPickerSheet((close) => (
+      <AgencyPage
+        onPick={(agencyName, feedName) => void controller.updateAgencyName(agencyName, feedName, close)}
+        onClose={close}
+      />
+    ));
+  };
+
+  const pickStation = (row: 'from' | 'to') => {
+    const { StationSelectionSheet } = railPickers();
+    openPickerSheet((close) => (
+      <StationSelectionSheet
+        title={tr(row === 'from' ? 'From Station' : 'To Station')}
+        agencyName={controller.agencyName}
+        onPick={(pick) => {
+          close();
+          const set =
+            row === 'from' ? controller.setFromStationCallback(pick) : controller.setToStationCallback(pick);
+          set
+            .then(() => controller.scrollToLatestJourney(controller.selectedDateTime, scroller))
+            .catch((error: unknown) => console.warn('station not taken:', error));
+        }}
+        onClose={close}
+      />
+    ));
+  };
+
+  const openDatePicker = () => {
+    picked.current = controller.selectedDateTime;
+    setPickingDate(true);
+  };
+
+  const isLirr = controller.agencyName === 'LIRR';
+  const generation = ++listGeneration.current;
+  const fromName = controller.fromStop.name;
+  const toName = controller.toStop.name;
+
+  return (
+    <IonPage data-testid="home-tab-page" className="home-tab-page">
+      <IonHeader className="ion-no-border home-tab-header">
+        <div className="home-tab-bar">
+          <div className="home-tab-title-row">
+            <span className="home-tab-bar-side" />
+            <button
+              type="button"
+              className="home-tab-agency"
+              onClick={pickAgency}
+              data-testid="home-tab-agency"
+            >
+              {controller.agencyName === '' ? (
+                <span className="home-tab-agency-empty">{tr('Select an agency')}</span>
+              ) : (
+                <span className="home-tab-agency-name">{controller.agencyName}</span>
+              )}
+              <IonIcon icon={caretDown} aria-hidden="true" />
+            </button>
+            <HomeTabPageIcon
+              icon={heartOutline}
+              label={tr('homeTabPageAddFavorite')}
+              onTap={() => void controller.addFavoriteFromToStationPairs()}
+            />
+          </div>
+          <div className="home-tab-stations">
+            <div className="home-tab-station-rows">
+              <button
+                type="button"
+                className="home-tab-station"
+                onClick={() => pickStation('from')}
+                data-testid="home-tab-from"
+                aria-label={`${tr('From Station')}: ${fromName || tr('Select a from stop')}`}
+              >
+                <span className={fromName === '' ? 'placeholder' : ''}>
+                  {fromName || tr('Select a from stop')}
+                </span>
+              </button>
+              <div className="home-tab-station-divider" />
+              <div className="home-tab-station-to">
+                <button
+                  type="button"
+                  className="home-tab-station"
+                  onClick={() => pickStation('to')}
+                  data-testid="home-tab-to"
+                  aria-label={`${tr('To Station')}: ${toName || tr('Select a to stop')}`}
+                >
+                  <span className={toName === '' ? 'placeholder' : ''}>
+                    {toName || tr('Select a to stop')}
+                  </span>
+                </button>
+                <HomeTabPageIcon
+                  icon={closeCircle}
+                  size={18}
+                  className="home-tab-clear"
+                  label={tr('homeTabPageClearToStation')}
+                  onTap={() => controller.setToStationBlank(scroller)}
+                />
+              </div>
+            </div>
+            <ReverseStationButton
+              label={tr('homeTabPageReverseStations')}
+              onTap={() =>
+                controller
+                  .reverseStations(scroller)
+                  .catch((error: unknown) => console.warn('stations not reversed:', error))
+              }
+            />
+          </div>
+        </div>
+        <div className="home-tab-date-row">
+          <HomeTabPageIcon
+            icon={refresh}
+            label={tr('homeTabPageRefresh')}
+            onTap={() =>
+              controller
+                .refreshJourneys(scroller)
+                .catch((error: unknown) => console.warn('journeys not refreshed:', error))
+            }
+          />
+          <span className="home-tab-date" data-testid="home-tab-date">
+            {dateFormat.format(controller.selectedDateTime)}
+          </span>
+          <HomeTabPageIcon icon={calendarOutline} label={tr('homeTabPagePickDate')} onTap={openDatePicker} />
+        </div>
+        {controller.marqueeText !== '' && (
+          <button
+            type="button"
+            className="home-tab-alert"
+            data-testid="home-tab-alert"
+            aria-label={controller.marqueeText}
+            onClick={() => UtilityHelper.switchToTabView(TabViews.AdvisoryTab)}
+          >
+            <HomeTabPageMarquee message={controller.marqueeText} />
+          </button>
+        )}
+      </IonHeader>
+      <IonContent className="home-tab-content" scrollY={false}>
+        {showList ? (
+          <div
+            className="home-tab-list"
+            data-testid="home-tab-list"
+            ref={(element) => {
+              scroller.element = element;
+            }}
+          >
+            {journeys.map((journey, index) => (
+              <div
+                data-row-index={index}
+                key={`${generation}-${journey.tripIds.join('+')}-${journey.departureTimeDate.getTime()}`}
+              >
+                <JourneyItemCell
+                  journey={journey}
+                  agencyName={isLirr ? 'LIRR' : undefined}
+                  selectedDate={controller.selectedDateTime}
+                />
+              </div>
+            ))}
+            {controller.isToday && (
+              <button
+                type="button"
+                className="home-tab-next-day"
+                data-row-index={journeys.length}
+                data-testid="home-tab-next-day"
+                onClick={() =>
+                  controller
+                    .loadNextDay(scroller)
+                    .catch((error: unknown) => console.warn('next day not loaded:', error))
+                }
+              >
+                Load Next Day
+              </button>
+            )}
+          </div>
+        ) : (
+          <p className="home-tab-no-trips" data-testid="home-tab-no-trips">
+            {tr('No trips found.')}
+          </p>
+        )}
+      </IonContent>
+      <IonModal
+        isOpen={pickingDate}
+        onDidDismiss={() => setPickingDate(false)}
+        initialBreakpoint={0.45}
+        breakpoints={[0, 0.45]}
+        className="home-tab-date-modal"
+      >
+        <div className="home-tab-date-picker">
+          <div className="home-tab-date-picker-bar">
+            <IonButton
+              fill="clear"
+              strong
+              data-testid="home-tab-date-done"
+              onClick={() => {
+                setPickingDate(false);
+                controller
+                  .setCalendarDatetime(picked.current, scroller)
+                  .catch((error: unknown) => console.warn('day not shown:', error));
+              }}
+            >
+              {tr('done')}
+            </IonButton>
+          </div>
+          <IonDatetime
+            presentation="date-time"
+            preferWheel
+            value={localDateTimeValue(picked.current)}
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              if (typeof value === 'string') picked.current = new Date(value);
+            }}
+            data-testid="home-tab-datetime"
+          />
+        </div>
+      </IonModal>
+    </IonPage>
+  );
+});
+
+/** The picker's value: local date and time without an offset. */
+function localDateTimeValue(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
