@@ -113,6 +113,8 @@ interface ColdStart {
   shellPaint: number;
   /** The schedule load's part: the engine's set-up, from its marks. */
   scheduleLoad: number;
+  /** Of which opening the database stored on the device, before the day's load. */
+  databaseOpen: number;
 }
 
 async function coldStart(context: BrowserContext, url: string): Promise<ColdStart> {
@@ -132,7 +134,12 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
       // The engine that loaded the day shown: the last set-up that ended before the cell.
       const end = ends.filter((e) => e.startTime <= window.benchFirstCell!).at(-1);
       const start = starts.filter((s) => end !== undefined && s.startTime <= end.startTime).at(-1);
+      const open = performance
+        .getEntriesByName('zarvel-schedule-database-open')
+        .filter((o) => start !== undefined && end !== undefined && o.startTime >= start.startTime)
+        .find((o) => o.startTime <= end!.startTime);
       return {
+        databaseOpen: start && open ? open.startTime - start.startTime : Number.NaN,
         firstCell: window.benchFirstCell!,
         shellPaint: paint?.startTime ?? Number.NaN,
         scheduleLoad: start && end ? end.startTime - start.startTime : Number.NaN,
@@ -168,6 +175,8 @@ interface TickFigures {
   script: number[];
   layout: number[];
   idle: number[];
+  /** Main-thread work of the fetch and decode alone, without merge or redraw, ms. */
+  fetch: number[];
   /** The merge alone, timed in the page. */
   merge: number[];
   /** From the tick's start to the frame after it, network wait included. */
@@ -202,12 +211,13 @@ async function minuteTicks(context: BrowserContext, url: string): Promise<TickFi
     script: [],
     layout: [],
     idle: [],
+    fetch: [],
     merge: [],
     wall: [],
     journeys,
     redrawnCells: [],
   };
-  const run = (what: 'tick' | 'idle' | 'merge') =>
+  const run = (what: 'tick' | 'idle' | 'fetch' | 'merge') =>
     page.evaluate(
       async ({ what, selector }) => {
         const hooks = (window as unknown as { zarvel: Hooks }).zarvel;
@@ -216,6 +226,7 @@ async function minuteTicks(context: BrowserContext, url: string): Promise<TickFi
           agencyName: string;
           feedMessage: unknown;
           loadRealTimeJourneys(): Promise<void>;
+          fetchGTFSRealtimeTrips(): Promise<void>;
           loadTripUpdates(journeys: unknown, agency: string, feed: unknown): void;
         };
         const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -235,6 +246,7 @@ async function minuteTicks(context: BrowserContext, url: string): Promise<TickFi
         });
         const start = performance.now();
         if (what === 'tick') await controller.loadRealTimeJourneys();
+        if (what === 'fetch') await controller.fetchGTFSRealtimeTrips();
         if (what === 'merge')
           controller.loadTripUpdates(controller.journeys, controller.agencyName, controller.feedMessage);
         const merged = performance.now();
@@ -261,6 +273,11 @@ async function minuteTicks(context: BrowserContext, url: string): Promise<TickFi
     await run('idle');
     after = await taskSeconds(cdp);
     figures.idle.push((after.task - before.task) * 1000);
+    await settle();
+    before = await taskSeconds(cdp);
+    await run('fetch');
+    after = await taskSeconds(cdp);
+    figures.fetch.push((after.task - before.task) * 1000);
     await settle();
     figures.merge.push((await run('merge')).merge);
   }
@@ -297,13 +314,15 @@ describe('the home tab in Chromium at phone size, Metro-North, schedule on the d
     const firstCell = median(runs.map((r) => r.firstCell));
     const shell = median(runs.map((r) => r.shellPaint));
     const load = median(runs.map((r) => r.scheduleLoad));
+    const open = median(runs.map((r) => r.databaseOpen));
     const outside = median(runs.map((r) => (r.firstCell - r.scheduleLoad) / r.firstCell));
     process.stdout.write(
       `home tab cold start  ${coldRounds} starts: first journey cell median ${ms(firstCell)} ` +
         `(min ${ms(Math.min(...runs.map((r) => r.firstCell)))}); the shell's first paint ${ms(shell)}; ` +
         `ratio ${(firstCell / shell).toFixed(2)}; target ≤ ${coldTarget} ms: ` +
         `${firstCell <= coldTarget ? 'target met' : 'TARGET MISSED'}\n` +
-        `home tab cold start  the schedule load (engine set-up) median ${ms(load)}; ` +
+        `home tab cold start  the schedule load (engine set-up) median ${ms(load)}, of which opening the ` +
+        `stored database ${ms(open)} and loading the day ${ms(median(runs.map((r) => r.scheduleLoad - r.databaseOpen)))}; ` +
         `share outside the schedule load ${(outside * 100).toFixed(0)} %\n`,
     );
     // The figures are printed, not asserted: a timed test would fail on a busy machine.
@@ -323,7 +342,9 @@ describe('the home tab in Chromium at phone size, Metro-North, schedule on the d
         `${work <= tickTarget ? 'target met' : 'TARGET MISSED'}\n` +
         `home tab minute tick the merge alone median ${ms(median(f.merge))}; ratio ${(work / median(f.merge)).toFixed(2)}; ` +
         `tick to its frame, network wait included, ${ms(median(f.wall))}; cells redrawn per tick median ` +
-        `${median(f.redrawnCells)}\n`,
+        `${median(f.redrawnCells)}\n` +
+        `home tab minute tick of which the fetch and decode alone ${ms(median(f.fetch) - idle)}, ` +
+        `so merge and redraw about ${ms(work - (median(f.fetch) - idle))}\n`,
     );
     expect(f.journeys).toBeGreaterThan(0);
   });

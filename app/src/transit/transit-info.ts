@@ -48,6 +48,8 @@ export interface TransitInfoOptions {
 /** Performance marks around an engine's set-up, from its construction to its callback. */
 export const scheduleLoadStartMark = 'zarvel-schedule-load-start';
 export const scheduleLoadEndMark = 'zarvel-schedule-load-end';
+/** Between the two: the stored database is open and the day's load begins. */
+export const scheduleDatabaseOpenMark = 'zarvel-schedule-database-open';
 
 const dayLimit = 97_200;
 const earlyLimit = 7_200;
@@ -139,6 +141,7 @@ export class TransitInfo {
    * the load fails (the failure is logged as an "Errors" event).
    */
   async attachDatabase(db: SqliteDatabase): Promise<void> {
+    if (this.agencyName) performance.mark(scheduleDatabaseOpenMark, { detail: this.agencyName });
     this.dbQueue = db;
     for (const listener of [...this.readyListeners]) listener(true);
     try {
