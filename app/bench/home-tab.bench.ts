@@ -115,6 +115,8 @@ interface ColdStart {
   scheduleLoad: number;
   /** Of which opening the database stored on the device, before the day's load. */
   databaseOpen: number;
+  /** Of that, the agency's freshness check before the stored file is read. */
+  freshnessCheck: number;
 }
 
 async function coldStart(context: BrowserContext, url: string): Promise<ColdStart> {
@@ -138,7 +140,12 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
         .getEntriesByName('zarvel-schedule-database-open')
         .filter((o) => start !== undefined && end !== undefined && o.startTime >= start.startTime)
         .find((o) => o.startTime <= end!.startTime);
+      const read = performance
+        .getEntriesByName('zarvel-schedule-file-read')
+        .filter((r) => start !== undefined && open !== undefined && r.startTime >= start.startTime)
+        .findLast((r) => r.startTime <= open!.startTime);
       return {
+        freshnessCheck: start && read ? read.startTime - start.startTime : Number.NaN,
         databaseOpen: start && open ? open.startTime - start.startTime : Number.NaN,
         firstCell: window.benchFirstCell!,
         shellPaint: paint?.startTime ?? Number.NaN,
@@ -322,7 +329,8 @@ describe('the home tab in Chromium at phone size, Metro-North, schedule on the d
         `ratio ${(firstCell / shell).toFixed(2)}; target ≤ ${coldTarget} ms: ` +
         `${firstCell <= coldTarget ? 'target met' : 'TARGET MISSED'}\n` +
         `home tab cold start  the schedule load (engine set-up) median ${ms(load)}, of which opening the ` +
-        `stored database ${ms(open)} and loading the day ${ms(median(runs.map((r) => r.scheduleLoad - r.databaseOpen)))}; ` +
+        `stored database ${ms(open)} (the agency's freshness check ${ms(median(runs.map((r) => r.freshnessCheck)))}, ` +
+        `reading and opening the file ${ms(median(runs.map((r) => r.databaseOpen - r.freshnessCheck)))}) and loading the day ${ms(median(runs.map((r) => r.scheduleLoad - r.databaseOpen)))}; ` +
         `share outside the schedule load ${(outside * 100).toFixed(0)} %\n`,
     );
     // The figures are printed, not asserted: a timed test would fail on a busy machine.
