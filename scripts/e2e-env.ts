@@ -12,5 +12,7 @@ export function e2eServerEnv(dataDir: string, env: NodeJS.ProcessEnv = process.e
     PORT: '0',
     // The committed schedule excerpts: a test run never downloads a feed.
     ZARVEL_FEEDS: 'fixture',
+    // The simulated trains follow the time a browser test pins.
+    ZARVEL_TEST_CLOCK: '1',
   };
 }

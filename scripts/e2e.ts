@@ -61,12 +61,16 @@ try {
   backend = await spawnBackend(serverEnv);
   const baseUrl = backend.url;
   await schedulesPublished(baseUrl);
-  status = await run('npx', ['vitest', 'run', '--config', 'app/vitest.e2e.config.ts'], {
-    ...process.env,
-    ZARVEL_CHROMIUM: chromium,
-    ZARVEL_E2E_BASE_URL: baseUrl,
-    TZ: 'America/New_York',
-  });
+  status = await run(
+    'npx',
+    ['vitest', 'run', '--config', 'app/vitest.e2e.config.ts', ...process.argv.slice(2)],
+    {
+      ...process.env,
+      ZARVEL_CHROMIUM: chromium,
+      ZARVEL_E2E_BASE_URL: baseUrl,
+      TZ: 'America/New_York',
+    },
+  );
 } catch (error) {
   console.error((error as Error).message);
 } finally {

@@ -28,6 +28,11 @@ export interface Settings extends Secrets {
   njtApiUsername: string;
   /** Endpoints that let tests seed data (ZARVEL_TEST_ENDPOINTS=1); off in a real deployment. */
   testEndpoints: boolean;
+  /**
+   * The realtime feed answers for the moment a request names (ZARVEL_TEST_CLOCK=1), so browser
+   * tests can follow trains at a pinned time; off in a real deployment.
+   */
+  testClock?: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -191,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: parseLogLevel(nonEmpty(env.ZARVEL_LOG_LEVEL)),
     njtApiUsername: nonEmpty(env.ZARVEL_NJT_API_USERNAME) ?? defaultNjtApiUsername,
     testEndpoints: env.ZARVEL_TEST_ENDPOINTS === '1',
+    testClock: env.ZARVEL_TEST_CLOCK === '1',
     ...secrets,
   });
 }

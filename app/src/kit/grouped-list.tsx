@@ -66,9 +66,10 @@ export function GroupedList<T>({
   label,
 }: GroupedListProps<T>) {
   return (
-    <IonList className="grouped-list" aria-label={label}>
+    // Each group is a list of its own, so its rows have a list around them.
+    <IonList className="grouped-list" role="group" aria-label={label}>
       {groups.map((group) => (
-        <IonItemGroup key={group.key}>
+        <IonItemGroup key={group.key} role="list" aria-label={group.key}>
           <IonItemDivider sticky className="grouped-list-header">
             {typeof group.header === 'string' ? (
               <span className="grouped-list-header-text">{group.header}</span>

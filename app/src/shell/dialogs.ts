@@ -72,10 +72,11 @@ export function sheetHeight(screenHeight: number, screenRatio = defaultSheetRati
 /** A modal sheet of `screenRatio` of the screen's height holding `content`. */
 export function showBottomSheet(
   content: ReactNode,
-  { screenRatio }: { screenRatio?: number } = {},
+  { screenRatio, label }: { screenRatio?: number; label?: string } = {},
 ): Promise<void> {
   return overlays.openSheet({
     content,
+    label,
     heightRatio: screenRatio ?? defaultSheetRatio,
     backgroundColor: undefined,
   });

@@ -95,6 +95,7 @@ const Sheets = observer(function Sheets({ store }: { store: OverlayStore }) {
     <IonModal
       key={sheet.id}
       className="zarvel-sheet"
+      aria-label={sheet.label}
       isOpen={sheet.open}
       style={
         {

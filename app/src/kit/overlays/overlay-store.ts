@@ -48,6 +48,8 @@ export interface SheetRequest extends Overlay {
   /** The sheet's height as a part of the screen's. */
   heightRatio: number;
   backgroundColor: string | undefined;
+  /** The sheet's name for screen readers. */
+  label?: string;
 }
 
 const kinds = ['dialogs', 'toasts', 'snackbars', 'sheets'] as const;
@@ -88,7 +90,9 @@ export class OverlayStore {
     return this.add('snackbars', request);
   }
 
-  openSheet(request: Pick<SheetRequest, 'content' | 'heightRatio' | 'backgroundColor'>): Promise<void> {
+  openSheet(
+    request: Pick<SheetRequest, 'content' | 'heightRatio' | 'backgroundColor' | 'label'>,
+  ): Promise<void> {
     return this.add('sheets', request);
   }
 

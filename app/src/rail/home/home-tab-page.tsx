@@ -134,31 +134,39 @@ export const HomeTabPage = observer(function HomeTabPage() {
 
   const pickAgency = () => {
     const { AgencyPage } = railPickers();
-    openPickerSheet((close) => (
-      <AgencyPage
-        onPick={(agencyName, feedName) => void controller.updateAgencyName(agencyName, feedName, close)}
-        onClose={close}
-      />
-    ));
+    openPickerSheet(
+      (close) => (
+        <AgencyPage
+          onPick={(agencyName, feedName) => void controller.updateAgencyName(agencyName, feedName, close)}
+          onClose={close}
+        />
+      ),
+      tr('agencyPageAgency'),
+    );
   };
 
   const pickStation = (row: 'from' | 'to') => {
     const { StationSelectionSheet } = railPickers();
-    openPickerSheet((close) => (
-      <StationSelectionSheet
-        title={tr(row === 'from' ? 'From Station' : 'To Station')}
-        agencyName={controller.agencyName}
-        onPick={(pick) => {
-          close();
-          const set =
-            row === 'from' ? controller.setFromStationCallback(pick) : controller.setToStationCallback(pick);
-          set
-            .then(() => controller.scrollToLatestJourney(controller.selectedDateTime, scroller))
-            .catch((error: unknown) => console.warn('station not taken:', error));
-        }}
-        onClose={close}
-      />
-    ));
+    openPickerSheet(
+      (close) => (
+        <StationSelectionSheet
+          title={tr(row === 'from' ? 'From Station' : 'To Station')}
+          agencyName={controller.agencyName}
+          onPick={(pick) => {
+            close();
+            const set =
+              row === 'from'
+                ? controller.setFromStationCallback(pick)
+                : controller.setToStationCallback(pick);
+            set
+              .then(() => controller.scrollToLatestJourney(controller.selectedDateTime, scroller))
+              .catch((error: unknown) => console.warn('station not taken:', error));
+          }}
+          onClose={close}
+        />
+      ),
+      tr(row === 'from' ? 'From Station' : 'To Station'),
+    );
   };
 
   const openDatePicker = () => {

@@ -222,7 +222,7 @@ function Countdown({ target, end, now }: { target: number; end: number; now: () 
       data-testid="journey-cell-countdown"
       role="timer"
       data-urgent={left.urgent}
-      style={{ color: left.urgent ? '#d32f2f' : 'var(--ion-color-medium, #8a8a8e)' }}
+      style={{ color: left.urgent ? '#d32f2f' : 'var(--journey-cell-muted)' }}
       aria-label={tr('journeyCellCountdown', { time: left.text })}
     >
       {left.text}

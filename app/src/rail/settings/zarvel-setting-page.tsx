@@ -26,12 +26,12 @@ import { ZarvelSettingController, type ZarvelSettingControllerOptions } from './
 import './zarvel-setting-page.css';
 
 /** Opens `render`'s content as a sheet; the content gets the way to close that sheet. */
-export function openPickerSheet(render: (close: () => void) => ReactNode): void {
+export function openPickerSheet(render: (close: () => void) => ReactNode, label?: string): void {
   let id: number | undefined;
   const close = () => {
     if (id !== undefined) overlays.close(id);
   };
-  void showBottomSheet(render(close));
+  void showBottomSheet(render(close), { label });
   id = overlays.sheets[overlays.sheets.length - 1]?.id;
 }
 
@@ -78,29 +78,35 @@ export const ZarvelSettingPage = observer(function ZarvelSettingPage({
 
   const showAgencyPage = () => {
     const { AgencyPage } = picker();
-    openPickerSheet((close) => (
-      <AgencyPage
-        onPick={(agencyName, feedName) => void controller.updateAgencyName(agencyName, feedName, close)}
-        onClose={close}
-      />
-    ));
+    openPickerSheet(
+      (close) => (
+        <AgencyPage
+          onPick={(agencyName, feedName) => void controller.updateAgencyName(agencyName, feedName, close)}
+          onClose={close}
+        />
+      ),
+      tr('agencyPageAgency'),
+    );
   };
 
   const showStationSelectionSheet = (title: string, row: 'home' | 'work') => {
     const { StationSelectionSheet } = picker();
-    openPickerSheet((close) => (
-      <StationSelectionSheet
-        title={title}
-        agencyName={controller.agencyName}
-        onPick={(pick) => {
-          close();
-          void (row === 'home' ? controller.updateHomeStop(pick) : controller.updateWorkStop(pick)).catch(
-            (error: unknown) => console.warn('station not taken:', error),
-          );
-        }}
-        onClose={close}
-      />
-    ));
+    openPickerSheet(
+      (close) => (
+        <StationSelectionSheet
+          title={title}
+          agencyName={controller.agencyName}
+          onPick={(pick) => {
+            close();
+            void (row === 'home' ? controller.updateHomeStop(pick) : controller.updateWorkStop(pick)).catch(
+              (error: unknown) => console.warn('station not taken:', error),
+            );
+          }}
+          onClose={close}
+        />
+      ),
+      title,
+    );
   };
 
   return (

@@ -47,7 +47,7 @@ export function registerRealtimeRoutes(
         (failure) => request.log.warn(failure, 'the live realtime feed failed'),
       );
     } else {
-      const now = clockOf(request, app.settings.testEndpoints);
+      const now = clockOf(request, app.settings.testEndpoints || app.settings.testClock === true);
       bytes = encodeFeedMessage(tripUpdatesFeed(name, await simulator.trainsInService(name, now), now));
     }
     return reply

@@ -1,0 +1,207 @@
+import { join } from 'node:path';
+import { apiPaths } from '@zarvel/common';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousA11yViolations } from './support/a11y';
+import { baseUrl } from './support/backend';
+import { artefactsDir, launchBrowser, openPhone, screenshot } from './support/browser';
+import { scheduleLoaded } from './support/schedule';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Early this morning, before the first train (the browser tests run in New York time). */
+function thisMorning(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 6, 30);
+}
+
+/** The simulated feed answers for the page's own clock, so a minute on the page is a minute of trains. */
+async function feedOnPageClock(page: Page): Promise<void> {
+  await page.route(`**${apiPaths.tripUpdates}/**`, async (route) => {
+    const at = await page.evaluate(() => Date.now());
+    await route.continue({ headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(at) } });
+  });
+}
+
+async function pickStation(page: Page, row: 'home' | 'work', search: string, name: string) {
+  await page.getByTestId(`zarvel-setting-${row}`).click();
+  const sheet = page.locator('ion-searchbar input').last();
+  await sheet.fill(search);
+  const option = page.getByRole('button', { name, exact: true }).last();
+  await option.waitFor();
+  // The list filters once the typing is quiet: only matching stations stay.
+  await expect
+    .poll(() => page.locator('.grouped-list-row-text').allTextContents())
+    .toEqual([expect.stringMatching(new RegExp(search, 'i'))]);
+  return option;
+}
+
+/** What the feed changes in the cells: delays, tracks and the next stop. */
+function liveTexts(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('journey-cell')
+    .evaluateAll((cells) =>
+      cells.map((cell) =>
+        [
+          ...cell.querySelectorAll(
+            '.journey-cell-delay-line, .journey-cell-stop-delay, .journey-cell-next-stop',
+          ),
+        ]
+          .map((e) => e.textContent ?? '')
+          .join('|'),
+      ),
+    );
+}
+
+const dayText = (d: Date) =>
+  new Intl.DateTimeFormat('en-US', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(d);
+
+describe('a new rider on the home tab', () => {
+  it('chooses agency and stations on the settings page and follows the day’s journeys live', async () => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+    await page.clock.install({ time: thisMorning() });
+    await feedOnPageClock(page);
+    await page.goto(baseUrl());
+
+    // Nothing stored: the bare address is the settings page.
+    await page.getByTestId('zarvel-setting-page').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await screenshot(page, 'settings-page');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+
+    await page.getByTestId('zarvel-setting-agency').click();
+    await page.getByRole('button', { name: /^MNR/ }).first().click();
+    await expect.poll(async () => (await scheduleLoaded(page)).agencyName).toBe('MNR');
+    await expect.poll(() => page.getByTestId('zarvel-setting-agency').textContent()).toContain('MNR');
+
+    const home = await pickStation(page, 'home', 'stam', 'Stamford');
+    await screenshot(page, 'station-sheet');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await home.click();
+    await expect.poll(() => page.getByTestId('zarvel-setting-home').textContent()).toContain('Stamford');
+    await (await pickStation(page, 'work', 'canaan', 'New Canaan')).click();
+    await expect.poll(() => page.getByTestId('zarvel-setting-work').textContent()).toContain('New Canaan');
+
+    await page.getByTestId('zarvel-setting-done').click();
+    await page.getByTestId('home-tab-list').waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+    });
+    const from = page.getByTestId('home-tab-from');
+    const to = page.getByTestId('home-tab-to');
+    await expect
+      .poll(async () => [await from.textContent(), await to.textContent()].sort())
+      .toEqual(['New Canaan', 'Stamford']);
+    expect(await page.getByTestId('home-tab-date').textContent()).toBe(dayText(thisMorning()));
+    const cells = page.getByTestId('journey-cell');
+    await expect.poll(() => cells.count()).toBeGreaterThan(1);
+    expect(await page.getByTestId('home-tab-next-day').textContent()).toBe('Load Next Day');
+
+    // A minute tick while the first train runs merges the feed's state of it, without a reload.
+    const before = await liveTexts(page);
+    const [first] = await departureMinutes(page);
+    const start = thisMorning();
+    const running = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, (first ?? 0) + 4);
+    await page.clock.fastForward(running.getTime() - (await page.evaluate(() => Date.now())));
+    await expect.poll(() => liveTexts(page), { timeout: 15_000 }).not.toEqual(before);
+    expect((await liveTexts(page)).some((t) => t.replaceAll('|', '') !== '')).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+
+    // Back to now: the list shows the train that left last, the next one below it.
+    await page.getByRole('button', { name: 'Back to now' }).click();
+    const departures = await departureMinutes(page);
+    const now = running.getHours() * 60 + running.getMinutes();
+    const next = departures.findIndex((m) => m > now);
+    await expect.poll(() => visibleRowIndex(page)).toBe(Math.max(0, next === -1 ? 0 : next - 1));
+
+    await screenshot(page, 'home-journeys-light');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await cells.first().screenshot({ path: join(artefactsDir, 'journey-cell.png') });
+
+    // Reverse: the stations change places and the list is planned again.
+    const [wasFrom, wasTo] = [await from.textContent(), await to.textContent()];
+    await page.getByTestId('home-tab-reverse').click();
+    await expect.poll(() => from.textContent()).toBe(wasTo);
+    expect(await to.textContent()).toBe(wasFrom);
+    await expect.poll(() => cells.count()).toBeGreaterThan(0);
+
+    // Tomorrow from its first train, and no further "next day".
+    await page.getByTestId('home-tab-next-day').click();
+    const tomorrow = thisMorning();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    await expect.poll(() => page.getByTestId('home-tab-date').textContent()).toBe(dayText(tomorrow));
+    await expect.poll(() => page.getByTestId('home-tab-next-day').count()).toBe(0);
+    await expect.poll(() => visibleRowIndex(page)).toBe(0);
+
+    // Refresh: back to today.
+    await page.getByRole('button', { name: 'Back to now' }).click();
+    await expect.poll(() => page.getByTestId('home-tab-date').textContent()).toBe(dayText(thisMorning()));
+    await page.getByTestId('home-tab-next-day').waitFor({ state: 'attached' });
+
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('reads in the dark', async () => {
+    const { page, context } = await openPhone(
+      browser,
+      { packageName: 'com.zarvel.mnr' },
+      { colorScheme: 'dark' },
+    );
+    await page.clock.install({ time: thisMorning() });
+    await feedOnPageClock(page);
+    await page.goto(`${baseUrl()}/main_page`);
+    await page.getByTestId('home-tab-page').waitFor();
+    await scheduleLoaded(page);
+    for (const [row, search, name] of [
+      ['from', 'stam', 'Stamford'],
+      ['to', 'canaan', 'New Canaan'],
+    ] as const) {
+      await page.getByTestId(`home-tab-${row}`).click();
+      await page.locator('ion-searchbar input').last().fill(search);
+      await page.getByRole('button', { name, exact: true }).last().click();
+    }
+    await expect.poll(() => page.getByTestId('journey-cell').count()).toBeGreaterThan(1);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-journeys-dark');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The index of the topmost row in view. */
+function visibleRowIndex(page: Page): Promise<number> {
+  return page.getByTestId('home-tab-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const rows = [...list.querySelectorAll<HTMLElement>('[data-row-index]')];
+    const row = rows.find((r) => r.getBoundingClientRect().bottom > top + 2);
+    return Number(row?.dataset.rowIndex ?? -1);
+  });
+}
+
+/** Each listed journey's departure as minutes after midnight, read from its "h:mm AM" text. */
+function departureMinutes(page: Page): Promise<number[]> {
+  return page
+    .locator('[data-testid="journey-cell-times"] .journey-cell-time:first-child')
+    .evaluateAll((spans) =>
+      spans.map((span) => {
+        const match = /(\d{1,2}):(\d{2})\s*([AP]M)/i.exec(span.textContent ?? '');
+        if (!match) return Number.NaN;
+        const hours = (Number(match[1]) % 12) + (match[3]?.toUpperCase() === 'PM' ? 12 : 0);
+        return hours * 60 + Number(match[2]);
+      }),
+    );
+}
