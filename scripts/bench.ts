@@ -43,7 +43,10 @@ let app: BenchApp | undefined;
 const homeTabBench = filters.length === 0 || filters.some((f) => 'home-tab.bench.ts'.includes(f));
 if (browser !== undefined && homeTabBench) {
   // The home tab's figures need the app itself built and served: only when they are asked for.
-  const started = await startBenchApp();
+  const started = await startBenchApp().catch((error: unknown) => {
+    if (pageDir !== undefined) rmSync(pageDir, { recursive: true, force: true });
+    throw error;
+  });
   if (typeof started === 'string') env.ZARVEL_BENCH_NO_APP = started;
   else {
     app = started;
