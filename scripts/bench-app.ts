@@ -35,7 +35,7 @@ async function scheduleReady(url: string, agency: string): Promise<void> {
   throw new Error(`The bench back end did not publish the ${agency} schedule within five minutes`);
 }
 
-/** Builds the app and starts its back end; undefined with the reason when the feed is missing. */
+/** Builds the app and starts its back end; the reason instead when the feed is missing. */
 export async function startBenchApp(): Promise<BenchApp | string> {
   if (!existsSync(benchFeed)) return `${benchFeed} is missing; the full feeds are kept beside the project`;
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvel-bench-app-'));
