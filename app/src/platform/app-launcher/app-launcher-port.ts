@@ -5,6 +5,8 @@ export interface LaunchableApp {
   iosUrlScheme: string;
   /** The App Store page's path, such as "/us/app/mbta-mticket/id560487958". */
   appStorePath: string;
+  /** Whole store addresses that replace the public stores' pages, as configured for the app. */
+  storePages?: { ios: string; android: string };
 }
 
 /** Opens another app, or its store page when it is not installed; fails when neither opens. */

@@ -34,6 +34,28 @@ describe('the web app launcher', () => {
     expect(win.opener).toBeNull();
   });
 
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'http://backend.test/store/android/etix'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'http://backend.test/store/ios/etix'],
+  ])('on %s opens the configured store page %s instead of the public store', async (agent, url) => {
+    const opened: string[] = [];
+    const launcher = webAppLauncher({
+      userAgent: () => agent,
+      open: (u) => {
+        opened.push(u);
+        return { opener: null };
+      },
+    });
+    await launcher.openApp({
+      ...mbta,
+      storePages: {
+        ios: 'http://backend.test/store/ios/etix',
+        android: 'http://backend.test/store/android/etix',
+      },
+    });
+    expect(opened).toEqual([url]);
+  });
+
   it('fails when the window is blocked', async () => {
     const launcher = webAppLauncher({ userAgent: () => '', open: () => null });
     await expect(launcher.openApp(mbta)).rejects.toThrow('did not open');

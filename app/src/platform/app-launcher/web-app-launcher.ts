@@ -20,7 +20,9 @@ export function storePageUrl(
   userAgent: string,
   pages: StorePages = defaultStorePages,
 ): string {
-  return /android/i.test(userAgent)
+  const android = /android/i.test(userAgent);
+  if (app.storePages) return android ? app.storePages.android : app.storePages.ios;
+  return android
     ? `${pages.playStore}${encodeURIComponent(app.androidPackageName)}`
     : `${pages.appStore}${app.appStorePath}`;
 }

@@ -24,6 +24,7 @@ import { TransitInfo } from '../../transit/transit-info';
 import { type CheckInPosition, type CheckInService, checkInService } from './check-in-seam';
 import { HomeTabPageController } from './home-tab-page-controller';
 import { type JourneyCellPages, journeyCellPages } from './journey-cell-seams';
+import { ticketAppStorePage } from './ticket-app-store';
 
 /**
  * What a journey cell uses of the home tab controller. Its check-in trip map and carpool demand
@@ -246,6 +247,7 @@ export function ticketApp(agencyName: string | null): LaunchableApp | null {
         androidPackageName: 'com.mta.mobileapp',
         iosUrlScheme: RemoteConfigController.mtaEtixURLScheme,
         appStorePath: '/us/app/mta-etix/id1104885987',
+        storePages: { ios: ticketAppStorePage('ios'), android: ticketAppStorePage('android') },
       };
     case 'MBTA':
       return {

@@ -1,0 +1,139 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/controller-registry';
+import { initTranslations } from '../../core/translations';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { AppConfig } from '../../shell/app-config';
+import { findEdition } from '../../shell/editions';
+import { MainTabController } from '../../shell/main-tab-controller';
+import { installMainTabParts, type MainTabParts } from '../../shell/main-tab-parts';
+import { TabViews } from '../../shell/tab-views';
+import { Stop } from '../../transit/stop';
+import { TransitInfo } from '../../transit/transit-info';
+import { type AgencyPickerProps, installRailPickers, type StationPickerProps } from '../rail-pickers';
+import { resetRailSeams } from '../rail-seams';
+import { HomeTabPage } from './home-tab-page';
+import { HomeTabPageController } from './home-tab-page-controller';
+
+// IonApp starts its tap and focus helpers on an idle timer; the file must outlive it, or the
+// timer fires after the test window is gone.
+afterAll(() => new Promise((settled) => setTimeout(settled, 100)));
+
+const originalPrepare = TransitInfo.prepare;
+
+/** Pickers that pick at a tap, as the real ones do after a search. */
+const pickers = {
+  AgencyPage: ({ onPick }: AgencyPickerProps) => (
+    <button type="button" onClick={() => onPick('MNR', 'mnr')}>
+      pick MNR
+    </button>
+  ),
+  StationSelectionSheet: ({ title, agencyName, onPick }: StationPickerProps) => (
+    <button type="button" onClick={() => onPick(new Stop('Bravo', 'B', 41, -72, agencyName))}>
+      {`pick for ${title}`}
+    </button>
+  ),
+};
+
+beforeAll(async () => {
+  setupIonicReact({ animated: false });
+  await initTranslations();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  registry.reset();
+  resetRailSeams();
+  runInAction(() => {
+    overlays.sheets = [];
+  });
+  const mem = memoryPlatform();
+  installPlatform(mem.services);
+  await mem.services.keyValue.init();
+  TransitInfo.prepare = async () => {};
+  TransitInfo.instance = new TransitInfo();
+  installRailPickers(pickers);
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  TransitInfo.prepare = originalPrepare;
+  TransitInfo.instance = new TransitInfo();
+  vi.restoreAllMocks();
+});
+
+/** The page over a controller whose start does nothing, so each test sets the state it shows. */
+function renderPage() {
+  const controller = registry.put(HomeTabPageController, () => new HomeTabPageController());
+  vi.spyOn(controller, 'homeTabInitState').mockResolvedValue(undefined);
+  render(
+    <AppConfig value={{ flavorName: 'zarvel', edition: findEdition('com.zarvel.mnr', 'web') }}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <HomeTabPage />
+        </IonReactMemoryRouter>
+      </IonApp>
+    </AppConfig>,
+  );
+  return controller;
+}
+
+describe('the home tab page', () => {
+  it('at a fresh start shows the placeholders and no trips, and starts the tab once', async () => {
+    const controller = renderPage();
+    expect(screen.getByText('Select an agency')).toBeTruthy();
+    expect(screen.getByText('Select a from stop')).toBeTruthy();
+    expect(screen.getByText('Select a to stop')).toBeTruthy();
+    expect(screen.getByTestId('home-tab-no-trips').textContent).toBe('No trips found.');
+    expect(screen.queryByTestId('home-tab-alert')).toBeNull();
+    await waitFor(() => expect(controller.homeTabInitState).toHaveBeenCalledTimes(1));
+    const [args] = vi.mocked(controller.homeTabInitState).mock.calls[0] ?? [];
+    expect(args?.itemScrollController?.isAttached).toBe(false);
+  });
+
+  it('hands a picked station to the controller and then scrolls to the current journey', async () => {
+    const controller = renderPage();
+    const picked = vi.spyOn(controller, 'setToStationCallback').mockResolvedValue(undefined);
+    const scrolled = vi.spyOn(controller, 'scrollToLatestJourney');
+    fireEvent.click(screen.getByTestId('home-tab-to'));
+    const sheet = overlays.sheets[overlays.sheets.length - 1];
+    expect(sheet?.label).toBe('To Station');
+    render(sheet?.content);
+    fireEvent.click(await screen.findByText('pick for To Station'));
+    await waitFor(() => expect(scrolled).toHaveBeenCalled());
+    expect(picked.mock.calls[0]?.[0]).toBeInstanceOf(Stop);
+    expect(picked.mock.invocationCallOrder[0]).toBeLessThan(scrolled.mock.invocationCallOrder[0] ?? 0);
+  });
+
+  it('shows the alerts as plain text in the strip, and a tap opens the advisories', async () => {
+    const controller = renderPage();
+    installMainTabParts({ pages: {} as MainTabParts['pages'] });
+    const main = registry.put(MainTabController, () => new MainTabController());
+    const select = vi.spyOn(main, 'selectTab').mockImplementation(() => {});
+    act(() => controller.setMarqueeText('Delays on the New Haven Line'));
+    const strip = screen.getByTestId('home-tab-alert');
+    expect(strip.textContent).toBe('Delays on the New Haven Line');
+    fireEvent.click(strip);
+    expect(select).toHaveBeenCalledWith(TabViews.AdvisoryTab);
+  });
+
+  it('runs the reverse after the button has started to turn', async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = renderPage();
+      const reverse = vi.spyOn(controller, 'reverseStations').mockResolvedValue(undefined);
+      fireEvent.click(screen.getByTestId('home-tab-reverse'));
+      expect(reverse).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(200);
+      expect(reverse).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
