@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { type BenchApp, startBenchApp } from './bench-app';
 import { findChromium } from './chromium';
 
 const appDir = resolve(import.meta.dirname, '..', 'app');
@@ -36,16 +37,32 @@ if (browser === undefined) {
   env.ZARVEL_BENCH_PAGE = pageDir;
 }
 
+// Arguments pick benches by file name: `npm run bench -- schedule-load`.
+const filters = process.argv.slice(2);
+let app: BenchApp | undefined;
+const homeTabBench = filters.length === 0 || filters.some((f) => 'home-tab.bench.ts'.includes(f));
+if (browser !== undefined && homeTabBench) {
+  // The home tab's figures need the app itself built and served: only when they are asked for.
+  const started = await startBenchApp().catch((error: unknown) => {
+    if (pageDir !== undefined) rmSync(pageDir, { recursive: true, force: true });
+    throw error;
+  });
+  if (typeof started === 'string') env.ZARVEL_BENCH_NO_APP = started;
+  else {
+    app = started;
+    env.ZARVEL_BENCH_APP_URL = app.url;
+  }
+}
+
 let status = 1;
 try {
-  // Arguments pick benches by file name: `npm run bench -- schedule-load`.
-  const filters = process.argv.slice(2);
   const result = spawnSync('npx', ['vitest', 'run', '--config', 'app/vitest.bench.config.ts', ...filters], {
     stdio: 'inherit',
     env,
   });
   status = result.status ?? 1;
 } finally {
+  await app?.stop();
   if (pageDir !== undefined) rmSync(pageDir, { recursive: true, force: true });
 }
 process.exit(status);

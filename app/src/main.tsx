@@ -27,6 +27,7 @@ import { runtimePlatform } from './platform/device/runtime-platform';
 import * as docdb from './platform/docdb';
 import { devicePlatform, installPlatform, platform } from './platform/platform-services';
 import { settings } from './platform/settings/settings';
+import { HomeTabPageController } from './rail/home/home-tab-page-controller';
 import { setupLocator } from './setup-locator';
 import { AppConfig } from './shell/app-config';
 import { MainTabController } from './shell/main-tab-controller';
@@ -79,6 +80,7 @@ startUp(platform(), {
         cloud: { ...docdb, PhoneAuthProvider },
         TransitInfo,
         ProgressDialogController,
+        HomeTabPageController,
       };
     }
   },

@@ -41,7 +41,11 @@ export function scheduleFiles(agencyName: string): {
 }
 
 /** Opens a schedule file and checks it has the tables the load reads; throws otherwise. */
+export const scheduleFileReadMark = 'zarvel-schedule-file-read';
+
 export async function openSchedule(file: FileRef): Promise<SqliteDatabase> {
+  // The benches split an engine's set-up here: before, the agency's freshness check; after, the file.
+  performance.mark(scheduleFileReadMark, { detail: file.path });
   const bytes = await platform().files.read(file);
   if (bytes === null) throw new Error(`No schedule file ${file.path}`);
   const db = (await scheduleSqlite.engine()).open(bytes);

@@ -46,6 +46,12 @@ export interface TransitInfoOptions {
 }
 
 /** Hops up to 27:00 of the service day, and the following day's before 2:00, shifted a day. */
+/** Performance marks around an engine's set-up, from its construction to its callback. */
+export const scheduleLoadStartMark = 'zarvel-schedule-load-start';
+export const scheduleLoadEndMark = 'zarvel-schedule-load-end';
+/** Between the two: the stored database is open and the day's load begins. */
+export const scheduleDatabaseOpenMark = 'zarvel-schedule-database-open';
+
 const dayLimit = 97_200;
 const earlyLimit = 7_200;
 const oneDay = 86_400;
@@ -101,12 +107,16 @@ export class TransitInfo {
     this.callback = options.callback;
     this.forceUpdate = options.forceUpdate ?? false;
     if (this.agencyName) {
+      // Marks the benches read: the schedule load from here to the end of the set-up.
+      performance.mark(scheduleLoadStartMark, { detail: this.agencyName });
       void TransitInfo.prepare(this, this.forceUpdate).catch((error) => this.endWithoutDatabase(error));
     }
   }
 
   /** Calls `callback` at most once, whatever path the set-up took. */
   private notify(): void {
+    if (!this.setUpEnded && this.agencyName)
+      performance.mark(scheduleLoadEndMark, { detail: this.agencyName });
     this.setUpEnded = true;
     const callback = this.callback;
     this.callback = undefined;
@@ -132,6 +142,7 @@ export class TransitInfo {
    * the load fails (the failure is logged as an "Errors" event).
    */
   async attachDatabase(db: SqliteDatabase): Promise<void> {
+    if (this.agencyName) performance.mark(scheduleDatabaseOpenMark, { detail: this.agencyName });
     this.dbQueue = db;
     for (const listener of [...this.readyListeners]) listener(true);
     try {
