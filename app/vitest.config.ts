@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     globalSetup: ['src/test-support/backend-global-setup.ts'],
+    setupFiles: ['src/test-support/ionic-idle.ts'],
     testTimeout: 20_000,
     env: { TZ: 'America/New_York' },
   },

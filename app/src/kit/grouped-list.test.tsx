@@ -1,11 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GroupedList, groupConsecutive } from './grouped-list';
-
-// IonApp starts its tap and focus helpers on an idle timer; the file must outlive it, or the
-// timer fires after the test window is gone.
-afterAll(() => new Promise((settled) => setTimeout(settled, 100)));
 
 beforeAll(() => setupIonicReact({ animated: false }));
 afterEach(cleanup);

@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/controller-registry';
 import { initTranslations } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
@@ -18,10 +18,6 @@ import { type AgencyPickerProps, installRailPickers, type StationPickerProps } f
 import { resetRailSeams } from '../rail-seams';
 import { HomeTabPage } from './home-tab-page';
 import { HomeTabPageController } from './home-tab-page-controller';
-
-// IonApp starts its tap and focus helpers on an idle timer; the file must outlive it, or the
-// timer fires after the test window is gone.
-afterAll(() => new Promise((settled) => setTimeout(settled, 100)));
 
 const originalPrepare = TransitInfo.prepare;
 

@@ -1,6 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initTranslations } from '../../core/translations';
 import { platform } from '../../platform/platform-services';
 import { Stop } from '../../transit/stop';
@@ -9,10 +9,6 @@ import type { FavoritePair } from '../home/favorite-pair';
 import { loadStations } from '../testing/station-schedule';
 import { favoritePairsKey } from './favorite-pairs-store';
 import { StationSelectionSheet } from './station-selection-sheet';
-
-// IonApp starts its tap and focus helpers on an idle timer; the file must outlive it, or the
-// timer fires after the test window is gone.
-afterAll(() => new Promise((settled) => setTimeout(settled, 100)));
 
 const albanyHudson: FavoritePair = {
   agency: 'LIRR',
