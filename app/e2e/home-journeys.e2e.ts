@@ -81,6 +81,10 @@ describe('a new rider on the home tab', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
 
     await page.getByTestId('zarvel-setting-agency').click();
+    await page.getByRole('button', { name: /^MNR/ }).first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'agency-page');
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await page.getByRole('button', { name: /^MNR/ }).first().click();
     await expect.poll(async () => (await scheduleLoaded(page)).agencyName).toBe('MNR');
     await expect.poll(() => page.getByTestId('zarvel-setting-agency').textContent()).toContain('MNR');
@@ -155,6 +159,25 @@ describe('a new rider on the home tab', () => {
     await context.close();
   });
 
+  it('shows the settings page and the agency page in the dark', async () => {
+    const { page, context } = await openPhone(
+      browser,
+      { packageName: 'com.zarvel.lirr' },
+      { colorScheme: 'dark' },
+    );
+    await page.goto(baseUrl());
+    await page.getByTestId('zarvel-setting-page').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'settings-page-dark');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await page.getByTestId('zarvel-setting-agency').click();
+    await page.getByRole('button', { name: /^MNR/ }).first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'agency-page-dark');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await context.close();
+  });
+
   it('reads in the dark', async () => {
     const { page, context } = await openPhone(
       browser,
@@ -172,7 +195,15 @@ describe('a new rider on the home tab', () => {
     ] as const) {
       await page.getByTestId(`home-tab-${row}`).click();
       await page.locator('ion-searchbar input').last().fill(search);
-      await page.getByRole('button', { name, exact: true }).last().click();
+      const station = page.getByRole('button', { name, exact: true }).last();
+      if (row === 'from') {
+        await station.waitFor();
+        // The list filters once the search has been still for the debounce time.
+        await page.waitForTimeout(800);
+        await screenshot(page, 'station-sheet-dark');
+        expect(await seriousA11yViolations(page)).toEqual([]);
+      }
+      await station.click();
     }
     await expect.poll(() => page.getByTestId('journey-cell').count()).toBeGreaterThan(1);
     await page.waitForTimeout(500);

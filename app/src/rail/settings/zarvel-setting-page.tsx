@@ -52,8 +52,9 @@ function SettingRow({
     <IonItem button detail className="zarvel-setting-row" onClick={onTap} data-testid={testId}>
       <IonIcon icon={icon} slot="start" aria-hidden="true" />
       <IonLabel>{label}</IonLabel>
+      {/* An unchosen value says what to do rather than leaving the row blank. */}
       <span className="zarvel-setting-value" slot="end">
-        {value}
+        {value || tr('zarvelSettingChoose')}
       </span>
     </IonItem>
   );
