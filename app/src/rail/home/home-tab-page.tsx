@@ -8,8 +8,7 @@ import { platform } from '../../platform/platform-services';
 import { useAppConfig } from '../../shell/app-config';
 import { TabViews } from '../../shell/tab-views';
 import { UtilityHelper } from '../../shell/utility-helper';
-import { railPickers } from '../rail-pickers';
-import { openPickerSheet } from '../settings/zarvel-setting-page';
+import { openAgencyPicker, openStationPicker } from '../picker-sheets';
 import { rememberLastActive, resumeHomeTab } from './home-tab-life-cycle';
 import { HomeTabPageController, type JourneyScrollController } from './home-tab-page-controller';
 import { JourneyItemCell } from './journey-item-cell';
@@ -132,42 +131,17 @@ export const HomeTabPage = observer(function HomeTabPage() {
     if (showList && scroller.isAttached) scroller.scrollTo(initialIndex, 0);
   }, [showList, initialIndex, scroller]);
 
-  const pickAgency = () => {
-    const { AgencyPage } = railPickers();
-    openPickerSheet(
-      (close) => (
-        <AgencyPage
-          onPick={(agencyName, feedName) => void controller.updateAgencyName(agencyName, feedName, close)}
-          onClose={close}
-        />
-      ),
-      tr('agencyPageAgency'),
+  const pickAgency = () =>
+    openAgencyPicker(
+      (agencyName, feedName, close) => void controller.updateAgencyName(agencyName, feedName, close),
     );
-  };
 
-  const pickStation = (row: 'from' | 'to') => {
-    const { StationSelectionSheet } = railPickers();
-    openPickerSheet(
-      (close) => (
-        <StationSelectionSheet
-          title={tr(row === 'from' ? 'From Station' : 'To Station')}
-          agencyName={controller.agencyName}
-          onPick={(pick) => {
-            close();
-            const set =
-              row === 'from'
-                ? controller.setFromStationCallback(pick)
-                : controller.setToStationCallback(pick);
-            set
-              .then(() => controller.scrollToLatestJourney(controller.selectedDateTime, scroller))
-              .catch((error: unknown) => console.warn('station not taken:', error));
-          }}
-          onClose={close}
-        />
+  const pickStation = (row: 'from' | 'to') =>
+    openStationPicker(tr(row === 'from' ? 'From Station' : 'To Station'), controller.agencyName, (pick) =>
+      (row === 'from' ? controller.setFromStationCallback(pick) : controller.setToStationCallback(pick)).then(
+        () => controller.scrollToLatestJourney(controller.selectedDateTime, scroller),
       ),
-      tr(row === 'from' ? 'From Station' : 'To Station'),
     );
-  };
 
   const openDatePicker = () => {
     picked.current = controller.selectedDateTime;

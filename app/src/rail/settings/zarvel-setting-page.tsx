@@ -16,24 +16,12 @@ import {
 } from '@ionic/react';
 import { briefcase, business, home, train } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
-import { overlays } from '../../kit/overlays/overlay-store';
-import { showBottomSheet } from '../../shell/dialogs';
-import { type RailPickers, railPickers } from '../rail-pickers';
+import { openAgencyPicker, openStationPicker } from '../picker-sheets';
+import type { RailPickers } from '../rail-pickers';
 import { ZarvelSettingController, type ZarvelSettingControllerOptions } from './zarvel-setting-controller';
 import './zarvel-setting-page.css';
-
-/** Opens `render`'s content as a sheet; the content gets the way to close that sheet. */
-export function openPickerSheet(render: (close: () => void) => ReactNode, label?: string): void {
-  let id: number | undefined;
-  const close = () => {
-    if (id !== undefined) overlays.close(id);
-  };
-  void showBottomSheet(render(close), { label });
-  id = overlays.sheets[overlays.sheets.length - 1]?.id;
-}
 
 function SettingRow({
   icon,
@@ -75,40 +63,20 @@ export const ZarvelSettingPage = observer(function ZarvelSettingPage({
     ZarvelSettingController,
     () => new ZarvelSettingController(controllerOptions),
   );
-  const picker = () => pickers ?? railPickers();
 
-  const showAgencyPage = () => {
-    const { AgencyPage } = picker();
-    openPickerSheet(
-      (close) => (
-        <AgencyPage
-          onPick={(agencyName, feedName) => void controller.updateAgencyName(agencyName, feedName, close)}
-          onClose={close}
-        />
-      ),
-      tr('agencyPageAgency'),
+  const showAgencyPage = () =>
+    openAgencyPicker(
+      (agencyName, feedName, close) => void controller.updateAgencyName(agencyName, feedName, close),
+      pickers,
     );
-  };
 
-  const showStationSelectionSheet = (title: string, row: 'home' | 'work') => {
-    const { StationSelectionSheet } = picker();
-    openPickerSheet(
-      (close) => (
-        <StationSelectionSheet
-          title={title}
-          agencyName={controller.agencyName}
-          onPick={(pick) => {
-            close();
-            void (row === 'home' ? controller.updateHomeStop(pick) : controller.updateWorkStop(pick)).catch(
-              (error: unknown) => console.warn('station not taken:', error),
-            );
-          }}
-          onClose={close}
-        />
-      ),
+  const showStationSelectionSheet = (title: string, row: 'home' | 'work') =>
+    openStationPicker(
       title,
+      controller.agencyName,
+      (pick) => (row === 'home' ? controller.updateHomeStop(pick) : controller.updateWorkStop(pick)),
+      pickers,
     );
-  };
 
   return (
     <IonPage data-testid="zarvel-setting-page">
