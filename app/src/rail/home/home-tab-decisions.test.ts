@@ -12,6 +12,7 @@ import { AlertItem } from '../../shell/alert-item';
 import { MainTabController } from '../../shell/main-tab-controller';
 import { installEmptyMainTabs } from '../../test-support/main-tabs';
 import { activateRemoteConfig } from '../../test-support/remote-config';
+import { type EngineHook, hookEngines } from '../../transit/testing/engine-hook';
 import {
   everyDay,
   openTinySchedule,
@@ -87,12 +88,9 @@ function schedule(): TinySchedule {
 }
 
 let mem: ReturnType<typeof memoryPlatform>;
-const originalPrepare = TransitInfo.prepare;
 let database: Awaited<ReturnType<typeof openTinySchedule>>;
 /** Engines that asked for their database, in order. */
-let prepared: TransitInfo[];
-/** When set, the next engines fail to get a database. */
-let failing: Error | null;
+let engines: EngineHook;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -110,17 +108,11 @@ beforeEach(async () => {
   await mem.services.keyValue.init();
   await activateRemoteConfig(mem, { NJTStation2Char: '{"Alpha": "AL"}' });
   database ??= await openTinySchedule(schedule());
-  prepared = [];
-  failing = null;
-  TransitInfo.prepare = async (info) => {
-    prepared.push(info);
-    if (failing) await info.endWithoutDatabase(failing);
-    else await info.attachDatabase(database);
-  };
+  engines = hookEngines(database);
 });
 
 afterEach(() => {
-  TransitInfo.prepare = originalPrepare;
+  engines.restore();
   TransitInfo.instance = new TransitInfo();
   RemoteConfigController.remoteConfig = undefined;
   vi.useRealTimers();
@@ -138,7 +130,7 @@ async function engine(agencyName = 'MNR', infoDate = day(0)): Promise<TransitInf
     });
   });
   TransitInfo.instance = info;
-  prepared = [];
+  engines.prepared.length = 0;
   return info;
 }
 
@@ -370,7 +362,7 @@ describe('the schedule’s peak, track and block, by agency', () => {
     bare.stop_times = bare.stop_times!.map(
       ({ track: _t, center_boarding: _c, south_boarding: _s, ...row }) => row,
     );
-    database = await openTinySchedule(bare);
+    engines.database = await openTinySchedule(bare);
     try {
       for (const agency of ['MNR', 'METRA']) {
         await engine(agency);
@@ -380,7 +372,7 @@ describe('the schedule’s peak, track and block, by agency', () => {
         expect(controller.journeys[0]!.sourceTrack).toBe('');
       }
     } finally {
-      database = await openTinySchedule(schedule());
+      engines.database = database;
     }
   });
 
@@ -537,7 +529,7 @@ describe('the query date', () => {
     expect(controller.selectedDateTime).toEqual(new Date(2026, 10, 1, 9));
     expect(controller.isToday).toBe(false);
     expect(controller.isTimerRunning).toBe(false);
-    expect(prepared).toHaveLength(1);
+    expect(engines.prepared).toHaveLength(1);
     expect(TransitInfo.instance.infoDate).toEqual(new Date(2026, 10, 1, 9));
     expect(controller.journeys[0]!.departureTimeDate).toEqual(new Date(2026, 10, 1, 6));
     expect(fetcher.fetchSchedules).not.toHaveBeenCalled();
@@ -581,13 +573,13 @@ describe('the query date', () => {
     const working = await engine();
     const controller = home(day(9));
     await plan(controller);
-    failing = new Error('offline');
+    engines.failing = new Error('offline');
     await controller.setCalendarDatetime(new Date(2026, 11, 23, 9));
     expect(TransitInfo.instance).toBe(working);
     expect(controller.scheduleFailure).toBe('offline');
     const [dialog] = overlays.dialogs;
     expect(dialog?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Try again']);
-    failing = null;
+    engines.failing = null;
     dialog!.buttons[1]!.action({ close: () => {} });
     await vi.waitFor(() => expect(TransitInfo.instance.infoDate).toEqual(new Date(2026, 11, 23, 9)));
     await vi.waitFor(() =>
@@ -614,11 +606,11 @@ describe('the agency and the stations picked', () => {
     const controller = home(day(9));
     await plan(controller);
     const close = vi.fn();
-    failing = new Error('no LIRR');
+    engines.failing = new Error('no LIRR');
     await controller.updateAgencyName('LIRR', 'lirr', close);
     expect(close).not.toHaveBeenCalled();
     expect(controller.agencyName).toBe('MNR');
-    failing = null;
+    engines.failing = null;
     await controller.updateAgencyName('LIRR', 'lirr', close);
     expect(close).toHaveBeenCalledOnce();
     expect(controller.agencyName).toBe('LIRR');

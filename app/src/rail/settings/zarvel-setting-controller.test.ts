@@ -10,6 +10,7 @@ import { installPlatform, memoryPlatform } from '../../platform/platform-service
 import { MainTabController } from '../../shell/main-tab-controller';
 import { installEmptyMainTabs } from '../../test-support/main-tabs';
 import { activateRemoteConfig } from '../../test-support/remote-config';
+import { type EngineHook, hookEngines } from '../../transit/testing/engine-hook';
 import { everyDay, openTinySchedule, tripStops } from '../../transit/testing/tiny-schedule';
 import { TransitInfo } from '../../transit/transit-info';
 import { HomeTabPageController } from '../home/home-tab-page-controller';
@@ -18,9 +19,7 @@ import { ZarvelSettingController } from './zarvel-setting-controller';
 
 const now = new Date(2026, 11, 21, 9);
 let mem: ReturnType<typeof memoryPlatform>;
-const originalPrepare = TransitInfo.prepare;
-let prepared: TransitInfo[];
-let failing: Error | null;
+let engines: EngineHook;
 let database: Awaited<ReturnType<typeof openTinySchedule>>;
 
 beforeEach(async () => {
@@ -50,17 +49,11 @@ beforeEach(async () => {
     ]),
     calendar: [everyDay('WK')],
   });
-  prepared = [];
-  failing = null;
-  TransitInfo.prepare = async (info) => {
-    prepared.push(info);
-    if (failing) await info.endWithoutDatabase(failing);
-    else await info.attachDatabase(database);
-  };
+  engines = hookEngines(database);
 });
 
 afterEach(() => {
-  TransitInfo.prepare = originalPrepare;
+  engines.restore();
   TransitInfo.instance = new TransitInfo();
   RemoteConfigController.remoteConfig = undefined;
   vi.restoreAllMocks();
@@ -75,7 +68,7 @@ async function loaded(agencyName: string): Promise<TransitInfo> {
     });
   });
   TransitInfo.instance = info;
-  prepared = [];
+  engines.prepared.length = 0;
   return info;
 }
 
@@ -123,7 +116,7 @@ describe('the start of the settings page', () => {
     await mem.services.keyValue.write('default_work_stopId', 'gone');
     await mem.services.keyValue.write('autoReverse', false);
     const controller = await settings();
-    expect(prepared.map((p) => p.agencyName)).toEqual(['MNR']);
+    expect(engines.prepared.map((p) => p.agencyName)).toEqual(['MNR']);
     expect([controller.agencyName, controller.homeStop.name, controller.workStop.ID]).toEqual([
       'MNR',
       'Alpha',
@@ -169,7 +162,7 @@ describe('choosing the agency', () => {
     const close = vi.fn();
     await controller.updateAgencyName('MNR', 'mnr', close);
     expect(close).toHaveBeenCalledOnce();
-    expect(prepared).toEqual([]);
+    expect(engines.prepared).toEqual([]);
     expect([controller.homeStop.ID, controller.homeStop.agencyName]).toEqual(['', 'MNR']);
     expect([stored('default_agency'), stored('default_agencyId')]).toEqual(['MNR', 'mnr']);
     expect(stationKeys()).toEqual(['', '', '', '']);
@@ -186,14 +179,14 @@ describe('choosing the agency', () => {
     const working = await loaded('MNR');
     const controller = await settings();
     const close = vi.fn();
-    failing = new Error('offline');
+    engines.failing = new Error('offline');
     await controller.updateAgencyName('LIRR', 'lirr', close);
     expect(close).not.toHaveBeenCalled();
     expect(TransitInfo.instance).toBe(working);
     expect(stored('default_agency')).toBeUndefined();
     expect(controller.scheduleFailure).toBe('offline');
     expect(overlays.dialogs).toHaveLength(1);
-    failing = null;
+    engines.failing = null;
     await controller.updateAgencyName('LIRR', 'lirr', close);
     expect(close).toHaveBeenCalledOnce();
     expect(TransitInfo.instance.agencyName).toBe('LIRR');
