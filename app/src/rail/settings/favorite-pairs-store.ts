@@ -1,15 +1,13 @@
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import type { KeyValueStore, StoredValue } from '../../platform/key-value/key-value-store';
 import type { FavoritePair } from '../home/favorite-pair';
+import { favoritePairsKey } from '../home/stored-stops';
+import { railSeams } from '../rail-seams';
 import { withoutFavorite } from './station-selection';
 
-/** Key of the signed-out rider's favourite pairs in the device key-value store. */
-export const favoritePairsKey = 'favoritePairs';
+export { favoritePairsKey } from '../home/stored-stops';
 
-/**
- * The signed-in rider's favourite pairs, which live in the user document model. Until that model
- * exists there is nothing to read: a signed-in rider then has no pairs here.
- */
+/** The signed-in rider's favourite pairs, which live in the user document model. */
 export interface UserFavoritePairs {
   /** The model's pairs; none while there is no model. */
   read(): readonly FavoritePair[] | null;
@@ -17,25 +15,16 @@ export interface UserFavoritePairs {
   replace(uid: string, pairs: FavoritePair[]): Promise<void>;
 }
 
-const noUserModel: UserFavoritePairs = {
-  read: () => null,
-  replace: (uid, pairs) => new FirestoreDatabase().setUser(uid, { favoritePairs: pairs }),
-};
-
-let installed = noUserModel;
-
-/** The user model installs its own at start-up. */
-export function installUserFavoritePairs(seam: UserFavoritePairs): void {
-  installed = seam;
-}
-
+/** The pairs of the user model the rail tabs share (none until the sign-in work installs it). */
 export function userFavoritePairs(): UserFavoritePairs {
-  return installed;
-}
-
-/** For tests: back to no user model. */
-export function resetUserFavoritePairs(): void {
-  installed = noUserModel;
+  return {
+    read: () => railSeams().user.userModel()?.favoritePairs ?? null,
+    replace: async (uid, pairs) => {
+      const model = railSeams().user.userModel();
+      if (model) model.favoritePairs = pairs;
+      await new FirestoreDatabase().setUser(uid, { favoritePairs: pairs });
+    },
+  };
 }
 
 /** The stored entries as they are; absent, or not a list, reads as none. */

@@ -4,6 +4,7 @@ import type { AuthUser } from '../../platform/auth/auth-port';
 import { platform } from '../../platform/platform-services';
 import type { TransitInfo } from '../../transit/transit-info';
 import type { FavoritePair } from '../home/favorite-pair';
+import { installRailSeams, resetRailSeams } from '../rail-seams';
 import { analyticsEvents, loadStations } from '../testing/station-schedule';
 import { favoritePairsKey, type UserFavoritePairs } from './favorite-pairs-store';
 import { StationSelectionController } from './station-selection-controller';
@@ -141,6 +142,25 @@ describe('the station sheet controller', () => {
     expect(controller.pick(favorites[0]!)).toBe(modelPairs[0]);
     await controller.deleteFavorite(favorites[0]!);
     expect(replace).toHaveBeenCalledWith('rider-1', [modelPairs[1]]);
+  });
+
+  it("reads the pairs of the rail tabs' user model when no other source is given", async () => {
+    const model = {
+      agencyName: 'LIRR',
+      agencyId: 'lirr',
+      homeStop: null,
+      workStop: null,
+      favoritePairs: [pair('LIRR', 'Albany', 'Hudson')],
+    };
+    installRailSeams({ user: { userModel: () => model } });
+    try {
+      const controller = await sheet({ user: rider });
+      expect(controller.rows.filter((row) => row.kind === 'favorite').map((row) => row.stationName)).toEqual([
+        'Albany - Hudson',
+      ]);
+    } finally {
+      resetRailSeams();
+    }
   });
 
   it('keeps the row off the list when the write fails', async () => {
