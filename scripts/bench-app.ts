@@ -61,6 +61,8 @@ export async function startBenchApp(): Promise<BenchApp | string> {
     ZARVEL_APP_DIST: join(dataDir, 'app'),
     PORT: '0',
     ZARVEL_FEEDS: 'config',
+    // The feed answers for the moment a request names, so a bench can step the minutes.
+    ZARVEL_TEST_CLOCK: '1',
   };
   let backend: RunningBackend | undefined;
   try {

@@ -2,6 +2,7 @@
 // and served by a back end of its own with Metro-North's full feed (scripts/bench-app.ts): the
 // cold start to the first journey cell drawn, and one minute tick over 60 journeys. Each is a
 // median over repeated runs beside a plain baseline measured in the same run.
+import { apiPaths } from '@zarvel/common';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { median } from './bench-feeds';
@@ -192,6 +193,18 @@ interface TickFigures {
   redrawnCells: number[];
 }
 
+/** 8:00 in New York on the day of `at`. */
+function newYorkMorning(at: number): number {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(at);
+  const noonUtc = Date.parse(`${day}T12:00:00Z`);
+  const noonInNewYork = Number(
+    new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', hour: 'numeric', hour12: false }).format(
+      noonUtc,
+    ),
+  );
+  return noonUtc + (8 - noonInNewYork) * 3_600_000;
+}
+
 /**
  * Ticks the home tab's controller as its minute timer does (its own timer stopped), each tick
  * followed by the frame that draws it; the main thread's task time is read from Chromium
@@ -199,6 +212,14 @@ interface TickFigures {
  */
 async function minuteTicks(context: BrowserContext, url: string): Promise<TickFigures> {
   const page: Page = await context.newPage();
+  // Each tick reads the feed a minute after the one before, as the timer would, from the morning
+  // rush of the day listed: trains move on, so the cells of running trains change and are redrawn.
+  let feedAt = newYorkMorning(Date.now());
+  await page.route(`**${apiPaths.tripUpdates}/**`, (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(feedAt) } }),
+  );
+  // The list opens at that hour, so the cells drawn are those of the trains the feed moves.
+  await page.clock.install({ time: feedAt });
   await page.goto(url);
   await page.waitForSelector(cell, { timeout: 60_000 });
   const journeys = await page.evaluate((count) => {
@@ -267,6 +288,7 @@ async function minuteTicks(context: BrowserContext, url: string): Promise<TickFi
   await run('tick'); // warm-up
   for (let i = 0; i < tickRounds; i++) {
     await settle();
+    feedAt += 60_000;
     let before = await taskSeconds(cdp);
     const tick = await run('tick');
     let after = await taskSeconds(cdp);

@@ -114,7 +114,7 @@ describe('a new rider on the home tab', () => {
 
     // A minute tick while the first train runs merges the feed's state of it, without a reload.
     const before = await liveTexts(page);
-    const [first] = await departureMinutes(page);
+    const first = (await departureMinutes(page)).find((m) => m !== undefined);
     const start = thisMorning();
     const running = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, (first ?? 0) + 4);
     await page.clock.fastForward(running.getTime() - (await page.evaluate(() => Date.now())));
@@ -235,16 +235,20 @@ function visibleRowIndex(page: Page): Promise<number> {
   });
 }
 
-/** Each listed journey's departure as minutes after midnight, read from its "h:mm AM" text. */
+/**
+ * The departure of each journey drawn, as minutes after midnight read from its "h:mm AM" text,
+ * at its row index (the list draws only the rows near the screen; the others are holes).
+ */
 function departureMinutes(page: Page): Promise<number[]> {
-  return page
-    .locator('[data-testid="journey-cell-times"] .journey-cell-time:first-child')
-    .evaluateAll((spans) =>
-      spans.map((span) => {
-        const match = /(\d{1,2}):(\d{2})\s*([AP]M)/i.exec(span.textContent ?? '');
-        if (!match) return Number.NaN;
-        const hours = (Number(match[1]) % 12) + (match[3]?.toUpperCase() === 'PM' ? 12 : 0);
-        return hours * 60 + Number(match[2]);
-      }),
-    );
+  return page.getByTestId('home-tab-list').evaluate((list) => {
+    const minutes: number[] = [];
+    for (const row of list.querySelectorAll<HTMLElement>('[data-row-index]')) {
+      const span = row.querySelector('[data-testid="journey-cell-times"] .journey-cell-time:first-child');
+      const match = /(\d{1,2}):(\d{2})\s*([AP]M)/i.exec(span?.textContent ?? '');
+      if (!match) continue;
+      const hours = (Number(match[1]) % 12) + (match[3]?.toUpperCase() === 'PM' ? 12 : 0);
+      minutes[Number(row.dataset.rowIndex)] = hours * 60 + Number(match[2]);
+    }
+    return minutes;
+  });
 }

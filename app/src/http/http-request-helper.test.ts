@@ -103,7 +103,7 @@ describe('getApiResponse', () => {
       }),
     ).toEqual({ ok: 1 });
     expect(seen[0]).toMatchObject({ url: '/json?agencyName=MNR&n=2', authorization: 'bearer t0k' });
-    expect(await HttpRequestHelper.getApiResponse('bytes', `${base}/bytes`)).toEqual([1, 2]);
+    expect(await HttpRequestHelper.getApiResponse('bytes', `${base}/bytes`)).toEqual(new Uint8Array([1, 2]));
     for (const path of ['/204', '/404', '/silent']) {
       expect(await HttpRequestHelper.getApiResponse('json', base + path)).toBeNull();
     }

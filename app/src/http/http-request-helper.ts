@@ -55,13 +55,14 @@ const headerTexts = (headers: Values) =>
 const jsonMediaType = /^(?:application|text)\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
 
 /**
- * The body of a response. Bytes: the byte values. JSON: an empty body is null; a body declared
+ * The body of a response. Bytes: a Uint8Array over the body (a feed of a few hundred kilobytes
+ * read every minute: no copy into a list of numbers). JSON: an empty body is null; a body declared
  * as JSON is decoded (and fails when it is not JSON); a body declared as anything else (the New
  * Jersey station board answers XML) is handed over as text, and so is an undeclared body that
  * does not parse as JSON.
  */
 async function decodeBody(response: Response, kind: ResponseKind): Promise<unknown> {
-  if (kind === 'bytes') return [...new Uint8Array(await response.arrayBuffer())];
+  if (kind === 'bytes') return new Uint8Array(await response.arrayBuffer());
   const text = await response.text();
   if (text === '') return null;
   const type = response.headers.get('content-type')?.trim() ?? '';

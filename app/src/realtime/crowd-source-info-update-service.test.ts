@@ -178,6 +178,19 @@ describe('the crowding update', () => {
     expect(notices).toEqual([]);
   });
 
+  it('tells the list of cars only when they differ from those the journey shows', () => {
+    const { list, notices } = homeList('LIRR_300', 'LIRR_301');
+    const trips = [mtaTrainJson('300', 'O', [mtaCarJson(1)]), mtaTrainJson('301', 'O', [mtaCarJson(2)])];
+    const service = new CrowdSourceInfoUpdateService(list);
+    service.loadMTACrowdStatus(trips.map(MTATrip.fromJson));
+    expect(notices).toEqual([0, 1]);
+    // The next minute: the same consist on 300, one car more on 301.
+    trips[1] = mtaTrainJson('301', 'O', [mtaCarJson(2), mtaCarJson(3)]);
+    service.loadMTACrowdStatus(trips.map(MTATrip.fromJson));
+    expect(notices).toEqual([0, 1, 1]);
+    expect(list[1]!.vehicle!.cars).toHaveLength(2);
+  });
+
   it('lets the later of two trains with one number stand', () => {
     const { list, notices } = homeList('LIRR_300');
     const [a, b] = [mtaTrainJson('300', 'P', [mtaCarJson(1)]), mtaTrainJson('300', 'O', [mtaCarJson(2)])];

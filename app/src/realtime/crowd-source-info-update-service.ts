@@ -1,10 +1,15 @@
 import { type IObservableArray, runInAction } from 'mobx';
 import type { StaticJourney } from '../transit/journey/static-journey';
+import type { MTACar } from './mta-car';
 import type { MTATrip } from './mta-trip';
 import { MTATripFetcher } from './mta-trip-fetcher';
 
 /** The train number in a realtime vehicle id: the part after its last "_", or the whole id. */
 const trainNumberOf = (vehicleId: string) => vehicleId.slice(vehicleId.lastIndexOf('_') + 1);
+
+/** Cars are plain values (number, loading, passengers, restroom): equal texts, equal consists. */
+const sameCars = (shown: readonly unknown[] | null, sent: readonly MTACar[]) =>
+  shown !== null && JSON.stringify(shown) === JSON.stringify(sent);
 
 /**
  * Writes the railroads' peak flag and car crowding into the journeys of the home tab whose
@@ -21,8 +26,9 @@ export class CrowdSourceInfoUpdateService {
 
   /**
    * Every train is compared with every journey, so when two trains carry one number the later
-   * one's values stand. Only new cars notify the list's observers; the peak flag shows at the
-   * list's next redraw.
+   * one's values stand. Only new cars notify the list's observers (a consist equal to the one the
+   * journey shows is not new: the list is not redrawn every minute for nothing); the peak flag
+   * shows at the list's next redraw.
    */
   loadMTACrowdStatus(trips: readonly MTATrip[]): void {
     runInAction(() => {
@@ -33,7 +39,7 @@ export class CrowdSourceInfoUpdateService {
           if (trainNumberOf(vehicle.vehicleId) !== trip.trainNum) continue;
           journey.peakStatus = trip.details.isPeak ? 1 : 0;
           const cars = trip.consist?.cars;
-          if (cars) {
+          if (cars && !sameCars(vehicle.cars, cars)) {
             vehicle.cars = cars;
             // The same journey again: a splice, since setting an equal element notifies no one.
             this.journeys.splice(index, 1, journey);

@@ -24,12 +24,12 @@ export class RealtimeScheduleFetcher {
       `${this.baseURL}/${encodeURIComponent(agencyName)}`,
       { headers: { authorization: `bearer ${RemoteConfigController.vestrafoldAPIBearerToken}` } },
     );
-    if (!Array.isArray(body)) {
+    if (!(body instanceof Uint8Array)) {
       console.log('No realtime binary data retrived from server');
       return null;
     }
     const registry = new ExtensionRegistry().add(mtaRailroadStopTimeUpdate);
-    const message = FeedMessage.fromBuffer(Uint8Array.from(body as number[]), registry);
+    const message = FeedMessage.fromBuffer(body, registry);
     console.log(`There are ${message.entity.length} feed entites`);
     return message;
   }

@@ -4,10 +4,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
+import { WindowedList, type WindowedListHandle } from '../../kit/windowed-list';
 import { platform } from '../../platform/platform-services';
 import { useAppConfig } from '../../shell/app-config';
 import { TabViews } from '../../shell/tab-views';
 import { UtilityHelper } from '../../shell/utility-helper';
+import type { StaticJourney } from '../../transit/journey/static-journey';
 import { openAgencyPicker, openStationPicker } from '../picker-sheets';
 import { rememberLastActive, resumeHomeTab } from './home-tab-life-cycle';
 import { HomeTabPageController, type JourneyScrollController } from './home-tab-page-controller';
@@ -24,17 +26,23 @@ const dateFormat = new Intl.DateTimeFormat('en-US', {
 
 /** The journey list as the controller scrolls it: by row index, once the list is on screen. */
 class ListScrollController implements JourneyScrollController {
-  element: HTMLElement | null = null;
+  list: WindowedListHandle | null = null;
 
   get isAttached(): boolean {
-    return this.element?.isConnected === true;
+    return this.list?.element?.isConnected === true;
   }
 
   scrollTo(index: number, durationMs: number): void {
-    const row = this.element?.querySelector(`[data-row-index="${index}"]`);
-    row?.scrollIntoView({ behavior: durationMs > 0 ? 'smooth' : 'instant', block: 'start' });
+    this.list?.scrollToIndex(index, durationMs > 0);
   }
 }
+
+/** A journey's row: the same train at the same time keeps its cell from one redraw to the next. */
+const journeyKey = (journey: StaticJourney) =>
+  `${journey.tripIds.join('+')}-${journey.departureTimeDate.getTime()}`;
+
+/** About one cell's height on a phone, until the first cells drawn are measured. */
+const estimatedCellHeight = 200;
 
 function HomeTabPageIcon({
   icon,
@@ -90,6 +98,71 @@ function HomeTabPageMarquee({ message }: { message: string }) {
   );
 }
 
+/**
+ * The journeys of the day shown. Its own observer: a merge redraws the list, not the page's
+ * header and pickers.
+ */
+const HomeJourneyList = observer(function HomeJourneyList({
+  controller,
+  scroller,
+}: {
+  controller: HomeTabPageController;
+  scroller: ListScrollController;
+}) {
+  const listRevision = useRef(0);
+  const journeys = controller.journeys.slice();
+  const showList = journeys.length > 0 || scroller.isAttached;
+  const initialIndex = controller.scrollIndex;
+  useLayoutEffect(() => {
+    if (showList && scroller.isAttached) scroller.scrollTo(initialIndex, 0);
+  }, [showList, initialIndex, scroller]);
+  const isLirr = controller.agencyName === 'LIRR';
+  // Every redraw of the list is a new state of the journeys (a merge replaces the list by itself):
+  // the cells drawn read them afresh, in place.
+  const revision = ++listRevision.current;
+  return showList ? (
+    <WindowedList
+      className="home-tab-list"
+      testId="home-tab-list"
+      ref={(list) => {
+        scroller.list = list;
+      }}
+      count={journeys.length}
+      rowKey={(index) => journeyKey(journeys[index] as StaticJourney)}
+      estimatedRowHeight={estimatedCellHeight}
+      renderRow={(index) => (
+        <JourneyItemCell
+          journey={journeys[index] as StaticJourney}
+          agencyName={isLirr ? 'LIRR' : undefined}
+          selectedDate={controller.selectedDateTime}
+          revision={revision}
+        />
+      )}
+      footer={
+        controller.isToday && (
+          <button
+            type="button"
+            className="home-tab-next-day"
+            data-row-index={journeys.length}
+            data-testid="home-tab-next-day"
+            onClick={() =>
+              controller
+                .loadNextDay(scroller)
+                .catch((error: unknown) => console.warn('next day not loaded:', error))
+            }
+          >
+            {tr('Load Next Day')}
+          </button>
+        )
+      }
+    />
+  ) : (
+    <p className="home-tab-no-trips" data-testid="home-tab-no-trips">
+      {tr('No trips found.')}
+    </p>
+  );
+});
+
 /** The first tab, where the rider's journeys between two stations appear. */
 export const HomeTabPage = observer(function HomeTabPage() {
   const { edition } = useAppConfig();
@@ -100,7 +173,6 @@ export const HomeTabPage = observer(function HomeTabPage() {
   const scroller = useMemo(() => new ListScrollController(), []);
   const [pickingDate, setPickingDate] = useState(false);
   const picked = useRef<Date>(controller.selectedDateTime);
-  const listGeneration = useRef(0);
 
   // A development double mount runs effects twice on the same state: the start runs once.
   const started = useRef(false);
@@ -124,13 +196,6 @@ export const HomeTabPage = observer(function HomeTabPage() {
     };
   }, [controller, scroller]);
 
-  const journeys = controller.journeys.slice();
-  const showList = journeys.length > 0 || scroller.isAttached;
-  const initialIndex = controller.scrollIndex;
-  useLayoutEffect(() => {
-    if (showList && scroller.isAttached) scroller.scrollTo(initialIndex, 0);
-  }, [showList, initialIndex, scroller]);
-
   const pickAgency = () =>
     openAgencyPicker(
       (agencyName, feedName, close) => void controller.updateAgencyName(agencyName, feedName, close),
@@ -148,8 +213,6 @@ export const HomeTabPage = observer(function HomeTabPage() {
     setPickingDate(true);
   };
 
-  const isLirr = controller.agencyName === 'LIRR';
-  const generation = ++listGeneration.current;
   const fromName = controller.fromStop.name;
   const toName = controller.toStop.name;
 
@@ -251,47 +314,7 @@ export const HomeTabPage = observer(function HomeTabPage() {
         )}
       </IonHeader>
       <IonContent className="home-tab-content" scrollY={false}>
-        {showList ? (
-          <div
-            className="home-tab-list"
-            data-testid="home-tab-list"
-            ref={(element) => {
-              scroller.element = element;
-            }}
-          >
-            {journeys.map((journey, index) => (
-              <div
-                data-row-index={index}
-                key={`${generation}-${journey.tripIds.join('+')}-${journey.departureTimeDate.getTime()}`}
-              >
-                <JourneyItemCell
-                  journey={journey}
-                  agencyName={isLirr ? 'LIRR' : undefined}
-                  selectedDate={controller.selectedDateTime}
-                />
-              </div>
-            ))}
-            {controller.isToday && (
-              <button
-                type="button"
-                className="home-tab-next-day"
-                data-row-index={journeys.length}
-                data-testid="home-tab-next-day"
-                onClick={() =>
-                  controller
-                    .loadNextDay(scroller)
-                    .catch((error: unknown) => console.warn('next day not loaded:', error))
-                }
-              >
-                Load Next Day
-              </button>
-            )}
-          </div>
-        ) : (
-          <p className="home-tab-no-trips" data-testid="home-tab-no-trips">
-            {tr('No trips found.')}
-          </p>
-        )}
+        <HomeJourneyList controller={controller} scroller={scroller} />
       </IonContent>
       <IonModal
         isOpen={pickingDate}

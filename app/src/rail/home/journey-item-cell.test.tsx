@@ -94,15 +94,23 @@ describe('a journey cell', () => {
     expect(screen.getByTestId('journey-cell-bar').children).toHaveLength(1);
   });
 
-  it('shows the delays as they were when it was made', () => {
+  it('shows the delays as they were at the list’s last revision, in the same cell', () => {
     journey.sourceDelay = 119;
     journey.targetDelay = 120;
-    draw();
+    const cell = (revision: number) => (
+      <JourneyItemCell journey={journey} selectedDate={monday} revision={revision} deps={deps()} />
+    );
+    const { rerender } = render(cell(1));
     expect(text('journey-cell-times')).toBe('5:42 PM (+1 min) - 6:30  (+2 min)');
     expect(text('journey-cell-delay-line')).toBe(`2 mins ${tr('delayed')} to Delta`);
+    const drawn = screen.getByTestId('journey-cell');
     journey.targetDelay = -300;
-    // The same cell keeps what it took; the list's next redraw makes a new one.
+    rerender(cell(1));
     expect(text('journey-cell-delay-line')).toBe(`2 mins ${tr('delayed')} to Delta`);
+    // A merge changes the journey in place; the next revision redraws the cell it was in.
+    rerender(cell(2));
+    expect(text('journey-cell-delay-line')).toBe(`5 mins ${tr('earlier')} to Delta`);
+    expect(screen.getByTestId('journey-cell')).toBe(drawn);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, location, ticket } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import carpoolIcon from '../../assets/svg/carpool_icon.svg';
 import { tr } from '../../core/translations';
 import type { StaticJourney } from '../../transit/journey/static-journey';
@@ -58,42 +58,52 @@ export interface JourneyItemCellProps {
   agencyName?: string;
   /** The day the home tab lists. */
   selectedDate: Date;
+  /** Changes whenever the list's journeys may have changed in place. */
+  revision?: number;
   /** What the actions act on, the clock included; tests hand in their own. */
   deps?: JourneyCellDeps;
 }
 
 /**
- * One journey of the home tab's list. The list makes a new cell at every redraw, so everything
- * shown is taken once from the journey as the cell is made; only the countdown and the carpool
- * badge move on their own.
+ * One journey of the home tab's list. What it shows is read from the journey when the cell is
+ * made and again at each new `revision` of the list (a realtime merge changes the journey in
+ * place); only the countdown and the carpool badge move on their own in between.
  */
-export function JourneyItemCell({
+export const JourneyItemCell = memo(function JourneyItemCell({
   journey,
   agencyName,
   selectedDate,
+  revision = 0,
   deps = defaultJourneyCellDeps,
 }: JourneyItemCellProps) {
-  const [made] = useState(() => {
-    const model = journeyCellModel(journey, TransitInfo.instance, agencyName, selectedDate);
+  const day = selectedDate.getTime();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `revision` stands for the journey's own changes
+  const made = useMemo(() => {
+    const model = journeyCellModel(journey, TransitInfo.instance, agencyName, new Date(day));
     const missing: number[] = [];
     const segments = colorSegments(model.barColors, journey.getTripStopCountsDividedByTransfer(), (i) =>
       missing.push(i),
     );
-    return { model, segments, missing, host: deps.host() };
-  });
-  const { model, segments, host } = made;
+    return { model, segments, missing };
+  }, [journey, agencyName, day, revision]);
+  const [host] = useState(() => deps.host());
+  const { model, segments } = made;
   const dark = usePrefersDark();
   const color = (argb: number) => cssColor(dark ? lightened(argb) : argb);
   const kindColor = (kind: DelayKind) => color(kind === 'late' ? lateRed : earlyGreen);
   const barColors = model.barColors.map(color);
 
+  // A missing stop count is the journey's, not the minute's: it is reported once per journey.
+  const reported = useRef<StaticJourney | null>(null);
   useEffect(() => {
+    if (reported.current === journey) return;
+    reported.current = journey;
     for (const index of made.missing) {
       const text = `no stop count for the colour of trip ${index + 1}`;
       console.warn('journey cell colour bar:', text);
       void deps.logEvent('Errors', { journeyCellColorBarError: text });
     }
-  }, [made, deps]);
+  }, [made, journey, deps]);
 
   return (
     <article className={dark ? 'journey-cell journey-cell-dark' : 'journey-cell'} data-testid="journey-cell">
@@ -174,7 +184,7 @@ export function JourneyItemCell({
       </footer>
     </article>
   );
-}
+});
 
 function HeadSigns({ model, color }: { model: JourneyCellModel; color: (argb: number) => string }) {
   const last = model.headSigns.length - 1;

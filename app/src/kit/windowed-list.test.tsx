@@ -1,0 +1,145 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { rowOffsets, rowRange, WindowedList, type WindowedListHandle } from './windowed-list';
+
+afterEach(cleanup);
+
+describe('row offsets', () => {
+  it.each([
+    { what: 'an empty list', count: 0, heights: {}, estimate: 50, offsets: [0] },
+    {
+      what: 'nothing measured: the estimate',
+      count: 3,
+      heights: {},
+      estimate: 50,
+      offsets: [0, 50, 100, 150],
+    },
+    {
+      what: 'the rows not measured take the average of those that are',
+      count: 4,
+      heights: { 0: 100, 2: 200 },
+      estimate: 50,
+      offsets: [0, 100, 250, 450, 600],
+    },
+  ])('$what', ({ count, heights, estimate, offsets }) => {
+    expect(rowOffsets(count, (i) => (heights as Record<number, number>)[i], estimate)).toEqual(offsets);
+  });
+});
+
+describe('row range', () => {
+  // Ten rows of 100 px.
+  const offsets = rowOffsets(10, () => 100, 100);
+  it.each([
+    { what: 'the top, no overscan', top: 0, height: 250, overscan: 0, range: { first: 0, last: 2 } },
+    { what: 'a row cut at the top stays', top: 150, height: 200, overscan: 0, range: { first: 1, last: 3 } },
+    { what: 'overscan on both sides', top: 400, height: 200, overscan: 100, range: { first: 3, last: 7 } },
+    { what: 'scrolled past the end', top: 5000, height: 200, overscan: 0, range: { first: 9, last: 9 } },
+    {
+      what: 'a viewport taller than the list',
+      top: 0,
+      height: 5000,
+      overscan: 0,
+      range: { first: 0, last: 9 },
+    },
+  ])('$what', ({ top, height, overscan, range }) => {
+    expect(rowRange(offsets, top, height, overscan)).toEqual(range);
+  });
+
+  it('of an empty list draws nothing', () => {
+    expect(rowRange([0], 0, 500, 100)).toEqual({ first: 0, last: -1 });
+  });
+});
+
+/** A list element laid out as a browser would: a viewport of `height` px, scrolled by scrollTo. */
+function laidOut(height: number) {
+  const prototype = HTMLElement.prototype;
+  const clientHeight = Object.getOwnPropertyDescriptor(prototype, 'clientHeight');
+  const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
+  const tops = new WeakMap<Element, number>();
+  Object.defineProperty(prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('windowed') ? height : 0;
+    },
+  });
+  Object.defineProperty(Element.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: Element) {
+      return tops.get(this) ?? 0;
+    },
+  });
+  Element.prototype.scrollTo = function scrollTo(this: Element, options?: ScrollToOptions | number) {
+    if (typeof options === 'object') tops.set(this, options.top ?? 0);
+  } as Element['scrollTo'];
+  return () => {
+    if (clientHeight) Object.defineProperty(prototype, 'clientHeight', clientHeight);
+    if (scrollTop) Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
+  };
+}
+
+function drawnRows(container: HTMLElement): number[] {
+  return [...container.querySelectorAll<HTMLElement>('[data-row-index]')].map((row) =>
+    Number(row.dataset.rowIndex),
+  );
+}
+
+function list(count: number, handle = createRef<WindowedListHandle>()) {
+  return (
+    <WindowedList
+      ref={handle}
+      className="windowed"
+      count={count}
+      rowKey={(i) => `row-${i}`}
+      renderRow={(i) => <p>{`journey ${i}`}</p>}
+      estimatedRowHeight={100}
+      footer={<button type="button">more</button>}
+    />
+  );
+}
+
+describe('a windowed list', () => {
+  it('draws every row where nothing is laid out', () => {
+    const { container } = render(list(30));
+    expect(drawnRows(container)).toHaveLength(30);
+    expect(container.querySelector('button')?.textContent).toBe('more');
+  });
+
+  it('draws one screen and half a screen either side, and the rows at an index it scrolls to', () => {
+    const restore = laidOut(400);
+    try {
+      const handle = createRef<WindowedListHandle>();
+      const { container } = render(list(200, handle));
+      // 400 px of viewport and 200 px below it, of 100 px rows.
+      expect(drawnRows(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+      const spacers = container.querySelectorAll<HTMLElement>('[aria-hidden="true"]');
+      expect(spacers[1]?.style.height).toBe(`${(200 - 7) * 100}px`);
+
+      act(() => handle.current?.scrollToIndex(120, false));
+      const rows = drawnRows(container);
+      expect(rows[0]).toBe(118);
+      expect(rows).toContain(120);
+      expect(rows.at(-1)).toBe(126);
+      expect(spacers[0]?.style.height).toBe('11800px');
+
+      // Past the end: the end, not a crash.
+      act(() => handle.current?.scrollToIndex(500, false));
+      expect(drawnRows(container).at(-1)).toBe(199);
+      expect(container.querySelector('button')).not.toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it('keeps a row it draws when the list around it changes', () => {
+    const restore = laidOut(400);
+    try {
+      const { container, rerender } = render(list(50));
+      const third = container.querySelector('[data-row-index="2"]');
+      rerender(list(60));
+      expect(container.querySelector('[data-row-index="2"]')).toBe(third);
+    } finally {
+      restore();
+    }
+  });
+});
