@@ -218,20 +218,43 @@ async function minuteTicks(context: BrowserContext, url: string): Promise<TickFi
   await page.route(`**${apiPaths.tripUpdates}/**`, (route) =>
     route.continue({ headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(feedAt) } }),
   );
-  // The list opens at that hour, so the cells drawn are those of the trains the feed moves.
-  await page.clock.install({ time: feedAt });
   await page.goto(url);
   await page.waitForSelector(cell, { timeout: 60_000 });
-  const journeys = await page.evaluate((count) => {
-    const hooks = (window as unknown as { zarvel: Hooks }).zarvel;
-    const controller = hooks.registry.findOrNull(hooks.HomeTabPageController) as {
-      journeys: { length: number; slice(a: number, b: number): unknown[]; replace(list: unknown[]): void };
-      stopTimer(): void;
-    };
-    controller.stopTimer();
-    if (controller.journeys.length > count) controller.journeys.replace(controller.journeys.slice(0, count));
-    return controller.journeys.length;
-  }, journeysTicked);
+  const journeys = await page.evaluate(
+    async ({ count, morning, selector }) => {
+      const hooks = (window as unknown as { zarvel: Hooks }).zarvel;
+      const controller = hooks.registry.findOrNull(hooks.HomeTabPageController) as {
+        journeys: {
+          length: number;
+          slice(a: number, b: number): unknown[];
+          replace(list: unknown[]): void;
+          findIndex(test: (journey: { departureTimeDate: Date }) => boolean): number;
+        };
+        stopTimer(): void;
+      };
+      controller.stopTimer();
+      if (controller.journeys.length > count)
+        controller.journeys.replace(controller.journeys.slice(0, count));
+      // The rider scrolls to that hour, so the cells drawn are those of the trains the feed moves
+      // (the page keeps the real clock: a fake one would add its own work to every timer).
+      const list = document.querySelector<HTMLElement>('[data-testid="home-tab-list"]')!;
+      const index = Math.max(
+        0,
+        controller.journeys.findIndex((j) => j.departureTimeDate.getTime() >= morning),
+      );
+      for (let round = 0; round < 5; round++) {
+        const row = list.querySelector<HTMLElement>(`[data-row-index="${index}"]`);
+        if (row !== null)
+          list.scrollTop += row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        else list.scrollTop = (list.scrollHeight * index) / controller.journeys.length;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+      if (list.querySelector(`[data-row-index="${index}"] ${selector}`) === null)
+        throw new Error(`the journey of ${new Date(morning).toTimeString()} is not drawn`);
+      return controller.journeys.length;
+    },
+    { count: journeysTicked, morning: feedAt, selector: cell },
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const figures: TickFigures = {
