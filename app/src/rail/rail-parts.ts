@@ -1,10 +1,12 @@
 import { registry } from '../core/controller-registry';
+import { platform } from '../platform/platform-services';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
 import { HomeTabPage } from './home/home-tab-page';
 import { HomeTabPageController } from './home/home-tab-page-controller';
+import { launchStoredSchedule } from './home/launch-schedule';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
 import { installRailPickers } from './rail-pickers';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
@@ -18,6 +20,8 @@ export const railParts: SubsystemParts = {
     { name: '/home_tab_page', page: HomeTabPage },
     { name: '/', page: ZarvelSettingPage },
   ],
+  // A rider who chose an agency opens on the home tab: its schedule is set up while the app draws.
+  atLaunch: () => launchStoredSchedule(platform().keyValue),
   tabs: {
     [TabViews.HomeTab]: {
       page: HomeTabPage,

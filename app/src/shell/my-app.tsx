@@ -40,6 +40,8 @@ export interface ShellParts {
   stoppableServices(): readonly StoppableService[];
   /** Overlays of modules with dialogs of their own. */
   overlays?: ComponentType;
+  /** Work the subsystems start once the services are bound, while the first page is drawn. */
+  atLaunch?(): void;
 }
 
 /** The last resort above the pages' own boundaries: it reports and offers a fresh start. */
@@ -88,6 +90,7 @@ export function MyApp({
     installProgressPort(dialogProgress);
     registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
     binding.dependencies();
+    parts.atLaunch?.();
     installMainTabParts({
       agencyName: () => defaultAgencyName(platform().keyValue, edition.row.agency),
       ...parts.tabs,

@@ -26,11 +26,16 @@ export class StartupError extends Error {
   }
 }
 
+/** Each step's end is marked on the page's timeline, so a profile of the start reads by step. */
+export const startupStepMark = 'zarvel-startup-step';
+
 async function step<T>(name: string, run: () => T | Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
     throw new StartupError(name, error);
+  } finally {
+    performance.mark(startupStepMark, { detail: name });
   }
 }
 

@@ -22,6 +22,8 @@ export interface SubsystemParts {
   stoppableServices?(): readonly StoppableService[];
   /** Overlays of a module with dialogs of its own. */
   overlays?: ComponentType;
+  /** Started once the services are bound, before the first page is drawn; must not wait. */
+  atLaunch?(): void;
 }
 
 /** What the frame itself brings: its own routes and what the main tab asks of the carpool module. */
@@ -64,6 +66,9 @@ export function joinSubsystems(frame: FrameParts, subsystems: readonly Subsystem
     routes,
     tabs,
     stoppableServices: () => subsystems.flatMap((s) => s.stoppableServices?.() ?? []),
+    atLaunch: () => {
+      for (const subsystem of subsystems) subsystem.atLaunch?.();
+    },
     overlays:
       overlays.length === 0
         ? undefined

@@ -6,6 +6,7 @@ import { activateRemoteConfig } from '../../test-support/remote-config';
 import { everyDay, openTinySchedule, tripStops } from '../../transit/testing/tiny-schedule';
 import { TransitInfo } from '../../transit/transit-info';
 import { HomeTabPageController } from './home-tab-page-controller';
+import { launchStoredSchedule, takeLaunchedSchedule } from './launch-schedule';
 
 /** Monday 21 December 2026, 9:00 local. */
 const now = new Date(2026, 11, 21, 9, 0);
@@ -45,6 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  takeLaunchedSchedule('', now);
   TransitInfo.prepare = originalPrepare;
   TransitInfo.instance = new TransitInfo();
   RemoteConfigController.remoteConfig = undefined;
@@ -183,5 +185,48 @@ describe('the start of the home tab', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(settled).not.toHaveBeenCalled();
     expect(home.journeys).toHaveLength(0);
+  });
+});
+
+describe('the schedule set up at launch', () => {
+  const chosen = { default_agency: 'MNR' };
+  it.each([
+    {
+      what: 'is the home tab’s engine for its agency and day',
+      stored: chosen,
+      at: now,
+      engines: ['MNR'],
+      adopted: true,
+    },
+    {
+      what: 'is replaced when the stored agency changed before the tab started',
+      stored: chosen,
+      at: now,
+      changeTo: 'LIRR',
+      engines: ['MNR', 'LIRR'],
+      adopted: false,
+    },
+    {
+      what: 'is replaced when set up for the day before',
+      stored: chosen,
+      at: new Date(2026, 11, 20, 23, 59),
+      engines: ['MNR', 'MNR'],
+      adopted: false,
+    },
+    {
+      what: 'is not begun before a rider chose an agency',
+      stored: {},
+      at: now,
+      engines: ['NJT'],
+      adopted: false,
+    },
+  ])('$what', async ({ stored, at, changeTo, engines, adopted }) => {
+    await setUp({ ...stored, lastTimeFetchAgency: minutesBefore(5) });
+    launchStoredSchedule(mem.services.keyValue, at);
+    const atLaunch = TransitInfo.instance;
+    if (changeTo !== undefined) await mem.services.keyValue.write('default_agency', changeTo);
+    await controller('NJT').homeTabInitState();
+    expect(prepared.map((engine) => engine.agencyName)).toEqual(engines);
+    expect(TransitInfo.instance === atLaunch).toBe(adopted);
   });
 });

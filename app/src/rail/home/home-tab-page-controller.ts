@@ -22,8 +22,9 @@ import { lastTimeFetchAgencyKey } from '../../transit/schedule-acquisition';
 import { Stop } from '../../transit/stop';
 import { TransitInfo, type TransitInfoOptions } from '../../transit/transit-info';
 import { type RailUserModel, railSeams } from '../rail-seams';
-import { errorText, offerScheduleRetry, swapEngine } from './engine-swap';
+import { type EngineLoad, errorText, offerScheduleRetry, swapEngine } from './engine-swap';
 import { type FavoritePair, isFavoritePair, sameFavorite } from './favorite-pair';
+import { takeLaunchedSchedule } from './launch-schedule';
 import { plainTextOfHtml } from './plain-text';
 import {
   blankStop,
@@ -253,7 +254,10 @@ export class HomeTabPageController implements Controller {
       .permissions.logUserPermissions()
       .catch((error: unknown) => console.warn('permission states not recorded:', error));
     const changed = this.initAgency();
-    let reload = this.isScheduleCheckDue();
+    // The set-up the app started at launch for this agency and day is this start's new engine;
+    // one for another agency or day is replaced.
+    const launched = takeLaunchedSchedule(this.agencyName, this.selectedDateTime);
+    let reload = launched.load !== undefined || launched.passedOver || this.isScheduleCheckDue();
     if (changed && TransitInfo.instance.agencyName !== this.agencyName) reload = true;
     if (reload) {
       this.scheduleReady = this.replaceEngine(
@@ -263,6 +267,7 @@ export class HomeTabPageController implements Controller {
           await this.initJourneys();
           await this.finishStart(itemScrollController);
         },
+        launched.load,
       );
       return;
     }
@@ -299,11 +304,16 @@ export class HomeTabPageController implements Controller {
   /**
    * Makes a new engine current at once and runs `then` once it has loaded. When the load fails,
    * the engine that was current before is put back, so the tab keeps what worked, and the rider
-   * is told and offered the retry. Settles after `then`, or once the failure is reported; never
-   * for an engine without agency, which loads nothing.
+   * is told and offered the retry (with an engine of its own). Settles after `then`, or once the
+   * failure is reported; never for an engine without agency, which loads nothing. `started` is
+   * such an engine's set-up begun already, at launch.
    */
-  private async replaceEngine(options: TransitInfoOptions, then: () => Promise<void>): Promise<void> {
-    const { engine, loaded } = await swapEngine(options);
+  private async replaceEngine(
+    options: TransitInfoOptions,
+    then: () => Promise<void>,
+    started?: Promise<EngineLoad>,
+  ): Promise<void> {
+    const { engine, loaded } = await (started ?? swapEngine(options));
     if (!loaded) {
       this.setScheduleFailure(errorText(engine.loadError));
       offerScheduleRetry(() => void this.replaceEngine(options, then));
