@@ -52,6 +52,15 @@ if (mode === 'cold') {
       const k = `${app} :: ${leaf}`; agg.set(k, (agg.get(k) ?? 0) + profile.timeDeltas[i] / 1000); });
     console.log(label, [...agg].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `\n  ${v.toFixed(1)} ${k}`).join(''));
   }
+  {
+    const under = new Map<string, number>();
+    profile.samples.forEach((sid: number, i: number) => {
+      const chain: any[] = []; let cur: number | undefined = sid; while (cur !== undefined) { chain.push(byId.get(cur)); cur = parent.get(cur); }
+      const k = chain.findIndex((n) => n.callFrame.functionName === 'commitHookEffectListMount');
+      if (k <= 0) return; const below = chain.slice(Math.max(0, k - 3), k).reverse().map((n) => `${n.callFrame.functionName || '(anon)'}@${n.callFrame.lineNumber}`).join(' > ');
+      under.set(below, (under.get(below) ?? 0) + profile.timeDeltas[i] / 1000); });
+    console.log('EFFECTS', [...under].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `\n  ${v.toFixed(1)} ${k}`).join(''));
+  }
   for (const [b, m] of [...buckets].sort((a, b) => a[0] - b[0])) console.log(`${b * 50}ms: ` + [...m].sort((x, y) => y[1] - x[1]).slice(0, 3).map(([k, v]) => `${v.toFixed(0)} ${k.slice(0, 110)}`).join(' | '));
 } else {
   let feedAt = Date.now();

@@ -84,14 +84,17 @@ function drawnRows(container: HTMLElement): number[] {
   );
 }
 
-function list(count: number, handle = createRef<WindowedListHandle>()) {
+function list(count: number, handle = createRef<WindowedListHandle>(), drawn: number[] = []) {
   return (
     <WindowedList
       ref={handle}
       className="windowed"
       count={count}
       rowKey={(i) => `row-${i}`}
-      renderRow={(i) => <p>{`journey ${i}`}</p>}
+      renderRow={(i) => {
+        drawn.push(i);
+        return <p>{`journey ${i}`}</p>;
+      }}
       estimatedRowHeight={100}
       footer={<button type="button">more</button>}
     />
@@ -109,9 +112,12 @@ describe('a windowed list', () => {
     const restore = laidOut(400);
     try {
       const handle = createRef<WindowedListHandle>();
-      const { container } = render(list(200, handle));
+      const made: number[] = [];
+      const { container } = render(list(200, handle, made));
       // 400 px of viewport and 200 px below it, of 100 px rows.
       expect(drawnRows(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+      // Nor were the others made and dropped on the way.
+      expect(Math.max(...made)).toBe(6);
       const spacers = container.querySelectorAll<HTMLElement>('[aria-hidden="true"]');
       expect(spacers[1]?.style.height).toBe(`${(200 - 7) * 100}px`);
 

@@ -171,10 +171,14 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     [offsets, count, readView],
   );
 
+  // Before its first measure (a layout effect, before the first paint) the list draws no row, as
+  // drawing them all only to drop most would cost more than the screen itself.
   const laidOut = view !== null && view.height > 0;
   const range = laidOut
     ? rowRange(offsets, view.top, view.height, view.height / 2)
-    : { first: 0, last: count - 1 };
+    : view === null
+      ? { first: 0, last: -1 }
+      : { first: 0, last: count - 1 };
   const rows: ReactNode[] = [];
   for (let i = range.first; i <= range.last && i < count; i++) {
     const key = rowKey(i);
