@@ -50,7 +50,9 @@ export async function openSchedule(file: FileRef): Promise<SqliteDatabase> {
   if (bytes === null) throw new Error(`No schedule file ${file.path}`);
   const db = (await scheduleSqlite.engine()).open(bytes);
   try {
-    const tables = new Set(db.rows("SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r.name));
+    const tables = new Set(
+      db.rows("SELECT name FROM sqlite_master WHERE type IN ('table', 'view')").map((r) => r.name),
+    );
     const missing = requiredTables.filter((t) => !tables.has(t));
     if (missing.length > 0) throw new Error(`The schedule file lacks the tables ${missing.join(', ')}`);
     return db;
