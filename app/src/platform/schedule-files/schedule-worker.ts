@@ -8,12 +8,41 @@ import { type HostStorage, ScheduleFileHost } from './file-host';
 import { indexedDbFiles, OpfsStorage, openBytes } from './sqlite-wasm-storage';
 import type { Channel } from './worker-protocol';
 
-async function storage(): Promise<HostStorage> {
-  const sqlite3 = await sqlite3InitModule({
-    locateFile: () => wasmUrl,
-    print: () => {},
-    printErr: (message) => console.warn(message),
+/** A build that cannot load its WebAssembly never settles; the app is told instead of waiting. */
+const startLimitMs = 20_000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
+}
+
+async function storage(): Promise<HostStorage> {
+  // The build looks for "sqlite3.wasm" beside its script, ignoring `locateFile`; the bundle
+  // serves it under a hashed name, which its start-up state can be told before it starts.
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = wasmUrl;
+  const sqlite3 = await withTimeout(
+    sqlite3InitModule({
+      print: () => {},
+      // The build also tries a file system that needs cross-origin isolation, which is not used.
+      printErr: (message) => {
+        if (!message.startsWith('Ignoring inability to install OPFS')) console.warn(message);
+      },
+    }),
+    startLimitMs,
+    'SQLite did not start in the schedule worker',
+  );
   try {
     return await OpfsStorage.create(sqlite3);
   } catch (error) {
