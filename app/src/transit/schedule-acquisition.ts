@@ -65,9 +65,9 @@ export function scheduleFiles(agencyName: string): {
 export const scheduleFileReadMark = 'zarvel-schedule-file-read';
 
 /** Opens a schedule file and checks it has the tables the load reads; throws otherwise. */
-export async function openSchedule(file: FileRef): Promise<SqliteDatabase> {
+export async function openSchedule(file: FileRef, { mark = true } = {}): Promise<SqliteDatabase> {
   // The benches split an engine's set-up here: before, the agency's freshness check; after, the file.
-  performance.mark(scheduleFileReadMark, { detail: file.path });
+  if (mark) performance.mark(scheduleFileReadMark, { detail: file.path });
   const db = await platform().schedules.open(file);
   try {
     const names = await db.rows("SELECT name FROM sqlite_master WHERE type IN ('table', 'view')");
@@ -208,7 +208,9 @@ export async function processDatabase(agencyName: string, forceUpdate: boolean):
   const { database } = scheduleFiles(agencyName);
   const store = platform().schedules;
   const early =
-    !forceUpdate && (await store.exists(database)) ? openSchedule(database).catch(() => null) : null;
+    !forceUpdate && (await store.exists(database))
+      ? openSchedule(database, { mark: false }).catch(() => null)
+      : null;
   const fresher = await newAgencyItem(listed);
   const item = fresher ?? listed;
   if (await isOutdated(item, forceUpdate, fresher !== null)) {
@@ -231,6 +233,9 @@ export async function processDatabase(agencyName: string, forceUpdate: boolean):
     }
     return openSchedule(database);
   }
+  if (early === null) return openSchedule(database);
+  // What is left of reading the file once the check has answered.
+  performance.mark(scheduleFileReadMark, { detail: database.path });
   return (await early) ?? openSchedule(database);
 }
 

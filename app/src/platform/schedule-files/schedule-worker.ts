@@ -35,10 +35,7 @@ async function storage(): Promise<HostStorage> {
   const sqlite3 = await withTimeout(
     sqlite3InitModule({
       print: () => {},
-      // The build also tries a file system that needs cross-origin isolation, which is not used.
-      printErr: (message) => {
-        if (!message.startsWith('Ignoring inability to install OPFS')) console.warn(message);
-      },
+      printErr: (message) => console.warn(message),
     }),
     startLimitMs,
     'SQLite did not start in the schedule worker',

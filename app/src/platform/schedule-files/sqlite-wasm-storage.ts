@@ -7,18 +7,80 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
-function hostDatabase(db: Db, closed: () => void = () => {}): HostDatabase {
+type Exported = (...args: number[]) => number;
+
+const rowCode = 100;
+const doneCode = 101;
+const decoder = new TextDecoder();
+
+/** UTF-8 text at `at` in the heap; short plain ASCII, most of a schedule, without a decoder. */
+function textAt(heap: Uint8Array, at: number, length: number): string {
+  if (length < 64) {
+    let text = '';
+    for (let i = at; i < at + length; i++) {
+      const code = heap[i]!;
+      if (code > 127) return decoder.decode(heap.subarray(at, at + length));
+      text += String.fromCharCode(code);
+    }
+    return text;
+  }
+  return decoder.decode(heap.subarray(at, at + length));
+}
+
+/**
+ * Answers a statement by stepping it through the build's own exports: the object layer's
+ * per-value wrappers cost tens of microseconds a row, which a day's load of tens of thousands
+ * of rows cannot afford.
+ */
+function hostDatabase(sqlite3: Sqlite3, db: Db, closed: () => void = () => {}): HostDatabase {
+  const x = sqlite3.wasm.exports as Record<string, Exported>;
   return {
     query(sql: string, params: readonly SqlValue[]): SqlResult {
-      const columns: string[] = [];
-      const values = db.exec({
-        sql,
-        bind: params.length > 0 ? (params as SqlValue[]) : undefined,
-        rowMode: 'array',
-        columnNames: columns,
-        returnValue: 'resultRows',
-      }) as SqlValue[][];
-      return { columns, values };
+      const statement = db.prepare(sql);
+      try {
+        if (params.length > 0) statement.bind(params as SqlValue[]);
+        const p = statement.pointer as unknown as number;
+        const count = statement.columnCount;
+        const columns: string[] = [];
+        for (let i = 0; i < count; i++) columns.push(statement.getColumnName(i));
+        const values: SqlValue[][] = [];
+        for (;;) {
+          const rc = x.sqlite3_step!(p);
+          if (rc === doneCode) break;
+          if (rc !== rowCode)
+            throw new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!) || `SQLite error ${rc}`);
+          let heap = sqlite3.wasm.heap8u();
+          const row: SqlValue[] = new Array(count);
+          for (let i = 0; i < count; i++) {
+            switch (x.sqlite3_column_type!(p, i)) {
+              case 1:
+              case 2:
+                row[i] = x.sqlite3_column_double!(p, i);
+                break;
+              case 3: {
+                const at = x.sqlite3_column_text!(p, i);
+                const length = x.sqlite3_column_bytes!(p, i);
+                heap = sqlite3.wasm.heap8u();
+                row[i] = textAt(heap, at, length);
+                break;
+              }
+              case 4: {
+                const at = x.sqlite3_column_blob!(p, i);
+                const length = x.sqlite3_column_bytes!(p, i);
+                heap = sqlite3.wasm.heap8u();
+                row[i] = heap.slice(at, at + length);
+                break;
+              }
+              default:
+                row[i] = null;
+            }
+          }
+          values.push(row);
+        }
+        return { columns, values };
+      } finally {
+        statement.finalize();
+      }
     },
     close() {
       db.close();
@@ -43,7 +105,7 @@ export function openBytes(sqlite3: Sqlite3, bytes: Uint8Array): HostDatabase {
         capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
       ),
     );
-    return hostDatabase(db);
+    return hostDatabase(sqlite3, db);
   } catch (error) {
     db.close();
     throw error;
@@ -197,7 +259,7 @@ export class OpfsStorage implements HostStorage {
     if (poolName === undefined) throw new Error(`No schedule file ${path}`);
     const db = new this.sqlite3.oo1.DB({ filename: poolName, flags: 'r', vfs: this.pool.vfsName });
     this.open.set(poolName, (this.open.get(poolName) ?? 0) + 1);
-    return hostDatabase(db, () => {
+    return hostDatabase(this.sqlite3, db, () => {
       const left = (this.open.get(poolName) ?? 1) - 1;
       this.open.set(poolName, left);
       if (left === 0 && this.unlinkWhenClosed.delete(poolName)) this.pool.unlink(poolName);

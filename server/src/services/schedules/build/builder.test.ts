@@ -6,7 +6,7 @@ import { openGtfs } from '../gtfs/gtfs-source';
 import { queryRows, sqlite } from '../sqlite';
 import { tinyFeed, writeFeed } from '../testing/feeds';
 import { appStatements, serviceDayRows } from './app-queries';
-import { type BuildOptions, buildScheduleDatabase } from './builder';
+import { type BuildOptions, buildScheduleDatabase, pageSize } from './builder';
 
 afterAll(removeTempDirs);
 
@@ -98,6 +98,7 @@ describe('building a schedule database', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%WITHOUT ROWID' ORDER BY name",
     ).map((r) => r.name);
     expect(clustered).toEqual(['custom_shapes', 'shapes', 'stop_times_by_trip', 'stop_times_trips']);
+    expect(queryRows(db, 'PRAGMA page_size')).toEqual([{ page_size: pageSize }]);
   });
 
   it('answers each of the app lookups from a key, never by scanning or sorting a large table', async () => {

@@ -30,6 +30,12 @@ import { storedValue, ValueError } from './values';
 /** Bumped whenever the file's layout changes, so that databases built before are rebuilt. */
 export const builderVersion = 4;
 
+/**
+ * The phone reads the file in place, a page per read of its storage; larger pages than SQLite's
+ * 4 KB take a quarter of the reads for a day's rows, and waste little in a file this size.
+ */
+export const pageSize = 16_384;
+
 export class BuildError extends Error {
   override name = 'BuildError';
 }
@@ -453,6 +459,7 @@ export async function buildScheduleDatabase(
   const db = new SQL.Database();
   const now = options.now ?? new Date();
   try {
+    db.run(`PRAGMA page_size = ${pageSize}`);
     db.run('BEGIN');
     const build: Build = { db, source, opened: await openFeedTables(source), columns: new Map(), rows: {} };
     createAppTables(build);
