@@ -40,9 +40,10 @@ if (browser === undefined) {
 // Arguments pick benches by file name: `npm run bench -- schedule-load`.
 const filters = process.argv.slice(2);
 let app: BenchApp | undefined;
-const homeTabBench = filters.length === 0 || filters.some((f) => 'home-tab.bench.ts'.includes(f));
-if (browser !== undefined && homeTabBench) {
-  // The home tab's figures need the app itself built and served: only when they are asked for.
+const appBenches = ['home-tab.bench.ts', 'schedule-acquisition.bench.ts'];
+const appBench = filters.length === 0 || filters.some((f) => appBenches.some((file) => file.includes(f)));
+if (browser !== undefined && appBench) {
+  // The app's own figures need the app itself built and served: only when they are asked for.
   const started = await startBenchApp().catch((error: unknown) => {
     if (pageDir !== undefined) rmSync(pageDir, { recursive: true, force: true });
     throw error;

@@ -44,8 +44,8 @@ export function buildDatabase(zip: string, agency: string, dir: string): BuiltFe
 }
 
 /** The weekday with the most services added: a typical busy day of the feed. */
-export function busyWeekday(db: SqliteDatabase): Date {
-  const rows = db.rows(
+export async function busyWeekday(db: SqliteDatabase): Promise<Date> {
+  const rows = await db.rows(
     'SELECT date, COUNT(*) AS n FROM calendar_dates WHERE exception_type = 1 GROUP BY date ORDER BY n DESC LIMIT 20',
   );
   for (const row of rows) {

@@ -90,8 +90,8 @@ function stopByName(info: TransitInfo, name: string): Stop | undefined {
 
 async function plannerBench(agency: string, zip: string, dir: string): Promise<number> {
   const built = buildDatabase(zip, agency, dir);
-  const db = (await nodeSqlite()).open(readFileSync(built.database));
-  const day = busyWeekday(db);
+  const db = await (await nodeSqlite()).open(readFileSync(built.database));
+  const day = await busyWeekday(db);
   // The transfer rules the back end derives and serves, so that changes of train are planned.
   const { info } = await loadDatabase(db, {
     agencyName: agency,

@@ -152,8 +152,8 @@ function plainMerge(journeys: StaticJourney[], feed: transit_realtime.FeedMessag
 }
 
 async function realtimeBench(dir: string): Promise<void> {
-  const db = (await nodeSqlite()).open(readFileSync(buildDatabase(zip, 'MNR', dir).database));
-  const day = busyWeekday(db);
+  const db = await (await nodeSqlite()).open(readFileSync(buildDatabase(zip, 'MNR', dir).database));
+  const day = await busyWeekday(db);
   const { info } = await loadDatabase(db, { agencyName: 'MNR', infoDate: day });
   const previous = TransitInfo.instance;
   TransitInfo.instance = info;

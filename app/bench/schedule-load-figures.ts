@@ -48,7 +48,7 @@ interface Statement {
 }
 
 /** Every statement the load runs, with its parameters, in its order. */
-function loadStatements(db: SqliteDatabase, info: TransitInfo, day: Date) {
+async function loadStatements(db: SqliteDatabase, info: TransitInfo, day: Date) {
   const statements: Statement[] = [
     { sql: agencyStatement, params: [] },
     { sql: stopsStatementOf(info.agency!), params: [], rows: 'stops' },
@@ -58,7 +58,7 @@ function loadStatements(db: SqliteDatabase, info: TransitInfo, day: Date) {
     { ...serviceDayStatement(followingDay(day), true), rows: 'stop times' },
     { sql: tableStatement, params: ['transfers', 'table'] },
   ];
-  if (db.rows(tableStatement, ['transfers', 'table']).length > 0) {
+  if ((await db.rows(tableStatement, ['transfers', 'table'])).length > 0) {
     statements.push({ sql: transfersStatement, params: [] });
   }
   return statements;
@@ -70,21 +70,21 @@ function loadStatements(db: SqliteDatabase, info: TransitInfo, day: Date) {
  * transfer rules, no ordering. What a load costs beyond sql.js that this does not is the load's
  * own; the rest is the engine making and keeping the objects.
  */
-function keepObjectsOnly(db: SqliteDatabase, statements: readonly Statement[]) {
+async function keepObjectsOnly(db: SqliteDatabase, statements: readonly Statement[]) {
   const stops = new Map<string, Stop>();
   const trips: TransitTrip[] = [];
   const tripsById = new Map<string, TransitTrip>();
   const hops: TransitConnection[] = [];
   for (const { sql, params, rows } of statements) {
     if (rows === 'stops') {
-      db.each(sql, params, (v) => {
+      await db.each(sql, params, (v) => {
         stops.set(
           v[0] as string,
           new Stop(v[1] as string, v[0] as string, v[2] as number, v[3] as number, ''),
         );
       });
     } else if (rows === 'trips') {
-      db.each(sql, params, (v) => {
+      await db.each(sql, params, (v) => {
         const trip = new TransitTrip(
           v[0] as string,
           v[1] as string,
@@ -100,7 +100,7 @@ function keepObjectsOnly(db: SqliteDatabase, statements: readonly Statement[]) {
       let trip: TransitTrip | undefined;
       let tripAt = -1;
       let stopAt = -1;
-      db.each(sql, params, (v, columns) => {
+      await db.each(sql, params, (v, columns) => {
         if (tripAt < 0) {
           tripAt = columns.indexOf('trip_id');
           stopAt = columns.indexOf('stop_id');
@@ -126,7 +126,7 @@ function keepObjectsOnly(db: SqliteDatabase, statements: readonly Statement[]) {
         previous = v;
       });
     } else {
-      db.each(sql, params, () => {});
+      await db.each(sql, params, () => {});
     }
   }
   return { trips, hops };
@@ -164,12 +164,12 @@ export async function measureScheduleLoad(
     if (first.agency === undefined || first.connections.length === 0) {
       throw new Error(`${agency} loaded no hops on ${day.toDateString()}`);
     }
-    const statements = loadStatements(db, first, day);
+    const statements = await loadStatements(db, first, day);
     let rows = 0;
-    const baseline = () => {
+    const baseline = async () => {
       rows = 0;
       for (const { sql, params } of statements) {
-        db.each(sql, params, () => {
+        await db.each(sql, params, () => {
           rows++;
         });
       }
@@ -185,9 +185,9 @@ export async function measureScheduleLoad(
     for (let round = 0; round < rounds; round++) {
       await load();
       for (let i = 0; i < runs; i++) figures.load.push(await time(load));
-      objectsOnly();
+      await objectsOnly();
       for (let i = 0; i < runs; i++) figures.objectsOnly.push(await time(objectsOnly));
-      baseline();
+      await baseline();
       for (let i = 0; i < runs; i++) figures.baseline.push(await time(baseline));
     }
     figures.rows = rows;

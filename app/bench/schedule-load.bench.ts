@@ -135,11 +135,11 @@ async function browserFigures(
 
 async function scheduleLoad(agency: string, zip: string, dir: string, browser: BrowserBench | undefined) {
   const file = buildDatabase(zip, agency, dir).database;
-  const db = (await nodeSqlite()).open(readFileSync(file));
+  const db = await (await nodeSqlite()).open(readFileSync(file));
   let node: LoadFigures;
   let day: Date;
   try {
-    day = busyWeekday(db);
+    day = await busyWeekday(db);
     node = await measureScheduleLoad(db, agency, day);
   } finally {
     db.close();

@@ -22,7 +22,7 @@ declare global {
 window.measureScheduleLoad = async ({ database, agency, year, month, date }) => {
   const response = await fetch(database);
   if (!response.ok) throw new Error(`${database}: HTTP ${response.status}`);
-  const db = (await browserSqlite()).open(new Uint8Array(await response.arrayBuffer()));
+  const db = await (await browserSqlite()).open(new Uint8Array(await response.arrayBuffer()));
   try {
     return await measureScheduleLoad(db, agency, new Date(year, month, date));
   } finally {

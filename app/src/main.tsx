@@ -38,6 +38,7 @@ import { showStartupError } from './shell/startup-error-page';
 import { UtilityHelper } from './shell/utility-helper';
 import { ionicMode } from './shell/zarvel-theme';
 import { registerTransitRecordClasses } from './transit/cloud-records';
+import { scheduleRetry } from './transit/schedule-acquisition';
 import { TransitInfo } from './transit/transit-info';
 
 declare global {
@@ -79,6 +80,7 @@ startUp(platform(), {
         // The cloud clients' functions, so browser tests can act as the data code does.
         cloud: { ...docdb, PhoneAuthProvider },
         TransitInfo,
+        scheduleRetry,
         ProgressDialogController,
         HomeTabPageController,
       };

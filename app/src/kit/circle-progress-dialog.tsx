@@ -27,12 +27,13 @@ export function CircleProgressDialog({
         if (!open.current) void (event.target as HTMLIonModalElement).dismiss();
       }}
       data-testid={testId}
+      aria-label={text === '' ? 'Loading' : text}
     >
       {text === '' ? (
         <IonSpinner name="lines" className="circle-progress-spinner-only" aria-label="Loading" />
       ) : (
         <div className="circle-progress-box" role="status">
-          <IonSpinner name="circular" className="circle-progress-spinner" />
+          <IonSpinner name="circular" className="circle-progress-spinner" aria-hidden="true" />
           <div className="circle-progress-text">{text}</div>
         </div>
       )}

@@ -49,7 +49,12 @@ import type { RemoteConfigPort } from './remote-config/remote-config-port';
 import { BackendRealtimeDatabase } from './rtdb/backend-rtdb';
 import { MemoryRealtimeDatabase } from './rtdb/memory-rtdb';
 import type { RealtimeDatabase } from './rtdb/rtdb-port';
+import { FilesScheduleStore } from './schedule-files/files-schedule-store';
+import { LazyScheduleStore } from './schedule-files/lazy-schedule-store';
+import type { ScheduleStore } from './schedule-files/schedule-store';
+import { webScheduleStore } from './schedule-files/web-schedule-store';
 import { CapacitorNativeSplash, type NativeSplashPort } from './splash/native-splash';
+import { inMemorySqlite } from './sqlite/sqlite-port';
 import { BackendStorage } from './storage/backend-storage';
 import { MemoryStorage } from './storage/memory-storage';
 import type { CloudStorage } from './storage/storage-port';
@@ -60,6 +65,8 @@ export interface PlatformServices {
   sharedPreferences: PreferencesPort;
   secureStore: PreferencesPort;
   files: FilesPort;
+  /** The schedule databases: where they are kept, how a new one arrives and how one is opened. */
+  schedules: ScheduleStore;
   packageInfo: PackageInfoPort;
   deviceInfo: DeviceInfoPort;
   orientation: OrientationPort;
@@ -120,6 +127,13 @@ export function devicePlatform(): PlatformServices {
   return {
     ...rest,
     files: new CapacitorFiles(),
+    // Started here, so that the worker and its SQLite are up by the time the first schedule is read.
+    schedules: isNativePlatform()
+      ? new LazyScheduleStore(async () => {
+          const { CapacitorScheduleStore } = await import('./schedule-files/capacitor-schedule-store');
+          return new CapacitorScheduleStore();
+        })
+      : webScheduleStore(),
     packageInfo: isNativePlatform() ? new CapacitorPackageInfo() : new SettingsPackageInfo(),
     deviceInfo: new CapacitorDeviceInfo(),
     orientation: new CapacitorOrientation(),
@@ -217,6 +231,7 @@ export function memoryPlatform(
   const services: PlatformServices = {
     ...rest,
     files,
+    schedules: new FilesScheduleStore(files, () => inMemorySqlite.engine()),
     packageInfo: { read: async () => ({ ...packageInfo }) },
     deviceInfo: { read: async () => ({ ...device }) },
     orientation: {

@@ -40,7 +40,7 @@ describe("today's Metro-North journeys on the back end's schedule and simulated 
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const entries = await remoteEntries();
-    const db = (await nodeSqlite()).open(await downloadSchedule('MNR'));
+    const db = await (await nodeSqlite()).open(await downloadSchedule('MNR'));
     const { info } = await loadDatabase(db, {
       agencyName: 'MNR',
       infoDate: null,
@@ -98,10 +98,12 @@ describe("today's Metro-North journeys on the back end's schedule and simulated 
     expect(journey.stopIds).toContain(journey.vehicle!.stopId);
 
     // The origin's track is the schedule's own.
-    const scheduled = db.rows('SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', [
-      journey.tripIds[0]!,
-      from,
-    ])[0]!.track;
+    const scheduled = (
+      await db.rows('SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', [
+        journey.tripIds[0]!,
+        from,
+      ])
+    )[0]!.track;
     expect(journey.stopTracks![0]![0]).toBe(String(scheduled));
     expect(journey.tracksByStopId!.get(from)).toEqual([String(scheduled)]);
 

@@ -9,7 +9,7 @@ const backendUrl = inject('backendUrl');
 describe('the committed Metro-North excerpt, as the back end serves it', () => {
   it("loads this week's Tuesday and the transfer settings the back end derives", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const db = (await nodeSqlite()).open(await downloadSchedule('MNR'));
+    const db = await (await nodeSqlite()).open(await downloadSchedule('MNR'));
     const app = { options: { backendUrl, projectId: 'zarvel', appId: '1:1:web:test', apiKey: 'k' } };
     const { entries } = await backendRemoteConfigSource(app as never)(10_000);
     expect(entries.MNR).toBeTruthy();

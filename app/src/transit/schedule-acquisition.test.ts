@@ -1,6 +1,7 @@
 import { apiPaths } from '@zarvel/common';
 import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { initTranslations } from '../core/translations';
+import { installProgressPort, type ProgressPort, progressDialogState } from '../core/progress-port';
+import { initTranslations, tr } from '../core/translations';
 import { CloudKitClient } from '../platform/cloudkit/cloudkit-client';
 import type { CloudKitPort, CloudKitRecordQuery } from '../platform/cloudkit/cloudkit-port';
 import { recordRegistry } from '../platform/cloudkit/record-registry';
@@ -10,7 +11,8 @@ import { nodeSqlite } from '../platform/sqlite/node-sqlite';
 import { AgencyItem } from './agency-item';
 import { cacheGTFSsToMemory, getAgencys } from './agency-list';
 import { registerTransitRecordClasses } from './cloud-records';
-import { lastTimeFetchAgencyKey, scheduleFiles, scheduleSqlite } from './schedule-acquisition';
+import { lastTimeFetchAgencyKey, scheduleFiles, scheduleRetry, scheduleSqlite } from './schedule-acquisition';
+import { scheduleAvailability } from './schedule-availability';
 import { TransitInfo } from './transit-info';
 
 const backendUrl = inject('backendUrl');
@@ -24,6 +26,27 @@ const parse = new ParseSdkClient(() => import('parse/node') as never);
 let mem: ReturnType<typeof memoryPlatform>;
 /** Record types whose queries fail, as when the device is offline for CloudKit only. */
 let failingTypes: string[] = [];
+/** While set, the back end has published no agency records, as before its first build ends. */
+let unpublished = false;
+
+/** What the progress port was asked, in order, and whether it is up now. */
+const shown: { calls: string[]; showing: boolean } = { calls: [], showing: false };
+const recordingProgress: ProgressPort = {
+  show(text) {
+    shown.calls.push(`show ${text}`);
+    shown.showing = true;
+  },
+  update(text) {
+    shown.calls.push(`update ${text}`);
+  },
+  dismiss() {
+    shown.calls.push('dismiss');
+    shown.showing = false;
+  },
+  failed(message, title) {
+    shown.calls.push(`failed ${title}: ${message}`);
+  },
+};
 
 beforeAll(async () => {
   await initTranslations();
@@ -51,14 +74,24 @@ beforeEach(async () => {
   mem = memoryPlatform();
   await mem.services.keyValue.init();
   failingTypes = [];
+  unpublished = false;
   const cloudKit: CloudKitPort = {
     queryRecords: (q: CloudKitRecordQuery) =>
       failingTypes.includes(q.recordType)
         ? Promise.reject(new Error('offline'))
-        : backendCloudKit.queryRecords(q),
+        : unpublished
+          ? Promise.resolve([])
+          : backendCloudKit.queryRecords(q),
   };
-  installPlatform({ ...mem.services, cloudKit: () => cloudKit, parse });
+  const parseAsPublished = Object.create(parse) as typeof parse;
+  parseAsPublished.find = (query) => (unpublished ? Promise.resolve([]) : parse.find(query));
+  installPlatform({ ...mem.services, cloudKit: () => cloudKit, parse: parseAsPublished });
   cacheGTFSsToMemory([]);
+  scheduleAvailability.listUrl = () => `${backendUrl}${apiPaths.schedules}`;
+  shown.calls = [];
+  shown.showing = false;
+  installProgressPort(recordingProgress);
+  return () => installProgressPort(progressDialogState);
 });
 
 const events = (name: string) => mem.analytics.named(name).map((e) => e.params);
@@ -168,5 +201,85 @@ describe('getting the schedule database', () => {
     expect(first.calls()).toBe(1);
     expect(second.calls()).toBe(1);
     expect(second.info.connections.length).toBe(first.info.connections.length);
+  });
+});
+
+describe('telling the rider what the acquisition waits for', () => {
+  it('keeps the progress up until the day has loaded, through download, unpacking and opening', async () => {
+    let showingAtCallback = false;
+    await new Promise<void>((resolve) => {
+      new TransitInfo({
+        agencyName: 'MNR',
+        callback: () => {
+          showingAtCallback = shown.showing;
+          resolve();
+        },
+      });
+    });
+    expect(showingAtCallback).toBe(true);
+    expect(shown.calls.filter((c) => c === 'dismiss')).toEqual([]);
+    expect(shown.calls).toContainEqual(expect.stringMatching(/^update Updating Schedule \d+%$/));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shown.calls.at(-1)).toBe('dismiss');
+  });
+
+  it('says the schedule is not available yet and asks again by itself until the back end has published it', async () => {
+    unpublished = true;
+    const retry = scheduleRetry.delayMs;
+    scheduleRetry.delayMs = 50;
+    try {
+      let calls = 0;
+      const loaded = new Promise<TransitInfo>((resolve) => {
+        const info: TransitInfo = new TransitInfo({
+          agencyName: 'MNR',
+          callback: () => {
+            calls++;
+            resolve(info);
+          },
+        });
+        TransitInfo.instance = info;
+      });
+      await vi.waitFor(() => expect(shown.calls).toContain(`update ${tr('scheduleNotAvailableYet')}`));
+      expect(calls).toBe(0);
+      unpublished = false;
+      const info = await loaded;
+      expect(calls).toBe(1);
+      expect(info.connections.length).toBeGreaterThan(0);
+      expect(events('Errors')).not.toContainEqual(
+        expect.objectContaining({ transitInfoDatabaseError: expect.any(String) }),
+      );
+    } finally {
+      scheduleRetry.delayMs = retry;
+      TransitInfo.instance = new TransitInfo();
+    }
+  });
+
+  it('stops asking once another engine has taken its place', async () => {
+    unpublished = true;
+    const retry = scheduleRetry.delayMs;
+    scheduleRetry.delayMs = 50;
+    try {
+      const ended = new Promise<TransitInfo>((resolve) => {
+        const info: TransitInfo = new TransitInfo({ agencyName: 'MNR', callback: () => resolve(info) });
+        TransitInfo.instance = info;
+      });
+      await vi.waitFor(() => expect(shown.calls).toContain(`update ${tr('scheduleNotAvailableYet')}`));
+      TransitInfo.instance = new TransitInfo();
+      const info = await ended;
+      expect(info.hasLoaded).toBe(false);
+      expect(String(info.loadError)).toMatch(/not available yet/);
+    } finally {
+      scheduleRetry.delayMs = retry;
+    }
+  });
+
+  it('says an agency the back end does not serve is not served, and does not ask again', async () => {
+    const { info, calls } = await engine('XYZ');
+    expect(calls()).toBe(1);
+    expect(info.hasLoaded).toBe(false);
+    expect(shown.calls).toContain(
+      `failed ${tr('Error')}: ${tr('scheduleAgencyNotServed', { agency: 'XYZ' })}`,
+    );
+    expect(shown.calls).not.toContain(`update ${tr('scheduleNotAvailableYet')}`);
   });
 });

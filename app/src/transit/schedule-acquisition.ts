@@ -2,11 +2,10 @@ import { logEvent } from '../core/analytics-event';
 import { appClock } from '../core/clock';
 import { progress } from '../core/progress-port';
 import { tr } from '../core/translations';
-import { HttpRequestHelper } from '../http/http-request-helper';
 import { type FileRef, fileRef } from '../platform/files/files-port';
 import { platform } from '../platform/platform-services';
-import { browserSqlite } from '../platform/sqlite/browser-sqlite';
-import type { SqliteDatabase, SqliteEngine } from '../platform/sqlite/sqlite-port';
+import { ScheduleFileError } from '../platform/schedule-files/schedule-store';
+import { inMemorySqlite, type SqliteDatabase, type SqliteEngine } from '../platform/sqlite/sqlite-port';
 import type { AgencyItem } from './agency-item';
 import {
   cacheGTFSsToLocalFile,
@@ -15,14 +14,37 @@ import {
   getScheduleInfoFromCloudKit,
   newAgencyItem,
 } from './agency-list';
+import { scheduleAvailability } from './schedule-availability';
 import type { TransitInfo } from './transit-info';
 
-/** The SQLite the schedule files are opened with; Node tests put theirs here. */
-export const scheduleSqlite: { engine: () => Promise<SqliteEngine> } = { engine: browserSqlite };
+/** The SQLite the in-memory platform opens schedule files with; Node tests put theirs here. */
+export const scheduleSqlite: { engine: () => Promise<SqliteEngine> } = inMemorySqlite;
 
 const requiredTables = ['agency', 'stops', 'routes', 'trips', 'stop_times', 'calendar', 'calendar_dates'];
 export const lastTimeFetchAgencyKey = 'lastTimeFetchAgency';
 const modifiedKey = (agency: string) => `scheduleDatabaseModified.${agency}`;
+
+/** The back end has not published the agency's schedule yet; the set-up asks again by itself. */
+export class ScheduleNotAvailableYet extends Error {
+  override name = 'ScheduleNotAvailableYet';
+  constructor(
+    readonly agencyName: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(`The ${agencyName} schedule is not available yet`);
+  }
+}
+
+/** The back end serves no schedule of the agency. */
+export class AgencyNotServed extends Error {
+  override name = 'AgencyNotServed';
+  constructor(readonly agencyName: string) {
+    super(`The ${agencyName} schedule is not served`);
+  }
+}
+
+/** How long the set-up waits before it asks again for a schedule not published yet. */
+export const scheduleRetry = { delayMs: 15_000, maxDelayMs: 60_000 };
 
 /** Agency names become folder and file names: only plain names are accepted, nothing that could climb out. */
 export function scheduleFiles(agencyName: string): {
@@ -40,57 +62,81 @@ export function scheduleFiles(agencyName: string): {
   };
 }
 
-/** Opens a schedule file and checks it has the tables the load reads; throws otherwise. */
 export const scheduleFileReadMark = 'zarvel-schedule-file-read';
 
-export async function openSchedule(file: FileRef): Promise<SqliteDatabase> {
+/** Opens a schedule file and checks it has the tables the load reads; throws otherwise. */
+export async function openSchedule(file: FileRef, { mark = true } = {}): Promise<SqliteDatabase> {
   // The benches split an engine's set-up here: before, the agency's freshness check; after, the file.
-  performance.mark(scheduleFileReadMark, { detail: file.path });
-  const bytes = await platform().files.read(file);
-  if (bytes === null) throw new Error(`No schedule file ${file.path}`);
-  const db = (await scheduleSqlite.engine()).open(bytes);
+  if (mark) performance.mark(scheduleFileReadMark, { detail: file.path });
+  const db = await platform().schedules.open(file);
   try {
-    const tables = new Set(db.rows("SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r.name));
+    const names = await db.rows("SELECT name FROM sqlite_master WHERE type IN ('table', 'view')");
+    const tables = new Set(names.map((r) => r.name));
     const missing = requiredTables.filter((t) => !tables.has(t));
     if (missing.length > 0) throw new Error(`The schedule file lacks the tables ${missing.join(', ')}`);
     return db;
   } catch (error) {
-    db.close();
+    await db.close().catch(() => {});
     throw error;
   }
 }
 
-/** Downloads and unpacks beside the database, and checks the result before it replaces the database. */
-export async function downloadAndUnzip(url: string, agencyName: string): Promise<FileRef | null> {
+function progressText(received: number, total: number): string {
+  const fraction = total > 0 ? received / total : Number.NaN;
+  return fraction > 0
+    ? `${tr('Updating Schedule')} ${Math.round(fraction * 100)}%`
+    : `${tr('Updating Schedule')} ...`;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Downloads and unpacks beside the database, and checks the result before it replaces the
+ * database. Every step runs where the platform's store runs it (a worker on the web); the
+ * progress stays on screen throughout. Each failure is logged and noted in `failures`.
+ */
+export async function downloadAndUnzip(
+  url: string,
+  agencyName: string,
+  failures: unknown[] = [],
+): Promise<FileRef | null> {
   const files = scheduleFiles(agencyName);
+  const store = platform().schedules;
   try {
-    const archive = await HttpRequestHelper.downloadFile(url, files.archive);
-    if (archive === null) {
+    progress().show(tr('Updating Schedule'));
+    try {
+      await store.download(url, files.archive, (received, total) =>
+        progress().update(progressText(received, total)),
+      );
+    } catch (error) {
+      failures.push(error);
+      await logEvent('Errors', { downloadFileError: errorText(error) });
       await logEvent('Errors', { downloadAndUnzip: url });
       return null;
     }
-    const unpacked = await HttpRequestHelper.unzipFile(archive, files.unpacked);
-    if (unpacked === null) {
+    progress().update(`${tr('Updating Schedule')} ...`);
+    try {
+      await store.unpack(files.archive, files.unpacked);
+    } catch (error) {
+      failures.push(error);
+      await logEvent('Errors', { errorName: 'unzipFileError', errorDetail: errorText(error) });
       console.log('unzip failed');
       return null;
     }
     console.log('unzip success');
-    void platform()
-      .files.delete(archive)
-      .catch(() => {});
+    void store.delete(files.archive).catch(() => {});
     try {
-      (await openSchedule(unpacked)).close();
+      await (await openSchedule(files.unpacked)).close();
     } catch (error) {
-      await platform()
-        .files.delete(unpacked)
-        .catch(() => {});
+      await store.delete(files.unpacked).catch(() => {});
       throw error;
     }
-    await platform().files.rename(unpacked, files.database);
+    await store.replace(files.unpacked, files.database);
     await platform().keyValue.write(modifiedKey(agencyName), appClock().now().getTime());
     return files.database;
   } catch (error) {
-    console.log(`download and unzip error ${String(error)}`);
+    failures.push(error);
+    console.log(`download and unzip error ${errorText(error)}`);
     return null;
   }
 }
@@ -99,24 +145,25 @@ export async function downloadAndUnzip(url: string, agencyName: string): Promise
 export async function downloadScheduleFromServer(
   agencyName: string,
   primaryURL: string | null,
+  failures: unknown[] = [],
 ): Promise<FileRef | null> {
   const records = await getScheduleInfoFromCloudKit(agencyName);
   const asset = records?.[0]?.dbFile?.downloadURL;
   let path: FileRef | null = null;
   if (asset) {
     await logEvent('scheduleDownload', { source: 'iCloud' });
-    path = await downloadAndUnzip(asset, agencyName);
+    path = await downloadAndUnzip(asset, agencyName, failures);
   }
   if (path === null && primaryURL !== null) {
     await logEvent('scheduleDownload', { source: 'primaryUrl' });
-    path = await downloadAndUnzip(primaryURL, agencyName);
+    path = await downloadAndUnzip(primaryURL, agencyName, failures);
   }
   return path;
 }
 
 async function isOutdated(item: AgencyItem, forceUpdate: boolean, fresher: boolean): Promise<boolean> {
   const { database } = scheduleFiles(item.agencyName);
-  if (!(await platform().files.exists(database))) return true;
+  if (!(await platform().schedules.exists(database))) return true;
   if (forceUpdate || fresher) return true;
   if (item.gtfsLastModified === null) return false;
   const modified = platform().keyValue.read<number>(modifiedKey(item.agencyName));
@@ -132,32 +179,64 @@ async function rememberFresher(fresher: AgencyItem): Promise<void> {
   cacheGTFSsToMemory(list);
 }
 
+/** An agency missing from the list: not published yet, or not served at all. */
+async function unlistedAgency(agencyName: string): Promise<Error> {
+  const availability = await scheduleAvailability.of(agencyName);
+  if (availability === 'coming') return new ScheduleNotAvailableYet(agencyName);
+  if (availability === 'not-served') return new AgencyNotServed(agencyName);
+  return new Error(`The agency list has no agency ${agencyName}`);
+}
+
+/** What the failed downloads say of the schedule: refused as unknown, or not built yet. */
+function downloadVerdict(agencyName: string, failures: readonly unknown[]): Error | null {
+  const refusals = failures.filter((f): f is ScheduleFileError => f instanceof ScheduleFileError);
+  const notBuilt = refusals.find((f) => f.status === 503);
+  if (notBuilt) return new ScheduleNotAvailableYet(agencyName, notBuilt.retryAfterSeconds);
+  if (refusals.length > 0 && refusals.every((f) => f.status === 404)) return new AgencyNotServed(agencyName);
+  return null;
+}
+
 /**
  * The agency's database, current or freshly downloaded. A failed download keeps the database
- * already on the device, and says so; without one the preparation fails.
+ * already on the device, and says so; without one the preparation fails. The stored file is
+ * opened while the freshness of the agency's feed is asked, as both take a while and opening
+ * changes nothing; it is used only once the answer says it is current.
  */
 export async function processDatabase(agencyName: string, forceUpdate: boolean): Promise<SqliteDatabase> {
   const listed = (await getAgencys()).find((a) => a.agencyName === agencyName);
-  if (listed === undefined) throw new Error(`The agency list has no agency ${agencyName}`);
+  if (listed === undefined) throw await unlistedAgency(agencyName);
+  const { database } = scheduleFiles(agencyName);
+  const store = platform().schedules;
+  const early =
+    !forceUpdate && (await store.exists(database))
+      ? openSchedule(database, { mark: false }).catch(() => null)
+      : null;
   const fresher = await newAgencyItem(listed);
   const item = fresher ?? listed;
-  const { database } = scheduleFiles(agencyName);
   if (await isOutdated(item, forceUpdate, fresher !== null)) {
-    const path = await downloadScheduleFromServer(agencyName, item.primaryURL);
+    await (await early)?.close().catch(() => {});
+    const failures: unknown[] = [];
+    const path = await downloadScheduleFromServer(agencyName, item.primaryURL, failures);
     if (path !== null) {
       await platform().keyValue.write(lastTimeFetchAgencyKey, appClock().now().toISOString());
       if (fresher) await rememberFresher(fresher);
     } else {
+      const stored = await store.exists(database);
+      const verdict = downloadVerdict(agencyName, failures);
+      if (!stored && verdict) throw verdict;
       progress().dismiss();
       progress().failed(
         tr('Download schedule failed. Please check your internet and try again or contact support.'),
         tr('Error'),
       );
-      if (!(await platform().files.exists(database)))
-        throw new Error(`The ${agencyName} schedule could not be downloaded`);
+      if (!stored) throw new Error(`The ${agencyName} schedule could not be downloaded`);
     }
+    return openSchedule(database);
   }
-  return openSchedule(database);
+  if (early === null) return openSchedule(database);
+  // What is left of reading the file once the check has answered.
+  performance.mark(scheduleFileReadMark, { detail: database.path });
+  return (await early) ?? openSchedule(database);
 }
 
 const running = new Map<string, Promise<unknown>>();
@@ -175,7 +254,35 @@ function oneAtATime<T>(agencyName: string, task: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/** The set-up of a named engine: find its feed, get its database open, load, tell the caller once. */
+/**
+ * Gets the database open, asking again while the back end has not published it and the engine
+ * is still the one the app reads; the rider sees why it waits.
+ */
+async function databaseOf(
+  info: TransitInfo,
+  agencyName: string,
+  forceUpdate: boolean,
+): Promise<SqliteDatabase> {
+  let delay = scheduleRetry.delayMs;
+  for (;;) {
+    try {
+      return await oneAtATime(agencyName, () => processDatabase(agencyName, forceUpdate));
+    } catch (error) {
+      if (!(error instanceof ScheduleNotAvailableYet) || !info.isCurrent()) throw error;
+      progress().show(tr('scheduleNotAvailableYet'));
+      progress().update(tr('scheduleNotAvailableYet'));
+      const wait = error.retryAfterSeconds === undefined ? delay : error.retryAfterSeconds * 1000;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(wait, scheduleRetry.maxDelayMs)));
+      delay = Math.min(delay * 2, scheduleRetry.maxDelayMs);
+      if (!info.isCurrent()) throw error;
+    }
+  }
+}
+
+/**
+ * The set-up of a named engine: find its feed, get its database open, load, tell the caller once.
+ * The progress stays on screen until the day has loaded.
+ */
 export async function setupTransitInfo(info: TransitInfo, forceUpdate: boolean): Promise<void> {
   const agencyName = info.agencyName ?? '';
   progress().show('');
@@ -183,12 +290,14 @@ export async function setupTransitInfo(info: TransitInfo, forceUpdate: boolean):
   try {
     if (!info.agencyId) {
       const item = (await getAgencys()).find((a) => a.agencyName === agencyName);
-      if (item === undefined) throw new Error(`The agency list has no agency ${agencyName}`);
-      info.agencyId = item.feedName;
+      if (item !== undefined) info.agencyId = item.feedName;
     }
-    db = await oneAtATime(agencyName, () => processDatabase(agencyName, forceUpdate));
+    db = await databaseOf(info, agencyName, forceUpdate);
   } catch (error) {
     progress().dismiss();
+    if (error instanceof AgencyNotServed) {
+      progress().failed(tr('scheduleAgencyNotServed', { agency: agencyName }), tr('Error'));
+    }
     await info.endWithoutDatabase(error);
     return;
   }

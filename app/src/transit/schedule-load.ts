@@ -60,8 +60,8 @@ function integer(value: SqlValue | undefined, what: string, of?: string): number
 const optionalText = (value: SqlValue | undefined) =>
   value === null || value === undefined ? null : String(value);
 
-export function loadAgency(db: SqliteDatabase, target: ScheduleTarget): TransitAgency {
-  const row = db.rows(agencyStatement)[0];
+export async function loadAgency(db: SqliteDatabase, target: ScheduleTarget): Promise<TransitAgency> {
+  const row = (await db.rows(agencyStatement))[0];
   if (row === undefined) throw new Error('The schedule has no agency row');
   const name = text(row.agency_name, 'agency_name');
   const zone = text(row.agency_timezone, 'agency_timezone');
@@ -73,9 +73,13 @@ export function loadAgency(db: SqliteDatabase, target: ScheduleTarget): TransitA
 export const stopsStatementOf = (agency: TransitAgency) =>
   agency.agencyName === bartAgencyName ? bartStopsStatement : stopsStatement;
 
-export function loadStops(db: SqliteDatabase, target: ScheduleTarget, agency: TransitAgency): void {
+export async function loadStops(
+  db: SqliteDatabase,
+  target: ScheduleTarget,
+  agency: TransitAgency,
+): Promise<void> {
   const sql = stopsStatementOf(agency);
-  db.each(sql, [], (v) => {
+  await db.each(sql, [], (v) => {
     const id = text(v[0], 'stop_id');
     const stop = new Stop(
       text(v[1], 'stop_name', id),
@@ -97,8 +101,8 @@ export function routeColor(value: SqlValue | undefined): number {
   return new HexColor(hex === 'FFFFFF' ? 'C2C2C2' : hex).value;
 }
 
-export function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): void {
-  for (const row of db.rows(routesStatement)) {
+export async function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): Promise<void> {
+  for (const row of await db.rows(routesStatement)) {
     const id = text(row.route_id, 'route_id');
     integer(row.route_type, 'route_type', id);
     const route = new TransitRoute(id, optionalText(row.route_long_name) ?? '', routeColor(row.route_color));
@@ -107,7 +111,7 @@ export function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): void {
   }
 }
 
-export function loadTrips(db: SqliteDatabase, target: ScheduleTarget): void {
+export async function loadTrips(db: SqliteDatabase, target: ScheduleTarget): Promise<void> {
   const { trips, tripsById } = target;
   const first = trips.length;
   // Thousands of trips share a few routes and headsigns, and a train number recurs in each of the
@@ -125,7 +129,7 @@ export function loadTrips(db: SqliteDatabase, target: ScheduleTarget): void {
   let headsign = '';
   let shortName: string | null = null;
   try {
-    db.each(tripsStatement, [], (v) => {
+    await db.each(tripsStatement, [], (v) => {
       const id = text(v[0], 'trip_id');
       const direction = v[4] === null || v[4] === undefined ? null : integer(v[4], 'direction_id', id);
       const routeId = text(v[1], 'route_id', id);
@@ -159,7 +163,11 @@ const earlyLimit = seconds(earlyDepartureBound);
  * the row arrays by column position so that no object is made per row. Each time text is
  * parsed once, and a hop holds the trip's own strings rather than the row's.
  */
-export function loadTripConnections(db: SqliteDatabase, target: ScheduleTarget, load: ConnectionLoad): void {
+export async function loadTripConnections(
+  db: SqliteDatabase,
+  target: ScheduleTarget,
+  load: ConnectionLoad,
+): Promise<void> {
   const { sql, params } = serviceDayStatement(load.date, load.earlyOnly);
   const { limit, timeOffset, earlyOnly } = load;
   const { stopsById, tripsById, connections } = target;
@@ -180,7 +188,7 @@ export function loadTripConnections(db: SqliteDatabase, target: ScheduleTarget, 
   let prevSequence = 0;
   let prevPickup = PickupType.regular;
 
-  db.each(sql, params, (v, columns) => {
+  await db.each(sql, params, (v, columns) => {
     if (tripAt < 0) {
       tripAt = columns.indexOf('trip_id');
       stopAt = columns.indexOf('stop_id');

@@ -65,14 +65,14 @@ function sameStopRow(
   }
 }
 
-export function loadTransferData(db: SqliteDatabase, target: TransferTarget): void {
+export async function loadTransferData(db: SqliteDatabase, target: TransferTarget): Promise<void> {
   // Feeds list thousands of rows from a stop to itself (one per pair of trips): names are
   // matched once, not over every stop for each row, and a row repeating the one before is
   // skipped when all it did was set flags (walks are added again, as each row adds its own).
   let byName: Map<string, Stop[]> | undefined;
   let last: readonly SqlValue[] = [];
   let lastOnlyFlags = false;
-  db.each(transfersStatement, [], (row) => {
+  await db.each(transfersStatement, [], (row) => {
     const [fromId, toId, type, minTime] = row;
     if (lastOnlyFlags && fromId === last[0] && toId === last[1] && type === last[2] && minTime === last[3]) {
       return;

@@ -362,7 +362,7 @@ describe('lookups in the database', () => {
 
   it('refuses writes to the schedule database', async () => {
     const { info } = await loadDay(simple({ trips: [], stop_times: [] }));
-    expect(() => info.dbQueue!.rows('DELETE FROM stops')).toThrow(/readonly|read-only|query_only/i);
+    await expect(info.dbQueue!.rows('DELETE FROM stops')).rejects.toThrow(/readonly|read-only|query_only/i);
   });
 });
 

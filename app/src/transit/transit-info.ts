@@ -156,6 +156,11 @@ export class TransitInfo {
     }
   }
 
+  /** Whether this engine is the one the app reads; a replaced one stops waiting for its schedule. */
+  isCurrent(): boolean {
+    return TransitInfo.instance === this;
+  }
+
   /** True once the day has loaded from an open database; a set-up that failed never gets here. */
   get hasLoaded(): boolean {
     return this.dbQueue !== undefined && this.loadError === undefined && this.setUpEnded;
@@ -168,13 +173,13 @@ export class TransitInfo {
 
   async initTransitInfo(): Promise<void> {
     const db = this.database();
-    const agency = loadAgency(db, this);
-    loadStops(db, this, agency);
-    loadRoutes(db, this);
-    loadTrips(db, this);
+    const agency = await loadAgency(db, this);
+    await loadStops(db, this, agency);
+    await loadRoutes(db, this);
+    await loadTrips(db, this);
     const day = this.infoDate ?? appClock().now();
-    loadTripConnections(db, this, { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false });
-    loadTripConnections(db, this, {
+    await loadTripConnections(db, this, { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false });
+    await loadTripConnections(db, this, {
       date: followingDay(day),
       limit: earlyLimit,
       timeOffset: oneDay,
@@ -185,7 +190,7 @@ export class TransitInfo {
       this.stopMinTransferTimes.set(stop, 0);
       this.stopTransferAllowed.set(stop, false);
     }
-    if (await this._isTableExists('transfers')) loadTransferData(db, this);
+    if (await this._isTableExists('transfers')) await loadTransferData(db, this);
     await this._loadAgencyConfigurations();
   }
 
@@ -246,12 +251,12 @@ export class TransitInfo {
   }
 
   async getBlockID(tripId: string): Promise<string | null> {
-    const value = this.database().rows(scheduleStatements.blockId, [tripId])[0]?.block_id;
+    const value = (await this.database().rows(scheduleStatements.blockId, [tripId]))[0]?.block_id;
     return value === null || value === undefined ? null : String(value);
   }
 
   async getStopURL(stopId: string): Promise<string | null> {
-    const value = this.database().rows(scheduleStatements.stopUrl, [stopId])[0]?.stop_url;
+    const value = (await this.database().rows(scheduleStatements.stopUrl, [stopId]))[0]?.stop_url;
     return value === null || value === undefined ? null : String(value);
   }
 
@@ -259,18 +264,18 @@ export class TransitInfo {
   static async getPeakOffPeak(tripId: string): Promise<number> {
     const db = TransitInfo.instance.database();
     if (!(await TransitInfo.instance.hasColumn('trips', 'peak_offpeak'))) return -1;
-    const value = db.rows(scheduleStatements.peakOffPeak, [tripId])[0]?.peak_offpeak;
+    const value = (await db.rows(scheduleStatements.peakOffPeak, [tripId]))[0]?.peak_offpeak;
     return typeof value === 'number' ? value : value === null || value === undefined ? -1 : Number(value);
   }
 
   private async hasColumn(table: 'trips', column: string): Promise<boolean> {
-    return this.database()
-      .rows(scheduleStatements.tableColumns, [table])
-      .some((row) => row.name === column);
+    return (await this.database().rows(scheduleStatements.tableColumns, [table])).some(
+      (row) => row.name === column,
+    );
   }
 
   async _isTableExists(name: string): Promise<boolean> {
-    return this.database().rows(tableStatement, [name, 'table']).length > 0;
+    return (await this.database().rows(tableStatement, [name, 'table'])).length > 0;
   }
 
   /** Plans on the current engine, whichever one it is called on. */

@@ -1,35 +1,31 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import type { SqliteDatabase, SqliteEngine, SqlValue } from './sqlite-port';
+import {
+  QueryDatabase,
+  type SqliteDatabase,
+  type SqliteEngine,
+  type SqlResult,
+  type SqlValue,
+} from './sqlite-port';
 
-class SqlJsDatabase implements SqliteDatabase {
-  constructor(private readonly db: Database) {}
+class SqlJsDatabase extends QueryDatabase {
+  constructor(private readonly db: Database) {
+    super();
+  }
 
-  each(
-    sql: string,
-    params: readonly SqlValue[],
-    row: (values: readonly SqlValue[], columns: readonly string[]) => void,
-  ): void {
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const statement = this.db.prepare(sql);
     try {
       statement.bind(params as SqlValue[]);
       const columns = statement.getColumnNames();
-      while (statement.step()) row(statement.get() as SqlValue[], columns);
+      const values: SqlValue[][] = [];
+      while (statement.step()) values.push(statement.get() as SqlValue[]);
+      return { columns, values };
     } finally {
       statement.free();
     }
   }
 
-  rows(sql: string, params: readonly SqlValue[] = []): Record<string, SqlValue>[] {
-    const result: Record<string, SqlValue>[] = [];
-    this.each(sql, params, (values, columns) => {
-      const record: Record<string, SqlValue> = {};
-      for (let i = 0; i < columns.length; i++) record[columns[i]!] = values[i]!;
-      result.push(record);
-    });
-    return result;
-  }
-
-  close(): void {
+  async close(): Promise<void> {
     this.db.close();
   }
 }
@@ -38,7 +34,7 @@ class SqlJsDatabase implements SqliteDatabase {
 export class SqlJsEngine implements SqliteEngine {
   constructor(private readonly sql: SqlJsStatic) {}
 
-  open(bytes: Uint8Array): SqliteDatabase {
+  async open(bytes: Uint8Array): Promise<SqliteDatabase> {
     const db = new this.sql.Database(bytes);
     try {
       db.run('PRAGMA query_only = 1');

@@ -347,7 +347,7 @@ export class HomeTabPageController implements Controller {
       const planned = TransitInfo.instance.getStaticJourneysBasedOnStopId(fromId, toId);
       for (const journey of planned) {
         journey.peakStatus = await this.getPeakInformation(journey);
-        journey.sourceTrack = this.getTrackString(journey);
+        journey.sourceTrack = await this.getTrackString(journey);
         journey.blockIds = await this.getNJTTrainIds(journey);
       }
       runInAction(() => this.journeys.replace(planned));
@@ -371,7 +371,7 @@ export class HomeTabPageController implements Controller {
   }
 
   /** The schedule's track text at the origin; "" wherever the schedule has none to tell. */
-  getTrackString(journey: StaticJourney): string {
+  async getTrackString(journey: StaticJourney): Promise<string> {
     const info = TransitInfo.instance;
     const tripId = journey.tripIds[0];
     if (tripId === undefined || (info.agencyName !== 'METRA' && info.agencyName !== 'MNR')) return '';
@@ -380,16 +380,19 @@ export class HomeTabPageController implements Controller {
       if (db === undefined) return '';
       const args = [tripId, journey.sourceStopID];
       if (info.agencyName === 'METRA') {
-        const row = db.rows(
-          'SELECT center_boarding, south_boarding FROM stop_times WHERE trip_id = ? AND stop_id = ? LIMIT 1',
-          args,
+        const row = (
+          await db.rows(
+            'SELECT center_boarding, south_boarding FROM stop_times WHERE trip_id = ? AND stop_id = ? LIMIT 1',
+            args,
+          )
         )[0];
         if (row === undefined) return '';
         if (Number(row.center_boarding) === 1) return 'Center Boarding';
         if (Number(row.south_boarding) === 1) return 'South Boarding';
         return '';
       }
-      const track = db.rows('SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', args)[0]?.track;
+      const track = (await db.rows('SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', args))[0]
+        ?.track;
       return track === null || track === undefined ? '' : String(track);
     } catch (error) {
       console.warn('track not read:', error);

@@ -17,7 +17,7 @@ const rideStatement = `SELECT a.departure_time AS dep, b.arrival_time AS arr,
 describe('planning on the committed Metro-North excerpt', () => {
   it('gives direct journeys that the stop_times rows of their trip confirm', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const db = (await nodeSqlite()).open(await downloadSchedule('MNR'));
+    const db = await (await nodeSqlite()).open(await downloadSchedule('MNR'));
     const app = { options: { backendUrl, projectId: 'zarvel', appId: '1:1:web:test', apiKey: 'k' } };
     const { entries } = await backendRemoteConfigSource(app as never)(10_000);
     const { info } = await loadDatabase(db, {
@@ -32,7 +32,7 @@ describe('planning on the committed Metro-North excerpt', () => {
       for (const journey of getStaticJourneys(info, from, to.ID, planningLimit)) {
         if (journey.transferCount !== 0 || journey.tripIds.length !== 1) continue;
         direct++;
-        const rows = db.rows(rideStatement, [journey.tripIds[0]!, from, to.ID]);
+        const rows = await db.rows(rideStatement, [journey.tripIds[0]!, from, to.ID]);
         // Times past midnight are either the trip's own or the following day's early copy.
         const match = rows.find((r) =>
           [0, 86_400].some(

@@ -57,7 +57,7 @@ export const journeyJson = (j: StaticJourney) => ({
 export async function runPlan(args: PlanArguments): Promise<ReturnType<typeof journeyJson>[]> {
   const bytes = new Uint8Array(await readFile(args.db));
   const transfers = args.transfers === null ? '{}' : await readFile(args.transfers, 'utf8');
-  const { info, errors } = await loadDatabase((await nodeSqlite()).open(bytes), {
+  const { info, errors } = await loadDatabase(await (await nodeSqlite()).open(bytes), {
     agencyName: args.agency,
     infoDate: args.date,
     remoteConfig: { [args.agency]: transfers },

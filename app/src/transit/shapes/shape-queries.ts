@@ -5,8 +5,8 @@ import { TransitRouteShapePoint, TransitTripShapePoint } from './shape-point';
 import { TransitRouteShape } from './transit-route-shape';
 import { TransitTripShape } from './transit-trip-shape';
 
-const hasTable = (db: SqliteDatabase, name: string) =>
-  db.rows(scheduleStatements.tableExists, [name, 'table']).length > 0;
+const hasTable = async (db: SqliteDatabase, name: string) =>
+  (await db.rows(scheduleStatements.tableExists, [name, 'table'])).length > 0;
 
 function number(value: SqlValue | undefined, what: string): number {
   if (typeof value === 'number') return value;
@@ -22,42 +22,40 @@ function integer(value: SqlValue | undefined, what: string): number {
 }
 
 /** The GTFS shape of a trip; null when the schedule has none for it. */
-export function getTripShape(db: SqliteDatabase, tripId: string): TransitTripShape | null {
-  const first = db.rows(scheduleStatements.firstTrip)[0];
+export async function getTripShape(db: SqliteDatabase, tripId: string): Promise<TransitTripShape | null> {
+  const first = (await db.rows(scheduleStatements.firstTrip))[0];
   if (first === undefined) throw new Error('The trips table has no rows');
   if (first.shape_id === undefined || first.shape_id === null) return null;
-  if (!hasTable(db, 'shapes')) return null;
-  const shapeId = db.rows(scheduleStatements.tripShapeId, [tripId])[0]?.shape_id;
+  if (!(await hasTable(db, 'shapes'))) return null;
+  const shapeId = (await db.rows(scheduleStatements.tripShapeId, [tripId]))[0]?.shape_id;
   if (shapeId === undefined || shapeId === null) return null;
-  const points = db
-    .rows(scheduleStatements.shapePoints, [shapeId])
-    .map(
-      (r) =>
-        new TransitTripShapePoint(
-          number(r.shape_pt_lat, `shape ${shapeId} latitude`),
-          number(r.shape_pt_lon, `shape ${shapeId} longitude`),
-          integer(r.shape_pt_sequence, `shape ${shapeId} sequence`),
-        ),
-    );
+  const points = (await db.rows(scheduleStatements.shapePoints, [shapeId])).map(
+    (r) =>
+      new TransitTripShapePoint(
+        number(r.shape_pt_lat, `shape ${shapeId} latitude`),
+        number(r.shape_pt_lon, `shape ${shapeId} longitude`),
+        integer(r.shape_pt_sequence, `shape ${shapeId} sequence`),
+      ),
+  );
   return points.length === 0 ? null : new TransitTripShape(String(shapeId), points);
 }
 
 /** The drawn line of a route; null when the schedule has none for it. */
-export function getRouteShape(db: SqliteDatabase, routeId: string): TransitRouteShape | null {
-  if (!hasTable(db, 'custom_shapes')) return null;
-  const points = db
-    .rows(scheduleStatements.routeShape, [routeId])
-    .map(
-      (r) =>
-        new TransitRouteShapePoint(
-          number(r.shape_pt_lat, `route ${routeId} latitude`),
-          number(r.shape_pt_lon, `route ${routeId} longitude`),
-          integer(r.shape_pt_sequence, `route ${routeId} sequence`),
-        ),
-    );
+export async function getRouteShape(db: SqliteDatabase, routeId: string): Promise<TransitRouteShape | null> {
+  if (!(await hasTable(db, 'custom_shapes'))) return null;
+  const points = (await db.rows(scheduleStatements.routeShape, [routeId])).map(
+    (r) =>
+      new TransitRouteShapePoint(
+        number(r.shape_pt_lat, `route ${routeId} latitude`),
+        number(r.shape_pt_lon, `route ${routeId} longitude`),
+        integer(r.shape_pt_sequence, `route ${routeId} sequence`),
+      ),
+  );
   return points.length === 0 ? null : new TransitRouteShape(points);
 }
 
-export function hasCustomShapes(db: SqliteDatabase): boolean {
-  return hasTable(db, 'custom_shapes') && db.rows(scheduleStatements.hasCustomShapes).length > 0;
+export async function hasCustomShapes(db: SqliteDatabase): Promise<boolean> {
+  return (
+    (await hasTable(db, 'custom_shapes')) && (await db.rows(scheduleStatements.hasCustomShapes)).length > 0
+  );
 }

@@ -47,7 +47,7 @@ describe('trip and route shapes from the database', () => {
       [40, 41],
     ],
   ])('%s', async (_, tables, latitudes) => {
-    const shape = getTripShape(await open(tables), 't1');
+    const shape = await getTripShape(await open(tables), 't1');
     expect(shape?.points.map((p) => p.latitude) ?? null).toEqual(latitudes);
   });
 
@@ -61,8 +61,8 @@ describe('trip and route shapes from the database', () => {
     ['route points', { custom_shapes: [routePoint(2, 41), routePoint(1, 40)] }, true, [40, 41]],
   ])('route shapes with %s', async (_, tables, custom, latitudes) => {
     const db = await open({ trips: [trip()], ...tables });
-    expect(hasCustomShapes(db)).toBe(custom);
-    expect(getRouteShape(db, 'R')?.points.map((p) => p.latitude) ?? null).toEqual(latitudes);
+    expect(await hasCustomShapes(db)).toBe(custom);
+    expect((await getRouteShape(db, 'R'))?.points.map((p) => p.latitude) ?? null).toEqual(latitudes);
   });
 });
 

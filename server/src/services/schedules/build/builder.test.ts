@@ -1,11 +1,12 @@
-import type { Database } from 'sql.js';
+import { serviceDayStatement, storedScheduleTime } from '@zarvel/common';
+import type { Database, SqlValue } from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempDirs } from '../../../testing/temp-dirs';
 import { openGtfs } from '../gtfs/gtfs-source';
 import { queryRows, sqlite } from '../sqlite';
 import { tinyFeed, writeFeed } from '../testing/feeds';
 import { appStatements, serviceDayRows } from './app-queries';
-import { type BuildOptions, buildScheduleDatabase } from './builder';
+import { type BuildOptions, buildScheduleDatabase, pageSize } from './builder';
 
 afterAll(removeTempDirs);
 
@@ -27,24 +28,25 @@ const columnsOf = (db: Database, table: string) =>
 const tripsOn = (db: Database, date: string) => [...new Set(serviceDayRows(db, date).map((r) => r.trip_id))];
 
 describe('building a schedule database', () => {
-  it('has the tables and columns the app reads, the feed extra columns, and the indexes of its queries', async () => {
+  it('has the tables and columns the app reads, the feed extra columns, and only the indexes of its lookups', async () => {
     const { db } = await build();
-    const tables = queryRows(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(
-      (r) => r.name,
-    );
-    expect(tables).toEqual([
+    const objects = (type: string) =>
+      queryRows(db, `SELECT name FROM sqlite_master WHERE type = '${type}' ORDER BY name`).map((r) => r.name);
+    expect(objects('table')).toEqual([
       'agency',
       'calendar',
       'calendar_dates',
       'custom_shapes',
       'routes',
       'shapes',
-      'stop_times',
+      'stop_times_by_trip',
+      'stop_times_trips',
       'stops',
       'transfers',
       'trips',
       'zarvel_build',
     ]);
+    expect(objects('view')).toEqual(['stop_times']);
     expect(columnsOf(db, 'stops')).toEqual([
       'stop_id TEXT',
       'stop_name TEXT',
@@ -64,16 +66,16 @@ describe('building a schedule database', () => {
       'shape_id TEXT',
       'peak_offpeak INTEGER',
     ]);
-    expect(columnsOf(db, 'stop_times')).toEqual([
-      'trip_id TEXT',
-      'arrival_time TEXT',
-      'departure_time TEXT',
-      'stop_id TEXT',
-      'stop_sequence INTEGER',
-      'pickup_type INTEGER',
-      'drop_off_type INTEGER',
-      'track TEXT',
-      'note_id TEXT',
+    expect(queryRows(db, "SELECT name FROM pragma_table_info('stop_times')").map((r) => r.name)).toEqual([
+      'trip_id',
+      'arrival_time',
+      'departure_time',
+      'stop_id',
+      'stop_sequence',
+      'pickup_type',
+      'drop_off_type',
+      'track',
+      'note_id',
     ]);
     expect(columnsOf(db, 'custom_shapes')).toEqual([
       'route_id TEXT',
@@ -81,19 +83,81 @@ describe('building a schedule database', () => {
       'shape_pt_lon REAL',
       'shape_pt_sequence INTEGER',
     ]);
-    const indexes = queryRows(db, "SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index'").map((r) =>
-      String(r.sql).replace(/^CREATE (UNIQUE )?INDEX "[^"]+" ON /, '$1'),
-    );
-    expect(indexes).toEqual(
-      expect.arrayContaining([
-        '"trips" ("service_id")',
-        '"stop_times" ("trip_id", "stop_sequence")',
-        '"calendar_dates" ("date")',
-        '"calendar" ("service_id")',
-        'UNIQUE "trips" ("trip_id")',
-        'UNIQUE "stops" ("stop_id")',
-        '"shapes" ("shape_id", "shape_pt_sequence")',
-      ]),
+    // Automatic indexes are the keys of the clustered tables and the build notes.
+    const indexes = queryRows(
+      db,
+      "SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY sql",
+    ).map((r) => String(r.sql).replace(/^CREATE (UNIQUE )?INDEX "[^"]+" ON /, '$1'));
+    expect(indexes).toEqual([
+      '"calendar_dates" ("date")',
+      '"trips" ("service_id")',
+      'UNIQUE "trips" ("trip_id")',
+    ]);
+    const clustered = queryRows(
+      db,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%WITHOUT ROWID' ORDER BY name",
+    ).map((r) => r.name);
+    expect(clustered).toEqual(['custom_shapes', 'shapes', 'stop_times_by_trip', 'stop_times_trips']);
+    expect(queryRows(db, 'PRAGMA page_size')).toEqual([{ page_size: pageSize }]);
+  });
+
+  it('answers each of the app lookups from a key, never by scanning or sorting a large table', async () => {
+    const { db } = await build();
+    // A sort of the whole answer shows as a step of the outer query (parent 0); the union of
+    // the day's services is small and may sort.
+    const plan = (sql: string, params: SqlValue[]) =>
+      queryRows(db, `EXPLAIN QUERY PLAN ${sql}`, params)
+        .map((r) => `${r.parent === 0 ? 'outer' : 'inner'} ${r.detail}`)
+        .join('; ');
+    const day = serviceDayStatement('20261221');
+    const early = serviceDayStatement('20261221', '02:00:00');
+    const lookups: [string, string, SqlValue[]][] = [
+      ['the day', day.sql, day.params],
+      ['the early hops', early.sql, early.params],
+      ['a track', 'SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', ['T1', 'A']],
+      ['a block', appStatements.blockId, ['T1']],
+      ['a shape', appStatements.shapePoints, ['SH1']],
+      ['a route line', appStatements.routeShape, ['R1']],
+    ];
+    for (const [what, sql, params] of lookups) {
+      const steps = plan(sql, params);
+      expect(steps, what).not.toMatch(
+        /SCAN (k|s|stop_times|trips|shapes|custom_shapes)\b|outer USE TEMP B-TREE/,
+      );
+    }
+  });
+
+  it('gives back every stop time as stored, whatever times a row has or lacks', async () => {
+    const rows: [string, string, string][] = [
+      // arrival, departure, and what the feed writes them as
+      ['07:00:00', '07:00:00', 'equal'],
+      ['07:10:00', '07:11:00', 'a dwell'],
+      ['07:20:00', '', 'no departure'],
+      ['', '07:30:00', 'no arrival'],
+      ['', '', 'neither'],
+      ['6:05', '6:05:30', 'unpadded, without seconds'],
+      ['101:00:00', '101:00:00', 'three-digit hours'],
+      ['00:00:00', '00:00:00', 'midnight'],
+    ];
+    const { db } = await build({
+      ...tinyFeed,
+      'stop_times.txt': `trip_id,arrival_time,departure_time,stop_id,stop_sequence,track\n${rows
+        .map(([a, d], i) => `T1,${a},${d},A,${i + 1},${i}`)
+        .join('\n')}\n`,
+    });
+    const stored = (time: string) => (time === '' ? '' : storedScheduleTime(time));
+    expect(queryRows(db, 'SELECT * FROM stop_times ORDER BY trip_id, stop_sequence')).toEqual(
+      rows.map(([arrival, departure], i) => ({
+        trip_id: 'T1',
+        arrival_time: stored(arrival),
+        departure_time: stored(departure),
+        stop_id: 'A',
+        stop_sequence: i + 1,
+        pickup_type: null,
+        drop_off_type: null,
+        track: String(i),
+        note_id: null,
+      })),
     );
   });
 
@@ -294,6 +358,32 @@ describe('building a schedule database', () => {
       'a stop listed twice',
       { 'stops.txt': 'stop_id,stop_name,stop_lat,stop_lon\nA,Alpha,1,1\nA,Again,2,2\n' },
       /stops: stop_id "A" appears in more than one row/,
+    ],
+    [
+      'a trip that lists one stop_sequence twice',
+      {
+        'stop_times.txt':
+          'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,07:00:00,07:00:00,A,1\nT1,07:05:00,07:05:00,B,1\n',
+      },
+      /stop_times: trip "T1" lists stop_sequence 1 more than once/,
+    ],
+    [
+      'a shape that lists one point sequence twice',
+      { 'shapes.txt': 'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence\nSH1,1,1,1\nSH1,2,2,1\n' },
+      /shapes: shape "SH1" lists shape_pt_sequence 1 more than once/,
+    ],
+    [
+      'a route listed twice',
+      { 'routes.txt': 'route_id,route_type\nR1,2\nR1,3\n' },
+      /routes: route_id "R1" appears in more than one row/,
+    ],
+    [
+      'a stop_times column whose name the file keeps for itself',
+      {
+        'stop_times.txt':
+          'trip_id,arrival_time,departure_time,stop_id,stop_sequence,trip_number\nT1,07:00:00,07:00:00,A,1,9\n',
+      },
+      /a column "trip_number"/,
     ],
     [
       'a route colour that is not hex',

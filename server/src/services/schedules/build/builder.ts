@@ -22,11 +22,19 @@ import {
   quoteIdentifier,
   sqlType,
   type TableDef,
+  uniqueKeys,
 } from './schema';
+import { createStopTimes, StopTimesLayoutError } from './stop-times-layout';
 import { storedValue, ValueError } from './values';
 
 /** Bumped whenever the file's layout changes, so that databases built before are rebuilt. */
-export const builderVersion = 3;
+export const builderVersion = 4;
+
+/**
+ * The phone reads the file in place, a page per read of its storage; larger pages than SQLite's
+ * 4 KB take a quarter of the reads for a day's rows, and waste little in a file this size.
+ */
+export const pageSize = 16_384;
 
 export class BuildError extends Error {
   override name = 'BuildError';
@@ -100,16 +108,24 @@ function columnsOf(def: TableDef, table: GtfsTable | undefined): Column[] {
   return columns;
 }
 
-function createTable(db: Database, name: string, columns: readonly Column[]): void {
+/** A table of `columns`; `clusteredBy` makes those columns its key, the rows stored in key order. */
+function createTable(
+  db: Database,
+  name: string,
+  columns: readonly Column[],
+  clusteredBy?: readonly string[],
+): void {
   const list = columns.map((c) => `${quoteIdentifier(c.name)} ${sqlType[c.kind]}`).join(', ');
-  db.run(`CREATE TABLE ${quoteIdentifier(name)} (${list})`);
+  db.run(
+    clusteredBy
+      ? `CREATE TABLE ${name} (${list}, PRIMARY KEY (${clusteredBy.map(quoteIdentifier).join(', ')})) WITHOUT ROWID`
+      : `CREATE TABLE ${name} (${list})`,
+  );
 }
 
 function insertStatement(db: Database, name: string, columns: readonly Column[]): Statement {
   const names = columns.map((c) => quoteIdentifier(c.name)).join(', ');
-  return db.prepare(
-    `INSERT INTO ${quoteIdentifier(name)} (${names}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
+  return db.prepare(`INSERT INTO ${name} (${names}) VALUES (${columns.map(() => '?').join(', ')})`);
 }
 
 /** Converts one feed row; `shiftDays` moves the table's date columns. */
@@ -170,7 +186,7 @@ function checkColours(db: Database): void {
   }
 }
 
-/** References whose absence makes the app's load of a day fail. */
+/** References whose absence makes the app's load of a day fail; stop times are checked as read. */
 function checkReferences(db: Database): void {
   const checks = [
     ['stop_times', 'stop_id', 'stops', 'stop_id'],
@@ -179,44 +195,81 @@ function checkReferences(db: Database): void {
   for (const [table, column, target, key] of checks) {
     const missing = queryRows(
       db,
-      `SELECT ${column} AS id FROM ${table} WHERE ${column} NOT IN (SELECT ${key} FROM ${target}) LIMIT 1`,
+      `SELECT ${column} AS id FROM ${stagingOf(table)} WHERE ${column} NOT IN (SELECT ${key} FROM ${stagingOf(target)}) LIMIT 1`,
     )[0];
     if (missing) throw new BuildError(`${table}: ${column} "${missing.id}" names no row of ${target}`);
   }
 }
 
-/**
- * Trips stored by route, headsign and train number: the app reads the whole table at every load
- * and keeps one string of each, found by comparing with the row before, so feeds that list trips
- * by time load with a fraction of the lookups and strings. Rows keep their values; only rowids
- * change.
- */
-function groupTrips(db: Database): void {
-  db.run('CREATE TEMP TABLE trips_by_route AS SELECT * FROM trips');
-  db.run('DELETE FROM trips');
-  db.run(
-    'INSERT INTO trips SELECT * FROM temp.trips_by_route ORDER BY route_id, trip_headsign, trip_short_name, trip_id',
-  );
-  db.run('DROP TABLE temp.trips_by_route');
+/** Ids that name one row each; only those the app looks rows up by keep an index. */
+function checkUniqueKeys(db: Database): void {
+  for (const { table, columns } of uniqueKeys) {
+    const list = columns.map(quoteIdentifier).join(', ');
+    const twice = queryRows(
+      db,
+      `SELECT ${list} AS id FROM ${stagingOf(table)} GROUP BY ${list} HAVING COUNT(*) > 1 LIMIT 1`,
+    )[0];
+    if (twice)
+      throw new BuildError(`${table}: ${columns.join(', ')} "${twice.id}" appears in more than one row`);
+  }
 }
 
 function createIndexes(db: Database): void {
   for (const { table, columns, unique } of indexes) {
     const name = `${table}_${columns.join('_')}`;
     const list = columns.map(quoteIdentifier).join(', ');
-    try {
-      db.run(
-        `CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${quoteIdentifier(name)} ON ${quoteIdentifier(table)} (${list})`,
-      );
-    } catch (error) {
-      if (!unique) throw error;
-      const twice = queryRows(
-        db,
-        `SELECT ${list} AS id FROM ${quoteIdentifier(table)} GROUP BY ${list} HAVING COUNT(*) > 1 LIMIT 1`,
-      )[0];
-      throw new BuildError(`${table}: ${columns.join(', ')} "${twice?.id}" appears in more than one row`);
-    }
+    db.run(
+      `CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${quoteIdentifier(name)} ON ${quoteIdentifier(table)} (${list})`,
+    );
   }
+}
+
+/**
+ * The tables stored in an order of their own are read into a staging table first and written
+ * out once, in that order, so that the file has no half-filled or free pages.
+ */
+const stagedTables = new Set<ScheduleTable>(['trips', 'stop_times', 'shapes']);
+const stagingOf = (table: ScheduleTable) =>
+  stagedTables.has(table) ? `temp.${quoteIdentifier(`feed_${table}`)}` : quoteIdentifier(table);
+
+/** Shapes by shape and sequence, the order the app reads a trip's line in, with no second index. */
+const clusteredKeys: Partial<Record<ScheduleTable, string[]>> = {
+  shapes: ['shape_id', 'shape_pt_sequence'],
+  custom_shapes: ['route_id', 'shape_pt_sequence'],
+};
+
+function storeStagedTables(build: Build): void {
+  const { db } = build;
+  // Trips by route, headsign and train number: the app reads the whole table at every load and
+  // keeps one string of each, found by comparing with the row before, so feeds that list trips by
+  // time load with a fraction of the lookups and strings.
+  createTable(db, 'trips', build.columns.get('trips')!);
+  db.run(
+    `INSERT INTO trips SELECT * FROM ${stagingOf('trips')} ORDER BY route_id, trip_headsign, trip_short_name, trip_id`,
+  );
+  const shapeKey = clusteredKeys.shapes!;
+  const twice = queryRows(
+    db,
+    `SELECT shape_id, shape_pt_sequence FROM ${stagingOf('shapes')} GROUP BY shape_id, shape_pt_sequence HAVING COUNT(*) > 1 LIMIT 1`,
+  )[0];
+  if (twice) {
+    throw new BuildError(
+      `shapes: shape "${twice.shape_id}" lists shape_pt_sequence ${twice.shape_pt_sequence} more than once`,
+    );
+  }
+  createTable(db, 'shapes', build.columns.get('shapes')!, shapeKey);
+  db.run(`INSERT INTO shapes SELECT * FROM ${stagingOf('shapes')} ORDER BY shape_id, shape_pt_sequence`);
+  try {
+    createStopTimes(
+      db,
+      stagingOf('stop_times'),
+      build.columns.get('stop_times')!.map((c) => ({ name: c.name, type: sqlType[c.kind] })),
+    );
+  } catch (error) {
+    if (error instanceof StopTimesLayoutError) throw new BuildError(error.message);
+    throw error;
+  }
+  for (const table of stagedTables) db.run(`DROP TABLE ${stagingOf(table)}`);
 }
 
 /** What the steps of one build share: the database, the feed's files and each table's columns. */
@@ -262,7 +315,7 @@ function createAppTables(build: Build): void {
   for (const def of appTables) {
     const list = columnsOf(def, build.opened.get(def.name));
     build.columns.set(def.name, list);
-    createTable(build.db, def.name, list);
+    createTable(build.db, stagingOf(def.name), list);
   }
 }
 
@@ -318,7 +371,7 @@ function weeksOfShift(
 /** Stores rows read before, moving their date columns by `shift` days. */
 function insertRows(build: Build, name: ScheduleTable, values: SqlValue[][], shift: number): void {
   const list = build.columns.get(name)!;
-  const statement = insertStatement(build.db, name, list);
+  const statement = insertStatement(build.db, stagingOf(name), list);
   try {
     for (const row of values) {
       statement.run(
@@ -342,7 +395,7 @@ async function copyStreamedTables(build: Build): Promise<void> {
     const list = build.columns.get(name)!;
     let count = 0;
     if (table !== undefined) {
-      const statement = insertStatement(build.db, name, list);
+      const statement = insertStatement(build.db, stagingOf(name), list);
       try {
         for await (const batch of table.batches) {
           for (const row of batch) statement.run(rowValues(table.file, ++count, row, list, 0));
@@ -362,7 +415,7 @@ function createCustomShapes(build: Build): void {
   const columns = customShapes.columns.map(
     (c): Column => ({ name: c.name, kind: c.kind, strict: true, required: false, from: -1 }),
   );
-  createTable(build.db, customShapes.name, columns);
+  createTable(build.db, customShapes.name, columns, clusteredKeys.custom_shapes);
   build.rows[customShapes.name] = 0;
 }
 
@@ -394,8 +447,8 @@ function buildNotesOf(
 
 /**
  * Builds an agency's schedule database from a feed, in memory: the tables and columns the app
- * reads (plus the feed's extra columns of them), in one transaction, with the indexes of the
- * app's queries. Nothing is written to disk here. The agency and the calendars are small and
+ * reads (plus the feed's extra columns of them), in one transaction, laid out for the app's
+ * reads: the indexes of its lookups and no others, stop times and shapes clustered by their keys. Nothing is written to disk here. The agency and the calendars are small and
  * decide the shift of dates, so they are read before anything is stored.
  */
 export async function buildScheduleDatabase(
@@ -406,6 +459,7 @@ export async function buildScheduleDatabase(
   const db = new SQL.Database();
   const now = options.now ?? new Date();
   try {
+    db.run(`PRAGMA page_size = ${pageSize}`);
     db.run('BEGIN');
     const build: Build = { db, source, opened: await openFeedTables(source), columns: new Map(), rows: {} };
     createAppTables(build);
@@ -419,15 +473,19 @@ export async function buildScheduleDatabase(
     await copyStreamedTables(build);
     createCustomShapes(build);
 
-    groupTrips(db);
+    checkUniqueKeys(db);
+    checkReferences(db);
+    storeStagedTables(build);
     createIndexes(db);
     checkColours(db);
-    checkReferences(db);
 
     const calendarNote = calendarNoteOf(feedLast, weeks);
     const builtAt = now.getTime();
     writeNotes(db, buildNotesOf(options, builtAt, weeks, calendarNote));
     db.run('COMMIT');
+    // Rewrites every table and index densely: pages filled by key order are left part-empty,
+    // and the download and the file on the phone are what riders wait for.
+    db.run('VACUUM');
 
     const transfers = deriveTransfers(db);
     return {

@@ -152,18 +152,22 @@ export const knownExtraColumns: Readonly<Record<string, ColumnKind>> = {
   shape_dist_traveled: 'real',
 };
 
-/** The indexes of the app's lookups: the day's trips and stop times, calendars, and single rows by id. */
+/**
+ * The indexes of the app's lookups and no others: the day's trips by service, a trip's row by
+ * id, the calendar changes of a date. Stop times and shapes are clustered by their keys instead
+ * (see `stop-times-layout.ts` and the builder), and the small tables are read whole.
+ */
 export const indexes: readonly { table: ScheduleTable; columns: string[]; unique?: boolean }[] = [
-  { table: 'stops', columns: ['stop_id'], unique: true },
-  { table: 'routes', columns: ['route_id'], unique: true },
   { table: 'trips', columns: ['trip_id'], unique: true },
   { table: 'trips', columns: ['service_id'] },
-  { table: 'stop_times', columns: ['trip_id', 'stop_sequence'] },
-  { table: 'calendar', columns: ['service_id'] },
   { table: 'calendar_dates', columns: ['date'] },
-  { table: 'calendar_dates', columns: ['service_id'] },
-  { table: 'shapes', columns: ['shape_id', 'shape_pt_sequence'] },
-  { table: 'custom_shapes', columns: ['route_id', 'shape_pt_sequence'] },
+];
+
+/** Ids that must name one row each, checked while building whether or not an index keeps them. */
+export const uniqueKeys: readonly { table: ScheduleTable; columns: string[] }[] = [
+  { table: 'stops', columns: ['stop_id'] },
+  { table: 'routes', columns: ['route_id'] },
+  { table: 'trips', columns: ['trip_id'] },
 ];
 
 export const sqlType: Record<ColumnKind, string> = {
