@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
+import accounts from './services/accounts';
 import analytics from './services/analytics';
 import auth from './services/auth';
 import cloudkit from './services/cloudkit';
@@ -74,6 +75,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(push);
   await app.register(links);
   await app.register(docdb);
+  await app.register(accounts);
   await app.register(outages);
   await app.register(railServices);
   await app.register(storePages);
