@@ -163,14 +163,7 @@ export function devicePlatform(): PlatformServices {
           requestNotificationPermission,
         ),
     ),
-    dynamicLinks: lazy(
-      () =>
-        new BackendDynamicLinks(
-          getCloudApp(),
-          platform().identity(),
-          launchLinks,
-        ),
-    ),
+    dynamicLinks: lazy(() => new BackendDynamicLinks(getCloudApp(), platform().identity(), launchLinks)),
   };
 }
 
