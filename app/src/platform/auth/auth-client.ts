@@ -18,6 +18,7 @@ import {
   type IdpAuthCredential,
   isIdpCredential,
   type PhoneVerification,
+  type ProviderCredentialOptions,
   type UserCredential,
 } from './auth-port';
 import type { AuthTransport } from './auth-transport';
@@ -247,8 +248,11 @@ export class AuthClient implements AuthPort, CloudIdentity {
     });
   }
 
-  getProviderCredential(providerId: IdpProviderId): Promise<IdpAuthCredential> {
-    const state = randomState();
+  getProviderCredential(
+    providerId: IdpProviderId,
+    options: ProviderCredentialOptions = {},
+  ): Promise<IdpAuthCredential> {
+    const state = options.state ?? randomState();
     const { consent, transport } = this.#options;
     const opened = consent.open(transport.consentUrl(providerId, consent.returnUrl, state), state);
     return opened.then(async (returned) => {

@@ -78,6 +78,18 @@ export interface PhoneVerification {
 export interface ActionCodeSettings {
   /** The continue URL: where the link leads, with its code, once opened. */
   url: string;
+  /** The app takes the link itself; the phone clients need the fields below for that. */
+  handleCodeInApp?: boolean;
+  iOS?: { bundleId: string };
+  android?: { packageName: string; installApp?: boolean; minimumVersion?: string };
+}
+
+export interface ProviderCredentialOptions {
+  /**
+   * Sent with the request and required back with its answer (a hashed nonce, say); a random
+   * value when not given.
+   */
+  state?: string;
 }
 
 /** Sign-in and the signed-in user, in the shape of the Firebase Authentication client. */
@@ -97,7 +109,7 @@ export interface AuthPort {
    * Shows the provider's account chooser and gives the account chosen as a credential, without
    * signing in; fails with "user-cancelled" when the rider cancels.
    */
-  getProviderCredential(providerId: IdpProviderId): Promise<IdpAuthCredential>;
+  getProviderCredential(providerId: IdpProviderId, options?: ProviderCredentialOptions): Promise<IdpAuthCredential>;
   /** Gives the signed-in user the address an e-mail link proves, in place of the one it had. */
   updateEmail(credential: EmailLinkAuthCredential): Promise<UserCredential>;
   signOut(): Promise<void>;
