@@ -217,7 +217,7 @@ describe('an e-mail sign-in link', () => {
 
     // Another device (its own store) has the link forwarded to it.
     const other = controller({
-      secureStore: new (await import('../platform/preferences/memory-preferences')).MemoryPreferences(),
+      secureStore: new MemoryPreferences(),
     });
     await expect(other.getAuthCredentialWithEmailLink(address, link)).rejects.toThrow(/another device/);
     expect(other.pendingCredential).toBeNull();

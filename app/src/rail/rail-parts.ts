@@ -15,8 +15,8 @@ installRailPickers({ AgencyPage, StationSelectionSheet });
 /** The rail tabs, the home page's own route and the settings page, where a new rider starts. */
 export const railParts: SubsystemParts = {
   routes: [
-    { name: '/home_tab_page', page: HomeTabPage },
-    { name: '/', page: ZarvelSettingPage },
+    { name: '/home_tab_page', page: HomeTabPage, linkable: true },
+    { name: '/', page: ZarvelSettingPage, linkable: true },
   ],
   tabs: {
     [TabViews.HomeTab]: {

@@ -109,7 +109,10 @@ export interface AuthPort {
    * Shows the provider's account chooser and gives the account chosen as a credential, without
    * signing in; fails with "user-cancelled" when the rider cancels.
    */
-  getProviderCredential(providerId: IdpProviderId, options?: ProviderCredentialOptions): Promise<IdpAuthCredential>;
+  getProviderCredential(
+    providerId: IdpProviderId,
+    options?: ProviderCredentialOptions,
+  ): Promise<IdpAuthCredential>;
   /** Gives the signed-in user the address an e-mail link proves, in place of the one it had. */
   updateEmail(credential: EmailLinkAuthCredential): Promise<UserCredential>;
   signOut(): Promise<void>;
