@@ -123,7 +123,7 @@ describe('the post-sign-in redirect', () => {
     expect(routes).toEqual(['/phone_login']);
     expect(started).not.toHaveBeenCalled();
     expect(overlays.dialogs.map((x) => [x.title, x.message])).toEqual([
-      ['Error', 'Redirect Error, user not logged in'],
+      ['Error', 'You are not signed in. Please sign in first.'],
     ]);
   });
 
