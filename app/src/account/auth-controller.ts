@@ -34,16 +34,8 @@ export enum AuthProviders {
   apple = 'apple',
 }
 
-/** The buttons of the social sign-in page. */
-export enum SocialType {
-  google = 'google',
-  apple = 'apple',
-  facebook = 'facebook',
-  email = 'email',
-}
-
+/** "AuthProviders.phone" and so on. */
 export const describeAuthProvider = (provider: AuthProviders) => `AuthProviders.${provider}`;
-export const describeSocialType = (type: SocialType) => `SocialType.${type}`;
 
 /** What the phone verification callbacks are told: "code-sent", or the failure's code. */
 export const codeSent = 'code-sent';
