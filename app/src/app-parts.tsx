@@ -1,16 +1,25 @@
+import { accountParts, accountSession, installAccountSeams } from './account/account-parts';
 import { carpoolParts } from './carpool/carpool-parts';
 import { carpoolTabStatus } from './carpool/carpool-tab-status';
 import { discoveryParts } from './discovery/discovery-parts';
 import { railParts } from './rail/rail-parts';
 import { MobileMainPage } from './shell/mobile-main-page';
 import type { ShellParts } from './shell/my-app';
+import { CarpoolSplashScreen, SecondSplashScreen } from './shell/splash/splash-screens';
 import { joinSubsystems } from './shell/subsystem-parts';
+
+installAccountSeams();
 
 /** The pages and services of every subsystem, joined and handed to the app shell at start. */
 export const appParts: ShellParts = joinSubsystems(
   {
-    routes: [{ name: '/main_page', page: MobileMainPage, nested: true }],
+    routes: [
+      { name: '/secondSplashScreen', page: SecondSplashScreen },
+      { name: '/carpoolSplashScreen', page: CarpoolSplashScreen },
+      { name: '/main_page', page: MobileMainPage, nested: true, linkable: true },
+    ],
     carpool: carpoolTabStatus,
+    session: accountSession,
   },
-  [railParts, discoveryParts, carpoolParts],
+  [railParts, accountParts, discoveryParts, carpoolParts],
 );

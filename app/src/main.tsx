@@ -10,7 +10,7 @@ import { setupIonicReact } from '@ionic/react';
 import i18next from 'i18next';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { signedInUserId } from './account/auth-controller';
+import { AuthController, signedInUserId } from './account/auth-controller';
 import { AllControllerBinding } from './all-controller-binding';
 import { analyticsUserId } from './analytics-user';
 import { appParts } from './app-parts';
@@ -83,6 +83,7 @@ startUp(platform(), {
         scheduleRetry,
         ProgressDialogController,
         HomeTabPageController,
+        AuthController,
       };
     }
   },

@@ -1,4 +1,5 @@
 import { FirestoreDatabase as MainFirestoreDatabase } from './account/firestore-database';
+import { UserProfileService } from './account/user-profile-service';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
 import { FirestoreService } from './carpool/data/firestore-service';
 import { locator } from './core/locator';
@@ -13,4 +14,5 @@ export function setupLocator(): void {
     MainFirestoreDatabase,
     () => new MainFirestoreDatabase(FirestoreService.instance),
   );
+  locator.registerLazySingleton(UserProfileService, () => new UserProfileService());
 }

@@ -5,6 +5,7 @@ export * from './links';
 export * from './rtdb';
 export * from './schedule';
 export * from './storage';
+export * from './wire/accounts';
 export * from './wire/analytics';
 export * from './wire/auth';
 export * from './wire/cloudkit';

@@ -2,6 +2,8 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
+import { requestForLog } from './http/log-redaction';
+import accounts from './services/accounts';
 import analytics from './services/analytics';
 import auth from './services/auth';
 import cloudkit from './services/cloudkit';
@@ -41,7 +43,13 @@ export interface ServerOptions {
 export const bodyLimit = 1024 * 1024;
 
 export async function buildServer({ settings, db, logger }: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger ?? { level: settings.logLevel }, bodyLimit });
+  const options = logger ?? { level: settings.logLevel };
+  // Sign-in codes travel in addresses (an e-mail link, a consent page's return): never in a log.
+  const withRedaction =
+    typeof options === 'object'
+      ? { ...options, serializers: { req: requestForLog, ...options.serializers } }
+      : options;
+  const app = Fastify({ logger: withRedaction, bodyLimit });
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.setErrorHandler(handleError);
@@ -74,6 +82,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(push);
   await app.register(links);
   await app.register(docdb);
+  await app.register(accounts);
   await app.register(outages);
   await app.register(railServices);
   await app.register(storePages);

@@ -1,21 +1,101 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
+import { CarpoolUser } from '../carpool/data/carpool-user';
+import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/firestore-database';
+import { SecureStorageService } from '../carpool/data/secure-storage-service';
 import { type Controller, registry } from '../core/controller-registry';
-import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
+import { locator } from '../core/locator';
+import { RemoteConfigController } from '../core/remote-config-controller';
+import { tr } from '../core/translations';
+import {
+  type ActionCodeSettings,
+  type AuthCredential,
+  AuthError,
+  type AuthPort,
+  type AuthUser,
+  EmailAuthProvider,
+  type EmailLinkAuthCredential,
+  PhoneAuthProvider,
+} from '../platform/auth/auth-port';
+import { Timestamp } from '../platform/docdb';
 import { platform } from '../platform/platform-services';
+import type { PreferencesPort } from '../platform/preferences/preferences-port';
+import { closeDialog, showConfirmationDialog, showPositiveToast } from '../shell/dialogs';
+import { genericRailEdition } from '../shell/editions';
+import { reportUncaught } from './report-uncaught';
+import { ZarvelAuthUser } from './zarvel-auth-user';
 
 export type { AuthUser } from '../platform/auth/auth-port';
 
+export enum AuthProviders {
+  phone = 'phone',
+  google = 'google',
+  facebook = 'facebook',
+  email_link = 'email_link',
+  apple = 'apple',
+}
+
+/** "AuthProviders.phone" and so on. */
+export const describeAuthProvider = (provider: AuthProviders) => `AuthProviders.${provider}`;
+
+/** What the phone verification callbacks are told: "code-sent", or the failure's code. */
+export const codeSent = 'code-sent';
+
+// 64 characters: the digits, A to Z without W, a to z, then "-", "." and "_".
+const nonceAlphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
+
+/** The user-document writes the controller makes. */
+export interface UserDocumentWriter {
+  setUser(uid: string, map: Record<string, unknown>): Promise<void>;
+}
+
+export interface AuthControllerOptions {
+  userDocuments?: () => UserDocumentWriter;
+  /** Where the address a sign-in link was asked for is kept on this device. */
+  secureStore?: PreferencesPort;
+  /** How long a sign-out gives the inactive-status write before it goes on without it. */
+  statusWriteGraceMs?: number;
+}
+
+const emailForSignInKey = 'emailForSignIn';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /** The one app-wide sign-in controller. */
 export class AuthController implements Controller {
+  /** The verification of the last SMS code sent, shared by every caller. */
+  static _verificationId: string | undefined;
+  static _smsResendToken: number | null = null;
+
   /** The user of the last auth-state event; screens that read it redraw at sign-in and sign-out. */
   user: AuthUser | null;
+  pendingCredential: AuthCredential | null = null;
+  authProvider = AuthProviders.phone;
+  /** The address of the last Google, Apple or e-mail-link credential. */
+  email: string | null = null;
+  isCodeSent = false;
+  /** The rider's user document as last read; screens redraw when it is replaced. */
+  userModel = new ZarvelAuthUser();
+  /** Counts sign-ins, so that the work one sign-in starts runs once for it. */
+  signInSerial = 0;
+
   readonly #auth: AuthPort;
+  readonly #userDocuments: () => UserDocumentWriter;
+  readonly #secureStore: () => PreferencesPort;
+  readonly #statusWriteGraceMs: number;
+  readonly #signOutListeners = new Set<() => void>();
   #stopListening: (() => void) | undefined;
 
-  constructor(auth: AuthPort = platform().auth()) {
+  constructor(auth: AuthPort = platform().auth(), options: AuthControllerOptions = {}) {
     this.#auth = auth;
-    this.user = auth.currentUser;
-    makeAutoObservable(this);
+    this.#userDocuments = options.userDocuments ?? (() => locator.get(CarpoolFirestoreDatabase));
+    this.#secureStore = () => options.secureStore ?? platform().secureStore;
+    this.#statusWriteGraceMs = options.statusWriteGraceMs ?? 2000;
+    this.user = this.#auth.currentUser;
+    makeAutoObservable(this, {
+      userModel: observableRef,
+      pendingCredential: observableRef,
+      user: observableRef,
+    });
   }
 
   onInit(): void {
@@ -28,6 +108,7 @@ export class AuthController implements Controller {
   }
 
   private setUser(user: AuthUser | null): void {
+    if (user !== null && user.uid !== this.user?.uid) this.signInSerial++;
     this.user = user;
   }
 
@@ -39,6 +120,287 @@ export class AuthController implements Controller {
   getUID(): string {
     console.log('getting current User in authController');
     return this.#auth.currentUser?.uid ?? '';
+  }
+
+  updateUserModel(model: ZarvelAuthUser): void {
+    this.userModel = model;
+  }
+
+  /** True while the rider has no carpool profile to speak of: no gender and no preference. */
+  get isUserFirstTimeUsingCarpool(): boolean {
+    const carpool = this.userModel.carpoolUser;
+    return carpool === null || (carpool.gender === null && carpool.genderPreference === null);
+  }
+
+  /** Runs `listener` at the start of every sign-out; the live mirror stops this way. */
+  onSignOut(listener: () => void): () => void {
+    this.#signOutListeners.add(listener);
+    return () => this.#signOutListeners.delete(listener);
+  }
+
+  // Phone number and SMS code.
+
+  /** Sends a code; `callback` hears "code-sent" or the failure's code, once per attempt. */
+  async verifyPhoneNumber(phoneNumber: string, callback: (result: string) => void): Promise<void> {
+    try {
+      const sent = await this.#auth.verifyPhoneNumber(phoneNumber);
+      this.codeWasSent(sent.verificationId, sent.resendToken, true);
+      callback(codeSent);
+    } catch (error) {
+      if (error instanceof AuthError) {
+        void CarpoolFirestoreDatabase.logEvent('Login', {
+          verificationFailed: 1,
+          [error.code]: error.message,
+        });
+        callback(error.code);
+      } else {
+        void CarpoolFirestoreDatabase.logEvent('Errors', { phoneLogin: errorText(error) });
+        callback(errorText(error));
+      }
+    }
+  }
+
+  /** Sends a new code at once with the last code's resend token; fails when it cannot start. */
+  async resendCode(
+    phoneNumber: string,
+    callback: (result: string) => void,
+    resendToken: number,
+  ): Promise<void> {
+    try {
+      const sent = await this.#auth.verifyPhoneNumber(phoneNumber, resendToken);
+      this.codeWasSent(sent.verificationId, sent.resendToken);
+      callback(codeSent);
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      callback(error.code);
+    }
+  }
+
+  private codeWasSent(verificationId: string, resendToken: number, first = false): void {
+    AuthController._verificationId = verificationId;
+    AuthController._smsResendToken = resendToken;
+    if (first) this.isCodeSent = true;
+  }
+
+  resetResendToken(): void {
+    this.isCodeSent = false;
+  }
+
+  private phoneCredential(code: string) {
+    const verificationId = AuthController._verificationId;
+    if (verificationId === undefined) throw new Error('No code was sent yet: ask for a code first');
+    return PhoneAuthProvider.credential(verificationId, code);
+  }
+
+  /** Signs in with the SMS code; gives the uid. */
+  async signInWithPhoneNumber(smsCode: string): Promise<string> {
+    try {
+      const { user } = await this.#auth.signInWithCredential(this.phoneCredential(smsCode));
+      this.signedIn();
+      this.updateUserActiveStatus(true).catch(reportUncaught);
+      return user.uid;
+    } catch (error) {
+      void CarpoolFirestoreDatabase.logEvent('Errors', { phoneLogin: errorText(error) });
+      throw new Error(errorText(error));
+    }
+  }
+
+  /** Keeps the phone credential of the code for a link to the signed-in account. */
+  getAuthCredentialWithPhoneNumber(smsCode: string): void {
+    try {
+      this.setPending(this.phoneCredential(smsCode), AuthProviders.phone);
+    } catch (error) {
+      void CarpoolFirestoreDatabase.logEvent('Errors', { phoneLogin: errorText(error).slice(0, 99) });
+      throw new Error(errorText(error));
+    }
+  }
+
+  private setPending(credential: AuthCredential, provider: AuthProviders, email?: string): void {
+    this.pendingCredential = credential;
+    this.authProvider = provider;
+    if (email !== undefined) this.email = email;
+  }
+
+  // Google and Apple.
+
+  async getAuthCredentialWithGoogle(): Promise<void> {
+    let credential: Awaited<ReturnType<AuthPort['getProviderCredential']>>;
+    try {
+      credential = await this.#auth.getProviderCredential('google.com');
+    } catch (error) {
+      if (error instanceof AuthError && error.code === 'user-cancelled')
+        throw new Error('Sign in Cancelled.');
+      void CarpoolFirestoreDatabase.logEvent('Login', {
+        getAuthCredentialWithGoogle: 1,
+        error: errorText(error),
+      });
+      throw new Error(errorText(error));
+    }
+    try {
+      // The consent page hands out no picture; a stored one of an earlier account goes.
+      await new SecureStorageService().setGoogleAvatarUrl(null);
+    } catch (error) {
+      void CarpoolFirestoreDatabase.logEvent('Login', {
+        getAuthCredentialWithGoogle: 1,
+        error: errorText(error),
+      });
+      throw new Error(errorText(error));
+    }
+    this.setPending(credential, AuthProviders.google, credential.email);
+  }
+
+  /** 32 characters drawn uniformly from the 64 of the nonce alphabet. */
+  static generateNonce(): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    return Array.from(bytes, (byte) => nonceAlphabet[byte % nonceAlphabet.length]).join('');
+  }
+
+  /** SHA-256 of the text's UTF-8 bytes, as 64 lower-case hexadecimal digits. */
+  static async sha256ofString(text: string): Promise<string> {
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
+  async getAuthCredentialWithApple(): Promise<void> {
+    // The hashed nonce goes out with the request and must come back with its answer.
+    const hashed = await AuthController.sha256ofString(AuthController.generateNonce());
+    const credential = await this.#auth.getProviderCredential('apple.com', { state: hashed });
+    this.setPending(credential, AuthProviders.apple, credential.email);
+  }
+
+  // E-mail link.
+
+  getEmailSignInActionCodeSettings(email: string): ActionCodeSettings {
+    const domain = RemoteConfigController.zarvelScheduleLinkPrefix.replace(/\/+$/, '');
+    const packageName = genericRailEdition.packageName;
+    return {
+      url: `${domain}/emailLogin?email=${encodeURIComponent(email)}`,
+      handleCodeInApp: true,
+      iOS: { bundleId: packageName },
+      android: { packageName, installApp: true, minimumVersion: '0' },
+    };
+  }
+
+  /** Asks for a sign-in link; tells the rider how it went and never fails. */
+  async sendSignInLinkToEmail(email: string): Promise<void> {
+    try {
+      await this.#auth.sendSignInLinkToEmail(email, this.getEmailSignInActionCodeSettings(email));
+      // Only this device, and only for this address, may use the link that comes back.
+      await this.#secureStore().set(emailForSignInKey, email.toLowerCase());
+      void showPositiveToast('Successfully sent email verification');
+    } catch (error) {
+      void showConfirmationDialog(
+        `Failed to send email verification: ${errorText(error)}`,
+        closeDialog,
+        tr('error'),
+      );
+    }
+  }
+
+  /**
+   * Keeps the credential of an e-mail sign-in link. None when the link is no sign-in link;
+   * fails when this device did not ask for a link, or asked for another address.
+   */
+  getAuthCredentialWithEmailLink(email: string, link: string): Promise<void> | null {
+    if (!this.#auth.isSignInWithEmailLink(link)) return null;
+    return this.#secureStore()
+      .get(emailForSignInKey)
+      .then((asked) => {
+        if (asked === null || asked !== email.toLowerCase()) {
+          throw new Error('This sign-in link was asked for on another device or for another address');
+        }
+        const credential = EmailAuthProvider.credentialWithLink(asked, link);
+        this.setPending(credential, AuthProviders.email_link, credential.email);
+      });
+  }
+
+  // The pending credential.
+
+  /** Signs in with the pending credential; gives the uid. */
+  async signInWithCredential(): Promise<string> {
+    const credential = this.pendingCredential;
+    if (credential === null) {
+      void CarpoolFirestoreDatabase.logEvent('Login', { noAuthCredential: 1 });
+      throw new Error('No Auth Credential!');
+    }
+    try {
+      const { user } = await this.#auth.signInWithCredential(credential);
+      this.signedIn();
+      await this.linkUsed(credential);
+      return user.uid;
+    } catch (error) {
+      void CarpoolFirestoreDatabase.logEvent('Login', { signInWithCredential: 1, error: errorText(error) });
+      throw new Error(errorText(error));
+    }
+  }
+
+  /** Adds the pending credential to the signed-in account; nothing while signed out. */
+  async linkCurrentUserWithAuthCredential(): Promise<void> {
+    if (this.getUser() === null) return;
+    const credential = this.pendingCredential;
+    if (credential === null) throw new Error('No Auth Credential!');
+    await this.#auth.linkWithCredential(credential);
+    await this.linkUsed(credential);
+  }
+
+  /** Gives the signed-in account the address the pending e-mail link proves, in place of its own. */
+  async updateEmailWithPendingCredential(): Promise<void> {
+    const credential = this.pendingCredential;
+    if (credential === null || credential.providerId !== 'email_link') {
+      throw new Error('No e-mail link to change the address with');
+    }
+    await this.#auth.updateEmail(credential as EmailLinkAuthCredential);
+    await this.linkUsed(credential);
+  }
+
+  /** A link works once: the address kept for it goes with it. */
+  private async linkUsed(credential: AuthCredential): Promise<void> {
+    if (credential.providerId !== 'email_link') return;
+    try {
+      await this.#secureStore().remove(emailForSignInKey);
+    } catch (error) {
+      console.warn('the address of a used sign-in link was not forgotten:', errorText(error));
+    }
+  }
+
+  private signedIn(): void {
+    this.signInSerial++;
+  }
+
+  // Active state and sign-out.
+
+  async updateUserActiveStatus(active: boolean): Promise<void> {
+    const map: Record<string, unknown> = active
+      ? { isActive: true }
+      : { isActive: false, lastOnlineTimestamp: Timestamp.now() };
+    const uid = this.getUID();
+    if (uid === '') return;
+    await this.#userDocuments().setUser(uid, map);
+  }
+
+  /**
+   * Stops the live mirror and signs out. The inactive status is written on the way out when it
+   * can be, but a write that fails or hangs (offline) never keeps the rider signed in.
+   */
+  async signout(): Promise<void> {
+    for (const listener of this.#signOutListeners) listener();
+    const status = this.updateUserActiveStatus(false).catch((error: unknown) => {
+      console.warn('the inactive status was not written at sign-out:', errorText(error));
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.#statusWriteGraceMs);
+    });
+    await Promise.race([status, grace]);
+    clearTimeout(timer);
+    await this.#auth.signOut();
+    this.signedOut();
+  }
+
+  private signedOut(): void {
+    this.pendingCredential = null;
+    this.userModel = new ZarvelAuthUser();
+    CarpoolUser.currentCarpoolUser = null;
   }
 }
 

@@ -11,7 +11,7 @@ function ScheduleTab() {
 
 /** The carpool tab, the carpool edition's first page and the module's own progress dialog. */
 export const carpoolParts: SubsystemParts = {
-  routes: [{ name: '/schedule_tab', page: ScheduleTab }],
+  routes: [{ name: '/schedule_tab', page: ScheduleTab, linkable: true }],
   tabs: { [TabViews.CarpoolTab]: { page: ScheduleTab } },
   overlays: CarpoolProgressDialogHost,
 };

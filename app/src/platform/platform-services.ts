@@ -19,6 +19,7 @@ import type { FilesPort } from './files/files-port';
 import { MemoryFiles } from './files/memory-files';
 import { BackendFunctions } from './functions/backend-functions';
 import type { FunctionsPort } from './functions/functions-port';
+import { registerMemoryAccountFunctions } from './functions/memory-account-functions';
 import { MemoryFunctions } from './functions/memory-functions';
 import { KeyValueStore } from './key-value/key-value-store';
 import { CapacitorLifeCycle } from './life-cycle/capacitor-life-cycle';
@@ -120,6 +121,7 @@ function stores(preferences: PreferencesPort) {
 
 export function devicePlatform(): PlatformServices {
   const { remoteConfigStore, ...rest } = stores(new CapacitorPreferences());
+  const launchLinks = isNativePlatform() ? capacitorLaunchLinks() : webLaunchLinks();
   // One client answers both as the auth port and as the identity the cloud clients read.
   const auth = lazy(() =>
     backendAuth(getCloudApp(), new CapacitorPreferences(), rest.secureStore, () => platform().cloudSocket()),
@@ -175,14 +177,7 @@ export function devicePlatform(): PlatformServices {
           requestNotificationPermission,
         ),
     ),
-    dynamicLinks: lazy(
-      () =>
-        new BackendDynamicLinks(
-          getCloudApp(),
-          platform().identity(),
-          isNativePlatform() ? capacitorLaunchLinks() : webLaunchLinks(),
-        ),
-    ),
+    dynamicLinks: lazy(() => new BackendDynamicLinks(getCloudApp(), platform().identity(), launchLinks)),
   };
 }
 
@@ -220,6 +215,7 @@ export function memoryPlatform(
   const authBackend = new MemoryAuthBackend();
   const auth = lazy(() => memoryAuth(preferences, rest.secureStore, identity, authBackend));
   const functions = new MemoryFunctions(identity);
+  registerMemoryAccountFunctions(functions, docdb.server);
   const realtimeDatabase = new MemoryRealtimeDatabase(identity);
   const storage = new MemoryStorage(identity);
   const pushServer = new MemoryPushServer();

@@ -17,8 +17,8 @@ installRailPickers({ AgencyPage, StationSelectionSheet });
 /** The rail tabs, the home page's own route and the settings page, where a new rider starts. */
 export const railParts: SubsystemParts = {
   routes: [
-    { name: '/home_tab_page', page: HomeTabPage },
-    { name: '/', page: ZarvelSettingPage },
+    { name: '/home_tab_page', page: HomeTabPage, linkable: true },
+    { name: '/', page: ZarvelSettingPage, linkable: true },
   ],
   // A rider who chose an agency opens on the home tab: its schedule is set up while the app draws.
   atLaunch: () => launchStoredSchedule(platform().keyValue),

@@ -14,17 +14,22 @@ import { registry } from '../core/controller-registry';
 import { installProgressPort } from '../core/progress-port';
 import { RemoteConfigController } from '../core/remote-config-controller';
 import { defaultAgencyName } from '../core/stored-stations';
+import { isDeepLinkAddress } from '../platform/links/launch-links';
 import { platform } from '../platform/platform-services';
+import { type AccountSession, installAccountSession, signedOutSession } from './account-session';
 import { useAppConfig } from './app-config';
 import { AppNavigator } from './app-navigator';
 import { AppOverlays } from './app-overlays';
 import { dialogProgress } from './dialogs';
+import { installLinkableRoutes } from './init';
 import type { StoppableService } from './life-cycle';
 import { LifeCycleManager } from './life-cycle-manager';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
 import { PageErrorBoundary, PageErrorReportContext } from './page-error-boundary';
-import { firstRoute, launchRoute, type NamedRoute } from './route-table';
+import { firstRoute, launchTarget, type NamedRoute } from './route-table';
 import { ScreenViewObserver } from './screen-view-observer';
+import { installSplashRoutes } from './splash/splash-flow';
+import { splashRouteOf } from './splash/splash-screens';
 import { themeStyleSheet } from './zarvel-theme';
 
 export interface ControllerBinding {
@@ -42,6 +47,8 @@ export interface ShellParts {
   overlays?: ComponentType;
   /** Work the subsystems start once the services are bound, while the first page is drawn. */
   atLaunch?(): void;
+  /** The signed-in rider, as the splash and the links need it. */
+  session?: AccountSession;
 }
 
 /** The last resort above the pages' own boundaries: it reports and offers a fresh start. */
@@ -86,7 +93,7 @@ export function MyApp({
 }) {
   const { flavorName, edition } = useAppConfig();
   const start = firstRoute(flavorName);
-  useState(() => {
+  const [launchedIntoSplash] = useState(() => {
     installProgressPort(dialogProgress);
     registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
     binding.dependencies();
@@ -95,17 +102,28 @@ export function MyApp({
       agencyName: () => defaultAgencyName(platform().keyValue, edition.row.agency),
       ...parts.tabs,
     });
-    // The bare address is the app's launch; an address that names a page opens that page.
-    if (location.pathname === '/') {
+    installAccountSession(parts.session ?? signedOutSession);
+    const hasRoute = (route: string) => parts.routes.some((r) => r.name === route);
+    installSplashRoutes(hasRoute);
+    installLinkableRoutes({
+      hasRoute,
+      isLinkable: (route) => parts.routes.some((r) => r.name === route && r.linkable === true),
+    });
+    // The bare address, or a deep link's, is the app's launch; an address that names a page opens that page.
+    let launched = false;
+    if (location.pathname === '/' || isDeepLinkAddress(location.href)) {
       const store = platform().keyValue;
-      const to = launchRoute(flavorName, parts.routes, !store.isReady || store.hasData('default_agency'));
-      if (to !== '/') history.replaceState(history.state, '', to);
+      const agencyStored = !store.isReady || store.hasData('default_agency');
+      const to = launchTarget(flavorName, parts.routes, splashRouteOf(flavorName), agencyStored);
+      launched = to === splashRouteOf(flavorName);
+      if (to !== location.pathname) history.replaceState(history.state, '', to);
     }
-    return true;
+    return launched;
   });
   useEffect(() => {
-    void platform().nativeSplash.remove();
-  }, []);
+    // The splash removes the launch screen itself, once it knows what comes next.
+    if (!launchedIntoSplash) void platform().nativeSplash.remove();
+  }, [launchedIntoSplash]);
   return (
     <IonApp data-testid="app-root" data-edition={edition.row.name} data-flavor={flavorName}>
       <style>{themeStyleSheet()}</style>

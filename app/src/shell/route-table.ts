@@ -7,6 +7,8 @@ export interface NamedRoute {
   page: ComponentType;
   /** The page holds pages of its own under its address, as the main page holds its tabs. */
   nested?: boolean;
+  /** A deep link may open the page by name; pages of a flow (sign-in, splash) are reached no other way. */
+  linkable?: boolean;
 }
 
 /** Where the app opens and where an address of no page leads. */
@@ -21,6 +23,21 @@ export function firstRoute(flavor: Flavor): string {
 export function launchRoute(flavor: Flavor, routes: readonly NamedRoute[], agencyStored: boolean): string {
   if (!agencyStored && flavor !== 'carpool' && routes.some((route) => route.name === '/')) return '/';
   return firstRoute(flavor);
+}
+
+/**
+ * Where a launch of the app leads: the edition's splash route, which chooses the first page,
+ * when the app has one; otherwise as `launchRoute` decides.
+ */
+export function launchTarget(
+  flavor: Flavor,
+  routes: readonly NamedRoute[],
+  splashRoute: string,
+  agencyStored: boolean,
+): string {
+  return routes.some((route) => route.name === splashRoute)
+    ? splashRoute
+    : launchRoute(flavor, routes, agencyStored);
 }
 
 /** The route whose page shows `pathname`, if any. */

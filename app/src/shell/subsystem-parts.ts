@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, Fragment } from 'react';
+import type { AccountSession } from './account-session';
 import type { StoppableService } from './life-cycle';
 import type { CarpoolTabStatus, MainTabParts, TabWork } from './main-tab-parts';
 import type { ShellParts } from './my-app';
@@ -26,10 +27,14 @@ export interface SubsystemParts {
   atLaunch?(): void;
 }
 
-/** What the frame itself brings: its own routes and what the main tab asks of the carpool module. */
+/**
+ * What the frame itself brings: its own routes, what the main tab asks of the carpool module
+ * and what the splash and the links ask of the accounts.
+ */
 export interface FrameParts {
   routes: readonly NamedRoute[];
   carpool?: CarpoolTabStatus;
+  session?: AccountSession;
 }
 
 /**
@@ -65,6 +70,7 @@ export function joinSubsystems(frame: FrameParts, subsystems: readonly Subsystem
   return {
     routes,
     tabs,
+    session: frame.session,
     stoppableServices: () => subsystems.flatMap((s) => s.stoppableServices?.() ?? []),
     atLaunch: () => {
       for (const subsystem of subsystems) subsystem.atLaunch?.();

@@ -85,6 +85,18 @@ export interface SignInWithIdpRequest {
   code: string;
 }
 
+/** The account a consent page's code stands for: what the app checks before it signs in with it. */
+export interface IdpCredentialAnswer {
+  providerId: IdpProviderId;
+  email: string;
+}
+
+/** Sent with the ID token of the account whose address changes; the link proves the new one. */
+export interface UpdateEmailRequest {
+  email: string;
+  oobCode: string;
+}
+
 export interface RefreshTokenRequest {
   refreshToken: string;
 }
@@ -226,6 +238,10 @@ export const decodeSignInWithEmailLink: Decoder<SignInWithEmailLinkRequest> = au
 });
 
 export const decodeSignInWithIdp: Decoder<SignInWithIdpRequest> = authBody({ code: authText(128) });
+
+export const decodeIdpCredential: Decoder<SignInWithIdpRequest> = decodeSignInWithIdp;
+
+export const decodeUpdateEmail: Decoder<UpdateEmailRequest> = decodeSignInWithEmailLink;
 
 export const decodeRefreshToken: Decoder<RefreshTokenRequest> = authBody({ refreshToken: authText(128) });
 

@@ -27,9 +27,13 @@ export const apiPaths = {
   authSendSignInLink: '/api/auth/send-sign-in-link',
   authSignInWithEmailLink: '/api/auth/sign-in-with-email-link',
   authSignInWithIdp: '/api/auth/sign-in-with-idp',
+  /** What a consent page's code stands for, without spending it. */
+  authIdpCredential: '/api/auth/idp-credential',
   authRefresh: '/api/auth/refresh',
   authSignOut: '/api/auth/sign-out',
   authLinkCredential: '/api/auth/link-credential',
+  /** Changes the signed-in account's address to the one an e-mail link proves. */
+  authUpdateEmail: '/api/auth/update-email',
   authDeleteAccount: '/api/auth/delete-account',
   /** The consent page of the Google and Apple test accounts (a page, not an API). */
   authConsent: '/auth/consent',

@@ -46,6 +46,9 @@ const bodyRoutes: [method: string, url: string, fields: string[]][] = [
   ['POST', apiPaths.authSignInWithPhone, ['verificationId', 'code']],
   ['POST', apiPaths.authRefresh, ['refreshToken']],
   ['POST', apiPaths.authLinkCredential, ['credential']],
+  ['POST', apiPaths.authIdpCredential, ['code']],
+  ['POST', apiPaths.authUpdateEmail, ['email', 'oobCode']],
+  ['POST', `${apiPaths.functions}/isAccountTaken`, ['data']],
 ];
 
 const wholeBodies: unknown[] = [null, 1, 'text', true, [], [1, 2], {}];

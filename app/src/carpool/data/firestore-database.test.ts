@@ -23,7 +23,7 @@ beforeEach(() => {
 describe('FirestoreDatabase.logEvent', () => {
   it('cuts long values to 99 characters, keeps the rest in their own type and adds the four facts', async () => {
     const mem = setUp({ osVersion: '17.2', operatingSystem: 'ios' });
-    CarpoolUser.currentCarpoolUser = new CarpoolUser('u1');
+    CarpoolUser.currentCarpoolUser = new CarpoolUser({ id: 'u1', detour: 3.1 });
     const data: Record<string, unknown> = {
       long: 'x'.repeat(101),
       exact: 'y'.repeat(100),

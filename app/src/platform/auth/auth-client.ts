@@ -14,7 +14,11 @@ import {
   type AuthPort,
   type AuthProviderId,
   type AuthUser,
+  type EmailLinkAuthCredential,
+  type IdpAuthCredential,
+  isIdpCredential,
   type PhoneVerification,
+  type ProviderCredentialOptions,
   type UserCredential,
 } from './auth-port';
 import type { AuthTransport } from './auth-transport';
@@ -92,6 +96,18 @@ function storedUser(text: string | null): AuthUserWire | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The one-time code a consent page answered this sign-in with. */
+function consentCode(returned: string, state: string): string {
+  const query = new URL(returned).searchParams;
+  if (query.get('state') !== state) {
+    throw new AuthError('invalid-state', 'The answer of the consent page does not belong to this sign-in');
+  }
+  if (query.has('error')) throw new AuthError('user-cancelled', 'The sign-in was cancelled');
+  const code = query.get('code');
+  if (!code) throw new AuthError('invalid-idp-code', 'The consent page gave no sign-in code');
+  return code;
 }
 
 function randomState(): string {
@@ -199,6 +215,9 @@ export class AuthClient implements AuthPort, CloudIdentity {
   async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
     await this.ready;
     const { transport } = this.#options;
+    if (isIdpCredential(credential)) {
+      return this.#begin(await transport.signInWithIdp(credential.code));
+    }
     const linkable = this.#linkable(credential);
     const session =
       linkable.providerId === 'phone'
@@ -229,15 +248,34 @@ export class AuthClient implements AuthPort, CloudIdentity {
     });
   }
 
+  getProviderCredential(
+    providerId: IdpProviderId,
+    options: ProviderCredentialOptions = {},
+  ): Promise<IdpAuthCredential> {
+    const state = options.state ?? randomState();
+    const { consent, transport } = this.#options;
+    const opened = consent.open(transport.consentUrl(providerId, consent.returnUrl, state), state);
+    return opened.then(async (returned) => {
+      const code = consentCode(returned, state);
+      const account = await transport.idpCredential(code);
+      return { providerId: account.providerId, code, email: account.email };
+    });
+  }
+
   async #finishConsent(returned: string, state: string): Promise<UserCredential> {
-    const query = new URL(returned).searchParams;
-    if (query.get('state') !== state) {
-      throw new AuthError('invalid-state', 'The answer of the consent page does not belong to this sign-in');
-    }
-    if (query.has('error')) throw new AuthError('user-cancelled', 'The sign-in was cancelled');
-    const code = query.get('code');
-    if (!code) throw new AuthError('invalid-idp-code', 'The consent page gave no sign-in code');
-    return this.#begin(await this.#options.transport.signInWithIdp(code));
+    return this.#begin(await this.#options.transport.signInWithIdp(consentCode(returned, state)));
+  }
+
+  async updateEmail(credential: EmailLinkAuthCredential): Promise<UserCredential> {
+    await this.ready;
+    const session = this.#session;
+    if (!session) throw new AuthError('no-current-user', 'Sign in before changing the address');
+    const oobCode = emailLinkOobCode(credential.emailLink);
+    if (!oobCode) throw new AuthError('invalid-action-code', 'This is not an e-mail sign-in link');
+    const idToken = await this.idTokenOfCurrentUser(false);
+    const answer = await this.#options.transport.updateEmail(idToken, credential.email, oobCode);
+    if (this.#session === session) await this.#takeToken(session, answer);
+    return { user: session.user };
   }
 
   async signOut(): Promise<void> {
@@ -374,6 +412,9 @@ export class AuthClient implements AuthPort, CloudIdentity {
   }
 
   #linkable(credential: AuthCredential): LinkableCredential {
+    if (isIdpCredential(credential)) {
+      throw new AuthError('operation-not-allowed', 'A Google or Apple account cannot be linked to another');
+    }
     if (credential.providerId === 'phone') {
       return {
         providerId: 'phone',

@@ -217,6 +217,47 @@ describe.each([
     expect(again.user.uid).toBe(user.uid);
   });
 
+  it('gives a provider account as a credential first, signing in only with it, never linking it', async () => {
+    const { rig, client, phoneSignIn } = setup();
+    const auth = client();
+    rig.choose('cancel');
+    expect((await failure(auth.getProviderCredential('google.com'))).code).toBe('user-cancelled');
+
+    const email = newEmail();
+    rig.choose({ email, name: 'Ines Ford' });
+    const credential = await auth.getProviderCredential('google.com');
+    expect(credential).toMatchObject({ providerId: 'google.com', email });
+    expect(auth.currentUser).toBeNull();
+
+    const other = client();
+    await phoneSignIn(other);
+    expect((await failure(other.linkWithCredential(credential))).code).toBe('operation-not-allowed');
+    const { user } = await auth.signInWithCredential(credential);
+    expect(user).toMatchObject({ email, providerId: 'google.com' });
+    expect((await failure(client().signInWithCredential(credential))).code).toBe('invalid-idp-code');
+  });
+
+  it('changes the signed-in address to one a link proves, and to no address another account has', async () => {
+    const { rig, client, emailSignIn } = setup();
+    const taken = newEmail();
+    await emailSignIn(client(), taken);
+    const auth = client();
+    const user = await emailSignIn(auth);
+
+    const linkTo = async (email: string) => {
+      await auth.sendSignInLinkToEmail(email, { url: rig.continueUrl });
+      return EmailAuthProvider.credentialWithLink(email, await rig.emailLink(email));
+    };
+    expect((await failure(auth.updateEmail(await linkTo(taken)))).code).toBe('credential-already-in-use');
+    const next = newEmail();
+    const proof = await linkTo(next);
+    expect((await failure(auth.updateEmail({ ...proof, email: newEmail() }))).code).toBe('invalid-email');
+    await auth.updateEmail(proof);
+    expect(auth.currentUser).toBe(user);
+    expect(user.email).toBe(next);
+    expect((await failure(client().updateEmail(proof))).code).toBe('no-current-user');
+  });
+
   it('restores the session after a restart, keeping the refresh token in the secure store only', async () => {
     const { client, phoneSignIn } = setup();
     const stores = deviceStores();

@@ -41,7 +41,19 @@ export interface EmailLinkAuthCredential {
   readonly emailLink: string;
 }
 
-export type AuthCredential = PhoneAuthCredential | EmailLinkAuthCredential;
+/** A Google or Apple account chosen on the consent page, not signed in with yet. */
+export interface IdpAuthCredential {
+  readonly providerId: IdpProviderId;
+  /** The consent page's one-time code. */
+  readonly code: string;
+  /** The account's address, as the provider vouches for it. */
+  readonly email: string;
+}
+
+export type AuthCredential = PhoneAuthCredential | EmailLinkAuthCredential | IdpAuthCredential;
+
+export const isIdpCredential = (credential: AuthCredential): credential is IdpAuthCredential =>
+  credential.providerId === 'google.com' || credential.providerId === 'apple.com';
 
 export const PhoneAuthProvider = {
   PROVIDER_ID: 'phone',
@@ -66,6 +78,18 @@ export interface PhoneVerification {
 export interface ActionCodeSettings {
   /** The continue URL: where the link leads, with its code, once opened. */
   url: string;
+  /** The app takes the link itself; the phone clients need the fields below for that. */
+  handleCodeInApp?: boolean;
+  iOS?: { bundleId: string };
+  android?: { packageName: string; installApp?: boolean; minimumVersion?: string };
+}
+
+export interface ProviderCredentialOptions {
+  /**
+   * Sent with the request and required back with its answer (a hashed nonce, say); a random
+   * value when not given.
+   */
+  state?: string;
 }
 
 /** Sign-in and the signed-in user, in the shape of the Firebase Authentication client. */
@@ -81,6 +105,16 @@ export interface AuthPort {
   linkWithCredential(credential: AuthCredential): Promise<UserCredential>;
   /** Shows the provider's account chooser and signs in with the account chosen. */
   signInWithProvider(providerId: IdpProviderId): Promise<UserCredential>;
+  /**
+   * Shows the provider's account chooser and gives the account chosen as a credential, without
+   * signing in; fails with "user-cancelled" when the rider cancels.
+   */
+  getProviderCredential(
+    providerId: IdpProviderId,
+    options?: ProviderCredentialOptions,
+  ): Promise<IdpAuthCredential>;
+  /** Gives the signed-in user the address an e-mail link proves, in place of the one it had. */
+  updateEmail(credential: EmailLinkAuthCredential): Promise<UserCredential>;
   signOut(): Promise<void>;
   /** Deletes the signed-in user's account and signs out. */
   deleteUser(): Promise<void>;

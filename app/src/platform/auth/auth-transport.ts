@@ -1,6 +1,7 @@
 import type {
   AuthSession,
   AuthTokenAnswer,
+  IdpCredentialAnswer,
   IdpProviderId,
   LinkableCredential,
   SendVerificationCodeAnswer,
@@ -16,6 +17,9 @@ export interface AuthTransport {
   sendSignInLink(email: string, continueUrl: string): Promise<void>;
   signInWithEmailLink(email: string, oobCode: string): Promise<AuthSession>;
   signInWithIdp(code: string): Promise<AuthSession>;
+  /** The account a consent code stands for; the code stays unused. */
+  idpCredential(code: string): Promise<IdpCredentialAnswer>;
+  updateEmail(idToken: string, email: string, oobCode: string): Promise<AuthTokenAnswer>;
   refresh(refreshToken: string): Promise<AuthTokenAnswer>;
   signOut(refreshToken: string): Promise<void>;
   linkCredential(idToken: string, credential: LinkableCredential): Promise<AuthTokenAnswer>;

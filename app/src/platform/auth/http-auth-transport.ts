@@ -2,6 +2,7 @@ import {
   type AuthSession,
   type AuthTokenAnswer,
   apiPaths,
+  type IdpCredentialAnswer,
   type IdpProviderId,
   type LinkableCredential,
   type SendVerificationCodeAnswer,
@@ -93,6 +94,18 @@ export class HttpAuthTransport implements AuthTransport {
 
   signInWithIdp(code: string): Promise<AuthSession> {
     return this.session(apiPaths.authSignInWithIdp, { code });
+  }
+
+  async idpCredential(code: string): Promise<IdpCredentialAnswer> {
+    const answer = (await this.post(apiPaths.authIdpCredential, { code })) as Partial<IdpCredentialAnswer>;
+    if (typeof answer?.providerId !== 'string' || typeof answer.email !== 'string') {
+      throw new AuthError('internal-error', 'The sign-in service answered in an unknown form');
+    }
+    return { providerId: answer.providerId, email: answer.email };
+  }
+
+  updateEmail(idToken: string, email: string, oobCode: string): Promise<AuthTokenAnswer> {
+    return this.session(apiPaths.authUpdateEmail, { email, oobCode }, idToken);
   }
 
   refresh(refreshToken: string): Promise<AuthTokenAnswer> {

@@ -6,6 +6,7 @@ import {
   authLimits,
   e164Pattern,
   emailLink,
+  type IdpCredentialAnswer,
   type IdpProviderId,
   idpProviderIds,
   type LinkableCredential,
@@ -226,6 +227,30 @@ export class MemoryAuthBackend implements AuthTransport {
     }
     user.displayName ??= account.displayName;
     return this.startSession(user, provider);
+  }
+
+  async idpCredential(code: string): Promise<IdpCredentialAnswer> {
+    const grant = this.idpCodes.get(code);
+    if (!grant || this.now() >= grant.expiresAt) {
+      throw new AuthError(
+        'invalid-idp-code',
+        'The sign-in code is not valid, has expired or was used already',
+      );
+    }
+    return { providerId: grant.provider, email: grant.account.email.toLowerCase() };
+  }
+
+  async updateEmail(idToken: string, email: string, oobCode: string): Promise<AuthTokenAnswer> {
+    const { user, provider } = this.caller(idToken);
+    const address = this.email(email);
+    const link = this.checkLink(address, oobCode);
+    const holder = this.accountBy('email', address);
+    if (holder && holder.uid !== user.uid) {
+      throw new AuthError('credential-already-in-use', 'This address belongs to another account');
+    }
+    link.used = true;
+    user.email = address;
+    return this.tokenFor(user, provider);
   }
 
   async refresh(refreshToken: string): Promise<AuthTokenAnswer> {

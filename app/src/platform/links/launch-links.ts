@@ -13,12 +13,14 @@ export function isDeepLinkAddress(href: string): boolean {
 }
 
 /**
- * In a browser, a link opens the app as a page load, so the page's own address is the launch
- * link; no link arrives while a page runs (the back and forward buttons move within the app).
+ * In a browser, a link opens the app as a page load, so the page's address at start is the
+ * launch link; no link arrives while a page runs (the back and forward buttons move within the app).
  */
 export function webLaunchLinks(location: { href: string } = window.location): LaunchLinks {
+  // Taken now: the app moves to its first page before it asks for the link it was opened with.
+  const href = location.href;
   return {
-    initial: async () => (isDeepLinkAddress(location.href) ? location.href : null),
+    initial: async () => (isDeepLinkAddress(href) ? href : null),
     onOpen: () => () => {},
   };
 }

@@ -125,5 +125,10 @@ describe('web launch links', () => {
     ).toBe('http://127.0.0.1:8080/link/carpool/trip?requestId=r1');
     expect(await webLaunchLinks({ href: 'http://127.0.0.1:8080/main_page' }).initial()).toBeNull();
     expect(isDeepLinkAddress('http://127.0.0.1:8080/linked')).toBe(false);
+    // The app has moved on to its first page by the time it asks: the launch address still counts.
+    const page = { href: 'http://127.0.0.1:8080/link/rail/route?action=to&page=/' };
+    const launch = webLaunchLinks(page);
+    page.href = 'http://127.0.0.1:8080/main_page';
+    expect(await launch.initial()).toBe('http://127.0.0.1:8080/link/rail/route?action=to&page=/');
   });
 });

@@ -42,7 +42,8 @@ function buildTimeSettings(): ZarvelSettings {
     packageName: env('PACKAGE_NAME', 'com.zarvel.rail'),
     appName: env('APP_NAME', 'Zarvel'),
     version: env('VERSION', '0.1.0'),
-    buildNumber: env('BUILD_NUMBER', '1'),
+    // This release's build, at the remote minimum's built-in value: a default build is current.
+    buildNumber: env('BUILD_NUMBER', '236'),
     backendUrl: env('BACKEND_URL'),
     cloudApiKey: env('CLOUD_API_KEY', 'local-development'),
     parseApplicationId: env('PARSE_APP_ID'),

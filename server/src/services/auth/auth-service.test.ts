@@ -206,6 +206,51 @@ describe('provider sign-in', () => {
   });
 });
 
+describe('what a sign-in proves before it is used', () => {
+  it('tells the provider and address of a consent code without spending it', async () => {
+    const { auth, advance } = await service();
+    const google = testAccounts('google.com')[0]!;
+    const code = await auth.createIdpCode(google);
+    expect(await auth.idpCredential(code)).toEqual({ providerId: 'google.com', email: google.email });
+    expect((await auth.signInWithIdp(code)).user.email).toBe(google.email);
+    await expect(auth.idpCredential(code)).rejects.toMatchObject({ code: 'invalid-idp-code' });
+    const late = await auth.createIdpCode(google);
+    advance(authLimits.idpCodeLifetimeMs);
+    await expect(auth.idpCredential(late)).rejects.toMatchObject({ code: 'invalid-idp-code' });
+    await expect(auth.idpCredential('made-up')).rejects.toMatchObject({ code: 'invalid-idp-code' });
+  });
+
+  it('changes an account’s address only to one a link proves and nobody else has', async () => {
+    const { auth } = await service();
+    const linkTo = async (email: string) => {
+      await auth.sendSignInLink(email, 'http://127.0.0.1/x', 'http://127.0.0.1');
+      return (await lastMessage(auth, email)).code!;
+    };
+    const old = newAddress();
+    const session = await auth.signInWithEmailLink(old, await linkTo(old));
+    const caller = await identity.verifyIdToken(session.idToken);
+    const taken = newAddress();
+    await auth.signInWithEmailLink(taken, await linkTo(taken));
+
+    const next = newAddress();
+    const proof = await linkTo(next);
+    await expect(auth.updateEmail(caller, newAddress(), proof)).rejects.toMatchObject({
+      code: 'invalid-email',
+    });
+    await expect(auth.updateEmail(caller, taken, await linkTo(taken))).rejects.toMatchObject({
+      code: 'credential-already-in-use',
+    });
+    const changed = await auth.updateEmail(caller, next, proof);
+    expect(changed.user).toMatchObject({ uid: session.user.uid, email: next });
+    await expect(auth.updateEmail(caller, next, proof)).rejects.toMatchObject({
+      code: 'invalid-action-code',
+    });
+    // The old address no longer leads to the account; the new one does.
+    expect((await auth.signInWithEmailLink(next, await linkTo(next))).user.uid).toBe(session.user.uid);
+    expect((await auth.signInWithEmailLink(old, await linkTo(old))).user.uid).not.toBe(session.user.uid);
+  });
+});
+
 describe('sessions and accounts', () => {
   async function phoneSession(auth: AuthService, phone = newNumber()) {
     const sent = await sendCode(auth, phone);

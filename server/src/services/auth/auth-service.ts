@@ -5,6 +5,8 @@ import {
   type AuthUserWire,
   authLimits,
   emailLink,
+  type IdpCredentialAnswer,
+  type IdpProviderId,
   type LinkableCredential,
   type SendVerificationCodeAnswer,
 } from '@zarvel/common';
@@ -225,6 +227,18 @@ export class AuthService {
     return code;
   }
 
+  /** The provider and address a consent code stands for; the code stays unused. */
+  async idpCredential(code: string): Promise<IdpCredentialAnswer> {
+    const row = await this.db.transaction((tx) => authStore.idpCode(tx, hashToken(code)));
+    if (!row || row.used_at !== null || this.now() >= millis(row.expires_at)) {
+      throw new AuthError(
+        'invalid-idp-code',
+        'The sign-in code is not valid, has expired or was used already',
+      );
+    }
+    return { providerId: row.provider as IdpProviderId, email: row.email };
+  }
+
   signInWithIdp(code: string): Promise<AuthSession> {
     return this.settle(async (tx, now) => {
       const row = await authStore.idpCode(tx, hashToken(code));
@@ -311,6 +325,23 @@ export class AuthService {
         next = { ...user, email: credential.email };
       }
       return { value: await this.tokenFor(next, caller.provider as AuthProviderId, now) };
+    });
+  }
+
+  /** Gives the caller's account the address the e-mail link proves, in place of the one it had. */
+  updateEmail(caller: Caller, email: string, oobCode: string): Promise<AuthTokenAnswer> {
+    return this.settle(async (tx, now) => {
+      const user = await authStore.user(tx, caller.uid);
+      if (!user) return refuse('user-not-found', 'The signed-in account no longer exists');
+      const checked = await this.checkEmailLink(tx, email, oobCode, now);
+      if ('refusal' in checked) return checked;
+      const holder = await authStore.userBy(tx, 'email', email);
+      if (holder && holder.uid !== user.uid) {
+        return refuse('credential-already-in-use', 'This address belongs to another account');
+      }
+      await authStore.useEmailLink(tx, hashToken(oobCode), now);
+      await authStore.setEmail(tx, user.uid, email);
+      return { value: await this.tokenFor({ ...user, email }, caller.provider as AuthProviderId, now) };
     });
   }
 

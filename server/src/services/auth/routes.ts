@@ -1,6 +1,7 @@
 import {
   apiPaths,
   decode,
+  decodeIdpCredential,
   decodeLinkCredential,
   decodeOutboxQuery,
   decodeRefreshToken,
@@ -9,6 +10,7 @@ import {
   decodeSignInWithEmailLink,
   decodeSignInWithIdp,
   decodeSignInWithPhone,
+  decodeUpdateEmail,
 } from '@zarvel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller } from '../identity';
@@ -67,6 +69,10 @@ export function registerAuthRoutes(
     service.signInWithIdp(decode(decodeSignInWithIdp, request.body, body).code),
   );
 
+  app.post(apiPaths.authIdpCredential, async (request) =>
+    service.idpCredential(decode(decodeIdpCredential, request.body, body).code),
+  );
+
   app.post(apiPaths.authRefresh, async (request) =>
     service.refresh(decode(decodeRefreshToken, request.body, body).refreshToken),
   );
@@ -79,6 +85,12 @@ export function registerAuthRoutes(
   app.post(apiPaths.authLinkCredential, async (request) => {
     const caller = await signedInCaller(request);
     return service.linkCredential(caller, decode(decodeLinkCredential, request.body, body).credential);
+  });
+
+  app.post(apiPaths.authUpdateEmail, async (request) => {
+    const caller = await signedInCaller(request);
+    const { email, oobCode } = decode(decodeUpdateEmail, request.body, body);
+    return service.updateEmail(caller, email, oobCode);
   });
 
   app.post(apiPaths.authDeleteAccount, async (request, reply) => {

@@ -90,6 +90,8 @@ describe('dynamic links', () => {
       '/link/rail/AAAAAAAAAAAA',
       '/link/carpool/trip?requestId=r1',
       '/link/carpool/refer',
+      '/link/rail/route?action=to&page=/refer_page',
+      '/link/rail/emailLogin?email=ada%40example.test&mode=signIn&oobCode=c1',
     ]) {
       const response = await open(path);
       expect(response.statusCode).toBe(503);

@@ -1,0 +1,59 @@
+import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/firestore-database';
+import { registry } from '../core/controller-registry';
+import { locator } from '../core/locator';
+import { platform } from '../platform/platform-services';
+import { installRailSeams } from '../rail/rail-seams';
+import type { AccountSession } from '../shell/account-session';
+import type { SubsystemParts } from '../shell/subsystem-parts';
+import { AuthController } from './auth-controller';
+import { AuthRedirect } from './auth-redirect';
+import { handleEmailSignInLink } from './email-link-flow';
+import { UserProfileService } from './user-profile-service';
+import { ZarvelAuthUser } from './zarvel-auth-user';
+
+const auth = () => registry.find(AuthController);
+
+function signedInUid(): string {
+  const user = auth().getUser();
+  if (user === null) throw new Error('Nobody is signed in');
+  return user.uid;
+}
+
+/** The signed-in rider as the splash screens and the links need them. */
+export const accountSession: AccountSession = {
+  isSignedIn: () => auth().getUser() !== null,
+  startUpdatingUser: () => locator.get(UserProfileService).startUpdatingUser(),
+  async loadSignedInUser() {
+    const snapshot = await locator.get(CarpoolFirestoreDatabase).getUser(signedInUid());
+    // A rider without a document yet is a new one: the empty document's model.
+    auth().updateUserModel(ZarvelAuthUser.fromJson(snapshot.data() ?? {}));
+  },
+  userFacts() {
+    if (auth().getUser() === null) return null;
+    const model = auth().userModel;
+    return {
+      firstName: model.firstName,
+      lastName: model.lastName,
+      agencyName: model.agencyName,
+      homeStopId: model.homeStop?.ID ?? '',
+      workStopId: model.workStop?.ID ?? '',
+      fcmToken: model.fcmToken,
+    };
+  },
+  pushToken: () => platform().messaging().getToken(),
+  savePushToken: (token) => locator.get(CarpoolFirestoreDatabase).setUser(signedInUid(), { fcmToken: token }),
+  handleEmailSignInLink: (email, link) => handleEmailSignInLink(email, link),
+};
+
+/** The rail tabs read the signed-in rider's model through their seam. */
+export function installAccountSeams(): void {
+  installRailSeams({
+    user: { userModel: () => (auth().getUser() === null ? null : auth().userModel) },
+  });
+}
+
+/** The redirect every sign-in ends on, and the live mirror that pauses in the background. */
+export const accountParts: SubsystemParts = {
+  routes: [{ name: '/auth_redirect', page: AuthRedirect }],
+  stoppableServices: () => [locator.get(UserProfileService)],
+};

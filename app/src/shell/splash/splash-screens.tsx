@@ -1,0 +1,37 @@
+import { useEffect } from 'react';
+import { platform } from '../../platform/platform-services';
+import type { Flavor } from '../editions';
+import { appSplashDeps, runBuildNumberCheck } from './splash-flow';
+import { UpdateNeededPage } from './update-needed-page';
+
+/** The check waits this long after the splash is built, so start-up's remote values may be in. */
+export const splashCheckDelayMs = 1000;
+
+/** The launch screen stays in front while the splash decides; it goes with the splash route. */
+function useSplash(flavor: Flavor): void {
+  useEffect(() => {
+    const deps = appSplashDeps(flavor);
+    // The carpool edition takes links from the start; the rail editions once the first page is open.
+    if (flavor === 'carpool') deps.initDynamicLink();
+    const timer = setTimeout(() => void runBuildNumberCheck(deps), splashCheckDelayMs);
+    return () => {
+      clearTimeout(timer);
+      void platform().nativeSplash.remove();
+    };
+  }, [flavor]);
+}
+
+/** The rail editions' splash route. */
+export function SecondSplashScreen() {
+  useSplash('zarvel');
+  return <UpdateNeededPage />;
+}
+
+/** The carpool edition's splash route. */
+export function CarpoolSplashScreen() {
+  useSplash('carpool');
+  return <UpdateNeededPage />;
+}
+
+export const splashRouteOf = (flavor: Flavor) =>
+  flavor === 'carpool' ? '/carpoolSplashScreen' : '/secondSplashScreen';

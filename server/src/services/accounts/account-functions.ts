@@ -1,0 +1,49 @@
+import {
+  type AccountTakenAnswer,
+  accountFunctionNames,
+  decode,
+  decodeAccountTakenRequest,
+  type ReactivateAccountAnswer,
+  serverTimestamp,
+  WireDecodeError,
+} from '@zarvel/common';
+import type { DocDbService } from '../docdb';
+import { FunctionError, type FunctionHandler } from '../functions';
+import type { FunctionRegistry } from '../functions/function-registry';
+
+/** Whether some rider's document holds the address in the field: yes or no, never whose. */
+export function isAccountTaken(docdb: DocDbService): FunctionHandler {
+  return async (data): Promise<AccountTakenAnswer> => {
+    let request: ReturnType<typeof decodeAccountTakenRequest>;
+    try {
+      request = decode(decodeAccountTakenRequest, data, 'The data');
+    } catch (error) {
+      if (error instanceof WireDecodeError) throw new FunctionError('invalid-argument', error.message);
+      throw error;
+    }
+    const found = await docdb.query({
+      collectionPath: 'Users',
+      filters: [{ field: [request.field], op: '==', value: request.value }],
+      orderBy: [],
+      limit: 1,
+    });
+    return { taken: found.length > 0 };
+  };
+}
+
+/** Calls off the deletion the signed-in rider asked for; only the server may clear the mark. */
+export function reactivateAccount(docdb: DocDbService): FunctionHandler {
+  return async (_data, { caller }): Promise<ReactivateAccountAnswer> => {
+    if (!caller) throw new FunctionError('unauthenticated', 'Sign in to reactivate your account');
+    const path = `Users/${caller.uid}`;
+    const stored = await docdb.get(path);
+    if (stored?.data.deleted !== true) return { reactivated: false };
+    await docdb.set(path, { deleted: false, updated: serverTimestamp() }, { merge: true });
+    return { reactivated: true };
+  };
+}
+
+export function registerAccountFunctions(functions: FunctionRegistry, docdb: DocDbService): void {
+  functions.register(accountFunctionNames.isAccountTaken, isAccountTaken(docdb));
+  functions.register(accountFunctionNames.reactivateAccount, reactivateAccount(docdb));
+}

@@ -1,0 +1,127 @@
+import {
+  accountFunctionNames,
+  apiPaths,
+  type CallableResponse,
+  encodeDocQuery,
+  encodeDocWrite,
+} from '@zarvel/common';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Database, openDatabase } from '../../storage/database';
+import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+
+let db: Database;
+let server: TestServer;
+
+beforeAll(async () => {
+  db = await openDatabase({ memory: true });
+  server = await startTestServer(db);
+});
+
+afterAll(async () => {
+  await server.app.close();
+  await db.close();
+  removeTempDirs();
+});
+
+beforeEach(async () => {
+  await db.query('DELETE FROM docdb_documents');
+});
+
+async function post(path: string, body: unknown, uid?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (uid) {
+    const { idToken } = await server.app.identity.issueIdToken({ uid, provider: 'phone' });
+    headers.authorization = `Bearer ${idToken}`;
+  }
+  const response = await server.app.inject({
+    method: 'POST',
+    url: path,
+    headers,
+    payload: JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.json() as CallableResponse & Record<string, unknown> };
+}
+
+const callFunction = (name: string, data: unknown, uid?: string) =>
+  post(`${apiPaths.functions}/${name}`, { data }, uid);
+
+describe('is this account taken', () => {
+  it('answers yes or no for each kind of account, signed in or not, and names no rider', async () => {
+    await server.app.docdb.set('Users/ada', { email: 'ada@example.test', google: 'ada@gmail.test' });
+    await server.app.docdb.set('Users/bo', { apple: 'bo@icloud.test', facebook: '10042' });
+    for (const [field, value, taken] of [
+      ['email', 'ada@example.test', true],
+      ['google', 'ada@gmail.test', true],
+      ['apple', 'bo@icloud.test', true],
+      ['facebook', '10042', true],
+      ['email', 'ada@gmail.test', false],
+      ['google', 'ADA@gmail.test', false],
+    ] as const) {
+      const answer = await callFunction(accountFunctionNames.isAccountTaken, { field, value });
+      expect(answer, `${field} ${value}`).toEqual({ status: 200, body: { result: { taken } } });
+    }
+    const signedIn = await callFunction(
+      accountFunctionNames.isAccountTaken,
+      { field: 'email', value: 'ada@example.test' },
+      'bo',
+    );
+    expect(signedIn.body).toEqual({ result: { taken: true } });
+  });
+
+  it.each([
+    ['an unknown field', { field: 'phone', value: '+12125550100' }],
+    ['an empty value', { field: 'email', value: '' }],
+    ['a query in place of a value', { field: 'email', value: { '!=': '' } }],
+    ['an extra key', { field: 'email', value: 'a@b.test', uid: 'ada' }],
+  ])('refuses %s', async (_what, data) => {
+    const answer = await callFunction(accountFunctionNames.isAccountTaken, data);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ error: { code: 'invalid-argument' } });
+  });
+
+  it('leaves the query of other riders’ documents closed to clients', async () => {
+    const query = encodeDocQuery({
+      collectionPath: 'Users',
+      filters: [{ field: ['email'], op: '==', value: 'ada@example.test' }],
+      orderBy: [],
+    });
+    expect((await post(apiPaths.docdbQuery, { query }, 'bo')).status).toBe(403);
+  });
+});
+
+describe('a deletion called off', () => {
+  const write = (uid: string, data: Record<string, unknown>) =>
+    post(
+      apiPaths.docdbCommit,
+      { writes: [encodeDocWrite({ type: 'set', path: `Users/${uid}`, data: data as never, merge: true })] },
+      uid,
+    );
+
+  it('clears the mark the rider set, which the rider cannot clear by a write', async () => {
+    expect((await write('ada', { firstName: 'Ada', deleted: true })).status).toBe(200);
+    expect((await write('ada', { deleted: false })).status).toBe(403);
+
+    expect((await callFunction(accountFunctionNames.reactivateAccount, {})).body).toMatchObject({
+      error: { code: 'unauthenticated' },
+    });
+    const first = await callFunction(accountFunctionNames.reactivateAccount, {}, 'ada');
+    expect(first.body).toEqual({ result: { reactivated: true } });
+    const stored = await server.app.docdb.get('Users/ada');
+    expect(stored?.data).toMatchObject({ firstName: 'Ada', deleted: false });
+    const again = await callFunction(accountFunctionNames.reactivateAccount, {}, 'ada');
+    expect(again.body).toEqual({ result: { reactivated: false } });
+  });
+
+  it('keeps points and balances to the server over the wire, as stored values pass', async () => {
+    await server.app.docdb.set('Users/ada', { greenPoints: 40, driverBalance: 250 });
+    const raised = await write('ada', { greenPoints: 4000 });
+    expect(raised.status).toBe(403);
+    expect(String(raised.body.message)).toContain('only the server may set "greenPoints"');
+    expect((await write('ada', { greenPoints: 40, driverBalance: 250, firstName: 'Ada' })).status).toBe(200);
+    expect((await server.app.docdb.get('Users/ada'))?.data).toEqual({
+      greenPoints: 40,
+      driverBalance: 250,
+      firstName: 'Ada',
+    });
+  });
+});
