@@ -3,6 +3,7 @@ import {
   checkDocQuery,
   type DocCommit,
   type DocDbRules,
+  type DocMap,
   type DocQuery,
   type DocWrite,
   docCommitPaths,
@@ -92,14 +93,18 @@ export class DocDbService {
     const found = await this.store.load(this.db, paths);
     const results = paths.map((path) => found.get(path) ?? null);
     if (access) {
+      const lookup = await this.relatedLookup(this.rules.relatedPaths(paths));
       paths.forEach((path, i) => {
-        this.rules.authorize({
-          op: 'get',
-          path,
-          uid: access.uid,
-          existing: results[i]?.data ?? null,
-          incoming: null,
-        });
+        this.rules.authorize(
+          {
+            op: 'get',
+            path,
+            uid: access.uid,
+            existing: results[i]?.data ?? null,
+            incoming: null,
+          },
+          lookup,
+        );
       });
     }
     return results;
@@ -114,8 +119,20 @@ export class DocDbService {
     checkDocQuery(query);
     const { documents } = await this.store.snapshotForQuery(query);
     const results = runDocQuery(query, documents);
-    if (access) this.rules.authorizeQuery(access.uid, query, results);
+    if (access) {
+      const related = [
+        ...this.rules.relatedPaths([query.collectionPath], 'list'),
+        ...this.rules.relatedPaths(results.map((doc) => doc.path)),
+      ];
+      this.rules.authorizeQuery(access.uid, query, results, await this.relatedLookup(related));
+    }
     return results;
+  }
+
+  /** Loads the documents that rules judge by, for a synchronous rule to find. */
+  private async relatedLookup(paths: readonly string[]): Promise<(path: string) => DocMap | null> {
+    const found = await this.store.load(this.db, paths);
+    return (path) => found.get(path)?.data ?? null;
   }
 
   /**
@@ -127,7 +144,11 @@ export class DocDbService {
     const commitTime = Timestamp.fromMillis(this.now());
     const { version, state } = await this.db.transaction(async (tx) => {
       const version = await this.store.nextVersion(tx);
-      const current = await this.store.load(tx, docCommitPaths(commit));
+      const paths = docCommitPaths(commit);
+      const current = await this.store.load(
+        tx,
+        access ? [...paths, ...this.rules.relatedPaths(paths)] : paths,
+      );
       const state = planDocCommit(commit, {
         current,
         serverTime: commitTime,
