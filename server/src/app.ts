@@ -4,6 +4,7 @@ import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
 import analytics from './services/analytics';
 import auth from './services/auth';
+import carpool from './services/carpool';
 import cloudkit from './services/cloudkit';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
@@ -74,6 +75,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(push);
   await app.register(links);
   await app.register(docdb);
+  await app.register(carpool);
   await app.register(outages);
   await app.register(railServices);
   await app.register(storePages);

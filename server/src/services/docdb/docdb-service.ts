@@ -19,7 +19,7 @@ import {
 import type { Database } from '../../storage/database';
 import { DocDbStore, migrate } from './docdb-store';
 import { ChangeAssembler, docDbChangesChannel, notifyChanges } from './shared-changes';
-import { DocDbWatchers } from './watchers';
+import { type DocChanges, DocDbWatchers } from './watchers';
 
 /** A client's access: the rules apply to it. Calls without one act as the server. */
 export interface ClientAccess {
@@ -46,6 +46,7 @@ export interface CommitResult {
 export class DocDbService {
   readonly watchers: DocDbWatchers;
   private readonly store: DocDbStore;
+  private readonly commitListeners = new Set<(changes: DocChanges) => void>();
   /** Set when back ends share the database: commits then reach the listeners through it, ours too. */
   private stopListening: (() => Promise<void>) | undefined;
 
@@ -161,7 +162,23 @@ export class DocDbService {
     });
     // The commit stands whatever happens to its listeners.
     if (!this.stopListening) this.watchers.committed({ version, documents: state }).catch(this.onError);
+    for (const listener of this.commitListeners) {
+      try {
+        listener({ version, documents: state });
+      } catch (error) {
+        this.onError(error);
+      }
+    }
     return { version, commitTime };
+  }
+
+  /**
+   * Server code that acts on the commits of this back end (the carpool jobs): told of each,
+   * with the documents as it left them, just after it is stored. Returns the end of it.
+   */
+  onCommitted(listener: (changes: DocChanges) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
   }
 
   // Conveniences for server code, in the app's value forms (Dates, sentinels, dotted paths).
