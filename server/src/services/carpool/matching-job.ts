@@ -7,6 +7,7 @@ import {
   type DocQuery,
   type DocWrite,
   dayOf,
+  docValuesEqual,
   type StoredDocument,
   scheduleCollections,
   toDocWriteMap,
@@ -91,9 +92,7 @@ export class MatchingJob {
       };
       const user = await this.docdb.get(`Users/${candidate.userId}`);
       const list = Array.isArray(user?.data.potentialMatches) ? user.data.potentialMatches : [];
-      const already = list.some(
-        (e) => typeof e === 'object' && e !== null && JSON.stringify(e) === JSON.stringify(entry),
-      );
+      const already = list.some((e) => docValuesEqual(e, entry));
       if (already) {
         offered.push(candidate.id);
         continue;
