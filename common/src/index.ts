@@ -1,3 +1,4 @@
+export * from './carpool';
 export * from './docdb';
 export * from './geo';
 export * from './gtfs-realtime';

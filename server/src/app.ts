@@ -6,6 +6,7 @@ import { requestForLog } from './http/log-redaction';
 import accounts from './services/accounts';
 import analytics from './services/analytics';
 import auth from './services/auth';
+import carpool from './services/carpool';
 import cloudkit from './services/cloudkit';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
@@ -83,6 +84,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(links);
   await app.register(docdb);
   await app.register(accounts);
+  await app.register(carpool);
   await app.register(outages);
   await app.register(railServices);
   await app.register(storePages);

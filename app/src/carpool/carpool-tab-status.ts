@@ -1,9 +1,13 @@
 import { reaction } from 'mobx';
 import { AuthController } from '../account/auth-controller';
 import { registry } from '../core/controller-registry';
-import { getDocs, onSnapshot, query, type Unsubscribe, where } from '../platform/docdb';
+import { doc, getDocs, onSnapshot, query, type Unsubscribe, where } from '../platform/docdb';
+import { platform } from '../platform/platform-services';
 import type { CarpoolTabStatus } from '../shell/main-tab-parts';
+import { CarpoolUser } from './data/carpool-user';
 import { FirestoreDatabase } from './data/firestore-database';
+import { FirestorePath } from './data/firestore-path';
+import { OfferedMatches } from './data/offered-matches';
 
 /** Request statuses from completed on (completed, canceled) are no longer open. */
 const completedStatus = 4;
@@ -30,6 +34,35 @@ export const carpoolTabStatus: CarpoolTabStatus = {
           query(matchedRequests(uid), where('status', '<', completedStatus)),
           (snapshot) => onCount(snapshot.size),
           (error) => console.warn('matched carpool requests not followed:', error),
+        );
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stopFollowingUser();
+      subscription?.();
+    };
+  },
+
+  followPotentialMatches() {
+    const auth = registry.findOrNull(AuthController);
+    let subscription: Unsubscribe | undefined;
+    const stopFollowingUser = reaction(
+      () => auth?.user?.uid ?? '',
+      (uid) => {
+        subscription?.();
+        subscription = undefined;
+        if (uid === '') return;
+        subscription = onSnapshot(
+          doc(platform().docdb(), FirestorePath.user(uid)),
+          (snapshot) => {
+            if (!snapshot.exists()) return;
+            const user = CarpoolUser.fromJson({ ...snapshot.data(), id: uid });
+            OfferedMatches.checkHasPotentialMatches(user).catch((error: unknown) =>
+              console.warn('offered match not checked:', error),
+            );
+          },
+          (error) => console.warn('offered matches not followed:', error),
         );
       },
       { fireImmediately: true },

@@ -30,14 +30,24 @@ export class MainTabController implements Controller {
   private closed = false;
   private pollFailing = false;
   private stopFollowingCarpool: (() => void) | undefined = undefined;
+  private stopFollowingOffers: (() => void) | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<this, 'closed' | 'pollFailing' | 'stopFollowingCarpool'>(this, {
-      alertTimer: false,
-      closed: false,
-      pollFailing: false,
-      stopFollowingCarpool: false,
-    });
+    makeAutoObservable<this, 'closed' | 'pollFailing' | 'stopFollowingCarpool' | 'stopFollowingOffers'>(
+      this,
+      {
+        alertTimer: false,
+        closed: false,
+        pollFailing: false,
+        stopFollowingCarpool: false,
+        stopFollowingOffers: false,
+      },
+    );
+  }
+
+  /** Offered matches are checked from sign-in on; a second start while following does nothing. */
+  startPotentialMatchesCheck(): void {
+    this.stopFollowingOffers ??= mainTabParts().carpool?.followPotentialMatches?.();
   }
 
   onInit(): void {
@@ -49,6 +59,7 @@ export class MainTabController implements Controller {
     this.stopFollowingCarpool ??= mainTabParts().carpool?.followOpenRequestCount((count) =>
       this.setMatchedRequestCount(count),
     );
+    this.startPotentialMatchesCheck();
   }
 
   onClose(): void {
@@ -56,6 +67,8 @@ export class MainTabController implements Controller {
     this.alertTimer = undefined;
     this.stopFollowingCarpool?.();
     this.stopFollowingCarpool = undefined;
+    this.stopFollowingOffers?.();
+    this.stopFollowingOffers = undefined;
     this.closed = true;
   }
 

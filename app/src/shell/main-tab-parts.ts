@@ -19,6 +19,11 @@ export interface CarpoolTabStatus {
   followOpenRequestCount(onCount: (count: number) => void): () => void;
   /** True when `uid` has a carpool that has not ended (pending, matched or started). */
   hasRideUnderWay(uid: string): Promise<boolean>;
+  /**
+   * Follows the signed-in user's document from sign-in on and checks its offered matches now and
+   * at every change. Returns the end of following.
+   */
+  followPotentialMatches?(): () => void;
 }
 
 /**

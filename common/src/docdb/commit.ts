@@ -19,7 +19,10 @@ export interface DocCommit {
 }
 
 export interface DocCommitContext {
-  /** The stored documents of every path the commit names (`docCommitPaths`); absent ones left out. */
+  /**
+   * The stored documents of every path the commit names (`docCommitPaths`) and of the related
+   * documents its rules read (`DocDbRules.relatedPaths`); absent ones left out.
+   */
   current: ReadonlyMap<string, StoredDocument>;
   serverTime: Timestamp;
   /** The number this commit gives the documents it writes. */
@@ -73,22 +76,27 @@ export function planDocCommit(
 ): Map<string, StoredDocument | null> {
   checkDocCommit(request);
   const { access } = context;
+  const state = new Map<string, StoredDocument | null>();
+  const docAt = (path: string) => (state.has(path) ? state.get(path)! : (context.current.get(path) ?? null));
+  // Rules that judge by another document see it as this commit leaves it so far.
+  const lookup = (path: string) => docAt(path)?.data ?? null;
   // Access is judged before anything else, so a refused caller learns nothing of a document,
   // not even whether it exists.
   for (const read of request.reads ?? []) {
     const doc = context.current.get(read.path) ?? null;
-    access?.rules.authorize({
-      op: 'get',
-      path: read.path,
-      uid: access.uid,
-      existing: doc?.data ?? null,
-      incoming: null,
-    });
+    access?.rules.authorize(
+      {
+        op: 'get',
+        path: read.path,
+        uid: access.uid,
+        existing: doc?.data ?? null,
+        incoming: null,
+      },
+      lookup,
+    );
     if ((doc?.version ?? 0) !== read.version)
       throw new DocDbError('aborted', `Transaction aborted: ${read.path} changed after it was read`);
   }
-  const state = new Map<string, StoredDocument | null>();
-  const docAt = (path: string) => (state.has(path) ? state.get(path)! : (context.current.get(path) ?? null));
   for (const write of request.writes) {
     const before = docAt(write.path);
     // An update of a missing document leaves nothing; the precondition check below says so.
@@ -98,13 +106,16 @@ export function planDocCommit(
         : applyDocWrite(before?.data ?? null, write, context.serverTime);
     if (access) {
       const op = write.type === 'delete' ? 'delete' : before || write.type === 'update' ? 'update' : 'create';
-      access.rules.authorize({
-        op,
-        path: write.path,
-        uid: access.uid,
-        existing: before?.data ?? null,
-        incoming: data,
-      });
+      access.rules.authorize(
+        {
+          op,
+          path: write.path,
+          uid: access.uid,
+          existing: before?.data ?? null,
+          incoming: data,
+        },
+        lookup,
+      );
     }
     checkPrecondition(write, before);
     state.set(

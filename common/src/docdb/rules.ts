@@ -22,6 +22,19 @@ export interface DocRuleRequest {
   incoming: DocMap | null;
   /** The query, for list. */
   query?: DocQuery;
+  /**
+   * The document the registration names as related (a sub-collection's parent, say), as stored,
+   * or as the same commit leaves it; null when absent or when the caller could not look it up.
+   */
+  related: DocMap | null;
+}
+
+/** Finds a stored document by path for a rule that judges by another document. */
+export type RelatedLookup = (path: string) => DocMap | null | undefined;
+
+export interface RuleOptions {
+  /** The path of the document this rule also reads, from the pattern's `{name}` values. */
+  related?: (params: Readonly<Record<string, string>>) => string;
 }
 
 /** true allows; text refuses and says why. */
@@ -31,6 +44,7 @@ export type CollectionRule = (request: DocRuleRequest) => DocRuleDecision;
 interface Registration {
   segments: string[];
   rule: CollectionRule;
+  options: RuleOptions;
 }
 
 /**
@@ -44,7 +58,7 @@ interface Registration {
 export class DocDbRules {
   private readonly registrations: Registration[] = [];
 
-  register(pattern: string, rule: CollectionRule): this {
+  register(pattern: string, rule: CollectionRule, options: RuleOptions = {}): this {
     const segments = pattern.split('/');
     if (segments.length % 2 !== 0 || segments.some((s) => s === ''))
       throw new Error(
@@ -52,34 +66,67 @@ export class DocDbRules {
       );
     if (this.registrations.some((r) => r.segments.join('/') === pattern))
       throw new Error(`A rule for "${pattern}" is registered already`);
-    this.registrations.push({ segments, rule });
+    this.registrations.push({ segments, rule, options });
     return this;
   }
 
-  /** The decision for one operation. */
-  decide(request: Omit<DocRuleRequest, 'params'>): DocRuleDecision {
-    const path = request.path.split('/');
-    const documentSegments = request.op === 'list' ? path.length + 1 : path.length;
-    for (const { segments, rule } of this.registrations) {
-      if (segments.length !== documentSegments) continue;
-      const params = matchPattern(segments, path);
-      if (params) return rule({ ...request, params });
+  private registrationOf(op: DocRuleOp, path: string) {
+    const segments = path.split('/');
+    const documentSegments = op === 'list' ? segments.length + 1 : segments.length;
+    for (const registration of this.registrations) {
+      if (registration.segments.length !== documentSegments) continue;
+      const params = matchPattern(registration.segments, segments);
+      if (params) return { registration, params };
+    }
+    return undefined;
+  }
+
+  /**
+   * The related documents the rules of these paths read (document paths, or collection paths of
+   * list queries), for callers to load before they judge.
+   */
+  relatedPaths(paths: readonly string[], op: 'get' | 'list' = 'get'): string[] {
+    const related = new Set<string>();
+    for (const path of paths) {
+      const found = this.registrationOf(op, path);
+      const of = found?.registration.options.related;
+      if (of) related.add(of(found.params));
+    }
+    return [...related];
+  }
+
+  /** The decision for one operation; `lookup` finds the related document a rule reads. */
+  decide(request: Omit<DocRuleRequest, 'params' | 'related'>, lookup?: RelatedLookup): DocRuleDecision {
+    const found = this.registrationOf(request.op, request.path);
+    if (found) {
+      const { registration, params } = found;
+      const of = registration.options.related;
+      const related = of && lookup ? (lookup(of(params)) ?? null) : null;
+      return registration.rule({ ...request, params, related });
     }
     const collection = request.op === 'list' ? request.path : request.path.split('/').slice(0, -1).join('/');
     return `no access rule covers collection ${collection}, so it is closed to clients`;
   }
 
   /** Throws permission-denied, naming the path and the reason, unless allowed. */
-  authorize(request: Omit<DocRuleRequest, 'params'>): void {
-    const decision = this.decide(request);
+  authorize(request: Omit<DocRuleRequest, 'params' | 'related'>, lookup?: RelatedLookup): void {
+    const decision = this.decide(request, lookup);
     if (decision !== true) throw docPermissionDenied(request.op, request.path, decision);
   }
 
   /** Checks a list query and each document it returned. */
-  authorizeQuery(uid: string | null, query: DocQuery, results: readonly StoredDocument[]): void {
-    this.authorize({ op: 'list', path: query.collectionPath, uid, existing: null, incoming: null, query });
+  authorizeQuery(
+    uid: string | null,
+    query: DocQuery,
+    results: readonly StoredDocument[],
+    lookup?: RelatedLookup,
+  ): void {
+    this.authorize(
+      { op: 'list', path: query.collectionPath, uid, existing: null, incoming: null, query },
+      lookup,
+    );
     for (const doc of results)
-      this.authorize({ op: 'get', path: doc.path, uid, existing: doc.data, incoming: null });
+      this.authorize({ op: 'get', path: doc.path, uid, existing: doc.data, incoming: null }, lookup);
   }
 }
 

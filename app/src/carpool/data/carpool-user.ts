@@ -1,34 +1,21 @@
-import { geohashForLocation } from 'geofire-common';
+import { Gender, IsStudent, storedLocation } from '@zarvel/common';
 import { DocumentFields } from '../../core/document-fields';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import type { GeoPoint } from '../../platform/docdb';
 
-/** Stored as its index. */
-export enum IsStudent {
-  no = 0,
-  yes = 1,
-}
-
-/** Stored as its index. */
-export enum Gender {
-  Female = 0,
-  Male = 1,
-  Unknown = 2,
-}
+export { Gender, IsStudent } from '@zarvel/common';
 
 /** The label of a gender picker and of the carpooler's analytics property. */
 export function getGenderString(gender: Gender): string {
-  return gender === Gender.Unknown ? 'Other' : Gender[gender];
+  return gender === Gender.Unknown ? 'Other' : (Gender[gender] ?? 'Other');
 }
 
-/** A position as the user document stores it: the point and its 9-character geohash. */
-export interface StoredGeoPoint {
-  geopoint: GeoPoint;
-  geohash: string;
-}
-
-export function storedGeoPoint(point: GeoPoint): StoredGeoPoint {
-  return { geopoint: point, geohash: geohashForLocation([point.latitude, point.longitude], 9) };
+/** One offer of the matching server: another commuter's pending request for one of the user's schedules. */
+export interface PotentialMatch {
+  rideRequest?: string;
+  driveRequest?: string;
+  scheduleId?: string;
+  scheduleCollection?: string;
 }
 
 /** The fields of the carpool view; `fromJson` reads them all, `toJson` writes them all. */
@@ -87,7 +74,7 @@ export interface CarpoolUserFields {
   photoPermissionNumber: number | null;
   photoPermissionString: string | null;
   hasSchedule: boolean | null;
-  potentialMatches: unknown[] | null;
+  potentialMatches: PotentialMatch[] | null;
 }
 
 function location(fields: DocumentFields, key: string): GeoPoint | null {
@@ -152,7 +139,7 @@ export class CarpoolUser implements CarpoolUserFields {
   photoPermissionNumber: number | null = -1;
   photoPermissionString: string | null = null;
   hasSchedule: boolean | null = null;
-  potentialMatches: unknown[] | null = null;
+  potentialMatches: PotentialMatch[] | null = null;
 
   constructor(fields: Partial<CarpoolUserFields> = {}) {
     this.detour = fields.detour ?? RemoteConfigController.defaultDetour;
@@ -216,7 +203,7 @@ export class CarpoolUser implements CarpoolUserFields {
       photoPermissionNumber: f.or('photoPermissionNumber', 'integer', -1),
       photoPermissionString: f.optional('photoPermissionString', 'text'),
       hasSchedule: f.optional('hasSchedule', 'boolean'),
-      potentialMatches: f.optional('potentialMatches', 'list'),
+      potentialMatches: f.optional('potentialMatches', 'list') as PotentialMatch[] | null,
     });
     CarpoolUser.currentCarpoolUser = user;
     return user;
@@ -224,7 +211,7 @@ export class CarpoolUser implements CarpoolUserFields {
 
   /** Every key, an unset one as null, so a merge write replaces every carpool key. */
   toJson(): Record<string, unknown> {
-    const geo = (point: GeoPoint | null) => (point === null ? null : storedGeoPoint(point));
+    const geo = (point: GeoPoint | null) => (point === null ? null : storedLocation(point));
     return {
       id: this.id,
       firstName: this.firstName,

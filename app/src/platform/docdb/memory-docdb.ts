@@ -69,6 +69,9 @@ export class MemoryDocDb implements DocDbAdapter {
     return new MemoryDocDb(this.store, null);
   }
 
+  /** Every document is at hand, so the rules that judge by another one find it at once. */
+  private readonly lookup = (path: string) => this.store.documents.get(path)?.data ?? null;
+
   private get uid(): string | null {
     return this.identity?.currentUid() ?? null;
   }
@@ -81,13 +84,16 @@ export class MemoryDocDb implements DocDbAdapter {
     parseDocumentPath(path);
     const doc = this.store.documents.get(path) ?? null;
     if (this.identity)
-      this.store.rules.authorize({
-        op: 'get',
-        path,
-        uid: this.uid,
-        existing: doc?.data ?? null,
-        incoming: null,
-      });
+      this.store.rules.authorize(
+        {
+          op: 'get',
+          path,
+          uid: this.uid,
+          existing: doc?.data ?? null,
+          incoming: null,
+        },
+        this.lookup,
+      );
     return doc;
   }
 
@@ -98,7 +104,7 @@ export class MemoryDocDb implements DocDbAdapter {
   private evaluate(query: DocQuery): StoredDocument[] {
     checkDocQuery(query);
     const results = runDocQuery(query, this.store.documents.values());
-    if (this.identity) this.store.rules.authorizeQuery(this.uid, query, results);
+    if (this.identity) this.store.rules.authorizeQuery(this.uid, query, results, this.lookup);
     return results;
   }
 

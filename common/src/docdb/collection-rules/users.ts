@@ -81,7 +81,7 @@ const fieldKinds: Readonly<Record<string, FieldKind>> = {
 };
 
 /**
- * Fields only the server sets: money, points, payment state and ratings. A client write may
+ * Fields only the server sets: money, points, trip statistics, payment state and ratings. A client write may
  * carry them as they are stored (the models write every field back), never change them; a
  * field the document lacks counts as its default, so a new rider's model may write it too.
  */
@@ -91,6 +91,13 @@ export const userServerOwnedFields: Readonly<Record<string, DocValue>> = {
   driverBalance: 0,
   rideSpent: 0,
   driveEarnings: 0,
+  // The statistics of finished trips and check-ins, which the carpool server counts.
+  rideMiles: 0,
+  driveMiles: 0,
+  carpoolRide: 0,
+  carpoolDrive: 0,
+  rideCheckedIns: 0,
+  driveCheckedIns: 0,
   stripeCustomerID: null,
   riderTotalRating: null,
   riderTotalRatingNumber: null,

@@ -3,6 +3,7 @@ import {
   checkDocQuery,
   type DocCommit,
   type DocDbRules,
+  type DocMap,
   type DocQuery,
   type DocWrite,
   docCommitPaths,
@@ -18,7 +19,7 @@ import {
 import type { Database } from '../../storage/database';
 import { DocDbStore, migrate } from './docdb-store';
 import { ChangeAssembler, docDbChangesChannel, notifyChanges } from './shared-changes';
-import { DocDbWatchers } from './watchers';
+import { type DocChanges, DocDbWatchers } from './watchers';
 
 /** A client's access: the rules apply to it. Calls without one act as the server. */
 export interface ClientAccess {
@@ -45,6 +46,7 @@ export interface CommitResult {
 export class DocDbService {
   readonly watchers: DocDbWatchers;
   private readonly store: DocDbStore;
+  private readonly commitListeners = new Set<(changes: DocChanges) => void>();
   /** Set when back ends share the database: commits then reach the listeners through it, ours too. */
   private stopListening: (() => Promise<void>) | undefined;
 
@@ -92,14 +94,18 @@ export class DocDbService {
     const found = await this.store.load(this.db, paths);
     const results = paths.map((path) => found.get(path) ?? null);
     if (access) {
+      const lookup = await this.relatedLookup(this.rules.relatedPaths(paths));
       paths.forEach((path, i) => {
-        this.rules.authorize({
-          op: 'get',
-          path,
-          uid: access.uid,
-          existing: results[i]?.data ?? null,
-          incoming: null,
-        });
+        this.rules.authorize(
+          {
+            op: 'get',
+            path,
+            uid: access.uid,
+            existing: results[i]?.data ?? null,
+            incoming: null,
+          },
+          lookup,
+        );
       });
     }
     return results;
@@ -114,8 +120,20 @@ export class DocDbService {
     checkDocQuery(query);
     const { documents } = await this.store.snapshotForQuery(query);
     const results = runDocQuery(query, documents);
-    if (access) this.rules.authorizeQuery(access.uid, query, results);
+    if (access) {
+      const related = [
+        ...this.rules.relatedPaths([query.collectionPath], 'list'),
+        ...this.rules.relatedPaths(results.map((doc) => doc.path)),
+      ];
+      this.rules.authorizeQuery(access.uid, query, results, await this.relatedLookup(related));
+    }
     return results;
+  }
+
+  /** Loads the documents that rules judge by, for a synchronous rule to find. */
+  private async relatedLookup(paths: readonly string[]): Promise<(path: string) => DocMap | null> {
+    const found = await this.store.load(this.db, paths);
+    return (path) => found.get(path)?.data ?? null;
   }
 
   /**
@@ -127,7 +145,11 @@ export class DocDbService {
     const commitTime = Timestamp.fromMillis(this.now());
     const { version, state } = await this.db.transaction(async (tx) => {
       const version = await this.store.nextVersion(tx);
-      const current = await this.store.load(tx, docCommitPaths(commit));
+      const paths = docCommitPaths(commit);
+      const current = await this.store.load(
+        tx,
+        access ? [...paths, ...this.rules.relatedPaths(paths)] : paths,
+      );
       const state = planDocCommit(commit, {
         current,
         serverTime: commitTime,
@@ -140,7 +162,23 @@ export class DocDbService {
     });
     // The commit stands whatever happens to its listeners.
     if (!this.stopListening) this.watchers.committed({ version, documents: state }).catch(this.onError);
+    for (const listener of this.commitListeners) {
+      try {
+        listener({ version, documents: state });
+      } catch (error) {
+        this.onError(error);
+      }
+    }
     return { version, commitTime };
+  }
+
+  /**
+   * Server code that acts on the commits of this back end (the carpool jobs): told of each,
+   * with the documents as it left them, just after it is stored. Returns the end of it.
+   */
+  onCommitted(listener: (changes: DocChanges) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
   }
 
   // Conveniences for server code, in the app's value forms (Dates, sentinels, dotted paths).

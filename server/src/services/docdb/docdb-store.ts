@@ -104,6 +104,11 @@ export class DocDbStore {
     return new Map(rows.map((row) => [row.path, toDocument(row)]));
   }
 
+  /** Documents by path, from the database. */
+  loadDocuments(paths: readonly string[]): Promise<Map<string, StoredDocument>> {
+    return this.load(this.db, paths);
+  }
+
   /** A collection's documents with the last commit number they reflect, read in one snapshot. */
   async snapshotOfCollection(
     collectionPath: string,

@@ -9,6 +9,7 @@ import {
   encodeDocument,
   encodeResultChange,
   matchesDocQuery,
+  type RelatedLookup,
   runDocQuery,
   type StoredDocument,
 } from '@zarvel/common';
@@ -147,7 +148,8 @@ export class DocDbWatchers {
     const deletedByCollection = new Map<string, string[]>();
     for (const [path, doc] of documents) {
       for (const watcher of [...(this.documents.get(path) ?? [])]) {
-        if (watcher.version < version) this.deliverDocument(watcher, version, doc);
+        if (watcher.version < version)
+          this.deliverDocument(watcher, version, doc, await this.relatedLookup([path]));
       }
       const collection = collectionPathOf(path);
       if (doc === null) addTo(deletedByCollection, collection, path);
@@ -160,7 +162,7 @@ export class DocDbWatchers {
         if (watcher.version >= version || watcher.results === undefined) continue;
         const next = nextResults(watcher, watcher.results, written, deleted);
         if (next === undefined) await this.readQuery(watcher);
-        else this.deliverQuery(watcher, version, next);
+        else this.deliverQuery(watcher, version, next, await this.queryLookup(watcher.query, next));
       }
     }
   }
@@ -168,21 +170,47 @@ export class DocDbWatchers {
   private async readDocument(watcher: DocWatcher): Promise<void> {
     try {
       const { version, document } = await this.store.snapshotOfDocument(watcher.path);
-      this.deliverDocument(watcher, version, document);
+      this.deliverDocument(watcher, version, document, await this.relatedLookup([watcher.path]));
     } catch (error) {
       this.fail(watcher, error);
     }
   }
 
-  private deliverDocument(watcher: DocWatcher, version: number, document: StoredDocument | null): void {
+  /** The documents the rules of these paths judge by, loaded now; most collections need none. */
+  private async relatedLookup(
+    paths: readonly string[],
+    listed: readonly string[] = [],
+  ): Promise<RelatedLookup> {
+    const related = [...this.rules.relatedPaths(listed, 'list'), ...this.rules.relatedPaths(paths)];
+    if (related.length === 0) return () => null;
+    const found = await this.store.loadDocuments(related);
+    return (path) => found.get(path)?.data ?? null;
+  }
+
+  private queryLookup(query: DocQuery, results: readonly StoredDocument[]): Promise<RelatedLookup> {
+    return this.relatedLookup(
+      results.map((doc) => doc.path),
+      [query.collectionPath],
+    );
+  }
+
+  private deliverDocument(
+    watcher: DocWatcher,
+    version: number,
+    document: StoredDocument | null,
+    lookup: RelatedLookup,
+  ): void {
     try {
-      this.rules.authorize({
-        op: 'get',
-        path: watcher.path,
-        uid: watcher.sink.uid,
-        existing: document?.data ?? null,
-        incoming: null,
-      });
+      this.rules.authorize(
+        {
+          op: 'get',
+          path: watcher.path,
+          uid: watcher.sink.uid,
+          existing: document?.data ?? null,
+          incoming: null,
+        },
+        lookup,
+      );
       watcher.version = version;
       watcher.sink.send({ version, document: document ? encodeDocument(document) : null });
     } catch (error) {
@@ -194,13 +222,18 @@ export class DocDbWatchers {
     try {
       const { version, documents } = await this.store.snapshotForQuery(watcher.query);
       const results = runDocQuery(watcher.query, documents);
-      this.deliverQuery(watcher, version, results);
+      this.deliverQuery(watcher, version, results, await this.queryLookup(watcher.query, results));
     } catch (error) {
       this.fail(watcher, error);
     }
   }
 
-  private deliverQuery(watcher: QueryWatcher, version: number, results: StoredDocument[]): void {
+  private deliverQuery(
+    watcher: QueryWatcher,
+    version: number,
+    results: StoredDocument[],
+    lookup: RelatedLookup,
+  ): void {
     try {
       const first = watcher.results === undefined;
       const before = watcher.results ?? [];
@@ -210,6 +243,7 @@ export class DocDbWatchers {
         watcher.sink.uid,
         watcher.query,
         changes.filter((c) => c.type !== 'removed').map((c) => c.doc),
+        lookup,
       );
       watcher.results = results;
       watcher.version = version;

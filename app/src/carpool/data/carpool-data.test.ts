@@ -1,0 +1,249 @@
+import { CarpoolRequestStatus, CarpoolRole, storedLocation } from '@zarvel/common';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installClock } from '../../core/clock';
+import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
+import { doc, GeoPoint, getDoc, setDoc } from '../../platform/docdb';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { settings } from '../../platform/settings/settings';
+import { activateRemoteConfig } from '../../test-support/remote-config';
+import { CarpoolFormats } from './carpool-formats';
+import { CarpoolRequest, Member } from './carpool-request';
+import { CarpoolUser } from './carpool-user';
+import { DailySchedule, Weekday } from './daily-schedule';
+import { OfferedMatches } from './offered-matches';
+import { CarpoolRequestStore } from './request-store';
+import { scheduleToRequest } from './schedule-requests';
+
+let mem: ReturnType<typeof memoryPlatform>;
+const uid = 'ana';
+
+beforeEach(async () => {
+  mem = memoryPlatform();
+  installPlatform(mem.services);
+  await mem.services.remoteConfig().setDefaults(remoteConfigDefaults(settings()));
+  await activateRemoteConfig(mem, { profileStorageUrl: 'https://img/' });
+  (mem.services.identity() as ManualIdentity).set(uid);
+  CarpoolUser.currentCarpoolUser = new CarpoolUser({ id: uid, stripeCustomerID: 'cus_1', detour: 2 });
+  installClock({ now: () => new Date(2026, 2, 5, 7, 0) });
+});
+
+const member = (window: [number, number], extra: Partial<Member> = {}) =>
+  new Member({
+    userId: uid,
+    requestId: 'x',
+    fromLocation: new GeoPoint(40.75, -73.98),
+    toLocation: new GeoPoint(40.8, -73.95),
+    timeFromInMinute: window[0],
+    timeToInMinute: window[1],
+    ...extra,
+  });
+
+describe('the request model', () => {
+  it('reads a sparse document with its defaults and tolerates a member without requestId', () => {
+    const request = CarpoolRequest.fromJson({ id: 'r1', users: [{ userId: 'u1', profileUrl: 'stale' }] });
+    expect(request).toMatchObject({
+      status: CarpoolRequestStatus.pending,
+      paid: false,
+      showCompletedToRider: true,
+      toll: 0,
+      applicationFee: 0,
+      userRecords: [],
+      tripIds: [],
+    });
+    expect(request.users[0]).toMatchObject({
+      requestId: '',
+      role: CarpoolRole.rider,
+      profileUrl: 'https://img/u1_avatar?alt=media',
+    });
+    expect(request.users[0]!.fromLocation).toEqual(new GeoPoint(0.1, 0.1));
+    expect(new CarpoolRequest()).toMatchObject({ showCompletedToRider: false, createdDate: null });
+  });
+
+  it('writes positions with their geohash and reads back what it wrote', () => {
+    const request = new CarpoolRequest({
+      id: 'r',
+      requestType: 0,
+      users: [member([420, 450]), member([430, 440])],
+    });
+    const json = request.toJson();
+    expect(json.fromLocation).toEqual(storedLocation(new GeoPoint(40.75, -73.98)));
+    const back = CarpoolRequest.fromJson(json);
+    expect(back.users.map((m) => m.timeToInMinute)).toEqual([450, 440]);
+    expect(back.getEarliestPickupTime()).toBe(440);
+    expect(() => new CarpoolRequest().toJson()).toThrow(/requestType/);
+    expect(() => CarpoolRequest.fromJson({ status: 9 })).toThrow(/index/);
+  });
+});
+
+describe('fares, points and texts', () => {
+  it.each([
+    ['fare of 0 miles', () => CarpoolFormats.getEstimateFareInCents(0), 31],
+    ['fare of 10 miles', () => CarpoolFormats.getEstimateFareInCents(10), 330],
+    ['a driver capped at 500 points', () => CarpoolFormats.getGreenPointsFromMiles(30, true), 500],
+    ['a rider of 10 miles', () => CarpoolFormats.getGreenPointsFromMiles(10, false), 200],
+    ['CO2 of 24.9 miles', () => Math.round(CarpoolFormats.getCO2ReducedFromMiles(24.9)), 8887],
+    ['8887 g', () => CarpoolFormats.formatCO2WithUnit(8887), '9kg'],
+    ['999.6 g', () => CarpoolFormats.formatCO2WithUnit(999.6), '1000g'],
+    ['999', () => CarpoolFormats.formatNumber(999), '999'],
+    ['999.2', () => CarpoolFormats.formatNumber(999.2), '1.00K'],
+    ['a million less one', () => CarpoolFormats.formatNumber(999_999), '1000.00K'],
+    ['a million', () => CarpoolFormats.formatNumber(1_000_000), '1.00M'],
+  ])('%s', (_, value, expected) => {
+    expect(value()).toBe(expected);
+  });
+
+  it('makes four-digit pickup codes', () => {
+    for (let i = 0; i < 50; i++) expect(CarpoolFormats.generateRidePinCode()).toMatch(/^\d{4}$/);
+  });
+});
+
+async function storeOwn(
+  collection: string,
+  id: string,
+  pickupDate: Date,
+  window: [number, number],
+  extra = {},
+) {
+  const request = new CarpoolRequest({
+    id,
+    requestType: collection === 'rideCarpoolRequests' ? 0 : 1,
+    users: [member(window, { requestId: id, role: collection === 'rideCarpoolRequests' ? 0 : 1 })],
+    userRecords: [{ id: uid, checkedInStatus: 0 }],
+    pickupDate,
+    ...extra,
+  });
+  await setDoc(doc(mem.docdbAsServer, `${collection}/${id}`), request.toJson());
+}
+
+describe('the conflict check on the in-memory database', () => {
+  const day = new Date(2026, 2, 5);
+  it.each([
+    ['a window that only touches', [480, 510], day, {}, false],
+    ['an overlapping window', [480, 511], day, {}, true],
+    ['another day', [480, 540], new Date(2026, 2, 6), {}, false],
+    ['an ended request', [480, 540], day, { status: CarpoolRequestStatus.ended }, false],
+  ])('a stored drive with %s', async (_, stored, date, extra, conflicts) => {
+    await storeOwn('driveCarpoolRequests', 'd1', date as Date, stored as [number, number], extra);
+    const ride = new CarpoolRequest({ requestType: 0, users: [member([510, 540])], pickupDate: day });
+    await expect(CarpoolRequestStore.checkUserRequestsConflicts(ride)).resolves.toBe(conflicts);
+  });
+
+  it('reports a failed write as a refusal, not as stored', async () => {
+    // Another user's id in the records: the access rules refuse the write.
+    const ride = new CarpoolRequest({
+      requestType: 0,
+      users: [member([600, 630], { userId: 'someone' })],
+      pickupDate: day,
+    });
+    await expect(CarpoolRequestStore.createRequestOnDatabase(true, ride)).resolves.toBeNull();
+    const ok = new CarpoolRequest({
+      requestType: 0,
+      users: [member([600, 630])],
+      userRecords: [{ id: uid, checkedInStatus: 0 }],
+      pickupDate: day,
+    });
+    const stored = await CarpoolRequestStore.createRequestOnDatabase(true, ok);
+    expect(stored?.users[0]).toMatchObject({
+      role: CarpoolRole.rider,
+      requestId: stored?.id,
+      riderCarpoolStatus: 0,
+    });
+    // Cancelled in a transaction: the stored document says so.
+    await CarpoolRequestStore.cancelRequestOnDatabase(stored!);
+    const after = await getDoc(doc(mem.docdbAsServer, `rideCarpoolRequests/${stored!.id}`));
+    expect(after.data()).toMatchObject({ status: 5, userRecords: [{ id: uid, checkedInStatus: 1 }] });
+  });
+});
+
+describe('requests from weekly schedules across a clock change', () => {
+  const schedule = (weekday: Weekday, role = CarpoolRole.driver) =>
+    new DailySchedule({
+      id: 'sch',
+      weekday,
+      fromAddress: 'a',
+      fromAddressShortName: 'a',
+      fromLocation: new GeoPoint(40.75, -73.98),
+      toAddress: 'b',
+      toAddressShortName: 'b',
+      toLocation: new GeoPoint(40.8, -73.95),
+      fromMinute: 480,
+      toMinute: 510,
+      userId: uid,
+      firstName: 'Ana',
+      lastName: 'B',
+      role,
+      isStudent: 0,
+    });
+
+  it.each([
+    // New York's clocks go forward early on Sunday 2026-03-08.
+    [
+      'a Monday entry late on the Sunday of the change',
+      Weekday.Monday,
+      new Date(2026, 2, 8, 23, 30),
+      new Date(2026, 2, 9),
+    ],
+    [
+      'a Sunday entry on the Saturday before',
+      Weekday.Sunday,
+      new Date(2026, 2, 7, 23, 30),
+      new Date(2026, 2, 8),
+    ],
+    ['a Sunday entry on that Sunday', Weekday.Sunday, new Date(2026, 2, 8, 22, 0), new Date(2026, 2, 8)],
+    ['a Monday entry on a Tuesday', Weekday.Monday, new Date(2026, 2, 10, 9, 0), new Date(2026, 2, 16)],
+  ])('%s is dated its calendar day at midnight', async (_, weekday, now, expected) => {
+    const request = await scheduleToRequest(schedule(weekday), now);
+    expect(request?.pickupDate.getTime()).toBe(expected.getTime());
+    expect(request).toMatchObject({
+      id: 'sch',
+      scheduleId: 'sch',
+      createdDate: null,
+      availableSeats: 1,
+      driverDetour: 2,
+    });
+  });
+
+  it('gives a rider entry a waiting member', async () => {
+    const request = await scheduleToRequest(schedule(Weekday.Thursday, CarpoolRole.rider));
+    expect(request?.users[0]?.riderCarpoolStatus).toBe(0);
+  });
+});
+
+describe('the offer queue', () => {
+  it('removes a broken last entry alone, by array removal, and shows one sheet at a time', async () => {
+    const good = { rideRequest: 'r1', scheduleId: 'sch', scheduleCollection: 'ThursdaySchedules' };
+    const broken = { rideRequest: 'r2', scheduleId: 'sch' };
+    const userRef = doc(mem.docdbAsServer, `Users/${uid}`);
+    await setDoc(userRef, { id: uid, firstName: 'Ana', potentialMatches: [good, broken] });
+    await storeOwn('rideCarpoolRequests', 'r1', new Date(2026, 2, 5), [480, 510], {
+      users: [member([480, 510], { userId: 'ben', requestId: 'r1' })],
+      userRecords: [{ id: 'ben', checkedInStatus: 0 }],
+    });
+    await setDoc(doc(mem.docdbAsServer, 'ThursdaySchedules/sch'), {
+      id: 'sch',
+      userId: uid,
+      weekday: 3,
+      isActive: true,
+    });
+    // The offered commuter may read the offer once the server has offered it.
+    await setDoc(doc(mem.docdbAsServer, 'rideCarpoolRequests/r1'), { offeredTo: [uid] }, { merge: true });
+    const shown: string[] = [];
+    OfferedMatches.presenter = (offer) => shown.push(offer.id);
+    const read = async () => CarpoolUser.fromJson({ ...(await getDoc(userRef)).data(), id: uid });
+    await OfferedMatches.checkHasPotentialMatches(await read());
+    expect((await getDoc(userRef)).data()).toMatchObject({ firstName: 'Ana', potentialMatches: [good] });
+    await OfferedMatches.checkHasPotentialMatches(await read());
+    await OfferedMatches.checkHasPotentialMatches(await read());
+    expect(shown).toEqual(['r1']);
+    expect(OfferedMatches.isShowingOffer).toBe(true);
+    const user = await read();
+    await OfferedMatches.onRequestCanceled(
+      user,
+      CarpoolRequest.fromJson({ id: 'r1' }),
+      DailySchedule.fromJson({ id: 'sch' }),
+    );
+    expect((await getDoc(userRef)).data()?.potentialMatches).toEqual([]);
+    expect(OfferedMatches.isShowingOffer).toBe(false);
+  });
+});

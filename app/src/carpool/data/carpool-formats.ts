@@ -1,0 +1,82 @@
+import {
+  CarpoolRequestStatus,
+  type CarpoolRuleValues,
+  co2ReducedFromMiles,
+  estimateFareInCents,
+  gasSavedFromMiles,
+  generatePickupCode,
+  greenPointsFromMiles,
+  roundHalfAwayFromZero,
+} from '@zarvel/common';
+import { appClock } from '../../core/clock';
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import type { CarpoolRequest } from './carpool-request';
+
+/** The rule values as remote configuration has them now. */
+export function configuredRuleValues(): CarpoolRuleValues {
+  return {
+    rideCostPerMile: RemoteConfigController.rideCostPerMile,
+    rideMilesPointMultipler: RemoteConfigController.rideMilesPointMultipler,
+    driveMilesPointMultipler: RemoteConfigController.driveMilesPointMultipler,
+    averageMilePerGallon: RemoteConfigController.averageMilePerGallon,
+    averageCo2PerGallonInGrams: RemoteConfigController.averageCo2PerGallonInGrams,
+  };
+}
+
+const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+const year = new Intl.DateTimeFormat('en-US', { year: 'numeric' });
+const hourMinute = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+
+function parseIso(text: string): Date {
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) throw new RangeError(`"${text}" is not a date`);
+  return date;
+}
+
+/** The carpool module's rules and texts: fares, points, savings, dates and the pickup code. */
+export const CarpoolFormats = {
+  getEstimateFareInCents: (miles: number) => estimateFareInCents(miles, configuredRuleValues()),
+  getGreenPointsFromMiles: (miles: number, isDriver: boolean) =>
+    greenPointsFromMiles(miles, isDriver, configuredRuleValues()),
+  getGasSavedFromMiles: (miles: number) => gasSavedFromMiles(miles, configuredRuleValues()),
+  getCO2ReducedFromMiles: (miles: number) => co2ReducedFromMiles(miles, configuredRuleValues()),
+
+  /** 12kg above 1000 g, else 999g; whole numbers, halves away from zero. */
+  formatCO2WithUnit(grams: number): string {
+    return grams > 1000 ? `${roundHalfAwayFromZero(grams / 1000)}kg` : `${roundHalfAwayFromZero(grams)}g`;
+  },
+
+  /** Up to three characters as they are; then thousands (1.00K) or millions (2.50M). */
+  formatNumber(x: number): string {
+    const t = String(Math.ceil(x));
+    if (t.length < 4) return t;
+    if (t.length > 6) return `${(x / 1_000_000).toFixed(2)}M`;
+    return `${(x / 1000).toFixed(2)}K`;
+  },
+
+  formatMyDateMonthDate: (iso: string) => monthDay.format(parseIso(iso)),
+  formatMyDate: (iso: string) => `${monthDay.format(parseIso(iso))}, ${year.format(parseIso(iso))}`,
+  formatMyDateWithTime: (iso: string) =>
+    `${monthDay.format(parseIso(iso))}, ${year.format(parseIso(iso))}, ${hourMinute.format(parseIso(iso))}`,
+
+  generateRidePinCode: () => generatePickupCode(),
+
+  /** The next date with ISO weekday `weekday` (Monday = 1), today included, as a calendar day. */
+  getDateForNextWeekday(weekday: number, now: Date = appClock().now()): Date {
+    const today = ((now.getDay() + 6) % 7) + 1;
+    const ahead = weekday > today ? weekday - today : weekday === today ? 0 : weekday - today + 7;
+    // Calendar days, not 24-hour steps: across a clock change a day is 23 or 25 hours long.
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+  },
+
+  /** The matched trip that comes next: the earliest day, then the earliest-closing window. */
+  getNextAvailableMatchedRequest(requests: readonly CarpoolRequest[]): CarpoolRequest | null {
+    if (requests.length === 0) return null;
+    const earliest = Math.min(...requests.map((r) => r.pickupDate.getTime()));
+    const sameDay = requests.filter((r) => r.pickupDate.getTime() === earliest);
+    const time = (r: CarpoolRequest) => r.getEarliestPickupTime() ?? Number.POSITIVE_INFINITY;
+    return [...sameDay].sort((a, b) => time(a) - time(b))[0] ?? null;
+  },
+
+  isOpen: (request: CarpoolRequest) => request.status < CarpoolRequestStatus.ended,
+};

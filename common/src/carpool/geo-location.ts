@@ -1,0 +1,43 @@
+import ngeohash from 'ngeohash';
+import type { GeoPoint } from '../docdb/values';
+import { distanceInMeters } from '../geo';
+
+/** Stored positions carry a geohash of this many characters beside the point. */
+export const storedGeohashLength = 9;
+
+export const metersPerMile = 1609.344;
+
+/** A position as carpool documents store it: the point, and its geohash for area queries. */
+export interface StoredLocation {
+  geopoint: GeoPoint;
+  geohash: string;
+}
+
+export function geohashOf(latitude: number, longitude: number, length = storedGeohashLength): string {
+  return ngeohash.encode(latitude, longitude, length);
+}
+
+/** The stored form of a point; the geohash is computed afresh on every write. */
+export function storedLocation(point: GeoPoint): StoredLocation {
+  return { geopoint: point, geohash: geohashOf(point.latitude, point.longitude) };
+}
+
+export function milesBetween(a: GeoPoint, b: GeoPoint): number {
+  return distanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude) / metersPerMile;
+}
+
+/**
+ * The geohash cells of `length` characters that together hold every point within
+ * `radiusMeters` of `point`: those that meet the box around the circle. Sorted, so the same
+ * point gives the same cells.
+ */
+export function cellsWithin(point: GeoPoint, radiusMeters: number, length: number): string[] {
+  const dLat = (radiusMeters / 6_371_000) * (180 / Math.PI);
+  const cos = Math.max(Math.cos((point.latitude * Math.PI) / 180), 1e-6);
+  const dLon = Math.min(180, dLat / cos);
+  const south = Math.max(-90, point.latitude - dLat);
+  const north = Math.min(90, point.latitude + dLat);
+  const west = Math.max(-180, point.longitude - dLon);
+  const east = Math.min(180, point.longitude + dLon);
+  return ngeohash.bboxes(south, west, north, east, length).sort();
+}

@@ -1,0 +1,5 @@
+export * from './carpool-day';
+export * from './carpool-enums';
+export * from './carpool-rules';
+export * from './geo-location';
+export * from './pickup-window';

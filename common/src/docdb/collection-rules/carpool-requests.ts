@@ -1,0 +1,257 @@
+import {
+  CarpoolRequestStatus,
+  CarpoolRequestType,
+  CarpoolRole,
+  carpoolCollections,
+  checkedIn,
+  checkedOut,
+  matchedSubCollections,
+} from '../../carpool/carpool-enums';
+import { docValuesEqual } from '../compare';
+import type { DocQuery } from '../query';
+import { type CollectionRule, changedFieldPaths, type DocRuleRequest, type RuleOptions } from '../rules';
+import { type DocMap, type DocValue, isDocMap } from '../values';
+
+// Access to carpool requests: a commuter reads and writes their own requests and the matched
+// requests they are a member of; fares, payment, pickup and most status moves are the server's.
+
+type Decision = true | string;
+
+const records = (doc: DocMap | null): DocMap[] =>
+  Array.isArray(doc?.userRecords) ? doc.userRecords.filter(isDocMap) : [];
+
+const members = (doc: DocMap | null): DocMap[] =>
+  Array.isArray(doc?.users) ? doc.users.filter(isDocMap) : [];
+
+/** The user has a record in the request, checked in or not. */
+export const isParticipant = (doc: DocMap | null, uid: string) => records(doc).some((r) => r.id === uid);
+
+/** The user is checked in to the request: the record their queries match. */
+export const isCheckedIn = (doc: DocMap | null, uid: string) =>
+  records(doc).some((r) => r.id === uid && r.checkedInStatus === checkedIn);
+
+const memberOf = (doc: DocMap | null, uid: string) => members(doc).find((m) => m.userId === uid);
+
+/** A list query of requests must ask for the caller's own: the exact record their check-in holds. */
+function listsOwnRecords(query: DocQuery | undefined, uid: string): boolean {
+  return (query?.filters ?? []).some(
+    (f) =>
+      f.field.length === 1 &&
+      f.field[0] === 'userRecords' &&
+      f.op === 'array-contains' &&
+      docValuesEqual(f.value, { id: uid, checkedInStatus: checkedIn }),
+  );
+}
+
+/** Only the user's own record moved from checked in to checked out; every other record stayed. */
+function checksOutOwnRecordOnly(before: DocMap | null, after: DocMap | null, uid: string): boolean {
+  const a = records(before);
+  const b = records(after);
+  if (a.length !== b.length || !Array.isArray(after?.userRecords) || b.length !== after.userRecords.length)
+    return false;
+  let own = 0;
+  for (let i = 0; i < a.length; i++) {
+    if (docValuesEqual(a[i]!, b[i]!)) continue;
+    if (a[i]!.id !== uid || b[i]!.id !== uid || b[i]!.checkedInStatus !== checkedOut) return false;
+    if (Object.keys(b[i]!).length !== 2) return false;
+    own++;
+  }
+  return own <= 1;
+}
+
+const allowedChanges = (request: DocRuleRequest, allowed: readonly string[]): Decision => {
+  const refused = changedFieldPaths(request.existing, request.incoming).filter(
+    (path) => !allowed.some((field) => path === field || path.startsWith(`${field}.`)),
+  );
+  return refused.length === 0 ? true : `a client may not change ${refused.map((f) => `"${f}"`).join(', ')}`;
+};
+
+/** Fields of a request only the server writes; a new request must not bring them. */
+const serverFields = [
+  'finalFare',
+  'actualDistance',
+  'paid',
+  'applicationFee',
+  'tripStartDate',
+  'tripEndDate',
+  'offeredTo',
+  'matchedRequestId',
+] as const;
+
+function bringsServerFields(doc: DocMap): string | undefined {
+  const defaults: Record<string, DocValue> = { paid: false, applicationFee: 0 };
+  return serverFields.find((field) => {
+    const value = doc[field];
+    if (value === undefined || value === null) return false;
+    return !(field in defaults && docValuesEqual(value, defaults[field]!));
+  });
+}
+
+function postedRequestRule(
+  type: CarpoolRequestType.rideRequest | CarpoolRequestType.driveRequest,
+): CollectionRule {
+  return (request) => {
+    const { op, uid, params, existing, incoming, query } = request;
+    if (uid === null) return 'the caller is not signed in';
+    switch (op) {
+      case 'list':
+        return listsOwnRecords(query, uid)
+          ? true
+          : 'a user may list only the requests they are checked in to';
+      case 'get': {
+        // The commuter the server offered this request to reads it to decide.
+        const offered = Array.isArray(existing?.offeredTo) && existing.offeredTo.includes(uid);
+        return existing === null || isParticipant(existing, uid) || offered
+          ? true
+          : 'a user may read only their own requests and those offered to them';
+      }
+      case 'create': {
+        const doc = incoming!;
+        const users = members(doc);
+        if (doc.requestType !== type) return `this collection holds requests of type ${type} only`;
+        if (!docValuesEqual(doc.userRecords ?? null, [{ id: uid, checkedInStatus: checkedIn }]))
+          return "a new request holds exactly its poster's record, checked in";
+        if (users.length !== 1 || !Array.isArray(doc.users) || doc.users.length !== 1)
+          return 'a new request holds exactly one member';
+        if (users[0]!.userId !== uid) return 'a user may post requests only for themselves';
+        if (users[0]!.requestId !== params.id) return "the member's requestId must be the request's id";
+        const wantedRole = type === CarpoolRequestType.rideRequest ? CarpoolRole.rider : CarpoolRole.driver;
+        if (users[0]!.role !== wantedRole) return `the member of this request must have role ${wantedRole}`;
+        if (doc.status !== CarpoolRequestStatus.pending && doc.status !== CarpoolRequestStatus.matched)
+          return 'a new request is pending, or matched when it answers an offer';
+        const server = bringsServerFields(doc);
+        return server === undefined ? true : `only the server may set "${server}"`;
+      }
+      case 'update': {
+        if (!isCheckedIn(existing, uid)) return 'only a checked-in member may change a request';
+        if (!checksOutOwnRecordOnly(existing, incoming, uid))
+          return 'a member may only check themselves out of a request';
+        const status = incoming?.status;
+        if (status !== existing?.status && status !== CarpoolRequestStatus.canceled)
+          return "a member may only cancel a request; other status moves are the server's";
+        return allowedChanges(request, ['status', 'userRecords', 'updated']);
+      }
+      default:
+        return 'only the server deletes requests';
+    }
+  };
+}
+
+export const rideRequestRule = postedRequestRule(CarpoolRequestType.rideRequest);
+export const driveRequestRule = postedRequestRule(CarpoolRequestType.driveRequest);
+
+/** Status moves a matched request's driver makes: start the trip, then end it. */
+const driverMoves: ReadonlyArray<[CarpoolRequestStatus, CarpoolRequestStatus]> = [
+  [CarpoolRequestStatus.matched, CarpoolRequestStatus.started],
+  [CarpoolRequestStatus.started, CarpoolRequestStatus.ended],
+];
+
+function matchedUpdate(request: DocRuleRequest, uid: string): Decision {
+  const { existing, incoming } = request;
+  if (!isCheckedIn(existing, uid)) return 'only a checked-in member may change a matched request';
+  const member = memberOf(existing, uid);
+  const isDriver = member?.role === CarpoolRole.driver;
+  const changed = new Set(changedFieldPaths(existing, incoming).map((path) => path.split('.')[0]!));
+  const leaving = changed.has('users') || changed.has('userRecords');
+  if (leaving) {
+    // Leaving: the own record checked out and the own member gone, every other member as it was.
+    if (!checksOutOwnRecordOnly(existing, incoming, uid) || !isCheckedIn(existing, uid))
+      return 'a member may only check themselves out';
+    const expected = members(existing).filter((m) => m.userId !== uid);
+    if (!docValuesEqual(incoming?.users ?? null, expected))
+      return 'a member who leaves removes their own member and no other';
+    if (isCheckedIn(incoming, uid)) return 'a member who leaves checks out too';
+  }
+  if (changed.has('status')) {
+    const from = existing?.status as CarpoolRequestStatus;
+    const to = incoming?.status as CarpoolRequestStatus;
+    const left = members(incoming).length;
+    const cancelOnLeave =
+      leaving &&
+      to === CarpoolRequestStatus.canceled &&
+      (isDriver || left <= 1) &&
+      from < CarpoolRequestStatus.ended;
+    const driverMove = isDriver && !leaving && driverMoves.some(([a, b]) => a === from && b === to);
+    if (!cancelOnLeave && !driverMove)
+      return `a member may not move this matched request from ${from} to ${to}`;
+  }
+  const allowed = ['updated', 'users', 'userRecords', 'status'];
+  if (isDriver) allowed.push('toll', 'waiveFee');
+  else allowed.push('showCompletedToRider');
+  return allowedChanges(request, allowed);
+}
+
+export const matchedRequestRule: CollectionRule = (request) => {
+  const { op, uid, existing, query } = request;
+  if (uid === null) return 'the caller is not signed in';
+  switch (op) {
+    case 'list':
+      return listsOwnRecords(query, uid) ? true : 'a user may list only the matched requests they are in';
+    case 'get':
+      return existing === null || isParticipant(existing, uid)
+        ? true
+        : 'a user may read only the matched requests they are a member of';
+    case 'update':
+      return matchedUpdate(request, uid);
+    default:
+      return 'only the server creates and deletes matched requests';
+  }
+};
+
+const parentRequest: RuleOptions = {
+  related: ({ requestId }) => `${carpoolCollections.matched}/${requestId}`,
+};
+
+/** Chat of a matched request: its checked-in members read it and post as themselves; nothing is edited. */
+export const matchedMessagesRule: CollectionRule = ({ op, uid, incoming, related }) => {
+  if (uid === null) return 'the caller is not signed in';
+  if (!isCheckedIn(related, uid)) return 'only the members of the matched request use its chat';
+  if (op === 'get' || op === 'list') return true;
+  if (op !== 'create') return 'messages are not changed or removed';
+  if (incoming?.fromId !== uid) return 'a member posts messages only as themselves';
+  const extra = Object.keys(incoming).filter(
+    (key) => !['message', 'fromId', 'firstName', 'timestamp', 'created', 'updated'].includes(key),
+  );
+  return extra.length === 0 ? true : `a message holds no "${extra[0]}"`;
+};
+
+/** The driver's live route: the driver writes it, the members follow it. */
+export const driveRouteRule: CollectionRule = ({ op, uid, params, incoming, related }) => {
+  if (uid === null) return 'the caller is not signed in';
+  if (params.routeId !== params.requestId) return 'a matched request has one route, under its own id';
+  if (!isCheckedIn(related, uid)) return 'only the members of the matched request follow its route';
+  if (op === 'get') return true;
+  if (op === 'create' || op === 'update') {
+    if (memberOf(related, uid)?.role !== CarpoolRole.driver) return 'only the driver writes the route';
+    if (incoming?.driverId !== undefined && incoming.driverId !== uid)
+      return "the route's driverId is the driver";
+    return true;
+  }
+  return 'the route is not listed or removed';
+};
+
+/** A rider's pickup code: theirs alone to read, made and checked by the server. */
+export const pickupCodeRule: CollectionRule = ({ op, uid, params, related }) => {
+  if (uid === null) return 'the caller is not signed in';
+  if (op !== 'get') return "pickup codes are the server's to write";
+  if (uid !== params.riderId || !isCheckedIn(related, uid)) return 'a pickup code is for its rider alone';
+  return true;
+};
+
+export const matchedSubCollectionRules: ReadonlyArray<[string, CollectionRule, RuleOptions]> = [
+  [
+    `${carpoolCollections.matched}/{requestId}/${matchedSubCollections.messages}/{messageId}`,
+    matchedMessagesRule,
+    parentRequest,
+  ],
+  [
+    `${carpoolCollections.matched}/{requestId}/${matchedSubCollections.driveRoute}/{routeId}`,
+    driveRouteRule,
+    parentRequest,
+  ],
+  [
+    `${carpoolCollections.matched}/{requestId}/${matchedSubCollections.pickupCodes}/{riderId}`,
+    pickupCodeRule,
+    parentRequest,
+  ],
+];

@@ -1,0 +1,452 @@
+import { CarpoolRole, type DocQuery, docDbRules } from '@zarvel/common';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestDatabase } from '../../testing/test-database';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+import { near, pickupDate, requestDoc, scheduleDoc, type TripShape } from './carpool-fixtures';
+
+const database = useTestDatabase();
+let server: TestServer;
+let seq = 0;
+const fresh = (prefix: string) => `${prefix}${++seq}x${Math.random().toString(36).slice(2, 7)}`;
+
+beforeAll(async () => {
+  server = await startTestServer(database());
+});
+
+const docdb = () => server.app.docdb;
+const as = (uid: string | null) => ({ uid });
+
+async function call(name: string, data: Record<string, unknown>, uid?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (uid)
+    headers.authorization = `Bearer ${(await server.app.identity.issueIdToken({ uid, provider: 'phone' })).idToken}`;
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/functions/${name}`,
+    headers,
+    payload: { data },
+  });
+  return response.json() as { result?: Record<string, unknown>; error?: { code: string; message: string } };
+}
+
+const ownQuery = (collectionPath: string, uid: string): DocQuery => ({
+  collectionPath,
+  filters: [{ field: ['userRecords'], op: 'array-contains', value: { id: uid, checkedInStatus: 0 } }],
+  orderBy: [],
+});
+
+// Each test works in a place of its own, farther from the others than any detour.
+let place = 0;
+const newPlace = () => {
+  place += 20;
+  return place;
+};
+let here = 0;
+const at = (north: number, east: number) => near(here + north, east);
+
+const rider = (userId: string, extra: Partial<TripShape> = {}): TripShape => ({
+  userId,
+  role: CarpoolRole.rider,
+  from: at(0, 0),
+  to: at(5, 0),
+  window: [480, 510],
+  ...extra,
+});
+const driverOf = (userId: string, extra: Partial<TripShape> = {}): TripShape => ({
+  ...rider(userId),
+  role: CarpoolRole.driver,
+  ...extra,
+});
+
+describe('carpool access rules against the back end', () => {
+  it('lets a commuter use their own requests and refuses a stranger read, write and list', async () => {
+    const owner = fresh('own');
+    const stranger = fresh('str');
+    const id = fresh('r');
+    const path = `rideCarpoolRequests/${id}`;
+    await docdb().set(path, requestDoc(id, rider(owner)));
+    await expect(docdb().get(path, as(owner))).resolves.not.toBeNull();
+    await expect(docdb().query(ownQuery('rideCarpoolRequests', owner), as(owner))).resolves.toHaveLength(1);
+    for (const attempt of [
+      () => docdb().get(path, as(stranger)),
+      () => docdb().get(path, as(null)),
+      () => docdb().query(ownQuery('rideCarpoolRequests', owner), as(stranger)),
+      () => docdb().query({ collectionPath: 'rideCarpoolRequests', filters: [], orderBy: [] }, as(stranger)),
+      () =>
+        docdb().commit(
+          { writes: [{ type: 'update', path, fields: [{ path: ['status'], value: 5 }] }] },
+          as(stranger),
+        ),
+    ])
+      await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it.each([
+    ['cancels it (allowed)', { status: 5, userRecords: [{ id: 'OWNER', checkedInStatus: 1 }] }, true],
+    ['sets the final fare (refused)', { finalFare: 1 }, false],
+    ['marks it paid (refused)', { paid: true }, false],
+    ['moves it to matched (refused)', { status: 1 }, false],
+    [
+      'adds someone to its records (refused)',
+      {
+        userRecords: [
+          { id: 'OWNER', checkedInStatus: 0 },
+          { id: 'x', checkedInStatus: 0 },
+        ],
+      },
+      false,
+    ],
+  ])('the owner of a pending ride request: %s', async (_, change, allowed) => {
+    const owner = fresh('own');
+    const id = fresh('r');
+    const path = `rideCarpoolRequests/${id}`;
+    await docdb().set(path, requestDoc(id, rider(owner)));
+    const data = JSON.parse(JSON.stringify(change).replaceAll('OWNER', owner));
+    const write = docdb().commit(
+      {
+        writes: [
+          {
+            type: 'update',
+            path,
+            fields: Object.entries(data).map(([k, v]) => ({ path: [k], value: v as never })),
+          },
+        ],
+      },
+      as(owner),
+    );
+    if (allowed) await expect(write).resolves.toBeDefined();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it.each([
+    [
+      'a request for someone else (refused)',
+      (_uid: string, id: string) => requestDoc(id, rider('someone-else')),
+      false,
+    ],
+    [
+      'a request with a final fare (refused)',
+      (uid: string, id: string) => requestDoc(id, rider(uid), { finalFare: 10 }),
+      false,
+    ],
+    [
+      'a drive in the ride collection (refused)',
+      (uid: string, id: string) => requestDoc(id, driverOf(uid)),
+      false,
+    ],
+    ['their own pending ride (allowed)', (uid: string, id: string) => requestDoc(id, rider(uid)), true],
+  ])('a commuter creating %s', async (_, make, allowed) => {
+    const uid = fresh('c');
+    const id = fresh('r');
+    const data = JSON.parse(JSON.stringify(make(uid, id)));
+    const stored = await import('@zarvel/common').then(({ toDocWriteMap }) => toDocWriteMap(data, 'x'));
+    // Points went through JSON: put the real values back.
+    Object.assign(stored, {
+      pickupDate,
+      users: make(uid, id).users,
+      fromLocation: make(uid, id).fromLocation,
+      toLocation: make(uid, id).toLocation,
+    });
+    const write = docdb().commit(
+      { writes: [{ type: 'set', path: `rideCarpoolRequests/${id}`, data: stored }] },
+      as(uid),
+    );
+    if (allowed) await expect(write).resolves.toBeDefined();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('opens a matched request, its chat and route to its members only, and the pickup code to its rider only', async () => {
+    const [r, d, s] = [fresh('rid'), fresh('drv'), fresh('str')];
+    const id = fresh('m');
+    const base = `matchedCarpoolRequests/${id}`;
+    await docdb().set(base, {
+      ...requestDoc(id, rider(r)),
+      requestType: 2,
+      status: 1,
+      users: [requestDoc('a', rider(r)).users[0], requestDoc('b', driverOf(d)).users[0]],
+      userRecords: [
+        { id: r, checkedInStatus: 0 },
+        { id: d, checkedInStatus: 0 },
+      ],
+    });
+    await docdb().set(`${base}/pickupCodes/${r}`, { pinCode: '0421' });
+    await docdb().set(`${base}/driveRoute/${id}`, { driverId: d, riderId: r });
+    const message = (from: string) => ({
+      type: 'set' as const,
+      path: `${base}/messages/${fresh('msg')}`,
+      data: { message: 'on my way', fromId: from, firstName: from },
+    });
+    await expect(docdb().get(base, as(d))).resolves.not.toBeNull();
+    await expect(docdb().commit({ writes: [message(r)] }, as(r))).resolves.toBeDefined();
+    const chat: DocQuery = { collectionPath: `${base}/messages`, filters: [], orderBy: [] };
+    await expect(docdb().query(chat, as(d))).resolves.toHaveLength(1);
+    await expect(docdb().get(`${base}/pickupCodes/${r}`, as(r))).resolves.toMatchObject({
+      data: { pinCode: '0421' },
+    });
+    const refused = [
+      () => docdb().get(base, as(s)),
+      () => docdb().query(chat, as(s)),
+      () => docdb().commit({ writes: [message(s)] }, as(s)),
+      // A member may not post as the other.
+      () => docdb().commit({ writes: [message(d)] }, as(r)),
+      () => docdb().get(`${base}/pickupCodes/${r}`, as(d)),
+      () => docdb().get(`${base}/driveRoute/${id}`, as(s)),
+      // Only the driver uploads the route; a rider may not mark themselves picked up.
+      () =>
+        docdb().commit(
+          {
+            writes: [{ type: 'set', path: `${base}/driveRoute/${id}`, data: { tripRoute: [] }, merge: true }],
+          },
+          as(r),
+        ),
+      () =>
+        docdb().commit(
+          { writes: [{ type: 'update', path: base, fields: [{ path: ['paid'], value: true }] }] },
+          as(r),
+        ),
+      // A rider cannot start the trip; the driver can.
+      () =>
+        docdb().commit(
+          { writes: [{ type: 'update', path: base, fields: [{ path: ['status'], value: 2 }] }] },
+          as(r),
+        ),
+    ];
+    for (const attempt of refused)
+      await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      docdb().commit(
+        { writes: [{ type: 'update', path: base, fields: [{ path: ['status'], value: 2 }] }] },
+        as(d),
+      ),
+    ).resolves.toBeDefined();
+  });
+
+  it('lets a user drop offers from their document but never add one or raise their points', async () => {
+    const uid = fresh('u');
+    const offer = { rideRequest: 'r1', scheduleId: 's1', scheduleCollection: 'ThursdaySchedules' };
+    await docdb().set(`Users/${uid}`, { id: uid, greenPoints: 10, potentialMatches: [offer] });
+    const write = (data: Record<string, unknown>) =>
+      docdb().commit(
+        { writes: [{ type: 'set', path: `Users/${uid}`, data: data as never, merge: true }] },
+        as(uid),
+      );
+    await expect(write({ greenPoints: 999 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(write({ potentialMatches: [offer, { ...offer, rideRequest: 'r2' }] })).rejects.toMatchObject(
+      {
+        code: 'permission-denied',
+      },
+    );
+    // The same values written back (the whole user map) are no change.
+    await expect(write({ greenPoints: 10, firstName: 'Ana' })).resolves.toBeDefined();
+    await expect(write({ potentialMatches: [] })).resolves.toBeDefined();
+  });
+
+  it('keeps schedules to their owners', () => {
+    const decide = (op: 'get' | 'create', uid: string, owner: string) =>
+      docDbRules.decide({
+        op,
+        path: 'MondaySchedules/s1',
+        uid,
+        existing: op === 'get' ? { userId: owner } : null,
+        incoming: op === 'create' ? { userId: owner } : null,
+      });
+    expect(decide('get', 'a', 'a')).toBe(true);
+    expect(decide('create', 'a', 'a')).toBe(true);
+    expect(decide('get', 'a', 'b')).toMatch(/own/);
+    expect(decide('create', 'a', 'b')).toMatch(/belongs/);
+  });
+});
+
+/** Seeds a schedule and returns its id. */
+async function seedSchedule(t: TripShape, extra: Record<string, unknown> = {}) {
+  const id = fresh('s');
+  await docdb().set(`ThursdaySchedules/${id}`, scheduleDoc(id, t, extra));
+  return id;
+}
+
+async function offersOf(uid: string): Promise<Record<string, unknown>[]> {
+  const user = await docdb().get(`Users/${uid}`);
+  return (user?.data.potentialMatches as Record<string, unknown>[] | undefined) ?? [];
+}
+
+describe('the matcher on a seeded city', () => {
+  it('offers a new ride request to the nearest fitting drivers only, never to the rider, and again the same', async () => {
+    here = newPlace();
+    const riderId = fresh('rider');
+    // Drivers around the rider's trip: near and fitting, far, wrong window, touching window, a rider, the rider themselves.
+    const fitting = [0.2, 0.5, 1, 1.5, 2, 2.5, 2.8].map((miles, i) => ({ uid: fresh(`d${i}-`), miles }));
+    const ids = new Map<string, string>();
+    for (const { uid, miles } of fitting)
+      ids.set(uid, await seedSchedule(driverOf(uid, { from: at(0, miles), to: at(5, miles / 2) })));
+    const far = fresh('far');
+    await seedSchedule(driverOf(far, { from: at(0, 4), to: at(5, 0) }));
+    const late = fresh('late');
+    await seedSchedule(driverOf(late, { window: [510, 540] }));
+    const otherRider = fresh('orid');
+    await seedSchedule(rider(otherRider));
+    const female = fresh('fem');
+    await seedSchedule(driverOf(female, { from: at(0, 0.1) }), { genderPreference: 0 });
+    await seedSchedule(driverOf(riderId));
+    const either = fresh('either');
+    await seedSchedule({ ...driverOf(either, { from: at(0, 0.3) }), role: CarpoolRole.riderOrDrive });
+    const requestId = fresh('req');
+    await docdb().set(`rideCarpoolRequests/${requestId}`, requestDoc(requestId, rider(riderId)));
+    await server.app.carpool.idle();
+    const offered = [...fitting.map((f) => f.uid), far, late, otherRider, female, riderId, either].filter(
+      (uid) => uid,
+    );
+    const got = new Map<string, number>();
+    for (const uid of offered) got.set(uid, (await offersOf(uid)).length);
+    // The five nearest: 0.2, riderOrDrive at 0.3, 0.5, 1, 1.5.
+    expect(
+      [...got]
+        .filter(([, n]) => n > 0)
+        .map(([uid]) => uid)
+        .sort(),
+    ).toEqual([fitting[0]!.uid, either, fitting[1]!.uid, fitting[2]!.uid, fitting[3]!.uid].sort());
+    const [entry] = await offersOf(fitting[0]!.uid);
+    expect(entry).toEqual({
+      rideRequest: requestId,
+      scheduleId: ids.get(fitting[0]!.uid),
+      scheduleCollection: 'ThursdaySchedules',
+    });
+    // The offered drivers may read the request; the request knows whom it was offered to.
+    await expect(
+      docdb().get(`rideCarpoolRequests/${requestId}`, as(fitting[0]!.uid)),
+    ).resolves.not.toBeNull();
+    await expect(docdb().get(`rideCarpoolRequests/${requestId}`, as(far))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    // Judging the same request again adds nothing: the offers stand as they are.
+    await expect(server.app.carpool.matching.offer(`rideCarpoolRequests/${requestId}`)).resolves.toHaveLength(
+      5,
+    );
+    expect(await offersOf(fitting[0]!.uid)).toHaveLength(1);
+  });
+
+  it('makes no offer to a commuter whose matched trip that day meets the window', async () => {
+    here = newPlace();
+    const busy = fresh('busy');
+    await seedSchedule(driverOf(busy));
+    const m = fresh('m');
+    await docdb().set(`matchedCarpoolRequests/${m}`, {
+      ...requestDoc(m, driverOf(busy)),
+      requestType: 2,
+      status: 1,
+    });
+    const req = fresh('req');
+    await docdb().set(`rideCarpoolRequests/${req}`, requestDoc(req, rider(fresh('r'))));
+    await server.app.carpool.idle();
+    expect(await offersOf(busy)).toEqual([]);
+  });
+});
+
+describe('matching two commuters and their trip', () => {
+  async function offeredPair() {
+    here = newPlace();
+    const riderId = fresh('ana');
+    const driverId = fresh('ben');
+    const scheduleId = await seedSchedule(driverOf(driverId));
+    const rideId = fresh('ride');
+    await docdb().set(`rideCarpoolRequests/${rideId}`, requestDoc(rideId, rider(riderId)));
+    await server.app.carpool.idle();
+    expect(await offersOf(driverId)).toEqual([
+      { rideRequest: rideId, scheduleId, scheduleCollection: 'ThursdaySchedules' },
+    ]);
+    // The driver accepts: their own drive request, stored as matched, then the call.
+    const driveId = fresh('drive');
+    await docdb().set(
+      `driveCarpoolRequests/${driveId}`,
+      requestDoc(driveId, driverOf(driverId), { status: 1 }),
+    );
+    return { riderId, driverId, rideId, driveId };
+  }
+
+  function follow(uid: string) {
+    const seen: string[] = [];
+    const stop = docdb().watchers.watchQuery(ownQuery('matchedCarpoolRequests', uid), {
+      uid,
+      send: (payload) => seen.push(...payload.changes.map((c) => c.document.path)),
+      fail: (code, message) => {
+        throw new Error(`${code}: ${message}`);
+      },
+    });
+    return { seen, stop };
+  }
+
+  it('writes one matched request both follow live, with the pickup code for the rider alone', async () => {
+    const { riderId, driverId, rideId, driveId } = await offeredPair();
+    const riderView = follow(riderId);
+    const driverView = follow(driverId);
+    await Promise.all([riderView.stop, driverView.stop]);
+    const answer = await call('matchRequests', { rideRequestId: rideId, driveRequestId: driveId }, driverId);
+    const matchedId = answer.result?.matchedRequestId as string;
+    expect(matchedId).toMatch(/^[A-Za-z0-9]{20}$/);
+    await server.app.carpool.idle();
+    const path = `matchedCarpoolRequests/${matchedId}`;
+    for (const view of [riderView, driverView]) expect(view.seen).toContain(path);
+    const matched = await docdb().get(path);
+    expect(matched?.data).toMatchObject({ status: 1, requestType: 2 });
+    const users = matched!.data.users as { userId: string; pinCode: unknown }[];
+    expect(users.map((u) => u.userId)).toEqual([riderId, driverId]);
+    expect(users.every((u) => u.pinCode === null)).toBe(true);
+    const code = await docdb().get(`${path}/pickupCodes/${riderId}`, as(riderId));
+    expect(code?.data.pinCode).toMatch(/^\d{4}$/);
+    for (const source of [`rideCarpoolRequests/${rideId}`, `driveCarpoolRequests/${driveId}`])
+      expect((await docdb().get(source))?.data).toMatchObject({ status: 1, matchedRequestId: matchedId });
+    // The code is checked on the server: a wrong one is refused, the right one picks the rider up.
+    const wrong = code!.data.pinCode === '0000' ? '1111' : '0000';
+    expect(
+      (await call('confirmPickup', { requestId: matchedId, riderId, pinCode: wrong }, driverId)).result,
+    ).toMatchObject({ confirmed: false });
+    expect(
+      (await call('confirmPickup', { requestId: matchedId, riderId, pinCode: code!.data.pinCode }, riderId))
+        .error?.code,
+    ).toBe('permission-denied');
+    expect(
+      (await call('confirmPickup', { requestId: matchedId, riderId, pinCode: code!.data.pinCode }, driverId))
+        .result,
+    ).toEqual({ confirmed: true });
+    expect(
+      ((await docdb().get(path))!.data.users as { riderCarpoolStatus: number }[])[0]!.riderCarpoolStatus,
+    ).toBe(1);
+    // A second match of the same requests is refused: they are taken.
+    expect(
+      (await call('matchRequests', { rideRequestId: rideId, driveRequestId: driveId }, driverId)).error?.code,
+    ).toBe('failed-precondition');
+  });
+
+  it.each([
+    ['a stranger', 'stranger', 'permission-denied'],
+    ['nobody signed in', undefined, 'unauthenticated'],
+  ])('refuses a match asked by %s', async (_, who, code) => {
+    const { rideId, driveId } = await offeredPair();
+    const answer = await call(
+      'matchRequests',
+      { rideRequestId: rideId, driveRequestId: driveId },
+      who && fresh(who),
+    );
+    expect(answer.error?.code).toBe(code);
+  });
+
+  it('completes an ended trip once: fare, distance, points and statistics', async () => {
+    const { riderId, driverId, rideId, driveId } = await offeredPair();
+    const matchedId = (
+      await call('matchRequests', { rideRequestId: rideId, driveRequestId: driveId }, driverId)
+    ).result!.matchedRequestId as string;
+    const path = `matchedCarpoolRequests/${matchedId}`;
+    await docdb().update(path, { status: 2, toll: 2.5 });
+    await docdb().update(path, { status: 3 });
+    await server.app.carpool.idle();
+    expect((await docdb().get(path))?.data).toMatchObject({
+      status: 4,
+      finalFare: 330 + 250,
+      actualDistance: 10,
+    });
+    // Run again: nothing more is counted.
+    await expect(server.app.carpool.completion.complete(path)).resolves.toBe(false);
+    const [r, d] = [await docdb().get(`Users/${riderId}`), await docdb().get(`Users/${driverId}`)];
+    expect(r?.data).toMatchObject({ greenPoints: 200, carpoolRide: 1, rideMiles: 10 });
+    expect(d?.data).toMatchObject({ greenPoints: 200, carpoolDrive: 1, driveMiles: 10 });
+  });
+});
