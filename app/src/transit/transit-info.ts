@@ -268,10 +268,21 @@ export class TransitInfo {
     return typeof value === 'number' ? value : value === null || value === undefined ? -1 : Number(value);
   }
 
-  private async hasColumn(table: 'trips', column: string): Promise<boolean> {
-    return (await this.database().rows(scheduleStatements.tableColumns, [table])).some(
-      (row) => row.name === column,
-    );
+  /** Asked once per engine: a schedule file's columns do not change while it is open. */
+  private readonly columnChecks = new Map<string, Promise<boolean>>();
+
+  private hasColumn(table: 'trips', column: string): Promise<boolean> {
+    const key = `${table}.${column}`;
+    let check = this.columnChecks.get(key);
+    if (check === undefined) {
+      check = this.database()
+        .rows(scheduleStatements.tableColumns, [table])
+        .then((rows) => rows.some((row) => row.name === column));
+      // A failed look is not kept: the next call asks again.
+      check.catch(() => this.columnChecks.delete(key));
+      this.columnChecks.set(key, check);
+    }
+    return check;
   }
 
   async _isTableExists(name: string): Promise<boolean> {

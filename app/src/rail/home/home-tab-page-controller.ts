@@ -345,11 +345,20 @@ export class HomeTabPageController implements Controller {
   async fetchStaticJourneys(fromId: string, toId: string): Promise<void> {
     try {
       const planned = TransitInfo.instance.getStaticJourneysBasedOnStopId(fromId, toId);
-      for (const journey of planned) {
-        journey.peakStatus = await this.getPeakInformation(journey);
-        journey.sourceTrack = await this.getTrackString(journey);
-        journey.blockIds = await this.getNJTTrainIds(journey);
-      }
+      // The look-ups go to the schedule database together: one after another, each would wait a
+      // round trip to the database's worker.
+      await Promise.all(
+        planned.map(async (journey) => {
+          const [peak, track, blocks] = await Promise.all([
+            this.getPeakInformation(journey),
+            this.getTrackString(journey),
+            this.getNJTTrainIds(journey),
+          ]);
+          journey.peakStatus = peak;
+          journey.sourceTrack = track;
+          journey.blockIds = blocks;
+        }),
+      );
       runInAction(() => this.journeys.replace(planned));
     } catch (error) {
       console.warn('journeys not planned:', error);
