@@ -42,6 +42,10 @@ const marqueeGap = ' '.repeat(10);
 const noon = 12 * 60;
 
 /** The journey list's scroll position, as the page's list offers it. */
+/** Marks the benches read: the tab's start, and each list of journeys planned. */
+export const homeTabStartMark = 'zarvel-home-tab-start';
+export const homeJourneysPlannedMark = 'zarvel-home-journeys-planned';
+
 export interface JourneyScrollController {
   readonly isAttached: boolean;
   scrollTo(index: number, durationMs: number): void;
@@ -250,6 +254,7 @@ export class HomeTabPageController implements Controller {
    * the journeys and the alerts.
    */
   async homeTabInitState({ itemScrollController }: { itemScrollController?: JourneyScrollController } = {}) {
+    performance.mark(homeTabStartMark);
     railSeams()
       .permissions.logUserPermissions()
       .catch((error: unknown) => console.warn('permission states not recorded:', error));
@@ -360,6 +365,7 @@ export class HomeTabPageController implements Controller {
         }),
       );
       runInAction(() => this.journeys.replace(planned));
+      performance.mark(homeJourneysPlannedMark, { detail: planned.length });
     } catch (error) {
       console.warn('journeys not planned:', error);
       void AppEvents.logEvent('Errors', { staticJourneyFetchError: errorText(error) });
