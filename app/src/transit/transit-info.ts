@@ -1,4 +1,4 @@
-import { scheduleStatements } from '@zarvel/common';
+import { inChunks, scheduleListStatements, scheduleStatements } from '@zarvel/common';
 import { logEvent } from '../core/analytics-event';
 import { appClock } from '../core/clock';
 import { RemoteConfigController } from '../core/remote-config-controller';
@@ -262,10 +262,27 @@ export class TransitInfo {
 
   /** peak_offpeak of the trip in the current engine's database; -1 when there is none. */
   static async getPeakOffPeak(tripId: string): Promise<number> {
-    const db = TransitInfo.instance.database();
-    if (!(await TransitInfo.instance.hasColumn('trips', 'peak_offpeak'))) return -1;
-    const value = (await db.rows(scheduleStatements.peakOffPeak, [tripId]))[0]?.peak_offpeak;
-    return typeof value === 'number' ? value : value === null || value === undefined ? -1 : Number(value);
+    return (await TransitInfo.getPeakOffPeaks([tripId])).get(tripId) ?? -1;
+  }
+
+  /**
+   * The peak flags of many trips in few look-ups (the database answers from a worker, so each
+   * look-up costs a round trip); a trip without one is missing from the map.
+   */
+  static async getPeakOffPeaks(tripIds: readonly string[]): Promise<Map<string, number>> {
+    const info = TransitInfo.instance;
+    const db = info.database();
+    const peaks = new Map<string, number>();
+    if (tripIds.length === 0 || !(await info.hasColumn('trips', 'peak_offpeak'))) return peaks;
+    for (const ids of inChunks([...new Set(tripIds)])) {
+      const rows = await db.rows(scheduleListStatements.peakOffPeaks(ids.length), ids);
+      for (const row of rows) {
+        const value = row.peak_offpeak;
+        if (value === null || value === undefined || peaks.has(String(row.trip_id))) continue;
+        peaks.set(String(row.trip_id), typeof value === 'number' ? value : Number(value));
+      }
+    }
+    return peaks;
   }
 
   /** Asked once per engine: a schedule file's columns do not change while it is open. */

@@ -68,6 +68,32 @@ export const scheduleStatements = {
   hasCustomShapes: 'SELECT 1 AS one FROM custom_shapes LIMIT 1',
   blockId: 'SELECT block_id FROM trips WHERE trip_id = ?',
   stopUrl: 'SELECT stop_url FROM stops WHERE stop_id = ?',
-  peakOffPeak: 'SELECT peak_offpeak FROM trips WHERE trip_id = ? LIMIT 1',
   tableColumns: 'SELECT name FROM pragma_table_info(?)',
 } as const;
+
+/** Bound parameters for an IN list of `count` values. */
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+/**
+ * Statements over many trips at once, for the look-ups the app makes for every journey of a
+ * list: the database answers from a worker, where one statement per journey would cost a round
+ * trip each. Parameters: the trip ids, then (for the stop times) the stop ids.
+ */
+export const scheduleListStatements = {
+  peakOffPeaks: (trips: number) =>
+    `SELECT trip_id, peak_offpeak FROM trips WHERE trip_id IN (${placeholders(trips)})`,
+  /** In each trip's stop order, so the first row of a trip and stop is the one a single look-up finds. */
+  stopTimeColumns: (
+    columns: readonly ('track' | 'center_boarding' | 'south_boarding')[],
+    trips: number,
+    stops: number,
+  ) =>
+    `SELECT trip_id, stop_id, ${columns.join(', ')} FROM stop_times WHERE trip_id IN (${placeholders(trips)}) AND stop_id IN (${placeholders(stops)})`,
+} as const;
+
+/** Lists cut to a size every SQLite build binds in one statement. */
+export function inChunks<T>(values: readonly T[], size = 400): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < values.length; i += size) chunks.push(values.slice(i, i + size));
+  return chunks;
+}

@@ -1,4 +1,4 @@
-import { FeedMessage } from '@zarvel/common';
+import { FeedMessage, inChunks, scheduleListStatements } from '@zarvel/common';
 import { type IObservableArray, makeAutoObservable, observable, reaction, runInAction } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase as AppEvents } from '../../account/firestore-database';
@@ -350,20 +350,18 @@ export class HomeTabPageController implements Controller {
   async fetchStaticJourneys(fromId: string, toId: string): Promise<void> {
     try {
       const planned = TransitInfo.instance.getStaticJourneysBasedOnStopId(fromId, toId);
-      // The look-ups go to the schedule database together: one after another, each would wait a
-      // round trip to the database's worker.
-      await Promise.all(
-        planned.map(async (journey) => {
-          const [peak, track, blocks] = await Promise.all([
-            this.getPeakInformation(journey),
-            this.getTrackString(journey),
-            this.getNJTTrainIds(journey),
-          ]);
-          journey.peakStatus = peak;
-          journey.sourceTrack = track;
-          journey.blockIds = blocks;
-        }),
-      );
+      // Each look-up asks the database for the whole list at once: it answers from a worker, and
+      // one question per journey would wait a round trip each.
+      const [peaks, tracks, blocks] = await Promise.all([
+        this.getPeakInformations(planned),
+        this.getTrackStrings(planned),
+        Promise.all(planned.map((journey) => this.getNJTTrainIds(journey))),
+      ]);
+      planned.forEach((journey, i) => {
+        journey.peakStatus = peaks[i] ?? -1;
+        journey.sourceTrack = tracks[i] ?? '';
+        journey.blockIds = blocks[i] ?? [];
+      });
       runInAction(() => this.journeys.replace(planned));
       performance.mark(homeJourneysPlannedMark, { detail: planned.length });
     } catch (error) {
@@ -379,39 +377,63 @@ export class HomeTabPageController implements Controller {
   }
 
   async getPeakInformation(journey: StaticJourney): Promise<number> {
+    return (await this.getPeakInformations([journey]))[0] ?? -1;
+  }
+
+  /** Each journey's peak flag: 0 off the New York railroads, -1 where the schedule tells none. */
+  async getPeakInformations(journeys: readonly StaticJourney[]): Promise<number[]> {
     const agency = TransitInfo.instance.agencyName;
-    if (agency !== 'LIRR' && agency !== 'MNR') return 0;
-    const tripId = journey.tripIds[0];
-    return tripId === undefined ? -1 : TransitInfo.getPeakOffPeak(tripId);
+    if (agency !== 'LIRR' && agency !== 'MNR') return journeys.map(() => 0);
+    const firstTrips = journeys.flatMap((journey) => journey.tripIds.slice(0, 1));
+    const peaks = await TransitInfo.getPeakOffPeaks(firstTrips);
+    return journeys.map((journey) => {
+      const tripId = journey.tripIds[0];
+      return tripId === undefined ? -1 : (peaks.get(tripId) ?? -1);
+    });
   }
 
   /** The schedule's track text at the origin; "" wherever the schedule has none to tell. */
   async getTrackString(journey: StaticJourney): Promise<string> {
+    return (await this.getTrackStrings([journey]))[0] ?? '';
+  }
+
+  /** Each journey's track text at its origin, from one look-up for the list. */
+  async getTrackStrings(journeys: readonly StaticJourney[]): Promise<string[]> {
     const info = TransitInfo.instance;
-    const tripId = journey.tripIds[0];
-    if (tripId === undefined || (info.agencyName !== 'METRA' && info.agencyName !== 'MNR')) return '';
+    const none = journeys.map(() => '');
+    const metra = info.agencyName === 'METRA';
+    if (!metra && info.agencyName !== 'MNR') return none;
+    const db = info.dbQueue;
+    const asked = journeys.filter((journey) => journey.tripIds[0] !== undefined);
+    if (db === undefined || asked.length === 0) return none;
     try {
-      const db = info.dbQueue;
-      if (db === undefined) return '';
-      const args = [tripId, journey.sourceStopID];
-      if (info.agencyName === 'METRA') {
-        const row = (
-          await db.rows(
-            'SELECT center_boarding, south_boarding FROM stop_times WHERE trip_id = ? AND stop_id = ? LIMIT 1',
-            args,
-          )
-        )[0];
-        if (row === undefined) return '';
-        if (Number(row.center_boarding) === 1) return 'Center Boarding';
-        if (Number(row.south_boarding) === 1) return 'South Boarding';
-        return '';
+      const columns = metra ? (['center_boarding', 'south_boarding'] as const) : (['track'] as const);
+      const stops = [...new Set(asked.map((journey) => journey.sourceStopID))];
+      const found = new Map<string, Record<string, unknown>>();
+      for (const trips of inChunks([...new Set(asked.map((journey) => journey.tripIds[0]!))])) {
+        const rows = await db.rows(
+          scheduleListStatements.stopTimeColumns(columns, trips.length, stops.length),
+          [...trips, ...stops],
+        );
+        // The first row of a trip at a stop, as a look-up of that trip and stop alone would find.
+        for (const row of rows) {
+          const key = `${String(row.trip_id)}\u0000${String(row.stop_id)}`;
+          if (!found.has(key)) found.set(key, row);
+        }
       }
-      const track = (await db.rows('SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', args))[0]
-        ?.track;
-      return track === null || track === undefined ? '' : String(track);
+      return journeys.map((journey) => {
+        const row = found.get(`${journey.tripIds[0]}\u0000${journey.sourceStopID}`);
+        if (row === undefined) return '';
+        if (metra) {
+          if (Number(row.center_boarding) === 1) return 'Center Boarding';
+          if (Number(row.south_boarding) === 1) return 'South Boarding';
+          return '';
+        }
+        return row.track === null || row.track === undefined ? '' : String(row.track);
+      });
     } catch (error) {
       console.warn('track not read:', error);
-      return '';
+      return none;
     }
   }
 

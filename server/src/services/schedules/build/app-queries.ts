@@ -1,4 +1,4 @@
-import { scheduleStatements, serviceDayStatement } from '@zarvel/common';
+import { scheduleListStatements, scheduleStatements, serviceDayStatement } from '@zarvel/common';
 import type { Database, SqlValue } from 'sql.js';
 import { queryRows } from '../sqlite';
 
@@ -7,6 +7,7 @@ import { queryRows } from '../sqlite';
  * against what its reader will ask. Only tests and the feed checks use them.
  */
 export const appStatements = scheduleStatements;
+export const appListStatements = scheduleListStatements;
 
 /** The day's stop times as the app's load reads them. */
 export function serviceDayRows(

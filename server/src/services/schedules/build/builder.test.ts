@@ -5,7 +5,7 @@ import { removeTempDirs } from '../../../testing/temp-dirs';
 import { openGtfs } from '../gtfs/gtfs-source';
 import { queryRows, sqlite } from '../sqlite';
 import { tinyFeed, writeFeed } from '../testing/feeds';
-import { appStatements, serviceDayRows } from './app-queries';
+import { appListStatements, appStatements, serviceDayRows } from './app-queries';
 import { type BuildOptions, buildScheduleDatabase, pageSize } from './builder';
 
 afterAll(removeTempDirs);
@@ -115,6 +115,8 @@ describe('building a schedule database', () => {
       ['the day', day.sql, day.params],
       ['the early hops', early.sql, early.params],
       ['a track', 'SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', ['T1', 'A']],
+      ['the tracks of a list', appListStatements.stopTimeColumns(['track'], 2, 1), ['T1', 'T2', 'A']],
+      ['the peaks of a list', appListStatements.peakOffPeaks(2), ['T1', 'T2']],
       ['a block', appStatements.blockId, ['T1']],
       ['a shape', appStatements.shapePoints, ['SH1']],
       ['a route line', appStatements.routeShape, ['R1']],
@@ -204,7 +206,13 @@ describe('building a schedule database', () => {
       },
     ]);
     expect(queryRows(db, appStatements.blockId, ['T1'])).toEqual([{ block_id: 'B1' }]);
-    expect(queryRows(db, appStatements.peakOffPeak, ['T1'])).toEqual([{ peak_offpeak: 1 }]);
+    expect(queryRows(db, appListStatements.peakOffPeaks(2), ['T1', 'unknown'])).toEqual([
+      { trip_id: 'T1', peak_offpeak: 1 },
+    ]);
+    expect(queryRows(db, appListStatements.stopTimeColumns(['track'], 1, 2), ['T1', 'C', 'A'])).toEqual([
+      { trip_id: 'T1', stop_id: 'A', track: '1' },
+      { trip_id: 'T1', stop_id: 'C', track: null },
+    ]);
     expect(queryRows(db, appStatements.stopUrl, ['A'])).toEqual([{ stop_url: 'https://rail.example/a' }]);
     expect(queryRows(db, appStatements.transfers)).toEqual([
       { from_stop_id: 'B', to_stop_id: 'B', transfer_type: 2, min_transfer_time: 240 },
