@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
+import { registerRequestGuards } from './http/request-guards';
 import analytics from './services/analytics';
 import auth from './services/auth';
 import cloudkit from './services/cloudkit';
@@ -45,6 +46,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.setErrorHandler(handleError);
+  registerRequestGuards(app);
 
   const origins = new Set(settings.corsOrigins);
   await app.register(cors, {

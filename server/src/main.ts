@@ -13,7 +13,8 @@ async function start() {
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  console.log(`Zarvel is running at http://${settings.host}:${port}/`);
+  const tools = settings.mode === 'development' ? `development mode, dev tools at /dev` : 'production mode';
+  console.log(`Zarvel is running at http://${settings.host}:${port}/ (${tools})`);
 }
 
 let stopping = false;

@@ -13,16 +13,32 @@ import type { Caller } from '../identity';
 import type { IdentityService } from '../identity/identity-service';
 import { AuthError } from './auth-error';
 import { authStore, migrateAuth, millis, type UserRow } from './auth-store';
-import { migrateOutbox, Outbox } from './outbox';
+import { migrateOutbox, type NewOutboxMessage, Outbox } from './outbox';
 import type { ProviderAccount } from './test-accounts';
 import { hashToken, newResendToken, newSmsCode, newToken, newUid, sameHash } from './tokens';
 
 export type AuthLimits = { -readonly [K in keyof typeof authLimits]: number };
 
+/** Sends one sign-in code or link, inside the transaction that records it. */
+export interface MessageDelivery {
+  deliver(tx: Queryable, message: NewOutboxMessage, now: number): Promise<void>;
+}
+
 export interface AuthServiceOptions {
   now?: () => number;
   limits?: Partial<AuthLimits>;
+  /**
+   * How codes and links reach riders; by default both land in the dev outbox. A kind left out
+   * is not offered: its sign-in is refused.
+   */
+  delivery?: { sms?: MessageDelivery; email?: MessageDelivery };
 }
+
+const notDelivered = (what: string) =>
+  new AuthError(
+    'operation-not-allowed',
+    `This back end has no ${what} service, so it cannot sign anyone in this way`,
+  );
 
 /** A step either gives its value or is refused; a refusal still commits what the step counted. */
 type Outcome<T> = { value: T } | { refusal: AuthError };
@@ -52,6 +68,7 @@ export class AuthService {
   readonly outbox: Outbox;
   private readonly now: () => number;
   private readonly limits: AuthLimits;
+  private readonly delivery: { sms?: MessageDelivery; email?: MessageDelivery };
 
   private constructor(
     private readonly db: Database,
@@ -61,6 +78,8 @@ export class AuthService {
     this.outbox = new Outbox(db);
     this.now = options.now ?? Date.now;
     this.limits = { ...authLimits, ...options.limits };
+    const outbox: MessageDelivery = { deliver: (tx, message, now) => this.outbox.add(tx, message, now) };
+    this.delivery = options.delivery ?? { sms: outbox, email: outbox };
   }
 
   static async open(db: Database, identity: IdentityService, options: AuthServiceOptions = {}) {
@@ -87,6 +106,8 @@ export class AuthService {
 
   async sendVerificationCode(phoneNumber: string, resendToken?: number): Promise<SendVerificationCodeAnswer> {
     const L = this.limits;
+    const sms = this.delivery.sms;
+    if (!sms) throw notDelivered('SMS');
     const code = newSmsCode(L.codeLength);
     const verificationId = newToken();
     const nextResendToken = newResendToken();
@@ -118,7 +139,7 @@ export class AuthService {
         expiresAt: now + L.codeLifetimeMs,
       });
       const text = `${code} is your Zarvel verification code.`;
-      await this.outbox.add(tx, { kind: 'sms', to: phoneNumber, text, link: null, code }, now);
+      await sms.deliver(tx, { kind: 'sms', to: phoneNumber, text, link: null, code }, now);
       return { value: { verificationId, resendToken: nextResendToken } };
     });
   }
@@ -167,6 +188,8 @@ export class AuthService {
 
   /** Sends a sign-in link; `continueUrl` is checked by the caller, which knows the allowed origins. */
   async sendSignInLink(email: string, continueUrl: string, backendOrigin: string): Promise<void> {
+    const mail = this.delivery.email;
+    if (!mail) throw notDelivered('e-mail');
     const oobCode = newToken();
     const query = new URLSearchParams({
       [emailLink.params.mode]: emailLink.mode,
@@ -180,7 +203,7 @@ export class AuthService {
       }
       await authStore.addEmailLink(tx, hashToken(oobCode), email, now, now + this.limits.emailLinkLifetimeMs);
       const text = `Tap to sign in to Zarvel: ${link}\nThe link works once, within an hour.`;
-      await this.outbox.add(tx, { kind: 'email', to: email, text, link, code: oobCode }, now);
+      await mail.deliver(tx, { kind: 'email', to: email, text, link, code: oobCode }, now);
       return { value: undefined };
     });
   }

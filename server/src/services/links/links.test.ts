@@ -57,9 +57,9 @@ describe('dynamic links', () => {
     expect(resolved.json()).toEqual({ longLink });
   });
 
-  it('writes short links with its own address when the Host header names another', async () => {
+  it('writes short links with its own address when the Host header names another port', async () => {
     const { shortLink } = (
-      await shorten({ longLink: `${own}/x`, domain: 'rail' }, 'evil.example')
+      await shorten({ longLink: `${own}/x`, domain: 'rail' }, 'localhost:9999')
     ).json() as {
       shortLink: string;
     };
