@@ -258,12 +258,19 @@ export class AuthService {
       const provider = row.provider as AuthProviderId;
       let user = await authStore.userByProvider(tx, provider, row.subject);
       if (!user) {
-        // The provider vouches for the address, so an account that has it gains this sign-in.
+        // A provider that vouches for the address gives its account this sign-in; an address that
+        // was only typed in joins nobody, and an account of its own holds it only while it is free.
+        const holder = await authStore.userBy(tx, 'email', row.email);
         user =
-          (await authStore.userBy(tx, 'email', row.email)) ??
+          (row.email_verified ? holder : undefined) ??
           (await authStore.createUser(
             tx,
-            { uid: newUid(), phone_number: null, email: row.email, display_name: row.display_name },
+            {
+              uid: newUid(),
+              phone_number: null,
+              email: holder ? null : row.email,
+              display_name: row.display_name,
+            },
             now,
           ));
         const link = {
