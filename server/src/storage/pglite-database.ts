@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
+import { tightenDataFolder } from './data-folder';
 import type { Database, Queryable } from './database';
 import { SerialQueue } from './serial-queue';
 
@@ -81,5 +82,7 @@ class PgliteDatabase implements Database {
 export async function openPgliteDatabase(dataDir: string | undefined): Promise<Database> {
   if (dataDir !== undefined) mkdirSync(dataDir, { recursive: true });
   const pg = await PGlite.create(dataDir === undefined ? {} : { dataDir });
+  // PGlite writes its first files readable by all (and some again at each start), whatever the umask.
+  if (dataDir !== undefined) tightenDataFolder(dataDir);
   return new PgliteDatabase(pg);
 }
