@@ -42,17 +42,24 @@ export function forward(incoming: IncomingMessage, outgoing: ServerResponse, tar
       answer.pipe(outgoing);
     },
   );
-  upstream.on('error', () => unavailable(outgoing));
+  // The child went away under this request; the supervisor is starting it again.
+  upstream.on('error', () => unavailable(outgoing, 1));
   incoming.on('aborted', () => upstream.destroy());
   incoming.pipe(upstream);
 }
 
-/** Parse's own error shape, so that its clients report it like any other Parse failure. */
-export function unavailable(outgoing: ServerResponse): void {
+/**
+ * Parse's own error shape, so that its clients report it like any other Parse failure; with
+ * `retryAfterSeconds` when it is known to be back by then.
+ */
+export function unavailable(outgoing: ServerResponse, retryAfterSeconds?: number): void {
   if (outgoing.headersSent) {
     outgoing.destroy();
     return;
   }
-  outgoing.writeHead(503, { 'content-type': 'application/json' });
+  outgoing.writeHead(503, {
+    'content-type': 'application/json',
+    ...(retryAfterSeconds === undefined ? {} : { 'retry-after': String(retryAfterSeconds) }),
+  });
   outgoing.end(JSON.stringify({ code: 1, error: 'Parse Server is not available' }));
 }
