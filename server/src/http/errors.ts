@@ -29,6 +29,18 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message, 'bad_request');
 
+/** A caller past its share: 429, with the seconds until it may try again. */
+export class TooManyRequestsError extends HttpError {
+  override name = 'TooManyRequestsError';
+
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message, 'resource-exhausted');
+  }
+}
+
 export function errorBody(statusCode: number, message: string, code?: string): ErrorBody {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message, ...(code ? { code } : {}) };
 }
@@ -43,6 +55,7 @@ export function handleError(
   reply: FastifyReply,
 ) {
   // A deliberate answer; the service that gives it logs what an operator needs, once.
+  if (error instanceof TooManyRequestsError) reply.header('retry-after', String(error.retryAfterSeconds));
   if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
   if (error instanceof WireDecodeError) {
     return reply.code(400).send(errorBody(400, error.message, error.code ?? 'bad_request'));
