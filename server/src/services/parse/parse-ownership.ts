@@ -24,7 +24,9 @@ export interface SaveAttempt {
  */
 export function makerOf(acl: AclJson | undefined): string | undefined {
   if (!acl) return undefined;
-  return Object.entries(acl).find(([who, access]) => who !== '*' && !who.startsWith('role:') && access.write)?.[0];
+  return Object.entries(acl).find(
+    ([who, access]) => who !== '*' && !who.startsWith('role:') && access.write,
+  )?.[0];
 }
 
 /**
@@ -37,7 +39,11 @@ export function aclFor(spec: ParseClassSpec, maker: string | undefined): AclJson
 }
 
 /** Why the save is refused, or undefined when it may go ahead. */
-export function ownershipRefusal(className: string, spec: ParseClassSpec, save: SaveAttempt): string | undefined {
+export function ownershipRefusal(
+  className: string,
+  spec: ParseClassSpec,
+  save: SaveAttempt,
+): string | undefined {
   if (save.master) return undefined;
   if (save.changed.includes('ACL')) return `Only the server sets who may change a ${className}`;
   const owned = spec.ownerFields ?? [];
@@ -85,7 +91,10 @@ export interface CloudSdk {
  * Holds every client save of the app's classes to the ownership rules, and gives each new
  * object the server's ACL, whatever ACL the client sent.
  */
-export function registerOwnershipTriggers(Parse: CloudSdk, classes: Readonly<Record<string, ParseClassSpec>>) {
+export function registerOwnershipTriggers(
+  Parse: CloudSdk,
+  classes: Readonly<Record<string, ParseClassSpec>>,
+) {
   for (const [className, spec] of Object.entries(classes)) {
     Parse.Cloud.beforeSave(className, (request) => {
       const { object, original } = request;

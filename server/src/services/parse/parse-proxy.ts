@@ -38,7 +38,14 @@ export function forward(incoming: IncomingMessage, outgoing: ServerResponse, tar
   const upstream = request(
     // A connection of its own each time: Parse ends some answers before reading the request
     // body, and a kept-alive socket it dropped would fail the next request sent on it.
-    { host: '127.0.0.1', port: target.port, method: incoming.method, path: target.path, headers, agent: false },
+    {
+      host: '127.0.0.1',
+      port: target.port,
+      method: incoming.method,
+      path: target.path,
+      headers,
+      agent: false,
+    },
     (answer) => {
       outgoing.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
       answer.pipe(outgoing);

@@ -51,7 +51,9 @@ export function permissionsOf(client: ParseClassSpec['client']): ClassLevelPermi
  * Parse's own classes: roles are the server's alone (a role a client made could be granted
  * anything), and no client adds a field to any of them.
  */
-export const systemClasses: Readonly<Record<string, (stored: Partial<ClassLevelPermissions>) => ClassLevelPermissions>> = {
+export const systemClasses: Readonly<
+  Record<string, (stored: Partial<ClassLevelPermissions>) => ClassLevelPermissions>
+> = {
   _Role: () => ({ ...permissionsOf({ read: false, create: false, update: false }) }),
   _User: (stored) => closedToFields(stored),
   _Installation: (stored) => closedToFields(stored),
