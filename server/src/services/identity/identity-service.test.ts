@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -38,6 +38,18 @@ describe('identity tokens', () => {
     for (const token of [foreign, expired, unsigned, 'garbage']) {
       await expect(ours.verifyIdToken(token)).rejects.toBeInstanceOf(IdentityError);
     }
+  });
+
+  it.each([
+    ['not JSON', '{"kid": '],
+    ['without its keys', '{"kid": "k"}'],
+    ['with a key that is none', '{"kid": "k", "privateJwk": {"kty": "EC"}, "publicJwk": {"kty": "EC"}}'],
+  ])('refuses to start on a key file %s, naming it and leaving it as it is', async (_case, content) => {
+    const dir = makeTempDir();
+    const file = join(dir, 'auth-keys.json');
+    writeFileSync(file, content);
+    await expect(IdentityService.open(dir)).rejects.toThrow(`${file} is broken`);
+    expect(readFileSync(file, 'utf8')).toBe(content);
   });
 
   it('reads the caller of a request from its authorization header', async () => {

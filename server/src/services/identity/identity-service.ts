@@ -22,6 +22,29 @@ export class IdentityError extends HttpError {
 
 type KeyLike = Awaited<ReturnType<typeof importJWK>>;
 
+/** The key file is never replaced on its own: a new key would sign every rider out. */
+const brokenKeys = (file: string, problem: string) =>
+  new Error(
+    `${file} is broken: ${problem}. Restore it from a backup, or delete it to make a new key (every rider then signs in again)`,
+  );
+
+function readStoredKeys(file: string): StoredKeys {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw brokenKeys(file, `it is not valid JSON (${(error as Error).message})`);
+  }
+  const keys = value as Partial<StoredKeys> | null;
+  if (
+    typeof keys?.kid !== 'string' ||
+    typeof keys.privateJwk !== 'object' ||
+    typeof keys.publicJwk !== 'object'
+  )
+    throw brokenKeys(file, 'it must hold "kid", "privateJwk" and "publicJwk"');
+  return keys as StoredKeys;
+}
+
 const algorithm = 'ES256';
 const issuer = 'zarvel-auth';
 const audience = 'zarvel';
@@ -48,7 +71,7 @@ export class IdentityService {
     const file = join(dataDir, 'auth-keys.json');
     let stored: StoredKeys;
     if (existsSync(file)) {
-      stored = JSON.parse(readFileSync(file, 'utf8')) as StoredKeys;
+      stored = readStoredKeys(file);
     } else {
       const pair = await generateKeyPair(algorithm, { extractable: true });
       stored = {
@@ -60,11 +83,15 @@ export class IdentityService {
       writeFileSync(temp, JSON.stringify(stored), { mode: 0o600 });
       renameSync(temp, file);
     }
-    return new IdentityService(
-      stored.kid,
-      await importJWK(stored.privateJwk, algorithm),
-      await importJWK(stored.publicJwk, algorithm),
-    );
+    try {
+      return new IdentityService(
+        stored.kid,
+        await importJWK(stored.privateJwk, algorithm),
+        await importJWK(stored.publicJwk, algorithm),
+      );
+    } catch (error) {
+      throw brokenKeys(file, `its keys cannot be read (${(error as Error).message})`);
+    }
   }
 
   async issueIdToken(caller: Caller, now = Date.now()): Promise<{ idToken: string; expiresAt: number }> {
