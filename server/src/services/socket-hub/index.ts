@@ -15,7 +15,9 @@ declare module 'fastify' {
 const maxMessageBytes = 256 * 1024;
 
 const socketHubPlugin: FastifyPluginAsync = async (app) => {
-  const hub = new SocketHub();
+  const hub = new SocketHub({
+    onInternalError: (channel, message) => app.log.error({ channel }, `subscription failed: ${message}`),
+  });
   app.decorate('socketHub', hub);
   await app.register(websocket, { options: { maxPayload: maxMessageBytes } });
   registerSocketRoutes(app, hub);

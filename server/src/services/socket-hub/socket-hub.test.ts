@@ -90,6 +90,29 @@ describe('socket hub', () => {
     expect(sent).toEqual([expected]);
   });
 
+  it('tells the client of an unexpected failure without its details, and the log with them', async () => {
+    const logged: string[] = [];
+    const hub = new SocketHub({
+      onInternalError: (channel, message) => logged.push(`${channel}: ${message}`),
+    });
+    hub.registerChannel('broken', {
+      subscribe() {
+        throw new Error('relation "docdb_documents" in /srv/zarvel/.data/pg is broken');
+      },
+    });
+    const { client, sent } = connection(hub, verify);
+    await client.receive(JSON.stringify({ t: 'sub', id: 5, channel: 'broken', args: {} }));
+    expect(sent).toEqual([
+      {
+        t: 'error',
+        id: 5,
+        code: 'internal',
+        message: 'The server failed to serve this subscription; see its log',
+      },
+    ]);
+    expect(logged).toEqual(['broken: relation "docdb_documents" in /srv/zarvel/.data/pg is broken']);
+  });
+
   it('stops subscriptions on unsubscribe and on close, and closes on malformed messages', async () => {
     const hub = new SocketHub();
     const channel = whoAmI();
@@ -111,10 +134,7 @@ describe('socket hub limits', () => {
   const loose = { burst: 1000, perSecond: 1000 };
   const limited = (limits: Partial<HubLimits>) => {
     const hub = new SocketHub({
-      ...defaultHubLimits,
-      subscribesPerUser: loose,
-      subscribesPerAddress: loose,
-      ...limits,
+      limits: { ...defaultHubLimits, subscribesPerUser: loose, subscribesPerAddress: loose, ...limits },
     });
     hub.registerChannel('who', whoAmI().handler);
     return hub;

@@ -61,6 +61,12 @@ export const defaultHubLimits: HubLimits = {
   subscribesPerAddress: { burst: 5000, perSecond: 1000 },
 };
 
+export interface SocketHubOptions {
+  limits?: HubLimits;
+  /** Where a subscription's unexpected failure is told, since its client is told no details. */
+  onInternalError?: (channel: string, message: string) => void;
+}
+
 /** Sockets and live subscriptions of one user or one address. */
 interface Load {
   sockets: number;
@@ -195,7 +201,11 @@ export class HubClient {
       if (!live()) return;
       this.drop(id);
       sub.stop?.();
-      this.post({ t: 'error', id, code, message });
+      // An unexpected failure's message may carry internals (SQL, file paths): the log has it.
+      if (code === 'internal') this.hub.reportInternal(sub.channel, message);
+      const shown =
+        code === 'internal' ? 'The server failed to serve this subscription; see its log' : message;
+      this.post({ t: 'error', id, code, message: shown });
     };
     if (!handler) {
       fail('not-found', `There is no channel "${sub.channel}"`);
@@ -261,9 +271,19 @@ export class SocketHub {
   private readonly userSubscribes: RateLimiter;
   private readonly addressSubscribes: RateLimiter;
 
-  constructor(private readonly limits: HubLimits = defaultHubLimits) {
-    this.userSubscribes = new RateLimiter(limits.subscribesPerUser);
-    this.addressSubscribes = new RateLimiter(limits.subscribesPerAddress);
+  private readonly limits: HubLimits;
+  private readonly onInternalError: (channel: string, message: string) => void;
+
+  constructor(options: SocketHubOptions = {}) {
+    this.limits = options.limits ?? defaultHubLimits;
+    this.onInternalError =
+      options.onInternalError ?? ((channel, message) => console.error(`${channel} failed: ${message}`));
+    this.userSubscribes = new RateLimiter(this.limits.subscribesPerUser);
+    this.addressSubscribes = new RateLimiter(this.limits.subscribesPerAddress);
+  }
+
+  reportInternal(channel: string, message: string): void {
+    this.onInternalError(channel, message);
   }
 
   registerChannel(name: string, handler: ChannelHandler): void {
