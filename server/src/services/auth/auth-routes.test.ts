@@ -267,3 +267,38 @@ describe('the e-mail link and the dev outbox', () => {
     expect(page).not.toMatch(/<script|<b>|href="javascript/);
   });
 });
+
+describe('the ID tokens of a rider who signed out or left', () => {
+  async function phoneSession(phone: string): Promise<AuthSession> {
+    const sent = (await post(apiPaths.authSendVerificationCode, { phoneNumber: phone })).json();
+    const [message] = (await outbox(phone)).slice(-1);
+    return (
+      await post(apiPaths.authSignInWithPhone, { verificationId: sent.verificationId, code: message!.code })
+    ).json();
+  }
+  const readOwnDocument = (session: AuthSession) =>
+    post(
+      apiPaths.docdbGet,
+      { paths: [`Users/${session.user.uid}`] },
+      { authorization: `Bearer ${session.idToken}` },
+    );
+
+  it('are refused at once: a signed-out session’s, then every one of a deleted account', async () => {
+    const phone = await phoneSession('+12025550150');
+    await server.app.inject({ method: 'DELETE', url: apiPaths.devOutbox, headers: { host } });
+    const laptop = await phoneSession('+12025550150');
+    expect(laptop.user.uid).toBe(phone.user.uid);
+    expect((await readOwnDocument(phone)).statusCode).toBe(200);
+
+    await post(apiPaths.authSignOut, { refreshToken: phone.refreshToken });
+    expect((await readOwnDocument(phone)).statusCode).toBe(401);
+    expect((await readOwnDocument(laptop)).statusCode).toBe(200);
+
+    const deleted = await post(apiPaths.authDeleteAccount, {}, { authorization: `Bearer ${laptop.idToken}` });
+    expect(deleted.statusCode).toBe(204);
+    expect((await readOwnDocument(laptop)).json()).toMatchObject({
+      statusCode: 401,
+      code: 'unauthenticated',
+    });
+  });
+});

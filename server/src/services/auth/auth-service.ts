@@ -15,7 +15,7 @@ import { AuthError } from './auth-error';
 import { authStore, migrateAuth, millis, type UserRow } from './auth-store';
 import { migrateOutbox, type NewOutboxMessage, Outbox } from './outbox';
 import type { ProviderAccount } from './test-accounts';
-import { hashToken, newResendToken, newSmsCode, newToken, newUid, sameHash } from './tokens';
+import { hashToken, newResendToken, newSmsCode, newToken, newUid, sameHash, sessionIdOf } from './tokens';
 
 export type AuthLimits = { -readonly [K in keyof typeof authLimits]: number };
 
@@ -290,13 +290,20 @@ export class AuthService {
 
   private async startSession(tx: Queryable, user: UserRow, provider: AuthProviderId, now: number) {
     const refreshToken = newToken();
+    const tokenHash = hashToken(refreshToken);
     await authStore.signedIn(tx, user.uid, now);
-    await authStore.addSession(tx, hashToken(refreshToken), user.uid, provider, now);
-    return { ...(await this.tokenFor(user, provider, now)), refreshToken };
+    await authStore.addSession(tx, tokenHash, user.uid, provider, now);
+    return { ...(await this.tokenFor(user, provider, now, sessionIdOf(tokenHash))), refreshToken };
   }
 
-  private async tokenFor(user: UserRow, provider: AuthProviderId, now: number): Promise<AuthTokenAnswer> {
+  private async tokenFor(
+    user: UserRow,
+    provider: AuthProviderId,
+    now: number,
+    sessionId: string | undefined,
+  ): Promise<AuthTokenAnswer> {
     const caller: Caller = { uid: user.uid, provider };
+    if (sessionId) caller.sessionId = sessionId;
     if (user.phone_number) caller.phoneNumber = user.phone_number;
     if (user.email) caller.email = user.email;
     const { idToken, expiresAt } = await this.identity.issueIdToken(caller, now);
@@ -306,14 +313,22 @@ export class AuthService {
   /** A fresh ID token for a live session, with the account as it is now. */
   refresh(refreshToken: string): Promise<AuthTokenAnswer> {
     return this.settle(async (tx, now) => {
-      const session = await authStore.useSession(tx, hashToken(refreshToken), now);
+      const tokenHash = hashToken(refreshToken);
+      const session = await authStore.useSession(tx, tokenHash, now);
       if (!session) return refuse('user-token-expired', 'This session has ended; sign in again');
-      return { value: await this.tokenFor(session, session.provider, now) };
+      return { value: await this.tokenFor(session, session.provider, now, sessionIdOf(tokenHash)) };
     });
   }
 
+  /** Ends the session: its refresh token, and every ID token issued for it, at once. */
   async signOut(refreshToken: string): Promise<void> {
-    await this.db.transaction((tx) => authStore.deleteSession(tx, hashToken(refreshToken)));
+    const tokenHash = hashToken(refreshToken);
+    const revocation = { sessionId: sessionIdOf(tokenHash) };
+    await this.db.transaction(async (tx) => {
+      await authStore.deleteSession(tx, tokenHash);
+      await this.identity.revoke(tx, revocation, this.now());
+    });
+    this.identity.announceRevoked(revocation);
   }
 
   /** Adds a phone number or an e-mail address to the caller's account. */
@@ -340,7 +355,7 @@ export class AuthService {
         await authStore.setEmail(tx, user.uid, credential.email);
         next = { ...user, email: credential.email };
       }
-      return { value: await this.tokenFor(next, caller.provider as AuthProviderId, now) };
+      return { value: await this.tokenFor(next, caller.provider as AuthProviderId, now, caller.sessionId) };
     });
   }
 
@@ -362,9 +377,15 @@ export class AuthService {
     return undefined;
   }
 
-  /** Removes the caller's account with its sign-in methods and sessions. */
+  /** Removes the caller's account with its sign-in methods and sessions; its ID tokens end at once. */
   async deleteAccount(caller: Caller): Promise<void> {
-    const deleted = await this.db.transaction((tx) => authStore.deleteUser(tx, caller.uid));
+    const revocation = { uid: caller.uid };
+    const deleted = await this.db.transaction(async (tx) => {
+      if (!(await authStore.deleteUser(tx, caller.uid))) return false;
+      await this.identity.revoke(tx, revocation, this.now());
+      return true;
+    });
     if (!deleted) throw new AuthError('user-not-found', 'The signed-in account no longer exists');
+    this.identity.announceRevoked(revocation);
   }
 }

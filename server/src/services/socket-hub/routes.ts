@@ -5,7 +5,7 @@ import type { SocketHub } from './socket-hub';
 
 export function registerSocketRoutes(app: FastifyInstance, hub: SocketHub): void {
   app.get(apiPaths.socket, { websocket: true }, (socket, request) => {
-    const client = hub.connect(socket, (token) => app.identity.verifyIdToken(token), request.ip);
+    const client = hub.connect(socket, (token) => app.identity.verifyIdTokenUntil(token), request.ip);
     // Messages of one client are handled in order (a sub must not overtake the auth before it),
     // and a burst of them takes turns with everyone else's requests.
     const queue = new SerialQueue({ yieldBetweenJobs: true });

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import type { Caller } from '../identity';
-import { type ChannelHandler, defaultHubLimits, type HubLimits, SocketHub } from './socket-hub';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type ChannelHandler,
+  defaultHubLimits,
+  type HubLimits,
+  SocketHub,
+  type SocketIdentity,
+  type VerifyToken,
+} from './socket-hub';
 
 /** A client connection whose sent messages the test reads. */
-function connection(hub: SocketHub, verify: (token: string) => Promise<Caller>, address = '') {
+function connection(hub: SocketHub, verify: VerifyToken, address = '') {
   const sent: Record<string, unknown>[] = [];
   let closed: [number | undefined, string | undefined] | undefined;
   const client = hub.connect(
@@ -19,9 +25,9 @@ function connection(hub: SocketHub, verify: (token: string) => Promise<Caller>, 
   return { client, sent, closed: () => closed };
 }
 
-const verify = async (token: string): Promise<Caller> => {
+const verify = async (token: string): Promise<SocketIdentity> => {
   if (!token.startsWith('ok:')) throw new Error('bad token');
-  return { uid: token.slice(3), provider: 'test' };
+  return { caller: { uid: token.slice(3), provider: 'test' } };
 };
 
 /** A channel that tells each subscriber who it is, and counts live subscriptions. */
@@ -216,5 +222,54 @@ describe('socket hub limits', () => {
     two.client.close();
     expect(hub.loadOf({ uid: 'ann' })).toEqual({ sockets: 0, subscriptions: 0 });
     expect(hub.loadOf({ address: 'a' })).toEqual({ sockets: 0, subscriptions: 0 });
+  });
+});
+
+describe('a socket’s identity', () => {
+  it('ends when its ID token expires, and its subscriptions start again as nobody', async () => {
+    vi.useFakeTimers();
+    try {
+      const hub = new SocketHub();
+      hub.registerChannel('who', whoAmI().handler);
+      const shortLived: VerifyToken = async (token) => ({
+        caller: { uid: token.slice(3), provider: 'test' },
+        expiresAt: Date.now() + 60_000,
+      });
+      const { client, sent } = connection(hub, shortLived);
+      await client.receive(JSON.stringify({ t: 'auth', idToken: 'ok:ann' }));
+      await client.receive(JSON.stringify({ t: 'sub', id: 1, channel: 'who', args: {} }));
+      // A fresh token before the first expires keeps the identity.
+      await vi.advanceTimersByTimeAsync(50_000);
+      await client.receive(JSON.stringify({ t: 'auth', idToken: 'ok:ann' }));
+      await vi.advanceTimersByTimeAsync(50_000);
+      expect(sent.at(-1)).toEqual({ t: 'data', id: 1, payload: { who: 'ann' } });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(sent.slice(-2)).toEqual([
+        { t: 'auth-error', message: 'The ID token has expired: send a fresh one' },
+        { t: 'data', id: 1, payload: { who: 'nobody' } },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends at once on every socket when its session or its account ends, and only there', async () => {
+    const hub = new SocketHub();
+    hub.registerChannel('who', whoAmI().handler);
+    const withSession: VerifyToken = async (token) => {
+      const [uid, sessionId] = token.slice(3).split('/');
+      return { caller: { uid: uid!, provider: 'test', sessionId: sessionId! } };
+    };
+    const [phone, laptop, other] = [1, 2, 3].map(() => connection(hub, withSession));
+    await phone!.client.receive(JSON.stringify({ t: 'auth', idToken: 'ok:ann/s1' }));
+    await laptop!.client.receive(JSON.stringify({ t: 'auth', idToken: 'ok:ann/s2' }));
+    await other!.client.receive(JSON.stringify({ t: 'auth', idToken: 'ok:bob/s3' }));
+    const ended = { t: 'auth-error', message: 'The session has ended: sign in again' };
+
+    await hub.revoked({ sessionId: 's1' });
+    expect([phone!.sent.at(-1), laptop!.sent.at(-1)]).toEqual([ended, { t: 'authed', uid: 'ann' }]);
+    await hub.revoked({ uid: 'ann' });
+    expect([laptop!.sent.at(-1), other!.sent.at(-1)]).toEqual([ended, { t: 'authed', uid: 'bob' }]);
+    expect(hub.loadOf({ uid: 'ann' }).sockets).toBe(0);
   });
 });

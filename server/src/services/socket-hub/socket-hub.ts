@@ -5,7 +5,7 @@ import {
   type ServerSocketMessage,
 } from '@zarvel/common';
 import { type Rate, RateLimiter } from '../../http/rate-limit';
-import type { Caller } from '../identity';
+import type { Caller, Revocation } from '../identity';
 
 /** What a channel's subscription may do: send payloads, or end with an error. */
 export interface Subscription {
@@ -22,6 +22,14 @@ export interface Subscription {
 export interface ChannelHandler {
   subscribe(subscription: Subscription): (() => void) | Promise<() => void>;
 }
+
+/** Who a token names, and until when (milliseconds since the epoch); its verifier refuses a bad one by throwing. */
+export interface SocketIdentity {
+  caller: Caller;
+  expiresAt?: number;
+}
+
+export type VerifyToken = (idToken: string) => Promise<SocketIdentity>;
 
 export interface SocketLike {
   send(text: string): void;
@@ -91,13 +99,33 @@ export class HubClient {
   private caller: Caller | null = null;
   private readonly subscriptions = new Map<number, ActiveSubscription>();
   private closed = false;
+  /** Ends the identity when its token expires; the client sends a fresh one before then. */
+  private expiry: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly hub: SocketHub,
     private readonly socket: SocketLike,
-    private readonly verify: (idToken: string) => Promise<Caller>,
+    private readonly verify: VerifyToken,
     readonly address: string,
   ) {}
+
+  /** Whether the client's identity is one a revocation ends. */
+  isEndedBy(revocation: Revocation): boolean {
+    if (!this.caller) return false;
+    return 'uid' in revocation
+      ? this.caller.uid === revocation.uid
+      : this.caller.sessionId === revocation.sessionId;
+  }
+
+  /** The client is signed out on the server's word (a token expired, a session ended), and told why. */
+  async endIdentity(reason: string): Promise<void> {
+    if (this.closed || this.caller === null) return;
+    clearTimeout(this.expiry);
+    this.hub.moved(this, this.caller.uid, null);
+    this.caller = null;
+    this.post({ t: 'auth-error', message: reason });
+    await this.restartAll();
+  }
 
   /** Who the client is now; none while signed out. */
   get uid(): string | null {
@@ -147,8 +175,12 @@ export class HubClient {
 
   private async authenticate(idToken: string | null): Promise<void> {
     let next: Caller | null;
+    let expiresAt: number | undefined;
+    clearTimeout(this.expiry);
     try {
-      next = idToken === null ? null : await this.verify(idToken);
+      const verified = idToken === null ? null : await this.verify(idToken);
+      next = verified?.caller ?? null;
+      expiresAt = verified?.expiresAt;
     } catch (error) {
       this.hub.moved(this, this.caller?.uid ?? null, null);
       this.caller = null;
@@ -164,6 +196,15 @@ export class HubClient {
       return;
     }
     this.caller = next;
+    if (next !== null && expiresAt !== undefined) {
+      // setTimeout takes at most about 24 days; a token lives an hour.
+      const left = Math.min(Math.max(expiresAt - Date.now(), 0), 2 ** 31 - 1);
+      this.expiry = setTimeout(
+        () => void this.endIdentity('The ID token has expired: send a fresh one'),
+        left,
+      );
+      this.expiry.unref();
+    }
     this.post({ t: 'authed', uid: this.caller?.uid ?? null });
     await this.restartAll();
   }
@@ -242,6 +283,7 @@ export class HubClient {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.expiry);
     for (const sub of this.subscriptions.values()) sub.stop?.();
     this.hub.counted(this, -this.subscriptions.size);
     this.subscriptions.clear();
@@ -266,6 +308,7 @@ function parseClientMessage(text: string): ClientSocketMessage {
  */
 export class SocketHub {
   private readonly channels = new Map<string, ChannelHandler>();
+  private readonly clients = new Set<HubClient>();
   private readonly byUser = new Map<string, Load>();
   private readonly byAddress = new Map<string, Load>();
   private readonly userSubscribes: RateLimiter;
@@ -295,8 +338,9 @@ export class SocketHub {
     return this.channels.get(name);
   }
 
-  connect(socket: SocketLike, verify: (idToken: string) => Promise<Caller>, address = ''): HubClient {
+  connect(socket: SocketLike, verify: VerifyToken, address = ''): HubClient {
     const client = new HubClient(this, socket, verify, address);
+    this.clients.add(client);
     const load = loadOf(this.byAddress, address);
     load.sockets++;
     if (load.sockets > this.limits.socketsPerAddress)
@@ -349,7 +393,15 @@ export class SocketHub {
     loadOf(this.byAddress, client.address).subscriptions += change;
   }
 
+  /** Ends, on every socket it holds, an identity that was revoked: a signed-out or deleted rider's. */
+  async revoked(revocation: Revocation): Promise<void> {
+    for (const client of [...this.clients]) {
+      if (client.isEndedBy(revocation)) await client.endIdentity('The session has ended: sign in again');
+    }
+  }
+
   disconnected(client: HubClient): void {
+    this.clients.delete(client);
     const uid = client.uid;
     if (uid !== null) release(this.byUser, uid, 1, 0);
     release(this.byAddress, client.address, 1, 0);
