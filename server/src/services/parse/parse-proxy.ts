@@ -31,6 +31,8 @@ export function forward(incoming: IncomingMessage, outgoing: ServerResponse, tar
   const headers = forwardedHeaders(incoming.headers);
   headers['x-forwarded-for'] = target.clientAddress;
   if (incoming.headers.host) headers['x-forwarded-host'] = incoming.headers.host;
+  // The child answers only requests that name it on loopback, as this proxy's do.
+  headers.host = `127.0.0.1:${target.port}`;
   headers['x-forwarded-proto'] = 'http';
   if (incoming.headers['transfer-encoding'])
     headers['transfer-encoding'] = incoming.headers['transfer-encoding'];

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { apiPaths } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
@@ -133,6 +134,28 @@ describe('Parse Server behind Fastify', () => {
     const answer = await client('POST', path, body);
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe(code);
+  });
+
+  it('answers on its own port only to requests that name loopback, as the proxy’s do', async () => {
+    const port = await server.app.parseProcess.port();
+    const direct = (host: string, to = port) =>
+      new Promise<number>((done, fail) => {
+        const call = httpRequest({
+          host: '127.0.0.1',
+          port: to,
+          path: `${apiPaths.parse}/health`,
+          headers: { host },
+        });
+        call.on('response', (answer) => {
+          answer.resume();
+          done(answer.statusCode ?? 0);
+        });
+        call.on('error', fail);
+        call.end();
+      });
+    expect(await direct('evil.example')).toBe(421);
+    expect(await direct(`127.0.0.1:${port}`)).toBe(200);
+    expect(await direct('rail.example', Number(new URL(base).port))).toBe(421);
   });
 
   it('answers nothing to a wrong client key', async () => {
