@@ -1,11 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { apiPaths } from '@zarvel/common';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { html } from './http/html';
 import { DevPage } from './services/dev-page/dev-page';
-import { secretNames } from './settings';
+import { repoRoot, secretNames } from './settings';
 import type { Database } from './storage/database';
+import { editByHand } from './testing/edit-by-hand';
 import { useTestDatabase } from './testing/test-database';
 import { makeTempDir, startTestServer, type TestServer } from './testing/test-server';
 
@@ -151,6 +152,33 @@ describe('the HTTP edge', () => {
     expect(response.statusCode).toBe(500);
     expect(response.json().message).toContain('see its log');
     expect(response.body).not.toContain('secretly');
+  });
+});
+
+describe('an error answer', () => {
+  it("never carries this machine's paths, but still names the file", async () => {
+    // The data folder's own agencies file, which the server only reads: it never listens here.
+    vi.stubEnv('ZARVEL_FEEDS', 'config');
+    const server = await startTestServer(db());
+    vi.unstubAllEnvs();
+    writeFileSync(join(server.dataDir, 'remote-config.json'), '{ "parameters": <oops> }');
+    editByHand(join(server.dataDir, 'agencies.json'), '{"agencies": {"LIRR": {"feed": {"path": 3}}}}');
+    await server.app.schedules.load();
+    const answers = [
+      await server.app.inject({ method: 'PUT', url: apiPaths.devRemoteConfig, payload: { parameters: {} } }),
+      await server.app.inject({ method: 'GET', url: `${apiPaths.schedules}/LIRR.db.gz` }),
+      await server.app.inject({ method: 'GET', url: apiPaths.schedules }),
+    ];
+    expect(answers.map((a) => a.statusCode)).toEqual([409, 503, 200]);
+    const texts = answers.map((a) => a.body);
+    for (const text of texts) {
+      expect(text).not.toContain(server.dataDir);
+      expect(text).not.toContain(repoRoot);
+    }
+    expect(texts[0]).toContain('remote-config.json is malformed');
+    expect(texts[1]).toContain('agencies.json: ');
+    expect(texts[2]).toContain('agencies.json: ');
+    await server.app.close();
   });
 });
 

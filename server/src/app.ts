@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
 import { requestForLog } from './http/log-redaction';
+import { registerRequestGuards } from './http/request-guards';
 import accounts from './services/accounts';
 import analytics from './services/analytics';
 import auth from './services/auth';
@@ -54,6 +55,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.setErrorHandler(handleError);
+  registerRequestGuards(app);
 
   const origins = new Set(settings.corsOrigins);
   await app.register(cors, {

@@ -1,19 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { loadSettings } from './settings';
+import { DataFolderLock, tightenDataFolder } from './storage/data-folder';
 import { type Database, openDatabase } from './storage/database';
 
+let lock: DataFolderLock | undefined;
 let db: Database | undefined;
 let app: FastifyInstance | undefined;
 
 async function start() {
+  // Whatever the back end and its children write is the owner's alone.
+  process.umask(0o077);
   const settings = loadSettings();
+  lock = DataFolderLock.acquire(settings.dataDir);
+  tightenDataFolder(settings.dataDir);
   db = await openDatabase(settings);
   app = await buildServer({ settings, db });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  console.log(`Zarvel is running at http://${settings.host}:${port}/`);
+  const origin = `http://${settings.host}:${port}/`;
+  lock.listening(origin);
+  const tools = settings.mode === 'development' ? `development mode, dev tools at /dev` : 'production mode';
+  console.log(`Zarvel is running at ${origin} (${tools})`);
 }
 
 let stopping = false;
@@ -27,6 +36,7 @@ async function stop(exitCode: number) {
     console.error('Zarvel could not shut down cleanly:', error);
     exitCode = 1;
   }
+  lock?.release();
   process.exit(exitCode);
 }
 

@@ -127,3 +127,30 @@ describe('plain settings', () => {
     expect(() => loadSettings({ ZARVEL_DATA_DIR: makeTempDir(), PORT: port })).toThrow(/PORT/);
   });
 });
+
+describe('mode and origins', () => {
+  it('are development on loopback with no public origin unless told otherwise', () => {
+    const settings = loadSettings({ ZARVEL_DATA_DIR: makeTempDir() });
+    expect(settings).toMatchObject({ mode: 'development', publicOrigins: [] });
+    const production = loadSettings({
+      ZARVEL_DATA_DIR: makeTempDir(),
+      ZARVEL_MODE: 'production',
+      ZARVEL_PUBLIC_ORIGINS: 'https://Rail.Example/, http://10.0.0.5:8080',
+    });
+    expect(production).toMatchObject({
+      mode: 'production',
+      publicOrigins: ['https://rail.example', 'http://10.0.0.5:8080'],
+    });
+  });
+
+  it.each([
+    [{ ZARVEL_MODE: 'prod' }, /ZARVEL_MODE/],
+    [{ ZARVEL_MODE: 'production', ZARVEL_TEST_ENDPOINTS: '1' }, /cannot be on in production/],
+    [{ ZARVEL_PUBLIC_ORIGINS: 'rail.example' }, /ZARVEL_PUBLIC_ORIGINS/],
+    [{ ZARVEL_PUBLIC_ORIGINS: 'https://rail.example/app' }, /ZARVEL_PUBLIC_ORIGINS/],
+    [{ ZARVEL_PUBLIC_ORIGINS: 'https://user@rail.example' }, /ZARVEL_PUBLIC_ORIGINS/],
+    [{ ZARVEL_PUBLIC_ORIGINS: 'ftp://rail.example' }, /ZARVEL_PUBLIC_ORIGINS/],
+  ])('refuse %j', (env, message) => {
+    expect(() => loadSettings({ ZARVEL_DATA_DIR: makeTempDir(), ...env })).toThrow(message);
+  });
+});

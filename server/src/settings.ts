@@ -16,9 +16,21 @@ export interface Secrets {
   parseMasterKey: string;
 }
 
+/**
+ * Development serves `/dev`, the `/api/dev/…` endpoints and the stand-ins for SMS, mail and the
+ * sign-in providers; production serves none of them.
+ */
+export type Mode = 'development' | 'production';
+
 export interface Settings extends Secrets {
+  mode: Mode;
   port: number;
   host: '127.0.0.1';
+  /**
+   * The origins this deployment is reached at besides loopback (behind a proxy, say): requests
+   * naming another host are refused.
+   */
+  publicOrigins: string[];
   dataDir: string;
   databaseUrl: string | undefined;
   appDistDir: string;
@@ -100,6 +112,40 @@ function parseOrigins(raw: string | undefined): string[] {
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
+}
+
+function parseMode(raw: string | undefined): Mode {
+  if (raw === undefined) return 'development';
+  if (raw !== 'development' && raw !== 'production') {
+    throw new SettingsError(`ZARVEL_MODE must be development or production, got "${raw}"`);
+  }
+  return raw;
+}
+
+/** Each origin in its normal form ("https://rail.example"); a path, query or user name is refused. */
+function parsePublicOrigins(raw: string | undefined): string[] {
+  return parseOrigins(raw ?? '').map((origin) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {
+      // Reported below.
+    }
+    if (
+      url === undefined ||
+      !/^https?:$/.test(url.protocol) ||
+      url.pathname !== '/' ||
+      url.search !== '' ||
+      url.hash !== '' ||
+      url.username !== '' ||
+      url.password !== ''
+    ) {
+      throw new SettingsError(
+        `ZARVEL_PUBLIC_ORIGINS must list origins such as https://rail.example (scheme, host, port), got "${origin}"`,
+      );
+    }
+    return url.origin;
+  });
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -186,16 +232,26 @@ export function loadSettings(env: Env = process.env): Settings {
   if (generated) writeStoredSecrets(file, stored);
   else if (existsSync(file) && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
 
+  const mode = parseMode(nonEmpty(env.ZARVEL_MODE));
+  const testEndpoints = env.ZARVEL_TEST_ENDPOINTS === '1';
+  if (mode === 'production' && testEndpoints) {
+    throw new SettingsError(
+      'ZARVEL_TEST_ENDPOINTS=1 signs anyone in as anyone; it cannot be on in production',
+    );
+  }
+
   return redactSecrets({
+    mode,
     port: parsePort(nonEmpty(env.PORT)),
     host: '127.0.0.1',
+    publicOrigins: parsePublicOrigins(nonEmpty(env.ZARVEL_PUBLIC_ORIGINS)),
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
     appDistDir: directory(nonEmpty(env.ZARVEL_APP_DIST), join(repoRoot, 'app', 'dist')),
     corsOrigins: parseOrigins(env.ZARVEL_CORS_ORIGINS),
     logLevel: parseLogLevel(nonEmpty(env.ZARVEL_LOG_LEVEL)),
     njtApiUsername: nonEmpty(env.ZARVEL_NJT_API_USERNAME) ?? defaultNjtApiUsername,
-    testEndpoints: env.ZARVEL_TEST_ENDPOINTS === '1',
+    testEndpoints,
     testClock: env.ZARVEL_TEST_CLOCK === '1',
     ...secrets,
   });

@@ -23,6 +23,7 @@ export function linkCode(randomBytes: Uint8Array): string {
 
 /** The parts of a WHATWG URL read here. */
 export interface UrlParts {
+  href: string;
   protocol: string;
   host: string;
   username: string;
@@ -40,6 +41,19 @@ function parseUrl(link: string): UrlParts | null {
   }
 }
 
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/** A link as the URL parser writes it, which is how a short link stores it; null when it is none. */
+export function normalLink(link: string): string | null {
+  return parseUrl(link)?.href ?? null;
+}
+
 /** "scheme://host[:port]"; URL.origin is "null" for schemes such as capacitor:, so it is built by hand. */
 export const originOf = (url: UrlParts) => `${url.protocol}//${url.host}`;
 
@@ -49,6 +63,8 @@ export const originOf = (url: UrlParts) => `${url.protocol}//${url.host}`;
  */
 export function linkTargetProblem(link: unknown, allowedOrigins: readonly string[]): string | null {
   if (typeof link !== 'string' || link === '') return 'a link must be non-empty text';
+  // URL parsing drops tabs and line breaks without a word, so what was checked would not be what is stored.
+  if (hasControlCharacter(link)) return 'a link may not hold control characters';
   if (link.length > linkLimits.maxLinkLength)
     return `a link may be at most ${linkLimits.maxLinkLength} characters`;
   const url = parseUrl(link);

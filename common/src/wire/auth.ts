@@ -127,7 +127,9 @@ export type AuthErrorCode =
   | 'unauthenticated'
   | 'user-not-found'
   | 'credential-already-in-use'
-  | 'provider-already-linked';
+  | 'provider-already-linked'
+  /** The deployment does not offer this way of signing in (no SMS or mail service, say). */
+  | 'operation-not-allowed';
 
 /** One message of the dev outbox: what would have gone out by SMS or e-mail. */
 export interface OutboxMessage {

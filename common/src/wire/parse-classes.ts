@@ -14,9 +14,19 @@ export interface ParseFieldSpec {
 }
 
 export interface ParseClassSpec {
-  /** What a client may do; deleting and adding fields are the server's alone. */
+  /**
+   * What a client may do; deleting and adding fields are the server's alone. An object is
+   * changed only by the rider who made it, but for `sharedFields`.
+   */
   client: { read: boolean; create: boolean; update: boolean };
   fields: Readonly<Record<string, ParseFieldSpec>>;
+  /**
+   * Fields that say whose object it is: set when it is made and never changed after; a pointer
+   * among them may only point to the user who makes it.
+   */
+  ownerFields?: readonly string[];
+  /** Fields any rider may set on anyone's object: the like counts the app writes as new values. */
+  sharedFields?: readonly string[];
 }
 
 const text: ParseFieldSpec = { type: 'String' };
@@ -67,6 +77,7 @@ export const parseClasses = {
       user: pointerTo('_User'),
       activated: flag,
     },
+    ownerFields: ['installationId', 'user'],
   },
   CrowdsourcingLog: {
     client: posts,
@@ -107,6 +118,7 @@ export const parseClasses = {
         number,
       ),
     },
+    ownerFields: ['userId'],
   },
   CrowdsourcingLocationLog: {
     client: posts,
@@ -127,6 +139,7 @@ export const parseClasses = {
       ),
       ...fieldsNamed(['latitude', 'longitude', 'speed', 'horizontalAccuracy'], number),
     },
+    ownerFields: ['userId'],
   },
   LostFoundGroup: {
     client: posts,
@@ -135,6 +148,7 @@ export const parseClasses = {
       ...fieldsNamed(['type', 'itemCategory', 'itemStatus'], number),
       author: pointerTo('_User'),
     },
+    ownerFields: ['firebaseAuthorId', 'author'],
   },
   LostFoundGroupMessage: {
     client: posts,
@@ -145,6 +159,7 @@ export const parseClasses = {
       ),
       author: pointerTo('_User'),
     },
+    ownerFields: ['firebaseAuthorId', 'author'],
   },
   /** Likes are counted on the post itself. */
   RushHourCrush: {
@@ -165,6 +180,8 @@ export const parseClasses = {
       shouldNotify: flag,
       author: pointerTo('_User'),
     },
+    ownerFields: ['firebaseAuthorId', 'author'],
+    sharedFields: ['like'],
   },
   RushHourCrushMessage: {
     client: posts,
@@ -173,15 +190,18 @@ export const parseClasses = {
       crush: pointerTo('RushHourCrush'),
       author: pointerTo('_User'),
     },
+    ownerFields: ['firebaseAuthorId', 'author'],
   },
   /** Published by others; the app only counts likes. */
   Quote: {
     client: editable,
     fields: { author: text, quote: text, tags: list, liked: number },
+    sharedFields: ['liked'],
   },
   Riddle: {
     client: editable,
     fields: { riddle: text, answer: text, ...fieldsNamed(['liked', 'disliked', 'shared'], number) },
+    sharedFields: ['liked'],
   },
 } as const satisfies Record<string, ParseClassSpec>;
 

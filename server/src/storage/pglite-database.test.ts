@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir, removeTempDirs } from '../testing/temp-dirs';
@@ -119,5 +121,16 @@ describe('PGlite in the data folder', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('a database folder that is broken', () => {
+  it('is refused at start with a message naming it', async () => {
+    const dataDir = makeTempDir();
+    mkdirSync(join(dataDir, 'pg'));
+    writeFileSync(join(dataDir, 'pg', 'PG_VERSION'), '99\n');
+    await expect(openDatabase({ dataDir })).rejects.toThrow(
+      `the database in ${join(dataDir, 'pg')} cannot be opened`,
+    );
   });
 });

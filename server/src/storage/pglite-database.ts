@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
+import { tightenDataFolder } from './data-folder';
 import type { Database, Queryable } from './database';
 import { SerialQueue } from './serial-queue';
 
@@ -80,6 +81,16 @@ class PgliteDatabase implements Database {
 /** Opens an embedded database in `dataDir`, or in memory when it is undefined. */
 export async function openPgliteDatabase(dataDir: string | undefined): Promise<Database> {
   if (dataDir !== undefined) mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir === undefined ? {} : { dataDir });
+  let pg: PGlite;
+  try {
+    pg = await PGlite.create(dataDir === undefined ? {} : { dataDir });
+  } catch (error) {
+    if (dataDir === undefined) throw error;
+    throw new Error(
+      `the database in ${dataDir} cannot be opened (${error instanceof Error ? error.message : String(error)}); restore the folder from a backup, or move it away to start with an empty database`,
+    );
+  }
+  // PGlite writes its first files readable by all (and some again at each start), whatever the umask.
+  if (dataDir !== undefined) tightenDataFolder(dataDir);
   return new PgliteDatabase(pg);
 }

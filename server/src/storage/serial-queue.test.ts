@@ -43,3 +43,27 @@ describe('SerialQueue', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('SerialQueue that yields between jobs', () => {
+  it('lets a timer due meanwhile run before the line of jobs is through', async () => {
+    const queue = new SerialQueue({ yieldBetweenJobs: true });
+    const order: string[] = [];
+    let timerFired = false;
+    setTimeout(() => {
+      timerFired = true;
+    }, 0);
+    // Jobs that never wait on I/O: without yielding they would all run in one go.
+    const jobs = Array.from({ length: 200 }, (_, i) =>
+      queue.run(async () => {
+        if (timerFired && !order.includes('timer')) order.push('timer');
+        const until = performance.now() + 0.05;
+        while (performance.now() < until);
+        order.push(`job ${i}`);
+      }),
+    );
+    await Promise.all(jobs);
+    expect(order.indexOf('timer')).toBeGreaterThan(0);
+    expect(order.indexOf('timer')).toBeLessThan(order.length - 1);
+    expect(order.filter((entry) => entry.startsWith('job'))).toEqual(jobs.map((_, i) => `job ${i}`));
+  });
+});

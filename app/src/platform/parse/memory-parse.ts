@@ -70,6 +70,8 @@ export class MemoryParse implements ParsePort {
     if (!spec.client.update) throw forbidden(`update on ${draft.className}`);
     const object = stored.find((o) => o.objectId === draft.objectId);
     if (!object) throw new ParseError(parseErrorCodes.objectNotFound, 'Object not found.');
+    const fixed = Object.keys(draft.fields).filter((field) => spec.ownerFields?.includes(field));
+    if (fixed.length > 0) throw forbidden(`${draft.className}.${fixed.join(', ')} cannot change once made`);
     Object.assign(object.fields, structuredClone(draft.fields));
     object.updatedAt = time;
     return copy(object);

@@ -47,6 +47,7 @@ function asParseError(error: unknown): ParseError {
 /** The Parse JS SDK, loaded on first use so that screens without Parse do not pay for it. */
 export class ParseSdkClient implements ParsePort {
   #sdk: Sdk | undefined;
+  #session: Promise<string> | undefined;
 
   /** Node tests load 'parse/node'; the app loads the browser build. */
   constructor(private readonly load: () => Promise<{ default: Sdk }> = () => import('parse')) {}
@@ -78,9 +79,10 @@ export class ParseSdkClient implements ParsePort {
     const object = new Parse.Object(draft.className);
     if (draft.objectId !== undefined) object.id = draft.objectId;
     try {
-      await object.save(draft.fields);
+      const sessionToken = await this.#sessionToken(Parse);
+      await object.save(draft.fields, { sessionToken });
       // An update answers only its time; the rest of the object is read back.
-      if (draft.objectId !== undefined) await object.fetch();
+      if (draft.objectId !== undefined) await object.fetch({ sessionToken });
       return fromSdk(object);
     } catch (error) {
       throw asParseError(error);
@@ -90,6 +92,28 @@ export class ParseSdkClient implements ParsePort {
   async currentInstallationId(): Promise<string> {
     const Parse = this.#initialized();
     return (await Parse.Installation.currentInstallation()).installationId;
+  }
+
+  /**
+   * The session of this device's Parse user, signed up anonymously before its first save: the
+   * server lets only the user who made an object change it. The browser build keeps the user
+   * across launches, so a check-in made yesterday can still be ended today.
+   */
+  #sessionToken(Parse: Sdk): Promise<string> {
+    if (!this.#session) {
+      const session = (async () => {
+        const user = (await Parse.User.currentAsync()) ?? (await Parse.AnonymousUtils.logIn());
+        const token = user.getSessionToken();
+        if (!token) throw new ParseError(209, 'The Parse user has no session');
+        return token;
+      })();
+      this.#session = session;
+      // A failed sign-up is tried again at the next save.
+      session.catch(() => {
+        if (this.#session === session) this.#session = undefined;
+      });
+    }
+    return this.#session;
   }
 
   #initialized(): Sdk {

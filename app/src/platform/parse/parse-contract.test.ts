@@ -75,6 +75,20 @@ describe.each([
     expect(await failure(missing)).toBe(101);
   });
 
+  it('never lets an object be repointed to another rider’s device', async () => {
+    const parse = await make();
+    const created = await parse.save(checkIn(unique(), 'device-a'));
+    const repointed = parse.save({
+      className: 'CheckedIn',
+      objectId: created.objectId,
+      fields: { installationId: 'device-b' },
+    });
+    expect(await failure(repointed)).toBe(119);
+    expect(
+      await parse.find({ className: 'CheckedIn', equalTo: { tripId: created.fields.tripId! as string } }),
+    ).toEqual([created]);
+  });
+
   it.each([
     [
       'a write to the agency list, which only the server publishes',

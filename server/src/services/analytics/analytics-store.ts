@@ -17,6 +17,7 @@ export async function migrate(db: Database): Promise<void> {
       received_at timestamptz NOT NULL DEFAULT now()
     );
     CREATE INDEX IF NOT EXISTS analytics_events_name_id ON analytics_events (name, id);
+    CREATE INDEX IF NOT EXISTS analytics_events_received ON analytics_events (received_at);
   `);
 }
 
@@ -90,6 +91,15 @@ export class AnalyticsStore {
       [clampLimit(limit)],
     );
     return rows.map(toEvent);
+  }
+
+  /** Removes what arrived before `time` (milliseconds since the epoch); answers how many. */
+  async deleteReceivedBefore(time: number): Promise<number> {
+    const [row] = await this.db.query<{ n: number | string }>(
+      'WITH gone AS (DELETE FROM analytics_events WHERE received_at < $1 RETURNING 1) SELECT count(*) AS n FROM gone',
+      [new Date(time).toISOString()],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /** Ids keep counting up after a clear, so a reader paging by afterId never sees an id twice. */

@@ -8,6 +8,7 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+import { AnalyticsService } from './analytics-service';
 
 let db: Database;
 let server: TestServer;
@@ -256,5 +257,60 @@ describe('isIsoDateTime', () => {
     ['2025-03-01T08:15:00+25:00', false],
   ])('%s → %s', (text, valid) => {
     expect(isIsoDateTime(text)).toBe(valid);
+  });
+});
+
+describe('the share of one device and one address', () => {
+  it('is refused with 429 and Retry-After past it, while another device goes on', async () => {
+    const service = await AnalyticsService.open(db, {
+      perDevice: { burst: 2, perSecond: 0.5 },
+      perAddress: { burst: 4, perSecond: 0.5 },
+    });
+    const batch = (appInstanceId: string) => ({ appInstanceId, events: [event('screen_view')] });
+    const from = { address: '10.0.0.9' };
+    await service.record(batch('phone-a'), from);
+    await service.record(batch('phone-a'), from);
+    const refused = await service.record(batch('phone-a'), from).catch((error: unknown) => error);
+    expect(refused).toMatchObject({ statusCode: 429, code: 'resource-exhausted', retryAfterSeconds: 2 });
+    await service.record(batch('phone-b'), from);
+    await service.record(batch('phone-c'), from);
+    // Ids are the client's to make up, so the address has a share of its own.
+    await expect(service.record(batch('phone-d'), from)).rejects.toMatchObject({ statusCode: 429 });
+    await service.record(batch('phone-d'), { address: '10.0.0.10' });
+    // Server code is not a client.
+    await service.record(batch('phone-a'));
+  });
+
+  it('reaches the client as 429 with Retry-After', async () => {
+    const limited = await startTestServer(db);
+    const answers: number[] = [];
+    for (let i = 0; i < 61; i++) {
+      const response = await limited.app.inject({
+        method: 'POST',
+        url: apiPaths.analyticsEvents,
+        payload: { appInstanceId: 'chatty', events: [event('tap')] },
+      });
+      answers.push(response.statusCode);
+      if (response.statusCode === 429) expect(response.headers['retry-after']).toMatch(/^\d+$/);
+    }
+    expect(answers.slice(0, 60).every((status) => status === 200)).toBe(true);
+    expect(answers[60]).toBe(429);
+    await limited.app.close();
+  });
+});
+
+describe('keeping events', () => {
+  it('drops what arrived before the retention time, and keeps the rest', async () => {
+    let now = Date.now();
+    const service = await AnalyticsService.open(db, { now: () => now, retentionMs: 3600_000 });
+    await service.record({ events: [event('old_one')] });
+    await db.query(
+      "UPDATE analytics_events SET received_at = received_at - interval '2 hours' WHERE name = 'old_one'",
+    );
+    await service.record({ events: [event('new_one')] });
+    expect(await service.prune()).toBe(1);
+    expect((await service.listEvents()).map((e) => e.name)).toEqual(['new_one']);
+    now += 3 * 3600_000;
+    expect(await service.prune()).toBe(1);
   });
 });

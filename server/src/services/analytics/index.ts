@@ -13,6 +13,12 @@ declare module 'fastify' {
 const analyticsPlugin: FastifyPluginAsync = async (app) => {
   const service = await AnalyticsService.open(app.db);
   app.decorate('analytics', service);
+  const prune = () =>
+    service.prune().catch((error: unknown) => app.log.error({ err: error }, 'old analytics events stayed'));
+  await prune();
+  const pruning = setInterval(prune, 3600_000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   registerAnalyticsRoutes(app, service);
 

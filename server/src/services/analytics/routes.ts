@@ -4,7 +4,7 @@ import type { AnalyticsService } from './analytics-service';
 
 export function registerAnalyticsRoutes(app: FastifyInstance, service: AnalyticsService): void {
   app.post(apiPaths.analyticsEvents, async (request) => ({
-    stored: await service.record(decode(decodeAnalyticsBatch, request.body)),
+    stored: await service.record(decode(decodeAnalyticsBatch, request.body), { address: request.ip }),
   }));
 
   app.get(apiPaths.devAnalytics, async (request) => ({

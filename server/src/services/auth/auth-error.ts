@@ -19,6 +19,7 @@ const statusOf: Record<AuthErrorCode, number> = {
   'user-not-found': 404,
   'credential-already-in-use': 409,
   'provider-already-linked': 409,
+  'operation-not-allowed': 503,
 };
 
 /** A refused sign-in step; answered as `{code, message}` with the code's status. */

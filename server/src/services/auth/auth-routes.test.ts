@@ -208,10 +208,10 @@ describe('the e-mail link and the dev outbox', () => {
     expect((await post(apiPaths.authSignInWithEmailLink, { email, oobCode })).json().user.email).toBe(email);
   });
 
-  it('writes the link on its own address whatever Host the request names', async () => {
+  it('writes the link on its own address whatever loopback port the Host names', async () => {
     const email = 'host@rail.test';
     const continueUrl = 'http://localhost:8080/in';
-    const sent = await post(apiPaths.authSendSignInLink, { email, continueUrl }, { host: 'evil.example' });
+    const sent = await post(apiPaths.authSendSignInLink, { email, continueUrl }, { host: 'localhost:9999' });
     expect(sent.statusCode).toBe(200);
     const [message] = await outbox(email);
     expect(new URL(message!.link!).origin).toBe('http://127.0.0.1:8080');
@@ -265,5 +265,40 @@ describe('the e-mail link and the dev outbox', () => {
     expect(page).toContain('a&amp;b@rail.test');
     expect(page).toMatch(/<a href="http:\/\/localhost:8080\/auth\/action\?mode=signIn&amp;oobCode=/);
     expect(page).not.toMatch(/<script|<b>|href="javascript/);
+  });
+});
+
+describe('the ID tokens of a rider who signed out or left', () => {
+  async function phoneSession(phone: string): Promise<AuthSession> {
+    const sent = (await post(apiPaths.authSendVerificationCode, { phoneNumber: phone })).json();
+    const [message] = (await outbox(phone)).slice(-1);
+    return (
+      await post(apiPaths.authSignInWithPhone, { verificationId: sent.verificationId, code: message!.code })
+    ).json();
+  }
+  const readOwnDocument = (session: AuthSession) =>
+    post(
+      apiPaths.docdbGet,
+      { paths: [`Users/${session.user.uid}`] },
+      { authorization: `Bearer ${session.idToken}` },
+    );
+
+  it('are refused at once: a signed-out session’s, then every one of a deleted account', async () => {
+    const phone = await phoneSession('+12025550150');
+    await server.app.inject({ method: 'DELETE', url: apiPaths.devOutbox, headers: { host } });
+    const laptop = await phoneSession('+12025550150');
+    expect(laptop.user.uid).toBe(phone.user.uid);
+    expect((await readOwnDocument(phone)).statusCode).toBe(200);
+
+    await post(apiPaths.authSignOut, { refreshToken: phone.refreshToken });
+    expect((await readOwnDocument(phone)).statusCode).toBe(401);
+    expect((await readOwnDocument(laptop)).statusCode).toBe(200);
+
+    const deleted = await post(apiPaths.authDeleteAccount, {}, { authorization: `Bearer ${laptop.idToken}` });
+    expect(deleted.statusCode).toBe(204);
+    expect((await readOwnDocument(laptop)).json()).toMatchObject({
+      statusCode: 401,
+      code: 'unauthenticated',
+    });
   });
 });

@@ -4,7 +4,7 @@ import { type Database, openDatabase } from '../../storage/database';
 import { makeTempDir, removeTempDirs } from '../../testing/temp-dirs';
 import { IdentityService } from '../identity/identity-service';
 import { AuthService } from './auth-service';
-import { testAccounts } from './test-accounts';
+import { testAccounts, typedAccount } from './test-accounts';
 
 let db: Database;
 let identity: IdentityService;
@@ -185,7 +185,13 @@ describe('provider sign-in', () => {
     await auth.sendSignInLink(email, 'http://127.0.0.1/x', 'http://127.0.0.1');
     const byLink = await auth.signInWithEmailLink(email, (await lastMessage(auth, email)).code!);
 
-    const account = { provider: 'apple.com' as const, subject: `sub-${email}`, email, displayName: 'Rae' };
+    const account = {
+      provider: 'apple.com' as const,
+      subject: `sub-${email}`,
+      email,
+      displayName: 'Rae',
+      emailVerified: true,
+    };
     const code = await auth.createIdpCode(account);
     const session = await auth.signInWithIdp(code);
     expect(session.user).toEqual({
@@ -248,6 +254,35 @@ describe('what a sign-in proves before it is used', () => {
     // The old address no longer leads to the account; the new one does.
     expect((await auth.signInWithEmailLink(next, await linkTo(next))).user.uid).toBe(session.user.uid);
     expect((await auth.signInWithEmailLink(old, await linkTo(old))).user.uid).not.toBe(session.user.uid);
+  });
+});
+
+describe('a typed-in provider account', () => {
+  it('signs in as its own subject, never as the rider who has the address, nor holding it', async () => {
+    const { auth } = await service();
+    const email = newAddress();
+    await auth.sendSignInLink(email, 'http://127.0.0.1/x', 'http://127.0.0.1');
+    const rider = await auth.signInWithEmailLink(email, (await lastMessage(auth, email)).code!);
+
+    const typed = typedAccount('google.com', email, 'Mallory');
+    const first = await auth.signInWithIdp(await auth.createIdpCode(typed));
+    expect(first.user.uid).not.toBe(rider.user.uid);
+    expect(first.user).toMatchObject({ email: null, displayName: 'Mallory', providerId: 'google.com' });
+    expect((await auth.signInWithIdp(await auth.createIdpCode(typed))).user.uid).toBe(first.user.uid);
+
+    // The rider's own sign-in still finds the rider, with the name the rider had.
+    await auth.sendSignInLink(email, 'http://127.0.0.1/x', 'http://127.0.0.1');
+    const again = await auth.signInWithEmailLink(email, (await lastMessage(auth, email)).code!);
+    expect(again.user).toMatchObject({ uid: rider.user.uid, displayName: null });
+  });
+
+  it('holds an address nobody has yet, as it did before', async () => {
+    const { auth } = await service();
+    const email = newAddress();
+    const session = await auth.signInWithIdp(
+      await auth.createIdpCode(typedAccount('apple.com', email, null)),
+    );
+    expect(session.user).toMatchObject({ email, providerId: 'apple.com' });
   });
 });
 

@@ -15,16 +15,32 @@ import type { Caller } from '../identity';
 import type { IdentityService } from '../identity/identity-service';
 import { AuthError } from './auth-error';
 import { authStore, migrateAuth, millis, type UserRow } from './auth-store';
-import { migrateOutbox, Outbox } from './outbox';
+import { migrateOutbox, type NewOutboxMessage, Outbox } from './outbox';
 import type { ProviderAccount } from './test-accounts';
-import { hashToken, newResendToken, newSmsCode, newToken, newUid, sameHash } from './tokens';
+import { hashToken, newResendToken, newSmsCode, newToken, newUid, sameHash, sessionIdOf } from './tokens';
 
 export type AuthLimits = { -readonly [K in keyof typeof authLimits]: number };
+
+/** Sends one sign-in code or link, inside the transaction that records it. */
+export interface MessageDelivery {
+  deliver(tx: Queryable, message: NewOutboxMessage, now: number): Promise<void>;
+}
 
 export interface AuthServiceOptions {
   now?: () => number;
   limits?: Partial<AuthLimits>;
+  /**
+   * How codes and links reach riders; by default both land in the dev outbox. A kind left out
+   * is not offered: its sign-in is refused.
+   */
+  delivery?: { sms?: MessageDelivery; email?: MessageDelivery };
 }
+
+const notDelivered = (what: string) =>
+  new AuthError(
+    'operation-not-allowed',
+    `This back end has no ${what} service, so it cannot sign anyone in this way`,
+  );
 
 /** A step either gives its value or is refused; a refusal still commits what the step counted. */
 type Outcome<T> = { value: T } | { refusal: AuthError };
@@ -54,6 +70,7 @@ export class AuthService {
   readonly outbox: Outbox;
   private readonly now: () => number;
   private readonly limits: AuthLimits;
+  private readonly delivery: { sms?: MessageDelivery; email?: MessageDelivery };
 
   private constructor(
     private readonly db: Database,
@@ -63,6 +80,8 @@ export class AuthService {
     this.outbox = new Outbox(db);
     this.now = options.now ?? Date.now;
     this.limits = { ...authLimits, ...options.limits };
+    const outbox: MessageDelivery = { deliver: (tx, message, now) => this.outbox.add(tx, message, now) };
+    this.delivery = options.delivery ?? { sms: outbox, email: outbox };
   }
 
   static async open(db: Database, identity: IdentityService, options: AuthServiceOptions = {}) {
@@ -89,6 +108,8 @@ export class AuthService {
 
   async sendVerificationCode(phoneNumber: string, resendToken?: number): Promise<SendVerificationCodeAnswer> {
     const L = this.limits;
+    const sms = this.delivery.sms;
+    if (!sms) throw notDelivered('SMS');
     const code = newSmsCode(L.codeLength);
     const verificationId = newToken();
     const nextResendToken = newResendToken();
@@ -120,7 +141,7 @@ export class AuthService {
         expiresAt: now + L.codeLifetimeMs,
       });
       const text = `${code} is your Zarvel verification code.`;
-      await this.outbox.add(tx, { kind: 'sms', to: phoneNumber, text, link: null, code }, now);
+      await sms.deliver(tx, { kind: 'sms', to: phoneNumber, text, link: null, code }, now);
       return { value: { verificationId, resendToken: nextResendToken } };
     });
   }
@@ -169,6 +190,8 @@ export class AuthService {
 
   /** Sends a sign-in link; `continueUrl` is checked by the caller, which knows the allowed origins. */
   async sendSignInLink(email: string, continueUrl: string, backendOrigin: string): Promise<void> {
+    const mail = this.delivery.email;
+    if (!mail) throw notDelivered('e-mail');
     const oobCode = newToken();
     const query = new URLSearchParams({
       [emailLink.params.mode]: emailLink.mode,
@@ -182,7 +205,7 @@ export class AuthService {
       }
       await authStore.addEmailLink(tx, hashToken(oobCode), email, now, now + this.limits.emailLinkLifetimeMs);
       const text = `Tap to sign in to Zarvel: ${link}\nThe link works once, within an hour.`;
-      await this.outbox.add(tx, { kind: 'email', to: email, text, link, code: oobCode }, now);
+      await mail.deliver(tx, { kind: 'email', to: email, text, link, code: oobCode }, now);
       return { value: undefined };
     });
   }
@@ -249,12 +272,19 @@ export class AuthService {
       const provider = row.provider as AuthProviderId;
       let user = await authStore.userByProvider(tx, provider, row.subject);
       if (!user) {
-        // The provider vouches for the address, so an account that has it gains this sign-in.
+        // A provider that vouches for the address gives its account this sign-in; an address that
+        // was only typed in joins nobody, and an account of its own holds it only while it is free.
+        const holder = await authStore.userBy(tx, 'email', row.email);
         user =
-          (await authStore.userBy(tx, 'email', row.email)) ??
+          (row.email_verified ? holder : undefined) ??
           (await authStore.createUser(
             tx,
-            { uid: newUid(), phone_number: null, email: row.email, display_name: row.display_name },
+            {
+              uid: newUid(),
+              phone_number: null,
+              email: holder ? null : row.email,
+              display_name: row.display_name,
+            },
             now,
           ));
         const link = {
@@ -274,13 +304,20 @@ export class AuthService {
 
   private async startSession(tx: Queryable, user: UserRow, provider: AuthProviderId, now: number) {
     const refreshToken = newToken();
+    const tokenHash = hashToken(refreshToken);
     await authStore.signedIn(tx, user.uid, now);
-    await authStore.addSession(tx, hashToken(refreshToken), user.uid, provider, now);
-    return { ...(await this.tokenFor(user, provider, now)), refreshToken };
+    await authStore.addSession(tx, tokenHash, user.uid, provider, now);
+    return { ...(await this.tokenFor(user, provider, now, sessionIdOf(tokenHash))), refreshToken };
   }
 
-  private async tokenFor(user: UserRow, provider: AuthProviderId, now: number): Promise<AuthTokenAnswer> {
+  private async tokenFor(
+    user: UserRow,
+    provider: AuthProviderId,
+    now: number,
+    sessionId: string | undefined,
+  ): Promise<AuthTokenAnswer> {
     const caller: Caller = { uid: user.uid, provider };
+    if (sessionId) caller.sessionId = sessionId;
     if (user.phone_number) caller.phoneNumber = user.phone_number;
     if (user.email) caller.email = user.email;
     const { idToken, expiresAt } = await this.identity.issueIdToken(caller, now);
@@ -290,14 +327,22 @@ export class AuthService {
   /** A fresh ID token for a live session, with the account as it is now. */
   refresh(refreshToken: string): Promise<AuthTokenAnswer> {
     return this.settle(async (tx, now) => {
-      const session = await authStore.useSession(tx, hashToken(refreshToken), now);
+      const tokenHash = hashToken(refreshToken);
+      const session = await authStore.useSession(tx, tokenHash, now);
       if (!session) return refuse('user-token-expired', 'This session has ended; sign in again');
-      return { value: await this.tokenFor(session, session.provider, now) };
+      return { value: await this.tokenFor(session, session.provider, now, sessionIdOf(tokenHash)) };
     });
   }
 
+  /** Ends the session: its refresh token, and every ID token issued for it, at once. */
   async signOut(refreshToken: string): Promise<void> {
-    await this.db.transaction((tx) => authStore.deleteSession(tx, hashToken(refreshToken)));
+    const tokenHash = hashToken(refreshToken);
+    const revocation = { sessionId: sessionIdOf(tokenHash) };
+    await this.db.transaction(async (tx) => {
+      await authStore.deleteSession(tx, tokenHash);
+      await this.identity.revoke(tx, revocation, this.now());
+    });
+    this.identity.announceRevoked(revocation);
   }
 
   /** Adds a phone number or an e-mail address to the caller's account. */
@@ -324,7 +369,7 @@ export class AuthService {
         await authStore.setEmail(tx, user.uid, credential.email);
         next = { ...user, email: credential.email };
       }
-      return { value: await this.tokenFor(next, caller.provider as AuthProviderId, now) };
+      return { value: await this.tokenFor(next, caller.provider as AuthProviderId, now, caller.sessionId) };
     });
   }
 
@@ -341,7 +386,7 @@ export class AuthService {
       }
       await authStore.useEmailLink(tx, hashToken(oobCode), now);
       await authStore.setEmail(tx, user.uid, email);
-      return { value: await this.tokenFor({ ...user, email }, caller.provider as AuthProviderId, now) };
+      return { value: await this.tokenFor({ ...user, email }, caller.provider as AuthProviderId, now, caller.sessionId) };
     });
   }
 
@@ -363,9 +408,15 @@ export class AuthService {
     return undefined;
   }
 
-  /** Removes the caller's account with its sign-in methods and sessions. */
+  /** Removes the caller's account with its sign-in methods and sessions; its ID tokens end at once. */
   async deleteAccount(caller: Caller): Promise<void> {
-    const deleted = await this.db.transaction((tx) => authStore.deleteUser(tx, caller.uid));
+    const revocation = { uid: caller.uid };
+    const deleted = await this.db.transaction(async (tx) => {
+      if (!(await authStore.deleteUser(tx, caller.uid))) return false;
+      await this.identity.revoke(tx, revocation, this.now());
+      return true;
+    });
     if (!deleted) throw new AuthError('user-not-found', 'The signed-in account no longer exists');
+    this.identity.announceRevoked(revocation);
   }
 }

@@ -58,6 +58,7 @@ export async function migrateAuth(db: Database): Promise<void> {
       expires_at timestamptz NOT NULL,
       used_at timestamptz
     );
+    ALTER TABLE auth_idp_codes ADD COLUMN IF NOT EXISTS email_verified boolean NOT NULL DEFAULT false;
   `);
 }
 
@@ -90,6 +91,7 @@ export interface IdpCodeRow {
   subject: string;
   email: string;
   display_name: string | null;
+  email_verified: boolean;
   expires_at: Date | string;
   used_at: Date | string | null;
 }
@@ -277,19 +279,34 @@ export const authStore = {
   async addIdpCode(
     q: Queryable,
     codeHash: string,
-    account: { provider: string; subject: string; email: string; displayName: string | null },
+    account: {
+      provider: string;
+      subject: string;
+      email: string;
+      displayName: string | null;
+      emailVerified: boolean;
+    },
     expiresAt: number,
   ): Promise<void> {
     await q.query(
-      `INSERT INTO auth_idp_codes (code_hash, provider, subject, email, display_name, expires_at)
-       VALUES ($1, $2, $3, $4, $5, $6)`,
-      [codeHash, account.provider, account.subject, account.email, account.displayName, iso(expiresAt)],
+      `INSERT INTO auth_idp_codes (code_hash, provider, subject, email, display_name, expires_at, email_verified)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [
+        codeHash,
+        account.provider,
+        account.subject,
+        account.email,
+        account.displayName,
+        iso(expiresAt),
+        account.emailVerified,
+      ],
     );
   },
 
   async idpCode(q: Queryable, codeHash: string): Promise<IdpCodeRow | undefined> {
     const rows = await q.query<IdpCodeRow>(
-      'SELECT provider, subject, email, display_name, expires_at, used_at FROM auth_idp_codes WHERE code_hash = $1 FOR UPDATE',
+      `SELECT provider, subject, email, display_name, email_verified, expires_at, used_at
+         FROM auth_idp_codes WHERE code_hash = $1 FOR UPDATE`,
       [codeHash],
     );
     return rows[0];

@@ -21,6 +21,8 @@ export interface ConsentRoutesOptions {
   service: AuthService;
   /** The origins a browser may be sent back to for this request. */
   allowedOrigins(request: FastifyRequest): string[];
+  /** Whether the consent page of the test accounts is served (development only). */
+  testAccounts: boolean;
 }
 
 /** A consent request whose redirect leads back to one of the app's origins. */
@@ -64,7 +66,7 @@ function pageHeaders(reply: FastifyReply, formTarget: string): FastifyReply {
  */
 export const consentRoutes: FastifyPluginAsync<ConsentRoutesOptions> = async (
   scope,
-  { service, allowedOrigins },
+  { service, allowedOrigins, testAccounts: consentPageServed },
 ) => {
   scope.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -80,27 +82,29 @@ export const consentRoutes: FastifyPluginAsync<ConsentRoutesOptions> = async (
     return handleError(error as FastifyError, request, reply);
   });
 
-  scope.get(apiPaths.authConsent, async (request, reply) => {
-    const consent = allowedConsent(
-      decode(decodeConsentPageQuery, request.query, 'The query'),
-      allowedOrigins(request),
-    );
-    const page = consentPage(apiPaths.authConsent, consent, testAccounts(consent.provider));
-    return pageHeaders(reply, originOf(consent.redirect)!).send(page);
-  });
+  if (consentPageServed) {
+    scope.get(apiPaths.authConsent, async (request, reply) => {
+      const consent = allowedConsent(
+        decode(decodeConsentPageQuery, request.query, 'The query'),
+        allowedOrigins(request),
+      );
+      const page = consentPage(apiPaths.authConsent, consent, testAccounts(consent.provider));
+      return pageHeaders(reply, originOf(consent.redirect)!).send(page);
+    });
 
-  scope.post(apiPaths.authConsent, async (request, reply) => {
-    const consent = allowedConsent(
-      decode(decodeConsentForm, request.body ?? {}, 'The form'),
-      allowedOrigins(request),
-    );
-    const back: Record<string, string> = consent.state === '' ? {} : { state: consent.state };
-    if (consent.choice.kind === 'cancel') {
-      return reply.redirect(withParams(consent.redirect, { ...back, error: 'access_denied' }), 303);
-    }
-    const code = await service.createIdpCode(chosenAccount(consent.provider, consent.choice));
-    return reply.redirect(withParams(consent.redirect, { ...back, code }), 303);
-  });
+    scope.post(apiPaths.authConsent, async (request, reply) => {
+      const consent = allowedConsent(
+        decode(decodeConsentForm, request.body ?? {}, 'The form'),
+        allowedOrigins(request),
+      );
+      const back: Record<string, string> = consent.state === '' ? {} : { state: consent.state };
+      if (consent.choice.kind === 'cancel') {
+        return reply.redirect(withParams(consent.redirect, { ...back, error: 'access_denied' }), 303);
+      }
+      const code = await service.createIdpCode(chosenAccount(consent.provider, consent.choice));
+      return reply.redirect(withParams(consent.redirect, { ...back, code }), 303);
+    });
+  }
 
   scope.get(emailLink.actionPath, async (request, reply) => {
     const { oobCode, continueUrl } = decode(decodeEmailLinkLanding, request.query, 'The link');

@@ -15,7 +15,9 @@ declare module 'fastify' {
 }
 
 const authPlugin: FastifyPluginAsync = async (app) => {
-  const service = await AuthService.open(app.db, app.identity);
+  const development = app.settings.mode === 'development';
+  // Production has no SMS or mail service of its own yet: there, nobody signs in by code or link.
+  const service = await AuthService.open(app.db, app.identity, development ? {} : { delivery: {} });
   app.decorate('auth', service);
   // Links and redirects are built on our own address: the Host header is the caller's to choose,
   // and a sign-in link written with a forged host would carry its code to someone else.
@@ -23,7 +25,8 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   const allowedOrigins = (_request: FastifyRequest) => [...ownOrigins(app), ...app.settings.corsOrigins];
 
   registerAuthRoutes(app, service, { ownOrigin, allowedOrigins });
-  await app.register(consentRoutes, { service, allowedOrigins });
+  // The consent page plays Google and Apple with test accounts: development only.
+  await app.register(consentRoutes, { service, allowedOrigins, testAccounts: development });
 
   app.devPage.addSection({
     id: 'outbox',

@@ -8,9 +8,14 @@ export interface ProviderAccount {
   subject: string;
   email: string;
   displayName: string | null;
+  /**
+   * Whether the provider vouches for the address, so that the account that has it gains this
+   * sign-in. A typed-in address is nobody's word, so its account stands on its own subject.
+   */
+  emailVerified: boolean;
 }
 
-const fixed: Record<IdpProviderId, Omit<ProviderAccount, 'provider'>[]> = {
+const fixed: Record<IdpProviderId, Omit<ProviderAccount, 'provider' | 'emailVerified'>[]> = {
   'google.com': [
     { subject: '104711000000000000001', email: 'ada.rider@gmail.test', displayName: 'Ada Rider' },
     { subject: '104711000000000000002', email: 'ben.commuter@gmail.test', displayName: 'Ben Commuter' },
@@ -31,7 +36,7 @@ const fixed: Record<IdpProviderId, Omit<ProviderAccount, 'provider'>[]> = {
 };
 
 export function testAccounts(provider: IdpProviderId): ProviderAccount[] {
-  return fixed[provider].map((account) => ({ provider, ...account }));
+  return fixed[provider].map((account) => ({ provider, ...account, emailVerified: true }));
 }
 
 export function findTestAccount(provider: IdpProviderId, subject: string): ProviderAccount | undefined {
@@ -44,5 +49,11 @@ export function typedAccount(
   email: string,
   displayName: string | null,
 ): ProviderAccount {
-  return { provider, subject: `typed-${hashToken(`${provider}:${email}`).slice(0, 24)}`, email, displayName };
+  return {
+    provider,
+    subject: `typed-${hashToken(`${provider}:${email}`).slice(0, 24)}`,
+    email,
+    displayName,
+    emailVerified: false,
+  };
 }

@@ -26,6 +26,14 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
+/**
+ * The id a session's ID tokens name it by: derived from the stored hash of its refresh token, so
+ * it needs no column of its own and cannot be turned back into the token.
+ */
+export function sessionIdOf(refreshTokenHash: string): string {
+  return hashToken(`session:${refreshTokenHash}`).slice(0, 22);
+}
+
 export function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);

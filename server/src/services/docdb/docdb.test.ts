@@ -198,7 +198,7 @@ function hubClient(uid: string | null) {
   const received: { t: string; id?: number; payload?: unknown; code?: string; message?: string }[] = [];
   const client = server.app.socketHub.connect(
     { send: (text) => received.push(JSON.parse(text)), close: () => {} },
-    (token) => server.app.identity.verifyIdToken(token),
+    (token) => server.app.identity.verifyIdTokenUntil(token),
   );
   return {
     received,

@@ -219,3 +219,73 @@ if (postgresSkipReason !== undefined) {
     it('runs', (context) => context.skip(true, postgresSkipReason));
   });
 }
+
+describe('identical listeners', () => {
+  const ownerOnly = new DocDbRules().register('Seats/{uid}', ({ uid, params }) =>
+    uid === params.uid ? true : 'a seat is its owner’s',
+  );
+  let seats: DocDbService;
+  beforeAll(async () => {
+    seats = await DocDbService.open(getDb(), { rules: ownerOnly });
+  });
+
+  function sink<P extends { version: number }>(uid: string | null) {
+    const payloads: P[] = [];
+    const failures: string[] = [];
+    return {
+      payloads,
+      failures,
+      sink: { uid, send: (p: P) => payloads.push(p), fail: (code: string) => failures.push(code) },
+    };
+  }
+
+  it('share one read of their document and of their query, however many there are', async () => {
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      await service.set(`Rides/${id}`, { n });
+    const documentReads = vi.spyOn(DocDbStore.prototype, 'snapshotOfDocument');
+    const queryReads = vi.spyOn(DocDbStore.prototype, 'snapshotForQuery');
+    const window = query({ orderBy: [{ field: ['n'], direction: 'asc' }], limit: 2 });
+
+    const docs = Array.from({ length: 50 }, () => sink<{ version: number }>(null));
+    const views = await Promise.all(Array.from({ length: 50 }, () => listen(window)));
+    await Promise.all(
+      docs.map((d) => service.watchers.watchDocument('Rides/a', d.sink).then((s) => stops.push(s))),
+    );
+    expect(documentReads).toHaveBeenCalledTimes(1);
+    expect(queryReads).toHaveBeenCalledTimes(1);
+
+    await service.delete('Rides/a'); // the full window loses one: read again, once for all
+    await service.watchers.idle();
+    expect(queryReads).toHaveBeenCalledTimes(2);
+    for (const { view, payloads } of views) {
+      expect(view.map((d) => d.path)).toEqual(['Rides/b', 'Rides/c']);
+      expect(payloads).toEqual(views[0]!.payloads);
+    }
+    for (const d of docs)
+      expect(d.payloads.map((p) => p.version)).toEqual(docs[0]!.payloads.map((p) => p.version));
+    expect(docs[0]!.payloads).toHaveLength(2);
+
+    // One that joins later has the same view, without a read of its own.
+    const late = await listen(window);
+    expect(late.view).toEqual(views[0]!.view);
+    expect(queryReads).toHaveBeenCalledTimes(2);
+  });
+
+  it('are each held to the rules as who they are', async () => {
+    await seats.set('Seats/ann', { car: 3 });
+    const ann = sink<{ version: number }>('ann');
+    const bob = sink<{ version: number }>('bob');
+    stops.push(await seats.watchers.watchDocument('Seats/ann', ann.sink));
+    stops.push(await seats.watchers.watchDocument('Seats/ann', bob.sink));
+    await seats.set('Seats/ann', { car: 4 });
+    await seats.watchers.idle();
+    expect(ann.payloads).toHaveLength(2);
+    expect(ann.failures).toEqual([]);
+    expect(bob.payloads).toEqual([]);
+    expect(bob.failures).toEqual(['permission-denied']);
+  });
+});

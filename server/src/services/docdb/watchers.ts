@@ -6,6 +6,7 @@ import {
   type DocDbRules,
   type DocQuery,
   documentComparator,
+  encodeDocQuery,
   encodeDocument,
   encodeResultChange,
   matchesDocQuery,
@@ -30,21 +31,41 @@ export interface DocChanges {
 }
 
 interface DocWatcher {
-  path: string;
   sink: ListenerSink<DocDbDocPayload>;
   /** Every commit up to this number is in what the listener was sent. */
   version: number;
   stop: () => void;
 }
 
+/** The listeners of one document, which share what is read and sent for it. */
+interface DocGroup {
+  path: string;
+  watchers: Set<DocWatcher>;
+  /** The document as of the last commit applied or read; undefined until the first read. */
+  state:
+    | { version: number; document: StoredDocument | null; payload: DocDbDocPayload; lookup: RelatedLookup }
+    | undefined;
+}
+
 interface QueryWatcher {
-  query: DocQuery;
-  compare: (a: StoredDocument, b: StoredDocument) => number;
   sink: ListenerSink<DocDbQueryPayload>;
-  /** The results last sent, in query order; undefined until the first payload. */
-  results: StoredDocument[] | undefined;
+  /** Whether this listener has had its first payload (the whole results). */
+  started: boolean;
   version: number;
   stop: () => void;
+}
+
+/** The listeners of one query, which share its results and every payload after the first. */
+interface QueryGroup {
+  key: string;
+  query: DocQuery;
+  compare: (a: StoredDocument, b: StoredDocument) => number;
+  watchers: Set<QueryWatcher>;
+  /** The results as of `version`, in query order; undefined until the first read. */
+  results: StoredDocument[] | undefined;
+  version: number;
+  /** The documents the rules judge the results by, as of `version`. */
+  lookup: RelatedLookup;
 }
 
 const errorCode = (error: unknown) => {
@@ -52,20 +73,29 @@ const errorCode = (error: unknown) => {
   return typeof code === 'string' ? code : 'internal';
 };
 
+/** Two listeners of queries with the same key hear the same results. */
+const queryKey = (query: DocQuery) => JSON.stringify(encodeDocQuery(query));
+
 /**
  * The live listeners of the document database. After every commit each listener of a written
  * document, or of a query of a written collection, gets a payload, changed or not, so that a
  * client knows when its view includes its own writes. Changes run one commit at a time, in
- * commit order, so no listener sees an older state after a newer one.
+ * commit order, so no listener sees an older state after a newer one; between them the queue
+ * lets requests run, so that a crowd of listeners never holds up another rider's read.
  *
- * A query listener keeps its results: a commit's documents are judged against the query one by
+ * Listeners of the same document, or of the same query, form a group that is read once and
+ * judged once per commit; only the rules are checked for each listener, since they depend on
+ * who listens.
+ *
+ * A query group keeps its results: a commit's documents are judged against the query one by
  * one, and the collection is read again only when a document leaves a full limited window, so
  * that the next one in order can come in.
  */
 export class DocDbWatchers {
-  private readonly documents = new Map<string, Set<DocWatcher>>();
-  private readonly queries = new Map<string, Set<QueryWatcher>>();
-  private readonly queue = new SerialQueue();
+  private readonly documents = new Map<string, DocGroup>();
+  private readonly queries = new Map<string, Set<QueryGroup>>();
+  private readonly queryGroups = new Map<string, QueryGroup>();
+  private readonly queue = new SerialQueue({ yieldBetweenJobs: true });
 
   constructor(
     private readonly store: DocDbStore,
@@ -74,28 +104,64 @@ export class DocDbWatchers {
 
   /** Starts a document listener; resolves once its first payload went out. */
   async watchDocument(path: string, sink: ListenerSink<DocDbDocPayload>): Promise<() => void> {
+    let group = this.documents.get(path);
+    if (!group) {
+      group = { path, watchers: new Set(), state: undefined };
+      this.documents.set(path, group);
+    }
+    const joined = group;
     const watcher: DocWatcher = {
-      path,
       sink,
       version: -1,
-      stop: () => remove(this.documents, path, watcher),
+      stop: () => {
+        joined.watchers.delete(watcher);
+        if (joined.watchers.size === 0 && this.documents.get(path) === joined) this.documents.delete(path);
+      },
     };
-    add(this.documents, path, watcher);
-    await this.queue.run(() => this.readDocument(watcher));
+    joined.watchers.add(watcher);
+    await this.queue.run(async () => {
+      // A read for another listener of the group may have served this one already.
+      if (watcher.version >= 0 || !joined.watchers.has(watcher)) return;
+      if (joined.state === undefined) await this.readDocument(joined);
+      else this.deliverDocument(joined, watcher);
+    });
     return watcher.stop;
   }
 
   async watchQuery(query: DocQuery, sink: ListenerSink<DocDbQueryPayload>): Promise<() => void> {
+    const key = queryKey(query);
+    let group = this.queryGroups.get(key);
+    if (!group) {
+      group = {
+        key,
+        query,
+        compare: documentComparator(query),
+        watchers: new Set(),
+        results: undefined,
+        version: -1,
+        lookup: () => null,
+      };
+      this.queryGroups.set(key, group);
+      add(this.queries, query.collectionPath, group);
+    }
+    const joined = group;
     const watcher: QueryWatcher = {
-      query,
-      compare: documentComparator(query),
       sink,
-      results: undefined,
+      started: false,
       version: -1,
-      stop: () => remove(this.queries, query.collectionPath, watcher),
+      stop: () => {
+        joined.watchers.delete(watcher);
+        if (joined.watchers.size > 0 || this.queryGroups.get(key) !== joined) return;
+        this.queryGroups.delete(key);
+        remove(this.queries, query.collectionPath, joined);
+      },
     };
-    add(this.queries, query.collectionPath, watcher);
-    await this.queue.run(() => this.readQuery(watcher));
+    joined.watchers.add(watcher);
+    await this.queue.run(async () => {
+      if (watcher.started || !joined.watchers.has(watcher)) return;
+      if (joined.results === undefined) await this.readQuery(joined);
+      else this.startQuery(joined, watcher);
+    });
     return watcher.stop;
   }
 
@@ -127,10 +193,8 @@ export class DocDbWatchers {
   /** Reads every listener's view again, for when changes may have been missed. */
   refreshAll(): Promise<void> {
     return this.queue.run(async () => {
-      for (const set of [...this.documents.values()])
-        for (const watcher of [...set]) await this.readDocument(watcher);
-      for (const set of [...this.queries.values()])
-        for (const watcher of [...set]) await this.readQuery(watcher);
+      for (const group of [...this.documents.values()]) await this.readDocument(group);
+      for (const group of [...this.queryGroups.values()]) await this.readQuery(group);
     });
   }
 
@@ -147,9 +211,11 @@ export class DocDbWatchers {
     const byCollection = new Map<string, StoredDocument[]>();
     const deletedByCollection = new Map<string, string[]>();
     for (const [path, doc] of documents) {
-      for (const watcher of [...(this.documents.get(path) ?? [])]) {
-        if (watcher.version < version)
-          this.deliverDocument(watcher, version, doc, await this.relatedLookup([path]));
+      const group = this.documents.get(path);
+      if (group?.state !== undefined && group.state.version < version) {
+        this.setDocument(group, version, doc, await this.relatedLookup([path]));
+        for (const watcher of [...group.watchers])
+          if (watcher.version < version) this.deliverDocument(group, watcher);
       }
       const collection = collectionPathOf(path);
       if (doc === null) addTo(deletedByCollection, collection, path);
@@ -158,22 +224,23 @@ export class DocDbWatchers {
     for (const collection of new Set([...byCollection.keys(), ...deletedByCollection.keys()])) {
       const written = byCollection.get(collection) ?? [];
       const deleted = deletedByCollection.get(collection) ?? [];
-      for (const watcher of [...(this.queries.get(collection) ?? [])]) {
-        if (watcher.version >= version || watcher.results === undefined) continue;
-        const next = nextResults(watcher, watcher.results, written, deleted);
-        if (next === undefined) await this.readQuery(watcher);
-        else this.deliverQuery(watcher, version, next, await this.queryLookup(watcher.query, next));
+      for (const group of [...(this.queries.get(collection) ?? [])]) {
+        if (group.version >= version || group.results === undefined) continue;
+        const next = nextResults(group, group.results, written, deleted);
+        if (next === undefined) await this.readQuery(group);
+        else this.advanceQuery(group, version, next, await this.queryLookup(group.query, next));
       }
     }
   }
 
-  private async readDocument(watcher: DocWatcher): Promise<void> {
-    try {
-      const { version, document } = await this.store.snapshotOfDocument(watcher.path);
-      this.deliverDocument(watcher, version, document, await this.relatedLookup([watcher.path]));
-    } catch (error) {
-      this.fail(watcher, error);
-    }
+  private setDocument(
+    group: DocGroup,
+    version: number,
+    document: StoredDocument | null,
+    lookup: RelatedLookup,
+  ): void {
+    const payload = { version, document: document ? encodeDocument(document) : null };
+    group.state = { version, document, payload, lookup };
   }
 
   /** The documents the rules of these paths judge by, loaded now; most collections need none. */
@@ -194,17 +261,26 @@ export class DocDbWatchers {
     );
   }
 
-  private deliverDocument(
-    watcher: DocWatcher,
-    version: number,
-    document: StoredDocument | null,
-    lookup: RelatedLookup,
-  ): void {
+  private async readDocument(group: DocGroup): Promise<void> {
+    try {
+      const { version, document } = await this.store.snapshotOfDocument(group.path);
+      if (group.state === undefined || group.state.version < version)
+        this.setDocument(group, version, document, await this.relatedLookup([group.path]));
+    } catch (error) {
+      for (const watcher of [...group.watchers]) this.fail(watcher, error);
+      return;
+    }
+    for (const watcher of [...group.watchers])
+      if (watcher.version < group.state!.version) this.deliverDocument(group, watcher);
+  }
+
+  private deliverDocument(group: DocGroup, watcher: DocWatcher): void {
+    const { version, document, payload, lookup } = group.state!;
     try {
       this.rules.authorize(
         {
           op: 'get',
-          path: watcher.path,
+          path: group.path,
           uid: watcher.sink.uid,
           existing: document?.data ?? null,
           incoming: null,
@@ -212,46 +288,76 @@ export class DocDbWatchers {
         lookup,
       );
       watcher.version = version;
-      watcher.sink.send({ version, document: document ? encodeDocument(document) : null });
+      watcher.sink.send(payload);
     } catch (error) {
       this.fail(watcher, error);
     }
   }
 
-  private async readQuery(watcher: QueryWatcher): Promise<void> {
+  private async readQuery(group: QueryGroup): Promise<void> {
+    let snapshot: { version: number; documents: StoredDocument[] };
     try {
-      const { version, documents } = await this.store.snapshotForQuery(watcher.query);
-      const results = runDocQuery(watcher.query, documents);
-      this.deliverQuery(watcher, version, results, await this.queryLookup(watcher.query, results));
+      snapshot = await this.store.snapshotForQuery(group.query);
     } catch (error) {
-      this.fail(watcher, error);
+      for (const watcher of [...group.watchers]) this.fail(watcher, error);
+      return;
     }
+    if (group.results !== undefined && snapshot.version <= group.version) {
+      for (const watcher of [...group.watchers]) if (!watcher.started) this.startQuery(group, watcher);
+      return;
+    }
+    const results = runDocQuery(group.query, snapshot.documents);
+    this.advanceQuery(group, snapshot.version, results, await this.queryLookup(group.query, results));
   }
 
-  private deliverQuery(
-    watcher: QueryWatcher,
+  /** The group's results move on: one payload for every listener that has had its first. */
+  private advanceQuery(
+    group: QueryGroup,
     version: number,
     results: StoredDocument[],
     lookup: RelatedLookup,
   ): void {
-    try {
-      const first = watcher.results === undefined;
-      const before = watcher.results ?? [];
-      const changes = before === results ? [] : computeResultChanges(before, results, watcher.compare);
+    const before = group.results;
+    group.results = results;
+    group.version = version;
+    group.lookup = lookup;
+    let payload: DocDbQueryPayload | undefined;
+    let entered: StoredDocument[] = [];
+    if (before !== undefined) {
+      const changes = before === results ? [] : computeResultChanges(before, results, group.compare);
       // The rules judge a document by its data, so only documents new in the results need judging.
-      this.rules.authorizeQuery(
-        watcher.sink.uid,
-        watcher.query,
-        changes.filter((c) => c.type !== 'removed').map((c) => c.doc),
-        lookup,
-      );
-      watcher.results = results;
-      watcher.version = version;
-      watcher.sink.send({
-        version,
-        ...(first ? { reset: true as const } : {}),
-        changes: changes.map(encodeResultChange),
-      });
+      entered = changes.filter((c) => c.type !== 'removed').map((c) => c.doc);
+      payload = { version, changes: changes.map(encodeResultChange) };
+    }
+    for (const watcher of [...group.watchers]) {
+      if (!watcher.started) this.startQuery(group, watcher);
+      else if (watcher.version < version) this.deliverQuery(group, watcher, entered, payload!);
+    }
+  }
+
+  /** A listener's first payload: the group's whole results. */
+  private startQuery(group: QueryGroup, watcher: QueryWatcher): void {
+    const results = group.results!;
+    const changes = computeResultChanges([], results, group.compare);
+    const payload: DocDbQueryPayload = {
+      version: group.version,
+      reset: true,
+      changes: changes.map(encodeResultChange),
+    };
+    watcher.started = true;
+    this.deliverQuery(group, watcher, results, payload);
+  }
+
+  private deliverQuery(
+    group: QueryGroup,
+    watcher: QueryWatcher,
+    entered: StoredDocument[],
+    payload: DocDbQueryPayload,
+  ): void {
+    try {
+      this.rules.authorizeQuery(watcher.sink.uid, group.query, entered, group.lookup);
+      watcher.version = payload.version;
+      watcher.sink.send(payload);
     } catch (error) {
       this.fail(watcher, error);
     }
@@ -269,12 +375,12 @@ export class DocDbWatchers {
  * read: a full limited window lost a document and the next one in order is not known.
  */
 export function nextResults(
-  watcher: Pick<QueryWatcher, 'query' | 'compare'>,
+  group: Pick<QueryGroup, 'query' | 'compare'>,
   before: StoredDocument[],
   written: readonly StoredDocument[],
   deleted: readonly string[],
 ): StoredDocument[] | undefined {
-  const { query, compare } = watcher;
+  const { query, compare } = group;
   const touched = new Set([...deleted, ...written.map((doc) => doc.path)]);
   const entering = written.filter((doc) => matchesDocQuery(query, doc));
   const leaving = before.some((doc) => touched.has(doc.path));

@@ -1,11 +1,13 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT } from 'jose';
+import { importJWK, SignJWT } from 'jose';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeTempDirs } from '../../testing/temp-dirs';
+import { useTestDatabase } from '../../testing/test-database';
 import { IdentityError, IdentityService } from './identity-service';
 
 afterAll(removeTempDirs);
+const db = useTestDatabase();
 
 describe('identity tokens', () => {
   it('verifies its own tokens across restarts and keeps the key private', async () => {
@@ -38,6 +40,51 @@ describe('identity tokens', () => {
     for (const token of [foreign, expired, unsigned, 'garbage']) {
       await expect(ours.verifyIdToken(token)).rejects.toBeInstanceOf(IdentityError);
     }
+  });
+
+  it('refuses a token of its own key that never expires', async () => {
+    const dir = makeTempDir();
+    const identity = await IdentityService.open(dir);
+    const { privateJwk, kid } = JSON.parse(readFileSync(join(dir, 'auth-keys.json'), 'utf8'));
+    const claims = { provider: 'phone' };
+    const key = await importJWK(privateJwk, 'ES256');
+    const signed = (build: (jwt: SignJWT) => SignJWT) =>
+      build(new SignJWT(claims).setProtectedHeader({ alg: 'ES256', kid }).setSubject('u1'))
+        .setIssuer('zarvel-auth')
+        .setAudience('zarvel')
+        .sign(key);
+    const forever = await signed((jwt) => jwt.setIssuedAt());
+    const lasting = await signed((jwt) => jwt.setIssuedAt().setExpirationTime('1h'));
+    await expect(identity.verifyIdToken(forever)).rejects.toThrow(/"exp" claim/);
+    expect(await identity.verifyIdToken(lasting)).toMatchObject({ uid: 'u1' });
+  });
+
+  it("refuses at once a signed-out session's tokens and every token of a deleted account", async () => {
+    const identity = await IdentityService.open(makeTempDir(), db());
+    const mine = async (sessionId: string, uid = 'rider-1') =>
+      (await identity.issueIdToken({ uid, provider: 'phone', sessionId })).idToken;
+    const [phone, laptop, other] = [await mine('s1'), await mine('s2'), await mine('s3', 'rider-2')];
+    expect(await identity.verifyIdToken(phone)).toMatchObject({ uid: 'rider-1', sessionId: 's1' });
+
+    await db().transaction((tx) => identity.revoke(tx, { sessionId: 's1' }));
+    await expect(identity.verifyIdToken(phone)).rejects.toThrow(/revoked/);
+    expect(await identity.verifyIdToken(laptop)).toMatchObject({ sessionId: 's2' });
+
+    await db().transaction((tx) => identity.revoke(tx, { uid: 'rider-1' }));
+    await expect(identity.verifyIdToken(laptop)).rejects.toMatchObject({ statusCode: 401 });
+    expect(await identity.verifyIdToken(other)).toMatchObject({ uid: 'rider-2' });
+  });
+
+  it.each([
+    ['not JSON', '{"kid": '],
+    ['without its keys', '{"kid": "k"}'],
+    ['with a key that is none', '{"kid": "k", "privateJwk": {"kty": "EC"}, "publicJwk": {"kty": "EC"}}'],
+  ])('refuses to start on a key file %s, naming it and leaving it as it is', async (_case, content) => {
+    const dir = makeTempDir();
+    const file = join(dir, 'auth-keys.json');
+    writeFileSync(file, content);
+    await expect(IdentityService.open(dir)).rejects.toThrow(`${file} is broken`);
+    expect(readFileSync(file, 'utf8')).toBe(content);
   });
 
   it('reads the caller of a request from its authorization header', async () => {

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type Caller, IdentityService } from './identity-service';
 
-export type { Caller } from './identity-service';
+export type { Caller, VerifiedToken } from './identity-service';
 export { IdentityError } from './identity-service';
+export type { Revocation } from './revocations';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,7 +17,7 @@ declare module 'fastify' {
 }
 
 const identityPlugin: FastifyPluginAsync = async (app) => {
-  const identity = await IdentityService.open(app.settings.dataDir);
+  const identity = await IdentityService.open(app.settings.dataDir, app.db);
   app.decorate('identity', identity);
   app.decorateRequest('caller', function (this: FastifyRequest) {
     return identity.callerOf(this.headers.authorization);

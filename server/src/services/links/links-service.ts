@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { type LinkDomain, linkCode, linkPaths, linkTargetProblem, shortLinkParts } from '@zarvel/common';
+import {
+  type LinkDomain,
+  linkCode,
+  linkPaths,
+  linkTargetProblem,
+  normalLink,
+  shortLinkParts,
+} from '@zarvel/common';
 import { HttpError } from '../../http/errors';
 import type { Database } from '../../storage/database';
 import { LinksStore, migrate, type StoredLink } from './links-store';
@@ -36,14 +43,16 @@ export class LinksService {
   async shorten(origin: string, longLink: string, domain: LinkDomain, fallbackUrl?: string): Promise<string> {
     const problem = linkTargetProblem(longLink, this.allowedOrigins());
     if (problem) throw invalid(`Refused to shorten the link: ${problem}`);
-    const fallback = fallbackUrl ?? null;
-    if (fallback !== null) {
-      const fallbackProblem = linkTargetProblem(fallback, this.allowedOrigins());
+    if (fallbackUrl != null) {
+      const fallbackProblem = linkTargetProblem(fallbackUrl, this.allowedOrigins());
       if (fallbackProblem) throw invalid(`Refused the fallback: ${fallbackProblem}`);
     }
+    // Stored as the URL parser writes them, so a redirect sends exactly what was judged.
+    const target = normalLink(longLink)!;
+    const fallback = fallbackUrl == null ? null : normalLink(fallbackUrl)!;
     for (;;) {
       const code = linkCode(randomBytes(16));
-      const link = { domain, code, longLink, fallbackUrl: fallback };
+      const link = { domain, code, longLink: target, fallbackUrl: fallback };
       if (await this.store.insert(link)) return `${origin}${linkPaths.short}/${domain}/${code}`;
     }
   }

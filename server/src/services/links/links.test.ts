@@ -57,9 +57,9 @@ describe('dynamic links', () => {
     expect(resolved.json()).toEqual({ longLink });
   });
 
-  it('writes short links with its own address when the Host header names another', async () => {
+  it('writes short links with its own address when the Host header names another port', async () => {
     const { shortLink } = (
-      await shorten({ longLink: `${own}/x`, domain: 'rail' }, 'evil.example')
+      await shorten({ longLink: `${own}/x`, domain: 'rail' }, 'localhost:9999')
     ).json() as {
       shortLink: string;
     };
@@ -72,10 +72,32 @@ describe('dynamic links', () => {
     [{ longLink: 'javascript:alert(1)', domain: 'rail' }],
     [{ longLink: `${own}/x`, domain: 'bus' }],
     [{ longLink: `${own}/x`, domain: 'rail', fallbackUrl: 'https://evil.example/' }],
+    // The URL parser drops these without a word: what was judged would not be what is stored.
+    [{ longLink: `${own}/a\nb`, domain: 'rail' }],
+    [{ longLink: `java\tscript:alert(1)`, domain: 'rail' }],
+    [{ longLink: `${own}/x\u0000`, domain: 'rail' }],
+    [{ longLink: `${own}/x`, domain: 'rail', fallbackUrl: `${own}/\r\nLocation: https://evil.example/` }],
   ])('refuses to shorten %j', async (payload) => {
     const response = await shorten(payload);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('stores a target as the URL parser writes it, and redirects to exactly that', async () => {
+    const { shortLink } = (
+      await shorten({
+        longLink: 'HTTP://127.0.0.1:8080/trip page?requestId=r 1#top',
+        domain: 'carpool',
+        fallbackUrl: `${own}/a/../carpool`,
+      })
+    ).json() as { shortLink: string };
+    const resolved = await server.app.inject({
+      method: 'GET',
+      url: linkPaths.resolve,
+      query: { link: shortLink },
+    });
+    expect(resolved.json()).toEqual({ longLink: `${own}/trip%20page?requestId=r%201#top` });
+    expect((await open(new URL(shortLink).pathname)).headers.location).toBe(`${own}/carpool`);
   });
 
   it('answers unknown short links with 404 for the app, and leaves other link paths to the app’s page', async () => {

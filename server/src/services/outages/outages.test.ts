@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { apiPaths } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hasBearerToken } from '../../http/bearer-token';
@@ -151,7 +151,9 @@ describe('a malformed outages.json', () => {
       });
 
       expect([first.statusCode, second.statusCode, put.statusCode]).toEqual([503, 503, 409]);
-      expect(first.json().message).toContain(file);
+      // The file by its name in the data folder: an answer never shows this machine's paths.
+      expect(first.json().message).toContain(basename(file));
+      expect(first.json().message).not.toContain(server.dataDir);
       expect(first.json().message).toContain(problem);
       expect(readFileSync(file, 'utf8')).toBe(content);
       expect(logged).toHaveLength(1);

@@ -1,12 +1,13 @@
 import { apiPaths, parseClasses } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { html } from '../../http/html';
-import { ParseProcess } from './parse-process';
+import { html, type SafeHtml } from '../../http/html';
+import { ParseProcess, type ParseProcessState } from './parse-process';
 import { parseRestOverHttp } from './parse-rest-client';
 import { ParseService } from './parse-service';
 import { registerParseRoutes } from './routes';
 
+export type { ParseProcess } from './parse-process';
 export { ParseRestError } from './parse-rest-client';
 export type { ParseRestObject, SavedParseObject } from './parse-service';
 export { ParseService } from './parse-service';
@@ -15,10 +16,30 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Parse with the master key, for server code (publishing the agency list, say). */
     parse: ParseService;
+    /** The supervised child process that runs Parse Server. */
+    parseProcess: ParseProcess;
   }
 }
 
 const mount = apiPaths.parse;
+
+function describeState(state: ParseProcessState): SafeHtml {
+  const times = (n: number) => (n === 1 ? 'once' : `${n} times`);
+  const restarts =
+    'restarts' in state && state.restarts > 0 ? `; started again ${times(state.restarts)}` : '';
+  switch (state.state) {
+    case 'not started':
+      return html`<p>Not started: it starts when the server listens.</p>`;
+    case 'starting':
+      return html`<p>Starting (process ${state.pid ?? '?'})${restarts}.</p>`;
+    case 'running':
+      return html`<p>Running since ${state.since.toISOString()} (process ${state.pid ?? '?'})${restarts}.</p>`;
+    case 'restarting':
+      return html`<p class="error">Down (${state.lastExit}); starting again at ${state.at.toISOString()}${restarts}. Until then <code>${mount}</code> answers 503.</p>`;
+    case 'stopped':
+      return html`<p>Stopped: the server is shutting down.</p>`;
+  }
+}
 
 const parsePlugin: FastifyPluginAsync = async (app) => {
   const { settings } = app;
@@ -34,6 +55,7 @@ const parsePlugin: FastifyPluginAsync = async (app) => {
     },
     (level, text) => log[level](text),
   );
+  app.decorate('parseProcess', child);
   app.addHook('onClose', () => child.close());
 
   const childUrl = async () => `http://127.0.0.1:${await child.port()}${mount}`;
@@ -60,13 +82,14 @@ const parsePlugin: FastifyPluginAsync = async (app) => {
     title: 'Parse Server',
     order: 40,
     async render() {
-      if (!child.started) return html`<p>Not started: it starts when the server listens.</p>`;
+      const status = describeState(child.state);
+      if (child.state.state !== 'running') return status;
       const counts = await Promise.all(
         Object.keys(parseClasses).map(
           async (className) => [className, await service.count(className)] as const,
         ),
       );
-      return html`<p class="note">REST API at <code>${mount}</code>, on ${
+      return html`${status}<p class="note">REST API at <code>${mount}</code>, on ${
         settings.databaseUrl === undefined ? 'an embedded database of its own' : 'the deployment database'
       }.</p><table><tr><th>Class</th><th>Objects</th></tr>${counts.map(
         ([className, count]) => html`<tr><td>${className}</td><td>${count}</td></tr>`,

@@ -34,6 +34,12 @@ async function start(config: ParseChildConfig): Promise<number> {
   await new ParseService(host.request).applySchema();
   const handle = host.handle;
   const server = createServer((request, response) => {
+    // Only this server's proxy and its own server code call here; a page that rebinds its name
+    // to this port still sends its own name.
+    if (!/^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i.test(request.headers.host ?? '')) {
+      response.writeHead(421).end();
+      return;
+    }
     const url = request.url ?? '/';
     if (url !== mount && !url.startsWith(`${mount}/`) && !url.startsWith(`${mount}?`)) {
       response.writeHead(404).end();

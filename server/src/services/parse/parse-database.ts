@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+import { tightenDataFolder } from '../../storage/data-folder';
 
 /** Where Parse Server keeps its data, and how to let go of it. */
 export interface ParseDatabase {
@@ -23,6 +24,8 @@ export async function openParseDatabase(
   const dir = join(dataDir, 'parse-pg');
   mkdirSync(dir, { recursive: true });
   const pglite = await PGlite.create({ dataDir: dir });
+  // PGlite writes its first files readable by all (and some again at each start), whatever the umask.
+  tightenDataFolder(dir);
   // The socket multiplexes connections onto the one session, interleaving their statements, so
   // a transaction of one connection would take in the others'. Parse therefore gets one connection,
   // kept open while the server runs.

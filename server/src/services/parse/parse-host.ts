@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
+import { parseClasses } from '@zarvel/common';
 import { type ParseLogSink, parseLoggerAdapter } from './parse-logger';
+import { type CloudSdk, registerOwnershipTriggers } from './parse-ownership';
 
 /** A call into Parse Server's REST API without HTTP, answered by the same routes and rules. */
 export type ParseRestRequest = (
@@ -92,7 +94,9 @@ export async function startParseHost(options: ParseHostOptions): Promise<ParseHo
     databaseURI: options.databaseURI,
     // Classes come from the server's table at start, never from a client's first save.
     allowClientClassCreation: false,
-    // No push, Cloud Code, live queries or dashboard: `push` stays unset, so Parse has no push support.
+    // Cloud Code is only the server's own triggers: who may change which object.
+    cloud: (Parse: CloudSdk) => registerOwnershipTriggers(Parse, parseClasses),
+    // No push, live queries or dashboard: `push` stays unset, so Parse has no push support.
     loggerAdapter: parseLoggerAdapter(options.log),
     // Request bodies are logged at Parse's verbose level; those never reach the log.
     logLevel: 'warn',

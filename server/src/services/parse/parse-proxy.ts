@@ -31,28 +31,46 @@ export function forward(incoming: IncomingMessage, outgoing: ServerResponse, tar
   const headers = forwardedHeaders(incoming.headers);
   headers['x-forwarded-for'] = target.clientAddress;
   if (incoming.headers.host) headers['x-forwarded-host'] = incoming.headers.host;
+  // The child answers only requests that name it on loopback, as this proxy's do.
+  headers.host = `127.0.0.1:${target.port}`;
   headers['x-forwarded-proto'] = 'http';
   if (incoming.headers['transfer-encoding'])
     headers['transfer-encoding'] = incoming.headers['transfer-encoding'];
 
   const upstream = request(
-    { host: '127.0.0.1', port: target.port, method: incoming.method, path: target.path, headers },
+    // A connection of its own each time: Parse ends some answers before reading the request
+    // body, and a kept-alive socket it dropped would fail the next request sent on it.
+    {
+      host: '127.0.0.1',
+      port: target.port,
+      method: incoming.method,
+      path: target.path,
+      headers,
+      agent: false,
+    },
     (answer) => {
       outgoing.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
       answer.pipe(outgoing);
     },
   );
-  upstream.on('error', () => unavailable(outgoing));
+  // The child went away under this request; the supervisor is starting it again.
+  upstream.on('error', () => unavailable(outgoing, 1));
   incoming.on('aborted', () => upstream.destroy());
   incoming.pipe(upstream);
 }
 
-/** Parse's own error shape, so that its clients report it like any other Parse failure. */
-export function unavailable(outgoing: ServerResponse): void {
+/**
+ * Parse's own error shape, so that its clients report it like any other Parse failure; with
+ * `retryAfterSeconds` when it is known to be back by then.
+ */
+export function unavailable(outgoing: ServerResponse, retryAfterSeconds?: number): void {
   if (outgoing.headersSent) {
     outgoing.destroy();
     return;
   }
-  outgoing.writeHead(503, { 'content-type': 'application/json' });
+  outgoing.writeHead(503, {
+    'content-type': 'application/json',
+    ...(retryAfterSeconds === undefined ? {} : { 'retry-after': String(retryAfterSeconds) }),
+  });
   outgoing.end(JSON.stringify({ code: 1, error: 'Parse Server is not available' }));
 }

@@ -47,6 +47,33 @@ export function permissionsOf(client: ParseClassSpec['client']): ClassLevelPermi
   };
 }
 
+/**
+ * Parse's own classes: roles are the server's alone (a role a client made could be granted
+ * anything), and no client adds a field to any of them.
+ */
+export const systemClasses: Readonly<
+  Record<string, (stored: Partial<ClassLevelPermissions>) => ClassLevelPermissions>
+> = {
+  _Role: () => ({ ...permissionsOf({ read: false, create: false, update: false }) }),
+  _User: (stored) => closedToFields(stored),
+  _Installation: (stored) => closedToFields(stored),
+  _Session: (stored) => closedToFields(stored),
+};
+
+function closedToFields(stored: Partial<ClassLevelPermissions>): ClassLevelPermissions {
+  const open = everyone(true);
+  return {
+    find: stored.find ?? open,
+    get: stored.get ?? open,
+    count: stored.count ?? open,
+    create: stored.create ?? open,
+    update: stored.update ?? open,
+    delete: stored.delete ?? open,
+    addField: {},
+    protectedFields: stored.protectedFields ?? { '*': [] },
+  };
+}
+
 export class SchemaMismatchError extends Error {
   override name = 'SchemaMismatchError';
 }
@@ -102,6 +129,23 @@ export function schemaChanges(
         body: { className, ...(hasMissing ? { fields: missing } : {}), classLevelPermissions },
       });
     }
+  }
+  return changes;
+}
+
+/** What to send so that Parse's own classes have the permissions `systemClasses` gives them. */
+export function systemClassChanges(stored: readonly StoredClass[]): SchemaChange[] {
+  const byName = new Map(stored.map((c) => [c.className, c]));
+  const changes: SchemaChange[] = [];
+  for (const [className, wantedOf] of Object.entries(systemClasses)) {
+    const existing = byName.get(className);
+    const classLevelPermissions = wantedOf(existing?.classLevelPermissions ?? {});
+    if (existing && samePermissions(existing.classLevelPermissions, classLevelPermissions)) continue;
+    changes.push({
+      method: existing ? 'PUT' : 'POST',
+      className,
+      body: { className, classLevelPermissions },
+    });
   }
   return changes;
 }

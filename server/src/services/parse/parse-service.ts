@@ -1,6 +1,6 @@
 import { type ParseClassSpec, parseClasses } from '@zarvel/common';
 import type { ParseRestRequest } from './parse-host';
-import { type SchemaChange, type StoredClass, schemaChanges } from './parse-schema';
+import { type SchemaChange, type StoredClass, schemaChanges, systemClassChanges } from './parse-schema';
 
 export interface SavedParseObject {
   objectId: string;
@@ -73,7 +73,7 @@ export class ParseService {
     wanted: Readonly<Record<string, ParseClassSpec>> = parseClasses,
   ): Promise<SchemaChange[]> {
     const stored = (await this.rest('GET', '/schemas', {}, master)) as { results: StoredClass[] };
-    const changes = schemaChanges(wanted, stored.results);
+    const changes = [...schemaChanges(wanted, stored.results), ...systemClassChanges(stored.results)];
     for (const change of changes) {
       await this.rest(change.method, `/schemas/${encodeURIComponent(change.className)}`, change.body, master);
     }

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { apiPaths } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
@@ -23,18 +24,41 @@ afterAll(async () => {
 });
 
 /** A request as the app's Parse client makes it, with the application id and client key. */
-async function client(method: string, path: string, body?: object, key = server.settings.parseClientKey) {
+async function client(
+  method: string,
+  path: string,
+  body?: object,
+  key = server.settings.parseClientKey,
+  session?: Rider,
+) {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: {
       'content-type': 'application/json',
       'x-parse-application-id': server.settings.parseApplicationId,
       'x-parse-client-key': key,
+      ...(session ? { 'x-parse-session-token': session.sessionToken } : {}),
     },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
+
+interface Rider {
+  objectId: string;
+  sessionToken: string;
+}
+
+/** A rider's Parse user, signed up anonymously as the app's client does. */
+async function rider(): Promise<Rider> {
+  const answer = await client('POST', '/users', { authData: { anonymous: { id: crypto.randomUUID() } } });
+  expect(answer.status).toBe(201);
+  return answer.body as unknown as Rider;
+}
+
+/** The same calls as one rider. */
+const as = (session: Rider) => (method: string, path: string, body?: object) =>
+  client(method, path, body, server.settings.parseClientKey, session);
 
 const where = (conditions: object, limit?: number) =>
   `?where=${encodeURIComponent(JSON.stringify(conditions))}${limit ? `&limit=${limit}` : ''}`;
@@ -54,7 +78,8 @@ const checkIn = (tripId: string, installationId: string) => ({
 
 describe('Parse Server behind Fastify', () => {
   it('saves a client object and finds it by equality, within the limit', async () => {
-    const saved = await client('POST', '/classes/CheckedIn', checkIn('T1', 'device-a'));
+    const me = as(await rider());
+    const saved = await me('POST', '/classes/CheckedIn', checkIn('T1', 'device-a'));
     expect(saved.status).toBe(201);
     expect(saved.body).toMatchObject({ objectId: expect.any(String), createdAt: expect.any(String) });
     await client('POST', '/classes/CheckedIn', checkIn('T1', 'device-b'));
@@ -74,7 +99,7 @@ describe('Parse Server behind Fastify', () => {
     const limited = await client('GET', `/classes/CheckedIn${where({ tripId: 'T1' }, 1)}`);
     expect(limited.body.results).toHaveLength(1);
 
-    const update = await client('PUT', `/classes/CheckedIn/${saved.body.objectId}`, { activated: false });
+    const update = await me('PUT', `/classes/CheckedIn/${saved.body.objectId}`, { activated: false });
     expect(update.status).toBe(200);
     const again = await client('GET', `/classes/CheckedIn/${saved.body.objectId}`);
     expect(again.body.activated).toBe(false);
@@ -111,9 +136,104 @@ describe('Parse Server behind Fastify', () => {
     expect(answer.body.code).toBe(code);
   });
 
+  it('answers on its own port only to requests that name loopback, as the proxy’s do', async () => {
+    const port = await server.app.parseProcess.port();
+    const direct = (host: string, to = port) =>
+      new Promise<number>((done, fail) => {
+        const call = httpRequest({
+          host: '127.0.0.1',
+          port: to,
+          path: `${apiPaths.parse}/health`,
+          headers: { host },
+        });
+        call.on('response', (answer) => {
+          answer.resume();
+          done(answer.statusCode ?? 0);
+        });
+        call.on('error', fail);
+        call.end();
+      });
+    expect(await direct('evil.example')).toBe(421);
+    expect(await direct(`127.0.0.1:${port}`)).toBe(200);
+    expect(await direct('rail.example', Number(new URL(base).port))).toBe(421);
+  });
+
   it('answers nothing to a wrong client key', async () => {
     const answer = await client('GET', '/classes/GTFSSource', undefined, 'not-the-key');
     expect(answer).toEqual({ status: 403, body: { error: 'unauthorized' } });
+  });
+
+  it('lets only the rider who made an object change it, and never repoint it to another', async () => {
+    const [annUser, bobUser] = [await rider(), await rider()];
+    const [ann, bob] = [as(annUser), as(bobUser)];
+    const pointer = (user: Rider) => ({ __type: 'Pointer', className: '_User', objectId: user.objectId });
+    const made = await ann('POST', '/classes/CheckedIn', {
+      ...checkIn('T9', 'ann-phone'),
+      user: pointer(annUser),
+    });
+    expect(made.status).toBe(201);
+    const path = `/classes/CheckedIn/${made.body.objectId}`;
+    const stored = await ann('GET', path);
+    expect(stored.body.ACL).toEqual({ '*': { read: true }, [annUser.objectId]: { read: true, write: true } });
+
+    // The object's ACL hides it from whoever may not write it (101, not found); the save rules
+    // refuse the rest (119).
+    const refused: [string, Awaited<ReturnType<typeof client>>, number][] = [
+      ["another rider's update", await bob('PUT', path, { activated: false }), 101],
+      ['an update without a rider', await client('PUT', path, { activated: false }), 101],
+      ["another rider's ACL", await bob('PUT', path, { ACL: { '*': { read: true, write: true } } }), 101],
+      ["repointing to another rider's device", await ann('PUT', path, { installationId: 'bob-phone' }), 119],
+      ['repointing to another rider', await ann('PUT', path, { user: pointer(bobUser) }), 119],
+      ['an ACL the maker sets', await ann('PUT', path, { ACL: { '*': { read: true, write: true } } }), 119],
+      [
+        'a check-in in another rider’s name',
+        await bob('POST', '/classes/CheckedIn', { ...checkIn('T9', 'x'), user: pointer(annUser) }),
+        119,
+      ],
+    ];
+    for (const [what, answer, code] of refused) expect(answer.body.code, what).toBe(code);
+    expect((await ann('GET', path)).body).toMatchObject({ activated: true, installationId: 'ann-phone' });
+
+    expect((await ann('PUT', path, { activated: false })).status).toBe(200);
+    // A client's own ACL on a new object is replaced by the server's.
+    const open = await bob('POST', '/classes/CheckedIn', {
+      ...checkIn('T9', 'b'),
+      ACL: { '*': { write: true } },
+    });
+    const openPath = `/classes/CheckedIn/${open.body.objectId}`;
+    expect((await ann('PUT', openPath, { activated: false })).body.code).toBe(101);
+  });
+
+  it('lets every rider count a like on a quote the server published, and change nothing else', async () => {
+    const quote = await server.app.parse.save('Quote', {
+      quote: 'All aboard.',
+      author: 'Platform staff',
+      liked: 1,
+    });
+    const bob = as(await rider());
+    const path = `/classes/Quote/${quote.objectId}`;
+    expect((await bob('PUT', path, { liked: 2 })).status).toBe(200);
+    expect((await client('PUT', path, { liked: 3 })).status).toBe(200);
+    expect((await bob('PUT', path, { quote: 'All ashore.' })).body.code).toBe(119);
+    expect((await client('GET', path)).body).toMatchObject({ quote: 'All aboard.', liked: 3 });
+  });
+
+  it('keeps roles and schemas to the server', async () => {
+    const bob = as(await rider());
+    expect((await bob('POST', '/roles', { name: 'admins', ACL: { '*': { read: true } } })).body.code).toBe(
+      119,
+    );
+    expect((await bob('POST', '/classes/_Role', { name: 'x', ACL: {} })).body.code).toBe(119);
+    const widened = await client('POST', '/users', {
+      authData: { anonymous: { id: crypto.randomUUID() } },
+      isAdmin: true,
+    });
+    expect(widened.body.code).toBe(119);
+    const schema = await bob('POST', '/schemas/Invented', { className: 'Invented' });
+    expect(schema.status).toBe(403);
+    expect((await bob('PUT', '/schemas/CheckedIn', { fields: { extra: { type: 'String' } } })).status).toBe(
+      403,
+    );
   });
 
   it('keeps its data and schema over a restart on the same folder', async () => {

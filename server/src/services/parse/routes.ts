@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ParseProcess } from './parse-process';
+import { type ParseProcess, ParseUnavailableError } from './parse-process';
 import { forward, unavailable } from './parse-proxy';
 
 export async function registerParseRoutes(
@@ -17,7 +17,11 @@ export async function registerParseRoutes(
       const target = { path: request.raw.url ?? mount, clientAddress: request.ip };
       child.port().then(
         (port) => forward(request.raw, reply.raw, { ...target, port }),
-        () => unavailable(reply.raw),
+        (error: unknown) =>
+          unavailable(
+            reply.raw,
+            error instanceof ParseUnavailableError ? error.retryAfterSeconds : undefined,
+          ),
       );
     };
     scope.all(mount, passOn);

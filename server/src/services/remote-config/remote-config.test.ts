@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { apiPaths, type RemoteConfigFetchResponse } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { secretNames } from '../../settings';
@@ -244,7 +244,9 @@ describe('a malformed remote-config.json', () => {
 
       expect(fetched.status).toBe(503);
       expect(fetched.body).not.toHaveProperty('entries');
-      expect(fetched.body.message).toContain(file);
+      // The file by its name in the data folder: an answer never shows this machine's paths.
+      expect(fetched.body.message).toContain(basename(file));
+      expect(fetched.body.message).not.toContain(server.dataDir);
       expect(fetched.body.message).toContain(problem);
       expect(attempts.map((r) => r.statusCode)).toEqual([503, 409, 409]);
       expect(readFileSync(file, 'utf8')).toBe(content);

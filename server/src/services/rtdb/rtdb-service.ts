@@ -48,8 +48,11 @@ function checked<T>(parse: () => T): T {
  * after the value it started with.
  */
 export class RtdbService {
-  private readonly queue = new SerialQueue();
+  // Listener work takes turns with requests, so that a crowd of listeners holds up no one's read.
+  private readonly queue = new SerialQueue({ yieldBetweenJobs: true });
   private readonly listeners = new Set<Listener>();
+  /** The listeners of each node, by its path. */
+  private readonly byPath = new Map<string, Set<Listener>>();
   readonly newPushId = createPushIdGenerator((n) => randomBytes(n));
 
   private constructor(
@@ -139,11 +142,20 @@ export class RtdbService {
 
   private listen(keys: string[], deliver: (value: RtdbTree | null) => void): Promise<() => void> {
     return this.queue.run(async () => {
-      const listener: Listener = { keys, last: await this.store.read(keys), deliver };
+      // A listener of the same node has its value as of now: every change reached it in this queue.
+      const path = joinPath(keys);
+      const same = this.byPath.get(path)?.values().next().value;
+      const last = same ? same.last : await this.store.read(keys);
+      const listener: Listener = { keys, last, deliver };
       this.listeners.add(listener);
+      const ofPath = this.byPath.get(path) ?? new Set<Listener>();
+      ofPath.add(listener);
+      this.byPath.set(path, ofPath);
       deliver(listener.last);
       return () => {
         this.listeners.delete(listener);
+        ofPath.delete(listener);
+        if (ofPath.size === 0 && this.byPath.get(path) === ofPath) this.byPath.delete(path);
       };
     });
   }

@@ -1,8 +1,9 @@
 import { appRtdbRules, RtdbRules, type RtdbValue, rtdbPaths } from '@zarvel/common';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../testing/test-database';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 import { RtdbService } from './rtdb-service';
+import { RtdbStore } from './rtdb-store';
 
 const db = useTestDatabase();
 
@@ -71,6 +72,24 @@ describe('the tree in PostgreSQL', () => {
     stop();
     await rtdb.set('t5/watched', 'after stop');
     expect(seen).toEqual([null, { a: 1 }, { a: 1, b: 2 }, null]);
+  });
+
+  it('reads a node once for all its listeners, when they start and at every change', async () => {
+    await rtdb.set('t6/watched', { a: 1 });
+    const reads = vi.spyOn(RtdbStore.prototype, 'read');
+    const seen: RtdbValue[][] = [];
+    const stops = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => {
+        seen.push([]);
+        return rtdb.onValue('t6/watched', (value) => seen[i]!.push(value));
+      }),
+    );
+    expect(reads).toHaveBeenCalledTimes(1);
+    await rtdb.set('t6/watched/b', 2);
+    expect(reads).toHaveBeenCalledTimes(2);
+    for (const values of seen) expect(values).toEqual([{ a: 1 }, { a: 1, b: 2 }]);
+    for (const stop of stops) stop();
+    reads.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { apiPaths, dateInZone, type RemoteConfigFetchResponse, type ScheduleList } from '@zarvel/common';
@@ -81,6 +81,34 @@ describe('downloading schedule databases', () => {
       expect(queryRows(schedule, "SELECT value FROM zarvel_build WHERE key = 'calendar_shift'")).toEqual([
         { value: 'auto' },
       ]);
+    });
+
+    it('never serves a file that no longer matches its build, and builds it again', async () => {
+      const schedules = server.app.schedules;
+      const { gzip } = schedules.files('MNR');
+      const good = readFileSync(gzip);
+      const flipped = Buffer.from(good);
+      flipped[flipped.length - 5]! ^= 0xff;
+      for (const broken of [flipped, good.subarray(0, good.length - 100)]) {
+        writeFileSync(gzip, broken);
+        const refused = await get('/api/schedules/MNR.db.gz');
+        expect(refused.statusCode).toBe(503);
+        expect(refused.json()).toMatchObject({ code: 'schedule_building' });
+        await schedules.refresh({ checkRegistry: false });
+        const served = await get('/api/schedules/MNR.db.gz');
+        expect(served.statusCode).toBe(200);
+        expect(gunzipSync(served.rawPayload).length).toBe(schedules.status('MNR')!.built!.databaseBytes);
+      }
+    });
+
+    it('finds at start a file cut short since, and builds it again', async () => {
+      const schedules = server.app.schedules;
+      const { gzip } = schedules.files('LIRR');
+      writeFileSync(gzip, readFileSync(gzip).subarray(0, 10));
+      await schedules.load();
+      expect(schedules.status('LIRR')).toMatchObject({ state: 'pending', built: undefined });
+      await schedules.refresh({ checkRegistry: false });
+      expect((await get('/api/schedules/LIRR.db.gz')).statusCode).toBe(200);
     });
 
     it('answers 304 to a download of the same build', async () => {

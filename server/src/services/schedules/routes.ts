@@ -7,7 +7,7 @@ import {
   scheduleDatabasePath,
 } from '@zarvel/common';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { HttpError } from '../../http/errors';
+import { HttpError, privateFolders, withoutPaths } from '../../http/errors';
 import type { ScheduleService } from './schedule-service';
 
 export function scheduleList(service: ScheduleService): ScheduleList {
@@ -50,7 +50,12 @@ function notBuilt(name: string, state: ScheduleStatus['state'] | undefined, repl
 
 /** `GET /api/schedules` and `GET /api/schedules/<agency>.db.gz`. */
 export function registerScheduleRoutes(app: FastifyInstance, service: ScheduleService): void {
-  app.get(apiPaths.schedules, () => scheduleList(service));
+  app.get(apiPaths.schedules, () => {
+    const list = scheduleList(service);
+    return list.problem
+      ? { ...list, problem: withoutPaths(list.problem, privateFolders(app.settings)) }
+      : list;
+  });
 
   app.get(`${apiPaths.schedules}/:file`, async (request, reply) => {
     if (service.configError) {
@@ -63,9 +68,8 @@ export function registerScheduleRoutes(app: FastifyInstance, service: ScheduleSe
     const { file, agency: name } = decodeScheduleFileRequest(request.params);
     const agency = name === undefined ? undefined : service.agency(name);
     if (agency === undefined) throw notServed(service, file);
-    const status = service.status(agency.name);
-    const built = status?.built;
-    if (built === undefined) throw notBuilt(agency.name, status?.state, reply);
+    const built = await service.servable(agency.name);
+    if (built === undefined) throw notBuilt(agency.name, service.status(agency.name)?.state, reply);
     const etag = `"${built.gzipSha256.slice(0, 32)}"`;
     reply
       .header('cache-control', 'no-cache')

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { createReadStream, existsSync } from 'node:fs';
+import { mkdir, stat } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { SerialQueue } from '../../storage/serial-queue';
@@ -61,6 +61,8 @@ export class ScheduleService {
   readonly #listeners: (() => Promise<void> | void)[] = [];
   #timer: NodeJS.Timeout | undefined;
   readonly #stopped = new AbortController();
+  /** Per agency, the files last found to match their build, by their identity on disk. */
+  readonly #checked = new Map<string, string>();
 
   constructor(options: ScheduleServiceOptions) {
     this.#options = {
@@ -102,9 +104,56 @@ export class ScheduleService {
     }
     for (const agency of this.served()) {
       const files = this.files(agency.name);
-      const built = existsSync(files.gzip) ? await readManifest(files.manifest) : undefined;
+      let built = existsSync(files.gzip) ? await readManifest(files.manifest) : undefined;
+      const problem = built && (await this.#mismatch(agency.name, built));
+      if (problem) {
+        this.#options.report(`${agency.name}: ${problem}; it is built again`);
+        built = undefined;
+      }
       this.#status.set(agency.name, { state: built ? 'ready' : 'pending', built });
     }
+  }
+
+  /**
+   * The agency's build when its files are still the ones it made; otherwise undefined, and the
+   * agency is built again: a file that was cut short or changed on disk is never served.
+   */
+  async servable(name: string): Promise<BuildManifest | undefined> {
+    const built = this.#status.get(name)?.built;
+    if (built === undefined) return undefined;
+    const problem = await this.#mismatch(name, built);
+    if (problem === undefined) return built;
+    // A rebuild may have replaced both meanwhile; then this build is no longer the one to judge.
+    if (this.#status.get(name)?.built !== built) return this.servable(name);
+    this.#options.report(`${name}: ${problem}; it is built again`);
+    this.#status.set(name, { state: 'pending', built: undefined });
+    void this.refresh({ checkRegistry: false });
+    return undefined;
+  }
+
+  /** What no longer matches between the agency's files and its build, or undefined when they do. */
+  async #mismatch(name: string, built: BuildManifest): Promise<string | undefined> {
+    const files = this.files(name);
+    let gzip: Awaited<ReturnType<typeof stat>>;
+    let database: Awaited<ReturnType<typeof stat>>;
+    try {
+      [gzip, database] = await Promise.all([stat(files.gzip), stat(files.database)]);
+    } catch (error) {
+      return `${basename((error as NodeJS.ErrnoException).path ?? files.gzip)} is missing`;
+    }
+    if (gzip.size !== built.gzipBytes)
+      return `${basename(files.gzip)} is ${gzip.size} bytes, not the ${built.gzipBytes} it was built with`;
+    if (built.databaseBytes !== undefined && database.size !== built.databaseBytes)
+      return `${basename(files.database)} is ${database.size} bytes, not the ${built.databaseBytes} it was built with`;
+    // Hashed once per version of the file on disk, not once per download.
+    const identity = `${gzip.ino}:${gzip.size}:${gzip.mtimeMs}:${built.gzipSha256}`;
+    if (this.#checked.get(name) === identity) return undefined;
+    const hash = createHash('sha256');
+    for await (const chunk of createReadStream(files.gzip)) hash.update(chunk as Buffer);
+    if (hash.digest('hex') !== built.gzipSha256)
+      return `${basename(files.gzip)} is not the file that was built`;
+    this.#checked.set(name, identity);
+    return undefined;
   }
 
   /** The agencies with a feed, in the file's order. */

@@ -4,7 +4,8 @@ import {
   decodeClientSocketMessage,
   type ServerSocketMessage,
 } from '@zarvel/common';
-import type { Caller } from '../identity';
+import { type Rate, RateLimiter } from '../../http/rate-limit';
+import type { Caller, Revocation } from '../identity';
 
 /** What a channel's subscription may do: send payloads, or end with an error. */
 export interface Subscription {
@@ -22,6 +23,14 @@ export interface ChannelHandler {
   subscribe(subscription: Subscription): (() => void) | Promise<() => void>;
 }
 
+/** Who a token names, and until when (milliseconds since the epoch); its verifier refuses a bad one by throwing. */
+export interface SocketIdentity {
+  caller: Caller;
+  expiresAt?: number;
+}
+
+export type VerifyToken = (idToken: string) => Promise<SocketIdentity>;
+
 export interface SocketLike {
   send(text: string): void;
   close(code?: number, reason?: string): void;
@@ -35,25 +44,115 @@ interface ActiveSubscription {
   generation: number;
 }
 
-const maxSubscriptionsPerClient = 500;
+/** What one user, or one address, may hold of the hub at a time. */
+export interface HubLimits {
+  socketsPerUser: number;
+  socketsPerAddress: number;
+  subscriptionsPerSocket: number;
+  subscriptionsPerUser: number;
+  subscriptionsPerAddress: number;
+  subscribesPerUser: Rate;
+  subscribesPerAddress: Rate;
+}
+
+/**
+ * Far above what the app needs (a few dozen listeners on one socket); every client of a machine
+ * shares one address on loopback, so the address limits are the looser ones.
+ */
+export const defaultHubLimits: HubLimits = {
+  socketsPerUser: 16,
+  socketsPerAddress: 1000,
+  subscriptionsPerSocket: 500,
+  subscriptionsPerUser: 2000,
+  subscriptionsPerAddress: 20_000,
+  subscribesPerUser: { burst: 200, perSecond: 50 },
+  subscribesPerAddress: { burst: 5000, perSecond: 1000 },
+};
+
+export interface SocketHubOptions {
+  limits?: HubLimits;
+  /** Where a subscription's unexpected failure is told, since its client is told no details. */
+  onInternalError?: (channel: string, message: string) => void;
+}
+
+/** Sockets and live subscriptions of one user or one address. */
+interface Load {
+  sockets: number;
+  subscriptions: number;
+}
+
+/** The payloads many subscriptions share (one document's listeners) are written out once. */
+const payloadTexts = new WeakMap<object, string>();
+
+function dataFrame(id: number, payload: unknown): string {
+  if (typeof payload !== 'object' || payload === null) return JSON.stringify({ t: 'data', id, payload });
+  let text = payloadTexts.get(payload);
+  if (text === undefined) {
+    text = JSON.stringify(payload);
+    payloadTexts.set(payload, text);
+  }
+  return `{"t":"data","id":${id},"payload":${text}}`;
+}
 
 /** One connected client: its identity and its live subscriptions. */
 export class HubClient {
   private caller: Caller | null = null;
   private readonly subscriptions = new Map<number, ActiveSubscription>();
   private closed = false;
+  /** Ends the identity when its token expires; the client sends a fresh one before then. */
+  private expiry: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly hub: SocketHub,
     private readonly socket: SocketLike,
-    private readonly verify: (idToken: string) => Promise<Caller>,
+    private readonly verify: VerifyToken,
+    readonly address: string,
   ) {}
+
+  /** Whether the client's identity is one a revocation ends. */
+  isEndedBy(revocation: Revocation): boolean {
+    if (!this.caller) return false;
+    return 'uid' in revocation
+      ? this.caller.uid === revocation.uid
+      : this.caller.sessionId === revocation.sessionId;
+  }
+
+  /** The client is signed out on the server's word (a token expired, a session ended), and told why. */
+  async endIdentity(reason: string): Promise<void> {
+    if (this.closed || this.caller === null) return;
+    clearTimeout(this.expiry);
+    this.hub.moved(this, this.caller.uid, null);
+    this.caller = null;
+    this.post({ t: 'auth-error', message: reason });
+    await this.restartAll();
+  }
+
+  /** Who the client is now; none while signed out. */
+  get uid(): string | null {
+    return this.caller?.uid ?? null;
+  }
+
+  get subscriptionCount(): number {
+    return this.subscriptions.size;
+  }
 
   private post(message: ServerSocketMessage): void {
     if (!this.closed) this.socket.send(JSON.stringify(message));
   }
 
+  private postData(id: number, payload: unknown): void {
+    if (!this.closed) this.socket.send(dataFrame(id, payload));
+  }
+
+  /** Ends the connection with a policy close, saying why. */
+  refuse(reason: string): void {
+    if (this.closed) return;
+    this.socket.close(1008, reason.slice(0, 120));
+    this.close();
+  }
+
   async receive(text: string): Promise<void> {
+    if (this.closed) return;
     let message: ClientSocketMessage;
     try {
       message = parseClientMessage(text);
@@ -75,13 +174,42 @@ export class HubClient {
   }
 
   private async authenticate(idToken: string | null): Promise<void> {
+    let next: Caller | null;
+    let expiresAt: number | undefined;
+    clearTimeout(this.expiry);
     try {
-      this.caller = idToken === null ? null : await this.verify(idToken);
-      this.post({ t: 'authed', uid: this.caller?.uid ?? null });
+      const verified = idToken === null ? null : await this.verify(idToken);
+      next = verified?.caller ?? null;
+      expiresAt = verified?.expiresAt;
     } catch (error) {
+      this.hub.moved(this, this.caller?.uid ?? null, null);
       this.caller = null;
       this.post({ t: 'auth-error', message: (error as Error).message });
+      await this.restartAll();
+      return;
     }
+    if (this.closed) return;
+    const refusal = this.hub.moved(this, this.caller?.uid ?? null, next?.uid ?? null);
+    if (refusal !== undefined) {
+      this.post({ t: 'auth-error', message: refusal });
+      this.refuse(refusal);
+      return;
+    }
+    this.caller = next;
+    if (next !== null && expiresAt !== undefined) {
+      // setTimeout takes at most about 24 days; a token lives an hour.
+      const left = Math.min(Math.max(expiresAt - Date.now(), 0), 2 ** 31 - 1);
+      this.expiry = setTimeout(
+        () => void this.endIdentity('The ID token has expired: send a fresh one'),
+        left,
+      );
+      this.expiry.unref();
+    }
+    this.post({ t: 'authed', uid: this.caller?.uid ?? null });
+    await this.restartAll();
+  }
+
+  private async restartAll(): Promise<void> {
     // What a subscription may see depends on who asks: start every one again as the new caller.
     for (const [id, sub] of this.subscriptions) {
       sub.stop?.();
@@ -95,17 +223,14 @@ export class HubClient {
       this.post({ t: 'error', id, code: 'invalid-argument', message: `Subscription ${id} is in use` });
       return;
     }
-    if (this.subscriptions.size >= maxSubscriptionsPerClient) {
-      this.post({
-        t: 'error',
-        id,
-        code: 'resource-exhausted',
-        message: 'Too many subscriptions on one connection',
-      });
+    const refusal = this.hub.admit(this);
+    if (refusal !== undefined) {
+      this.post({ t: 'error', id, code: 'resource-exhausted', message: refusal });
       return;
     }
     const sub: ActiveSubscription = { channel, args, stop: undefined, generation: 0 };
     this.subscriptions.set(id, sub);
+    this.hub.counted(this, 1);
     await this.start(id, sub);
   }
 
@@ -115,9 +240,13 @@ export class HubClient {
     const handler = this.hub.channel(sub.channel);
     const fail = (code: string, message: string) => {
       if (!live()) return;
-      this.subscriptions.delete(id);
+      this.drop(id);
       sub.stop?.();
-      this.post({ t: 'error', id, code, message });
+      // An unexpected failure's message may carry internals (SQL, file paths): the log has it.
+      if (code === 'internal') this.hub.reportInternal(sub.channel, message);
+      const shown =
+        code === 'internal' ? 'The server failed to serve this subscription; see its log' : message;
+      this.post({ t: 'error', id, code, message: shown });
     };
     if (!handler) {
       fail('not-found', `There is no channel "${sub.channel}"`);
@@ -128,7 +257,7 @@ export class HubClient {
         caller: this.caller,
         args: sub.args,
         send: (payload) => {
-          if (live()) this.post({ t: 'data', id, payload });
+          if (live()) this.postData(id, payload);
         },
         fail,
       });
@@ -143,14 +272,22 @@ export class HubClient {
   private unsubscribe(id: number): void {
     const sub = this.subscriptions.get(id);
     if (!sub) return;
-    this.subscriptions.delete(id);
+    this.drop(id);
     sub.stop?.();
   }
 
+  private drop(id: number): void {
+    if (this.subscriptions.delete(id)) this.hub.counted(this, -1);
+  }
+
   close(): void {
+    if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.expiry);
     for (const sub of this.subscriptions.values()) sub.stop?.();
+    this.hub.counted(this, -this.subscriptions.size);
     this.subscriptions.clear();
+    this.hub.disconnected(this);
   }
 }
 
@@ -164,9 +301,33 @@ function parseClientMessage(text: string): ClientSocketMessage {
   return decode(decodeClientSocketMessage, value, 'The message');
 }
 
-/** The channels of every service, and the clients connected to them. */
+/**
+ * The channels of every service, and the clients connected to them, held to `HubLimits` per
+ * user and per address so that one rider's flood of sockets or listeners cannot crowd out the
+ * others.
+ */
 export class SocketHub {
   private readonly channels = new Map<string, ChannelHandler>();
+  private readonly clients = new Set<HubClient>();
+  private readonly byUser = new Map<string, Load>();
+  private readonly byAddress = new Map<string, Load>();
+  private readonly userSubscribes: RateLimiter;
+  private readonly addressSubscribes: RateLimiter;
+
+  private readonly limits: HubLimits;
+  private readonly onInternalError: (channel: string, message: string) => void;
+
+  constructor(options: SocketHubOptions = {}) {
+    this.limits = options.limits ?? defaultHubLimits;
+    this.onInternalError =
+      options.onInternalError ?? ((channel, message) => console.error(`${channel} failed: ${message}`));
+    this.userSubscribes = new RateLimiter(this.limits.subscribesPerUser);
+    this.addressSubscribes = new RateLimiter(this.limits.subscribesPerAddress);
+  }
+
+  reportInternal(channel: string, message: string): void {
+    this.onInternalError(channel, message);
+  }
 
   registerChannel(name: string, handler: ChannelHandler): void {
     if (this.channels.has(name)) throw new Error(`Channel ${name} is registered already`);
@@ -177,7 +338,95 @@ export class SocketHub {
     return this.channels.get(name);
   }
 
-  connect(socket: SocketLike, verify: (idToken: string) => Promise<Caller>): HubClient {
-    return new HubClient(this, socket, verify);
+  connect(socket: SocketLike, verify: VerifyToken, address = ''): HubClient {
+    const client = new HubClient(this, socket, verify, address);
+    this.clients.add(client);
+    const load = loadOf(this.byAddress, address);
+    load.sockets++;
+    if (load.sockets > this.limits.socketsPerAddress)
+      client.refuse(`Too many connections from this address (at most ${this.limits.socketsPerAddress})`);
+    return client;
   }
+
+  /**
+   * A client signs in as `to` (none: signs out) from `from`; a reason when that user has all
+   * the sockets it may have.
+   */
+  moved(client: HubClient, from: string | null, to: string | null): string | undefined {
+    if (from === to) return undefined;
+    if (to !== null && (this.byUser.get(to)?.sockets ?? 0) >= this.limits.socketsPerUser) {
+      return `Too many connections for this account (at most ${this.limits.socketsPerUser})`;
+    }
+    if (from !== null) release(this.byUser, from, 1, client.subscriptionCount);
+    if (to !== null) {
+      const load = loadOf(this.byUser, to);
+      load.sockets++;
+      load.subscriptions += client.subscriptionCount;
+    }
+    return undefined;
+  }
+
+  /** Whether the client may start one more subscription; the reason when it may not. */
+  admit(client: HubClient): string | undefined {
+    const { limits } = this;
+    const uid = client.uid;
+    const user = uid === null ? undefined : this.byUser.get(uid);
+    const address = this.byAddress.get(client.address);
+    if (client.subscriptionCount >= limits.subscriptionsPerSocket)
+      return `Too many subscriptions on one connection (at most ${limits.subscriptionsPerSocket})`;
+    if (user && user.subscriptions >= limits.subscriptionsPerUser)
+      return `Too many subscriptions for this account (at most ${limits.subscriptionsPerUser})`;
+    if (address && address.subscriptions >= limits.subscriptionsPerAddress)
+      return `Too many subscriptions from this address (at most ${limits.subscriptionsPerAddress})`;
+    if (uid !== null && !this.userSubscribes.take(uid))
+      return `Too many subscriptions started at once for this account; try again in ${this.userSubscribes.retryAfterSeconds(uid)} s`;
+    if (!this.addressSubscribes.take(client.address))
+      return `Too many subscriptions started at once from this address; try again in ${this.addressSubscribes.retryAfterSeconds(client.address)} s`;
+    return undefined;
+  }
+
+  /** The client's live subscriptions changed by `change`. */
+  counted(client: HubClient, change: number): void {
+    if (change === 0) return;
+    const uid = client.uid;
+    if (uid !== null) loadOf(this.byUser, uid).subscriptions += change;
+    loadOf(this.byAddress, client.address).subscriptions += change;
+  }
+
+  /** Ends, on every socket it holds, an identity that was revoked: a signed-out or deleted rider's. */
+  async revoked(revocation: Revocation): Promise<void> {
+    for (const client of [...this.clients]) {
+      if (client.isEndedBy(revocation)) await client.endIdentity('The session has ended: sign in again');
+    }
+  }
+
+  disconnected(client: HubClient): void {
+    this.clients.delete(client);
+    const uid = client.uid;
+    if (uid !== null) release(this.byUser, uid, 1, 0);
+    release(this.byAddress, client.address, 1, 0);
+  }
+
+  /** For the dev page and tests: what a user or an address holds now. */
+  loadOf(key: { uid: string } | { address: string }): Load {
+    const load = 'uid' in key ? this.byUser.get(key.uid) : this.byAddress.get(key.address);
+    return { sockets: load?.sockets ?? 0, subscriptions: load?.subscriptions ?? 0 };
+  }
+}
+
+function loadOf(map: Map<string, Load>, key: string): Load {
+  let load = map.get(key);
+  if (!load) {
+    load = { sockets: 0, subscriptions: 0 };
+    map.set(key, load);
+  }
+  return load;
+}
+
+function release(map: Map<string, Load>, key: string, sockets: number, subscriptions: number): void {
+  const load = map.get(key);
+  if (!load) return;
+  load.sockets -= sockets;
+  load.subscriptions -= subscriptions;
+  if (load.sockets <= 0 && load.subscriptions <= 0) map.delete(key);
 }

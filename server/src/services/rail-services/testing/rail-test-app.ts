@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -50,10 +51,13 @@ export async function startRailTestApp(options: RailTestAppOptions): Promise<Rai
   mkdirSync(join(dataDir, 'schedules'));
   for (const [name, agency] of Object.entries(options.agencies)) {
     if (agency.feed === null || options.unbuilt?.includes(name)) continue;
+    // Empty files, as the record says, so the service finds them the ones built.
+    writeFileSync(join(dataDir, 'schedules', `${name}.db`), '');
     writeFileSync(join(dataDir, 'schedules', `${name}.db.gz`), '');
+    const empty = { databaseBytes: 0, gzipBytes: 0, gzipSha256: createHash('sha256').digest('hex') };
     writeFileSync(
       join(dataDir, 'schedules', `${name}.json`),
-      JSON.stringify({ key: 'test', builtAt: 0, timeZone: 'America/New_York' }),
+      JSON.stringify({ key: 'test', builtAt: 0, timeZone: 'America/New_York', ...empty }),
     );
   }
   const schedules = new ScheduleService({

@@ -1,0 +1,218 @@
+// One rider's flood of 5,000 document listeners against another rider's document read, on a
+// back end of its own (a separate process, as riders reach it): the flooder sends all its
+// subscriptions at once over ten sockets, then keeps writing the documents its listeners watch;
+// the read's p99 over that time is printed beside the same read on the idle back end in the
+// same run. Run by `npm run bench`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { apiPaths, docDbChannels, encodeDocMap } from '@zarvel/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type RunningBackend, spawnBackend } from '../../scripts/spawn-backend';
+
+const listeners = 5_000;
+const sockets = 10;
+const reads = 300;
+const readEveryMs = 10;
+/** The flood lasts at least this long, its listeners hearing of the flooder's writes. */
+const floodMs = 3000;
+const writeEveryMs = 10;
+const target = 50;
+
+let backend: RunningBackend;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zarvel-bench-flood-'));
+  backend = await spawnBackend({
+    ...process.env,
+    ZARVEL_DATA_DIR: dataDir,
+    ZARVEL_APP_DIST: join(dataDir, 'no-dist'),
+    PORT: '0',
+    ZARVEL_TEST_ENDPOINTS: '1',
+    ZARVEL_FEEDS: 'fixture',
+  });
+}, 120_000);
+afterAll(async () => {
+  await backend?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function post(path: string, body: unknown, idToken?: string): Promise<unknown> {
+  const response = await fetch(backend.url + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return response.json();
+}
+
+const tokenOf = async (uid: string) =>
+  ((await post(apiPaths.devTestToken, { uid })) as { idToken: string }).idToken;
+const itemPath = (uid: string, item: string) => `ContractTests/${uid}/Items/${item}`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/**
+ * The reader's own document, read by HTTP as the app's client reads one. A read starts every few
+ * milliseconds whether or not the last one is back, so that a read held up counts as long as it
+ * waited and the reads behind it count too.
+ */
+async function timedReads(
+  count: number,
+  idToken: string,
+  path: string,
+  until?: Promise<unknown>,
+): Promise<number[]> {
+  let over = until === undefined;
+  void until?.finally(() => {
+    over = true;
+  });
+  const read = async () => {
+    const start = performance.now();
+    const answer = (await post(apiPaths.docdbGet, { paths: [path] }, idToken)) as {
+      documents: { document: unknown }[];
+    };
+    if (answer.documents[0]?.document === null) throw new Error('The reader lost its document');
+    return performance.now() - start;
+  };
+  const started: Promise<number>[] = [];
+  while (started.length < count || !over) {
+    started.push(read());
+    await new Promise((r) => setTimeout(r, readEveryMs));
+  }
+  return Promise.all(started);
+}
+
+interface Flood {
+  data: number;
+  refused: Map<string, number>;
+  /** Payloads the flooder's listeners were sent after their first. */
+  updates: number;
+  close(): void;
+}
+
+/** Opens the flooder's sockets, signed in, and sends every subscription at once; resolves when each had its answer. */
+async function flood(idToken: string, uid: string): Promise<Flood> {
+  const url = `${backend.url.replace(/^http/, 'ws')}${apiPaths.socket}`;
+  const open = await Promise.all(
+    Array.from(
+      { length: sockets },
+      () =>
+        new Promise<WebSocket>((done, fail) => {
+          const socket = new WebSocket(url);
+          socket.once('open', () => done(socket));
+          socket.once('error', fail);
+        }),
+    ),
+  );
+  let data = 0;
+  let updates = 0;
+  const refused = new Map<string, number>();
+  const answered = new Set<string>();
+  let closed = 0;
+  const finished = new Promise<void>((done) => {
+    const check = () => {
+      if (answered.size + closed * (listeners / sockets) >= listeners) done();
+    };
+    open.forEach((socket, s) => {
+      socket.on('message', (text: Buffer) => {
+        const message = JSON.parse(String(text)) as { t: string; id?: number; code?: string };
+        if (message.id === undefined) return;
+        const key = `${s}:${message.id}`;
+        if (answered.has(key)) {
+          if (message.t === 'data') updates++;
+          return;
+        }
+        answered.add(key);
+        if (message.t === 'data') data++;
+        else refused.set(message.code ?? message.t, (refused.get(message.code ?? message.t) ?? 0) + 1);
+        check();
+      });
+      socket.on('close', () => {
+        closed++;
+        check();
+      });
+    });
+  });
+  open.forEach((socket, s) => {
+    socket.send(JSON.stringify({ t: 'auth', idToken }));
+    for (let i = 0; i < listeners / sockets; i++) {
+      const n = s * (listeners / sockets) + i;
+      const args = { path: itemPath(uid, `i${n}`) };
+      socket.send(JSON.stringify({ t: 'sub', id: i + 1, channel: docDbChannels.doc, args }));
+    }
+  });
+  await finished;
+  const result: Flood = {
+    data,
+    refused,
+    get updates() {
+      return updates;
+    },
+    close: () => {
+      for (const socket of open) socket.close();
+    },
+  };
+  return result;
+}
+
+describe('a flood of listeners', () => {
+  it("from one rider, against another rider's document read", async () => {
+    const [reader, flooder] = ['reader', 'flooder'];
+    const [readerToken, flooderToken] = [await tokenOf(reader), await tokenOf(flooder)];
+    const path = itemPath(reader, 'mine');
+    await post(
+      apiPaths.docdbCommit,
+      { writes: [{ op: 'set', path, data: encodeDocMap({ note: 'my seat', n: 1 }) }] },
+      readerToken,
+    );
+    await timedReads(30, readerToken, path);
+    const idle = await timedReads(reads, readerToken, path);
+
+    // The figures are printed, not asserted: a timed test would fail on a busy machine.
+    const started = performance.now();
+    const flooding = flood(flooderToken, flooder);
+    let writes = 0;
+    let flooded = false;
+    void flooding.finally(() => {
+      flooded = true;
+    });
+    const writing = (async () => {
+      while (!flooded || performance.now() - started < floodMs) {
+        // The first documents of each socket's share: those whose listeners were let in.
+        const target = itemPath(flooder, `i${(writes % sockets) * (listeners / sockets) + (writes % 20)}`);
+        await post(
+          apiPaths.docdbCommit,
+          { writes: [{ op: 'set', path: target, data: encodeDocMap({ n: writes++ }) }] },
+          flooderToken,
+        );
+        await new Promise((r) => setTimeout(r, writeEveryMs));
+      }
+    })();
+    const underFlood = await timedReads(0, readerToken, path, writing);
+    const floodSeconds = (performance.now() - started) / 1000;
+    const { data, refused, updates, close } = await flooding;
+    close();
+    expect(data + [...refused.values()].reduce((a, b) => a + b, 0)).toBe(listeners);
+
+    const [idle99, flood99] = [percentile(idle, 99), percentile(underFlood, 99)];
+    const refusals = [...refused].map(([code, n]) => `${n} ${code}`).join(', ') || 'none';
+    process.stdout.write(
+      `flood  ${listeners.toLocaleString('en-US')} document listeners of one rider on ${sockets} sockets: ` +
+        `${data} started, refused ${refusals}; ${writes} writes of its documents meanwhile, ${updates} payloads to its listeners\n` +
+        `flood  another rider's document read p99 ${flood99.toFixed(1)} ms over the flood's ${floodSeconds.toFixed(1)} s ` +
+        `(median ${percentile(underFlood, 50).toFixed(1)} ms, max ${Math.max(...underFlood).toFixed(0)} ms, ` +
+        `${underFlood.length} reads); idle p99 ${idle99.toFixed(1)} ms (median ${percentile(idle, 50).toFixed(1)} ms); ` +
+        `ratio ${(flood99 / idle99).toFixed(1)} (target ≤ ${target} ms): ${flood99 <= target ? 'target met' : 'TARGET MISSED'}\n`,
+    );
+  });
+});
