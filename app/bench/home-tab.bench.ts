@@ -118,6 +118,8 @@ interface ColdStart {
   databaseOpen: number;
   /** Of that, the agency's freshness check before the stored file is read. */
   freshnessCheck: number;
+  /** When the home tab itself started: after the splash screen's hold. */
+  homeTabStart: number;
 }
 
 async function coldStart(context: BrowserContext, url: string): Promise<ColdStart> {
@@ -145,7 +147,11 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
         .getEntriesByName('zarvel-schedule-file-read')
         .filter((r) => start !== undefined && open !== undefined && r.startTime >= start.startTime)
         .findLast((r) => r.startTime <= open!.startTime);
+      const tabStart = performance
+        .getEntriesByName('zarvel-home-tab-start')
+        .findLast((m) => m.startTime <= window.benchFirstCell!);
       return {
+        homeTabStart: tabStart?.startTime ?? Number.NaN,
         freshnessCheck: start && read ? read.startTime - start.startTime : Number.NaN,
         databaseOpen: start && open ? open.startTime - start.startTime : Number.NaN,
         firstCell: window.benchFirstCell!,
@@ -376,7 +382,10 @@ describe('the home tab in Chromium at phone size, Metro-North, schedule on the d
         `home tab cold start  the schedule load (engine set-up) median ${ms(load)}, of which opening the ` +
         `stored database ${ms(open)} (the agency's freshness check ${ms(median(runs.map((r) => r.freshnessCheck)))}, ` +
         `reading and opening the file ${ms(median(runs.map((r) => r.databaseOpen - r.freshnessCheck)))}) and loading the day ${ms(median(runs.map((r) => r.scheduleLoad - r.databaseOpen)))}; ` +
-        `share outside the schedule load ${(outside * 100).toFixed(0)} %\n`,
+        `share outside the schedule load ${(outside * 100).toFixed(0)} %\n` +
+        `home tab cold start  the home tab starts at ${ms(median(runs.map((r) => r.homeTabStart)))} (the splash ` +
+        `screen holds one second before it picks the first page), its first cell ` +
+        `${ms(median(runs.map((r) => r.firstCell - r.homeTabStart)))} later\n`,
     );
     // The figures are printed, not asserted: a timed test would fail on a busy machine.
     expect(runs.every((r) => r.firstCell > 0 && r.scheduleLoad > 0)).toBe(true);
