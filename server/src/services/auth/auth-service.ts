@@ -386,7 +386,14 @@ export class AuthService {
       }
       await authStore.useEmailLink(tx, hashToken(oobCode), now);
       await authStore.setEmail(tx, user.uid, email);
-      return { value: await this.tokenFor({ ...user, email }, caller.provider as AuthProviderId, now, caller.sessionId) };
+      return {
+        value: await this.tokenFor(
+          { ...user, email },
+          caller.provider as AuthProviderId,
+          now,
+          caller.sessionId,
+        ),
+      };
     });
   }
 
