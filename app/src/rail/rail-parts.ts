@@ -6,13 +6,16 @@ import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
 import { HomeTabPage } from './home/home-tab-page';
 import { HomeTabPageController } from './home/home-tab-page-controller';
+import { registerJourneyCellPages } from './home/journey-cell-seams';
 import { launchStoredSchedule } from './home/launch-schedule';
+import { openJourneyStopsPage } from './journey-stops/journey-stops-path-page';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
 import { installRailPickers } from './rail-pickers';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
 import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
 installRailPickers({ AgencyPage, StationSelectionSheet });
+registerJourneyCellPages({ stopsPageAvailable: true, openStopsPage: openJourneyStopsPage });
 
 /** The rail tabs, the home page's own route and the settings page, where a new rider starts. */
 export const railParts: SubsystemParts = {
