@@ -14,6 +14,7 @@ import links from './services/links';
 import outages from './services/outages';
 import parse from './services/parse';
 import push from './services/push';
+import railMaps from './services/rail-maps';
 import railServices from './services/rail-services';
 import realtime from './services/realtime';
 import remoteConfig from './services/remote-config';
@@ -68,6 +69,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(schedules);
   await app.register(realtime);
   await app.register(cloudkit);
+  await app.register(railMaps);
   await app.register(auth);
   await app.register(functions);
   await app.register(parse);
