@@ -9,6 +9,7 @@ import { HomeTabPageController } from './home/home-tab-page-controller';
 import { registerJourneyCellPages } from './home/journey-cell-seams';
 import { launchStoredSchedule } from './home/launch-schedule';
 import { openJourneyStopsPage } from './journey-stops/journey-stops-path-page';
+import { DownloadMapPage } from './maps/download-map-page';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
 import { installRailPickers } from './rail-pickers';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
@@ -22,6 +23,7 @@ export const railParts: SubsystemParts = {
   routes: [
     { name: '/home_tab_page', page: HomeTabPage },
     { name: '/', page: ZarvelSettingPage },
+    { name: '/download_map', page: DownloadMapPage },
   ],
   // A rider who chose an agency opens on the home tab: its schedule is set up while the app draws.
   atLaunch: () => launchStoredSchedule(platform().keyValue),

@@ -24,7 +24,7 @@ export function convertTwitterTimeStringToDate(text: string): Date {
   return new Date(
     Date.UTC(
       number(26, 30),
-      month < 0 ? 0 : month,
+      Math.max(month, 0),
       number(8, 10),
       number(11, 13),
       number(14, 16),
