@@ -87,7 +87,7 @@ export function ZarvelTimeLineTile({
           />
         )}
       </div>
-      <button type="button" className="time-line-content" onClick={open} aria-label={row.stopName}>
+      <button type="button" className="time-line-content" onClick={open}>
         <span className="time-line-name">
           <span className="time-line-name-text">{row.stopName}</span>
           {showInfoIcon && <IonIcon icon={informationCircle} className="time-line-info" aria-hidden="true" />}

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import '../realtime/simulation-types';
 import { hasBearerToken } from '../../http/bearer-token';
-import { HttpError } from '../../http/errors';
+import { badRequest, HttpError } from '../../http/errors';
 import { escapeHtml } from '../../http/html';
 import { hasSchedule } from '../rail-services/rail-services';
+import { testClockHeader } from '../realtime/routes';
 import { type Account, agencyPosts, type PostRecord, type Sample } from './agency-posts';
 
 /** The app's own account. */
@@ -17,6 +18,34 @@ export const appAccountName = 'zarvel';
 export const postWindow = { hours: 3, stepMinutes: 10 };
 
 const maxCount = 200;
+
+export const devSocialPostsPath = '/api/dev/social-posts';
+
+const isText = (v: unknown) => typeof v === 'string';
+
+/** What is wrong with a document of pinned posts, by account, in the v1.1 form; none when it is right. */
+export function pinnedProblem(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'must be an object of lists by screen name';
+  for (const [account, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) return `"${account}" must be a list of posts`;
+    for (const [i, post] of list.entries()) {
+      const p = post as Partial<PostRecord> | null;
+      const user = p?.user as Partial<PostRecord['user']> | undefined;
+      const fine =
+        typeof p === 'object' &&
+        p !== null &&
+        isText(p.id_str) &&
+        isText(p.text) &&
+        isText(p.created_at) &&
+        (p.created_at as string).length >= 30 &&
+        user !== undefined &&
+        [user.id_str, user.name, user.screen_name, user.profile_image_url].every(isText);
+      if (!fine) return `"${account}"[${i}] is not a post with id_str, text, created_at and user`;
+    }
+  }
+  return undefined;
+}
 
 function countOf(raw: unknown): number {
   const count = typeof raw === 'string' && /^\d{1,4}$/.test(raw) ? Number(raw) : 20;
@@ -35,7 +64,13 @@ function avatarSvg(name: string): string {
  * A "social-posts.json" in the data folder ({ "<screen name>": [post records] }) pins an account's posts.
  */
 const socialPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, options) => {
-  const now = options.now ?? (() => new Date());
+  const clock = options.now ?? (() => new Date());
+  // Browser tests pin the moment of the posts as they pin the trains'; a deployment answers for now.
+  const testClock = app.settings.testEndpoints || app.settings.testClock === true;
+  const momentOf = (request: { headers: Record<string, string | string[] | undefined> }) => {
+    const value = request.headers[testClockHeader];
+    return testClock && typeof value === 'string' && /^\d+$/.test(value) ? new Date(Number(value)) : clock();
+  };
   const origin = (request: { protocol: string; host: string }) => `${request.protocol}://${request.host}`;
   const pinnedFile = join(app.settings.dataDir, 'social-posts.json');
 
@@ -57,19 +92,19 @@ const socialPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, optio
     profileImageUrl: `${base}/1.1/profile_images/${encodeURIComponent(screenName)}.svg`,
   });
 
-  async function postsOfAgency(base: string, agencyName: string): Promise<PostRecord[]> {
+  async function postsOfAgency(base: string, agencyName: string, at: Date): Promise<PostRecord[]> {
     const agency = app.schedules.agency(agencyName);
     if (agency === undefined) return [];
     const screenName = agency.agencyTwitterName || agency.name;
     const fixed = await pinned(screenName);
     if (fixed !== undefined) return fixed;
     if (!hasSchedule(app.schedules, agencyName)) return [];
-    const end = now().getTime();
+    const end = at.getTime();
     const steps = (postWindow.hours * 60) / postWindow.stepMinutes;
     const samples: Sample[] = [];
     for (let i = steps; i >= 0; i--) {
-      const at = new Date(end - i * postWindow.stepMinutes * 60_000);
-      samples.push({ at, trains: await app.realtime.trainsInService(agencyName, at) });
+      const moment = new Date(end - i * postWindow.stepMinutes * 60_000);
+      samples.push({ at: moment, trains: await app.realtime.trainsInService(agencyName, moment) });
     }
     const timeZone = app.schedules.status(agencyName)?.built?.timeZone ?? 'America/New_York';
     return agencyPosts(
@@ -97,7 +132,7 @@ const socialPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, optio
       .find(
         (a) => from !== undefined && from !== '' && (a.agencyTwitterName || a.name).toLowerCase() === from,
       );
-    const statuses = agency ? await postsOfAgency(origin(request), agency.name) : [];
+    const statuses = agency ? await postsOfAgency(origin(request), agency.name, momentOf(request)) : [];
     return {
       statuses: statuses.slice(0, countOf(query.count)),
       search_metadata: { query: q, count: statuses.length },
@@ -113,12 +148,12 @@ const socialPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, optio
       .served()
       .find((a) => (a.agencyTwitterName || a.name).toLowerCase() === screenName.toLowerCase());
     let posts: PostRecord[];
-    if (agency !== undefined) posts = await postsOfAgency(base, agency.name);
+    if (agency !== undefined) posts = await postsOfAgency(base, agency.name, momentOf(request));
     else if (screenName.toLowerCase() === appAccountName) {
       const own = account(base, appAccountName, 'Zarvel');
       posts =
         (await pinned(appAccountName)) ??
-        (await Promise.all(app.schedules.served().map((a) => postsOfAgency(base, a.name))))
+        (await Promise.all(app.schedules.served().map((a) => postsOfAgency(base, a.name, momentOf(request)))))
           .flat()
           .map((p) => ({
             ...p,
@@ -128,6 +163,16 @@ const socialPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app, optio
           .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
     } else throw new HttpError(404, `No account "${screenName}"`, 'not_found');
     return posts.slice(0, countOf(query.count));
+  });
+
+  // Pins the posts of accounts ({} unpins all); the file is what a developer would write by hand.
+  app.put(devSocialPostsPath, async (request) => {
+    const problem = pinnedProblem(request.body);
+    if (problem) throw badRequest(`The posts: ${problem}`);
+    const temp = `${pinnedFile}.${process.pid}.tmp`;
+    await writeFile(temp, JSON.stringify(request.body), { mode: 0o600 });
+    await rename(temp, pinnedFile);
+    return request.body;
   });
 
   app.get('/1.1/profile_images/:name', async (request, reply) => {

@@ -103,6 +103,21 @@ describe("the agencies' posts", () => {
     },
   );
 
+  it('are pinned through the dev endpoint, checked first, and unpinned with an empty document', async () => {
+    const post = (await get('/1.1/search/tweets.json?q=from%3ALIRR')).json().statuses[0];
+    const pin = (payload: unknown) =>
+      test.app.inject({ method: 'PUT', url: '/api/dev/social-posts', payload: payload as object });
+    expect((await pin({ LIRR: [{ ...post, user: undefined }] })).statusCode).toBe(400);
+    expect((await pin({ LIRR: [{ ...post, text: 'Pinned' }] })).statusCode).toBe(200);
+    expect(
+      (await get('/1.1/search/tweets.json?q=from%3ALIRR'))
+        .json()
+        .statuses.map((s: { text: string }) => s.text),
+    ).toEqual(['Pinned']);
+    expect((await pin({})).statusCode).toBe(200);
+    expect((await get('/1.1/search/tweets.json?q=from%3ALIRR')).json().statuses).toHaveLength(4);
+  });
+
   it('write the time as the social network does', () => {
     expect(postTime(new Date('2008-08-27T13:08:45Z'))).toBe('Wed Aug 27 13:08:45 +0000 2008');
     expect(agencyPosts({ screenName: 'X', name: 'X', profileImageUrl: '' }, [], 'UTC', '')).toEqual([]);

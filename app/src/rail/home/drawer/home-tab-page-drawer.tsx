@@ -168,7 +168,7 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
         )}
       </nav>
       <div className="home-tab-drawer-version" data-testid="home-tab-drawer-version">
-        <img src="/icon.png" alt="" className="home-tab-drawer-icon" />
+        <img src="/icon-192.png" alt="" className="home-tab-drawer-icon" />
         <span>{`Version: ${version}`}</span>
         <span>{`Build: ${build}`}</span>
       </div>
