@@ -167,7 +167,7 @@ describe('the main page at phone size', () => {
     await nextPoll(page);
     await page.getByTestId('tab-advisories').tap();
     // An empty list is an empty body.
-    await page.getByTestId('alert-list').waitFor();
+    await page.getByTestId('alert-list').waitFor({ state: 'attached' });
     expect(await page.getByTestId('alert-row').count()).toBe(0);
     expect(await page.getByTestId('advisories-badge').count()).toBe(0);
 
