@@ -166,7 +166,9 @@ describe('the main page at phone size', () => {
     const { page, context } = await openMainPage('light');
     await nextPoll(page);
     await page.getByTestId('tab-advisories').tap();
-    await page.getByText('No service alerts right now.').waitFor();
+    // An empty list is an empty body.
+    await page.getByTestId('alert-list').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('alert-row').count()).toBe(0);
     expect(await page.getByTestId('advisories-badge').count()).toBe(0);
 
     await setOutages({ LIRR: outages, MNR: [{ line: 'Hudson', status: 'Suspended' }] });

@@ -13,15 +13,18 @@ import devPage from './services/dev-page';
 import docdb from './services/docdb';
 import functions from './services/functions';
 import identity from './services/identity';
+import legal from './services/legal';
 import links from './services/links';
 import outages from './services/outages';
 import parse from './services/parse';
 import push from './services/push';
+import railMaps from './services/rail-maps';
 import railServices from './services/rail-services';
 import realtime from './services/realtime';
 import remoteConfig from './services/remote-config';
 import rtdb from './services/rtdb';
 import schedules from './services/schedules';
+import social from './services/social';
 import socketHub from './services/socket-hub';
 import storage from './services/storage';
 import storePages from './services/store-pages';
@@ -77,6 +80,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(schedules);
   await app.register(realtime);
   await app.register(cloudkit);
+  await app.register(railMaps);
   await app.register(auth);
   await app.register(functions);
   await app.register(parse);
@@ -90,6 +94,8 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(outages);
   await app.register(railServices);
   await app.register(storePages);
+  await app.register(social);
+  await app.register(legal);
 
   await registerAppFiles(app, settings.appDistDir);
   await app.ready();

@@ -6,19 +6,24 @@ import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
 import { HomeTabPage } from './home/home-tab-page';
 import { HomeTabPageController } from './home/home-tab-page-controller';
+import { registerJourneyCellPages } from './home/journey-cell-seams';
 import { launchStoredSchedule } from './home/launch-schedule';
+import { openJourneyStopsPage } from './journey-stops/journey-stops-path-page';
+import { DownloadMapPage } from './maps/download-map-page';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
 import { installRailPickers } from './rail-pickers';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
 import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
 installRailPickers({ AgencyPage, StationSelectionSheet });
+registerJourneyCellPages({ stopsPageAvailable: true, openStopsPage: openJourneyStopsPage });
 
 /** The rail tabs, the home page's own route and the settings page, where a new rider starts. */
 export const railParts: SubsystemParts = {
   routes: [
     { name: '/home_tab_page', page: HomeTabPage, linkable: true },
     { name: '/', page: ZarvelSettingPage, linkable: true },
+    { name: '/download_map', page: DownloadMapPage },
   ],
   // A rider who chose an agency opens on the home tab: its schedule is set up while the app draws.
   atLaunch: () => launchStoredSchedule(platform().keyValue),

@@ -93,6 +93,19 @@ describe('an outage answer', () => {
     expect(alertItemsOf({ status: 'ok' })).toEqual([]);
     expect(() => alertItemsOf({ outages: { line: 'Babylon' } })).toThrow('not a list');
   });
+
+  it.each([
+    ['a colour that is no hexadecimal', { line: 'Bad', color: 'green' }],
+    ['a time that is no date-time', { line: 'Bad', statusUpdatedDate: 'yesterday' }],
+    ['a colour of too many digits', { line: 'Bad', color: '123456789' }],
+    ['no object', 'Bad'],
+    ['null', null],
+    ['a list', ['Bad']],
+  ])('skips a record with %s and keeps the others', (_case, bad) => {
+    const items = alertItemsOf({ outages: [{ line: 'Babylon' }, bad, { line: 'Hudson', color: '009B3A' }] });
+    expect(items.map((item) => item.line)).toEqual(['Babylon', 'Hudson']);
+    expect(items[1]!.color).toBe(0xff009b3a);
+  });
 });
 
 describe('tab switches', () => {

@@ -5,23 +5,38 @@ const requestTimeoutMs = 30_000;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** The alert items of an outage answer; an answer without an "outages" list has none. */
+/**
+ * The alert items of an outage answer; an answer without an "outages" list has none. A record
+ * that cannot be read (a colour that is no hexadecimal, a time that is no date-time, no object
+ * at all) is left out with a line in the log, so that one bad line does not hide the others.
+ */
 export function alertItemsOf(body: unknown): AlertItem[] {
   if (typeof body !== 'object' || body === null) return [];
   const outages = (body as Record<string, unknown>).outages;
   if (outages === undefined || outages === null) return [];
   if (!Array.isArray(outages)) throw new Error('The outage answer\'s "outages" is not a list');
-  return outages.map((element: unknown) => {
-    const o = (typeof element === 'object' && element !== null ? element : {}) as Record<string, unknown>;
-    const updated = typeof o.statusUpdatedDate === 'string' ? o.statusUpdatedDate : undefined;
-    return new AlertItem(
-      `FF${typeof o.color === 'string' ? o.color : 'FFFF'}`,
-      updated,
-      text(o.statusDetail),
-      text(o.line),
-      text(o.status),
-    );
+  return outages.flatMap((element: unknown, index) => {
+    try {
+      return [alertItemOf(element)];
+    } catch (error) {
+      console.warn(`outage ${index} left out:`, error instanceof Error ? error.message : error);
+      return [];
+    }
   });
+}
+
+function alertItemOf(element: unknown): AlertItem {
+  if (typeof element !== 'object' || element === null || Array.isArray(element))
+    throw new Error('the record is not an object');
+  const o = element as Record<string, unknown>;
+  const updated = typeof o.statusUpdatedDate === 'string' ? o.statusUpdatedDate : undefined;
+  return new AlertItem(
+    `FF${typeof o.color === 'string' ? o.color : 'FFFF'}`,
+    updated,
+    text(o.statusDetail),
+    text(o.line),
+    text(o.status),
+  );
 }
 
 /**

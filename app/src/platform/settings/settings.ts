@@ -22,6 +22,8 @@ export interface ZarvelSettings {
   googleApiKey: string;
   storeProviderNumber: string;
   mtaEtixUrlScheme: string;
+  /** Where the drawer's support mails go. */
+  supportMailbox: string;
   /** Puts the app's registry, locator and remote configuration on `window.zarvel` for browser tests. */
   exposeDebugHooks: boolean;
 }
@@ -55,6 +57,7 @@ function buildTimeSettings(): ZarvelSettings {
     googleApiKey: env('GOOGLE_API_KEY'),
     storeProviderNumber: env('STORE_PROVIDER_NUMBER'),
     mtaEtixUrlScheme: env('MTA_ETIX_URL_SCHEME', 'mtaetix://'),
+    supportMailbox: env('SUPPORT_MAILBOX', 'support@zarvel.app'),
     exposeDebugHooks: env('EXPOSE_DEBUG_HOOKS') === 'true',
   };
 }

@@ -1,19 +1,31 @@
-import { IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useState } from 'react';
+import { appClock } from '../../core/clock';
 import { registry } from '../../core/controller-registry';
-import { TitledPage } from '../../kit/titled-page';
+import { urlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { AlertItem } from '../../shell/alert-item';
 import { MainTabController } from '../../shell/main-tab-controller';
+import { cssColor } from '../home/journey-cell-model';
+import { AdvisoriesController } from './advisories-controller';
+import { getColorFromStatus, lastUpdatedText, postParts, type TwitterItem } from './advisories-model';
 import './advisories.css';
 
-const updatedFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
-
-/** ARGB to a CSS colour. */
-function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 255) / 255;
-  return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${alpha})`;
-}
+const postTime = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
 
 /** Keys from the line names; a line named twice gets a count after its name. */
 function keyedByLine(items: readonly AlertItem[]): [string, AlertItem][] {
@@ -25,42 +37,125 @@ function keyedByLine(items: readonly AlertItem[]): [string, AlertItem][] {
   });
 }
 
-function AlertRow({ item }: { item: AlertItem }) {
+function AlertRow({ item, odd }: { item: AlertItem; odd: boolean }) {
   return (
-    <IonItem className="alert-row" data-testid="alert-row">
-      <span className="alert-line-colour" slot="start" style={{ background: cssColor(item.color) }} />
-      <IonLabel className="ion-text-wrap">
-        <h2>{item.line}</h2>
-        <p className="alert-status">{item.status}</p>
-        {item.statusDetail ? <p>{item.statusDetail}</p> : null}
-      </IonLabel>
-      <IonNote slot="end">{updatedFormat.format(item.updatedAt)}</IonNote>
-    </IonItem>
+    <div className={`alert-row${odd ? ' odd' : ''}`} data-testid="alert-row">
+      <span className="alert-line-colour" style={{ background: cssColor(item.color) }} />
+      <div className="alert-message">
+        <div className="alert-title-row">
+          <span className="alert-line">{item.line}</span>
+          <span className="alert-status" style={{ background: cssColor(getColorFromStatus(item.status)) }}>
+            {item.status}
+          </span>
+        </div>
+        <div className="alert-updated">{lastUpdatedText(item.updatedAt, appClock().now())}</div>
+      </div>
+    </div>
   );
 }
 
-/** The advisories tab: the agency's service state per line, as the main page's poll last found it. */
-export const Advisories = observer(function Advisories() {
-  const { t } = useTranslation();
-  const controller = registry.findOrNull(MainTabController);
-  const items = controller?.alertItems ?? [];
+function PostCard({ post, onOpen }: { post: TwitterItem; onOpen: () => void }) {
   return (
-    <TitledPage title={t('mainTabPageAdvisoriesBottomNav')} testId="advisories-tab-page">
-      {controller?.hasAlertList ? (
-        items.length === 0 ? (
-          <p className="ion-padding">{t('noServiceAlerts')}</p>
-        ) : (
-          <IonList>
-            {keyedByLine(items).map(([key, item]) => (
-              <AlertRow key={key} item={item} />
-            ))}
-          </IonList>
-        )
-      ) : (
-        <div className="ion-padding ion-text-center">
-          <IonSpinner aria-label={t('loading')} />
+    <article className="post-card" data-testid="post-card">
+      <div className="post-head">
+        <img className="post-avatar" src={post.profileImageUrl} alt="" referrerPolicy="no-referrer" />
+        <div className="post-account">
+          <span className="post-name">{post.name}</span>
+          <span className="post-screen-name">@{post.screenName}</span>
         </div>
-      )}
-    </TitledPage>
+        <time className="post-time" dateTime={post.createdAt.toISOString()}>
+          {postTime.format(post.createdAt)}
+        </time>
+      </div>
+      <button type="button" className="post-text" onClick={onOpen}>
+        {postParts(post.text).map((part, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never move
+          <span key={i} className={`post-${part.kind}`}>
+            {part.text}
+          </span>
+        ))}
+      </button>
+    </article>
+  );
+}
+
+function Segments({
+  labels,
+  value,
+  onChange,
+  testId,
+}: {
+  labels: readonly string[];
+  value: number;
+  onChange: (segment: number) => void;
+  testId: string;
+}) {
+  return (
+    <IonSegment
+      value={String(value)}
+      data-testid={testId}
+      onIonChange={(event) => onChange(Number(event.detail.value))}
+    >
+      {labels.map((label, i) => (
+        <IonSegmentButton
+          key={label === '' ? `segment-${i}` : label}
+          value={String(i)}
+          data-testid={`${testId}-${i}`}
+        >
+          <IonLabel>{label}</IonLabel>
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+}
+
+/** The advisories tab: the agency's service state per line as the main page's poll last found it, and its posts. */
+export const Advisories = observer(function Advisories() {
+  const [controller] = useState(() => new AdvisoriesController());
+  const alerts = registry.findOrNull(MainTabController)?.alertItems ?? [];
+  const [agencyLabel] = controller.segmentLabels;
+  const open = (post: TwitterItem) => {
+    const url = controller.postWebPage(post);
+    const launcher = urlLauncher();
+    if (!launcher.canLaunch(url)) {
+      console.log('failed');
+      return;
+    }
+    launcher.launch(url).catch(() => console.log('failed'));
+  };
+  return (
+    <IonPage data-testid="advisories-tab-page" className="advisories-page">
+      <IonHeader>
+        <IonToolbar>
+          <Segments
+            labels={controller.segmentLabels}
+            value={controller.selectedSegment}
+            onChange={(segment) => controller.selectSegment(segment)}
+            testId="advisories-segment"
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="advisories-content">
+        {controller.selectedSegment === 0 ? (
+          <div className="alert-list" data-testid="alert-list">
+            {keyedByLine(alerts).map(([key, item], i) => (
+              <AlertRow key={key} item={item} odd={i % 2 === 1} />
+            ))}
+          </div>
+        ) : (
+          <div className="posts" data-testid="posts">
+            <Segments
+              labels={[agencyLabel, controller.zarvelScreenName]}
+              value={controller.twitterSegment}
+              onChange={(segment) => controller.selectTwitterSegment(segment)}
+              testId="posts-segment"
+            />
+            {controller.shownTweets.map((post) => (
+              <PostCard key={post.id} post={post} onOpen={() => open(post)} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
   );
 });

@@ -1,5 +1,13 @@
 import { IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonPage } from '@ionic/react';
-import { calendarOutline, caretDown, closeCircle, heartOutline, refresh, swapVertical } from 'ionicons/icons';
+import {
+  calendarOutline,
+  caretDown,
+  closeCircle,
+  heartOutline,
+  menu,
+  refresh,
+  swapVertical,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useController } from '../../core/controller-registry';
@@ -11,6 +19,7 @@ import { TabViews } from '../../shell/tab-views';
 import { UtilityHelper } from '../../shell/utility-helper';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { openAgencyPicker, openStationPicker } from '../picker-sheets';
+import { HomeTabPageDrawer } from './drawer/home-tab-page-drawer';
 import { rememberLastActive, resumeHomeTab } from './home-tab-life-cycle';
 import { HomeTabPageController, type JourneyScrollController } from './home-tab-page-controller';
 import { JourneyItemCell } from './journey-item-cell';
@@ -172,6 +181,7 @@ export const HomeTabPage = observer(function HomeTabPage() {
   );
   const scroller = useMemo(() => new ListScrollController(), []);
   const [pickingDate, setPickingDate] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const picked = useRef<Date>(controller.selectedDateTime);
 
   // A development double mount runs effects twice on the same state: the start runs once.
@@ -221,7 +231,13 @@ export const HomeTabPage = observer(function HomeTabPage() {
       <IonHeader className="ion-no-border home-tab-header">
         <div className="home-tab-bar">
           <div className="home-tab-title-row">
-            <span className="home-tab-bar-side" />
+            <span className="home-tab-bar-side">
+              <HomeTabPageIcon
+                icon={menu}
+                label={tr('homeTabDrawerMenu')}
+                onTap={() => setDrawerOpen(true)}
+              />
+            </span>
             <button
               type="button"
               className="home-tab-agency"
@@ -316,6 +332,14 @@ export const HomeTabPage = observer(function HomeTabPage() {
       <IonContent className="home-tab-content" scrollY={false}>
         <HomeJourneyList controller={controller} scroller={scroller} />
       </IonContent>
+      <IonModal
+        isOpen={drawerOpen}
+        onDidDismiss={() => setDrawerOpen(false)}
+        className="home-tab-drawer-modal"
+        aria-label={tr('homeTabDrawerMenu')}
+      >
+        {drawerOpen && <HomeTabPageDrawer onClose={() => setDrawerOpen(false)} />}
+      </IonModal>
       <IonModal
         isOpen={pickingDate}
         onDidDismiss={() => setPickingDate(false)}

@@ -40,7 +40,7 @@ const darkQueryList = (): MediaQueryList | null =>
     : null;
 
 /** Follows the device's dark setting, as the Ionic palette does. */
-function usePrefersDark(): boolean {
+export function usePrefersDark(): boolean {
   const [dark, setDark] = useState(() => darkQueryList()?.matches ?? false);
   useEffect(() => {
     const query = darkQueryList();

@@ -26,7 +26,8 @@ const running = (agency: string, routeName: string, trainNumber: string, delay: 
 
 const trips = [
   running('LIRR', 'Babylon', '2018', 420),
-  running('LIRR', 'Babylon', '2020', 900),
+  // The line's colour is its route's, from whichever train carries one.
+  { ...running('LIRR', 'Babylon', '2020', 900), routeColor: '00985F' },
   running('LIRR', 'Babylon', '2022', 0),
   // One train late and one just within the on-time rule: not a delay of the line.
   running('LIRR', 'Hempstead', '4010', 400),
@@ -75,6 +76,7 @@ describe('outages from the simulation', () => {
         statusDetail:
           '2 trains are running up to 15 minutes late: 2020 to Babylon (15 min), 2018 to Babylon (7 min).',
         statusUpdatedDate: updated,
+        color: '00985F',
       },
       { agency: 'LIRR', line: 'Hempstead', status: 'Good Service', statusUpdatedDate: updated },
       { agency: 'LIRR', line: 'Port Jefferson', status: 'Good Service', statusUpdatedDate: updated },

@@ -35,8 +35,11 @@ export function simulatedOutages(trains: readonly SimulatedTrain[], now: Date): 
       const late = running
         .filter((train) => train.delay >= lateAfterSeconds)
         .sort((a, b) => b.delay - a.delay || a.trainNumber.localeCompare(b.trainNumber));
+      // The line's colour is its route's; a line whose trains run on several routes takes the first one's.
+      const colour = running.find((train) => train.routeColor !== undefined)?.routeColor;
+      const color = colour === undefined ? {} : { color: colour };
       return late.length >= severalLateTrains
-        ? { line, status: delays, statusDetail: delayDetail(late), statusUpdatedDate: updated }
-        : { line, status: goodService, statusUpdatedDate: updated };
+        ? { line, status: delays, statusDetail: delayDetail(late), statusUpdatedDate: updated, ...color }
+        : { line, status: goodService, statusUpdatedDate: updated, ...color };
     });
 }

@@ -1,5 +1,5 @@
 import type { MtaTrip } from '@zarvel/common';
-import type { RealtimeSimulator } from '../realtime/simulation-types';
+import type { RealtimeSimulator, SimulatedTrain } from '../realtime/simulation-types';
 import type { ScheduleService } from '../schedules/schedule-service';
 import {
   type BoardEntry,
@@ -58,6 +58,12 @@ export class RailServices {
     const first = entries[0];
     const name = first ? first.train.stops[first.stopIndex]!.stopName : titleCase([...names].sort()[0] ?? '');
     return { code, name, entries, now };
+  }
+
+  /** The New Jersey agency's trains running now; none while it has no schedule. */
+  async njtTrains(): Promise<SimulatedTrain[]> {
+    if (!this.sources.serves(njtAgency)) return [];
+    return this.sources.simulator.trainsInService(njtAgency, this.sources.now());
   }
 
   /** Every train of both railroads running now. */

@@ -10,6 +10,7 @@ import { badRequest, HttpError } from '../../http/errors';
 import { njtCredentialsMatch } from './njt-credentials';
 import type { RailServices } from './rail-services';
 import { errorXml, stationBoardXml } from './station-board';
+import { stationListXml, vehicleDataXml } from './train-data';
 
 export const stationBoardPath = `${apiPaths.njtTrainData}/getTrainScheduleXML`;
 
@@ -65,9 +66,31 @@ export function registerRailServiceRoutes(
     }
     return sendXml(reply, 200, stationBoardXml(await services.stationBoard(station)));
   });
+  const withLogin =
+    (answer: () => Promise<string>) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const { username, password } = decode(decodeStationBoardQuery, request.query, 'The query');
+      if (!njtCredentialsMatch({ username, password }, credentials())) {
+        return sendXml(reply, 401, errorXml('Invalid username or password'));
+      }
+      return sendXml(reply, 200, await answer());
+    };
+  app.get(
+    `${apiPaths.njtTrainData}/getStationListXML`,
+    pathOnlyLogging,
+    withLogin(async () => stationListXml(services.sources.njtStationCodes())),
+  );
+  app.get(
+    `${apiPaths.njtTrainData}/getVehicleDataXML`,
+    pathOnlyLogging,
+    withLogin(async () => vehicleDataXml(await services.njtTrains())),
+  );
   // Other operations and methods are not offered; their addresses are not logged with a query either.
   app.all(`${apiPaths.njtTrainData}/*`, pathOnlyLogging, async (_request, reply) =>
-    sendXml(reply, 404, errorXml('This service offers getTrainScheduleXML only')),
+    sendXml(
+      reply,
+      404,
+      errorXml('This service offers getTrainScheduleXML, getStationListXML and getVehicleDataXML'),
+    ),
   );
 
   app.get(apiPaths.trainLocations, async (request) => {

@@ -266,15 +266,16 @@ describe('the station board of a deployment', () => {
       `${stationBoardPath}?username=${username}&password=${password}&station=NY`,
       `${stationBoardPath}?username=${username}&password=${password}x&station=NY`,
       `${stationBoardPath}?username=${username}&password=${password}`,
-      `${apiPaths.njtTrainData}/getStationListXML?username=${username}&password=${password}`,
+      `${apiPaths.njtTrainData}/getTrainStopListXML?username=${username}&password=${password}`,
+      `${apiPaths.njtTrainData}/getVehicleDataXML?username=${username}&password=${password}`,
     ];
     const statuses = [];
     for (const url of requests) statuses.push((await test.app.inject({ method: 'GET', url })).statusCode);
     statuses.push((await test.app.inject({ method: 'POST', url: requests[0]! })).statusCode);
-    expect(statuses).toEqual([200, 401, 400, 404, 404]);
+    expect(statuses).toEqual([200, 401, 400, 404, 200, 404]);
 
     const text = logged.map((line) => JSON.stringify(line)).join('\n');
-    expect(logged.filter((line) => line.msg === 'incoming request')).toHaveLength(5);
+    expect(logged.filter((line) => line.msg === 'incoming request')).toHaveLength(6);
     expect(text).toContain(stationBoardPath);
     expect(text).not.toContain(password);
     expect(text).not.toContain('password=');

@@ -63,6 +63,7 @@ export class ScheduleReader {
   readonly timeZone: string;
   readonly #stops = new Map<string, { name: string; latitude: number; longitude: number }>();
   readonly #routes = new Map<string, string>();
+  readonly #routeColors = new Map<string, string>();
   readonly #trips = new Map<string, TripRow>();
   readonly #shapes = new Map<string, LatLon[] | null>();
   readonly #hasCustomShapes: boolean;
@@ -82,13 +83,17 @@ export class ScheduleReader {
         longitude: Number(row.stop_lon),
       });
     }
-    const hasShortName = this.#columns('routes').has('route_short_name');
+    const routeColumns = this.#columns('routes');
+    const hasShortName = routeColumns.has('route_short_name');
+    const hasColor = routeColumns.has('route_color');
     for (const row of queryRows(
       db,
-      `SELECT route_id, route_long_name${hasShortName ? ', route_short_name' : ''} FROM routes`,
+      `SELECT route_id, route_long_name${hasShortName ? ', route_short_name' : ''}${hasColor ? ', route_color' : ''} FROM routes`,
     )) {
       const name = textOf(row.route_short_name) || textOf(row.route_long_name) || textOf(row.route_id);
       this.#routes.set(textOf(row.route_id), name);
+      const color = textOf(row.route_color).trim().replace(/^#/, '');
+      if (/^[0-9A-Fa-f]{6}$/.test(color)) this.#routeColors.set(textOf(row.route_id), color.toUpperCase());
     }
     for (const row of queryRows(
       db,
@@ -162,6 +167,7 @@ export class ScheduleReader {
       tripId,
       routeId: row.routeId,
       routeName: this.#routes.get(row.routeId) ?? row.routeId,
+      ...(this.#routeColors.has(row.routeId) ? { routeColor: this.#routeColors.get(row.routeId)! } : {}),
       trainNumber: row.shortName || tripId,
       blockId: row.blockId,
       directionId: row.directionId,

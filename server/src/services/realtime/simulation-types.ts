@@ -36,6 +36,8 @@ export interface SimulatedTrain {
   routeId: string;
   /** Route short name, else long name. */
   routeName: string;
+  /** The route's colour as six hexadecimal digits, when the schedule gives one. */
+  routeColor?: string;
   /** trip_short_name, else the trip id. */
   trainNumber: string;
   blockId: string | null;

@@ -39,6 +39,7 @@ export interface PlannedTrip
     | 'tripId'
     | 'routeId'
     | 'routeName'
+    | 'routeColor'
     | 'trainNumber'
     | 'blockId'
     | 'directionId'
@@ -372,6 +373,7 @@ export function trainAt(
     tripId: trip.tripId,
     routeId: trip.routeId,
     routeName: trip.routeName,
+    ...(trip.routeColor === undefined ? {} : { routeColor: trip.routeColor }),
     trainNumber: trip.trainNumber,
     blockId: trip.blockId,
     directionId: trip.directionId,

@@ -30,6 +30,8 @@ export interface RailTestAppOptions {
   unbuilt?: string[];
   env?: Env;
   logger?: FastifyServerOptions['logger'];
+  /** Registers further services over these before the app is ready. */
+  register?: (app: FastifyInstance) => Promise<void>;
 }
 
 /** A served agency of the agencies file: listed with a feed nothing here builds. */
@@ -91,6 +93,7 @@ export async function startRailTestApp(options: RailTestAppOptions): Promise<Rai
   );
   await app.register(outages, { now: options.now });
   await app.register(railServices, { now: options.now });
+  await options.register?.(app);
   await app.ready();
   return { app, settings, dataDir };
 }

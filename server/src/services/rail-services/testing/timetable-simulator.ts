@@ -20,6 +20,8 @@ export interface TimetableTrip {
   agency: string;
   tripId: string;
   routeName: string;
+  /** Six hexadecimal digits. */
+  routeColor?: string;
   trainNumber: string;
   blockId?: string | null;
   headsign?: string;
@@ -86,6 +88,7 @@ export class TimetableSimulator implements RealtimeSimulator {
       tripId: trip.tripId,
       routeId: trip.routeName,
       routeName: trip.routeName,
+      ...(trip.routeColor === undefined ? {} : { routeColor: trip.routeColor }),
       trainNumber: trip.trainNumber,
       blockId: trip.blockId === undefined ? trip.trainNumber : trip.blockId,
       directionId: trip.directionId === undefined ? 0 : trip.directionId,

@@ -1,0 +1,177 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  calendarOutline,
+  cloudUploadOutline,
+  exitOutline,
+  homeOutline,
+  layersOutline,
+  mailOutline,
+  mapOutline,
+  personCircleOutline,
+  ribbonOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { AuthController } from '../../../account/auth-controller';
+import { logEvent } from '../../../core/analytics-event';
+import { registry } from '../../../core/controller-registry';
+import { RemoteConfigController } from '../../../core/remote-config-controller';
+import { tr } from '../../../core/translations';
+import { MenuItemTile } from '../../../kit/menu-item-tile';
+import { runtimePlatform } from '../../../platform/device/runtime-platform';
+import { platform } from '../../../platform/platform-services';
+import { settings } from '../../../platform/settings/settings';
+import { urlLauncher } from '../../../platform/url-launcher/url-launcher';
+import { AppNavigator } from '../../../shell/app-navigator';
+import { getBuildNumberKey } from '../../../shell/editions';
+import { railSeams } from '../../rail-seams';
+import { HomeTabPageController } from '../home-tab-page-controller';
+import { hasDrawerPage, supportMailUri, updateSchedule } from './home-tab-drawer-model';
+import './home-tab-page-drawer.css';
+
+const click = (page: string) => void logEvent('menuItemClick', { page });
+
+const uncaught = (error: unknown) =>
+  void logEvent('Errors_Uncaught', { errorDetail: error instanceof Error ? error.message : String(error) });
+
+async function sendSupportMail(): Promise<void> {
+  const [packageInfo, device] = await Promise.all([
+    platform().packageInfo.read(),
+    platform().deviceInfo.read(),
+  ]);
+  const home = registry.findOrNull(HomeTabPageController);
+  const model = railSeams().user.userModel();
+  const uri = supportMailUri(settings().supportMailbox, {
+    appName: packageInfo.appName,
+    version: packageInfo.version,
+    buildNumber: packageInfo.buildNumber,
+    locale: navigator.language,
+    model: device.model,
+    osName: device.operatingSystem,
+    osVersion: device.osVersion,
+    agency: home ? home.agencyName : (model?.agencyName ?? ''),
+    fromStation: home ? home.fromStop.name : (model?.homeStop?.name ?? ''),
+    toStation: home ? home.toStop.name : (model?.workStop?.name ?? ''),
+  });
+  const launcher = urlLauncher();
+  if (!launcher.canLaunch(uri)) {
+    uncaught(new Error(`Could not launch ${uri}`));
+    return;
+  }
+  await launcher.launch(uri).catch(uncaught);
+}
+
+/** The home tab's side menu: who is signed in, the maps, settings, a fresh schedule, support and the version. */
+export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }: { onClose: () => void }) {
+  const auth = registry.findOrNull(AuthController);
+  const user = auth?.user ?? null;
+  const go = (route: string) => {
+    onClose();
+    AppNavigator.toNamed(route);
+  };
+  const store = platform().keyValue;
+  const version = String(store.read('version') ?? '');
+  const packageName = String(store.read('packageName') ?? '');
+  const build = String(store.read(getBuildNumberKey(packageName, runtimePlatform())) ?? '');
+  const loginRoute = user === null ? '/phone_login' : '/view_profile';
+  return (
+    <IonContent className="home-tab-drawer" data-testid="home-tab-drawer">
+      <button
+        type="button"
+        className="home-tab-drawer-header"
+        disabled={!hasDrawerPage(loginRoute)}
+        onClick={() => {
+          void logEvent('home_drawer_avatar_click');
+          go(loginRoute);
+        }}
+      >
+        <IonIcon icon={personCircleOutline} className="home-tab-drawer-avatar" aria-hidden="true" />
+        <span className="home-tab-drawer-name">
+          {user === null
+            ? tr('homeTabDrawerLogin')
+            : (user.displayName ?? user.email ?? user.phoneNumber ?? '')}
+        </span>
+      </button>
+      <nav aria-label={tr('homeTabDrawerMenu')}>
+        <MenuItemTile
+          icon={mapOutline}
+          title={tr('homeTabDrawerTransitMaps')}
+          onTap={() => {
+            click('transitMap');
+            go('/download_map');
+          }}
+        />
+        <MenuItemTile
+          icon={homeOutline}
+          title="Settings"
+          onTap={() => {
+            click('zarvelSettings');
+            go('/');
+          }}
+        />
+        <MenuItemTile
+          icon={cloudUploadOutline}
+          title={tr('homeTabDrawerUpdateSchedule')}
+          onTap={() => {
+            onClose();
+            updateSchedule();
+          }}
+        />
+        {hasDrawerPage('/leaderboard') && (
+          <MenuItemTile
+            icon={ribbonOutline}
+            title={tr('Leaderboard & Prizes')}
+            onTap={() => {
+              click('leaderBoard');
+              click('redeemPrizes');
+              go(RemoteConfigController.isRedeemOn ? '/prize_page' : '/leaderboard');
+            }}
+          />
+        )}
+        {hasDrawerPage('/carpoolStats') && (
+          <MenuItemTile
+            icon={calendarOutline}
+            title={tr('Carpool Stats')}
+            onTap={() => go('/carpoolStats')}
+          />
+        )}
+        {hasDrawerPage('/carpool_history') && (
+          <MenuItemTile
+            icon={layersOutline}
+            title={tr('Carpool History')}
+            onTap={() => go('/carpool_history')}
+          />
+        )}
+        {(user !== null || hasDrawerPage('/phone_login')) && (
+          <MenuItemTile
+            icon={mailOutline}
+            title={tr('Support')}
+            onTap={() => {
+              if (user === null) {
+                go('/phone_login');
+                return;
+              }
+              click('support');
+              void sendSupportMail();
+            }}
+          />
+        )}
+        {hasDrawerPage('/refer_page') && (
+          <MenuItemTile
+            icon={shareSocialOutline}
+            title={tr('homeTabDrawerRefer')}
+            onTap={() => go('/refer_page')}
+          />
+        )}
+        {user !== null && hasDrawerPage('/sign_out') && (
+          <MenuItemTile icon={exitOutline} title={tr('homeTabDrawerLogout')} onTap={() => go('/sign_out')} />
+        )}
+      </nav>
+      <div className="home-tab-drawer-version" data-testid="home-tab-drawer-version">
+        <img src="/icon-192.png" alt="" className="home-tab-drawer-icon" />
+        <span>{`Version: ${version}`}</span>
+        <span>{`Build: ${build}`}</span>
+      </div>
+    </IonContent>
+  );
+});
