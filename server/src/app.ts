@@ -10,6 +10,7 @@ import docdb from './services/docdb';
 import functions from './services/functions';
 import identity from './services/identity';
 import links from './services/links';
+import nearby from './services/nearby';
 import outages from './services/outages';
 import parse from './services/parse';
 import push from './services/push';
@@ -65,6 +66,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   // Cloud services register here, each after the identity and socket hub it builds on.
   await app.register(schedules);
   await app.register(realtime);
+  await app.register(nearby);
   await app.register(cloudkit);
   await app.register(auth);
   await app.register(functions);

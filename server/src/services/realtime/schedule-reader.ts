@@ -6,6 +6,14 @@ import type { LatLon } from './geometry';
 import { serviceDayOrigin } from './service-clock';
 import type { PlannedStop, PlannedTrip } from './simulation';
 
+/** A route as riders see it: its name, GTFS route type and colour, where the schedule gives them. */
+export interface RouteFacts {
+  name: string;
+  type: number | undefined;
+  /** Six upper-case hexadecimal digits. */
+  color: string | undefined;
+}
+
 interface TripRow {
   routeId: string;
   headsign: string;
@@ -62,7 +70,7 @@ export function fillTimes(
 export class ScheduleReader {
   readonly timeZone: string;
   readonly #stops = new Map<string, { name: string; latitude: number; longitude: number }>();
-  readonly #routes = new Map<string, string>();
+  readonly #routes = new Map<string, RouteFacts>();
   readonly #trips = new Map<string, TripRow>();
   readonly #shapes = new Map<string, LatLon[] | null>();
   readonly #hasCustomShapes: boolean;
@@ -85,10 +93,16 @@ export class ScheduleReader {
     const hasShortName = this.#columns('routes').has('route_short_name');
     for (const row of queryRows(
       db,
-      `SELECT route_id, route_long_name${hasShortName ? ', route_short_name' : ''} FROM routes`,
+      `SELECT route_id, route_long_name, route_type, route_color${hasShortName ? ', route_short_name' : ''} FROM routes`,
     )) {
       const name = textOf(row.route_short_name) || textOf(row.route_long_name) || textOf(row.route_id);
-      this.#routes.set(textOf(row.route_id), name);
+      const type = numberOf(row.route_type);
+      const color = textOf(row.route_color).trim().replace(/^#/, '');
+      this.#routes.set(textOf(row.route_id), {
+        name,
+        type: type === null || !Number.isInteger(type) ? undefined : type,
+        color: /^[0-9A-Fa-f]{6}$/.test(color) ? color.toUpperCase() : undefined,
+      });
     }
     for (const row of queryRows(
       db,
@@ -161,7 +175,7 @@ export class ScheduleReader {
       agency: this.agency,
       tripId,
       routeId: row.routeId,
-      routeName: this.#routes.get(row.routeId) ?? row.routeId,
+      routeName: this.#routes.get(row.routeId)?.name ?? row.routeId,
       trainNumber: row.shortName || tripId,
       blockId: row.blockId,
       directionId: row.directionId,
@@ -170,6 +184,11 @@ export class ScheduleReader {
       peak: row.peak ?? peakByClock(date, times[0]!.departure),
       stops,
     };
+  }
+
+  /** What the schedule says of a route; undefined for a route it does not list. */
+  route(routeId: string): RouteFacts | undefined {
+    return this.#routes.get(routeId);
   }
 
   /** The line the trip runs along: its own shape, else its route's drawn line, else none. */
