@@ -4,6 +4,7 @@ import { registerAppFiles } from './http/app-files';
 import { handleError } from './http/errors';
 import analytics from './services/analytics';
 import auth from './services/auth';
+import basemap from './services/basemap';
 import cloudkit from './services/cloudkit';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
@@ -67,6 +68,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(schedules);
   await app.register(realtime);
   await app.register(nearby);
+  await app.register(basemap);
   await app.register(cloudkit);
   await app.register(auth);
   await app.register(functions);
