@@ -9,6 +9,7 @@ import cloudkit from './services/cloudkit';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
 import functions from './services/functions';
+import geocoding from './services/geocoding';
 import identity from './services/identity';
 import links from './services/links';
 import nearby from './services/nearby';
@@ -69,6 +70,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(realtime);
   await app.register(nearby);
   await app.register(basemap);
+  await app.register(geocoding);
   await app.register(cloudkit);
   await app.register(auth);
   await app.register(functions);
