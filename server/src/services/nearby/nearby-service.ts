@@ -6,7 +6,7 @@ import {
   type VehiclePositionEntry,
 } from '@zarvel/common';
 import { HttpError } from '../../http/errors';
-import type { RealtimeSimulator, ScheduleDays } from '../realtime';
+import type { RealtimeSimulator, ScheduleDays } from '../realtime/simulation-types';
 import { wallClock } from '../realtime/service-clock';
 import type { TripRun } from '../realtime/simulation';
 import type { AgencyConfig } from '../schedules/feeds/agencies-config';
@@ -108,7 +108,7 @@ export class NearbyService {
   /** The answer from boards at hand: what a request costs once the day's boards are made. */
   nearbyFrom(
     boards: readonly DepartureBoard[],
-    index: StopIndex<BoardStop>,
+    index: Pick<StopIndex<BoardStop>, 'near'>,
     point: { latitude: number; longitude: number },
     kinds: ReadonlySet<NearbyRouteKind>,
     now: Date,
