@@ -297,14 +297,12 @@ describe('the departure list', () => {
       ],
     });
     near.refreshTransitNearbyStops();
-    expect(
-      near.sortedSchedules.map((o) => [o.stopName.trim(), o.schedule.routeName, o.schedule.dep]),
-    ).toEqual([
-      ['Grand Central', 'Harlem', undefined],
-      ['grand central', 'New Haven', undefined],
-      ['Grand Central', 'New Haven', undefined],
-      ['Lexington Av', '6', undefined],
-      ['Lexington Av', '6', undefined],
+    expect(near.sortedSchedules.map((o) => [o.stopName.trim(), o.schedule.routeName])).toEqual([
+      ['Grand Central', 'Harlem'],
+      ['grand central', 'New Haven'],
+      ['Grand Central', 'New Haven'],
+      ['Lexington Av', '6'],
+      ['Lexington Av', '6'],
     ]);
     expect(near.sortedSchedules.map((o) => o.schedule.departureTimeInMinutes % 60)).toEqual([
       25, 20, 40, 10, 30,
