@@ -1,10 +1,13 @@
 import { registry } from '../core/controller-registry';
+import { locator } from '../core/locator';
+import { LocationService } from '../shell/location-service';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
 import { HomeTabPage } from './home/home-tab-page';
 import { HomeTabPageController } from './home/home-tab-page-controller';
+import { NearMeTabController } from './near-me/near-me-tab-controller';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
 import { installRailPickers } from './rail-pickers';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
@@ -25,7 +28,14 @@ export const railParts: SubsystemParts = {
       onEnter: () => registry.findOrNull(HomeTabPageController)?.startTimer(),
       onLeave: () => registry.findOrNull(HomeTabPageController)?.stopTimer(),
     },
-    [TabViews.NearMeTab]: { page: NearMeTabDirector },
+    [TabViews.NearMeTab]: {
+      page: NearMeTabDirector,
+      // The position and the stops are taken again on each visit; the minute's recomputation stops on leaving.
+      onEnter: () => void registry.findOrNull(NearMeTabController)?.initializeLocation(),
+      onLeave: () => registry.findOrNull(NearMeTabController)?.stopTimerForAPICall(),
+    },
     [TabViews.AdvisoryTab]: { page: Advisories },
   },
+  // The location service the rail tabs use pauses in the background with the app.
+  stoppableServices: () => (locator.isRegistered(LocationService) ? [locator.get(LocationService)] : []),
 };

@@ -135,7 +135,9 @@ export class LocationService implements StoppableService {
    * the answer is none: a made-up position is never passed off as the rider's.
    */
   async getCurrentLocation(): Promise<UserLocation | null> {
-    if (!isLocationGranted(this.#permissions().locationPermission)) return null;
+    const permissions = this.#permissions();
+    const permission = permissions.locationPermission ?? (await permissions.checkLocationPermission());
+    if (!isLocationGranted(permission)) return null;
     this.hooks.progress?.show('');
     try {
       const fix = await this.port.currentPosition(currentPositionTimeLimitMs);

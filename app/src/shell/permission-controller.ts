@@ -41,6 +41,12 @@ export class PermissionController {
     });
   }
 
+  /** What the device allows is known from the start, not only once something asks. */
+  onInit(): void {
+    void this.checkLocationPermission().catch(() => undefined);
+    void this.checkNotificationPermission().catch(() => undefined);
+  }
+
   async requestLocationPermission(): Promise<LocationPermission> {
     const answer = await this.location.requestPermission();
     runInAction(() => {

@@ -20,6 +20,7 @@ import {
   useMapEvents,
 } from 'react-leaflet';
 import { mapTileUrl, settings } from '../../platform/settings/settings';
+import { useDarkScheme } from '../use-dark-scheme';
 import {
   clusterMarkers,
   isCluster,
@@ -91,19 +92,6 @@ function clusterIcon(cluster: MarkerCluster): L.DivIcon {
   });
 }
 
-/** The rider's scheme, followed as it changes. */
-function useDarkScheme(): boolean {
-  const query = typeof matchMedia === 'undefined' ? undefined : matchMedia('(prefers-color-scheme: dark)');
-  const [dark, setDark] = useState(query?.matches ?? false);
-  useEffect(() => {
-    if (!query) return;
-    const follow = () => setDark(query.matches);
-    query.addEventListener('change', follow);
-    return () => query.removeEventListener('change', follow);
-  }, [query]);
-  return dark;
-}
-
 function Camera({
   onReady,
   onCameraMove,
@@ -128,6 +116,8 @@ function Camera({
     zoomend: () => onZoom(map.getZoom()),
   });
   useEffect(() => {
+    map.attributionControl?.setPrefix('Leaflet');
+    map.attributionControl?.setPosition('topright');
     ready.current?.({
       animateTo: (target, zoom) =>
         map.flyTo([target.latitude, target.longitude], zoom ?? map.getZoom(), { duration: 0.5 }),
@@ -247,7 +237,7 @@ export function ZarvelMap({
               title={item.title}
               alt={item.title ?? ''}
               keyboard={item.title !== undefined}
-              zIndexOffset={item.kind === 'vehicle' ? 1000 : item.kind === 'centre' ? 500 : 0}
+              zIndexOffset={item.kind === 'vehicle' ? 1000 : item.kind === 'centre' ? -500 : 0}
             >
               {item.title !== undefined && (
                 <Popup>

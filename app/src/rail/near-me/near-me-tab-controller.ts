@@ -20,6 +20,8 @@ import {
 export const nearMeRefreshMs = 60_000;
 /** The zoom the camera moves to for a position: a few streets around. */
 export const positionZoom = 15;
+/** Without the rider's position: the towns around one of the agency's stations. */
+export const areaZoom = 12;
 /** Rows of the trip's stop list. */
 export const stopRowHeight = 60;
 /** Who holds the location updates while the tab shows the rider's position. */
@@ -147,7 +149,7 @@ export class NearMeTabController implements Controller {
       if (known) this.devicePosition = location;
     });
     if (known) this.followDevice();
-    this.mapController?.animateTo(target, positionZoom);
+    this.mapController?.animateTo(target, known ? positionZoom : areaZoom);
   }
 
   /** The device's dot follows the location service while the tab may show it. */

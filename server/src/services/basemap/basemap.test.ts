@@ -79,7 +79,7 @@ describe('drawing a tile', () => {
 
   it.each([
     ['light', ['#f2efe9', '#aad3df', '#ff0000', '#ffffff']],
-    ['dark', ['#242f3e', '#17263c', '#ff5959', '#d0d4da']],
+    ['dark', ['#2c3a4d', '#0f1a2b', '#ff5959', '#d0d4da']],
   ] as const)(
     'in the %s style: land, water, the route in its colour and a station',
     async (style, colors) => {

@@ -13,7 +13,7 @@ const palette: Record<
   { water: string; land: string; outside: string; station: string; ring: string }
 > = {
   light: { water: '#aad3df', land: '#f2efe9', outside: '#e8e4dc', station: '#ffffff', ring: '#555555' },
-  dark: { water: '#17263c', land: '#242f3e', outside: '#2b3442', station: '#d0d4da', ring: '#101418' },
+  dark: { water: '#0f1a2b', land: '#2c3a4d', outside: '#333c48', station: '#d0d4da', ring: '#101418' },
 };
 
 export interface TileSources {

@@ -6,9 +6,9 @@ import {
   type VehiclePositionEntry,
 } from '@zarvel/common';
 import { HttpError } from '../../http/errors';
-import type { RealtimeSimulator, ScheduleDays } from '../realtime/simulation-types';
 import { wallClock } from '../realtime/service-clock';
 import type { TripRun } from '../realtime/simulation';
+import type { RealtimeSimulator, ScheduleDays } from '../realtime/simulation-types';
 import type { AgencyConfig } from '../schedules/feeds/agencies-config';
 import { type BoardStop, DepartureBoard, kindsMask } from './departure-board';
 import { StopIndex } from './stop-index';
