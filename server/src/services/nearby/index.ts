@@ -18,6 +18,10 @@ const nearbyPlugin: FastifyPluginAsync = async (app) => {
   );
   app.decorate('nearby', service);
   registerNearbyRoutes(app, service);
+  // A day's boards take seconds for a city's buses: made once a build is there, not on a rider's request.
+  app.schedules.onRefreshed(() => {
+    void service.boards(new Date()).catch(() => undefined);
+  });
 };
 
 export default fp(nearbyPlugin, { name: 'nearby', dependencies: ['schedules', 'realtime'] });
