@@ -22,6 +22,7 @@ export function CircleProgressDialog({
       className="circle-progress-dialog"
       isOpen={isOpen}
       backdropDismiss={false}
+      aria-label={text === '' ? 'Loading' : text}
       // Ionic ignores a close asked for while the dialog is still opening.
       onDidPresent={(event) => {
         if (!open.current) void (event.target as HTMLIonModalElement).dismiss();
