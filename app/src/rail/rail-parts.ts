@@ -30,9 +30,14 @@ export const railParts: SubsystemParts = {
     },
     [TabViews.NearMeTab]: {
       page: NearMeTabDirector,
-      // The position and the stops are taken again on each visit; the minute's recomputation stops on leaving.
+      // The position and the stops are taken again on each visit; leaving stops the minute's
+      // recomputation and lets go of the tab's hold on the location updates.
       onEnter: () => void registry.findOrNull(NearMeTabController)?.initializeLocation(),
-      onLeave: () => registry.findOrNull(NearMeTabController)?.stopTimerForAPICall(),
+      onLeave: () => {
+        const nearMe = registry.findOrNull(NearMeTabController);
+        nearMe?.stopTimerForAPICall();
+        nearMe?.closeSubscriptions();
+      },
     },
     [TabViews.AdvisoryTab]: { page: Advisories },
   },
