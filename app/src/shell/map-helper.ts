@@ -5,9 +5,30 @@ import { backendOrigin } from '../platform/settings/settings';
 
 let geocoder: GeocodingPort | undefined;
 
+/** Calls that carry the deployment's key wait for the start's remote configuration, which brings it. */
+function afterActivation(port: GeocodingPort): GeocodingPort {
+  const activated = () => RemoteConfigController.whenActivated();
+  return {
+    placemarksFromCoordinates: async (latitude, longitude) => {
+      await activated();
+      return port.placemarksFromCoordinates(latitude, longitude);
+    },
+    searchPlaces: async (text, near) => {
+      await activated();
+      return port.searchPlaces(text, near);
+    },
+    placeDetails: async (placeId) => {
+      await activated();
+      return port.placeDetails(placeId);
+    },
+  };
+}
+
 /** The geocoder of the maps web services: the back end's own unless the deployment names another. */
 export function geocoding(): GeocodingPort {
-  geocoder ??= new BackendGeocoding(backendOrigin, () => RemoteConfigController.vestrafoldZarvelGoogleApiKey);
+  geocoder ??= afterActivation(
+    new BackendGeocoding(backendOrigin, () => RemoteConfigController.vestrafoldZarvelGoogleApiKey),
+  );
   return geocoder;
 }
 
