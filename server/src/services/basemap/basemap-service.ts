@@ -26,6 +26,12 @@ export function regionAround(boxes: readonly LonLatBox[], margin = 0.75): LonLat
   };
 }
 
+/**
+ * Tiles down to this zoom are kept on disk: a few thousand over a region's towns. Closer ones are
+ * drawn on each request, so that walking every street of a region cannot fill the disk.
+ */
+export const keptUpToZoom = 14;
+
 interface Sources extends TileSources {
   version: string;
 }
@@ -109,6 +115,7 @@ export class BasemapService {
     const drawing = this.#drawing.get(file);
     if (drawing) return drawing;
     const tile = (async () => {
+      if (z > keptUpToZoom) return renderTile(z, x, y, style, sources);
       try {
         return await readFile(file);
       } catch {

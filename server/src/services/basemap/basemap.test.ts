@@ -5,6 +5,7 @@ import { apiPaths } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../testing/test-database';
 import { startTestServer, type TestServer } from '../../testing/test-server';
+import { keptUpToZoom } from './basemap-service';
 import { tileBox, worldPixel } from './tile-math';
 import { renderTile, type TileSources, tileSize } from './tile-renderer';
 
@@ -150,6 +151,17 @@ describe('the tile endpoint', () => {
       true,
     );
   }, 60_000);
+
+  it('draws tiles closer than the kept zooms on each request, without keeping them', async () => {
+    const z = keptUpToZoom + 2;
+    const place = onTile(-73.985, 40.754, z);
+    const response = await get(`${apiPaths.mapTiles}/dark/${z}/${place.x}/${place.y}.png`);
+    expect(response.statusCode).toBe(200);
+    expect((await pixels(response.rawPayload, [place.at]))[0]).toBe('#2c3a4d');
+    const tiles = join(server.settings.dataDir, 'basemap', 'tiles');
+    const [version] = readdirSync(tiles);
+    expect(existsSync(join(tiles, version!, 'dark', `${z}`))).toBe(false);
+  });
 
   it.each([
     ['an unknown style', 'sepia/12/1205/1539'],
