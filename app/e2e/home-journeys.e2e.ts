@@ -98,6 +98,13 @@ describe('a new rider on the home tab', () => {
     await expect.poll(() => page.getByTestId('zarvel-setting-work').textContent()).toContain('New Canaan');
 
     await page.getByTestId('zarvel-setting-done').click();
+    // A new rider is asked about notifications, then shown why the app would like the location.
+    await page
+      .getByText('Allow zarvel app use notification service to notify you on outages, train delays?')
+      .waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('location-permission-introduction').waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByTestId('home-tab-list').waitFor();
     await page.evaluate(() => {
       (window as unknown as { sameDocument: boolean }).sameDocument = true;

@@ -2,7 +2,14 @@ import { FirestoreDatabase as MainFirestoreDatabase } from './account/firestore-
 import { UserProfileService } from './account/user-profile-service';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
 import { FirestoreService } from './carpool/data/firestore-service';
+import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-helper';
 import { locator } from './core/locator';
+import { signedInUid } from './core/signed-in-user';
+import { platform } from './platform/platform-services';
+import { railPermissionSeam } from './rail/rail-permission-seam';
+import { installRailSeams } from './rail/rail-seams';
+import { LocationService } from './shell/location-service';
+import { installPermissionRecord } from './shell/permission-questions';
 
 /** Fills the locator with the long-lived services; each is made at its first lookup. */
 export function setupLocator(): void {
@@ -15,4 +22,29 @@ export function setupLocator(): void {
     () => new MainFirestoreDatabase(FirestoreService.instance),
   );
   locator.registerLazySingleton(UserProfileService, () => new UserProfileService());
+  locator.registerLazySingleton(
+    LocationService,
+    () =>
+      new LocationService(platform().location, {
+        progress: {
+          show: (text) => CarpoolUtilityHelper.showProgressDialog(text),
+          dismiss: () => CarpoolUtilityHelper.dismissProgressDialog(),
+        },
+      }),
+  );
+  installPermissionRecord({
+    uid: signedInUid,
+    // The carpool profile does not carry the recorded states yet: what this run wrote stands in.
+    previous: () => undefined,
+    write: (uid, changes) => locator.get(CarpoolFirestoreDatabase).setUser(uid, changes),
+  });
+  installRailSeams({
+    location: {
+      getCurrentLocation: async () => {
+        await locator.get(LocationService).getCurrentLocation();
+      },
+      lastKnownPosition: () => locator.get(LocationService).lastUserLocation,
+    },
+    permissions: railPermissionSeam,
+  });
 }

@@ -13,6 +13,7 @@ export * from './wire/cloudkit';
 export * from './wire/decode';
 export * from './wire/email-link';
 export * from './wire/functions';
+export * from './wire/nearby';
 export * from './wire/outages';
 export * from './wire/parse-classes';
 export * from './wire/paths';

@@ -7,14 +7,17 @@ import { registerRequestGuards } from './http/request-guards';
 import accounts from './services/accounts';
 import analytics from './services/analytics';
 import auth from './services/auth';
+import basemap from './services/basemap';
 import carpool from './services/carpool';
 import cloudkit from './services/cloudkit';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
 import functions from './services/functions';
+import geocoding from './services/geocoding';
 import identity from './services/identity';
 import legal from './services/legal';
 import links from './services/links';
+import nearby from './services/nearby';
 import outages from './services/outages';
 import parse from './services/parse';
 import push from './services/push';
@@ -79,6 +82,9 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   // Cloud services register here, each after the identity and socket hub it builds on.
   await app.register(schedules);
   await app.register(realtime);
+  await app.register(nearby);
+  await app.register(basemap);
+  await app.register(geocoding);
   await app.register(cloudkit);
   await app.register(railMaps);
   await app.register(auth);

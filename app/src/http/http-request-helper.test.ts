@@ -111,6 +111,18 @@ describe('getApiResponse', () => {
   });
 
   it.each([
+    [
+      'repeats a list parameter once per element, in order',
+      { routeTypes: [2, 1, 3], lat: 40.7 },
+      '/json?routeTypes=2&routeTypes=1&routeTypes=3&lat=40.7',
+    ],
+    ['adds nothing for an empty list', { routeTypes: [], lat: 40.7 }, '/json?lat=40.7'],
+  ])('%s', async (_case, parameters, url) => {
+    await HttpRequestHelper.getApiResponse('json', `${base}/json`, { parameters });
+    expect(seen[0]!.url).toBe(url);
+  });
+
+  it.each([
     ['a JSON type', '/problem-json', { p: 1 }],
     ['a JSON type whose body is not JSON', '/bad-json', null],
     ['a text type', '/text', 'not json'],

@@ -24,7 +24,10 @@ export const httpTimeouts = { requestMs: 30_000, downloadIdleMs: 30_000 };
 function withQuery(url: string, parameters: Values | undefined): string {
   if (!parameters || Object.keys(parameters).length === 0) return url;
   const address = new URL(url);
-  for (const [key, value] of Object.entries(parameters)) address.searchParams.append(key, String(value));
+  for (const [key, value] of Object.entries(parameters)) {
+    // A list is the parameter once per element, in order; an empty list adds nothing.
+    for (const one of Array.isArray(value) ? value : [value]) address.searchParams.append(key, String(one));
+  }
   return address.toString();
 }
 

@@ -22,12 +22,12 @@ export function CircleProgressDialog({
       className="circle-progress-dialog"
       isOpen={isOpen}
       backdropDismiss={false}
+      aria-label={text === '' ? 'Loading' : text}
       // Ionic ignores a close asked for while the dialog is still opening.
       onDidPresent={(event) => {
         if (!open.current) void (event.target as HTMLIonModalElement).dismiss();
       }}
       data-testid={testId}
-      aria-label={text === '' ? 'Loading' : text}
     >
       {text === '' ? (
         <IonSpinner name="lines" className="circle-progress-spinner-only" aria-label="Loading" />

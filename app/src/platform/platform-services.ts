@@ -28,6 +28,10 @@ import { BackendDynamicLinks } from './links/backend-links';
 import { capacitorLaunchLinks, webLaunchLinks } from './links/launch-links';
 import type { DynamicLinks } from './links/links-port';
 import { MemoryDynamicLinks } from './links/memory-links';
+import { BrowserLocation } from './location/browser-location';
+import { CapacitorLocation } from './location/capacitor-location';
+import type { LocationPort } from './location/location-port';
+import { MemoryLocation } from './location/memory-location';
 import { CapacitorNetwork } from './network/capacitor-network';
 import { MemoryNetwork, type NetworkPort } from './network/network-port';
 import { CapacitorOrientation, type OrientationPort } from './orientation/orientation';
@@ -82,6 +86,8 @@ export interface PlatformServices {
   cloudSocket(): CloudSocket;
   /** Connectivity as the device reports it now. */
   network: NetworkPort;
+  /** The device's position and the permission to read it. */
+  location: LocationPort;
   /** Foreground and background changes of the app. */
   lifeCycle: LifeCyclePort;
   /** CloudKit web services' public database, served by the back end. */
@@ -146,6 +152,7 @@ export function devicePlatform(): PlatformServices {
     identity: auth,
     cloudSocket: lazy(() => new CloudSocket(getCloudApp().options.backendUrl)),
     network: new CapacitorNetwork(),
+    location: isNativePlatform() ? new CapacitorLocation() : new BrowserLocation(),
     lifeCycle: new CapacitorLifeCycle(),
     cloudKit: lazy(
       () =>
@@ -210,6 +217,7 @@ export function memoryPlatform(
   const cloudKit = new MemoryCloudKit();
   const identity = new ManualIdentity();
   const network = new MemoryNetwork();
+  const location = new MemoryLocation();
   const lifeCycle = new MemoryLifeCycle();
   const docdb = memoryDocumentDatabases(identity);
   const authBackend = new MemoryAuthBackend();
@@ -248,6 +256,7 @@ export function memoryPlatform(
     analytics: () => analytics,
     identity: () => identity,
     network,
+    location,
     lifeCycle,
     cloudKit: () => cloudKit,
     docdb: () => docdb.client,
@@ -279,6 +288,7 @@ export function memoryPlatform(
     splash,
     orientation,
     network,
+    location,
     lifeCycle,
     realtimeDatabase,
     storage,

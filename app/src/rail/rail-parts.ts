@@ -1,5 +1,7 @@
 import { registry } from '../core/controller-registry';
+import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
+import { LocationService } from '../shell/location-service';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { Advisories } from './advisories/advisories';
@@ -10,6 +12,7 @@ import { registerJourneyCellPages } from './home/journey-cell-seams';
 import { launchStoredSchedule } from './home/launch-schedule';
 import { openJourneyStopsPage } from './journey-stops/journey-stops-path-page';
 import { DownloadMapPage } from './maps/download-map-page';
+import { NearMeTabController } from './near-me/near-me-tab-controller';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
 import { installRailPickers } from './rail-pickers';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
@@ -34,7 +37,19 @@ export const railParts: SubsystemParts = {
       onEnter: () => registry.findOrNull(HomeTabPageController)?.startTimer(),
       onLeave: () => registry.findOrNull(HomeTabPageController)?.stopTimer(),
     },
-    [TabViews.NearMeTab]: { page: NearMeTabDirector },
+    [TabViews.NearMeTab]: {
+      page: NearMeTabDirector,
+      // The position and the stops are taken again on each visit; leaving stops the minute's
+      // recomputation and lets go of the tab's hold on the location updates.
+      onEnter: () => void registry.findOrNull(NearMeTabController)?.initializeLocation(),
+      onLeave: () => {
+        const nearMe = registry.findOrNull(NearMeTabController);
+        nearMe?.stopTimerForAPICall();
+        nearMe?.closeSubscriptions();
+      },
+    },
     [TabViews.AdvisoryTab]: { page: Advisories },
   },
+  // The location service the rail tabs use pauses in the background with the app.
+  stoppableServices: () => (locator.isRegistered(LocationService) ? [locator.get(LocationService)] : []),
 };

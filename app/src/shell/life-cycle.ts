@@ -1,8 +1,11 @@
 import { ApplicationState } from '../core/application-state';
+import { registry } from '../core/controller-registry';
 import { RemoteConfigController } from '../core/remote-config-controller';
 import { signedInUid } from '../core/signed-in-user';
 import type { AppLifecycleState } from '../platform/life-cycle/life-cycle-port';
 import { mainTabParts } from './main-tab-parts';
+import { PermissionController } from './permission-controller';
+import { logUserPermissions } from './permission-questions';
 import { TabViews } from './tab-views';
 import { UtilityHelper } from './utility-helper';
 
@@ -37,6 +40,13 @@ export function didChangeAppLifecycleState(
     } else if (state === 'paused' || state === 'inactive') {
       service.stop();
     }
+  }
+  if (state === 'resumed') {
+    // The rider may have changed them in the system's settings meanwhile.
+    const permissions = registry.findOrNull(PermissionController);
+    void permissions?.checkNotificationPermission().catch(() => undefined);
+    void permissions?.checkLocationPermission().catch(() => undefined);
+    void logUserPermissions();
   }
   const uid = state === 'resumed' ? signedInUid() : undefined;
   if (uid !== undefined) {

@@ -6,6 +6,7 @@ import { getBuildNumberKey } from './editions';
 import { getUserBadge } from './green-points';
 import { getAppleEmailFromIDToken, getGoogleEmailFromIDToken, parseJwt } from './id-token';
 import { MainTabController } from './main-tab-controller';
+import * as permissions from './permission-questions';
 import type { TabViews } from './tab-views';
 import * as time from './time-helpers';
 
@@ -37,6 +38,14 @@ export class UtilityHelper {
   static getBuildNumRemoteConfigValue = getBuildNumRemoteConfigValue;
   static getiOSBundleIdForDynamicLink = getiOSBundleIdForDynamicLink;
   static isLocalStopInfoNotEmpty = isLocalStopInfoNotEmpty;
+
+  static needShowLocationPermissionDescriptionPage = permissions.needShowLocationPermissionDescriptionPage;
+  static userHasSelectedLocationPermission = permissions.userHasSelectedLocationPermission;
+  static locationPermissionNotNowExpired = permissions.locationPermissionNotNowExpired;
+  static notificationPermissionNotNowExpired = permissions.notificationPermissionNotNowExpired;
+  static needShowNotificationPermissionDescription = permissions.needShowNotificationPermissionDescription;
+  static showNotificationPermissionDescription = permissions.showNotificationPermissionDescription;
+  static logUserPermissions = permissions.logUserPermissions;
 
   /** Selects `tab` on the main page, registering its controller when the page is not open. */
   static switchToTabView(tab: TabViews): void {

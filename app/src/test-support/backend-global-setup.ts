@@ -13,6 +13,8 @@ declare module 'vitest' {
     /** The Parse keys that back end generated for its app. */
     parseApplicationId: string;
     parseClientKey: string;
+    /** The maps web services' key of that back end. */
+    googleApiKey: string;
     /** Two back ends sharing one PostgreSQL server; empty when PostgreSQL cannot run here. */
     postgresBackendUrls: string[];
     /** Why `postgresBackendUrls` is empty. */
@@ -79,6 +81,7 @@ export default async function setup(project: TestProject) {
   const secrets = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
   project.provide('parseApplicationId', process.env.ZARVEL_PARSE_APP_ID || secrets.parseApplicationId);
   project.provide('parseClientKey', process.env.ZARVEL_PARSE_CLIENT_KEY || secrets.parseClientKey);
+  project.provide('googleApiKey', process.env.ZARVEL_GOOGLE_API_KEY || secrets.googleApiKey);
   project.provide('postgresBackendUrls', shared?.backends.map((b) => b.url) ?? []);
   project.provide('postgresSkipReason', skipReason ?? '');
   return async () => {

@@ -48,6 +48,20 @@ export const apiPaths = {
   njtTrainData: '/NJTTrainData.asmx',
   /** The two New York railroads' train-locations service. */
   trainLocations: '/locations/',
+  /** Stops near `lat`, `lon` with their next departures, of the `routeTypes` given; bearer token required. */
+  nearbyStops: '/api/v3/schedules/nearbyStops',
+  /** The stops of `tripId` of `agencyId` on `date` (yyyyMMdd); bearer token required. */
+  tripDetail: '/api/v2/schedules/trip',
+  /** The vehicles of `agencyId` in service, of one `tripId` when given; bearer token required. */
+  vehiclePositions: '/api/v1/zarvel/vehiclePositions',
+  /** The basemap's raster tiles: "/<style>/<z>/<x>/<y>.png" follows, style "light" or "dark". */
+  mapTiles: '/api/maps/tiles',
+  /** Geocoding in the shape of the web service: `latlng` (reverse) or `address`. */
+  geocode: '/maps/api/geocode/json',
+  /** Place suggestions for `input`, in the shape of the autocomplete web service. */
+  placeAutocomplete: '/maps/api/place/autocomplete/json',
+  /** One suggestion's place by `place_id`. */
+  placeDetails: '/maps/api/place/details/json',
 } as const;
 
 /** Where an agency's gzip-compressed schedule database is downloaded. */

@@ -66,7 +66,10 @@ export function withoutPaths(text: string, folders: readonly string[]): string {
 }
 
 function publicMessage(request: FastifyRequest, message: string): string {
-  const settings = request.server.hasDecorator('settings') ? request.server.settings : undefined;
+  // Read without the app's type of the server: this module is also compiled beside code that
+  // never builds one (the app's benches).
+  const server = request.server as unknown as { settings?: Settings };
+  const settings = request.server.hasDecorator('settings') ? server.settings : undefined;
   return settings ? withoutPaths(message, privateFolders(settings)) : message;
 }
 

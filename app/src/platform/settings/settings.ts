@@ -1,3 +1,5 @@
+import { apiPaths } from '@zarvel/common';
+
 /**
  * Build-time settings of this deployment (Vite `VITE_ZARVEL_*` values), which a page can
  * override before start-up through `window.zarvelSettings` (tests pick the edition this way).
@@ -24,6 +26,15 @@ export interface ZarvelSettings {
   mtaEtixUrlScheme: string;
   /** Where the drawer's support mails go. */
   supportMailbox: string;
+  /**
+   * The map's raster tiles: {z}, {x}, {y} and {style} ("light" or "dark") are filled in; empty
+   * means this back end's own basemap.
+   */
+  mapTileUrl: string;
+  /** Who the map's data is owed to, shown on the map. */
+  mapTileAttribution: string;
+  /** Pixels across one tile of `mapTileUrl`: 512 for this back end's, 256 for most tile servers. */
+  mapTileSize: number;
   /** Puts the app's registry, locator and remote configuration on `window.zarvel` for browser tests. */
   exposeDebugHooks: boolean;
 }
@@ -58,6 +69,9 @@ function buildTimeSettings(): ZarvelSettings {
     storeProviderNumber: env('STORE_PROVIDER_NUMBER'),
     mtaEtixUrlScheme: env('MTA_ETIX_URL_SCHEME', 'mtaetix://'),
     supportMailbox: env('SUPPORT_MAILBOX', 'support@zarvel.app'),
+    mapTileUrl: env('MAP_TILE_URL'),
+    mapTileAttribution: env('MAP_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
+    mapTileSize: Number(env('MAP_TILE_SIZE', '512')) || 512,
     exposeDebugHooks: env('EXPOSE_DEBUG_HOOKS') === 'true',
   };
 }
@@ -82,4 +96,9 @@ export function backendOrigin(): string {
   const configured = settings().backendUrl;
   if (configured) return configured.replace(/\/+$/, '');
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+}
+
+/** The map's tile address: the setting, else this back end's basemap (512-pixel tiles). */
+export function mapTileUrl(): string {
+  return settings().mapTileUrl || `${backendOrigin()}${apiPaths.mapTiles}/{style}/{z}/{x}/{y}.png`;
 }

@@ -6,7 +6,13 @@ import { registerRealtimeRoutes } from './routes';
 import { ScheduleSimulator } from './simulator';
 
 export { testClockHeader } from './routes';
-export type { RealtimeSimulator, SimulatedStop, SimulatedTrain } from './simulation-types';
+export type {
+  RealtimeSimulator,
+  ScheduleDays,
+  ServiceDay,
+  SimulatedStop,
+  SimulatedTrain,
+} from './simulation-types';
 
 /**
  * The agencies' realtime service: a simulation of today's trains from their schedules, and the
@@ -17,6 +23,7 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
   const settings = realtimeSettings();
   const simulator = new ScheduleSimulator(app.schedules, settings.seed);
   app.decorate('realtime', simulator);
+  app.decorate('scheduleDays', simulator);
 
   registerRealtimeRoutes(app, simulator, settings);
 

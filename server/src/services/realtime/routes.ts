@@ -10,7 +10,8 @@ import { fetchUpstreamFeed } from './upstream-feed';
 /** Tests may ask for the feed at another moment; a real deployment always answers for now. */
 export const testClockHeader = 'x-zarvel-test-clock';
 
-function clockOf(request: FastifyRequest, testEndpoints: boolean): Date {
+/** Now, or in tests that may, the moment the request names. */
+export function clockOf(request: FastifyRequest, testEndpoints: boolean): Date {
   const value = request.headers[testClockHeader];
   if (!testEndpoints || value === undefined) return new Date();
   const at =

@@ -6,6 +6,14 @@ import type { LatLon } from './geometry';
 import { serviceDayOrigin } from './service-clock';
 import type { PlannedStop, PlannedTrip } from './simulation';
 
+/** A route as riders see it: its name, GTFS route type and colour, where the schedule gives them. */
+export interface RouteFacts {
+  name: string;
+  type: number | undefined;
+  /** Six upper-case hexadecimal digits. */
+  color: string | undefined;
+}
+
 interface TripRow {
   routeId: string;
   headsign: string;
@@ -62,8 +70,7 @@ export function fillTimes(
 export class ScheduleReader {
   readonly timeZone: string;
   readonly #stops = new Map<string, { name: string; latitude: number; longitude: number }>();
-  readonly #routes = new Map<string, string>();
-  readonly #routeColors = new Map<string, string>();
+  readonly #routes = new Map<string, RouteFacts>();
   readonly #trips = new Map<string, TripRow>();
   readonly #shapes = new Map<string, LatLon[] | null>();
   readonly #hasCustomShapes: boolean;
@@ -88,12 +95,16 @@ export class ScheduleReader {
     const hasColor = routeColumns.has('route_color');
     for (const row of queryRows(
       db,
-      `SELECT route_id, route_long_name${hasShortName ? ', route_short_name' : ''}${hasColor ? ', route_color' : ''} FROM routes`,
+      `SELECT route_id, route_long_name, route_type${hasShortName ? ', route_short_name' : ''}${hasColor ? ', route_color' : ''} FROM routes`,
     )) {
       const name = textOf(row.route_short_name) || textOf(row.route_long_name) || textOf(row.route_id);
-      this.#routes.set(textOf(row.route_id), name);
+      const type = numberOf(row.route_type);
       const color = textOf(row.route_color).trim().replace(/^#/, '');
-      if (/^[0-9A-Fa-f]{6}$/.test(color)) this.#routeColors.set(textOf(row.route_id), color.toUpperCase());
+      this.#routes.set(textOf(row.route_id), {
+        name,
+        type: type === null || !Number.isInteger(type) ? undefined : type,
+        color: /^[0-9A-Fa-f]{6}$/.test(color) ? color.toUpperCase() : undefined,
+      });
     }
     for (const row of queryRows(
       db,
@@ -149,6 +160,7 @@ export class ScheduleReader {
       known.map((r) => ({ arrival: textOf(r.arrival_time), departure: textOf(r.departure_time) })),
     );
     if (times === undefined) return undefined;
+    const route = this.#routes.get(row.routeId);
     const stops = known.map((r, i): PlannedStop => {
       const stop = this.#stops.get(textOf(r.stop_id))!;
       return {
@@ -166,8 +178,8 @@ export class ScheduleReader {
       agency: this.agency,
       tripId,
       routeId: row.routeId,
-      routeName: this.#routes.get(row.routeId) ?? row.routeId,
-      ...(this.#routeColors.has(row.routeId) ? { routeColor: this.#routeColors.get(row.routeId)! } : {}),
+      routeName: route?.name ?? row.routeId,
+      ...(route?.color !== undefined ? { routeColor: route.color } : {}),
       trainNumber: row.shortName || tripId,
       blockId: row.blockId,
       directionId: row.directionId,
@@ -176,6 +188,11 @@ export class ScheduleReader {
       peak: row.peak ?? peakByClock(date, times[0]!.departure),
       stops,
     };
+  }
+
+  /** What the schedule says of a route; undefined for a route it does not list. */
+  route(routeId: string): RouteFacts | undefined {
+    return this.#routes.get(routeId);
   }
 
   /** The line the trip runs along: its own shape, else its route's drawn line, else none. */

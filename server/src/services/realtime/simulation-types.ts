@@ -1,4 +1,6 @@
 import 'fastify';
+import type { ScheduleReader } from './schedule-reader';
+import type { TripRun } from './simulation';
 
 export type SimulatedStatus = 'INCOMING_AT' | 'STOPPED_AT' | 'IN_TRANSIT_TO';
 
@@ -58,14 +60,33 @@ export interface SimulatedTrain {
   cars: SimulatedCar[];
 }
 
+/** One service day of an agency as the simulation runs it. */
+export interface ServiceDay {
+  /** Changes with every new build of the agency's schedule. */
+  build: string;
+  reader: ScheduleReader;
+  /** Every trip of the day with its simulated course; the same objects until the build changes. */
+  runs: readonly TripRun[];
+}
+
 export interface RealtimeSimulator {
   /** Trains in service at `now` (deterministic for the seed, the service date and `now`). */
   trainsInService(agency: string, now: Date): Promise<SimulatedTrain[]>;
+}
+
+/** The simulation's service days, for the services that answer from the same trains. */
+export interface ScheduleDays {
+  /** The trips of a service date (yyyymmdd); 404 and 503 as HttpErrors like `trainsInService`. */
+  serviceDay(agency: string, date: string): Promise<ServiceDay>;
+  /** The agency's schedule and its build, for readers of its stops and lines. */
+  schedule(agency: string): Promise<{ reader: ScheduleReader; build: string }>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Decorated by the 'realtime' plugin (./index.ts), registered right after 'schedules'. */
     realtime: RealtimeSimulator;
+    /** The same simulator's days, decorated by the 'realtime' plugin too. */
+    scheduleDays: ScheduleDays;
   }
 }

@@ -5,7 +5,7 @@ import { sqlite } from '../schedules/sqlite';
 import { ScheduleReader } from './schedule-reader';
 import { addDays, wallClock } from './service-clock';
 import { inService, planRun, type SimulationOptions, showsBefore, type TripRun, trainAt } from './simulation';
-import type { RealtimeSimulator, SimulatedTrain } from './simulation-types';
+import type { RealtimeSimulator, ScheduleDays, ServiceDay, SimulatedTrain } from './simulation-types';
 
 /** The agencies whose trains are given tracks (the New York railroads carry them in their feed too). */
 export const trackAgencies: ReadonlySet<string> = new Set(['LIRR', 'MNR', 'NJT']);
@@ -26,7 +26,7 @@ interface OpenSchedule {
  * `trainsInService` answers 404 for an agency that is not served and 503 while its first
  * schedule is being built, as HttpErrors.
  */
-export class ScheduleSimulator implements RealtimeSimulator {
+export class ScheduleSimulator implements RealtimeSimulator, ScheduleDays {
   readonly #open = new Map<string, OpenSchedule>();
   readonly #days = new Map<string, Promise<TripRun[]>>();
 
@@ -37,6 +37,16 @@ export class ScheduleSimulator implements RealtimeSimulator {
 
   options(agency: string): SimulationOptions {
     return { seed: this.seed, tracks: trackAgencies.has(agency) };
+  }
+
+  /** The agency's schedule as the simulation reads it, and which build it is. */
+  schedule(agency: string): Promise<{ reader: ScheduleReader; build: string }> {
+    return this.#reader(agency);
+  }
+
+  async serviceDay(agency: string, date: string): Promise<ServiceDay> {
+    const { reader, build } = await this.#reader(agency);
+    return { build, reader, runs: await this.#day(reader, build, date) };
   }
 
   async trainsInService(agency: string, now: Date): Promise<SimulatedTrain[]> {

@@ -1,0 +1,77 @@
+/** What the app's one map draws: markers, clusters of them, lines and the device's position. */
+
+export interface LatLon {
+  latitude: number;
+  longitude: number;
+}
+
+/** The look of a marker: a stop's pin, a vehicle's badge, or the pin of the map's centre. */
+export type MarkerKind = 'stop' | 'vehicle' | 'centre';
+
+export interface MapMarker extends LatLon {
+  id: string;
+  kind: MarkerKind;
+  /** 1 subway, 2 rail, 3 bus, 4 ferry, 5 others: picks the marker's symbol. */
+  routeKind?: number;
+  /** CSS colour of the pin; the kind's own colour when none. */
+  color?: string;
+  /** The information window's title and text; none: no window. */
+  title?: string;
+  snippet?: string;
+}
+
+export interface MapPolyline {
+  id: string;
+  color: string;
+  points: LatLon[];
+}
+
+/** Markers drawn as one, where they would overlap at the zoom shown. */
+export interface MarkerCluster extends LatLon {
+  id: string;
+  markers: MapMarker[];
+}
+
+/**
+ * Groups markers that fall within `radiusPx` of a group's first marker once projected, in the
+ * markers' order; the centre pin and vehicles are never grouped. A group of one is its marker.
+ */
+export function clusterMarkers(
+  markers: readonly MapMarker[],
+  project: (marker: LatLon) => { x: number; y: number },
+  radiusPx: number,
+): (MapMarker | MarkerCluster)[] {
+  const groups: { at: { x: number; y: number }; markers: MapMarker[] }[] = [];
+  const alone: MapMarker[] = [];
+  for (const marker of markers) {
+    if (marker.kind !== 'stop') {
+      alone.push(marker);
+      continue;
+    }
+    const at = project(marker);
+    const group = groups.find((g) => Math.hypot(g.at.x - at.x, g.at.y - at.y) <= radiusPx);
+    if (group) group.markers.push(marker);
+    else groups.push({ at, markers: [marker] });
+  }
+  const drawn: (MapMarker | MarkerCluster)[] = groups.map((group) => {
+    if (group.markers.length === 1) return group.markers[0]!;
+    const n = group.markers.length;
+    return {
+      id: `cluster_${group.markers.map((m) => m.id).join('|')}`,
+      latitude: group.markers.reduce((sum, m) => sum + m.latitude, 0) / n,
+      longitude: group.markers.reduce((sum, m) => sum + m.longitude, 0) / n,
+      markers: group.markers,
+    };
+  });
+  return [...drawn, ...alone];
+}
+
+export const isCluster = (item: MapMarker | MarkerCluster): item is MarkerCluster => 'markers' in item;
+
+/** What the map's owner may do with the camera once the map is there. */
+export interface MapCamera {
+  animateTo(target: LatLon, zoom?: number): void;
+  center(): LatLon;
+  /** After the page's layout changes the map's size. */
+  invalidateSize(): void;
+}

@@ -1,0 +1,266 @@
+import 'leaflet/dist/leaflet.css';
+import {
+  boatOutline,
+  busOutline,
+  locateOutline,
+  subwayOutline,
+  swapHorizontalOutline,
+  trainOutline,
+} from 'ionicons/icons';
+import L from 'leaflet';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Polyline,
+  Popup,
+  TileLayer,
+  useMap,
+  useMapEvents,
+} from 'react-leaflet';
+import { mapTileUrl, settings } from '../../platform/settings/settings';
+import { useDarkScheme } from '../use-dark-scheme';
+import {
+  clusterMarkers,
+  isCluster,
+  type LatLon,
+  type MapCamera,
+  type MapMarker,
+  type MapPolyline,
+  type MarkerCluster,
+} from './map-model';
+import './zarvel-map.css';
+
+const kindSymbols: Record<number, string> = {
+  1: subwayOutline,
+  2: trainOutline,
+  3: busOutline,
+  4: boatOutline,
+  5: swapHorizontalOutline,
+};
+const kindColors: Record<number, string> = {
+  1: '#0039a6',
+  2: '#4d5357',
+  3: '#2850ad',
+  4: '#00839c',
+  5: '#808183',
+};
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/** A pin or badge as the marker's symbol on its colour; its bottom centre on the position for pins. */
+function markerIcon(marker: MapMarker): L.DivIcon {
+  const symbol = kindSymbols[marker.routeKind ?? 2] ?? trainOutline;
+  const color = marker.color ?? kindColors[marker.routeKind ?? 2] ?? '#4d5357';
+  if (marker.kind === 'centre') {
+    return L.divIcon({
+      className: 'zarvel-map-centre',
+      html: '<div class="zarvel-map-centre-pin"></div>',
+      iconSize: [24, 36],
+      iconAnchor: [12, 36],
+    });
+  }
+  if (marker.kind === 'vehicle') {
+    return L.divIcon({
+      className: 'zarvel-map-vehicle',
+      html: `<div class="zarvel-map-vehicle-badge" style="background:${escapeHtml(color)}"><img alt="" src="${symbol}"></div>`,
+      iconSize: [36, 36],
+      iconAnchor: [18, 18],
+      popupAnchor: [0, -18],
+    });
+  }
+  return L.divIcon({
+    className: 'zarvel-map-stop',
+    html: `<div class="zarvel-map-stop-pin" style="background:${escapeHtml(color)}"><img alt="" src="${symbol}"></div>`,
+    iconSize: [32, 40],
+    iconAnchor: [16, 40],
+    popupAnchor: [0, -40],
+  });
+}
+
+function clusterIcon(cluster: MarkerCluster): L.DivIcon {
+  return L.divIcon({
+    className: 'zarvel-map-cluster',
+    html: `<div class="zarvel-map-cluster-bubble">${cluster.markers.length}</div>`,
+    iconSize: [40, 40],
+    iconAnchor: [20, 20],
+  });
+}
+
+function Camera({
+  onReady,
+  onCameraMove,
+  onCameraIdle,
+  onZoom,
+}: {
+  onReady?: (camera: MapCamera) => void;
+  onCameraMove?: (center: LatLon) => void;
+  onCameraIdle?: (center: LatLon) => void;
+  onZoom: (zoom: number) => void;
+}) {
+  const map = useMap();
+  const centre = useCallback(() => {
+    const c = map.getCenter();
+    return { latitude: c.lat, longitude: c.lng };
+  }, [map]);
+  // Handed over once per map: a new callback of the owner's does not make a new camera.
+  const ready = useRef(onReady);
+  useMapEvents({
+    move: () => onCameraMove?.(centre()),
+    moveend: () => onCameraIdle?.(centre()),
+    zoomend: () => onZoom(map.getZoom()),
+  });
+  useEffect(() => {
+    map.attributionControl?.setPrefix('Leaflet');
+    map.attributionControl?.setPosition('topright');
+    ready.current?.({
+      animateTo: (target, zoom) =>
+        map.flyTo([target.latitude, target.longitude], zoom ?? map.getZoom(), { duration: 0.5 }),
+      center: centre,
+      invalidateSize: () => map.invalidateSize(),
+    });
+    // An Ionic page lays itself out after the map was made: measure again when the size changes.
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
+    observer?.observe(map.getContainer());
+    return () => observer?.disconnect();
+  }, [map, centre]);
+  return null;
+}
+
+/**
+ * The app's one map: the basemap's tiles of the rider's scheme, the owner's markers (stops that
+ * would overlap grouped, a tap on a group zooming in), lines, and the device's position with a
+ * button that returns to it.
+ */
+export function ZarvelMap({
+  center,
+  zoom = 13,
+  markers = [],
+  polylines = [],
+  userPosition,
+  onReady,
+  onCameraMove,
+  onCameraIdle,
+  label,
+  testId,
+}: {
+  center: LatLon;
+  zoom?: number;
+  markers?: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
+  userPosition?: (LatLon & { accuracy?: number }) | null;
+  onReady?: (camera: MapCamera) => void;
+  onCameraMove?: (center: LatLon) => void;
+  onCameraIdle?: (center: LatLon) => void;
+  /** The map's name for screen readers. */
+  label: string;
+  testId?: string;
+}) {
+  const dark = useDarkScheme();
+  const [currentZoom, setCurrentZoom] = useState(zoom);
+  const mapRef = useRef<L.Map | null>(null);
+  const tileSize = settings().mapTileSize;
+  const drawn = useMemo(() => {
+    const map = mapRef.current;
+    const project = (m: LatLon) => {
+      const crs = L.CRS.EPSG3857;
+      return crs.latLngToPoint(L.latLng(m.latitude, m.longitude), map?.getZoom() ?? currentZoom);
+    };
+    return clusterMarkers(markers, project, 28);
+  }, [markers, currentZoom]);
+
+  return (
+    <section className="zarvel-map" data-testid={testId} aria-label={label}>
+      <MapContainer
+        center={[center.latitude, center.longitude]}
+        zoom={zoom}
+        zoomControl={false}
+        attributionControl
+        ref={mapRef}
+        className="zarvel-map-view"
+      >
+        <TileLayer
+          key={dark ? 'dark' : 'light'}
+          url={mapTileUrl()}
+          {...{ style: dark ? 'dark' : 'light' }}
+          tileSize={tileSize}
+          zoomOffset={tileSize === 512 ? -1 : 0}
+          maxZoom={19}
+          attribution={settings().mapTileAttribution}
+        />
+        <Camera
+          onReady={onReady}
+          onCameraMove={onCameraMove}
+          onCameraIdle={onCameraIdle}
+          onZoom={setCurrentZoom}
+        />
+        {polylines.map((line) => (
+          <Polyline
+            key={line.id}
+            positions={line.points.map((p) => [p.latitude, p.longitude])}
+            pathOptions={{ color: line.color, weight: 5, opacity: 0.9 }}
+          />
+        ))}
+        {userPosition && (
+          <CircleMarker
+            center={[userPosition.latitude, userPosition.longitude]}
+            radius={8}
+            pathOptions={{ color: '#ffffff', weight: 3, fillColor: '#1a73e8', fillOpacity: 1 }}
+          />
+        )}
+        {drawn.map((item) =>
+          isCluster(item) ? (
+            <Marker
+              key={item.id}
+              position={[item.latitude, item.longitude]}
+              icon={clusterIcon(item)}
+              title={`${item.markers.length} stops`}
+              eventHandlers={{
+                click: () =>
+                  mapRef.current?.flyTo(
+                    [item.latitude, item.longitude],
+                    (mapRef.current?.getZoom() ?? zoom) + 2,
+                  ),
+              }}
+            />
+          ) : (
+            <Marker
+              key={item.id}
+              position={[item.latitude, item.longitude]}
+              icon={markerIcon(item)}
+              title={item.title}
+              alt={item.title ?? ''}
+              keyboard={item.title !== undefined}
+              zIndexOffset={item.kind === 'vehicle' ? 1000 : item.kind === 'centre' ? -500 : 0}
+            >
+              {item.title !== undefined && (
+                <Popup>
+                  <strong>{item.title}</strong>
+                  {item.snippet ? <div>{item.snippet}</div> : null}
+                </Popup>
+              )}
+            </Marker>
+          ),
+        )}
+      </MapContainer>
+      {userPosition && (
+        <button
+          type="button"
+          className="zarvel-map-locate"
+          aria-label="My location"
+          onClick={() =>
+            mapRef.current?.flyTo([userPosition.latitude, userPosition.longitude], 15, { duration: 0.5 })
+          }
+        >
+          <img alt="" src={locateOutline} />
+        </button>
+      )}
+    </section>
+  );
+}
