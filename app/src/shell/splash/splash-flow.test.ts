@@ -60,6 +60,7 @@ function deps(flavor: Flavor, s: AccountSession, overrides: Partial<SplashDeps> 
     initCloudKit: vi.fn(),
     minimumBuildNumber: () => 240,
     logEvent: async (name, data) => void events.push([name, data]),
+    readPermissions: vi.fn(async () => {}),
     ...overrides,
   };
   return { d, routes, events };
@@ -74,6 +75,20 @@ describe('the splash check', () => {
     expect(s.startUpdatingUser).toHaveBeenCalledOnce();
     expect(d.initCloudKit).toHaveBeenCalledOnce();
     expect(d.initDynamicLink).toHaveBeenCalledOnce();
+    expect(d.readPermissions).toHaveBeenCalledOnce();
+  });
+
+  it('goes on when the permissions cannot be read, and logs it', async () => {
+    const { d, routes, events } = deps('zarvel', session(), {
+      readPermissions: async () => {
+        throw new Error('no permission API');
+      },
+    });
+    expect(await runBuildNumberCheck(d)).toBe('first-page');
+    expect(routes).toEqual(['/']);
+    await vi.waitFor(() =>
+      expect(events).toContainEqual(['Errors', { splashPermissions: 'no permission API' }]),
+    );
   });
 
   it('keeps the update page below the minimum: the launch screen goes, nothing else happens', async () => {

@@ -1,4 +1,5 @@
 import { logEvent } from '../../core/analytics-event';
+import { registry } from '../../core/controller-registry';
 import { isLocalStopInfoNotEmpty } from '../../core/stored-stations';
 import type { RuntimePlatform } from '../../platform/device/runtime-platform';
 import { runtimePlatform } from '../../platform/device/runtime-platform';
@@ -11,6 +12,7 @@ import { AppNavigator } from '../app-navigator';
 import { getBuildNumRemoteConfigValue } from '../edition-helpers';
 import { type Flavor, getBuildNumberKey } from '../editions';
 import { Init } from '../init';
+import { PermissionController } from '../permission-controller';
 import { buildFirstPage, checkBuildNumber } from './first-page';
 
 /** What the splash screens work with; the app's own by default. */
@@ -29,6 +31,8 @@ export interface SplashDeps {
   initCloudKit(): void;
   minimumBuildNumber(buildNumberKey: string): number;
   logEvent(name: string, data: Record<string, unknown>): Promise<void>;
+  /** Reads the location permission, then the notification permission, as the device has them. */
+  readPermissions(): Promise<void>;
 }
 
 let routes: (route: string) => boolean = () => false;
@@ -53,6 +57,13 @@ export function appSplashDeps(flavor: Flavor): SplashDeps {
     initCloudKit: () => void services.cloudKit(),
     minimumBuildNumber: getBuildNumRemoteConfigValue,
     logEvent: (name, data) => logEvent(name, data),
+    readPermissions: async () => {
+      const permissions = registry.put(PermissionController, () => new PermissionController(), {
+        permanent: true,
+      });
+      await permissions.checkLocationPermission();
+      await permissions.checkNotificationPermission();
+    },
   };
 }
 
@@ -82,6 +93,10 @@ export async function runBuildNumberCheck(deps: SplashDeps): Promise<SplashOutco
 
 async function checkThenGoOn(deps: SplashDeps): Promise<SplashOutcome> {
   deps.session.startUpdatingUser();
+  // Known before any page asks; nothing waits for them.
+  deps.readPermissions().catch((error: unknown) => {
+    void deps.logEvent('Errors', { splashPermissions: errorText(error) });
+  });
   const key = getBuildNumberKey(String(deps.store.read('packageName') ?? ''), deps.platform);
   const check = checkBuildNumber(deps.store.read(key), deps.minimumBuildNumber(key));
   if (check.kind === 'update-needed') {
