@@ -27,8 +27,8 @@ import {
 import { createStopTimes, StopTimesLayoutError } from './stop-times-layout';
 import { storedValue, ValueError } from './values';
 
-/** Bumped whenever the file's layout changes, so that databases built before are rebuilt. */
-export const builderVersion = 4;
+/** Bumped whenever the file's layout or what it holds changes, so that databases built before are rebuilt. */
+export const builderVersion = 5;
 
 /**
  * The phone reads the file in place, a page per read of its storage; larger pages than SQLite's
@@ -339,9 +339,16 @@ async function readCalendars(build: Build): Promise<Calendars> {
   const datesColumns = build.columns.get('calendar_dates')!;
   const calendar = await readAll(build.opened.get('calendar'), calendarColumns);
   const dates = await readAll(build.opened.get('calendar_dates'), datesColumns);
+  // Read once the trips are staged: only a service some trip runs on ends the feed.
+  const served = new Set(
+    queryRows(build.db, `SELECT DISTINCT service_id FROM ${stagingOf('trips')}`).map((r) =>
+      String(r.service_id),
+    ),
+  );
   const feedLast = lastServiceDate(
     calendar.map(
       (row): CalendarRow => ({
+        service_id: String(cell(calendarColumns, row, 'service_id')),
         start_date: String(cell(calendarColumns, row, 'start_date')),
         end_date: String(cell(calendarColumns, row, 'end_date')),
         days: weekdayColumns.map((day) => Number(cell(calendarColumns, row, day))),
@@ -349,10 +356,12 @@ async function readCalendars(build: Build): Promise<Calendars> {
     ),
     dates.map(
       (row): CalendarDateRow => ({
+        service_id: String(cell(datesColumns, row, 'service_id')),
         date: String(cell(datesColumns, row, 'date')),
         exception_type: Number(cell(datesColumns, row, 'exception_type')),
       }),
     ),
+    (id) => id !== undefined && served.has(id),
   );
   return { calendar, dates, feedLast };
 }
@@ -464,13 +473,13 @@ export async function buildScheduleDatabase(
     const build: Build = { db, source, opened: await openFeedTables(source), columns: new Map(), rows: {} };
     createAppTables(build);
     const agency = await readAgency(build);
+    await copyStreamedTables(build);
     const { calendar, dates, feedLast } = await readCalendars(build);
     const weeks = weeksOfShift(options, feedLast, agency.timeZone, now);
 
     insertRows(build, 'agency', [agency.row], 0);
     insertRows(build, 'calendar', calendar, weeks * 7);
     insertRows(build, 'calendar_dates', dates, weeks * 7);
-    await copyStreamedTables(build);
     createCustomShapes(build);
 
     checkUniqueKeys(db);

@@ -53,8 +53,8 @@ describe('building with calendarShift', () => {
   // Seven weeks after the tiny feed's calendar ends on Thursday 2026-12-31.
   const now = new Date('2027-02-17T15:00:00Z');
 
-  async function build(calendarShift: 'auto' | 'none') {
-    const built = await buildScheduleDatabase(await openGtfs(writeFeed(tinyFeed)), {
+  async function build(calendarShift: 'auto' | 'none', feed = tinyFeed) {
+    const built = await buildScheduleDatabase(await openGtfs(writeFeed(feed)), {
       agency: 'TR',
       calendarShift,
       now,
@@ -93,6 +93,16 @@ describe('building with calendarShift', () => {
       feed_last_service_date: '20261231',
       last_service_date: '20270218',
     });
+  });
+
+  it('a service no trip runs on does not end the feed, so the week moved in keeps its trains', async () => {
+    // The feed's last listed day (Sunday 2027-01-03) has only a service without trips.
+    const feed = {
+      ...tinyFeed,
+      'calendar_dates.txt': `${tinyFeed['calendar_dates.txt']}EMPTY,20270103,1\n`,
+    };
+    const { built } = await build('auto', feed);
+    expect(built.calendar).toMatchObject({ weeks: 7, feedLastServiceDate: '20261231' });
   });
 
   it('"none" keeps the feed dates, however old', async () => {

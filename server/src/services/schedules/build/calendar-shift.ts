@@ -7,6 +7,7 @@ import { dateOfDay, dayNumber, serviceAdded, weekdayOf, weekOf } from '@zarvel/c
  */
 
 export interface CalendarRow {
+  service_id?: string;
   start_date: string;
   end_date: string;
   /** 1 for the weekdays served, Monday first. */
@@ -14,17 +15,24 @@ export interface CalendarRow {
 }
 
 export interface CalendarDateRow {
+  service_id?: string;
   date: string;
   exception_type: number;
 }
 
-/** The last date on which any service runs, or undefined when the feed names none. */
+/**
+ * The last date on which any service runs, or undefined when the feed names none. With
+ * `hasTrips`, a service no trip runs on does not count: feeds end with such days, and a week
+ * moved into place by one would bring a day without trains.
+ */
 export function lastServiceDate(
   calendar: readonly CalendarRow[],
   dates: readonly CalendarDateRow[],
+  hasTrips: (serviceId: string | undefined) => boolean = () => true,
 ): string | undefined {
   let last: number | undefined;
   for (const row of calendar) {
+    if (!hasTrips(row.service_id)) continue;
     const start = dayNumber(row.start_date);
     // The end date itself may fall on a day the service does not run; step back to one it does.
     for (let day = dayNumber(row.end_date), i = 0; i < 7 && day >= start; day--, i++) {
@@ -35,7 +43,7 @@ export function lastServiceDate(
     }
   }
   for (const row of dates) {
-    if (row.exception_type !== serviceAdded) continue;
+    if (row.exception_type !== serviceAdded || !hasTrips(row.service_id)) continue;
     const day = dayNumber(row.date);
     if (last === undefined || day > last) last = day;
   }
