@@ -176,7 +176,7 @@ describe('keeping the MTA railroads built from the npm package', () => {
     expect(schedules.status('LIRR')?.state).toBe('ready');
   });
 
-  it('moves a shifted calendar on once its last week of service is over, without asking the registry', async () => {
+  it('moves a shifted calendar on once its last day of service is over, without asking the registry', async () => {
     let now = new Date('2026-12-22T15:00:00Z');
     const { schedules } = service(dataDir, () => now);
     await schedules.load();

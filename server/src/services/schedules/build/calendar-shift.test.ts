@@ -17,6 +17,8 @@ describe('the weeks a stale calendar moves by', () => {
     ['the feed ended last Sunday', '20261220', '20261221', 1],
     ['the feed ended on a Monday two weeks before', '20261214', '20261228', 2],
     ['the MTA snapshot ended weeks ago', '20261108', '20261221', 7],
+    // Its last week's Sunday would be this Sunday, without trains: today lands on the Sunday before.
+    ['the feed ended on a Saturday and today is Sunday', '20261121', '20261227', 6],
   ])('%s', (_case, last, today, weeks) => {
     expect(weeksToShift(last, today)).toBe(weeks);
     const moved = new Date(Date.UTC(+last.slice(0, 4), +last.slice(4, 6) - 1, +last.slice(6) + weeks * 7));

@@ -1,9 +1,9 @@
-import { dateOfDay, dayNumber, serviceAdded, weekdayOf, weekOf } from '@zarvel/common';
+import { dateOfDay, dayNumber, serviceAdded, weekdayOf } from '@zarvel/common';
 
 /**
  * Moving a feed's service days forward by whole weeks. A snapshot whose calendar has ended would
  * leave a development deployment without trains; shifting by weeks keeps every weekday pattern
- * (a Monday stays a Monday) while the last week of service becomes the current week.
+ * (a Monday stays a Monday) while the last day of service becomes today or a day of the coming week.
  */
 
 export interface CalendarRow {
@@ -50,7 +50,10 @@ export function lastServiceDate(
   return last === undefined ? undefined : dateOfDay(last);
 }
 
-/** The fewest whole weeks that bring the week of `last` up to the week of `today`; 0 when it is not behind. */
+/**
+ * The fewest whole weeks that bring `last` to `today` or later; 0 when it is not behind. Moving
+ * its week to this week would not do: a feed ending on a Saturday would leave this Sunday empty.
+ */
 export function weeksToShift(last: string, today: string): number {
-  return Math.max(0, weekOf(today) - weekOf(last));
+  return Math.max(0, Math.ceil((dayNumber(today) - dayNumber(last)) / 7));
 }

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { dateInZone, weekOf } from '@zarvel/common';
+import { dateInZone, dayNumber } from '@zarvel/common';
 import { builderVersion, type CalendarShiftMode, type CalendarShiftNote } from './builder';
 
 /**
@@ -45,7 +45,7 @@ export async function readManifest(path: string): Promise<BuildManifest | undefi
 
 /**
  * Why the build no longer fits its feed and settings, or undefined when it does: another feed
- * or release, another builder, another shift setting, or a shifted calendar whose last week of
+ * or release, another builder, another shift setting, or a shifted calendar whose last day of
  * service is over.
  */
 export function outdatedBecause(
@@ -62,9 +62,9 @@ export function outdatedBecause(
   if (
     wanted.calendarShift === 'auto' &&
     last !== undefined &&
-    weekOf(last) < weekOf(dateInZone(now, manifest.timeZone))
+    dayNumber(last) < dayNumber(dateInZone(now, manifest.timeZone))
   ) {
-    return 'its last week of service is over';
+    return 'its last day of service is over';
   }
   return undefined;
 }
