@@ -1,6 +1,7 @@
+import { stopTimesLayout } from '@zarvel/common';
 import { describe, expect, inject, it, vi } from 'vitest';
 import { backendRemoteConfigSource } from '../platform/remote-config/remote-config-adapters';
-import { nodeSqlite } from '../platform/sqlite/node-sqlite';
+import { nodeSqlite, nodeSqlJs } from '../platform/sqlite/node-sqlite';
 import { downloadSchedule } from './testing/download-schedule';
 import { dayOfThisWeek, loadDatabase } from './testing/load-day';
 
@@ -39,5 +40,32 @@ describe('the committed Metro-North excerpt, as the back end serves it', () => {
     const perStop = info.stops.reduce((n, s) => n + s.connections.length, 0);
     expect(perStop).toBe(info.connections.length);
     expect([...info.stopTransferAllowed.values()].some(Boolean)).toBe(true);
+  });
+
+  it('loads the same day from the stored seconds as from the texts of the stop_times view', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bytes = await downloadSchedule('MNR');
+    // The view's rows as a plain table, as files built before the seconds were stored hold them.
+    const copy = new (await nodeSqlJs()).Database(bytes);
+    copy.run('CREATE TABLE stop_times_rows AS SELECT * FROM stop_times');
+    copy.run(`DROP VIEW stop_times`);
+    copy.run(`DROP TABLE ${stopTimesLayout.byTripTable}`);
+    copy.run('ALTER TABLE stop_times_rows RENAME TO stop_times');
+    const plain = copy.export();
+    copy.close();
+    const sqlite = await nodeSqlite();
+    for (const weekday of [2, 7]) {
+      const options = { agencyName: 'MNR', infoDate: dayOfThisWeek(weekday) };
+      const stored = (await loadDatabase(await sqlite.open(bytes), options)).info;
+      const texts = (await loadDatabase(await sqlite.open(plain), options)).info;
+      const hops = (info: typeof stored) =>
+        info.connections.map(
+          (c) =>
+            `${c.tripId} ${c.departureStop.ID}>${c.arrivalStop.ID} ${c.departureTime}-${c.arrivalTime} ` +
+            `${c.departureStopSequence}-${c.arrivalStopSequence} ${c.departurePickupType}${c.arrivalDropOffType}`,
+        );
+      expect(stored.connections.length).toBeGreaterThan(10);
+      expect(hops(stored)).toEqual(hops(texts));
+    }
   });
 });

@@ -1,12 +1,15 @@
 import {
   earlyDepartureBound,
   isKnownTimeZone,
+  localDateText,
   scheduleStatements,
   scheduleTimeSeconds as seconds,
+  serviceDayStoredStatement,
+  stopTimesLayout,
 } from '@zarvel/common';
 import type { SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite-port';
 import { HexColor } from './hex-color';
-import { serviceDayStatement } from './service-day';
+import { serviceDayStatement, serviceDaysTrips } from './service-day';
 import { Stop } from './stop';
 import { DropOffType, PickupType, TransitConnection } from './transit-connection';
 import { TransitAgency, TransitRoute, TransitTrip } from './transit-trip';
@@ -111,7 +114,16 @@ export async function loadRoutes(db: SqliteDatabase, target: ScheduleTarget): Pr
   }
 }
 
-export async function loadTrips(db: SqliteDatabase, target: ScheduleTarget): Promise<void> {
+/**
+ * The trips that run on `days`, or every trip without them. A feed lists the trips of months
+ * of service, of which a day's load needs a tenth at most.
+ */
+export async function loadTrips(
+  db: SqliteDatabase,
+  target: ScheduleTarget,
+  days?: readonly Date[],
+): Promise<void> {
+  const { sql, params } = days === undefined ? { sql: tripsStatement, params: [] } : serviceDaysTrips(days);
   const { trips, tripsById } = target;
   const first = trips.length;
   // Thousands of trips share a few routes and headsigns, and a train number recurs in each of the
@@ -129,7 +141,7 @@ export async function loadTrips(db: SqliteDatabase, target: ScheduleTarget): Pro
   let headsign = '';
   let shortName: string | null = null;
   try {
-    await db.each(tripsStatement, [], (v) => {
+    await db.each(sql, params, (v) => {
       const id = text(v[0], 'trip_id');
       const direction = v[4] === null || v[4] === undefined ? null : integer(v[4], 'direction_id', id);
       const routeId = text(v[1], 'route_id', id);
@@ -146,6 +158,34 @@ export async function loadTrips(db: SqliteDatabase, target: ScheduleTarget): Pro
   }
 }
 
+/**
+ * The statements a day's load reads, in its order, for asking them ahead: first the agency's,
+ * stops, routes and the trips of `days` (for the one agency whose stops are read apart, its
+ * statement is asked once the agency is known); then, once the file's layout is known, the stop
+ * times of `day` and `early` and the transfers table's.
+ */
+export function dayLoadStatements(days: readonly Date[]): { sql: string; params: SqlValue[] }[] {
+  return [
+    { sql: agencyStatement, params: [] },
+    { sql: stopsStatement, params: [] },
+    { sql: routesStatement, params: [] },
+    serviceDaysTrips(days),
+  ];
+}
+
+export function dayConnectionStatements(
+  day: ConnectionLoad,
+  early: ConnectionLoad,
+  storedTimes: boolean,
+): { sql: string; params: SqlValue[] }[] {
+  return [
+    connectionLoadStatement(day, storedTimes),
+    connectionLoadStatement(early, storedTimes),
+    { sql: scheduleStatements.tableExists, params: ['transfers', 'table'] },
+    { sql: scheduleStatements.transfers, params: [] },
+  ];
+}
+
 export interface ConnectionLoad {
   date: Date;
   /** Hops whose departure or arrival is past this many seconds are left out. */
@@ -159,16 +199,50 @@ export interface ConnectionLoad {
 const earlyLimit = seconds(earlyDepartureBound);
 
 /**
+ * A time of a stored row: the feed's text ("" for none), or seconds where the file holds them
+ * (NULL for none; an arrival NULL is its departure, `noArrival` none).
+ */
+type TimeValue = string | number;
+
+/** Seconds of a time; the text's rule that hours past 100 read as 25 holds for stored seconds too. */
+function secondsOfTime(time: TimeValue): number {
+  if (typeof time === 'string') return seconds(time);
+  return time >= 101 * 3600 ? 25 * 3600 + (time % 3600) : time;
+}
+
+function storedSeconds(value: SqlValue | undefined, what: string, of?: string): TimeValue {
+  if (value === null || value === undefined) return '';
+  return integer(value, what, of);
+}
+
+function storedArrival(value: SqlValue | undefined, departure: TimeValue, of: string): TimeValue {
+  if (value === null || value === undefined) return departure;
+  const at = integer(value, 'arrival_seconds', of);
+  return at === stopTimesLayout.noArrival ? '' : at;
+}
+
+/** The stop times of a day for `loadTripConnections`: stored seconds where the file has them. */
+export function connectionLoadStatement(
+  load: ConnectionLoad,
+  storedTimes: boolean,
+): { sql: string; params: SqlValue[] } {
+  if (!storedTimes) return serviceDayStatement(load.date, load.earlyOnly);
+  return serviceDayStoredStatement(localDateText(load.date), load.earlyOnly ? earlyLimit : undefined);
+}
+
+/**
  * The hops of one service day: each pair of consecutive stop_times rows of a trip, read from
  * the row arrays by column position so that no object is made per row. Each time text is
- * parsed once, and a hop holds the trip's own strings rather than the row's.
+ * parsed once, and a hop holds the trip's own strings rather than the row's. `storedTimes`:
+ * the file has the tables under the `stop_times` view, read with their seconds.
  */
 export async function loadTripConnections(
   db: SqliteDatabase,
   target: ScheduleTarget,
   load: ConnectionLoad,
+  storedTimes = false,
 ): Promise<void> {
-  const { sql, params } = serviceDayStatement(load.date, load.earlyOnly);
+  const { sql, params } = connectionLoadStatement(load, storedTimes);
   const { limit, timeOffset, earlyOnly } = load;
   const { stopsById, tripsById, connections } = target;
   let tripAt = -1;
@@ -182,7 +256,7 @@ export async function loadTripConnections(
   let trip: TransitTrip | undefined;
   let prevTripId = '';
   let prevStop: Stop | undefined;
-  let prevDeparture = '';
+  let prevDeparture: TimeValue = '';
   /** prevDeparture in seconds once parsed, else -1. */
   let prevDepartureSeconds = -1;
   let prevSequence = 0;
@@ -193,22 +267,29 @@ export async function loadTripConnections(
       tripAt = columns.indexOf('trip_id');
       stopAt = columns.indexOf('stop_id');
       sequenceAt = columns.indexOf('stop_sequence');
-      arrivalAt = columns.indexOf('arrival_time');
-      departureAt = columns.indexOf('departure_time');
+      arrivalAt = columns.indexOf(storedTimes ? stopTimesLayout.arrivalSeconds : 'arrival_time');
+      departureAt = columns.indexOf(storedTimes ? stopTimesLayout.departureSeconds : 'departure_time');
       pickupAt = columns.indexOf('pickup_type');
       dropOffAt = columns.indexOf('drop_off_type');
       noteAt = columns.indexOf('note_id');
     }
-    const departure = text(v[departureAt], 'departure_time');
     const tripId = text(v[tripAt], 'trip_id');
-    const arrival = text(v[arrivalAt], 'arrival_time', tripId);
+    let departure: TimeValue;
+    let arrival: TimeValue;
+    if (storedTimes) {
+      departure = storedSeconds(v[departureAt], 'departure_seconds', tripId);
+      arrival = storedArrival(v[arrivalAt], departure, tripId);
+    } else {
+      departure = text(v[departureAt], 'departure_time');
+      arrival = text(v[arrivalAt], 'arrival_time', tripId);
+    }
     let departureSeconds = -1;
     if (earlyOnly) {
       // A last stop has no departure: it is early when it is reached early, else the run would
       // start there and mark it as the trip's first stop.
       const time = departure === '' ? arrival : departure;
       if (time !== '') {
-        const at = seconds(time);
+        const at = secondsOfTime(time);
         if (at >= earlyLimit) return;
         if (departure !== '') departureSeconds = at;
       }
@@ -224,8 +305,8 @@ export async function loadTripConnections(
       if (trip === undefined) throw new Error(`stop_times name trip ${tripId}, which is not in trips`);
       trip.firstStopSequence = sequence;
     } else if (prevDeparture !== '' && prevStop !== undefined) {
-      const departs = prevDepartureSeconds >= 0 ? prevDepartureSeconds : seconds(prevDeparture);
-      const arrives = arrival === '' ? departs : seconds(arrival);
+      const departs = prevDepartureSeconds >= 0 ? prevDepartureSeconds : secondsOfTime(prevDeparture);
+      const arrives = arrival === '' ? departs : secondsOfTime(arrival);
       if (departs >= 0 && departs <= limit && arrives >= 0 && arrives <= limit) {
         let dropOff = noteAt >= 0 && v[noteAt] === 'R' ? DropOffType.no : DropOffType.regular;
         const dropOffValue = dropOffAt >= 0 ? v[dropOffAt] : null;

@@ -1,4 +1,9 @@
-import { earlyDepartureBound, localDateText, serviceDayStatement as statementOfDate } from '@zarvel/common';
+import {
+  earlyDepartureBound,
+  localDateText,
+  serviceDaysTripsStatement,
+  serviceDayStatement as statementOfDate,
+} from '@zarvel/common';
 
 export { followingDay } from '@zarvel/common';
 
@@ -8,4 +13,9 @@ export { followingDay } from '@zarvel/common';
  */
 export function serviceDayStatement(date: Date, earlyOnly: boolean): { sql: string; params: string[] } {
   return statementOfDate(localDateText(date), earlyOnly ? earlyDepartureBound : undefined);
+}
+
+/** The trips of the service days of the device's calendar dates. */
+export function serviceDaysTrips(dates: readonly Date[]): { sql: string; params: string[] } {
+  return serviceDaysTripsStatement(dates.map(localDateText));
 }

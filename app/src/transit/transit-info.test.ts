@@ -70,7 +70,14 @@ describe('the service day', () => {
     });
     expect(callbacks).toBe(1);
     expect(info.connections.map((c) => c.tripId).sort()).toEqual(['added', 'weekly']);
-    expect(info.trips).toHaveLength(services.length);
+    // Trips are held for the two days whose hops are loaded: Tuesday the 22nd brings three more.
+    expect(info.trips.map((t) => t.tripId).sort()).toEqual([
+      'added',
+      'addedOther',
+      'removed',
+      'weekends',
+      'weekly',
+    ]);
   });
 
   it('loads the agency, stops sorted by name, routes and trips', async () => {

@@ -1,7 +1,8 @@
-import { inChunks, scheduleListStatements, scheduleStatements } from '@zarvel/common';
+import { inChunks, scheduleListStatements, scheduleStatements, stopTimesLayout } from '@zarvel/common';
 import { logEvent } from '../core/analytics-event';
 import { appClock } from '../core/clock';
 import { RemoteConfigController } from '../core/remote-config-controller';
+import { AheadDatabase } from '../platform/sqlite/ahead-database';
 import type { SqliteDatabase } from '../platform/sqlite/sqlite-port';
 import type { StaticJourney } from './journey/static-journey';
 import { getAllTrainsArriveAt, getAllTrainsLeavingFrom } from './planner/departure-lists';
@@ -15,6 +16,8 @@ import { indexOfFirstRelevantConnection, indexOfLastRelevantConnection } from '.
 import type { TransitRouteTransferInfo } from './route-transfer-info';
 import { setupTransitInfo } from './schedule-acquisition';
 import {
+  dayConnectionStatements,
+  dayLoadStatements,
   indexConnections,
   loadAgency,
   loadRoutes,
@@ -172,25 +175,29 @@ export class TransitInfo {
   }
 
   async initTransitInfo(): Promise<void> {
-    const db = this.database();
+    const day = this.infoDate ?? appClock().now();
+    const next = followingDay(day);
+    const dayLoad = { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false };
+    const early = { date: next, limit: earlyLimit, timeOffset: oneDay, earlyOnly: true };
+    // Every statement of the load is asked at once, so the store answers the next while this
+    // thread reads the one before; the rows are still read in the load's order.
+    const db = new AheadDatabase(this.database());
+    const layout = db.rows(tableStatement, [stopTimesLayout.byTripTable, 'table']);
+    for (const { sql, params } of dayLoadStatements([day, next])) db.ask(sql, params);
+    const storedTimes = (await layout).length > 0;
+    for (const { sql, params } of dayConnectionStatements(dayLoad, early, storedTimes)) db.ask(sql, params);
     const agency = await loadAgency(db, this);
     await loadStops(db, this, agency);
     await loadRoutes(db, this);
-    await loadTrips(db, this);
-    const day = this.infoDate ?? appClock().now();
-    await loadTripConnections(db, this, { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false });
-    await loadTripConnections(db, this, {
-      date: followingDay(day),
-      limit: earlyLimit,
-      timeOffset: oneDay,
-      earlyOnly: true,
-    });
+    await loadTrips(db, this, [day, next]);
+    await loadTripConnections(db, this, dayLoad, storedTimes);
+    await loadTripConnections(db, this, early, storedTimes);
     indexConnections(this);
     for (const stop of this.stops) {
       this.stopMinTransferTimes.set(stop, 0);
       this.stopTransferAllowed.set(stop, false);
     }
-    if (await this._isTableExists('transfers')) await loadTransferData(db, this);
+    if (await this._isTableExists('transfers', db)) await loadTransferData(db, this);
     await this._loadAgencyConfigurations();
   }
 
@@ -302,8 +309,8 @@ export class TransitInfo {
     return check;
   }
 
-  async _isTableExists(name: string): Promise<boolean> {
-    return (await this.database().rows(tableStatement, [name, 'table'])).length > 0;
+  async _isTableExists(name: string, db: SqliteDatabase = this.database()): Promise<boolean> {
+    return (await db.rows(tableStatement, [name, 'table'])).length > 0;
   }
 
   /** Plans on the current engine, whichever one it is called on. */

@@ -1,5 +1,13 @@
 import { weekdayColumnOf } from './calendar-days';
-import { serviceAdded, serviceRemoved } from './tables';
+import { serviceAdded, serviceRemoved, stopTimesLayout } from './tables';
+
+/** The services running on `date` (yyyymmdd), as a subquery taking the date four times. */
+function servicesOf(date: string): string {
+  return `SELECT service_id FROM calendar WHERE start_date <= ? AND end_date >= ? AND ${weekdayColumnOf(date)} = 1
+        AND service_id NOT IN (SELECT service_id FROM calendar_dates WHERE date = ? AND exception_type = ${serviceRemoved})
+      UNION
+      SELECT service_id FROM calendar_dates WHERE date = ? AND exception_type = ${serviceAdded}`;
+}
 
 /**
  * Every stop_times column of the trips whose service runs on `date` (yyyymmdd), by trip and
@@ -13,17 +21,50 @@ export function serviceDayStatement(
   date: string,
   departingBefore?: string,
 ): { sql: string; params: string[] } {
-  const weekday = weekdayColumnOf(date);
   const sql = `SELECT * FROM stop_times WHERE trip_id IN (
     SELECT trip_id FROM trips WHERE service_id IN (
-      SELECT service_id FROM calendar WHERE start_date <= ? AND end_date >= ? AND ${weekday} = 1
-        AND service_id NOT IN (SELECT service_id FROM calendar_dates WHERE date = ? AND exception_type = ${serviceRemoved})
-      UNION
-      SELECT service_id FROM calendar_dates WHERE date = ? AND exception_type = ${serviceAdded}))${
+      ${servicesOf(date)}))${
         departingBefore === undefined ? '' : ' AND (departure_time < ? OR length(departure_time) < 8)'
       }
     ORDER BY trip_id, stop_sequence`;
   const params = [date, date, date, date];
   if (departingBefore !== undefined) params.push(departingBefore);
   return { sql, params };
+}
+
+/**
+ * The same rows as `serviceDayStatement` from the tables under the `stop_times` view of a file
+ * that has them: the times as the stored seconds (`departure_seconds`, `arrival_seconds`, see
+ * `stopTimesLayout`), the other columns as stored, and `departingBefore` in seconds. Reading
+ * them spares a text made and parsed again for every time of the day.
+ */
+export function serviceDayStoredStatement(
+  date: string,
+  departingBefore?: number,
+): { sql: string; params: (string | number)[] } {
+  const { tripsTable, byTripTable, tripNumber, departureSeconds } = stopTimesLayout;
+  const sql = `SELECT k.trip_id, s.* FROM ${tripsTable} AS k CROSS JOIN ${byTripTable} AS s ON s.${tripNumber} = k.${tripNumber}
+    WHERE k.trip_id IN (
+    SELECT trip_id FROM trips WHERE service_id IN (
+      ${servicesOf(date)}))${
+        departingBefore === undefined
+          ? ''
+          : ` AND (s.${departureSeconds} IS NULL OR s.${departureSeconds} < ?)`
+      }
+    ORDER BY k.trip_id, s.stop_sequence`;
+  const params: (string | number)[] = [date, date, date, date];
+  if (departingBefore !== undefined) params.push(departingBefore);
+  return { sql, params };
+}
+
+/**
+ * The trips whose service runs on any of `dates`, with the columns the day's load reads, in
+ * the order of the table, which the back end groups by route, headsign and train number.
+ */
+export function serviceDaysTripsStatement(dates: readonly string[]): { sql: string; params: string[] } {
+  if (dates.length === 0) throw new Error('No service day named');
+  const sql = `SELECT trip_id, route_id, trip_headsign, trip_short_name, direction_id FROM trips
+    WHERE service_id IN (${dates.map(servicesOf).join('\n      UNION\n      ')})
+    ORDER BY rowid`;
+  return { sql, params: dates.flatMap((d) => [d, d, d, d]) };
 }

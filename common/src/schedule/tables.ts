@@ -48,6 +48,21 @@ export const buildNotesTable = 'zarvel_build';
 export const serviceAdded = 1;
 export const serviceRemoved = 2;
 
+/**
+ * The tables under the `stop_times` view of files the back end builds: each trip id once with a
+ * number, and the rows by (trip number, stop_sequence) with their times as seconds.
+ */
+export const stopTimesLayout = {
+  tripsTable: 'stop_times_trips',
+  byTripTable: 'stop_times_by_trip',
+  tripNumber: 'trip_number',
+  /** NULL: the stop has no departure time. */
+  departureSeconds: 'departure_seconds',
+  /** NULL: the same as the departure; `noArrival`: the stop has no arrival time. */
+  arrivalSeconds: 'arrival_seconds',
+  noArrival: -1,
+} as const;
+
 /** The fixed statements the app runs on a schedule database (the service day's is built per date). */
 export const scheduleStatements = {
   agency: 'SELECT * FROM agency',

@@ -1,3 +1,4 @@
+import { stopTimesLayout } from '@zarvel/common';
 import type { Database } from 'sql.js';
 import { queryRows } from '../sqlite';
 import { quoteIdentifier } from './schema';
@@ -15,15 +16,9 @@ import { quoteIdentifier } from './schema';
  * stop_sequence` needs no sort. Stored times are canonical "HH:MM:SS", so the view gives back
  * the very texts the feed's rows were stored as.
  */
-export const stopTimesTripsTable = 'stop_times_trips';
-export const stopTimesByTripTable = 'stop_times_by_trip';
-
-/** The columns of `stop_times_by_trip` that stand for feed columns in another form. */
-const tripNumber = 'trip_number';
-const departureSeconds = 'departure_seconds';
-/** NULL: the same as the departure; -1: the stop has no arrival time. */
-const arrivalSeconds = 'arrival_seconds';
-const noArrival = -1;
+export const stopTimesTripsTable = stopTimesLayout.tripsTable;
+export const stopTimesByTripTable = stopTimesLayout.byTripTable;
+const { tripNumber, departureSeconds, arrivalSeconds, noArrival } = stopTimesLayout;
 
 export class StopTimesLayoutError extends Error {
   override name = 'StopTimesLayoutError';
