@@ -240,7 +240,7 @@ describe('building a schedule database', () => {
       'transfers.txt': undefined,
       'shapes.txt': undefined,
     });
-    expect(queryRows(db, appStatements.trips)[0]).toEqual({
+    expect(queryRows(db, appStatements.trips).find((r) => r.trip_id === 'T1')).toEqual({
       trip_id: 'T1',
       route_id: 'R1',
       trip_headsign: null,
@@ -258,7 +258,7 @@ describe('building a schedule database', () => {
     expect(queryRows(db, 'SELECT COUNT(*) AS n FROM transfers')).toEqual([{ n: 0 }]);
   });
 
-  it('stores trips grouped by route, headsign and train number, each row whole', async () => {
+  it('stores trips grouped by service, route, headsign and train number, each row whole', async () => {
     const { db } = await build({
       ...tinyFeed,
       'trips.txt':
@@ -270,9 +270,9 @@ describe('building a schedule database', () => {
       'shapes.txt': undefined,
     });
     expect(queryRows(db, appStatements.trips).map((r) => Object.values(r).join(' '))).toEqual([
+      'T5 R2 North 1 ',
       'T4 R1 North 4 ',
       'T2 R1 South 2 ',
-      'T5 R2 North 1 ',
       'T1 R2 North 5 ',
       'T3 R2 South 3 ',
     ]);

@@ -240,12 +240,13 @@ const clusteredKeys: Partial<Record<ScheduleTable, string[]>> = {
 
 function storeStagedTables(build: Build): void {
   const { db } = build;
-  // Trips by route, headsign and train number: the app reads the whole table at every load and
-  // keeps one string of each, found by comparing with the row before, so feeds that list trips by
-  // time load with a fraction of the lookups and strings.
+  // Trips by service, then route, headsign and train number: the app reads the trips of a day's
+  // services, which so lie on a few pages of the file instead of all of them, and keeps one string
+  // of each, found by comparing with the row before, so feeds that list trips by time load with a
+  // fraction of the lookups and strings.
   createTable(db, 'trips', build.columns.get('trips')!);
   db.run(
-    `INSERT INTO trips SELECT * FROM ${stagingOf('trips')} ORDER BY route_id, trip_headsign, trip_short_name, trip_id`,
+    `INSERT INTO trips SELECT * FROM ${stagingOf('trips')} ORDER BY service_id, route_id, trip_headsign, trip_short_name, trip_id`,
   );
   const shapeKey = clusteredKeys.shapes!;
   const twice = queryRows(
