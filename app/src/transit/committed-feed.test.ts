@@ -1,4 +1,4 @@
-import { stopTimesLayout } from '@zarvel/common';
+import { stopTimesLayout, transferRunsTable } from '@zarvel/common';
 import { describe, expect, inject, it, vi } from 'vitest';
 import { backendRemoteConfigSource } from '../platform/remote-config/remote-config-adapters';
 import { nodeSqlite, nodeSqlJs } from '../platform/sqlite/node-sqlite';
@@ -42,14 +42,15 @@ describe('the committed Metro-North excerpt, as the back end serves it', () => {
     expect([...info.stopTransferAllowed.values()].some(Boolean)).toBe(true);
   });
 
-  it('loads the same day from the stored seconds as from the texts of the stop_times view', async () => {
+  it('loads the same day from the stored seconds and transfer runs as from the plain rows', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bytes = await downloadSchedule('MNR');
-    // The view's rows as a plain table, as files built before the seconds were stored hold them.
+    // The view's rows as a plain table and the transfers alone, as files built before hold them.
     const copy = new (await nodeSqlJs()).Database(bytes);
     copy.run('CREATE TABLE stop_times_rows AS SELECT * FROM stop_times');
     copy.run(`DROP VIEW stop_times`);
     copy.run(`DROP TABLE ${stopTimesLayout.byTripTable}`);
+    copy.run(`DROP TABLE ${transferRunsTable}`);
     copy.run('ALTER TABLE stop_times_rows RENAME TO stop_times');
     const plain = copy.export();
     copy.close();
@@ -66,6 +67,13 @@ describe('the committed Metro-North excerpt, as the back end serves it', () => {
         );
       expect(stored.connections.length).toBeGreaterThan(10);
       expect(hops(stored)).toEqual(hops(texts));
+      const transfers = (info: typeof stored) =>
+        info.stops.map(
+          (stop) =>
+            `${stop.ID} ${info.stopTransferAllowed.get(stop)} ${info.stopMinTransferTimes.get(stop)} ` +
+            stop.footpaths.map((f) => `${f.fromStop.ID}>${f.toStop.ID}:${f.minTransferTime}`).join(','),
+        );
+      expect(transfers(stored)).toEqual(transfers(texts));
     }
   });
 });

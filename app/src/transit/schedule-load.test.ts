@@ -1,4 +1,4 @@
-import { stopTimesLayout } from '@zarvel/common';
+import { stopTimesLayout, transferRunsTable } from '@zarvel/common';
 import { describe, expect, it } from 'vitest';
 import { nodeSqlite, nodeSqlJs } from '../platform/sqlite/node-sqlite';
 import { loadDatabase, monday } from './testing/load-day';
@@ -113,5 +113,66 @@ describe("a day's hops from stored seconds and from the feed's time texts", () =
     expect(fromSeconds.info.trips.map((t) => t.tripId).sort()).toEqual(
       fromTexts.info.trips.map((t) => t.tripId).sort(),
     );
+  });
+});
+
+describe('transfers from their runs and from their rows', () => {
+  const stops = [
+    { stop_id: 'A', stop_name: 'Alpha', stop_lat: 40, stop_lon: -73 },
+    { stop_id: 'A2', stop_name: 'Alpha', stop_lat: 40.001, stop_lon: -73 },
+    { stop_id: 'B', stop_name: 'Beta', stop_lat: 41, stop_lon: -73 },
+    { stop_id: 'C', stop_name: 'Gamma', stop_lat: 42, stop_lon: -73 },
+  ];
+  // Runs of equal rows, a walk between namesakes repeated (each row adds its own), a stop's
+  // minimum set, changed and set back, and a refused transfer.
+  const rows: [string, string, number, number | null, number][] = [
+    ['B', 'B', 2, 120, 3],
+    ['A', 'A', 2, 90, 2],
+    ['A', 'C', 0, null, 2],
+    ['B', 'B', 2, 300, 1],
+    ['B', 'B', 2, 120, 2],
+    ['C', 'B', 3, null, 4],
+  ];
+  const transfers = rows.flatMap(([from, to, type, min, n]) =>
+    Array.from({ length: n }, () => ({
+      from_stop_id: from,
+      to_stop_id: to,
+      transfer_type: type,
+      min_transfer_time: min,
+    })),
+  );
+
+  it('gives every stop the same minimum, permission and walks', async () => {
+    const schedule: TinySchedule = { stops, routes: [], trips: [], stop_times: [], transfers };
+    const bytes = await tinyScheduleBytes(schedule);
+    const db = new (await nodeSqlJs()).Database(bytes);
+    db.run(
+      `CREATE TABLE ${transferRunsTable} (from_stop_id, to_stop_id, transfer_type, min_transfer_time, repeats)`,
+    );
+    for (const row of rows) db.run(`INSERT INTO ${transferRunsTable} VALUES (?, ?, ?, ?, ?)`, row);
+    db.run('DELETE FROM transfers'); // read from the runs, or the result would be empty
+    const withRuns = db.export();
+    db.close();
+    const sqlite = await nodeSqlite();
+    const state = async (file: Uint8Array) => {
+      const { info } = await loadDatabase(await sqlite.open(file), { infoDate: monday });
+      return {
+        stops: info.stops.map(
+          (s) =>
+            `${s.ID} ${info.stopTransferAllowed.get(s)} ${info.stopMinTransferTimes.get(s)} ` +
+            s.footpaths.map((f) => `${f.fromStop.ID}>${f.toStop.ID}:${f.minTransferTime}`).join(','),
+        ),
+        refused: [...info.forbiddenTransfers],
+      };
+    };
+    const fromRows = await state(bytes);
+    expect(await state(withRuns)).toEqual(fromRows);
+    expect(fromRows.stops).toEqual([
+      'A true 0 A2>A:90,A2>A:90',
+      'A2 true 0 A>A2:90,A>A2:90',
+      'B true 120 ',
+      'C false 0 A>C:0,A>C:0',
+    ]);
+    expect(fromRows.refused).toEqual(['C:B']);
   });
 });

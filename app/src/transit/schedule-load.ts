@@ -161,8 +161,8 @@ export async function loadTrips(
 /**
  * The statements a day's load reads, in its order, for asking them ahead: first the agency's,
  * stops, routes and the trips of `days` (for the one agency whose stops are read apart, its
- * statement is asked once the agency is known); then, once the file's layout is known, the stop
- * times of `day` and `early` and the transfers table's.
+ * statement is asked once the agency is known); then, once the file's tables are known, the stop
+ * times of `day` and `early` and the transfers.
  */
 export function dayLoadStatements(days: readonly Date[]): { sql: string; params: SqlValue[] }[] {
   return [
@@ -177,13 +177,12 @@ export function dayConnectionStatements(
   day: ConnectionLoad,
   early: ConnectionLoad,
   storedTimes: boolean,
+  transfers: 'runs' | 'rows' | 'none',
 ): { sql: string; params: SqlValue[] }[] {
-  return [
-    connectionLoadStatement(day, storedTimes),
-    connectionLoadStatement(early, storedTimes),
-    { sql: scheduleStatements.tableExists, params: ['transfers', 'table'] },
-    { sql: scheduleStatements.transfers, params: [] },
-  ];
+  const statements = [connectionLoadStatement(day, storedTimes), connectionLoadStatement(early, storedTimes)];
+  if (transfers === 'runs') statements.push({ sql: scheduleStatements.transferRuns, params: [] });
+  if (transfers === 'rows') statements.push({ sql: scheduleStatements.transfers, params: [] });
+  return statements;
 }
 
 export interface ConnectionLoad {

@@ -65,14 +65,22 @@ function sameStopRow(
   }
 }
 
-export async function loadTransferData(db: SqliteDatabase, target: TransferTarget): Promise<void> {
+/**
+ * The transfers table's rows, in its order; from `transfer_runs` where the file has it (each
+ * row as many times as it repeats), which is the same rows in a fraction of the file.
+ */
+export async function loadTransferData(
+  db: SqliteDatabase,
+  target: TransferTarget,
+  fromRuns = false,
+): Promise<void> {
   // Feeds list thousands of rows from a stop to itself (one per pair of trips): names are
   // matched once, not over every stop for each row, and a row repeating the one before is
   // skipped when all it did was set flags (walks are added again, as each row adds its own).
   let byName: Map<string, Stop[]> | undefined;
   let last: readonly SqlValue[] = [];
   let lastOnlyFlags = false;
-  await db.each(transfersStatement, [], (row) => {
+  const apply = (row: readonly SqlValue[]) => {
     const [fromId, toId, type, minTime] = row;
     if (lastOnlyFlags && fromId === last[0] && toId === last[1] && type === last[2] && minTime === last[3]) {
       return;
@@ -105,6 +113,14 @@ export async function loadTransferData(db: SqliteDatabase, target: TransferTarge
       target.forbiddenTransfers.add(`${fromId}:${toId}`);
       lastOnlyFlags = true;
     }
+  };
+  if (!fromRuns) {
+    await db.each(transfersStatement, [], apply);
+    return;
+  }
+  await db.each(scheduleStatements.transferRuns, [], (row) => {
+    const repeats = Number(row[4]);
+    for (let i = 0; i < repeats; i++) apply(row);
   });
 }
 

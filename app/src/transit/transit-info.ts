@@ -1,4 +1,10 @@
-import { inChunks, scheduleListStatements, scheduleStatements, stopTimesLayout } from '@zarvel/common';
+import {
+  inChunks,
+  scheduleListStatements,
+  scheduleStatements,
+  stopTimesLayout,
+  transferRunsTable,
+} from '@zarvel/common';
 import { logEvent } from '../core/analytics-event';
 import { appClock } from '../core/clock';
 import { RemoteConfigController } from '../core/remote-config-controller';
@@ -182,10 +188,13 @@ export class TransitInfo {
     // Every statement of the load is asked at once, so the store answers the next while this
     // thread reads the one before; the rows are still read in the load's order.
     const db = new AheadDatabase(this.database());
-    const layout = db.rows(tableStatement, [stopTimesLayout.byTripTable, 'table']);
+    const names = db.rows(scheduleStatements.tables);
     for (const { sql, params } of dayLoadStatements([day, next])) db.ask(sql, params);
-    const storedTimes = (await layout).length > 0;
-    for (const { sql, params } of dayConnectionStatements(dayLoad, early, storedTimes)) db.ask(sql, params);
+    const tables = new Set((await names).map((r) => r.name));
+    const storedTimes = tables.has(stopTimesLayout.byTripTable);
+    const transfers = tables.has(transferRunsTable) ? 'runs' : tables.has('transfers') ? 'rows' : 'none';
+    for (const { sql, params } of dayConnectionStatements(dayLoad, early, storedTimes, transfers))
+      db.ask(sql, params);
     const agency = await loadAgency(db, this);
     await loadStops(db, this, agency);
     await loadRoutes(db, this);
@@ -197,7 +206,7 @@ export class TransitInfo {
       this.stopMinTransferTimes.set(stop, 0);
       this.stopTransferAllowed.set(stop, false);
     }
-    if (await this._isTableExists('transfers', db)) await loadTransferData(db, this);
+    if (transfers !== 'none') await loadTransferData(db, this, transfers === 'runs');
     await this._loadAgencyConfigurations();
   }
 
@@ -309,8 +318,8 @@ export class TransitInfo {
     return check;
   }
 
-  async _isTableExists(name: string, db: SqliteDatabase = this.database()): Promise<boolean> {
-    return (await db.rows(tableStatement, [name, 'table'])).length > 0;
+  async _isTableExists(name: string): Promise<boolean> {
+    return (await this.database().rows(tableStatement, [name, 'table'])).length > 0;
   }
 
   /** Plans on the current engine, whichever one it is called on. */

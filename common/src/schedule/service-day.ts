@@ -58,13 +58,12 @@ export function serviceDayStoredStatement(
 }
 
 /**
- * The trips whose service runs on any of `dates`, with the columns the day's load reads, in
- * the order of the table, which the back end groups by route, headsign and train number.
+ * The trips whose service runs on any of `dates`, with the columns the day's load reads; in the
+ * back end's files, by service and then by route, headsign and train number, as stored.
  */
 export function serviceDaysTripsStatement(dates: readonly string[]): { sql: string; params: string[] } {
   if (dates.length === 0) throw new Error('No service day named');
   const sql = `SELECT trip_id, route_id, trip_headsign, trip_short_name, direction_id FROM trips
-    WHERE service_id IN (${dates.map(servicesOf).join('\n      UNION\n      ')})
-    ORDER BY rowid`;
+    WHERE service_id IN (${dates.map(servicesOf).join('\n      UNION\n      ')})`;
   return { sql, params: dates.flatMap((d) => [d, d, d, d]) };
 }

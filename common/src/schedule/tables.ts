@@ -63,6 +63,13 @@ export const stopTimesLayout = {
   noArrival: -1,
 } as const;
 
+/**
+ * The transfers table's columns the app reads, in its order, with each run of equal rows held
+ * once and the length of the run in `repeats`: feeds list a row per pair of trips, thousands
+ * that say the same of a stop.
+ */
+export const transferRunsTable = 'transfer_runs';
+
 /** The fixed statements the app runs on a schedule database (the service day's is built per date). */
 export const scheduleStatements = {
   agency: 'SELECT * FROM agency',
@@ -73,6 +80,8 @@ export const scheduleStatements = {
     "SELECT stop_id, stop_name, stop_lat, stop_lon FROM stops WHERE stop_id NOT LIKE 'place_%' AND stop_name NOT LIKE 'Enter/Exit%'",
   trips: 'SELECT trip_id, route_id, trip_headsign, trip_short_name, direction_id FROM trips',
   transfers: 'SELECT from_stop_id, to_stop_id, transfer_type, min_transfer_time from transfers',
+  transferRuns: `SELECT from_stop_id, to_stop_id, transfer_type, min_transfer_time, repeats FROM ${transferRunsTable} ORDER BY rowid`,
+  tables: "SELECT name FROM sqlite_master WHERE type IN ('table', 'view')",
   tableExists: 'SELECT name FROM sqlite_master WHERE name = ? AND type = ?',
   firstTrip: 'SELECT * FROM trips LIMIT 1',
   tripShapeId: 'SELECT shape_id FROM trips WHERE trip_id = ? LIMIT 1',

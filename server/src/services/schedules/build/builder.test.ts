@@ -1,4 +1,9 @@
-import { serviceDayStatement, storedScheduleTime } from '@zarvel/common';
+import {
+  serviceDayStatement,
+  serviceDayStoredStatement,
+  serviceDaysTripsStatement,
+  storedScheduleTime,
+} from '@zarvel/common';
 import type { Database, SqlValue } from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempDirs } from '../../../testing/temp-dirs';
@@ -42,6 +47,7 @@ describe('building a schedule database', () => {
       'stop_times_by_trip',
       'stop_times_trips',
       'stops',
+      'transfer_runs',
       'transfers',
       'trips',
       'zarvel_build',
@@ -111,9 +117,15 @@ describe('building a schedule database', () => {
         .join('; ');
     const day = serviceDayStatement('20261221');
     const early = serviceDayStatement('20261221', '02:00:00');
+    const storedDay = serviceDayStoredStatement('20261221');
+    const storedEarly = serviceDayStoredStatement('20261221', 7200);
+    const trips = serviceDaysTripsStatement(['20261221', '20261222']);
     const lookups: [string, string, SqlValue[]][] = [
       ['the day', day.sql, day.params],
       ['the early hops', early.sql, early.params],
+      ['the day as stored', storedDay.sql, storedDay.params],
+      ['the early hops as stored', storedEarly.sql, storedEarly.params],
+      ["the days' trips", trips.sql, trips.params],
       ['a track', 'SELECT track FROM stop_times WHERE trip_id = ? AND stop_id = ?', ['T1', 'A']],
       ['the tracks of a list', appListStatements.stopTimeColumns(['track'], 2, 1), ['T1', 'T2', 'A']],
       ['the peaks of a list', appListStatements.peakOffPeaks(2), ['T1', 'T2']],
@@ -279,6 +291,23 @@ describe('building a schedule database', () => {
     expect(queryRows(db, 'SELECT service_id FROM trips WHERE trip_id = ?', ['T5'])).toEqual([
       { service_id: 'SAT' },
     ]);
+  });
+
+  it('holds the transfers the app reads as runs of equal rows that give back every row in order', async () => {
+    const rows = ['B,B,2,240', 'B,B,2,240', 'A,C,0,', 'A,C,0,', 'B,B,2,240', 'C,C,1,', 'B,B,2,60'];
+    const { db } = await build({
+      ...tinyFeed,
+      'transfers.txt': `from_stop_id,to_stop_id,transfer_type,min_transfer_time\n${rows.join('\n')}\n`,
+    });
+    const runs = queryRows(db, appStatements.transferRuns);
+    expect(runs.map((r) => r.repeats)).toEqual([2, 2, 1, 1, 1]);
+    const expanded = runs.flatMap((r) =>
+      Array.from({ length: Number(r.repeats) }, () =>
+        [r.from_stop_id, r.to_stop_id, r.transfer_type, r.min_transfer_time ?? ''].join(','),
+      ),
+    );
+    expect(expanded).toEqual(rows);
+    expect(queryRows(db, appStatements.transfers)).toHaveLength(rows.length);
   });
 
   it('notes how it was built and reports the agency and the row counts', async () => {

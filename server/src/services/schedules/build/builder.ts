@@ -4,6 +4,7 @@ import {
   isKnownTimeZone,
   type ScheduleTable,
   addDays as shiftDate,
+  transferRunsTable,
   weekdayColumns,
 } from '@zarvel/common';
 import type { Database, SqlValue, Statement } from 'sql.js';
@@ -271,6 +272,25 @@ function storeStagedTables(build: Build): void {
     throw error;
   }
   for (const table of stagedTables) db.run(`DROP TABLE ${stagingOf(table)}`);
+  createTransferRuns(db);
+}
+
+/** The transfers as the app reads them, each run of equal rows once with its length. */
+function createTransferRuns(db: Database): void {
+  const same = ['from_stop_id', 'to_stop_id', 'transfer_type', 'min_transfer_time']
+    .map((c) => `${c} IS lag(${c}) OVER w`)
+    .join(' AND ');
+  db.run(
+    `CREATE TABLE ${transferRunsTable} (from_stop_id TEXT, to_stop_id TEXT, transfer_type INTEGER, min_transfer_time INTEGER, repeats INTEGER NOT NULL)`,
+  );
+  db.run(
+    `INSERT INTO ${transferRunsTable} SELECT from_stop_id, to_stop_id, transfer_type, min_transfer_time, COUNT(*) FROM (
+       SELECT *, SUM(starts) OVER (ORDER BY r) AS run FROM (
+         SELECT rowid AS r, from_stop_id, to_stop_id, transfer_type, min_transfer_time,
+           CASE WHEN rowid = (SELECT MIN(rowid) FROM transfers) OR NOT (${same}) THEN 1 ELSE 0 END AS starts
+         FROM transfers WINDOW w AS (ORDER BY rowid)))
+     GROUP BY run ORDER BY run`,
+  );
 }
 
 /** What the steps of one build share: the database, the feed's files and each table's columns. */
