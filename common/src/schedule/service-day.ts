@@ -33,17 +33,19 @@ export function serviceDayStatement(
 }
 
 /**
- * The same rows as `serviceDayStatement` from the tables under the `stop_times` view of a file
- * that has them: the times as the stored seconds (`departure_seconds`, `arrival_seconds`, see
- * `stopTimesLayout`), the other columns as stored, and `departingBefore` in seconds. Reading
+ * The rows of `serviceDayStatement` from the tables under the `stop_times` view of a file that
+ * has them, with the columns a day's load reads: the times as the stored seconds
+ * (`departure_seconds`, `arrival_seconds`, see `stopTimesLayout`), and `departingBefore` in seconds. Reading
  * them spares a text made and parsed again for every time of the day.
  */
 export function serviceDayStoredStatement(
   date: string,
   departingBefore?: number,
 ): { sql: string; params: (string | number)[] } {
-  const { tripsTable, byTripTable, tripNumber, departureSeconds } = stopTimesLayout;
-  const sql = `SELECT k.trip_id, s.* FROM ${tripsTable} AS k CROSS JOIN ${byTripTable} AS s ON s.${tripNumber} = k.${tripNumber}
+  const { tripsTable, byTripTable, tripNumber, departureSeconds, arrivalSeconds } = stopTimesLayout;
+  // The columns the load reads, which the back end's files have whatever the feed's lack.
+  const sql = `SELECT k.trip_id, s.stop_id, s.stop_sequence, s.${arrivalSeconds}, s.${departureSeconds}, s.pickup_type, s.drop_off_type, s.note_id
+    FROM ${tripsTable} AS k CROSS JOIN ${byTripTable} AS s ON s.${tripNumber} = k.${tripNumber}
     WHERE k.trip_id IN (
     SELECT trip_id FROM trips WHERE service_id IN (
       ${servicesOf(date)}))${
