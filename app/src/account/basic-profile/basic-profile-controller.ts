@@ -3,8 +3,12 @@ import { IsStudent } from '../../carpool/data/carpool-user';
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import type { Controller } from '../../core/controller-registry';
 import { locator } from '../../core/locator';
+import { tr } from '../../core/translations';
+import { BrowserImagePicker } from '../../platform/image-picker/browser-image-picker';
+import type { ImagePickerPort } from '../../platform/image-picker/image-picker-port';
 import { platform } from '../../platform/platform-services';
 import type { CloudStorage } from '../../platform/storage/storage-port';
+import { showConfirmationDialog } from '../../shell/dialogs';
 import { SharedPreferenceHelper } from '../../shell/shared-preference-helper';
 import { ValidatorHelper } from '../../shell/validator-helper';
 import type { AuthController } from '../auth-controller';
@@ -22,6 +26,7 @@ interface UserDocumentWriter {
 export interface BasicProfileOptions {
   userDocuments?: () => UserDocumentWriter;
   storage?: () => CloudStorage;
+  images?: ImagePickerPort;
 }
 
 export interface BasicProfileErrors {
@@ -47,11 +52,13 @@ export class BasicProfileController implements Controller {
   readonly #auth: AuthController;
   readonly #userDocuments: () => UserDocumentWriter;
   readonly #storage: () => CloudStorage;
+  readonly #images: ImagePickerPort;
 
   constructor(auth: AuthController, options: BasicProfileOptions = {}) {
     this.#auth = auth;
     this.#userDocuments = options.userDocuments ?? (() => locator.get(FirestoreDatabase));
     this.#storage = options.storage ?? (() => platform().storage());
+    this.#images = options.images ?? new BrowserImagePicker();
     makeAutoObservable(this);
   }
 
@@ -88,6 +95,35 @@ export class BasicProfileController implements Controller {
 
   setAvatarFile(file: AvatarFile | null): void {
     this.avatarFile = file;
+  }
+
+  /**
+   * Picks a picture from the library and crops it. A refused permission says where to give it
+   * back; a failed or cancelled crop leaves the picture as it was.
+   */
+  async setAvatar(): Promise<void> {
+    const picked = await this.#images.pickFromGallery();
+    if (picked === null) return;
+    const permission = await this.#images.requestPhotosPermission();
+    if (permission !== 'granted' && permission !== 'limited') {
+      void showConfirmationDialog(
+        'Photo permission denied, please give permission in the settings.',
+        (dialog) => {
+          dialog.close();
+          void this.#images.openAppSettings();
+        },
+        tr('error'),
+      );
+      return;
+    }
+    const cropped = await this.#images.cropImage(picked);
+    if (cropped !== null) this.setAvatarFile(cropped);
+  }
+
+  /** The picked picture to show before it is uploaded; empty when none is picked. */
+  get avatarPreviewUrl(): string {
+    if (this.avatarFile === null) return '';
+    return `data:${this.avatarFile.contentType};base64,${toBase64(this.avatarFile.bytes)}`;
   }
 
   /** The messages to show under the fields; empty when the form may be sent. */
@@ -129,4 +165,11 @@ export class BasicProfileController implements Controller {
     await this.#userDocuments().setUser(uid, model.toJson());
     if (referrer !== null) await SharedPreferenceHelper.setReferredBy(null);
   }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
