@@ -18,6 +18,7 @@ import { AuthController } from '../auth-controller';
 import { reportUncaught } from '../report-uncaught';
 import { BasicProfileController, type BasicProfileErrors } from './basic-profile-controller';
 import './basic-profile-page.css';
+import '../sign-in-pages.css';
 
 export const basicProfileRoute = '/basic_profile';
 
@@ -184,7 +185,7 @@ export const BasicProfilePage = observer(function BasicProfilePage() {
   return (
     <IonPage data-testid="basic-profile-page">
       {kivoBackButtonCusAppBar(back)}
-      <IonContent className="basic-profile-page">
+      <IonContent className="basic-profile-page sign-in-page">
         <KivoLoginPageTitle title={tr('basicProfileCreateProfile')} />
         <form
           className="basic-profile-form"

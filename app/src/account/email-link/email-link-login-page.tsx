@@ -9,6 +9,7 @@ import { KivoTextField } from '../../kit/kivo-text-field';
 import { AuthController } from '../auth-controller';
 import { EmailController } from './email-controller';
 import './email-link-login-page.css';
+import '../sign-in-pages.css';
 
 export const emailLinkRoute = '/email_link';
 
@@ -19,7 +20,7 @@ export const EmailLinkLoginPage = observer(function EmailLinkLoginPage() {
   return (
     <IonPage data-testid="email-link-page">
       {kivoBackButtonAppBar}
-      <IonContent className="email-link-page">
+      <IonContent className="email-link-page sign-in-page">
         <div className="email-link-column">
           <img className="email-link-logo" src="/icon-192.png" alt="" />
           <h1 className="kit-headline-small email-link-title">{tr('loginTxtTitle')}</h1>

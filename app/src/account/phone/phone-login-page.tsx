@@ -21,6 +21,7 @@ import { PhoneController } from './phone-controller';
 import { nextPhoneText } from './phone-field';
 import { PrivacyRow } from './privacy-row';
 import './phone-pages.css';
+import '../sign-in-pages.css';
 
 export const phoneLoginRoute = '/phone_login';
 export const phoneVerificationRoute = '/phone_verification';
@@ -87,7 +88,7 @@ export const PhoneLoginPage = observer(function PhoneLoginPage() {
         controller.resetSmsController();
         AppNavigator.back();
       })}
-      <IonContent className="phone-page">
+      <IonContent className="phone-page sign-in-page">
         <KivoLoginPageTitle
           title={tr('loginTitle', { appName: appName() })}
           subtitle={tr('phoneLoginPageEnterPhoneNumber')}

@@ -18,6 +18,7 @@ import { AuthController, codeSent } from '../auth-controller';
 import type { PhoneController } from './phone-controller';
 import { appName, usePhoneController } from './phone-login-page';
 import './phone-pages.css';
+import '../sign-in-pages.css';
 
 export const codeLength = 6;
 
@@ -87,7 +88,7 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
         phone.resetSmsController();
         AppNavigator.back();
       })}
-      <IonContent className="phone-page">
+      <IonContent className="phone-page sign-in-page">
         <KivoLoginPageTitle
           title={
             phone.isUpdatePhone

@@ -15,6 +15,7 @@ import { AuthController } from '../auth-controller';
 import { ReferPageController } from './refer-page-controller';
 import { canvasPngBytes, drawReferQrCode, qrSize } from './refer-qr-code';
 import './refer-page.css';
+import '../sign-in-pages.css';
 
 export const referPageRoute = '/refer_page';
 
@@ -67,7 +68,7 @@ export const ReferPage = observer(function ReferPage() {
   return (
     <IonPage data-testid="refer-page">
       {kivoBackButtonAppBar}
-      <IonContent className="refer-page">
+      <IonContent className="refer-page sign-in-page">
         <div className="refer-column">
           <IonIcon className="refer-picture" icon={gift} aria-hidden="true" />
           <h1 className="refer-title kit-headline-small">{tr('referPageReferFriend')}</h1>

@@ -16,7 +16,8 @@ export interface SocialLoginDeps {
 const appDeps = (): SocialLoginDeps => ({
   accounts: locator.get(FirestoreDatabase),
   navigate: (route) => AppNavigator.offAllNamed(route),
-  back: () => AppNavigator.back(),
+  // A page opened by a link has nothing below it: closing it opens the first page.
+  back: () => (AppNavigator.canGoBack() ? AppNavigator.back() : AppNavigator.offAllNamed('/main_page')),
 });
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -10,6 +10,7 @@ import { useDarkScheme } from '../../kit/use-dark-scheme';
 import { AuthController } from '../auth-controller';
 import { SocialLoginCallbacks } from './social-login-callbacks';
 import './social-login-page.css';
+import '../sign-in-pages.css';
 
 export const socialLoginRoute = '/social_login';
 
@@ -51,7 +52,7 @@ export const SocialLoginPage = observer(function SocialLoginPage() {
   return (
     <IonPage data-testid="social-login-page">
       {kivoBackButtonAppBar}
-      <IonContent className="social-login-page">
+      <IonContent className="social-login-page sign-in-page">
         <KivoLoginPageTitle title="Login to Zarvel" subtitle="Continue with" />
         <div className="social-login-card">{getSocialLoginWidgets(callbacks, dark)}</div>
       </IonContent>
