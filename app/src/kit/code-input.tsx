@@ -14,21 +14,23 @@ export function typeIntoCode(
 ): { code: string; focus: number } {
   const digits = typed.replace(/\D/g, '');
   const boxes = Array.from({ length }, (_, i) => code[i] ?? '');
+  // Boxes are filled from the left: a gap ends the code there.
+  const upToGap = () => {
+    const gap = boxes.indexOf('');
+    return (gap === -1 ? boxes : boxes.slice(0, gap)).join('');
+  };
   if (digits === '') {
     boxes[index] = '';
-    return { code: boxes.join('').slice(0, length), focus: index };
+    return { code: upToGap(), focus: index };
   }
-  // A whole code pasted into any box is the whole code.
-  const start = digits.length >= length ? 0 : index;
+  // A whole code pasted into any box is the whole code; a box past the end fills the next one.
+  const start = digits.length >= length ? 0 : Math.min(index, code.length);
   let last = start;
   for (let i = 0; i < digits.length && start + i < length; i++) {
     boxes[start + i] = digits[i]!;
     last = start + i;
   }
-  // Boxes are filled from the left: a gap ends the code there.
-  const gap = boxes.indexOf('');
-  const joined = (gap === -1 ? boxes : boxes.slice(0, gap)).join('');
-  return { code: joined, focus: Math.min(last + 1, length - 1) };
+  return { code: upToGap(), focus: Math.min(last + 1, length - 1) };
 }
 
 /** Backspace in an empty box clears the one before it and moves there. */

@@ -12,7 +12,12 @@ const digitsOf = (text: string) => text.replace(/[^0-9+]/g, '');
  */
 export function nextPhoneText(previous: string, typed: string, isoCode: string): string {
   let digits = digitsOf(typed);
-  if (typed.length < previous.length && digits === digitsOf(previous)) digits = digits.slice(0, -1);
+  if (typed.length < previous.length && digits === digitsOf(previous)) {
+    let at = 0;
+    while (at < typed.length && typed[at] === previous[at]) at++;
+    const before = digitsOf(previous.slice(0, at)).length;
+    digits = digits.slice(0, Math.max(0, before - 1)) + digits.slice(before);
+  }
   digits = digits.slice(0, maxPhoneDigits);
   return digits === '' ? '' : formatAsYouType(digits, isoCode);
 }
