@@ -4,7 +4,9 @@ import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/dat
 import { FirestoreService } from '../../carpool/data/firestore-service';
 import { ControllerRegistry } from '../../core/controller-registry';
 import { initTranslations, tr } from '../../core/translations';
+import { overlays } from '../../kit/overlays/overlay-store';
 import { doc, getDoc } from '../../platform/docdb';
+import { MemoryImagePicker } from '../../platform/image-picker/memory-image-picker';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { AuthController } from '../auth-controller';
 import { avatarObjectName, BasicProfileController } from './basic-profile-controller';
@@ -105,5 +107,45 @@ describe('sending the profile', () => {
     profile.setField('lastName', 'Lee');
     await expect(profile.uploadUserInfo()).rejects.toThrow('offline');
     expect(await storedReferrer()).toBe('referrer-7');
+  });
+});
+
+describe('choosing the picture', () => {
+  const photo = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), contentType: 'image/jpeg' };
+
+  it.each([
+    ['picked, allowed and cropped', photo, 'granted', true, 'cropped'],
+    ['picked with limited access', photo, 'limited', true, 'cropped'],
+    ['nothing picked', null, 'granted', true, 'none'],
+    ['cropping cancelled', photo, 'granted', false, 'none'],
+    ['photos refused', photo, 'denied', true, 'none'],
+  ] as const)('%s', async (_, pick, permission, crops, expected) => {
+    const { auth } = await signedIn();
+    const images = new MemoryImagePicker();
+    images.nextPick = pick;
+    images.permission = permission;
+    images.crop = crops ? (image) => ({ ...image, bytes: image.bytes.slice(0, 3) }) : null;
+    const profile = new BasicProfileController(auth, { images });
+    await profile.setAvatar();
+    expect(profile.avatarFile).toEqual(
+      expected === 'cropped' ? { ...photo, bytes: photo.bytes.slice(0, 3) } : null,
+    );
+    expect(profile.avatarPreviewUrl).toBe(expected === 'cropped' ? 'data:image/jpeg;base64,/9j/' : '');
+  });
+
+  it('says where to give a refused permission back, and opens the settings from the dialog', async () => {
+    const { auth } = await signedIn();
+    const images = new MemoryImagePicker();
+    images.nextPick = photo;
+    images.permission = 'denied';
+    const profile = new BasicProfileController(auth, { images });
+    await profile.setAvatar();
+    const dialog = overlays.dialogs.at(-1)!;
+    expect(dialog).toMatchObject({
+      title: tr('error'),
+      message: 'Photo permission denied, please give permission in the settings.',
+    });
+    dialog.buttons[0]!.action({ close: () => overlays.close(dialog.id) });
+    await vi.waitFor(() => expect(images.settingsOpened).toBe(1));
   });
 });
