@@ -4,6 +4,7 @@ import { FirestoreService } from '../../carpool/data/firestore-service';
 import { ControllerRegistry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import type { Flavor } from '../../shell/editions';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AuthController } from '../auth-controller';
 import { type ReferDeps, ReferPageController } from './refer-page-controller';
@@ -47,7 +48,7 @@ async function signedIn() {
     },
     logEvent: (name, data) => events.push([name, data]),
   };
-  const open = (flavor: 'rail' | 'carpool' = 'rail') => new ReferPageController(auth, flavor, deps);
+  const open = (flavor: Flavor = 'zarvel') => new ReferPageController(auth, flavor, deps);
   const stored = async () => (await documents.getUser(uid)).data();
   return { uid, documents, links, events, open, stored, failLinks: () => (shortLinkFails = true) };
 }
