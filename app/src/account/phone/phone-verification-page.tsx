@@ -121,7 +121,8 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
             </div>
           ) : (
             <IonButton
-              type="submit"
+              type="button"
+              onClick={submit}
               expand="block"
               shape="round"
               className={`phone-next-button${complete ? '' : ' phone-next-button-incomplete'}`}
