@@ -2,12 +2,19 @@ import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/f
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
+import { registerDrawerPage } from '../rail/home/drawer/home-tab-drawer-model';
 import { installRailSeams } from '../rail/rail-seams';
 import type { AccountSession } from '../shell/account-session';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { AuthController } from './auth-controller';
 import { AuthRedirect } from './auth-redirect';
+import { BasicProfilePage, basicProfileRoute } from './basic-profile/basic-profile-page';
+import { EmailLinkLoginPage, emailLinkRoute } from './email-link/email-link-login-page';
 import { handleEmailSignInLink } from './email-link-flow';
+import { PhoneLoginPage, phoneLoginRoute, phoneVerificationRoute } from './phone/phone-login-page';
+import { PhoneVerificationPage } from './phone/phone-verification-page';
+import { ReferPage, referPageRoute } from './referral/refer-page';
+import { SocialLoginPage, socialLoginRoute } from './social/social-login-page';
 import { UserProfileService } from './user-profile-service';
 import { ZarvelAuthUser } from './zarvel-auth-user';
 
@@ -47,13 +54,28 @@ export const accountSession: AccountSession = {
 
 /** The rail tabs read the signed-in rider's model through their seam. */
 export function installAccountSeams(): void {
+  // The drawer leads to the sign-in and the referral page once they exist.
+  registerDrawerPage(phoneLoginRoute);
+  registerDrawerPage(referPageRoute);
   installRailSeams({
     user: { userModel: () => (auth().getUser() === null ? null : auth().userModel) },
   });
 }
 
-/** The redirect every sign-in ends on, and the live mirror that pauses in the background. */
+/**
+ * The sign-in pages and the redirect every sign-in ends on, the referral page, and the live
+ * mirror that pauses in the background. A link may open the social sign-in and the referral
+ * page; the steps of a sign-in are reached only through it.
+ */
 export const accountParts: SubsystemParts = {
-  routes: [{ name: '/auth_redirect', page: AuthRedirect }],
+  routes: [
+    { name: '/auth_redirect', page: AuthRedirect },
+    { name: phoneLoginRoute, page: PhoneLoginPage, linkable: true },
+    { name: phoneVerificationRoute, page: PhoneVerificationPage },
+    { name: socialLoginRoute, page: SocialLoginPage, linkable: true },
+    { name: emailLinkRoute, page: EmailLinkLoginPage, linkable: true },
+    { name: basicProfileRoute, page: BasicProfilePage },
+    { name: referPageRoute, page: ReferPage, linkable: true },
+  ],
   stoppableServices: () => [locator.get(UserProfileService)],
 };

@@ -29,6 +29,7 @@ describe('a rider’s own user document', () => {
     ['a rating', rider, { driverTotalRating: 5 }],
     ['the payment customer', rider, { stripeCustomerID: 'cus_someone_else' }],
     ['the referrer', rider, { referredBy: 'ref-me-again' }],
+    ['the referral payment mark', { ...rider, referralCredited: true }, { referralCredited: false }],
     ['the deletion mark, once set', { ...rider, deleted: true }, { deleted: false }],
   ])('refuses a change of %s', (_what, existing, changes) => {
     expect(update(existing, changes)).toMatch(/only the server|cannot change/);

@@ -23,6 +23,7 @@ import { platform } from '../../../platform/platform-services';
 import { settings } from '../../../platform/settings/settings';
 import { urlLauncher } from '../../../platform/url-launcher/url-launcher';
 import { AppNavigator } from '../../../shell/app-navigator';
+import { showConfirmationDialog } from '../../../shell/dialogs';
 import { getBuildNumberKey } from '../../../shell/editions';
 import { railSeams } from '../../rail-seams';
 import { HomeTabPageController } from '../home-tab-page-controller';
@@ -160,7 +161,21 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
           <MenuItemTile
             icon={shareSocialOutline}
             title={tr('homeTabDrawerRefer')}
-            onTap={() => go('/refer_page')}
+            onTap={() => {
+              // Only a rider with an account has a referral link to share.
+              if (user === null) {
+                void showConfirmationDialog(
+                  tr('Please Login first'),
+                  (dialog) => {
+                    dialog.close();
+                    go('/phone_login');
+                  },
+                  tr('Error'),
+                );
+                return;
+              }
+              go('/refer_page');
+            }}
           />
         )}
         {user !== null && hasDrawerPage('/sign_out') && (

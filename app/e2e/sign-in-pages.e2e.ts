@@ -1,0 +1,295 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { apiPaths, linkPaths, type OutboxMessage } from '@zarvel/common';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousA11yViolations } from './support/a11y';
+import { baseUrl, eventually } from './support/backend';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// A valid New York number of this run's own (an exchange never starts with 0 or 1).
+const national = `6462${String(Date.now()).slice(-6)}`;
+const riderPhone = `+1${national}`;
+// A consent-page test account, so that a Google sign-in can find this rider by the address.
+const riderEmail = 'carla.driver@gmail.test';
+
+async function outbox(to: string): Promise<OutboxMessage[]> {
+  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(to)}`);
+  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
+}
+
+const lastId = async (to: string) => (await outbox(to)).reduce((max, m) => Math.max(max, m.id), 0);
+
+function nextMessage(to: string, after: number, field: 'code' | 'link'): Promise<string> {
+  return eventually(async () => {
+    const message = (await outbox(to)).filter((m) => m.id > after).at(-1);
+    return message?.[field] ?? undefined;
+  }, `a new ${field} for ${to} in the outbox`);
+}
+
+type Hooks = {
+  registry: { find(key: unknown): Record<string, (...args: unknown[]) => unknown> };
+  AuthController: unknown;
+  platform: { docdb(): unknown };
+  cloud: {
+    doc: (...a: unknown[]) => unknown;
+    setDoc: (...a: unknown[]) => Promise<void>;
+    getDoc: (...a: unknown[]) => Promise<{ data(): Record<string, unknown> | undefined }>;
+  };
+};
+
+const signedInUid = (page: Page) =>
+  page.evaluate(() => {
+    const z = (window as unknown as { zarvel: Hooks }).zarvel;
+    const user = z.registry.find(z.AuthController).getUser!() as { uid: string } | null;
+    return user?.uid ?? null;
+  });
+
+const userDocument = (page: Page, uid: string) =>
+  page.evaluate(async (id) => {
+    const z = (window as unknown as { zarvel: Hooks }).zarvel;
+    return (await z.cloud.getDoc(z.cloud.doc(z.platform.docdb(), 'Users', id))).data() ?? null;
+  }, uid);
+
+const signOut = (page: Page) =>
+  page.evaluate(async () => {
+    const z = (window as unknown as { zarvel: Hooks }).zarvel;
+    await z.registry.find(z.AuthController).signout!();
+  });
+
+/** The page as it is now, in the light and the dark scheme, with no serious accessibility fault. */
+async function shoot(page: Page, name: string): Promise<void> {
+  // Notices pass; the page under them is what is looked at.
+  await expect.poll(() => page.locator('ion-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(400);
+  await screenshot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const onMainPage = (page: Page) =>
+  expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/main_page/);
+
+// A closing sheet keeps the focus inside it until it is gone.
+const sheetClosed = (page: Page) =>
+  expect.poll(() => page.locator('ion-modal:visible').count(), { timeout: 5000 }).toBe(0);
+
+/** Pastes `text` into the focused element as the system clipboard would. */
+const paste = (page: Page, selector: string, text: string) =>
+  page.locator(selector).evaluate((element, t) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', t);
+    element.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  }, text);
+
+describe('a new rider signs up by phone and comes back by e-mail link and Google', () => {
+  it('walks every sign-in page, then shares a referral link that stays the same', async () => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+
+    // The phone sign-in: the country selector and the number formatted as it is typed.
+    await page.goto(`${baseUrl()}/phone_login`);
+    const login = page.getByTestId('phone-login-page');
+    await login.waitFor();
+    const number = login.getByLabel('Phone number');
+    await login.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => login.getByRole('alert').textContent()).toBe('Invalid phone number');
+    await shoot(page, 'phone-login');
+
+    await login.getByRole('button', { name: /Country, dialling code \+1$/ }).click();
+    const sheet = page.getByTestId('country-list');
+    await sheet.waitFor();
+    await page.locator('ion-searchbar input').fill('United Kingdom');
+    await expect.poll(() => sheet.getByRole('button').count()).toBe(1);
+    await shoot(page, 'country-selector');
+    await sheet.getByRole('button', { name: /United Kingdom/ }).click();
+    await login.getByRole('button', { name: /dialling code \+44$/ }).waitFor();
+    await sheetClosed(page);
+    await number.pressSequentially('07400123456');
+    expect(await number.inputValue()).toBe('07400 123456');
+
+    await login.getByRole('button', { name: /dialling code \+44$/ }).click();
+    await page.locator('ion-searchbar input').last().fill('1');
+    await page
+      .getByTestId('country-list')
+      .getByRole('button', { name: /^United States/ })
+      .click();
+    await login.getByRole('button', { name: /dialling code \+1$/ }).waitFor();
+    await sheetClosed(page);
+    await number.fill('');
+    await number.pressSequentially(national);
+    expect(await number.inputValue()).toBe(
+      `(${national.slice(0, 3)}) ${national.slice(3, 6)}-${national.slice(6)}`,
+    );
+    await shoot(page, 'phone-login-filled');
+
+    // A double tap of "Next" sends one code.
+    const beforeSend = await lastId(riderPhone);
+    await login.getByRole('button', { name: 'Next' }).dblclick();
+    const verification = page.getByTestId('phone-verification-page');
+    await verification.waitFor();
+    const firstCode = await nextMessage(riderPhone, beforeSend, 'code');
+    await page.waitForTimeout(500);
+    expect((await outbox(riderPhone)).filter((m) => m.id > beforeSend)).toHaveLength(1);
+    expect(await verification.getByText(`sent to ${riderPhone}`).count()).toBe(1);
+    await shoot(page, 'phone-verification');
+
+    // Resend starts the minute's wait; the new code is the one to type.
+    const afterFirst = await lastId(riderPhone);
+    await verification.getByTestId('phone-resend').click();
+    await expect.poll(() => verification.getByTestId('phone-resend').textContent()).toMatch(/\(5\d s\)$/);
+    const code = await nextMessage(riderPhone, afterFirst, 'code');
+    expect(code).not.toBe(firstCode);
+    // A second tap within the minute sends nothing.
+    await verification.getByTestId('phone-resend').click({ force: true });
+    await page.waitForTimeout(500);
+    expect((await outbox(riderPhone)).filter((m) => m.id > beforeSend)).toHaveLength(2);
+
+    // The code pasted into the first box fills all six.
+    await paste(page, '.code-input-box >> nth=0', code);
+    const boxes = verification.locator('.code-input-box');
+    expect(
+      await boxes.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value).join('')),
+    ).toBe(code);
+    await shoot(page, 'phone-verification-filled');
+    await verification.getByRole('button', { name: 'Sign in' }).click();
+
+    // The basic profile: a name of any script with an apostrophe and a hyphen, and a picture.
+    const profile = page.getByTestId('basic-profile-page');
+    await profile.waitFor({ timeout: 15_000 });
+    const uid = (await signedInUid(page))!;
+    expect(uid).toBeTruthy();
+    const phoneDocument = await userDocument(page, uid);
+    expect(phoneDocument).toMatchObject({ phone: riderPhone, lastBundleId: 'com.zarvel.lirr' });
+    await shoot(page, 'basic-profile');
+
+    const chooser = page.waitForEvent('filechooser');
+    await profile.getByRole('button', { name: 'Choose a profile picture' }).click();
+    await (await chooser).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(import.meta.dirname, '..', 'public', 'icon-512.png')),
+    });
+    await profile.locator('.basic-profile-avatar-picked').waitFor();
+    await profile.locator('ion-input input').nth(0).fill('Zoë');
+    await profile.locator('ion-input input').nth(1).fill("O'Neil-Smith");
+    await profile.locator('ion-input input').nth(2).fill(riderEmail);
+    await shoot(page, 'basic-profile-filled');
+    const beforeMail = await lastId(riderEmail);
+    await profile.getByRole('button', { name: 'Next' }).click();
+    await onMainPage(page);
+    const saved = await userDocument(page, uid);
+    expect(saved).toMatchObject({ firstName: 'Zoë', lastName: "O'Neil-Smith", email: riderEmail });
+    const picture = await fetch(
+      `${baseUrl()}/v0/b/zarvel.appspot.com/o/profile_image%2F${uid}_avatar?alt=media`,
+    );
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\/jpeg/);
+
+    // The address is the account's once the rider opens the link mailed to it.
+    const bindLink = await nextMessage(riderEmail, beforeMail, 'link');
+    await page.goto(bindLink);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await onMainPage(page);
+    expect(await signedInUid(page)).toBe(uid);
+
+    // Signed out, the rider comes back by an e-mail link.
+    await signOut(page);
+    await page.goto(`${baseUrl()}/email_link`);
+    const emailPage = page.getByTestId('email-link-page');
+    await emailPage.waitFor();
+    await emailPage.getByRole('button', { name: 'Login' }).click();
+    await emailPage.getByRole('alert').waitFor();
+    await shoot(page, 'email-link');
+    await emailPage.locator('ion-input input').fill(riderEmail);
+    const beforeLink = await lastId(riderEmail);
+    await emailPage.getByRole('button', { name: 'Login' }).click();
+    const signInLink = await nextMessage(riderEmail, beforeLink, 'link');
+    await page.goto(signInLink);
+    await onMainPage(page);
+    expect(await signedInUid(page)).toBe(uid);
+    await page.evaluate(
+      async ({ id, address }) => {
+        const z = (window as unknown as { zarvel: Hooks }).zarvel;
+        await z.cloud.setDoc(
+          z.cloud.doc(z.platform.docdb(), 'Users', id),
+          { google: address },
+          { merge: true },
+        );
+      },
+      { id: uid, address: riderEmail },
+    );
+
+    // Google: an account no rider holds is sent to sign up by phone; the rider's own signs in.
+    await signOut(page);
+    await page.goto(`${baseUrl()}/social_login`);
+    const social = page.getByTestId('social-login-page');
+    await social.waitFor();
+    await shoot(page, 'social-login');
+    const stranger = context.waitForEvent('page');
+    await social.getByRole('button', { name: 'Google' }).click();
+    const strangerPopup = await stranger;
+    await strangerPopup.getByRole('button', { name: /Ada Rider/ }).click();
+    await expect
+      .poll(() =>
+        page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => t.getAttribute('message'))),
+      )
+      .toContain('Please sign up with phone first');
+    await onMainPage(page);
+    expect(await signedInUid(page)).toBeNull();
+
+    await page.goto(`${baseUrl()}/social_login`);
+    await page.getByTestId('social-login-page').waitFor();
+    const consent = context.waitForEvent('page');
+    await page.getByTestId('social-login-page').getByRole('button', { name: 'Google' }).click();
+    const popup = await consent;
+    await popup.getByRole('button', { name: /Carla Driver/ }).waitFor();
+    await screenshot(popup, 'google-consent');
+    await popup.getByRole('button', { name: /Carla Driver/ }).click();
+    await onMainPage(page);
+    expect(await signedInUid(page)).toBe(uid);
+
+    // The referral page: the link and its QR code, the same link on every visit.
+    await page.goto(`${baseUrl()}/refer_page`);
+    const refer = page.getByTestId('refer-page');
+    await refer.waitFor();
+    const link = await eventually(
+      async () => (await refer.getByTestId('refer-link').textContent()) ?? undefined,
+      'the referral link',
+    );
+    await refer.getByTestId('refer-qr').waitFor();
+    const qrInk = await refer.getByTestId('refer-qr').evaluate((canvas) => {
+      const pixels = (canvas as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 200, 200).data;
+      let dark = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) dark += 1;
+      return dark / (200 * 200);
+    });
+    expect(qrInk).toBeGreaterThan(0.2);
+    await shoot(page, 'refer-page');
+    const stored = await userDocument(page, uid);
+    expect(stored?.referLink).toBe(link);
+    expect(stored?.referID).toBe(phoneDocument?.referID);
+    const resolved = await fetch(`${baseUrl()}${linkPaths.resolve}?link=${encodeURIComponent(link)}`);
+    expect(((await resolved.json()) as { longLink: string }).longLink).toContain(
+      `/refer?referID=${stored?.referID}`,
+    );
+
+    await page.goto(`${baseUrl()}/refer_page`);
+    await page.getByTestId('refer-page').getByTestId('refer-qr').waitFor();
+    expect(await page.getByTestId('refer-link').textContent()).toBe(link);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});

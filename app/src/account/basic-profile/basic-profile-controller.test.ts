@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IsStudent } from '../../carpool/data/carpool-user';
+import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
+import { FirestoreService } from '../../carpool/data/firestore-service';
+import { ControllerRegistry } from '../../core/controller-registry';
+import { initTranslations, tr } from '../../core/translations';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { doc, getDoc } from '../../platform/docdb';
+import { MemoryImagePicker } from '../../platform/image-picker/memory-image-picker';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { AuthController } from '../auth-controller';
+import { avatarObjectName, BasicProfileController } from './basic-profile-controller';
+
+let mem: ReturnType<typeof memoryPlatform>;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  mem = memoryPlatform();
+  installPlatform(mem.services);
+  await initTranslations();
+  AuthController._verificationId = undefined;
+  AuthController._smsResendToken = null;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function signedIn(failWrites = false) {
+  const registry = new ControllerRegistry();
+  const documents = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const auth = registry.put(
+    AuthController,
+    () => new AuthController(mem.services.auth(), { userDocuments: () => documents }),
+  );
+  await auth.verifyPhoneNumber('+12015550123', () => {});
+  const uid = await auth.signInWithPhoneNumber(mem.authBackend.lastMessage('+12015550123')!.code!);
+  const userDocuments = () => ({
+    setUser: (id: string, map: Record<string, unknown>) =>
+      failWrites ? Promise.reject(new Error('offline')) : documents.setUser(id, map),
+  });
+  const profile = registry.put(
+    BasicProfileController,
+    () => new BasicProfileController(auth, { userDocuments }),
+  );
+  return { auth, uid, profile };
+}
+
+const stored = async (uid: string) => (await getDoc(doc(mem.docdbAsServer, 'Users', uid))).data();
+const storedReferrer = () => mem.services.sharedPreferences.get('referred_by');
+
+describe('the basic profile form', () => {
+  it.each([
+    ['Ana María', 'Nuñez-Ortiz', 'ana@example.com', {}],
+    ["O'Brien", 'Zoë', 'zoe@example.com', {}],
+    ['Јована', '李', 'j@example.com', {}],
+    ['', 'Smith', 'a@example.com', { firstName: 'registrationErrorName' }],
+    ['R2D2', ' ', 'not an address', { firstName: 'x', lastName: 'x', email: 'authTxtErrorEmail' }],
+  ])('%j %j %j', async (first, last, email, expected) => {
+    const { profile } = await signedIn();
+    profile.setField('firstName', first);
+    profile.setField('lastName', last);
+    profile.setEmail(email);
+    const errors = profile.validate();
+    expect(Object.keys(errors).sort()).toEqual(Object.keys(expected).sort());
+    if (errors.firstName) expect(errors.firstName).toBe(tr('registrationErrorName'));
+    if (errors.email) expect(errors.email).toBe(tr('authTxtErrorEmail'));
+  });
+
+  it('a school address makes the rider a student, and removing it does not turn that back', async () => {
+    const { profile } = await signedIn();
+    profile.setEmail('ann@state.edu');
+    expect(profile.isStudent).toBe(IsStudent.yes);
+    profile.setEmail('ann@example.com');
+    expect(profile.isStudent).toBe(IsStudent.yes);
+  });
+});
+
+describe('sending the profile', () => {
+  it('uploads the picture, writes the document and only then clears the referrer', async () => {
+    const { auth, uid, profile } = await signedIn();
+    await mem.services.sharedPreferences.set('referred_by', 'referrer-7');
+    profile.setField('firstName', 'Ann ');
+    profile.setField('lastName', 'Lee');
+    profile.setEmail('ann@example.com');
+    profile.setAvatarFile({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' });
+    await profile.uploadUserInfo();
+    expect(await stored(uid)).toMatchObject({
+      id: uid,
+      firstName: 'Ann',
+      lastName: 'Lee',
+      email: 'ann@example.com',
+      referredBy: 'referrer-7',
+    });
+    expect(await storedReferrer()).toBeNull();
+    const avatar = mem.storage.download(await mem.services.storage().downloadUrl(avatarObjectName(uid)));
+    expect(avatar && [...avatar.bytes]).toEqual([1, 2, 3]);
+
+    // Coming back later without a link keeps the saved referrer.
+    await profile.uploadUserInfo();
+    expect((await stored(uid))?.referredBy).toBe('referrer-7');
+    expect(auth.userModel.referredBy).toBe('referrer-7');
+  });
+
+  it('keeps the referrer when the document write fails, so a second try still carries it', async () => {
+    const { profile } = await signedIn(true);
+    await mem.services.sharedPreferences.set('referred_by', 'referrer-7');
+    profile.setField('firstName', 'Ann');
+    profile.setField('lastName', 'Lee');
+    await expect(profile.uploadUserInfo()).rejects.toThrow('offline');
+    expect(await storedReferrer()).toBe('referrer-7');
+  });
+});
+
+describe('choosing the picture', () => {
+  const photo = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), contentType: 'image/jpeg' };
+
+  it.each([
+    ['picked, allowed and cropped', photo, 'granted', true, 'cropped'],
+    ['picked with limited access', photo, 'limited', true, 'cropped'],
+    ['nothing picked', null, 'granted', true, 'none'],
+    ['cropping cancelled', photo, 'granted', false, 'none'],
+    ['photos refused', photo, 'denied', true, 'none'],
+  ] as const)('%s', async (_, pick, permission, crops, expected) => {
+    const { auth } = await signedIn();
+    const images = new MemoryImagePicker();
+    images.nextPick = pick;
+    images.permission = permission;
+    images.crop = crops ? (image) => ({ ...image, bytes: image.bytes.slice(0, 3) }) : null;
+    const profile = new BasicProfileController(auth, { images });
+    await profile.setAvatar();
+    expect(profile.avatarFile).toEqual(
+      expected === 'cropped' ? { ...photo, bytes: photo.bytes.slice(0, 3) } : null,
+    );
+    expect(profile.avatarPreviewUrl).toBe(expected === 'cropped' ? 'data:image/jpeg;base64,/9j/' : '');
+  });
+
+  it('says where to give a refused permission back, and opens the settings from the dialog', async () => {
+    const { auth } = await signedIn();
+    const images = new MemoryImagePicker();
+    images.nextPick = photo;
+    images.permission = 'denied';
+    const profile = new BasicProfileController(auth, { images });
+    await profile.setAvatar();
+    const dialog = overlays.dialogs.at(-1)!;
+    expect(dialog).toMatchObject({
+      title: tr('error'),
+      message: 'Photo permission denied, please give permission in the settings.',
+    });
+    dialog.buttons[0]!.action({ close: () => overlays.close(dialog.id) });
+    await vi.waitFor(() => expect(images.settingsOpened).toBe(1));
+  });
+});
