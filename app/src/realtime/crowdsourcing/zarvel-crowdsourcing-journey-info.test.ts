@@ -1,43 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { JourneyShapePoint, JourneyTripShapeInfo } from '../../transit/journey/journey-trip-shape-info';
-import { StaticJourneyPath } from '../../transit/journey/static-journey-path';
-import { Stop } from '../../transit/stop';
-import { TransitInfo } from '../../transit/transit-info';
+import { engineWith, hop, journey, latHundredth, serviceDate } from '../testing/crowdsourcing-journeys';
 import { Corridor, distanceInMetres, isLocation } from './corridor';
 import {
-  type CrowdsourcedJourney,
   ZarvelCrowdsourcingJourneyInfo as Info,
   ZarvelCrowdsourcingStopSegment as Segment,
 } from './zarvel-crowdsourcing-journey-info';
-
-/** One hundredth of a degree of latitude, in metres, on the location service's sphere. */
-const latHundredth = (6_378_137 * Math.PI) / 180 / 100;
-
-const serviceDate = new Date(2026, 2, 10);
-
-function engineWith(stops: [string, number, number][], agencyId: string | null = 'mnr'): TransitInfo {
-  const engine = new TransitInfo({ agencyId });
-  for (const [id, lat, lon] of stops) engine.stopsById.set(id, new Stop(`${id} name`, id, lat, lon, 'Test'));
-  return engine;
-}
-
-const hop = (from: string, dep: number, to: string, arr: number, trip: string) =>
-  new StaticJourneyPath(from, `${from} name`, dep, to, `${to} name`, arr, trip, null, null, 0xff000000);
-
-function journey(paths: StaticJourneyPath[], shape: [number, number][] | null = null): CrowdsourcedJourney {
-  return {
-    date: serviceDate,
-    departureTimeDate: Info.getDate(serviceDate, paths[0]?.departureTime ?? 0),
-    paths,
-    tripsShapeInfo: async () =>
-      shape && [
-        new JourneyTripShapeInfo(
-          shape.map(([lat, lon]) => new JourneyShapePoint(lat, lon)),
-          0xff0000ff,
-        ),
-      ],
-  };
-}
 
 /** Five stations a hundredth of a degree apart on one meridian, served by one train. */
 const lineStops: [string, number, number][] = [0, 1, 2, 3, 4].map((i) => [`S${i}`, 40 + i / 100, -74]);

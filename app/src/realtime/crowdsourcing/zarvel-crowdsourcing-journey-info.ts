@@ -213,11 +213,12 @@ export class ZarvelCrowdsourcingJourneyInfo {
     const list = segment && this.segmentShapePoints.get(segment.key);
     if (!segment || !list) return null;
     const pts = this.shapePoints;
-    let distance = 0;
+    // Summed in the order the segment's length is, so the segment's last point gives its length exactly.
+    let distance = distanceInMetres(this.stops[segment.fromIndex]!, pts[list[0]!]!);
     for (let j = 1; j < list.length && list[j - 1]! < shapePointIndex; j++) {
       distance += distanceInMetres(pts[list[j - 1]!]!, pts[list[j]!]!);
     }
-    return distance + distanceInMetres(pts[list[0]!]!, this.stops[segment.fromIndex]!);
+    return distance;
   }
 
   /** Metres along the shape from the shape point to the segment's second stop. */
@@ -226,11 +227,11 @@ export class ZarvelCrowdsourcingJourneyInfo {
     const list = segment && this.segmentShapePoints.get(segment.key);
     if (!segment || !list) return null;
     const pts = this.shapePoints;
-    let distance = 0;
+    let distance = distanceInMetres(pts[list[list.length - 1]!]!, this.stops[segment.toIndex]!);
     for (let j = list.length - 1; j > 0 && list[j]! > shapePointIndex; j--) {
-      distance += distanceInMetres(pts[list[j]!]!, pts[list[j - 1]!]!);
+      distance += distanceInMetres(pts[list[j - 1]!]!, pts[list[j]!]!);
     }
-    return distance + distanceInMetres(pts[list[list.length - 1]!]!, this.stops[segment.toIndex]!);
+    return distance;
   }
 
   /** Whether the position lies on the journey's route: the wide shape corridor, else the stop line's. */
