@@ -8,6 +8,7 @@ import {
   departureText,
   serviceDateText,
 } from './checked-in-journey-info-manager';
+import { ZarvelCrowdSourcingStreams } from './zarvel-crowd-sourcing-streams';
 
 function journeyOf(paths = [hop('S0', 47_100, 'S1', 47_700, 'T1'), hop('S1', 47_700, 'S2', 48_300, 'T1')]) {
   const [ids, , ends] = StaticJourney.getTripInfo(paths);
@@ -148,5 +149,19 @@ describe('the check-in record', () => {
     await r.manager.settled();
     expect(r.manager.journey).toBeNull();
     expect((await r.records()).map((o) => o.fields.activated)).toEqual([false]);
+  });
+
+  it('the end of the crowdsourcing session checks the journey out', async () => {
+    const r = rig();
+    r.manager.checkInStaticJourney(journeyOf());
+    r.manager.checkInStaticJourney(journeyOf([hop('S0', 50_000, 'S2', 51_000, 'T9')]));
+    ZarvelCrowdSourcingStreams.kCrowdsourcingManagerAllTrackingTerminationNotificationController.add(
+      undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await r.manager.settled();
+    expect(r.manager.journey).toBeNull();
+    expect((await r.records()).map((o) => o.fields.activated)).toEqual([false, false]);
+    expect(r.stopped()).toBe(0);
   });
 });

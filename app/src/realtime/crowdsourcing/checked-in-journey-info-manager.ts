@@ -2,6 +2,7 @@ import type { ParseObject, ParsePort } from '../../platform/parse/parse-port';
 import { platform } from '../../platform/platform-services';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { TransitInfo } from '../../transit/transit-info';
+import { ZarvelCrowdSourcingStreams } from './zarvel-crowd-sourcing-streams';
 
 /** Marks the records this build writes. */
 export const checkedInBundleId = 'com.zarvel.app';
@@ -54,6 +55,7 @@ export class CheckedInJourneyInfoManager {
   }
 
   journey: CheckedInJourney | null = null;
+  private stopHearingTermination: (() => void) | null = null;
   /**
    * Server writes run one after another, so an uncheck moments after a check-in finds the record
    * the check-in made instead of leaving it activated.
@@ -68,6 +70,12 @@ export class CheckedInJourneyInfoManager {
     if (earlier !== null && earlier !== journey)
       this.track(() => this.deactivateCheckedInEventOnServer(earlier));
     this.journey = journey;
+    this.stopHearingTermination?.();
+    // The session's end, at the last stop or an hour after its time, ends the check-in too.
+    this.stopHearingTermination =
+      ZarvelCrowdSourcingStreams.kCrowdsourcingManagerAllTrackingTerminationNotificationController.listen(
+        () => this.cleanAndStopUpdatingInfo(),
+      );
     this.track(() => this.logCheckedInEventToServer(journey));
   }
 
