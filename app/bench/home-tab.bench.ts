@@ -5,16 +5,8 @@
 import { apiPaths } from '@zarvel/common';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, chromiumPath, notRun } from './bench-app-env';
 import { median } from './bench-feeds';
-
-const chromiumPath = process.env.ZARVEL_CHROMIUM;
-const appUrl = process.env.ZARVEL_BENCH_APP_URL;
-const notRun =
-  chromiumPath === undefined
-    ? (process.env.ZARVEL_BENCH_NO_BROWSER ?? 'run through `npm run bench`, which finds Chromium')
-    : appUrl === undefined
-      ? (process.env.ZARVEL_BENCH_NO_APP ?? 'run through `npm run bench`, which builds and serves the app')
-      : undefined;
 
 const coldRounds = 15;
 const tickRounds = 21;

@@ -15,10 +15,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Early this morning, before the first train (the browser tests run in New York time). */
+/**
+ * Early this morning, before the first train (the browser tests run in New York time). The
+ * committed schedule is one week, Monday to Sunday, moved to the current one: on a Sunday the day
+ * after would lie past it, so the test's day is then the Saturday.
+ */
 function thisMorning(): Date {
   const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 6, 30);
+  const back = now.getDay() === 0 ? 1 : 0;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
 }
 
 /** The simulated feed answers for the page's own clock, so a minute on the page is a minute of trains. */

@@ -1,5 +1,5 @@
 import { Timestamp } from '../../platform/docdb';
-import { optDate, optIndex, optInt, optNumber, optText, text } from './json-fields';
+import { optDate, optIndex, optInt, optText, text } from './json-fields';
 
 type Json = Record<string, unknown>;
 
@@ -8,62 +8,6 @@ const strict = (map: Json, key: string): string => {
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${JSON.stringify(value)}`);
   return value;
 };
-
-/** One device position sample. */
-export class UserLocation {
-  constructor(
-    readonly latitude: number,
-    readonly longitude: number,
-    readonly accuracy = 0,
-    readonly altitude = 0,
-    readonly speed = 0,
-    readonly speedAccuracy = 0,
-    readonly heading = 0,
-    readonly timestamp: Date | null = null,
-  ) {}
-
-  static fromJson(map: Json): UserLocation {
-    const stamp = map.timestamp;
-    return new UserLocation(
-      optNumber(map, 'latitude') ?? 0.01,
-      optNumber(map, 'longitude') ?? 0.01,
-      optNumber(map, 'accuracy') ?? 0,
-      optNumber(map, 'altitude') ?? 0,
-      optNumber(map, 'speed') ?? 0,
-      optNumber(map, 'speedAccuracy') ?? 0,
-      optNumber(map, 'heading') ?? 0,
-      typeof stamp === 'number' ? new Date(stamp) : optDate(map, 'timestamp'),
-    );
-  }
-
-  /** A sample of the background location service. */
-  static fromMap(map: Json): UserLocation {
-    const time = optNumber(map, 'time');
-    return new UserLocation(
-      optNumber(map, 'latitude') ?? 0.01,
-      optNumber(map, 'longitude') ?? 0.01,
-      optNumber(map, 'accuracy') ?? 0,
-      optNumber(map, 'altitude') ?? 0,
-      optNumber(map, 'speed') ?? 0,
-      0,
-      optNumber(map, 'bearing') ?? 0,
-      time === null ? null : new Date(Math.trunc(time)),
-    );
-  }
-
-  toJson(): Json {
-    return {
-      latitude: this.latitude,
-      longitude: this.longitude,
-      accuracy: this.accuracy,
-      altitude: this.altitude,
-      speed: this.speed,
-      speedAccuracy: this.speedAccuracy,
-      heading: this.heading,
-      timestamp: this.timestamp ? Timestamp.fromDate(this.timestamp) : null,
-    };
-  }
-}
 
 /** An address passed between screens; never stored. */
 export interface Address {

@@ -135,7 +135,7 @@ describe('a journey cell', () => {
     const headSign = screen.getByTestId('journey-cell-headsigns').firstElementChild as HTMLElement;
     expect(headSign.style.color).toBe('rgb(255, 51, 51)');
     // Material green 700 at lightness 0.6.
-    expect(screen.getByTestId('journey-cell-delay-line').style.color).toBe('rgb(109, 197, 113)');
+    expect(screen.getByTestId('journey-cell-delay-line').style.color).toBe('rgb(97, 209, 105)');
     expect(screen.getByTestId('journey-cell').className).toContain('journey-cell-dark');
     vi.unstubAllGlobals();
   });

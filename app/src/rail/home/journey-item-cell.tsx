@@ -29,8 +29,9 @@ import {
 import { JourneyCellMTATrain } from './journey-cell-mta-train';
 import './journey-item-cell.css';
 
-const lateRed = 0xffff5252;
-const earlyGreen = 0xff388e3c;
+// Dark enough to read at 4.5:1 on the cell in light mode; `lightened` brings them up in the dark.
+const lateRed = 0xffc62828;
+const earlyGreen = 0xff1b5e20;
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
