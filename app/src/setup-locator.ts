@@ -8,6 +8,7 @@ import { signedInUid } from './core/signed-in-user';
 import { platform } from './platform/platform-services';
 import { railPermissionSeam } from './rail/rail-permission-seam';
 import { installRailSeams } from './rail/rail-seams';
+import { installCrowdsourcingLocationSource } from './realtime/crowdsourcing/crowdsourcing-location-trackers';
 import { LocationService } from './shell/location-service';
 import { installPermissionRecord } from './shell/permission-questions';
 
@@ -37,6 +38,13 @@ export function setupLocator(): void {
     // The carpool profile does not carry the recorded states yet: what this run wrote stands in.
     previous: () => undefined,
     write: (uid, changes) => locator.get(CarpoolFirestoreDatabase).setUser(uid, changes),
+  });
+  // The crowdsourcing trackers hold the updates under their own name, so ending a session
+  // leaves the near-me tab's updates running.
+  installCrowdsourcingLocationSource({
+    startUpdatingLocation: () => void locator.get(LocationService).startUpdatingLocation('crowdsourcing'),
+    cancelUpdatingLocation: () => void locator.get(LocationService).releaseUpdates('crowdsourcing'),
+    listen: (listener) => locator.get(LocationService).currentPositionStream.listen(listener),
   });
   installRailSeams({
     location: {
