@@ -6,6 +6,7 @@ import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-hel
 import { locator } from './core/locator';
 import { signedInUid } from './core/signed-in-user';
 import { platform } from './platform/platform-services';
+import { installCrowdsourcingCheckIn } from './rail/home/crowdsourcing-check-in-service';
 import { railPermissionSeam } from './rail/rail-permission-seam';
 import { installRailSeams } from './rail/rail-seams';
 import { installCrowdsourcingLocationSource } from './realtime/crowdsourcing/crowdsourcing-location-trackers';
@@ -46,6 +47,7 @@ export function setupLocator(): void {
     cancelUpdatingLocation: () => void locator.get(LocationService).releaseUpdates('crowdsourcing'),
     listen: (listener) => locator.get(LocationService).currentPositionStream.listen(listener),
   });
+  installCrowdsourcingCheckIn();
   installRailSeams({
     location: {
       getCurrentLocation: async () => {
