@@ -152,6 +152,7 @@ function rig(answers: { confirm?: boolean; reminder?: number | null; permission?
     let result: boolean | undefined;
     const j = paths instanceof StaticJourney ? paths : staticJourney(paths);
     await manager.prepareCrowdSourcing(null, (ok) => (result = ok), j);
+    await vi.advanceTimersByTimeAsync(0);
     return result;
   };
   return {

@@ -254,7 +254,8 @@ export class CrowdsourcingManager implements StopStatusSession {
     GeoFencingCrowdsourcingManager.shared.stop();
     this.deps.checkIn(journey);
     await this.scheduleCrowdSourcing(info, journey);
-    await this.setAlarm(journey);
+    // The check-in is made: the reminder question may stay open as long as the rider likes.
+    void this.setAlarm(journey);
   }
 
   async scheduleCrowdSourcing(info: ZarvelCrowdsourcingJourneyInfo, journey: StaticJourney): Promise<void> {
