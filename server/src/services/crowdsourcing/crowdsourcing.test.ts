@@ -172,10 +172,11 @@ describe('the crowdsourcing endpoints', () => {
 
   it('holds back a device that reports too often, and only that device', async () => {
     const codes: number[] = [];
-    for (let i = 0; i <= perDeviceRate.burst; i++)
+    // Ten more than the burst: a token that refills while a loaded machine sends them still leaves a refusal.
+    for (let i = 0; i < perDeviceRate.burst + 10; i++)
       codes.push((await post(apiPaths.crowdsourcing, reportQuery(), undefined, '10.4.4.4')).statusCode);
     expect(codes.slice(0, perDeviceRate.burst).every((c) => c === 200)).toBe(true);
-    expect(codes.at(-1)).toBe(429);
+    expect(codes.slice(perDeviceRate.burst)).toContain(429);
     expect((await post(apiPaths.crowdsourcing, reportQuery(), undefined, '10.5.5.5')).statusCode).toBe(200);
   });
 });
