@@ -6,8 +6,10 @@ import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-hel
 import { locator } from './core/locator';
 import { signedInUid } from './core/signed-in-user';
 import { platform } from './platform/platform-services';
+import { installCrowdsourcingCheckIn } from './rail/home/crowdsourcing-check-in-service';
 import { railPermissionSeam } from './rail/rail-permission-seam';
 import { installRailSeams } from './rail/rail-seams';
+import { installCrowdsourcingLocationSource } from './realtime/crowdsourcing/crowdsourcing-location-trackers';
 import { LocationService } from './shell/location-service';
 import { installPermissionRecord } from './shell/permission-questions';
 
@@ -38,6 +40,14 @@ export function setupLocator(): void {
     previous: () => undefined,
     write: (uid, changes) => locator.get(CarpoolFirestoreDatabase).setUser(uid, changes),
   });
+  // The crowdsourcing trackers hold the updates under their own name, so ending a session
+  // leaves the near-me tab's updates running.
+  installCrowdsourcingLocationSource({
+    startUpdatingLocation: () => void locator.get(LocationService).startUpdatingLocation('crowdsourcing'),
+    cancelUpdatingLocation: () => void locator.get(LocationService).releaseUpdates('crowdsourcing'),
+    listen: (listener) => locator.get(LocationService).currentPositionStream.listen(listener),
+  });
+  installCrowdsourcingCheckIn();
   installRailSeams({
     location: {
       getCurrentLocation: async () => {

@@ -10,6 +10,7 @@ import auth from './services/auth';
 import basemap from './services/basemap';
 import carpool from './services/carpool';
 import cloudkit from './services/cloudkit';
+import crowdsourcing from './services/crowdsourcing';
 import devPage from './services/dev-page';
 import docdb from './services/docdb';
 import functions from './services/functions';
@@ -82,6 +83,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   // Cloud services register here, each after the identity and socket hub it builds on.
   await app.register(schedules);
   await app.register(realtime);
+  await app.register(crowdsourcing);
   await app.register(nearby);
   await app.register(basemap);
   await app.register(geocoding);

@@ -27,6 +27,8 @@ export interface ParseClassSpec {
   ownerFields?: readonly string[];
   /** Fields any rider may set on anyone's object: the like counts the app writes as new values. */
   sharedFields?: readonly string[];
+  /** Only the rider who made an object may read it: what a rider's trips and positions are. */
+  makerReadsOnly?: boolean;
 }
 
 const text: ParseFieldSpec = { type: 'String' };
@@ -78,6 +80,7 @@ export const parseClasses = {
       activated: flag,
     },
     ownerFields: ['installationId', 'user'],
+    makerReadsOnly: true,
   },
   CrowdsourcingLog: {
     client: posts,
@@ -119,6 +122,7 @@ export const parseClasses = {
       ),
     },
     ownerFields: ['userId'],
+    makerReadsOnly: true,
   },
   CrowdsourcingLocationLog: {
     client: posts,
@@ -140,6 +144,7 @@ export const parseClasses = {
       ...fieldsNamed(['latitude', 'longitude', 'speed', 'horizontalAccuracy'], number),
     },
     ownerFields: ['userId'],
+    makerReadsOnly: true,
   },
   LostFoundGroup: {
     client: posts,

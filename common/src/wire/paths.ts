@@ -54,6 +54,9 @@ export const apiPaths = {
   tripDetail: '/api/v2/schedules/trip',
   /** The vehicles of `agencyId` in service, of one `tripId` when given; bearer token required. */
   vehiclePositions: '/api/v1/zarvel/vehiclePositions',
+  /** A rider's report of their train: POST, fields in the query, bearer token required. */
+  crowdsourcing: '/api/v1/zarvelCrowdsourcing',
+  crowdsourcingSignificantLocationChanges: '/api/v1/zarvelCrowdsourcing/significantLocationChanges',
   /** The basemap's raster tiles: "/<style>/<z>/<x>/<y>.png" follows, style "light" or "dark". */
   mapTiles: '/api/maps/tiles',
   /** Geocoding in the shape of the web service: `latlng` (reverse) or `address`. */

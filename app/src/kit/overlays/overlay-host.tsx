@@ -36,6 +36,8 @@ const Dialogs = observer(function Dialogs({ store }: { store: OverlayStore }) {
       isOpen={dialog.open}
       header={dialog.title}
       message={dialog.message}
+      // A dialog without a title is named by its message, so a screen reader says what it asks.
+      htmlAttributes={dialog.title ? undefined : { 'aria-label': dialog.message }}
       backdropDismiss={false}
       buttons={dialog.buttons.map((button) => ({
         text: button.text,

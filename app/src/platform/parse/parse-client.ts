@@ -1,3 +1,4 @@
+import { type ParseClassSpec, parseClasses } from '@zarvel/common';
 import type ParseSdk from 'parse';
 import {
   defaultQueryLimit,
@@ -68,7 +69,10 @@ export class ParseSdkClient implements ParsePort {
     for (const [field, value] of Object.entries(query.equalTo ?? {})) sdkQuery.equalTo(field, value);
     sdkQuery.limit(query.limit ?? defaultQueryLimit);
     try {
-      return (await sdkQuery.find()).map(fromSdk);
+      // A rider's own records are readable only in the session of the rider who made them.
+      const own = (parseClasses as Record<string, ParseClassSpec>)[query.className]?.makerReadsOnly === true;
+      const options = own ? { sessionToken: await this.#sessionToken(Parse) } : {};
+      return (await sdkQuery.find(options)).map(fromSdk);
     } catch (error) {
       throw asParseError(error);
     }

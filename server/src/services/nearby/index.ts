@@ -15,6 +15,9 @@ const nearbyPlugin: FastifyPluginAsync = async (app) => {
     { agencies: () => app.schedules.served() },
     app.scheduleDays,
     app.realtime,
+    // Where no simulated or live position is known, the riders' reports give one.
+    (agencyId, now) =>
+      app.hasDecorator('crowdsourcing') ? app.crowdsourcing.positions(agencyId, now.getTime()) : [],
   );
   app.decorate('nearby', service);
   registerNearbyRoutes(app, service);

@@ -48,6 +48,7 @@ export class NearbyService {
     readonly served: Served,
     readonly days: ScheduleDays,
     readonly realtime: RealtimeSimulator,
+    readonly reported: (agencyId: string, now: Date) => VehiclePositionEntry[] = () => [],
   ) {}
 
   /** The agencies that can answer now; one still building, or failed, is left out. */
@@ -197,7 +198,7 @@ export class NearbyService {
   ): Promise<VehiclePositionEntry[]> {
     const agency = this.#agencyOf(agencyId);
     const trains = await this.realtime.trainsInService(agency.name, now);
-    return trains
+    const known: VehiclePositionEntry[] = trains
       .filter((train) => tripId === undefined || train.tripId === tripId)
       .map((train) => ({
         tripId: train.tripId,
@@ -205,5 +206,10 @@ export class NearbyService {
         currentStatus: train.currentStatus,
         stopId: train.currentStopId,
       }));
+    const placed = new Set(trains.map((train) => train.tripId));
+    const reported = this.reported(agencyId, now).filter(
+      (entry) => !placed.has(entry.tripId) && (tripId === undefined || entry.tripId === tripId),
+    );
+    return [...known, ...reported];
   }
 }

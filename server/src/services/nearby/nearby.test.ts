@@ -152,6 +152,50 @@ describe('the near-me endpoints', () => {
       expect(every.vehiclePositions.map((v) => v.tripId)).toEqual(trains.map((t) => t.tripId));
     });
 
+    it('gives a rider’s confident report as the position of a train the simulation does not place', async () => {
+      const trains = await server.app.realtime.trainsInService('MNR', now);
+      const simulated = trains[0]!;
+      const report = (tripId: string, latitude: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: `${apiPaths.crowdsourcing}?${new URLSearchParams({
+            agencyId: 'MNR',
+            tripId,
+            tripStartTime: '60000',
+            latitude,
+            longitude: '-73.9',
+            speed: '20',
+            confidenceLevel: '90',
+            status: '3',
+            statusStopId: 'a',
+            nextStopId: 'b',
+            nextStopSequence: '1',
+            distanceToNextStop: '500',
+            date: '2026-12-22T00:00:00.000',
+            updatedDateTime: '2026-12-22T16:49:00.000',
+            estimateDelay: '300',
+          })}`,
+          headers: { authorization: `bearer ${server.settings.apiBearerToken}` },
+        });
+      expect((await report('not-simulated', '41.2')).statusCode).toBe(200);
+      expect((await report(simulated.tripId, '10')).statusCode).toBe(200);
+      const every: VehiclePositionsAnswer = (await get(`${apiPaths.vehiclePositions}?agencyId=MNR`)).json();
+      expect(every.vehiclePositions.map((v) => v.tripId)).toEqual([
+        ...trains.map((t) => t.tripId),
+        'not-simulated',
+      ]);
+      expect(every.vehiclePositions.at(-1)).toEqual({
+        tripId: 'not-simulated',
+        position: { latitude: 41.2, longitude: -73.9, bearing: 0, speed: 20 },
+        currentStatus: 'IN_TRANSIT_TO',
+        stopId: 'b',
+      });
+      // The simulation's own position stands.
+      expect(every.vehiclePositions.find((v) => v.tripId === simulated.tripId)!.position).toEqual(
+        simulated.position,
+      );
+    });
+
     it('finds a trip that left before midnight on the rider’s next day', async () => {
       const tonight = await server.app.scheduleDays.serviceDay('MNR', '20261222');
       const late = tonight.runs.find(

@@ -30,10 +30,12 @@ export function makerOf(acl: AclJson | undefined): string | undefined {
 }
 
 /**
- * The ACL the server gives a new object: everyone reads; its maker writes; everyone writes too
- * when the class has shared fields, which the save rules then narrow to those fields.
+ * The ACL the server gives a new object: everyone reads (only its maker, for a rider's own
+ * records); its maker writes; everyone writes too when the class has shared fields, which the
+ * save rules then narrow to those fields.
  */
 export function aclFor(spec: ParseClassSpec, maker: string | undefined): AclJson {
+  if (spec.makerReadsOnly) return maker ? { [maker]: { read: true, write: true } } : {};
   const everyone = (spec.sharedFields?.length ?? 0) > 0 ? { read: true, write: true } : { read: true };
   return { '*': everyone, ...(maker ? { [maker]: { read: true, write: true } } : {}) };
 }

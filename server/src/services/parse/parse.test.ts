@@ -85,10 +85,7 @@ describe('Parse Server behind Fastify', () => {
     await client('POST', '/classes/CheckedIn', checkIn('T1', 'device-b'));
     await client('POST', '/classes/CheckedIn', checkIn('T2', 'device-a'));
 
-    const mine = await client(
-      'GET',
-      `/classes/CheckedIn${where({ tripId: 'T1', installationId: 'device-a' })}`,
-    );
+    const mine = await me('GET', `/classes/CheckedIn${where({ tripId: 'T1', installationId: 'device-a' })}`);
     expect(mine.body.results).toEqual([
       expect.objectContaining({
         objectId: saved.body.objectId,
@@ -96,13 +93,32 @@ describe('Parse Server behind Fastify', () => {
         activated: true,
       }),
     ]);
-    const limited = await client('GET', `/classes/CheckedIn${where({ tripId: 'T1' }, 1)}`);
+    await me('POST', '/classes/CheckedIn', checkIn('T1', 'device-a2'));
+    const limited = await me('GET', `/classes/CheckedIn${where({ tripId: 'T1' }, 1)}`);
     expect(limited.body.results).toHaveLength(1);
 
     const update = await me('PUT', `/classes/CheckedIn/${saved.body.objectId}`, { activated: false });
     expect(update.status).toBe(200);
-    const again = await client('GET', `/classes/CheckedIn/${saved.body.objectId}`);
+    const again = await me('GET', `/classes/CheckedIn/${saved.body.objectId}`);
     expect(again.body.activated).toBe(false);
+  });
+
+  it.each([
+    ['CheckedIn', checkIn('T8', 'device-c'), { tripId: 'T8', installationId: 'device-c' }],
+    ['CrowdsourcingLocationLog', { userId: 'device-d', latitude: 41 }, { userId: 'device-d' }],
+  ])('lets only the rider who made a %s read it', async (className, fields, key) => {
+    const me = as(await rider());
+    const other = as(await rider());
+    const saved = await me('POST', `/classes/${className}`, fields);
+    expect(saved.status).toBe(201);
+    const mine = await me('GET', `/classes/${className}${where(key)}`);
+    expect((mine.body.results as { objectId: string }[]).map((r) => r.objectId)).toEqual([
+      saved.body.objectId,
+    ]);
+    for (const stranger of [other, (m: string, p: string) => client(m, p)]) {
+      expect((await stranger('GET', `/classes/${className}${where(key)}`)).body.results).toEqual([]);
+      expect((await stranger('GET', `/classes/${className}/${saved.body.objectId}`)).status).toBe(404);
+    }
   });
 
   it('lets clients read the agency list but only the server write it', async () => {
@@ -174,7 +190,8 @@ describe('Parse Server behind Fastify', () => {
     expect(made.status).toBe(201);
     const path = `/classes/CheckedIn/${made.body.objectId}`;
     const stored = await ann('GET', path);
-    expect(stored.body.ACL).toEqual({ '*': { read: true }, [annUser.objectId]: { read: true, write: true } });
+    // A check-in is the rider's own: nobody else reads it.
+    expect(stored.body.ACL).toEqual({ [annUser.objectId]: { read: true, write: true } });
 
     // The object's ACL hides it from whoever may not write it (101, not found); the save rules
     // refuse the rest (119).

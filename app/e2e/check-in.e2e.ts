@@ -1,0 +1,210 @@
+import { apiPaths } from '@zarvel/common';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousA11yViolations } from './support/a11y';
+import { baseUrl, setRemoteConfig } from './support/backend';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { scheduleLoaded } from './support/schedule';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  // A fix may follow the last one at once, so the scripted ride needs no real waiting.
+  await setRemoteConfig({ crowdsourcingUploadLocationInterval: 0 });
+});
+afterAll(async () => {
+  await setRemoteConfig({ crowdsourcingUploadLocationInterval: 15 });
+  await browser?.close();
+});
+
+/** Early this morning (New York time), on a weekday of the committed schedule's week. */
+function thisMorning(): Date {
+  const now = new Date();
+  const back = now.getDay() === 0 ? 1 : 0;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
+}
+
+interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+function station(page: Page, name: string): Promise<Place> {
+  return page.evaluate((name) => {
+    const hooks = (window as unknown as { zarvel: Record<string, unknown> }).zarvel;
+    const info = (
+      hooks.TransitInfo as { instance: { stops: { name: string; latitude: number; longitude: number }[] } }
+    ).instance;
+    const stop = info.stops.find((s) => s.name === name)!;
+    return { latitude: stop.latitude, longitude: stop.longitude };
+  }, name);
+}
+
+/** The crowdsourcing section of the back end's dev page: one row per report, newest first. */
+async function reportRows(): Promise<string[]> {
+  const page = await (await fetch(`${baseUrl()}${apiPaths.devPage}`)).text();
+  const start = page.indexOf('phones reported (newest first)');
+  const section = page.slice(start, page.indexOf('significant location changes', start));
+  return [...section.matchAll(/<tr><td>[\s\S]*?<\/tr>/g)].map((m) => m[0]);
+}
+
+async function openHome(colorScheme: 'light' | 'dark') {
+  const phone = await openPhone(browser, { packageName: 'com.zarvel.mnr' }, { colorScheme });
+  const { page, context } = phone;
+  await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+  // Notifications stay unasked: a due one is then written to the console, where the test reads it.
+  // Scripted geolocation: every watcher hears each position the test sets, stamped on the page clock.
+  await context.addInitScript(() => {
+    type Watcher = (position: GeolocationPosition) => void;
+    const watchers = new Map<number, Watcher>();
+    let current = { latitude: 41.0, longitude: -73.5, speed: 0 };
+    let next = 1;
+    const position = () =>
+      ({
+        coords: { ...current, accuracy: 5, altitude: 0, altitudeAccuracy: null, heading: 0 },
+        timestamp: Date.now(),
+      }) as unknown as GeolocationPosition;
+    const scripted = {
+      getCurrentPosition: (ok: Watcher) => setTimeout(() => ok(position()), 0),
+      watchPosition: (ok: Watcher) => {
+        const id = next++;
+        watchers.set(id, ok);
+        setTimeout(() => ok(position()), 0);
+        return id;
+      },
+      clearWatch: (id: number) => watchers.delete(id),
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: scripted, configurable: true });
+    (window as unknown as { moveTo: (p: typeof current) => void }).moveTo = (p) => {
+      current = p;
+      for (const watcher of [...watchers.values()]) watcher(position());
+    };
+  });
+  await page.clock.install({ time: thisMorning() });
+  await page.goto(`${baseUrl()}/main_page`);
+  await page.getByTestId('home-tab-page').waitFor();
+  await scheduleLoaded(page);
+  for (const [row, search, name] of [
+    ['from', 'stam', 'Stamford'],
+    ['to', 'canaan', 'New Canaan'],
+  ] as const) {
+    await page.getByTestId(`home-tab-${row}`).click();
+    await page.locator('ion-searchbar input').last().fill(search);
+    const choice = page.getByRole('button', { name, exact: true }).last();
+    await choice.waitFor();
+    await page.waitForTimeout(800);
+    await choice.click();
+  }
+  await expect.poll(() => page.getByTestId('journey-cell').count()).toBeGreaterThan(1);
+  return phone;
+}
+
+/** Taps "Check in" on the first journey still to leave and answers the questions up to "Yes". */
+/** The scripted phone's position: a station, or a station moved north by `north` degrees. */
+async function moveTo(page: Page, name: string, speed = 15, north = 0): Promise<void> {
+  const at = await station(page, name);
+  await page.evaluate((p) => (window as unknown as { moveTo: (p: unknown) => void }).moveTo(p), {
+    latitude: at.latitude + north,
+    longitude: at.longitude,
+    speed,
+  });
+}
+
+async function checkIn(page: Page): Promise<string> {
+  await moveTo(page, 'Stamford', 0);
+  const cell = page.getByTestId('journey-cell').first();
+  await cell.getByRole('button', { name: 'Check in' }).click();
+  const question = page.getByText(/^Are you (catching|on) this \d\d:\d\d [AP]M train\?$/);
+  const notifications = page.getByText(/notification service/);
+  await expect
+    .poll(async () => (await question.count()) + (await notifications.count()), { timeout: 20_000 })
+    .toBe(1);
+  if ((await notifications.count()) > 0) {
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ timeout: 20_000 });
+  }
+  return (await question.textContent()) ?? '';
+}
+
+const departureOf = (question: string) => {
+  const [, h, m, half] = /(\d\d):(\d\d) ([AP]M)/.exec(question)!;
+  const day = thisMorning();
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    (Number(h) % 12) + (half === 'PM' ? 12 : 0),
+    Number(m),
+  );
+};
+
+describe('a rider checks in to a train', () => {
+  it('is asked in a dialog, rides along with the phone reporting the train, hears it runs late, and nothing follows the arrival', {
+    timeout: 180_000,
+  }, async () => {
+    const { page, context, consoleErrors } = await openHome('light');
+    const shown: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('notification due: ')) shown.push(text.slice('notification due: '.length));
+    });
+    const before = (await reportRows()).length;
+    const question = await checkIn(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'check-in-dialog');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    // The train leaves in over half an hour: a reminder is offered.
+    const noReminder = page.getByRole('button', { name: 'No reminder' });
+    await noReminder.waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'check-in-reminder');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await noReminder.click();
+
+    // The train leaves Stamford: tracking starts at departure, then the rider reaches Glenbrook
+    // a quarter of an hour behind the timetable.
+    const departure = departureOf(question);
+    const toNow = async (at: Date) => {
+      const delta = at.getTime() - (await page.evaluate(() => Date.now()));
+      if (delta > 0) await page.clock.fastForward(delta);
+    };
+    await toNow(new Date(departure.getTime() + 60_000));
+    await moveTo(page, 'Stamford', 5, 0.0003);
+    await page.waitForTimeout(500);
+    await toNow(new Date(departure.getTime() + 20 * 60_000));
+    await moveTo(page, 'Glenbrook', 0);
+    await expect.poll(async () => (await reportRows()).length, { timeout: 20_000 }).toBeGreaterThan(before);
+    const [latest] = await reportRows();
+    expect(latest).toContain('<td>MNR</td>');
+    await expect
+      .poll(() => shown, { timeout: 10_000 })
+      .toContainEqual(expect.stringMatching(/^Your train is running \d+mins late to [A-Za-z ]+$/));
+
+    // Standing at New Canaan, the last stop: that report is the last. The same place minutes
+    // later, which a running session would report again, reports nothing.
+    const beforeArrival = (await reportRows()).length;
+    await toNow(new Date(departure.getTime() + 45 * 60_000));
+    await moveTo(page, 'New Canaan', 0);
+    await expect.poll(async () => (await reportRows()).length, { timeout: 20_000 }).toBe(beforeArrival + 1);
+    expect((await reportRows())[0]).toMatch(/<td>2<\/td>/);
+    const heard = shown.length;
+    await toNow(new Date(departure.getTime() + 50 * 60_000));
+    await moveTo(page, 'New Canaan', 0, 0.0004);
+    await page.waitForTimeout(2000);
+    expect((await reportRows()).length).toBe(beforeArrival + 1);
+    expect(shown.length).toBe(heard);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks in the dark too', { timeout: 120_000 }, async () => {
+    const { page, context } = await openHome('dark');
+    await checkIn(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'check-in-dialog-dark');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await context.close();
+  });
+});

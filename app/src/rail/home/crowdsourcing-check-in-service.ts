@@ -1,0 +1,110 @@
+import { locator } from '../../core/locator';
+import { platform } from '../../platform/platform-services';
+import {
+  CrowdsourcingSignificantLocationChangeTracker,
+  GeoFencingCrowdsourcingManager,
+  GeoFencingJourneyGuesser,
+} from '../../realtime/crowdsourcing/crowdsourcing-location-trackers';
+import {
+  type CrowdsourcingDialogs,
+  CrowdsourcingManager,
+  installCrowdsourcingDialogs,
+} from '../../realtime/crowdsourcing/crowdsourcing-manager';
+import { ZarvelCrowdsourcingJourneyInfo } from '../../realtime/crowdsourcing/zarvel-crowdsourcing-journey-info';
+import { closeDialog, showConfirmationChoiceDialog, showMultiChoiceDialog } from '../../shell/dialogs';
+import { LocationService } from '../../shell/location-service';
+import {
+  needShowNotificationPermissionDescription,
+  showNotificationPermissionDescription,
+} from '../../shell/permission-questions';
+import type { StaticJourney } from '../../transit/journey/static-journey';
+import {
+  type CheckInPosition,
+  type CheckInService,
+  type LocationPermissionState,
+  registerCheckInService,
+} from './check-in-seam';
+
+/** The crowdsourcing manager's questions, as the app's dialogs. */
+export const crowdsourcingDialogs: CrowdsourcingDialogs = {
+  async confirm(message) {
+    let answer = false;
+    await showConfirmationChoiceDialog(
+      message,
+      closeDialog,
+      (dialog) => {
+        answer = true;
+        dialog.close();
+      },
+      '',
+      { cancelButtonTitle: 'No', confirmButtonTitle: 'Yes' },
+    );
+    return answer;
+  },
+  offerLocationSettings(title, message) {
+    // The browser has no settings page of its own to open: the rider is told where to look.
+    void showConfirmationChoiceDialog(message, closeDialog, closeDialog, title);
+  },
+  async choose(title, message, labels) {
+    let chosen: number | null = null;
+    await showMultiChoiceDialog(
+      labels.map((text, index) => ({
+        text,
+        action: (dialog) => {
+          chosen = index;
+          dialog.close();
+        },
+      })),
+      message,
+      title,
+    );
+    return chosen;
+  },
+};
+
+const holder = 'checkIn';
+
+const location = () => locator.get(LocationService);
+
+/** A journey cell's check-in, on the location service and the crowdsourcing manager. */
+export const crowdsourcingCheckInService: CheckInService = {
+  available: true,
+  async askNotificationPermissionIfDue() {
+    if (needShowNotificationPermissionDescription()) await showNotificationPermissionDescription();
+  },
+  introduceLocationIfDue: () => Promise.resolve(),
+  async locationPermission(): Promise<LocationPermissionState> {
+    const permission = await platform().location.checkPermission();
+    if (permission === 'always' || permission === 'whileInUse') return 'granted';
+    if (permission === 'denied' || permission === 'deniedForever') return permission;
+    return 'prompt';
+  },
+  lastPosition: () => location().lastUserLocation,
+  startUpdatingLocation: () => void location().startUpdatingLocation(holder),
+  cancelUpdatingLocation: () => void location().releaseUpdates(holder),
+  startSignificantLocationTracking: () =>
+    CrowdsourcingSignificantLocationChangeTracker.sharedInstance.startTrackingSignificantLocationChange(),
+  startCrowdsourcing(position: CheckInPosition, journey: StaticJourney) {
+    return new Promise<boolean | null>((resolve, reject) => {
+      // No answer at all means the rider said "No".
+      CrowdsourcingManager.shared
+        .prepareCrowdSourcing(position, resolve, journey)
+        .then(() => resolve(null), reject);
+    });
+  },
+  async journeyModel(journey) {
+    const info = await ZarvelCrowdsourcingJourneyInfo.init(journey);
+    if (info === null) return null;
+    const corridor = info.largerShapeCorridor ?? info.stopsCorridor;
+    return { isOnLine: (position) => corridor.contains(position) };
+  },
+  stopRunningCheckIn() {
+    GeoFencingJourneyGuesser.shared.stop();
+    GeoFencingCrowdsourcingManager.shared.stop();
+  },
+};
+
+export function installCrowdsourcingCheckIn(): void {
+  installCrowdsourcingDialogs(crowdsourcingDialogs);
+  registerCheckInService(crowdsourcingCheckInService);
+}
