@@ -1,5 +1,7 @@
 import { FirestoreDatabase as MainFirestoreDatabase } from './account/firestore-database';
 import { UserProfileService } from './account/user-profile-service';
+import { installDirections } from './carpool/data/directions';
+import { cachedDirections } from './carpool/data/distance-calculator';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
 import { FirestoreService } from './carpool/data/firestore-service';
 import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-helper';
@@ -32,6 +34,7 @@ export function setupLocator(): void {
         },
       }),
   );
+  installDirections(cachedDirections);
   installPermissionRecord({
     uid: signedInUid,
     // The carpool profile does not carry the recorded states yet: what this run wrote stands in.

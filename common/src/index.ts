@@ -3,6 +3,7 @@ export * from './docdb';
 export * from './geo';
 export * from './gtfs-realtime';
 export * from './links';
+export * from './maps';
 export * from './rtdb';
 export * from './schedule';
 export * from './storage';

@@ -11,6 +11,7 @@ import basemap from './services/basemap';
 import carpool from './services/carpool';
 import cloudkit from './services/cloudkit';
 import devPage from './services/dev-page';
+import directions from './services/directions';
 import docdb from './services/docdb';
 import functions from './services/functions';
 import geocoding from './services/geocoding';
@@ -85,6 +86,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(nearby);
   await app.register(basemap);
   await app.register(geocoding);
+  await app.register(directions);
   await app.register(cloudkit);
   await app.register(railMaps);
   await app.register(auth);

@@ -62,6 +62,8 @@ export const apiPaths = {
   placeAutocomplete: '/maps/api/place/autocomplete/json',
   /** One suggestion's place by `place_id`. */
   placeDetails: '/maps/api/place/details/json',
+  /** A driving route from `origin` to `destination` ("lat,lng"), in the shape of the directions web service. */
+  directions: '/maps/api/directions/json',
 } as const;
 
 /** Where an agency's gzip-compressed schedule database is downloaded. */
