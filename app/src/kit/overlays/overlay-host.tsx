@@ -36,7 +36,7 @@ const Dialogs = observer(function Dialogs({ store }: { store: OverlayStore }) {
       isOpen={dialog.open}
       header={dialog.title}
       message={dialog.message}
-      backdropDismiss={false}
+      backdropDismiss={dialog.closesOnTapOutside === true}
       buttons={dialog.buttons.map((button) => ({
         text: button.text,
         role: button.isDestructive ? 'destructive' : undefined,
