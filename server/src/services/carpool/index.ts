@@ -1,6 +1,7 @@
 import { defaultCarpoolRuleValues, hostTimeZone } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { CarpoolPushJob, TrainDemandJob } from './carpool-events';
 import { registerMatchFunctions } from './match-functions';
 import { defaultMatchSettings } from './matcher';
 import { MatchingJob, type MatchingOptions } from './matching-job';
@@ -11,7 +12,13 @@ export { TripCompletion } from './trip-completion';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    carpool: { matching: MatchingJob; completion: TripCompletion; idle(): Promise<void> };
+    carpool: {
+      matching: MatchingJob;
+      completion: TripCompletion;
+      trains: TrainDemandJob;
+      pushes: CarpoolPushJob;
+      idle(): Promise<void>;
+    };
   }
 }
 
@@ -34,25 +41,37 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   const onError = (error: unknown) => app.log.error({ err: error }, 'carpool job failed');
   const matching = new MatchingJob(app.docdb, options, onError);
   const completion = new TripCompletion(app.docdb, defaultCarpoolRuleValues, options.timeZone, onError);
+  const trains = new TrainDemandJob(app.docdb, app.rtdb, options.timeZone, onError);
+  const pushes = new CarpoolPushJob(app.docdb, app.push, onError);
   matching.start();
   completion.start();
+  trains.start();
+  pushes.start();
   registerMatchFunctions(app.functions, app.docdb, options, newDocumentId);
   app.decorate('carpool', {
     matching,
     completion,
+    trains,
+    pushes,
     async idle() {
       await app.docdb.watchers.idle();
       await matching.idle();
       await completion.idle();
       await matching.idle();
+      await trains.idle();
+      await pushes.idle();
     },
   });
   app.addHook('onClose', async () => {
     matching.close();
     completion.close();
+    trains.close();
+    pushes.close();
     await matching.idle();
     await completion.idle();
+    await trains.idle();
+    await pushes.idle();
   });
 };
 
-export default fp(carpoolPlugin, { name: 'carpool', dependencies: ['docdb', 'functions'] });
+export default fp(carpoolPlugin, { name: 'carpool', dependencies: ['docdb', 'functions', 'rtdb', 'push'] });
