@@ -4,6 +4,7 @@ import { installDirections } from './carpool/data/directions';
 import { cachedDirections } from './carpool/data/distance-calculator';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
 import { FirestoreService } from './carpool/data/firestore-service';
+import { PushNotificationService } from './carpool/data/push-notification-service';
 import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-helper';
 import { locator } from './core/locator';
 import { signedInUid } from './core/signed-in-user';
@@ -24,6 +25,7 @@ export function setupLocator(): void {
     () => new MainFirestoreDatabase(FirestoreService.instance),
   );
   locator.registerLazySingleton(UserProfileService, () => new UserProfileService());
+  locator.registerLazySingleton(PushNotificationService, () => new PushNotificationService());
   locator.registerLazySingleton(
     LocationService,
     () =>
