@@ -20,6 +20,7 @@ import links from './services/links';
 import nearby from './services/nearby';
 import outages from './services/outages';
 import parse from './services/parse';
+import payments from './services/payments';
 import push from './services/push';
 import railMaps from './services/rail-maps';
 import railServices from './services/rail-services';
@@ -89,6 +90,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(railMaps);
   await app.register(auth);
   await app.register(functions);
+  await app.register(payments);
   await app.register(parse);
   await app.register(rtdb);
   await app.register(storage);
