@@ -21,6 +21,7 @@ import nearby from './services/nearby';
 import outages from './services/outages';
 import parse from './services/parse';
 import payments from './services/payments';
+import payouts from './services/payouts';
 import push from './services/push';
 import railMaps from './services/rail-maps';
 import railServices from './services/rail-services';
@@ -98,6 +99,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(links);
   await app.register(docdb);
   await app.register(accounts);
+  await app.register(payouts);
   await app.register(carpool);
   await app.register(outages);
   await app.register(railServices);
