@@ -152,6 +152,8 @@ export const authLimits = {
   maxCodeAttempts: 5,
   /** Without the resend token, no new code for the same number this soon. */
   resendIntervalMs: 60_000,
+  /** Codes one number gets within that interval, resends with the token included. */
+  codesPerResendInterval: 2,
   sendsPerNumberPerHour: 10,
   emailLinkLifetimeMs: 60 * 60_000,
   linksPerAddressPerHour: 10,

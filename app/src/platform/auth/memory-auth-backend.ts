@@ -106,6 +106,15 @@ export class MemoryAuthBackend implements AuthTransport {
     } else if (latest && latest.ended === null && now - latest.createdAt < authLimits.resendIntervalMs) {
       throw new AuthError('too-many-requests', 'A code was sent to this number a moment ago');
     }
+    if (
+      sent.filter((v) => v.createdAt > now - authLimits.resendIntervalMs).length >=
+      authLimits.codesPerResendInterval
+    ) {
+      throw new AuthError(
+        'too-many-requests',
+        'A code was resent to this number a moment ago; wait a minute',
+      );
+    }
     if (sent.filter((v) => v.createdAt > now - hourMs).length >= authLimits.sendsPerNumberPerHour) {
       throw new AuthError('too-many-requests', 'Too many codes were sent to this number');
     }

@@ -106,6 +106,8 @@ export const userServerOwnedFields: Readonly<Record<string, DocValue>> = {
   riderTotalRatingNumber: null,
   driverTotalRating: null,
   driverTotalRatingNumber: null,
+  // Set once the rider's referrer has been paid.
+  referralCredited: false,
 };
 
 const stopTextFields = ['name', 'ID', 'agencyName'] as const;

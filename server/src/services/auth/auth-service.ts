@@ -129,6 +129,12 @@ export class AuthService {
           'A code was sent to this number a moment ago; ask for a resend with its resend token',
         );
       }
+      // The token allows one early resend, not a chain of them that skips the wait.
+      if (
+        (await authStore.sendsSince(tx, phoneNumber, now - L.resendIntervalMs)) >= L.codesPerResendInterval
+      ) {
+        return refuse('too-many-requests', 'A code was resent to this number a moment ago; wait a minute');
+      }
       if ((await authStore.sendsSince(tx, phoneNumber, now - hourMs)) >= L.sendsPerNumberPerHour) {
         return refuse('too-many-requests', 'Too many codes were sent to this number; try again in an hour');
       }
