@@ -18,6 +18,7 @@ export * from './wire/nearby';
 export * from './wire/outages';
 export * from './wire/parse-classes';
 export * from './wire/paths';
+export * from './wire/payouts';
 export * from './wire/push';
 export * from './wire/remote-config';
 export * from './wire/schedules';

@@ -21,6 +21,8 @@ import links from './services/links';
 import nearby from './services/nearby';
 import outages from './services/outages';
 import parse from './services/parse';
+import payments from './services/payments';
+import payouts from './services/payouts';
 import push from './services/push';
 import railMaps from './services/rail-maps';
 import railServices from './services/rail-services';
@@ -91,6 +93,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(railMaps);
   await app.register(auth);
   await app.register(functions);
+  await app.register(payments);
   await app.register(parse);
   await app.register(rtdb);
   await app.register(storage);
@@ -98,6 +101,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(links);
   await app.register(docdb);
   await app.register(accounts);
+  await app.register(payouts);
   await app.register(carpool);
   await app.register(outages);
   await app.register(railServices);

@@ -7,7 +7,13 @@ import type { AccountSession } from '../shell/account-session';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { AuthController } from './auth-controller';
 import { AuthRedirect } from './auth-redirect';
+import { BasicProfilePage, basicProfileRoute } from './basic-profile/basic-profile-page';
+import { EmailLinkLoginPage, emailLinkRoute } from './email-link/email-link-login-page';
 import { handleEmailSignInLink } from './email-link-flow';
+import { PhoneLoginPage, phoneLoginRoute, phoneVerificationRoute } from './phone/phone-login-page';
+import { PhoneVerificationPage } from './phone/phone-verification-page';
+import { ReferPage, referPageRoute } from './referral/refer-page';
+import { SocialLoginPage, socialLoginRoute } from './social/social-login-page';
 import { UserProfileService } from './user-profile-service';
 import { ZarvelAuthUser } from './zarvel-auth-user';
 
@@ -52,8 +58,20 @@ export function installAccountSeams(): void {
   });
 }
 
-/** The redirect every sign-in ends on, and the live mirror that pauses in the background. */
+/**
+ * The sign-in pages and the redirect every sign-in ends on, the referral page, and the live
+ * mirror that pauses in the background. A link may open the social sign-in and the referral
+ * page; the steps of a sign-in are reached only through it.
+ */
 export const accountParts: SubsystemParts = {
-  routes: [{ name: '/auth_redirect', page: AuthRedirect }],
+  routes: [
+    { name: '/auth_redirect', page: AuthRedirect },
+    { name: phoneLoginRoute, page: PhoneLoginPage, linkable: true },
+    { name: phoneVerificationRoute, page: PhoneVerificationPage },
+    { name: socialLoginRoute, page: SocialLoginPage, linkable: true },
+    { name: emailLinkRoute, page: EmailLinkLoginPage, linkable: true },
+    { name: basicProfileRoute, page: BasicProfilePage },
+    { name: referPageRoute, page: ReferPage, linkable: true },
+  ],
   stoppableServices: () => [locator.get(UserProfileService)],
 };

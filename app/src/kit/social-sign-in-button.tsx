@@ -22,9 +22,12 @@ export function SocialSignInButton({
   label,
   type,
   onSignIn,
+  logoClassName,
   platform = runtimePlatform(),
 }: {
   logo: string;
+  /** How the logo is drawn for the current brightness. */
+  logoClassName?: string;
   label: string;
   type: SocialType;
   onSignIn: () => void;
@@ -37,7 +40,7 @@ export function SocialSignInButton({
   return (
     <button type="button" className="social-sign-in-button" onClick={tap}>
       <span className="social-sign-in-logo">
-        <img src={logo} alt="" />
+        <img src={logo} alt="" className={logoClassName} />
       </span>
       <span className="social-sign-in-label kit-title-large">{label}</span>
     </button>

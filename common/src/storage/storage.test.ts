@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { objectNameProblem } from './object-name';
-import { appStorageRules, StorageRules } from './rules';
+import { appStorageRules, maxAvatarBytes, StorageRules } from './rules';
 import { downloadUrl } from './wire';
 
 describe('object names', () => {
@@ -31,16 +31,21 @@ describe('object names', () => {
 
 describe('storage rules', () => {
   const rules = new StorageRules(appStorageRules);
+  const small = 40_000;
   it.each([
-    [{ uid: 'u1' }, 'profile_image/u1_avatar', 'image/jpeg', true],
-    [{ uid: 'u1' }, 'profile_image/u1_avatar', null, true],
-    [{ uid: 'u1' }, 'profile_image/u1_avatar', 'text/html', false],
-    [{ uid: 'u1' }, 'profile_image/u2_avatar', 'image/jpeg', false],
-    [null, 'profile_image/u1_avatar', 'image/jpeg', false],
-    [{ uid: 'u1' }, 'profile_image/u1_avatar/more', 'image/jpeg', false],
-    [{ uid: 'u1' }, 'other/u1_avatar', 'image/jpeg', false],
-  ])('%j writing %j as %j: %s', (auth, name, contentType, allowed) => {
-    expect(rules.canWrite(auth, name, contentType)).toBe(allowed);
+    [{ uid: 'u1' }, 'profile_image/u1_avatar', 'image/jpeg', small, true],
+    [{ uid: 'u1' }, 'profile_image/u1_avatar', 'image/png', maxAvatarBytes, true],
+    [{ uid: 'u1' }, 'profile_image/u1_avatar', null, null, true],
+    [{ uid: 'u1' }, 'profile_image/u1_avatar', 'text/html', small, false],
+    [{ uid: 'u1' }, 'profile_image/u1_avatar', 'image/svg+xml', small, false],
+    [{ uid: 'u1' }, 'profile_image/u1_avatar', 'image/jpeg', maxAvatarBytes + 1, false],
+    [{ uid: 'u1' }, 'profile_image/u1_avatar', 'image/jpeg', null, false],
+    [{ uid: 'u1' }, 'profile_image/u2_avatar', 'image/jpeg', small, false],
+    [null, 'profile_image/u1_avatar', 'image/jpeg', small, false],
+    [{ uid: 'u1' }, 'profile_image/u1_avatar/more', 'image/jpeg', small, false],
+    [{ uid: 'u1' }, 'other/u1_avatar', 'image/jpeg', small, false],
+  ])('%j writing %j as %j of %j bytes: %s', (auth, name, contentType, size, allowed) => {
+    expect(rules.canWrite(auth, name, contentType, size)).toBe(allowed);
   });
 });
 

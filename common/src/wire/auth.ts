@@ -152,6 +152,8 @@ export const authLimits = {
   maxCodeAttempts: 5,
   /** Without the resend token, no new code for the same number this soon. */
   resendIntervalMs: 60_000,
+  /** Codes one number gets within that interval, resends with the token included. */
+  codesPerResendInterval: 2,
   sendsPerNumberPerHour: 10,
   emailLinkLifetimeMs: 60 * 60_000,
   linksPerAddressPerHour: 10,
@@ -244,6 +246,11 @@ export const decodeSignInWithIdp: Decoder<SignInWithIdpRequest> = authBody({ cod
 export const decodeIdpCredential: Decoder<SignInWithIdpRequest> = decodeSignInWithIdp;
 
 export const decodeUpdateEmail: Decoder<UpdateEmailRequest> = decodeSignInWithEmailLink;
+
+/** Sent with the ID token of the account whose number changes; the code proves the new one. */
+export type UpdatePhoneNumberRequest = SignInWithPhoneRequest;
+
+export const decodeUpdatePhoneNumber: Decoder<UpdatePhoneNumberRequest> = decodeSignInWithPhone;
 
 export const decodeRefreshToken: Decoder<RefreshTokenRequest> = authBody({ refreshToken: authText(128) });
 

@@ -106,6 +106,15 @@ export class MemoryAuthBackend implements AuthTransport {
     } else if (latest && latest.ended === null && now - latest.createdAt < authLimits.resendIntervalMs) {
       throw new AuthError('too-many-requests', 'A code was sent to this number a moment ago');
     }
+    if (
+      sent.filter((v) => v.createdAt > now - authLimits.resendIntervalMs).length >=
+      authLimits.codesPerResendInterval
+    ) {
+      throw new AuthError(
+        'too-many-requests',
+        'A code was resent to this number a moment ago; wait a minute',
+      );
+    }
     if (sent.filter((v) => v.createdAt > now - hourMs).length >= authLimits.sendsPerNumberPerHour) {
       throw new AuthError('too-many-requests', 'Too many codes were sent to this number');
     }
@@ -250,6 +259,18 @@ export class MemoryAuthBackend implements AuthTransport {
     }
     link.used = true;
     user.email = address;
+    return this.tokenFor(user, provider);
+  }
+
+  async updatePhoneNumber(idToken: string, verificationId: string, code: string): Promise<AuthTokenAnswer> {
+    const { user, provider } = this.caller(idToken);
+    const v = this.checkCode(verificationId, code);
+    const holder = this.accountBy('phoneNumber', v.phoneNumber);
+    if (holder && holder.uid !== user.uid) {
+      throw new AuthError('credential-already-in-use', 'This phone number belongs to another account');
+    }
+    v.ended = 'used';
+    user.phoneNumber = v.phoneNumber;
     return this.tokenFor(user, provider);
   }
 

@@ -31,7 +31,7 @@ export class MemoryStorage implements CloudStorage {
   ) {}
 
   async upload(name: string, bytes: Uint8Array, contentType: string): Promise<StorageObjectMetadata> {
-    this.checkWrite(name, contentType);
+    this.checkWrite(name, contentType, bytes.byteLength);
     return this.serverSave(name, bytes, contentType);
   }
 
@@ -78,9 +78,9 @@ export class MemoryStorage implements CloudStorage {
     return object ? { bytes: object.bytes.slice(), contentType: object.metadata.contentType } : null;
   }
 
-  private checkWrite(name: string, contentType: string | null): void {
+  private checkWrite(name: string, contentType: string | null, size: number | null = null): void {
     const uid = this.identity.currentUid();
-    if (!this.rules.canWrite(uid === null ? null : { uid }, name, contentType)) {
+    if (!this.rules.canWrite(uid === null ? null : { uid }, name, contentType, size)) {
       throw new CloudError('storage/unauthorized', `Permission denied: you may not write "${name}"`);
     }
   }

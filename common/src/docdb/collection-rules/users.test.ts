@@ -28,7 +28,11 @@ describe('a rider’s own user document', () => {
     ['money spent', rider, { rideSpent: 0 }],
     ['a rating', rider, { driverTotalRating: 5 }],
     ['the payment customer', rider, { stripeCustomerID: 'cus_someone_else' }],
+    ['the payout account', rider, { accountId: 'acct_someone_else' }],
+    ['the payout account’s state', { ...rider, accountId: 'acct_1' }, { accountCompleted: true }],
+    ['the payout account, by clearing it', { ...rider, accountId: 'acct_1' }, { accountId: null }],
     ['the referrer', rider, { referredBy: 'ref-me-again' }],
+    ['the referral payment mark', { ...rider, referralCredited: true }, { referralCredited: false }],
     ['the deletion mark, once set', { ...rider, deleted: true }, { deleted: false }],
   ])('refuses a change of %s', (_what, existing, changes) => {
     expect(update(existing, changes)).toMatch(/only the server|cannot change/);

@@ -99,10 +99,15 @@ export const userServerOwnedFields: Readonly<Record<string, DocValue>> = {
   rideCheckedIns: 0,
   driveCheckedIns: 0,
   stripeCustomerID: null,
+  // The payout account: opened and found connected by the server, from the provider's own word.
+  accountId: null,
+  accountCompleted: null,
   riderTotalRating: null,
   riderTotalRatingNumber: null,
   driverTotalRating: null,
   driverTotalRatingNumber: null,
+  // Set once the rider's referrer has been paid.
+  referralCredited: false,
 };
 
 const stopTextFields = ['name', 'ID', 'agencyName'] as const;

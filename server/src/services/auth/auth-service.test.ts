@@ -120,6 +120,24 @@ describe('phone sign-in', () => {
     expect((await auth.signInWithPhone(second.verificationId, second.code)).user.phoneNumber).toBe(phone);
   });
 
+  it('lets the resend token skip the wait once, not again and again', async () => {
+    const { auth, advance } = await service();
+    const phone = newNumber();
+    const first = await sendCode(auth, phone);
+    const second = await sendCode(auth, phone, first.resendToken);
+    await expect(auth.sendVerificationCode(phone, second.resendToken)).rejects.toMatchObject({
+      code: 'too-many-requests',
+    });
+    advance(authLimits.resendIntervalMs - 1);
+    await expect(auth.sendVerificationCode(phone, second.resendToken)).rejects.toMatchObject({
+      code: 'too-many-requests',
+    });
+    advance(1);
+    await expect(auth.sendVerificationCode(phone, second.resendToken)).resolves.toHaveProperty(
+      'verificationId',
+    );
+  });
+
   it('sends a number at most ten codes an hour', async () => {
     const { auth, advance } = await service();
     const phone = newNumber();

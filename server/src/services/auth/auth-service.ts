@@ -129,6 +129,12 @@ export class AuthService {
           'A code was sent to this number a moment ago; ask for a resend with its resend token',
         );
       }
+      // The token allows one early resend, not a chain of them that skips the wait.
+      if (
+        (await authStore.sendsSince(tx, phoneNumber, now - L.resendIntervalMs)) >= L.codesPerResendInterval
+      ) {
+        return refuse('too-many-requests', 'A code was resent to this number a moment ago; wait a minute');
+      }
       if ((await authStore.sendsSince(tx, phoneNumber, now - hourMs)) >= L.sendsPerNumberPerHour) {
         return refuse('too-many-requests', 'Too many codes were sent to this number; try again in an hour');
       }
@@ -389,6 +395,33 @@ export class AuthService {
       return {
         value: await this.tokenFor(
           { ...user, email },
+          caller.provider as AuthProviderId,
+          now,
+          caller.sessionId,
+        ),
+      };
+    });
+  }
+
+  /**
+   * Gives the caller's account the number the code proves, in place of the one it had; only a
+   * code that was sent to the new number and typed right changes anything.
+   */
+  updatePhoneNumber(caller: Caller, verificationId: string, code: string): Promise<AuthTokenAnswer> {
+    return this.settle(async (tx, now) => {
+      const user = await authStore.user(tx, caller.uid);
+      if (!user) return refuse('user-not-found', 'The signed-in account no longer exists');
+      const checked = await this.checkCode(tx, verificationId, code, now);
+      if ('refusal' in checked) return checked;
+      const holder = await authStore.userBy(tx, 'phone_number', checked.value);
+      if (holder && holder.uid !== user.uid) {
+        return refuse('credential-already-in-use', 'This phone number belongs to another account');
+      }
+      await authStore.endVerification(tx, verificationId);
+      await authStore.setPhoneNumber(tx, user.uid, checked.value);
+      return {
+        value: await this.tokenFor(
+          { ...user, phone_number: checked.value },
           caller.provider as AuthProviderId,
           now,
           caller.sessionId,

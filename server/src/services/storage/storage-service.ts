@@ -116,7 +116,10 @@ export class StorageService {
   }
 
   async saveAs(caller: Caller | null, name: string, bytes: Uint8Array, contentType: string) {
-    this.checkWrite(caller, checkedName(name), contentType);
+    // A malformed request is told so before the rules judge it.
+    if (!contentTypePattern.test(contentType))
+      throw invalid(`"${contentType.slice(0, 100)}" is not a content type`);
+    this.checkWrite(caller, checkedName(name), contentType, bytes.byteLength);
     return this.save(name, bytes, contentType, caller?.uid ?? null);
   }
 
@@ -129,9 +132,14 @@ export class StorageService {
     return this.store.latest(limit);
   }
 
-  private checkWrite(caller: Caller | null, name: string, contentType: string | null): void {
+  private checkWrite(
+    caller: Caller | null,
+    name: string,
+    contentType: string | null,
+    size: number | null = null,
+  ): void {
     const auth = caller === null ? null : { uid: caller.uid };
-    if (!this.rules.canWrite(auth, name, contentType)) {
+    if (!this.rules.canWrite(auth, name, contentType, size)) {
       const what = contentType === null ? 'delete' : `upload ${contentType} to`;
       throw new HttpError(
         403,

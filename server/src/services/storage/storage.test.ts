@@ -1,6 +1,6 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { StorageRules, storagePaths } from '@zarvel/common';
+import { maxAvatarBytes, StorageRules, storagePaths } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { makeTempDir, removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
@@ -95,6 +95,25 @@ describe('file storage over HTTP', () => {
     const response = await upload(name, who, Buffer.from('<script>alert(1)</script>'), contentType);
     expect(response.statusCode).toBe(status);
     expect(filesOnDisk()).toHaveLength(before);
+  });
+
+  it('takes an avatar up to its own size cap and refuses one byte more', async () => {
+    const before = filesOnDisk().length;
+    const over = await upload(
+      'profile_image%2Fann_avatar',
+      'ann',
+      Buffer.alloc(maxAvatarBytes + 1),
+      'image/jpeg',
+    );
+    expect(over.statusCode).toBe(403);
+    expect(filesOnDisk()).toHaveLength(before);
+    const fits = await upload(
+      'profile_image%2Fann_avatar',
+      'ann',
+      Buffer.alloc(maxAvatarBytes),
+      'image/jpeg',
+    );
+    expect(fits.statusCode).toBe(200);
   });
 
   it('refuses an upload over the size limit', async () => {

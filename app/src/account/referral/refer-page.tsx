@@ -1,0 +1,111 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { gift } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { FirestoreDatabase } from '../../carpool/data/firestore-database';
+import { LocalStorageService } from '../../carpool/data/local-storage-service';
+import { registry, useController } from '../../core/controller-registry';
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import { tr } from '../../core/translations';
+import { kivoBackButtonAppBar } from '../../kit/app-bars';
+import { sharePort } from '../../platform/share/share-port';
+import { useAppConfig } from '../../shell/app-config';
+import { closeDialog, showConfirmationDialog } from '../../shell/dialogs';
+import { AuthController } from '../auth-controller';
+import { ReferPageController } from './refer-page-controller';
+import { canvasPngBytes, drawReferQrCode, qrSize } from './refer-qr-code';
+import './refer-page.css';
+
+export const referPageRoute = '/refer_page';
+
+/** Writes the QR picture for sharing and opens the share sheet with the link. */
+export async function saveAndShareQrImage(canvas: HTMLCanvasElement | null, link: string): Promise<void> {
+  const file = await LocalStorageService.writeReferQRCode({
+    toPngBytes: () => (canvas ? canvasPngBytes(canvas) : Promise.resolve(null)),
+  });
+  if (file === null) {
+    void showConfirmationDialog('Error: Cannot get QR code', closeDialog, tr('Error'));
+    return;
+  }
+  await sharePort().share({ text: link, title: tr('referPageReferFriend') });
+}
+
+const QrCode = function QrCode({
+  text,
+  canvasRef,
+}: {
+  text: string;
+  canvasRef: React.RefObject<HTMLCanvasElement | null>;
+}) {
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    drawReferQrCode(canvas, text, '/icon-192.png').catch(() => setBroken(true));
+  }, [text, canvasRef]);
+  if (broken) return <p className="refer-qr-broken">Uh oh! Something went wrong...</p>;
+  return (
+    <canvas
+      ref={canvasRef}
+      className="refer-qr"
+      width={qrSize}
+      height={qrSize}
+      role="img"
+      aria-label={tr('referPageQrCode')}
+      data-testid="refer-qr"
+    />
+  );
+};
+
+/** Invites others: the rider's referral link as a QR code, and a button to share it. */
+export const ReferPage = observer(function ReferPage() {
+  const auth = registry.find(AuthController);
+  const { flavorName } = useAppConfig();
+  const controller = useController(ReferPageController, () => new ReferPageController(auth, flavorName));
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const points = String(RemoteConfigController.referPoint);
+  return (
+    <IonPage data-testid="refer-page">
+      {kivoBackButtonAppBar}
+      <IonContent className="refer-page">
+        <div className="refer-column">
+          <IonIcon className="refer-picture" icon={gift} aria-hidden="true" />
+          <h1 className="refer-title kit-headline-small">{tr('referPageReferFriend')}</h1>
+          <p className="refer-description">
+            {tr('referPageTellFriend')}
+            <strong className="refer-points">
+              {tr('referPageEarnGreenPoints', { greenPoints: points })}
+            </strong>
+            {tr('referPageEachSignUp')}
+          </p>
+          <div className="refer-qr-area">
+            {controller.referLink !== '' ? <QrCode text={controller.referLink} canvasRef={canvas} /> : null}
+          </div>
+          {controller.referLink !== '' ? (
+            <p className="refer-link" data-testid="refer-link">
+              {controller.referLink}
+            </p>
+          ) : null}
+          {controller.referLink !== '' ? (
+            <IonButton
+              fill="clear"
+              className="refer-share"
+              onClick={() => {
+                void saveAndShareQrImage(canvas.current, controller.referLink).catch((error: unknown) =>
+                  showConfirmationDialog(
+                    error instanceof Error ? error.message : String(error),
+                    closeDialog,
+                    tr('Error'),
+                  ),
+                );
+                void FirestoreDatabase.logEvent('referButtonClick');
+              }}
+            >
+              {tr('referPageReferFriend')}
+            </IonButton>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
