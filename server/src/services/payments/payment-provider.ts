@@ -63,6 +63,11 @@ export interface PaymentProvider {
     idempotencyKey: string,
   ): Promise<{ id: string; amount: number }>;
   createCheckoutSession(request: CheckoutSessionRequest, idempotencyKey?: string): Promise<CheckoutSession>;
+  /** A paying customer; a repeat with the same key makes no second one. */
+  createCustomer(
+    request: { metadata?: Record<string, string> },
+    idempotencyKey: string,
+  ): Promise<{ id: string }>;
   /** Null when the provider has no such session. */
   retrieveCheckoutSession(sessionId: string): Promise<CheckoutSession | null>;
 }
@@ -214,6 +219,16 @@ export class StripePaymentProvider implements PaymentProvider {
       ),
     );
     return toSession(session);
+  }
+
+  async createCustomer(request: { metadata?: Record<string, string> }, idempotencyKey: string) {
+    const customer = await this.call(() =>
+      this.client.customers.create(
+        { ...(request.metadata ? { metadata: request.metadata } : {}) },
+        { idempotencyKey },
+      ),
+    );
+    return { id: customer.id };
   }
 
   async retrieveCheckoutSession(sessionId: string) {

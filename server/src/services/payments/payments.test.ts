@@ -160,4 +160,15 @@ describe('the test-mode payment provider through the official client', () => {
     expect(await payments().retrieveAccount(account.id)).toBeNull();
     await expect(payments().deleteAccount(account.id)).rejects.toBeInstanceOf(PaymentProviderRefusal);
   });
+
+  it('makes one customer per idempotency key', async () => {
+    const [a, b] = await Promise.all([
+      payments().createCustomer({ metadata: { userId: 'ana' } }, 'customer-ana'),
+      payments().createCustomer({ metadata: { userId: 'ana' } }, 'customer-ana'),
+    ]);
+    expect(a.id).toMatch(/^cus_/);
+    expect(b.id).toBe(a.id);
+    const other = await payments().createCustomer({ metadata: { userId: 'ben' } }, 'customer-ben');
+    expect(other.id).not.toBe(a.id);
+  });
 });

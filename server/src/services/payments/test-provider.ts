@@ -258,6 +258,10 @@ export class TestModeProvider {
         return this.stored(tx, 'transfer', id!);
       case 'GET balance':
         return this.balance(tx);
+      case 'POST customers':
+        return this.createCustomer(tx, params);
+      case 'GET customers/:id':
+        return this.stored(tx, 'customer', id!);
       default:
         throw new ProviderError(
           404,
@@ -271,6 +275,18 @@ export class TestModeProvider {
     const found = await providerStore.get(tx, kind, id);
     if (!found) throw missing(kind.replace('_', ' '), id, 'id');
     return found;
+  }
+
+  private async createCustomer(tx: Queryable, params: FormMap) {
+    const customer = {
+      id: randomId('cus_', 14),
+      object: 'customer' as const,
+      email: text(params, 'email', { max: 320 }),
+      created: seconds(this.now()),
+      metadata: metadata(params),
+    };
+    await providerStore.put(tx, 'customer', customer);
+    return customer;
   }
 
   private account(tx: Queryable, id: string): Promise<Account> {
