@@ -1,10 +1,13 @@
-import { defaultCarpoolRuleValues, hostTimeZone } from '@zarvel/common';
+import { apiPaths, defaultCarpoolRuleValues, hostTimeZone } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { ownOrigins } from '../../http/own-origins';
+import { messagePage } from '../payments/hosted-pages';
 import { CarpoolPushJob, TrainDemandJob } from './carpool-events';
 import { registerMatchFunctions } from './match-functions';
 import { defaultMatchSettings } from './matcher';
 import { MatchingJob, type MatchingOptions } from './matching-job';
+import { checkoutReturnPaths, registerPaymentFunctions } from './payment-functions';
 import { TripCompletion } from './trip-completion';
 
 export { MatchingJob } from './matching-job';
@@ -48,6 +51,35 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   trains.start();
   pushes.start();
   registerMatchFunctions(app.functions, app.docdb, options, newDocumentId);
+  const origin = () => app.settings.publicOrigins[0] ?? ownOrigins(app)[0]!;
+  const checkout = registerPaymentFunctions(app.functions, {
+    docdb: app.docdb,
+    payments: app.payments,
+    functionsUrl: (path) => `${origin()}${apiPaths.functions}/${path}`,
+  });
+  // Where the hosted checkout page returns. Only the provider's word that the session is paid
+  // marks the trip paid; the cancel return writes nothing.
+  app.get<{ Querystring: { session_id?: string } }>(
+    `${apiPaths.functions}/${checkoutReturnPaths.success}`,
+    async (request, reply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+      const sessionId = request.query.session_id ?? '';
+      const outcome = /^cs_[A-Za-z0-9_]{1,200}$/.test(sessionId)
+        ? await checkout.confirmCheckout(sessionId)
+        : 'unpaid';
+      return outcome === 'unpaid'
+        ? reply
+            .code(402)
+            .send(messagePage('Not paid', 'This payment has not been received. Go back to the app.'))
+        : reply.send(messagePage('Payment received', 'Thank you. You can go back to the app.'));
+    },
+  );
+  app.get(`${apiPaths.functions}/${checkoutReturnPaths.canceled}`, async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(messagePage('Payment canceled', 'Nothing was charged. You can go back to the app.')),
+  );
   app.decorate('carpool', {
     matching,
     completion,
@@ -74,4 +106,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default fp(carpoolPlugin, { name: 'carpool', dependencies: ['docdb', 'functions', 'rtdb', 'push'] });
+export default fp(carpoolPlugin, {
+  name: 'carpool',
+  dependencies: ['docdb', 'functions', 'rtdb', 'push', 'payments'],
+});
