@@ -1,10 +1,10 @@
+import { carpoolCheckout } from '../carpool/checkout/checkout-flows';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
 import { LocationService } from '../shell/location-service';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
-import { UtilityHelper } from '../shell/utility-helper';
 import { TransitInfo } from '../transit/transit-info';
 import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
@@ -29,8 +29,8 @@ installRailSeams({
     homeCarpoolDeps({
       agencyName: () => TransitInfo.instance.agencyName,
       checkins: () => registry.findOrNull(HomeTabPageController)?.realtimeCarpoolCheckins,
-      // The trip's own page comes with the after-trip pages; until then the carpool tab lists it.
-      openTripDetail: () => UtilityHelper.switchToTabView(TabViews.CarpoolTab),
+      // The trip's own page comes with the after-trip pages; until then its checkout opens.
+      openTripDetail: (request) => void carpoolCheckout().showCheckoutPage(request),
     }),
   ),
 });

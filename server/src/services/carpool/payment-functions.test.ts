@@ -171,13 +171,17 @@ describe('paying a trip by card on the hosted checkout page', () => {
     expect((await request(id)).paid).toBe(false);
   });
 
-  it.each([
-    ['50 cents, settled without a card', 50, 'failed-precondition'],
-    ['a stranger’s trip', 600, 'permission-denied'],
-  ])('refuses a session for %s', async (_case, fare, code) => {
-    const { rider, id } = await trip(fare);
-    const caller = code === 'permission-denied' ? 'stranger' : rider;
-    expect((await call('createCheckoutSession', { requestId: id }, caller)).error?.code).toBe(code);
+  it('settles 50 cents as paid without a card, and refuses a stranger’s trip', async () => {
+    const small = await trip(50);
+    expect((await call('createCheckoutSession', { requestId: small.id }, small.rider)).result).toEqual({
+      url: null,
+      paid: true,
+    });
+    expect(await request(small.id)).toMatchObject({ paid: true, paidBy: 'card', amountPaid: 0 });
+    const other = await trip(600);
+    expect((await call('createCheckoutSession', { requestId: other.id }, 'stranger')).error?.code).toBe(
+      'permission-denied',
+    );
   });
 
   it('makes one payment customer per rider', async () => {

@@ -271,8 +271,11 @@ export function registerPaymentFunctions(
     const d = await due(uid, requestId, codeName);
     if (d.request.data.paid === true)
       throw new FunctionError('failed-precondition', 'This trip is paid already');
-    if (d.amount <= smallestCardCharge)
-      throw new FunctionError('failed-precondition', 'This amount is settled without a card');
+    // So small an amount is not worth a card charge: the trip is settled as paid, charging nothing.
+    if (d.amount <= smallestCardCharge) {
+      await settle(uid, requestId, codeName, 'card', () => null, 0);
+      return { url: null, paid: true };
+    }
     // A second tap gets the session still open, so the rider cannot pay twice.
     const recordPath = `${paymentsCollection}/${requestId}`;
     const record = await docdb.get(recordPath);
