@@ -1,4 +1,13 @@
-import { apiPaths, defaultCarpoolRuleValues, hostTimeZone } from '@zarvel/common';
+import {
+  apiPaths,
+  CarpoolRequestStatus,
+  CarpoolRequestType,
+  CarpoolRole,
+  carpoolCollections,
+  defaultCarpoolRuleValues,
+  hostTimeZone,
+  midnightOfDay,
+} from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { ownOrigins } from '../../http/own-origins';
@@ -24,6 +33,14 @@ declare module 'fastify' {
     };
   }
 }
+
+/** Development tools: a finished trip and a posted request on trains, as tests and the dev page need them. */
+export const devCarpoolPaths = {
+  completedTrip: '/api/dev/carpool/completed-trip',
+  trainRequest: '/api/dev/carpool/train-request',
+} as const;
+
+const devId = (value: unknown) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(value);
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -79,6 +96,76 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(messagePage('Payment canceled', 'Nothing was charged. You can go back to the app.')),
+  );
+  app.post<{ Body: { riderUid?: unknown; driverUid?: unknown; finalFare?: unknown } }>(
+    devCarpoolPaths.completedTrip,
+    async (request, reply) => {
+      const { riderUid, driverUid, finalFare } = request.body ?? {};
+      if (
+        !devId(riderUid) ||
+        !devId(driverUid) ||
+        !Number.isSafeInteger(finalFare) ||
+        (finalFare as number) < 0
+      ) {
+        return reply
+          .code(400)
+          .send({ error: 'Give "riderUid", "driverUid" and a whole "finalFare" in cents' });
+      }
+      const id = newDocumentId();
+      const member = (userId: unknown, role: CarpoolRole) => ({
+        userId,
+        role,
+        requestId: id,
+        firstName: String(userId),
+      });
+      await app.docdb.set(`${carpoolCollections.matched}/${id}`, {
+        id,
+        requestType: CarpoolRequestType.matchedRequest,
+        status: CarpoolRequestStatus.completed,
+        finalFare,
+        paid: false,
+        showCompletedToRider: true,
+        waiveFee: null,
+        toll: 0,
+        users: [member(riderUid, CarpoolRole.rider), member(driverUid, CarpoolRole.driver)],
+        userRecords: [
+          { id: riderUid, checkedInStatus: 0 },
+          { id: driverUid, checkedInStatus: 0 },
+        ],
+        pickupDate: new Date(),
+        created: new Date(),
+      });
+      return { id };
+    },
+  );
+  app.post<{ Body: { uid?: unknown; agencyName?: unknown; tripIds?: unknown; day?: unknown } }>(
+    devCarpoolPaths.trainRequest,
+    async (request, reply) => {
+      const { uid, agencyName, tripIds, day } = request.body ?? {};
+      const trips = Array.isArray(tripIds) ? tripIds.filter((t): t is string => typeof t === 'string') : [];
+      if (
+        !devId(uid) ||
+        typeof agencyName !== 'string' ||
+        trips.length === 0 ||
+        typeof day !== 'string' ||
+        !/^\d{8}$/.test(day)
+      ) {
+        return reply.code(400).send({ error: 'Give "uid", "agencyName", "tripIds" and "day" as yyyyMMdd' });
+      }
+      const id = newDocumentId();
+      await app.docdb.set(`${carpoolCollections.ride}/${id}`, {
+        id,
+        requestType: CarpoolRequestType.rideRequest,
+        status: CarpoolRequestStatus.pending,
+        users: [{ userId: uid, role: CarpoolRole.rider, requestId: id }],
+        userRecords: [{ id: uid, checkedInStatus: 0 }],
+        pickupDate: midnightOfDay(day, options.timeZone),
+        agencyName,
+        tripIds: trips,
+      });
+      await trains.idle();
+      return { id };
+    },
   );
   app.decorate('carpool', {
     matching,
