@@ -14,6 +14,7 @@ import { AuthController, signedInUserId } from './account/auth-controller';
 import { AllControllerBinding } from './all-controller-binding';
 import { analyticsUserId } from './analytics-user';
 import { appParts } from './app-parts';
+import { openSearchAddressPage } from './carpool/address/search-address-page';
 import { FirestoreDatabase } from './carpool/data/firestore-database';
 import { installAnalyticsUser } from './core/analytics-event';
 import { registry } from './core/controller-registry';
@@ -84,6 +85,8 @@ startUp(platform(), {
         ProgressDialogController,
         HomeTabPageController,
         AuthController,
+        // Pages whose openers come with later screens, so browser tests can reach them.
+        openSearchAddressPage,
       };
     }
   },

@@ -1,7 +1,10 @@
 import { FirestoreDatabase as MainFirestoreDatabase } from './account/firestore-database';
 import { UserProfileService } from './account/user-profile-service';
+import { installDirections } from './carpool/data/directions';
+import { cachedDirections } from './carpool/data/distance-calculator';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
 import { FirestoreService } from './carpool/data/firestore-service';
+import { PushNotificationService } from './carpool/data/push-notification-service';
 import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-helper';
 import { locator } from './core/locator';
 import { signedInUid } from './core/signed-in-user';
@@ -24,6 +27,7 @@ export function setupLocator(): void {
     () => new MainFirestoreDatabase(FirestoreService.instance),
   );
   locator.registerLazySingleton(UserProfileService, () => new UserProfileService());
+  locator.registerLazySingleton(PushNotificationService, () => new PushNotificationService());
   locator.registerLazySingleton(
     LocationService,
     () =>
@@ -34,6 +38,7 @@ export function setupLocator(): void {
         },
       }),
   );
+  installDirections(cachedDirections);
   installPermissionRecord({
     uid: signedInUid,
     // The carpool profile does not carry the recorded states yet: what this run wrote stands in.

@@ -14,6 +14,8 @@ export interface Secrets {
   parseClientKey: string;
   /** Parse Server's master key: server code only, never sent to a client. */
   parseMasterKey: string;
+  /** The payment provider's secret API key: server code only, never sent to a client. */
+  stripeSecretKey: string;
 }
 
 /**
@@ -45,6 +47,11 @@ export interface Settings extends Secrets {
    * tests can follow trains at a pinned time; off in a real deployment.
    */
   testClock?: boolean;
+  /**
+   * The payment provider's API address (ZARVEL_STRIPE_API_URL, such as https://api.stripe.com);
+   * unset, the back end's own test-mode provider answers at its own address.
+   */
+  stripeApiUrl?: string | undefined;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -75,6 +82,10 @@ const secretSources: Record<keyof Secrets, SecretSource> = {
   parseApplicationId: { env: 'ZARVEL_PARSE_APP_ID', generate: () => randomText(alphanumeric, 40) },
   parseClientKey: { env: 'ZARVEL_PARSE_CLIENT_KEY', generate: () => randomText(alphanumeric, 40) },
   parseMasterKey: { env: 'ZARVEL_PARSE_MASTER_KEY', generate: () => randomText(alphanumeric, 40) },
+  stripeSecretKey: {
+    env: 'ZARVEL_STRIPE_SECRET_KEY',
+    generate: () => `sk_test_${randomText(alphanumeric, 48)}`,
+  },
 };
 
 export const secretNames = Object.keys(secretSources) as (keyof Secrets)[];
@@ -146,6 +157,22 @@ function parsePublicOrigins(raw: string | undefined): string[] {
     }
     return url.origin;
   });
+}
+
+function parseStripeApiUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below.
+  }
+  if (url === undefined || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search !== '') {
+    throw new SettingsError(
+      `ZARVEL_STRIPE_API_URL must be an origin such as https://api.stripe.com, got "${raw}"`,
+    );
+  }
+  return url.origin;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -253,6 +280,7 @@ export function loadSettings(env: Env = process.env): Settings {
     njtApiUsername: nonEmpty(env.ZARVEL_NJT_API_USERNAME) ?? defaultNjtApiUsername,
     testEndpoints,
     testClock: env.ZARVEL_TEST_CLOCK === '1',
+    stripeApiUrl: parseStripeApiUrl(nonEmpty(env.ZARVEL_STRIPE_API_URL)),
     ...secrets,
   });
 }

@@ -205,6 +205,21 @@ export class AuthController implements Controller {
     }
   }
 
+  /**
+   * Gives the signed-in account the number the typed code was sent to, once the code proves it;
+   * gives the new number. Nothing changes on a wrong code.
+   */
+  async updatePhoneNumber(smsCode: string): Promise<string> {
+    if (this.getUser() === null) throw new Error('Please Login First.');
+    try {
+      const { user } = await this.#auth.updatePhoneNumber(this.phoneCredential(smsCode));
+      return user.phoneNumber ?? '';
+    } catch (error) {
+      void CarpoolFirestoreDatabase.logEvent('Errors', { phoneUpdate: errorText(error).slice(0, 99) });
+      throw new Error(errorText(error));
+    }
+  }
+
   /** Keeps the phone credential of the code for a link to the signed-in account. */
   getAuthCredentialWithPhoneNumber(smsCode: string): void {
     try {

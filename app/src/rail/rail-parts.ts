@@ -1,11 +1,14 @@
+import { carpoolCheckout } from '../carpool/checkout/checkout-flows';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
 import { LocationService } from '../shell/location-service';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
+import { TransitInfo } from '../transit/transit-info';
 import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
+import { HomeCarpool, homeCarpoolDeps } from './home/home-carpool';
 import { HomeTabPage } from './home/home-tab-page';
 import { HomeTabPageController } from './home/home-tab-page-controller';
 import { registerJourneyCellPages } from './home/journey-cell-seams';
@@ -15,11 +18,22 @@ import { DownloadMapPage } from './maps/download-map-page';
 import { NearMeTabController } from './near-me/near-me-tab-controller';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
 import { installRailPickers } from './rail-pickers';
+import { installRailSeams } from './rail-seams';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
 import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
 installRailPickers({ AgencyPage, StationSelectionSheet });
 registerJourneyCellPages({ stopsPageAvailable: true, openStopsPage: openJourneyStopsPage });
+installRailSeams({
+  carpool: new HomeCarpool(
+    homeCarpoolDeps({
+      agencyName: () => TransitInfo.instance.agencyName,
+      checkins: () => registry.findOrNull(HomeTabPageController)?.realtimeCarpoolCheckins,
+      // The trip's own page comes with the after-trip pages; until then its checkout opens.
+      openTripDetail: (request) => void carpoolCheckout().showCheckoutPage(request),
+    }),
+  ),
+});
 
 /** The rail tabs, the home page's own route and the settings page, where a new rider starts. */
 export const railParts: SubsystemParts = {

@@ -13,13 +13,13 @@ function afterActivation(port: GeocodingPort): GeocodingPort {
       await activated();
       return port.placemarksFromCoordinates(latitude, longitude);
     },
-    searchPlaces: async (text, near) => {
+    searchPlaces: async (text, near, sessionToken) => {
       await activated();
-      return port.searchPlaces(text, near);
+      return port.searchPlaces(text, near, sessionToken);
     },
-    placeDetails: async (placeId) => {
+    placeDetails: async (placeId, sessionToken) => {
       await activated();
-      return port.placeDetails(placeId);
+      return port.placeDetails(placeId, sessionToken);
     },
   };
 }

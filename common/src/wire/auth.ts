@@ -247,6 +247,11 @@ export const decodeIdpCredential: Decoder<SignInWithIdpRequest> = decodeSignInWi
 
 export const decodeUpdateEmail: Decoder<UpdateEmailRequest> = decodeSignInWithEmailLink;
 
+/** Sent with the ID token of the account whose number changes; the code proves the new one. */
+export type UpdatePhoneNumberRequest = SignInWithPhoneRequest;
+
+export const decodeUpdatePhoneNumber: Decoder<UpdatePhoneNumberRequest> = decodeSignInWithPhone;
+
 export const decodeRefreshToken: Decoder<RefreshTokenRequest> = authBody({ refreshToken: authText(128) });
 
 const phoneCredential = authBody({ providerId: anything, verificationId: authText(128), code: smsCode });

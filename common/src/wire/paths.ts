@@ -34,6 +34,8 @@ export const apiPaths = {
   authLinkCredential: '/api/auth/link-credential',
   /** Changes the signed-in account's address to the one an e-mail link proves. */
   authUpdateEmail: '/api/auth/update-email',
+  /** Changes the signed-in account's phone number to the one an SMS code proves. */
+  authUpdatePhoneNumber: '/api/auth/update-phone-number',
   authDeleteAccount: '/api/auth/delete-account',
   /** The consent page of the Google and Apple test accounts (a page, not an API). */
   authConsent: '/auth/consent',
@@ -65,6 +67,8 @@ export const apiPaths = {
   placeAutocomplete: '/maps/api/place/autocomplete/json',
   /** One suggestion's place by `place_id`. */
   placeDetails: '/maps/api/place/details/json',
+  /** A driving route from `origin` to `destination` ("lat,lng"), in the shape of the directions web service. */
+  directions: '/maps/api/directions/json',
 } as const;
 
 /** Where an agency's gzip-compressed schedule database is downloaded. */

@@ -65,6 +65,57 @@ function openCountrySelector(controller: PhoneController): void {
   id = overlays.sheets[overlays.sheets.length - 1]?.id;
 }
 
+/** The country and the number, formatted as it is typed; `invalid` shows the field's message. */
+export const PhoneNumberField = observer(function PhoneNumberField({
+  controller,
+  invalid,
+  onTyped,
+}: {
+  controller: PhoneController;
+  invalid: boolean;
+  onTyped: () => void;
+}) {
+  return (
+    <>
+      <div className="phone-field-row">
+        <button
+          type="button"
+          className="country-button"
+          aria-label={tr('phoneLoginPageCountryOf', { dialCode: controller.phoneNumber.dialCode })}
+          onClick={() => openCountrySelector(controller)}
+        >
+          <CountryFlag isoCode={controller.phoneNumber.isoCode} />
+          <span>{controller.phoneNumber.dialCode}</span>
+          <IonIcon icon={chevronDown} aria-hidden="true" />
+        </button>
+        <input
+          className={`phone-input${invalid ? ' phone-input-invalid' : ''}`}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          maxLength={20}
+          placeholder="Phone number"
+          aria-label="Phone number"
+          aria-invalid={invalid}
+          aria-describedby={invalid ? 'phone-input-error' : undefined}
+          value={controller.phoneText}
+          onChange={(event) => {
+            onTyped();
+            controller.setPhoneText(
+              nextPhoneText(controller.phoneText, event.currentTarget.value, controller.phoneNumber.isoCode),
+            );
+          }}
+        />
+      </div>
+      {invalid ? (
+        <p id="phone-input-error" className="phone-input-error" role="alert">
+          Invalid phone number
+        </p>
+      ) : null}
+    </>
+  );
+});
+
 /** Sign-in by phone: the country, the number, and "Next" asks for the SMS code. */
 export const PhoneLoginPage = observer(function PhoneLoginPage() {
   const controller = usePhoneController();
@@ -101,45 +152,7 @@ export const PhoneLoginPage = observer(function PhoneLoginPage() {
             next();
           }}
         >
-          <div className="phone-field-row">
-            <button
-              type="button"
-              className="country-button"
-              aria-label={tr('phoneLoginPageCountryOf', { dialCode: controller.phoneNumber.dialCode })}
-              onClick={() => openCountrySelector(controller)}
-            >
-              <CountryFlag isoCode={controller.phoneNumber.isoCode} />
-              <span>{controller.phoneNumber.dialCode}</span>
-              <IonIcon icon={chevronDown} aria-hidden="true" />
-            </button>
-            <input
-              className={`phone-input${invalid ? ' phone-input-invalid' : ''}`}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              maxLength={20}
-              placeholder="Phone number"
-              aria-label="Phone number"
-              aria-invalid={invalid}
-              aria-describedby={invalid ? 'phone-input-error' : undefined}
-              value={controller.phoneText}
-              onChange={(event) => {
-                setTouched(true);
-                controller.setPhoneText(
-                  nextPhoneText(
-                    controller.phoneText,
-                    event.currentTarget.value,
-                    controller.phoneNumber.isoCode,
-                  ),
-                );
-              }}
-            />
-          </div>
-          {invalid ? (
-            <p id="phone-input-error" className="phone-input-error" role="alert">
-              Invalid phone number
-            </p>
-          ) : null}
+          <PhoneNumberField controller={controller} invalid={invalid} onTyped={() => setTouched(true)} />
           <div className="phone-gap" />
           {controller.isProcessing ? (
             <div className="phone-progress">

@@ -1,7 +1,9 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
 import { registry } from '../../core/controller-registry';
+import { locator } from '../../core/locator';
 import { tr } from '../../core/translations';
 import { kivoBackButtonCusAppBar } from '../../kit/app-bars';
 import { CodeInput } from '../../kit/code-input';
@@ -70,6 +72,32 @@ export async function loginStep(phone: PhoneController, auth: AuthController): P
   AppNavigator.offAllNamed('/auth_redirect');
 }
 
+/**
+ * The phone change: the typed code must prove the new number before the account and the user
+ * document take it; a wrong code changes nothing and keeps the rider on the page.
+ */
+export async function updatePhoneStep(
+  phone: PhoneController,
+  auth: AuthController,
+  users: { setUser(uid: string, map: Record<string, unknown>): Promise<void> } = locator.get(
+    CarpoolFirestoreDatabase,
+  ),
+): Promise<void> {
+  if (phone.isProcessing) return;
+  phone.goProcessing();
+  try {
+    const number = await auth.updatePhoneNumber(phone.smsCode);
+    await users.setUser(auth.getUID(), { phone: number });
+  } catch (error) {
+    phone.exitProcessing();
+    showError(error);
+    return;
+  }
+  phone.exitProcessing();
+  void showPositiveToast(tr('phoneVerificationPageUpdatePhoneSuccess'));
+  AppNavigator.offAllNamed('/auth_redirect');
+}
+
 /** The six-digit SMS code, with the resend that waits a minute between codes. */
 export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
   const phone = usePhoneController();
@@ -79,7 +107,7 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
   const complete = phone.smsCode.length === codeLength;
   const submit = () => {
     if (!complete) return;
-    void loginStep(phone, auth);
+    void (phone.isUpdatePhone ? updatePhoneStep(phone, auth) : loginStep(phone, auth));
   };
   const waiting = phone.countDown !== 0;
   return (

@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { registry } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
+import { showErrorToast } from '../../kit/overlays/notices';
 import { overlays } from '../../kit/overlays/overlay-store';
+import { platform } from '../../platform/platform-services';
 import { type DialogAction, showBottomSheet, showConfirmationChoiceDialog } from '../../shell/dialogs';
 import { CarpoolProgressDialogController } from '../carpool-progress-dialog-controller';
 
@@ -52,5 +54,33 @@ export class UtilityHelper {
   }
 
   static showConfirmationChoiceDialog = showConfirmationChoiceDialog;
+
+  /** Drive or ride, for a schedule row of either role; a tap outside leaves it unanswered. */
+  static showCarpoolCheckInChoiceDialog(onDrive: DialogAction, onRide: DialogAction): Promise<void> {
+    return overlays.openDialog({
+      title: 'Carpool',
+      message: 'Are you checking in to Drive or Ride?',
+      buttons: [
+        { text: 'Drive', action: onDrive },
+        { text: 'Ride', action: onRide },
+      ],
+      closesOnTapOutside: true,
+    });
+  }
+
+  static showErrorToast(text: string): Promise<void> {
+    return showErrorToast(text);
+  }
+
+  /** Green, for five seconds, after a check-in went through. */
+  static showConfettiDialog(text: string): Promise<void> {
+    console.debug('confetti played once');
+    return overlays.showSnackbar({ title: '🎉', message: text, kind: 'celebration', durationMs: 5000 });
+  }
+
+  /** Until the location introduction has been answered once. */
+  static needShowLocationPermissionDescriptionPage(): boolean {
+    return !platform().keyValue.hasData('hasSelectLocationPermission');
+  }
   static showBottomSheet = showBottomSheet;
 }

@@ -18,3 +18,8 @@ export function showWarningSnackBar(title: string, message: string): Promise<voi
 export function showAlertSnackBar(title: string, message: string): Promise<void> {
   return overlays.showSnackbar({ title, message, kind: 'alert', durationMs: undefined });
 }
+
+/** Red, at the top, for as long as a long toast. */
+export function showErrorToast(text: string): Promise<void> {
+  return overlays.showToast(text, 'error');
+}

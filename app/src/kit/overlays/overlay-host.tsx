@@ -38,7 +38,7 @@ const Dialogs = observer(function Dialogs({ store }: { store: OverlayStore }) {
       message={dialog.message}
       // A dialog without a title is named by its message, so a screen reader says what it asks.
       htmlAttributes={dialog.title ? undefined : { 'aria-label': dialog.message }}
-      backdropDismiss={false}
+      backdropDismiss={dialog.closesOnTapOutside === true}
       buttons={dialog.buttons.map((button) => ({
         text: button.text,
         role: button.isDestructive ? 'destructive' : undefined,

@@ -24,16 +24,18 @@ export interface DialogRequest extends Overlay {
   title: string;
   message: string;
   buttons: DialogButton[];
+  /** A question that may go unanswered: a tap outside closes it. */
+  closesOnTapOutside?: boolean;
 }
 
-export type ToastKind = 'positive' | 'warning';
+export type ToastKind = 'positive' | 'warning' | 'error';
 
 export interface ToastRequest extends Overlay {
   text: string;
   kind: ToastKind;
 }
 
-export type SnackbarKind = 'warning' | 'alert';
+export type SnackbarKind = 'warning' | 'alert' | 'celebration';
 
 export interface SnackbarRequest extends Overlay {
   title: string;
@@ -78,7 +80,9 @@ export class OverlayStore {
     });
   }
 
-  openDialog(request: Pick<DialogRequest, 'title' | 'message' | 'buttons'>): Promise<void> {
+  openDialog(
+    request: Pick<DialogRequest, 'title' | 'message' | 'buttons' | 'closesOnTapOutside'>,
+  ): Promise<void> {
     return this.add('dialogs', request);
   }
 

@@ -17,6 +17,7 @@ import {
   type EmailLinkAuthCredential,
   type IdpAuthCredential,
   isIdpCredential,
+  type PhoneAuthCredential,
   type PhoneVerification,
   type ProviderCredentialOptions,
   type UserCredential,
@@ -274,6 +275,20 @@ export class AuthClient implements AuthPort, CloudIdentity {
     if (!oobCode) throw new AuthError('invalid-action-code', 'This is not an e-mail sign-in link');
     const idToken = await this.idTokenOfCurrentUser(false);
     const answer = await this.#options.transport.updateEmail(idToken, credential.email, oobCode);
+    if (this.#session === session) await this.#takeToken(session, answer);
+    return { user: session.user };
+  }
+
+  async updatePhoneNumber(credential: PhoneAuthCredential): Promise<UserCredential> {
+    await this.ready;
+    const session = this.#session;
+    if (!session) throw new AuthError('no-current-user', 'Sign in before changing the phone number');
+    const idToken = await this.idTokenOfCurrentUser(false);
+    const answer = await this.#options.transport.updatePhoneNumber(
+      idToken,
+      credential.verificationId,
+      credential.verificationCode,
+    );
     if (this.#session === session) await this.#takeToken(session, answer);
     return { user: session.user };
   }

@@ -258,6 +258,42 @@ describe.each([
     expect((await failure(client().updateEmail(proof))).code).toBe('no-current-user');
   });
 
+  it('changes the signed-in phone number only to one a code proves, and to no number another account has', async () => {
+    const { rig, client, phoneSignIn } = setup();
+    const taken = newPhone();
+    await phoneSignIn(client(), taken);
+    const auth = client();
+    const user = await phoneSignIn(auth);
+    const before = user.phoneNumber;
+
+    const codeFor = async (phone: string) => {
+      const { verificationId } = await auth.verifyPhoneNumber(phone);
+      return { verificationId, code: await rig.smsCode(phone) };
+    };
+    const other = await codeFor(taken);
+    expect(
+      (await failure(auth.updatePhoneNumber(PhoneAuthProvider.credential(other.verificationId, other.code))))
+        .code,
+    ).toBe('credential-already-in-use');
+    const next = newPhone();
+    const proof = await codeFor(next);
+    const wrong = proof.code === '000000' ? '000001' : '000000';
+    expect(
+      (await failure(auth.updatePhoneNumber(PhoneAuthProvider.credential(proof.verificationId, wrong)))).code,
+    ).toBe('invalid-verification-code');
+    expect(user.phoneNumber).toBe(before);
+
+    await auth.updatePhoneNumber(PhoneAuthProvider.credential(proof.verificationId, proof.code));
+    expect(auth.currentUser).toBe(user);
+    expect(user.phoneNumber).toBe(next);
+    // The code is spent, and the new number signs in to the same account.
+    expect(
+      (await failure(auth.updatePhoneNumber(PhoneAuthProvider.credential(proof.verificationId, proof.code))))
+        .code,
+    ).toEqual(expect.any(String));
+    expect((await phoneSignIn(client(), next)).uid).toBe(user.uid);
+  });
+
   it('restores the session after a restart, keeping the refresh token in the secure store only', async () => {
     const { client, phoneSignIn } = setup();
     const stores = deviceStores();

@@ -115,6 +115,8 @@ export interface AuthPort {
   ): Promise<IdpAuthCredential>;
   /** Gives the signed-in user the address an e-mail link proves, in place of the one it had. */
   updateEmail(credential: EmailLinkAuthCredential): Promise<UserCredential>;
+  /** Gives the signed-in user the number an SMS code proves, in place of the one it had. */
+  updatePhoneNumber(credential: PhoneAuthCredential): Promise<UserCredential>;
   signOut(): Promise<void>;
   /** Deletes the signed-in user's account and signs out. */
   deleteUser(): Promise<void>;

@@ -20,6 +20,7 @@ export interface AuthTransport {
   /** The account a consent code stands for; the code stays unused. */
   idpCredential(code: string): Promise<IdpCredentialAnswer>;
   updateEmail(idToken: string, email: string, oobCode: string): Promise<AuthTokenAnswer>;
+  updatePhoneNumber(idToken: string, verificationId: string, code: string): Promise<AuthTokenAnswer>;
   refresh(refreshToken: string): Promise<AuthTokenAnswer>;
   signOut(refreshToken: string): Promise<void>;
   linkCredential(idToken: string, credential: LinkableCredential): Promise<AuthTokenAnswer>;

@@ -108,6 +108,10 @@ export class HttpAuthTransport implements AuthTransport {
     return this.session(apiPaths.authUpdateEmail, { email, oobCode }, idToken);
   }
 
+  updatePhoneNumber(idToken: string, verificationId: string, code: string): Promise<AuthTokenAnswer> {
+    return this.session(apiPaths.authUpdatePhoneNumber, { verificationId, code }, idToken);
+  }
+
   refresh(refreshToken: string): Promise<AuthTokenAnswer> {
     return this.session(apiPaths.authRefresh, { refreshToken });
   }

@@ -262,6 +262,18 @@ export class MemoryAuthBackend implements AuthTransport {
     return this.tokenFor(user, provider);
   }
 
+  async updatePhoneNumber(idToken: string, verificationId: string, code: string): Promise<AuthTokenAnswer> {
+    const { user, provider } = this.caller(idToken);
+    const v = this.checkCode(verificationId, code);
+    const holder = this.accountBy('phoneNumber', v.phoneNumber);
+    if (holder && holder.uid !== user.uid) {
+      throw new AuthError('credential-already-in-use', 'This phone number belongs to another account');
+    }
+    v.ended = 'used';
+    user.phoneNumber = v.phoneNumber;
+    return this.tokenFor(user, provider);
+  }
+
   async refresh(refreshToken: string): Promise<AuthTokenAnswer> {
     const session = this.sessions.get(refreshToken);
     const account = session && this.accounts.get(session.uid);

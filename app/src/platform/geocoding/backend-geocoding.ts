@@ -12,6 +12,9 @@ interface Answer {
   error_message?: string;
 }
 
+/** The geocoder answered, but with an HTTP status or an answer status that is a refusal. */
+export class GeocoderRefusal extends Error {}
+
 const part = (components: Component[], type: string) =>
   components.find((c) => c.types.includes(type))?.long_name ?? '';
 
@@ -26,6 +29,7 @@ export function placemarkOf(result: { address_components: Component[]; types: st
     locality: part(c, 'locality'),
     postalCode: part(c, 'postal_code'),
     administrativeArea: part(c, 'administrative_area_level_1'),
+    subAdministrativeArea: part(c, 'administrative_area_level_2'),
   };
 }
 
@@ -44,10 +48,10 @@ export class BackendGeocoding implements GeocodingPort {
     const url = new URL(`${this.origin()}${path}`);
     for (const [k, v] of Object.entries({ ...query, key: this.key() })) url.searchParams.set(k, v);
     const response = await fetchWithTimeout(url.toString(), { timeoutMs: this.timeoutMs });
-    if (!response.ok) throw new Error(`the geocoder answered ${response.status}`);
+    if (!response.ok) throw new GeocoderRefusal(`the geocoder answered ${response.status}`);
     const body = (await response.json()) as T;
     if (body.status !== 'OK' && body.status !== 'ZERO_RESULTS' && body.status !== 'NOT_FOUND') {
-      throw new Error(
+      throw new GeocoderRefusal(
         `the geocoder answered ${body.status}${body.error_message ? `: ${body.error_message}` : ''}`,
       );
     }
@@ -64,6 +68,7 @@ export class BackendGeocoding implements GeocodingPort {
   async searchPlaces(
     text: string,
     near?: { latitude: number; longitude: number },
+    sessionToken?: string,
   ): Promise<PlaceSuggestion[]> {
     const body = await this.#get<
       Answer & {
@@ -77,6 +82,7 @@ export class BackendGeocoding implements GeocodingPort {
       input: text,
       components: 'country:us',
       ...(near && { location: `${near.latitude},${near.longitude}` }),
+      ...(sessionToken && { sessiontoken: sessionToken }),
     });
     return (body.predictions ?? []).map((p) => ({
       placeId: p.place_id,
@@ -86,7 +92,7 @@ export class BackendGeocoding implements GeocodingPort {
     }));
   }
 
-  async placeDetails(placeId: string): Promise<PlaceDetails | null> {
+  async placeDetails(placeId: string, sessionToken?: string): Promise<PlaceDetails | null> {
     const body = await this.#get<
       Answer & {
         result?: {
@@ -96,7 +102,7 @@ export class BackendGeocoding implements GeocodingPort {
           geometry?: { location?: { lat?: number; lng?: number } };
         };
       }
-    >(apiPaths.placeDetails, { place_id: placeId });
+    >(apiPaths.placeDetails, { place_id: placeId, ...(sessionToken && { sessiontoken: sessionToken }) });
     const at = body.result?.geometry?.location;
     if (body.status !== 'OK' || typeof at?.lat !== 'number' || typeof at?.lng !== 'number') return null;
     return {

@@ -8,6 +8,8 @@ export interface Placemark {
   locality: string;
   postalCode: string;
   administrativeArea: string;
+  /** The county, where the geocoder tells it. */
+  subAdministrativeArea?: string;
 }
 
 export interface PlaceSuggestion {
@@ -28,10 +30,17 @@ export interface PlaceDetails {
 export interface GeocodingPort {
   /** Nearest first; empty when nothing is known there. Fails when the geocoder does. */
   placemarksFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
-  /** Suggestions for a text; empty when none. Fails when the geocoder does. */
-  searchPlaces(text: string, near?: { latitude: number; longitude: number }): Promise<PlaceSuggestion[]>;
+  /**
+   * Suggestions for a text; empty when none. Fails when the geocoder does. The keystrokes of one
+   * search share `sessionToken`, and the details of its chosen place end that session.
+   */
+  searchPlaces(
+    text: string,
+    near?: { latitude: number; longitude: number },
+    sessionToken?: string,
+  ): Promise<PlaceSuggestion[]>;
   /** None for a place the geocoder does not know. */
-  placeDetails(placeId: string): Promise<PlaceDetails | null>;
+  placeDetails(placeId: string, sessionToken?: string): Promise<PlaceDetails | null>;
 }
 
 /** Answers set by hand: the geocoder in tests. */
@@ -39,6 +48,8 @@ export class MemoryGeocoding implements GeocodingPort {
   placemarks: Placemark[] | Error = [];
   places: (PlaceSuggestion & { latitude: number; longitude: number })[] = [];
   readonly asked: string[] = [];
+  /** The session token of each search and details call, in order. */
+  readonly sessionTokens: (string | undefined)[] = [];
 
   async placemarksFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
     this.asked.push(`at ${latitude},${longitude}`);
@@ -46,15 +57,21 @@ export class MemoryGeocoding implements GeocodingPort {
     return this.placemarks;
   }
 
-  async searchPlaces(text: string): Promise<PlaceSuggestion[]> {
+  async searchPlaces(
+    text: string,
+    _near?: { latitude: number; longitude: number },
+    sessionToken?: string,
+  ): Promise<PlaceSuggestion[]> {
     this.asked.push(`search ${text}`);
+    this.sessionTokens.push(sessionToken);
     const lower = text.toLowerCase();
     return this.places
       .filter((p) => p.fullText.toLowerCase().includes(lower))
       .map(({ latitude: _, longitude: __, ...suggestion }) => suggestion);
   }
 
-  async placeDetails(placeId: string): Promise<PlaceDetails | null> {
+  async placeDetails(placeId: string, sessionToken?: string): Promise<PlaceDetails | null> {
+    this.sessionTokens.push(sessionToken);
     const place = this.places.find((p) => p.placeId === placeId);
     return place
       ? {

@@ -99,6 +99,9 @@ export const userServerOwnedFields: Readonly<Record<string, DocValue>> = {
   rideCheckedIns: 0,
   driveCheckedIns: 0,
   stripeCustomerID: null,
+  // The payout account: opened and found connected by the server, from the provider's own word.
+  accountId: null,
+  accountCompleted: null,
   riderTotalRating: null,
   riderTotalRatingNumber: null,
   driverTotalRating: null,

@@ -403,6 +403,33 @@ export class AuthService {
     });
   }
 
+  /**
+   * Gives the caller's account the number the code proves, in place of the one it had; only a
+   * code that was sent to the new number and typed right changes anything.
+   */
+  updatePhoneNumber(caller: Caller, verificationId: string, code: string): Promise<AuthTokenAnswer> {
+    return this.settle(async (tx, now) => {
+      const user = await authStore.user(tx, caller.uid);
+      if (!user) return refuse('user-not-found', 'The signed-in account no longer exists');
+      const checked = await this.checkCode(tx, verificationId, code, now);
+      if ('refusal' in checked) return checked;
+      const holder = await authStore.userBy(tx, 'phone_number', checked.value);
+      if (holder && holder.uid !== user.uid) {
+        return refuse('credential-already-in-use', 'This phone number belongs to another account');
+      }
+      await authStore.endVerification(tx, verificationId);
+      await authStore.setPhoneNumber(tx, user.uid, checked.value);
+      return {
+        value: await this.tokenFor(
+          { ...user, phone_number: checked.value },
+          caller.provider as AuthProviderId,
+          now,
+          caller.sessionId,
+        ),
+      };
+    });
+  }
+
   private async linkable(
     tx: Queryable,
     user: UserRow,

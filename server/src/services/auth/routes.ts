@@ -11,6 +11,7 @@ import {
   decodeSignInWithIdp,
   decodeSignInWithPhone,
   decodeUpdateEmail,
+  decodeUpdatePhoneNumber,
 } from '@zarvel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller } from '../identity';
@@ -91,6 +92,12 @@ export function registerAuthRoutes(
     const caller = await signedInCaller(request);
     const { email, oobCode } = decode(decodeUpdateEmail, request.body, body);
     return service.updateEmail(caller, email, oobCode);
+  });
+
+  app.post(apiPaths.authUpdatePhoneNumber, async (request) => {
+    const caller = await signedInCaller(request);
+    const { verificationId, code } = decode(decodeUpdatePhoneNumber, request.body, body);
+    return service.updatePhoneNumber(caller, verificationId, code);
   });
 
   app.post(apiPaths.authDeleteAccount, async (request, reply) => {

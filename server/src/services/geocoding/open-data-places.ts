@@ -136,24 +136,53 @@ export class PlaceIndex {
    * a position, what is within 50 km comes before what is farther.
    */
   search(input: string, limit: number, near?: { latitude: number; longitude: number }): OpenPlace[] {
-    const words = normalized(input)
-      .split(' ')
-      .filter((w) => w !== '');
+    const words = typedWords(input);
     if (words.length === 0) return [];
     // The rarest word first keeps the intersection small.
     const sets = words.map((w) => this.#startingWith(w)).sort((a, b) => a.size - b.size);
     const hits = [...sets[0]!].filter((i) => sets.every((set) => set.has(i))).map((i) => this.places[i]!);
-    const close = (p: OpenPlace) =>
-      near !== undefined && distanceInMeters(near.latitude, near.longitude, p.latitude, p.longitude) < 50_000;
-    const rank = (p: OpenPlace) => (p.kind === 'station' ? 2 : p.kind === 'city' ? 1 : 0);
-    return hits
-      .sort(
-        (a, b) =>
-          Number(close(b)) - Number(close(a)) ||
-          rank(b) - rank(a) ||
-          b.weight - a.weight ||
-          a.name.localeCompare(b.name),
-      )
-      .slice(0, limit);
+    return rankPlaces(hits, limit, near);
   }
+}
+
+/** Words of what is typed, as names are indexed. */
+export const typedWords = (input: string) =>
+  normalized(input)
+    .split(' ')
+    .filter((w) => w !== '');
+
+/**
+ * The best `limit` of the places found: near a position, what is within 50 km first; then
+ * stations, towns, ZIP areas; then the larger; then by name.
+ */
+export function rankPlaces(
+  hits: readonly OpenPlace[],
+  limit: number,
+  near?: { latitude: number; longitude: number },
+): OpenPlace[] {
+  // One letter typed finds thousands of places: each is judged once and only the best few are
+  // kept in order, instead of sorting them all.
+  const kind = (p: OpenPlace) => (p.kind === 'station' ? 2 : p.kind === 'city' ? 1 : 0);
+  const best: { place: OpenPlace; close: number; kind: number }[] = [];
+  const before = (a: (typeof best)[number], b: (typeof best)[number]) =>
+    b.close - a.close ||
+    b.kind - a.kind ||
+    b.place.weight - a.place.weight ||
+    a.place.name.localeCompare(b.place.name);
+  for (const place of hits) {
+    const entry = {
+      place,
+      close: Number(
+        near !== undefined &&
+          distanceInMeters(near.latitude, near.longitude, place.latitude, place.longitude) < 50_000,
+      ),
+      kind: kind(place),
+    };
+    if (best.length === limit && before(entry, best[limit - 1]!) >= 0) continue;
+    let at = best.length;
+    while (at > 0 && before(entry, best[at - 1]!) < 0) at--;
+    best.splice(at, 0, entry);
+    if (best.length > limit) best.pop();
+  }
+  return best.map((e) => e.place);
 }

@@ -1,0 +1,252 @@
+import { apiPaths, type OutboxMessage } from '@zarvel/common';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousA11yViolations } from './support/a11y';
+import { baseUrl, eventually } from './support/backend';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { scheduleLoaded } from './support/schedule';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function lastMessageId(phone: string): Promise<number> {
+  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
+  const { messages } = (await response.json()) as { messages: OutboxMessage[] };
+  return messages.reduce((max, m) => Math.max(max, m.id), 0);
+}
+
+async function latestCode(phone: string, after: number): Promise<string> {
+  return eventually(async () => {
+    const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
+    const { messages } = (await response.json()) as { messages: OutboxMessage[] };
+    return messages.filter((m) => m.id > after).at(-1)?.code ?? undefined;
+  }, `the SMS code for ${phone}`);
+}
+
+type Hooks = {
+  registry: { find(key: unknown): Record<string, (...args: unknown[]) => unknown> };
+  AuthController: unknown;
+  HomeTabPageController: unknown;
+  platform: { docdb(): unknown };
+  cloud: {
+    doc: (...a: unknown[]) => unknown;
+    setDoc: (...a: unknown[]) => Promise<void>;
+    getDoc: (...a: unknown[]) => Promise<{ data(): Record<string, unknown> | undefined }>;
+  };
+  openSearchAddressPage(options: unknown): Promise<void>;
+};
+
+/** The rider signs in by phone through the app's sign-in controller, with the code from the outbox. */
+async function signIn(page: Page, phone: string): Promise<string> {
+  await page.waitForFunction(() => (window as unknown as { zarvel?: Hooks }).zarvel?.AuthController);
+  const before = await lastMessageId(phone);
+  await page.evaluate(async (p) => {
+    const z = (window as unknown as { zarvel: Hooks }).zarvel;
+    await z.registry.find(z.AuthController).verifyPhoneNumber!(p, () => {});
+  }, phone);
+  const code = await latestCode(phone, before);
+  return page.evaluate(async (c) => {
+    const z = (window as unknown as { zarvel: Hooks }).zarvel;
+    return (await z.registry.find(z.AuthController).signInWithPhoneNumber!(c)) as string;
+  }, code);
+}
+
+async function pickStation(page: Page, row: 'home' | 'work', search: string, name: string) {
+  await page.getByTestId(`zarvel-setting-${row}`).click();
+  await page.locator('ion-searchbar input').last().fill(search);
+  const option = page.getByRole('button', { name, exact: true }).last();
+  await option.waitFor();
+  await expect
+    .poll(() => page.locator('.grouped-list-row-text').allTextContents())
+    .toEqual([expect.stringMatching(new RegExp(search, 'i'))]);
+  await option.click();
+}
+
+/**
+ * Early this morning (the browser tests run in New York time), inside the committed week of the
+ * schedule: on a Sunday the day before, as the home journeys test does.
+ */
+function thisMorning(): Date {
+  const now = new Date();
+  const back = now.getDay() === 0 ? 1 : 0;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
+}
+
+const yyyymmdd = (d: Date) =>
+  `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+
+describe('carpool on the home tab', () => {
+  it.each([
+    ['light', ''],
+    ['dark', '-dark'],
+  ] as const)(
+    'reminds a rider of an unpaid trip, takes the card on the hosted page and counts the carpoolers on a train (%s)',
+    async (colorScheme, suffix) => {
+      const { page, context, consoleErrors } = await openPhone(
+        browser,
+        { packageName: 'com.zarvel.mnr' },
+        { colorScheme },
+      );
+      const riderPhone = `+1718${String(Date.now()).slice(-7)}`;
+      const morning = thisMorning();
+      await page.clock.install({ time: morning });
+      await page.goto(baseUrl());
+      await page.getByTestId('zarvel-setting-page').waitFor();
+      await page.getByTestId('zarvel-setting-agency').click();
+      await page.getByRole('button', { name: /^MNR/ }).first().click();
+      await expect.poll(async () => (await scheduleLoaded(page)).agencyName).toBe('MNR');
+      await pickStation(page, 'home', 'stam', 'Stamford');
+      await pickStation(page, 'work', 'canaan', 'New Canaan');
+      // A number of this run's own: the back end of a run outlives one test.
+      const uid = await signIn(page, riderPhone);
+      await page.evaluate(async (id) => {
+        const z = (window as unknown as { zarvel: Hooks }).zarvel;
+        await z.cloud.setDoc(
+          z.cloud.doc(z.platform.docdb(), 'Users', id),
+          { firstName: 'Rita', lastName: 'Rider', agencyName: 'MNR', agencyId: 'mnr' },
+          { merge: true },
+        );
+      }, uid);
+      await page.getByTestId('zarvel-setting-done').click();
+      await page
+        .getByText('Allow zarvel app use notification service to notify you on outages, train delays?')
+        .waitFor();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('location-permission-introduction').waitFor();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page
+        .getByTestId('home-tab-list')
+        .waitFor()
+        .catch(async (error: unknown) => {
+          await screenshot(page, 'debug-carpool-home');
+          throw error;
+        });
+
+      // A trip the rider finished but has not paid: the next start of the tab reminds them.
+      const { id: tripId } = await post<{ id: string }>('/api/dev/carpool/completed-trip', {
+        riderUid: uid,
+        driverUid: `driver-${uid}`,
+        finalFare: 735,
+      });
+      await page.goto(baseUrl());
+      const reminder = page.getByText('There is an outstanding carpool trip not yet paid. Pay now?');
+      await reminder.waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(400);
+      await screenshot(page, `carpool-unpaid-reminder${suffix}`);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+      const checkout = page.getByTestId('carpool-checkout-page');
+      await checkout.waitFor();
+      expect(await page.getByTestId('checkout-amount').textContent()).toBe('$7.35');
+      await page.waitForTimeout(400);
+      await screenshot(page, `carpool-checkout-page${suffix}`);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await checkout.getByRole('button', { name: 'Pay by card' }).click();
+
+      const hosted = page.frameLocator('iframe.web-view-frame');
+      await hosted.getByRole('heading', { name: 'Pay $7.35' }).waitFor({ timeout: 20_000 });
+      await hosted.getByLabel('Card number').fill('4242 4242 4242 4242');
+      await hosted.getByLabel('Expiry (MM / YY)').fill('12 / 34');
+      await hosted.getByLabel('CVC').fill('123');
+      await screenshot(page, `carpool-hosted-checkout${suffix}`);
+      await hosted.getByRole('button', { name: 'Pay $7.35' }).click();
+      // The page closes at its success end, and the server's record says paid.
+      await page.locator('.zarvel-toast-positive').waitFor();
+      expect(await page.locator('iframe.web-view-frame').count()).toBe(0);
+      const paid = await page.evaluate(async (id) => {
+        const z = (window as unknown as { zarvel: Hooks }).zarvel;
+        const snap = await z.cloud.getDoc(z.cloud.doc(z.platform.docdb(), 'matchedCarpoolRequests', id));
+        const data = snap.data() ?? {};
+        return { paid: data.paid, paidBy: data.paidBy, amountPaid: data.amountPaid };
+      }, tripId);
+      expect(paid).toEqual({ paid: true, paidBy: 'card', amountPaid: 735 });
+
+      // A carpool request on the first train shown: its cell counts it, live.
+      const tripIds = await page.evaluate(() => {
+        const z = (window as unknown as { zarvel: Hooks }).zarvel;
+        const home = z.registry.find(z.HomeTabPageController) as unknown as {
+          journeys: { tripIds: string[] }[];
+        };
+        return home.journeys[0]?.tripIds ?? [];
+      });
+      expect(tripIds.length).toBeGreaterThan(0);
+      const badge = page.getByTestId('journey-cell').first().getByTestId('journey-cell-carpool-badge');
+      // The back end of a run outlives one test: requests of an earlier one may be on this train.
+      const before = (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
+      await post('/api/dev/carpool/train-request', {
+        uid: `other-${uid}`,
+        agencyName: 'MNR',
+        tripIds,
+        day: yyyymmdd(morning),
+      });
+      await expect.poll(async () => Number(await badge.textContent()), { timeout: 15_000 }).toBe(before + 1);
+      await page.getByTestId('journey-cell').first().scrollIntoViewIfNeeded();
+      await screenshot(page, `home-tab-carpool-count${suffix}`);
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('the address search page', () => {
+  it.each(['light', 'dark'] as const)(
+    'offers the position and suggestions from the open data (%s)',
+    async (colorScheme) => {
+      const { page, context, consoleErrors } = await openPhone(
+        browser,
+        { packageName: 'com.zarvel.mnr' },
+        { colorScheme },
+      );
+      await page.goto(baseUrl());
+      await page.getByTestId('zarvel-setting-page').waitFor();
+      await page.waitForFunction(
+        () => (window as unknown as { zarvel?: Hooks }).zarvel?.openSearchAddressPage,
+      );
+      await page.evaluate(() => {
+        const z = (window as unknown as { zarvel: Hooks }).zarvel;
+        void z.openSearchAddressPage({
+          isSearchingFromAddress: true,
+          isSettingProfileAddress: false,
+          onAddressSelected: ({ prediction }: { prediction: { fullText: string } }) => {
+            (window as unknown as { chosen: string }).chosen = prediction.fullText;
+          },
+        });
+      });
+      const search = page.getByTestId('search-address-page');
+      await search.waitFor();
+      await expect
+        .poll(() => search.locator('.address-tile').first().textContent())
+        .toContain('Current Position');
+      await search.locator('ion-searchbar input').fill('stamfo');
+      await expect
+        .poll(() => search.locator('.address-tile').allTextContents(), { timeout: 10_000 })
+        .toContain('Stamford, CT, USA');
+      await page.waitForTimeout(300);
+      await screenshot(page, colorScheme === 'light' ? 'address-search' : 'address-search-dark');
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await search.getByText('Stamford, CT, USA', { exact: true }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { chosen?: string }).chosen))
+        .toBe('Stamford, CT, USA');
+      await expect.poll(() => search.count()).toBe(0);
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    },
+  );
+});

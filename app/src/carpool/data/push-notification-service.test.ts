@@ -1,0 +1,148 @@
+import type { PushMessage } from '@zarvel/common';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import type { MemoryAnalytics } from '../../platform/analytics/analytics-port';
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  PendingNotification,
+} from '../../platform/local-notifications/local-notifications-port';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import type { MemoryPushMessaging } from '../../platform/push/memory-push';
+import type { PushMessaging } from '../../platform/push/push-port';
+import { settings } from '../../platform/settings/settings';
+import { AppNavigator } from '../../shell/app-navigator';
+import { activateRemoteConfig } from '../../test-support/remote-config';
+import { CarpoolUser } from './carpool-user';
+import { PushNotificationService } from './push-notification-service';
+
+let mem: ReturnType<typeof memoryPlatform>;
+let scheduled: LocalNotification[];
+const scheduler: LocalNotificationsPort = {
+  schedule: async (n) => {
+    scheduled.push(n);
+  },
+  pending: async () => scheduled.map((n): PendingNotification => ({ ...n })),
+  cancel: async (ids) => {
+    scheduled = scheduled.filter((n) => !ids.includes(n.id));
+  },
+};
+const events = () => (mem.services.analytics() as MemoryAnalytics).events.map((e) => [e.name, e.params]);
+
+/** Messaging that hands the test the foreground listener. */
+function messaging(): { port: PushMessaging; deliver: (m: Partial<PushMessage>) => void } {
+  let listener: ((m: PushMessage) => void) | undefined;
+  const port = {
+    ...(mem.services.messaging() as MemoryPushMessaging),
+    onMessage: (l: (m: PushMessage) => void) => {
+      listener = l;
+      return () => {};
+    },
+  } as unknown as PushMessaging;
+  return { port, deliver: (m) => listener?.({ data: {}, messageId: 'x', sentAt: '', ...m } as PushMessage) };
+}
+
+beforeEach(async () => {
+  mem = memoryPlatform();
+  installPlatform(mem.services);
+  await mem.services.keyValue.init();
+  await mem.services.remoteConfig().setDefaults(remoteConfigDefaults(settings()));
+  await activateRemoteConfig(mem, {});
+  scheduled = [];
+  CarpoolUser.currentCarpoolUser = new CarpoolUser({ id: 'ana' });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  CarpoolUser.currentCarpoolUser = null;
+});
+
+describe('push messages', () => {
+  it('only prints a data-only message in the foreground; shows and logs one with a notification', async () => {
+    const { port, deliver } = messaging();
+    const service = new PushNotificationService(
+      () => port,
+      () => scheduler,
+    );
+    await service.init();
+    expect(service.isInitialized).toBe(true);
+    deliver({ data: { status: '2' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(scheduled).toEqual([]);
+    expect(events()).toEqual([]);
+    deliver({
+      data: { status: '2' },
+      notification: { title: 'Carpool', body: 'Your carpool trip has started.' },
+    });
+    await vi.waitFor(() =>
+      expect(events()).toEqual([['carpool_status_change', expect.objectContaining({ status: '2' })]]),
+    );
+    expect(scheduled.map((n) => [n.title, n.body])).toEqual([['Carpool', 'Your carpool trip has started.']]);
+  });
+
+  it('opens the sign-in page for a message while nobody is signed in, and still logs its status', async () => {
+    CarpoolUser.currentCarpoolUser = null;
+    const opened = vi.spyOn(AppNavigator, 'toNamed').mockImplementation(() => {});
+    await PushNotificationService.handleNotification({ data: { status: '4' } });
+    expect(opened).toHaveBeenCalledWith('/phone_login');
+    expect(events()).toEqual([['carpool_status_change', expect.objectContaining({ status: '4' })]]);
+  });
+
+  it.each([
+    ['granted', 'authorized', 'authorized'],
+    ['denied', 'denied', 'declined'],
+    ['default', 'notDetermined', 'declined'],
+  ] as const)('an answer of %s is %s and logged as %s', async (answer, status, logged) => {
+    const port = { requestPermission: async () => answer } as unknown as PushMessaging;
+    expect(await PushNotificationService.requestNotificationPermission(port)).toBe(status);
+    expect(events()).toEqual([['PushNotication', expect.objectContaining({ [logged]: 1 })]]);
+  });
+
+  it('keeps a changed push token and gives it', async () => {
+    const service = new PushNotificationService(
+      () => mem.services.messaging(),
+      () => scheduler,
+    );
+    const token = await service.getFcmToken();
+    expect(token).toMatch(/.{10,}/);
+    expect(await mem.services.sharedPreferences.get('fcm_token')).toBe(token);
+  });
+});
+
+describe('local notifications', () => {
+  it('schedules with a random id, finds by the exact payload and cancels one', async () => {
+    const service = new PushNotificationService(
+      () => mem.services.messaging(),
+      () => scheduler,
+    );
+    const soon = new Date(Date.now() + 60_000);
+    const id = service.scheduleNotification('Train leaves in 5 min', soon, {
+      title: 'Reminder',
+      payload: 'Stamford_28800',
+    });
+    expect(id).toBeGreaterThanOrEqual(0);
+    expect(id).toBeLessThan(100_000);
+    await vi.waitFor(() => expect(scheduled).toHaveLength(1));
+    expect(await service.getPendingNotificationFromPayload('Stamford_28800')).toMatchObject({
+      id,
+      title: 'Reminder',
+    });
+    for (const other of ['stamford_28800', 'Stamford_28800 ']) {
+      expect(await service.getPendingNotificationFromPayload(other)).toBeNull();
+    }
+    expect(await service.getPendingNotification(id)).not.toBeNull();
+    await service.cancelNotification(id);
+    expect(await service.retrievePendingNotifications()).toEqual([]);
+  });
+
+  it('schedules nothing for a moment already past, and still gives an id', async () => {
+    const service = new PushNotificationService(
+      () => mem.services.messaging(),
+      () => scheduler,
+    );
+    const id = service.scheduleNotification('late', new Date(Date.now() - 1000));
+    expect(typeof id).toBe('number');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(scheduled).toEqual([]);
+  });
+});

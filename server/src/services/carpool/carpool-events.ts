@@ -1,0 +1,163 @@
+import {
+  CarpoolRequestStatus,
+  carpoolCollections,
+  dayOf,
+  keyProblem,
+  type StoredDocument,
+} from '@zarvel/common';
+import { SerialQueue } from '../../storage/serial-queue';
+import type { DocDbService } from '../docdb';
+import type { DocChanges } from '../docdb/watchers';
+import type { PushService } from '../push/push-service';
+import type { RtdbService } from '../rtdb';
+import { idOf, membersOf, pickupDateOf } from './carpool-documents';
+
+/** The node the home tab reads: requests by service day, agency and train. */
+export const trainDemandRoot = 'requestsWithTrainIds';
+/** Where the server remembers which trains it listed each request under; clients cannot read it. */
+export const trainDemandIndex = 'serverIndex/requestTrains';
+
+/** A top-level document of one of these collections, not one of its sub-collections. */
+const topLevelIn = (path: string, collections: readonly string[]) => {
+  const slash = path.indexOf('/');
+  return slash > 0 && path.indexOf('/', slash + 1) < 0 && collections.includes(path.slice(0, slash));
+};
+
+interface Listed {
+  day: string;
+  agency: string;
+  trips: string[];
+}
+
+/** The trains a posted request rides or drives on, none when it is cancelled or says no train. */
+export function listedTrains(doc: StoredDocument | null, timeZone: string): Listed | null {
+  if (!doc || doc.data.status === CarpoolRequestStatus.canceled) return null;
+  const agency = typeof doc.data.agencyName === 'string' ? doc.data.agencyName : '';
+  const pickup = pickupDateOf(doc.data);
+  const trips = (Array.isArray(doc.data.tripIds) ? doc.data.tripIds : []).filter(
+    (t): t is string => typeof t === 'string' && keyProblem(t) === null,
+  );
+  if (agency === '' || keyProblem(agency) !== null || !pickup || trips.length === 0) return null;
+  // The app reads the day as "yyyy-MM-dd".
+  const day = dayOf(pickup.toDate(), timeZone).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3');
+  return { day, agency, trips: [...new Set(trips)] };
+}
+
+/**
+ * Keeps `requestsWithTrainIds/<day>/<agency>/<trip id>/<request id>` in step with the posted ride
+ * and drive requests, so that each train shows how many carpoolers are on it. Which entries a
+ * request has is kept beside them, so that a changed or cancelled request loses its old ones
+ * also after a restart.
+ */
+export class TrainDemandJob {
+  private readonly queue = new SerialQueue();
+  private stop: (() => void) | undefined;
+
+  constructor(
+    private readonly docdb: DocDbService,
+    private readonly rtdb: RtdbService,
+    private readonly timeZone: string,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  start(): void {
+    this.stop ??= this.docdb.onCommitted((changes) => this.committed(changes));
+  }
+
+  close(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  private committed({ documents }: DocChanges): void {
+    for (const [path, doc] of documents) {
+      if (!topLevelIn(path, [carpoolCollections.ride, carpoolCollections.drive])) continue;
+      const listed = listedTrains(doc, this.timeZone);
+      this.queue.run(() => this.relist(idOf(path), listed)).catch(this.onError);
+    }
+  }
+
+  async relist(requestId: string, listed: Listed | null): Promise<void> {
+    const before = (await this.rtdb.get(`${trainDemandIndex}/${requestId}`)) as Listed | null;
+    const at = (l: Listed, trip: string) => `${l.day}/${l.agency}/${trip}/${requestId}`;
+    const values: Record<string, unknown> = {};
+    if (before && typeof before === 'object' && Array.isArray(before.trips)) {
+      for (const trip of before.trips) values[at(before, trip)] = null;
+    }
+    if (listed) for (const trip of listed.trips) values[at(listed, trip)] = true;
+    if (Object.keys(values).length > 0) await this.rtdb.update(trainDemandRoot, values);
+    await this.rtdb.set(`${trainDemandIndex}/${requestId}`, listed);
+  }
+}
+
+/** What a member is told when the matched trip moves on. */
+export const statusMessages: Readonly<Record<number, string>> = {
+  [CarpoolRequestStatus.matched]: 'You have a new carpool match.',
+  [CarpoolRequestStatus.started]: 'Your carpool trip has started.',
+  [CarpoolRequestStatus.ended]: 'Your carpool trip has ended.',
+  [CarpoolRequestStatus.completed]: 'Your carpool trip is completed.',
+  [CarpoolRequestStatus.canceled]: 'Your carpool trip was canceled.',
+};
+
+/**
+ * Push messages for the carpool events: each member of a matched request is told when it is made
+ * and whenever its status moves. The message carries the status; the apps follow the change
+ * itself through their document listeners.
+ */
+export class CarpoolPushJob {
+  private readonly queue = new SerialQueue();
+  private stop: (() => void) | undefined;
+  /** The status last seen of each live matched request; finished ones are let go. */
+  private readonly statuses = new Map<string, number>();
+
+  constructor(
+    private readonly docdb: DocDbService,
+    private readonly push: PushService,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  start(): void {
+    this.stop ??= this.docdb.onCommitted((changes) => this.committed(changes));
+  }
+
+  close(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  private committed({ documents }: DocChanges): void {
+    for (const [path, doc] of documents) {
+      if (!topLevelIn(path, [carpoolCollections.matched])) continue;
+      const status = typeof doc?.data.status === 'number' ? doc.data.status : undefined;
+      const known = this.statuses.get(path);
+      if (!doc || status === undefined || status >= CarpoolRequestStatus.completed)
+        this.statuses.delete(path);
+      else this.statuses.set(path, status);
+      if (!doc || status === undefined) continue;
+      // First seen: only a request just made is news; one changed after a restart is not told again.
+      const isNew = known === undefined && doc.createTime.isEqual(doc.updateTime);
+      const moved = known !== undefined && known !== status;
+      if (!isNew && !moved) continue;
+      const body = statusMessages[status];
+      if (body === undefined) continue;
+      const members = membersOf(doc.data)
+        .map((m) => m.userId)
+        .filter((u): u is string => typeof u === 'string' && u !== '');
+      const message = {
+        data: { status: String(status), requestId: idOf(path) },
+        notification: { title: 'Carpool', body },
+      };
+      for (const uid of new Set(members)) {
+        this.queue.run(() => this.push.sendToUser(uid, message)).catch(this.onError);
+      }
+    }
+  }
+}

@@ -1,0 +1,194 @@
+import { CarpoolRequestStatus, CarpoolRole } from '@zarvel/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Database, openDatabase } from '../../storage/database';
+import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+import { testCards } from '../payments';
+import { paymentsCollection, pointsPerCent, promoCodesCollection } from './payment-functions';
+
+let db: Database;
+let server: TestServer;
+let origin: string;
+let seq = 0;
+
+beforeAll(async () => {
+  db = await openDatabase({ memory: true });
+  server = await startTestServer(db);
+  origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await server.app.close();
+  await db.close();
+  removeTempDirs();
+});
+
+async function call(name: string, data: Record<string, unknown>, uid: string) {
+  const { idToken } = await server.app.identity.issueIdToken({ uid, provider: 'phone' });
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/functions/${name}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    payload: { data },
+  });
+  return response.json() as {
+    result?: Record<string, unknown> & { url?: string };
+    error?: { code: string; message: string };
+  };
+}
+
+const docdb = () => server.app.docdb;
+const user = async (uid: string) => (await docdb().get(`Users/${uid}`))?.data ?? {};
+
+/** A completed trip of a new rider and driver, the rider holding these balances. */
+async function trip(fare: number, balances: { driverBalance?: number; greenPointsBalance?: number } = {}) {
+  const n = ++seq;
+  const [rider, driver, id] = [`rider${n}`, `driver${n}`, `trip${n}`];
+  await docdb().set(`Users/${rider}`, { id: rider, ...balances });
+  await docdb().set(`Users/${driver}`, { id: driver, driverBalance: 0 });
+  await docdb().set(`matchedCarpoolRequests/${id}`, {
+    id,
+    status: CarpoolRequestStatus.completed,
+    finalFare: fare,
+    paid: false,
+    users: [
+      { userId: rider, role: CarpoolRole.rider },
+      { userId: driver, role: CarpoolRole.driver },
+    ],
+    userRecords: [
+      { id: rider, checkedInStatus: 0 },
+      { id: driver, checkedInStatus: 0 },
+    ],
+  });
+  return { rider, driver, id };
+}
+const request = async (id: string) => (await docdb().get(`matchedCarpoolRequests/${id}`))!.data;
+
+describe('paying a trip from the balance or with green points', () => {
+  it.each([
+    ['payByBalance', { driverBalance: 1000 }, 'driverBalance', 1000 - 420, 'balance'],
+    [
+      'payByGreenPoints',
+      { greenPointsBalance: 5000 },
+      'greenPointsBalance',
+      5000 - 420 * pointsPerCent,
+      'points',
+    ],
+  ] as const)(
+    '%s charges the stored fare whatever amount is sent, and once for a double submit',
+    async (name, balances, field, left, paidBy) => {
+      const { rider, driver, id } = await trip(420, balances);
+      const [first, second] = await Promise.all([
+        call(name, { requestId: id, amount: 1, userId: driver }, rider),
+        call(name, { requestId: id, amount: 1 }, rider),
+      ]);
+      expect(first.result?.success).toBe(true);
+      expect(second.result?.success).toBe(true);
+      expect((await user(rider))[field]).toBe(left);
+      expect((await user(driver)).driverBalance).toBe(420);
+      expect(await request(id)).toMatchObject({ paid: true, paidBy, amountPaid: 420 });
+    },
+  );
+
+  it('answers without success and moves nothing when the balance is short', async () => {
+    const { rider, id } = await trip(420, { driverBalance: 100 });
+    const answer = await call('payByBalance', { requestId: id }, rider);
+    expect(answer.result).toEqual({ success: false, message: 'Not enough balance' });
+    expect((await user(rider)).driverBalance).toBe(100);
+    expect((await request(id)).paid).toBe(false);
+  });
+
+  it.each([
+    ['the driver', (t: { driver: string }) => t.driver, 'permission-denied'],
+    ['another rider', () => 'stranger', 'permission-denied'],
+  ])('refuses %s paying the rider’s trip', async (_case, who, code) => {
+    const t = await trip(420, { driverBalance: 1000 });
+    const answer = await call('payByBalance', { requestId: t.id }, who(t));
+    expect(answer.error?.code).toBe(code);
+    expect((await request(t.id)).paid).toBe(false);
+  });
+});
+
+describe('promo codes', () => {
+  it('takes a code off the stored fare once per rider, and refuses it a second time', async () => {
+    await docdb().set(`${promoCodesCollection}/SPRING`, { active: true, amountOffInCents: 100 });
+    const { rider, id } = await trip(420, { driverBalance: 1000 });
+    const quote = await call('getPromoCodeValidation', { promoCode: 'spring', amount: 420 }, rider);
+    expect(quote.result).toMatchObject({ valid: true, amountAfter: 320 });
+    await call('payByBalance', { requestId: id, promoCode: 'SPRING', amount: 0 }, rider);
+    expect((await user(rider)).driverBalance).toBe(680);
+    const again = await call('getPromoCodeValidation', { promoCode: 'SPRING', amount: 420 }, rider);
+    expect(again.result).toMatchObject({ valid: false, message: 'You have used this promo code already.' });
+    const unknown = await call('getPromoCodeValidation', { promoCode: 'NOPE', amount: 420 }, rider);
+    expect(unknown.result?.valid).toBe(false);
+  });
+});
+
+describe('paying a trip by card on the hosted checkout page', () => {
+  async function payOnPage(url: string, card: string) {
+    const path = new URL(url).pathname;
+    return fetch(new URL(path, origin), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ card }).toString(),
+      redirect: 'manual',
+    });
+  }
+
+  it('marks the trip paid only once the provider confirms, and gives a second tap the same page', async () => {
+    const { rider, driver, id } = await trip(735);
+    const first = await call('createCheckoutSession', { requestId: id, amount: 51 }, rider);
+    const second = await call('createCheckoutSession', { requestId: id }, rider);
+    expect(second.result?.url).toBe(first.result?.url);
+    expect(await (await fetch(first.result!.url!)).text()).toContain('Pay $7.35');
+
+    // Going to the success address without paying marks nothing.
+    const record = (await docdb().get(`${paymentsCollection}/${id}`))!.data;
+    const early = await fetch(`${origin}/api/functions/checkoutSuccess?session_id=${record.sessionId}`);
+    expect(early.status).toBe(402);
+    expect((await request(id)).paid).toBe(false);
+
+    const paid = await payOnPage(first.result!.url!, testCards.succeeds);
+    expect(paid.status).toBe(303);
+    const success = await fetch(paid.headers.get('location')!);
+    expect(success.status).toBe(200);
+    expect(await request(id)).toMatchObject({ paid: true, paidBy: 'card', amountPaid: 735 });
+    expect((await user(driver)).driverBalance).toBe(735);
+    // The success address again changes nothing more.
+    await fetch(paid.headers.get('location')!);
+    expect((await user(driver)).driverBalance).toBe(735);
+    expect((await call('createCheckoutSession', { requestId: id }, rider)).error?.code).toBe(
+      'failed-precondition',
+    );
+  });
+
+  it('leaves a cancelled checkout unpaid', async () => {
+    const { rider, id } = await trip(600);
+    const { result } = await call('createCheckoutSession', { requestId: id }, rider);
+    const cancel = await fetch(new URL(`${new URL(result!.url!).pathname}/cancel`, origin), {
+      redirect: 'manual',
+    });
+    const back = await fetch(cancel.headers.get('location')!);
+    expect(await back.text()).toContain('Payment canceled');
+    expect((await request(id)).paid).toBe(false);
+  });
+
+  it('settles 50 cents as paid without a card, and refuses a stranger’s trip', async () => {
+    const small = await trip(50);
+    expect((await call('createCheckoutSession', { requestId: small.id }, small.rider)).result).toEqual({
+      url: null,
+      paid: true,
+    });
+    expect(await request(small.id)).toMatchObject({ paid: true, paidBy: 'card', amountPaid: 0 });
+    const other = await trip(600);
+    expect((await call('createCheckoutSession', { requestId: other.id }, 'stranger')).error?.code).toBe(
+      'permission-denied',
+    );
+  });
+
+  it('makes one payment customer per rider', async () => {
+    const a = await call('createStripeCustomerId', {}, 'payer-1');
+    const b = await call('createStripeCustomerId', {}, 'payer-1');
+    expect(a.result).toMatch(/^cus_/);
+    expect(b.result).toBe(a.result);
+    expect((await user('payer-1')).stripeCustomerID).toBe(a.result);
+  });
+});
