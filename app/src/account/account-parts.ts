@@ -12,6 +12,9 @@ import { EmailLinkLoginPage, emailLinkRoute } from './email-link/email-link-logi
 import { handleEmailSignInLink } from './email-link-flow';
 import { PhoneLoginPage, phoneLoginRoute, phoneVerificationRoute } from './phone/phone-login-page';
 import { PhoneVerificationPage } from './phone/phone-verification-page';
+import { profileEmailVerifyRoute, profilePhoneVerifyRoute } from './profile/profile-change-flows';
+import { EmailVerifyPage, ViewProfilePhoneVerifyPage } from './profile/profile-change-pages';
+import { ProfilePage, viewProfileRoute } from './profile/profile-page';
 import { ReferPage, referPageRoute } from './referral/refer-page';
 import { SocialLoginPage, socialLoginRoute } from './social/social-login-page';
 import { UserProfileService } from './user-profile-service';
@@ -72,6 +75,9 @@ export const accountParts: SubsystemParts = {
     { name: emailLinkRoute, page: EmailLinkLoginPage, linkable: true },
     { name: basicProfileRoute, page: BasicProfilePage },
     { name: referPageRoute, page: ReferPage, linkable: true },
+    { name: viewProfileRoute, page: ProfilePage },
+    { name: profilePhoneVerifyRoute, page: ViewProfilePhoneVerifyPage },
+    { name: profileEmailVerifyRoute, page: EmailVerifyPage },
   ],
   stoppableServices: () => [locator.get(UserProfileService)],
 };
