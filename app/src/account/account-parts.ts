@@ -2,6 +2,7 @@ import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/f
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
+import { registerDrawerPage } from '../rail/home/drawer/home-tab-drawer-model';
 import { installRailSeams } from '../rail/rail-seams';
 import type { AccountSession } from '../shell/account-session';
 import type { SubsystemParts } from '../shell/subsystem-parts';
@@ -56,6 +57,8 @@ export const accountSession: AccountSession = {
 
 /** The rail tabs read the signed-in rider's model through their seam. */
 export function installAccountSeams(): void {
+  // The drawer's header leads a signed-in rider to the profile.
+  registerDrawerPage(viewProfileRoute);
   installRailSeams({
     user: { userModel: () => (auth().getUser() === null ? null : auth().userModel) },
   });

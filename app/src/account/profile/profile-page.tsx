@@ -302,18 +302,20 @@ export const ProfilePage = observer(function ProfilePage() {
         <button
           type="button"
           className="profile-avatar"
-          aria-label={tr('profilePageAvatar')}
           onClick={() => void controller.setProfileImage().catch(reportUncaught)}
         >
-          {controller.avatarPreviewUrl !== '' ? (
-            <img className="profile-avatar-picked" src={controller.avatarPreviewUrl} alt="" />
-          ) : (
-            <UserAvatar
-              radius={50}
-              pictureUrl={imageCache.src(controller.avatarUrl)}
-              initials={nameInitials(`${model.firstName} ${model.lastName}`)}
-            />
-          )}
+          <span className="profile-avatar-picture" aria-hidden="true">
+            {controller.avatarPreviewUrl !== '' ? (
+              <img className="profile-avatar-picked" src={controller.avatarPreviewUrl} alt="" />
+            ) : (
+              <UserAvatar
+                radius={50}
+                pictureUrl={imageCache.src(controller.avatarUrl)}
+                initials={nameInitials(`${model.firstName} ${model.lastName}`)}
+              />
+            )}
+          </span>
+          <span className="profile-hidden-label">{tr('profilePageAvatar')}</span>
         </button>
         <p className="profile-name">{model.nickName || model.firstName}</p>
         <p className="profile-badge">{getUserBadge(carpool?.greenPoints ?? 0)}</p>
