@@ -13,6 +13,9 @@ import { EmailLinkLoginPage, emailLinkRoute } from './email-link/email-link-logi
 import { handleEmailSignInLink } from './email-link-flow';
 import { PhoneLoginPage, phoneLoginRoute, phoneVerificationRoute } from './phone/phone-login-page';
 import { PhoneVerificationPage } from './phone/phone-verification-page';
+import { profileEmailVerifyRoute, profilePhoneVerifyRoute } from './profile/profile-change-flows';
+import { EmailVerifyPage, ViewProfilePhoneVerifyPage } from './profile/profile-change-pages';
+import { ProfilePage, viewProfileRoute } from './profile/profile-page';
 import { ReferPage, referPageRoute } from './referral/refer-page';
 import { SocialLoginPage, socialLoginRoute } from './social/social-login-page';
 import { UserProfileService } from './user-profile-service';
@@ -54,9 +57,10 @@ export const accountSession: AccountSession = {
 
 /** The rail tabs read the signed-in rider's model through their seam. */
 export function installAccountSeams(): void {
-  // The drawer leads to the sign-in and the referral page once they exist.
+  // The drawer leads to the sign-in, the referral page and, from its header, the profile.
   registerDrawerPage(phoneLoginRoute);
   registerDrawerPage(referPageRoute);
+  registerDrawerPage(viewProfileRoute);
   installRailSeams({
     user: { userModel: () => (auth().getUser() === null ? null : auth().userModel) },
   });
@@ -76,6 +80,9 @@ export const accountParts: SubsystemParts = {
     { name: emailLinkRoute, page: EmailLinkLoginPage, linkable: true },
     { name: basicProfileRoute, page: BasicProfilePage },
     { name: referPageRoute, page: ReferPage, linkable: true },
+    { name: viewProfileRoute, page: ProfilePage },
+    { name: profilePhoneVerifyRoute, page: ViewProfilePhoneVerifyPage },
+    { name: profileEmailVerifyRoute, page: EmailVerifyPage },
   ],
   stoppableServices: () => [locator.get(UserProfileService)],
 };

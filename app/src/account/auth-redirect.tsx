@@ -24,7 +24,10 @@ export function scheduleAuthRedirect(run: () => Promise<void> = () => runAuthRed
   return () => clearTimeout(timer);
 }
 
-/** For tests: every sign-in as if none had been redirected yet. */
+/**
+ * Every sign-in as if none had been redirected yet: for tests, and for a phone change, which ends
+ * on the redirect without a new sign-in.
+ */
 export function forgetRedirects(): void {
   handledSignIn = undefined;
 }

@@ -17,6 +17,7 @@ import {
   showWarningSnackBar,
 } from '../../shell/dialogs';
 import { AuthController, codeSent } from '../auth-controller';
+import { forgetRedirects } from '../auth-redirect';
 import type { PhoneController } from './phone-controller';
 import { appName, usePhoneController } from './phone-login-page';
 import './phone-pages.css';
@@ -95,6 +96,8 @@ export async function updatePhoneStep(
   }
   phone.exitProcessing();
   void showPositiveToast(tr('phoneVerificationPageUpdatePhoneSuccess'));
+  // The redirect runs once per sign-in; this one must run again to load the changed document.
+  forgetRedirects();
   AppNavigator.offAllNamed('/auth_redirect');
 }
 

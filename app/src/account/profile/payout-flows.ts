@@ -147,8 +147,9 @@ export class PayoutFlows {
         const carpool = this.deps.auth.userModel.carpoolUser;
         if (carpool) carpool.accountId = data.accountId;
         page.close();
-        dismissProgressDialog();
       });
+      // The web page is modal itself: the progress would only cover it.
+      dismissProgressDialog();
       await page.closed;
       if (!done) {
         void call(
@@ -189,8 +190,8 @@ export class PayoutFlows {
         done = true;
         if (current) current.accountCompleted = true;
         page.close();
-        dismissProgressDialog();
       });
+      dismissProgressDialog();
       await page.closed;
       if (!done) dismissProgressDialog();
     } catch (error) {
@@ -209,7 +210,6 @@ export class PayoutFlows {
    * decides and books the payout; one key per tap, so a retry of the tap pays once.
    */
   async payoutToDriver(): Promise<void> {
-    showProgressDialog('Please wait...');
     const { auth } = this.deps;
     let model: ZarvelAuthUser;
     try {
@@ -223,7 +223,6 @@ export class PayoutFlows {
     const fee = RemoteConfigController.stripePayoutChargeInCents;
     const minimum = RemoteConfigController.minimumWithdrawalAmountInCents;
     if (balance <= fee + minimum) {
-      dismissProgressDialog();
       void showConfirmationDialog(
         `${tr('You do not have enough balance for redeem. The minimum withdrawal amount is $')}${dollarsText(fee + minimum)}`,
         closeDialog,
@@ -232,7 +231,6 @@ export class PayoutFlows {
       return;
     }
     if (carpool?.accountCompleted !== true) {
-      dismissProgressDialog();
       await showConfirmationDialog(
         'Connect with your bank account first to receiving carpool payment',
         closeDialog,
@@ -241,6 +239,9 @@ export class PayoutFlows {
       await this.bankAccountConnection();
       return;
     }
+    // Shown for the payout itself: a dialog opened and closed at once around the quick read above
+    // leaves the page hidden from screen readers when the next dialog opens as it closes.
+    showProgressDialog('Please wait...');
     const request = {
       amount: balance - fee,
       accountId: carpool.accountId ?? null,
