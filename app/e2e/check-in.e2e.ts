@@ -167,7 +167,11 @@ describe('a rider checks in to a train', () => {
     await card.waitFor({ timeout: 20_000 });
     const train = page.locator('[data-testid="checked-in-map"] .zarvel-map-image-vehicle');
     await train.waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
+    await page
+      .locator('[data-testid="checked-in-map"] .leaflet-tile-loaded')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
     await screenshot(page, 'checked-in-map');
     expect(await seriousA11yViolations(page)).toEqual([]);
 
