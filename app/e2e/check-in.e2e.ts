@@ -228,6 +228,15 @@ describe('a rider checks in to a train', () => {
     await page.waitForTimeout(800);
     await screenshot(page, 'checked-in-map-dark');
     expect(await seriousA11yViolations(page)).toEqual([]);
+    // Minimised, the list shows a button that brings the trip back.
+    await page.getByRole('button', { name: 'Show the journey list' }).click();
+    const back = page.getByTestId('home-tab-check-in-button');
+    await back.waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'checked-in-button-dark');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await back.click();
+    await page.getByTestId('checked-in-card').waitFor({ timeout: 20_000 });
     // Closing the card checks out: the list is back without the button to return.
     await page.getByTestId('checked-in-close').click();
     await page.getByTestId('home-tab-list').waitFor();
