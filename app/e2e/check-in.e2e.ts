@@ -162,6 +162,19 @@ describe('a rider checks in to a train', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
     await noReminder.click();
 
+    // The home tab now follows the train on the checked-in trip's map.
+    const card = page.getByTestId('checked-in-card');
+    await card.waitFor({ timeout: 20_000 });
+    const train = page.locator('[data-testid="checked-in-map"] .zarvel-map-image-vehicle');
+    await train.waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-testid="checked-in-map"] .leaflet-tile-loaded')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    await screenshot(page, 'checked-in-map');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+
     // The train leaves Stamford: tracking starts at departure, then the rider reaches Glenbrook
     // a quarter of an hour behind the timetable.
     const departure = departureOf(question);
@@ -188,6 +201,8 @@ describe('a rider checks in to a train', () => {
     await moveTo(page, 'New Canaan', 0);
     await expect.poll(async () => (await reportRows()).length, { timeout: 20_000 }).toBe(beforeArrival + 1);
     expect((await reportRows())[0]).toMatch(/<td>2<\/td>/);
+    // The session ended at the last stop, and the trip map with it.
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0);
     const heard = shown.length;
     await toNow(new Date(departure.getTime() + 50 * 60_000));
     await moveTo(page, 'New Canaan', 0, 0.0004);
@@ -198,13 +213,34 @@ describe('a rider checks in to a train', () => {
     await context.close();
   });
 
-  it('asks in the dark too', { timeout: 120_000 }, async () => {
+  it('asks in the dark too, and shows the trip map', { timeout: 120_000 }, async () => {
     const { page, context } = await openHome('dark');
     await checkIn(page);
     await page.waitForTimeout(400);
     await screenshot(page, 'check-in-dialog-dark');
     expect(await seriousA11yViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByRole('button', { name: 'No reminder' }).click();
+    await page.getByTestId('checked-in-card').waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-testid="checked-in-map"] .zarvel-map-image-vehicle')
+      .waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(800);
+    await screenshot(page, 'checked-in-map-dark');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    // Minimised, the list shows a button that brings the trip back.
+    await page.getByRole('button', { name: 'Show the journey list' }).click();
+    const back = page.getByTestId('home-tab-check-in-button');
+    await back.waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'checked-in-button-dark');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await back.click();
+    await page.getByTestId('checked-in-card').waitFor({ timeout: 20_000 });
+    // Closing the card checks out: the list is back without the button to return.
+    await page.getByTestId('checked-in-close').click();
+    await page.getByTestId('home-tab-list').waitFor();
+    expect(await page.getByTestId('home-tab-check-in-button').count()).toBe(0);
     await context.close();
   });
 });

@@ -18,11 +18,15 @@ export interface MapMarker extends LatLon {
   /** The information window's title and text; none: no window. */
   title?: string;
   snippet?: string;
+  /** An image in place of the kind's look, anchored at its bottom centre. */
+  icon?: { url: string; width: number; height: number };
 }
 
 export interface MapPolyline {
   id: string;
   color: string;
+  /** Pixels; 5 when none. */
+  width?: number;
   points: LatLon[];
 }
 

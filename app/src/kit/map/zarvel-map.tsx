@@ -54,7 +54,17 @@ const escapeHtml = (text: string) =>
   );
 
 /** A pin or badge as the marker's symbol on its colour; its bottom centre on the position for pins. */
-function markerIcon(marker: MapMarker): L.DivIcon {
+function markerIcon(marker: MapMarker): L.Icon | L.DivIcon {
+  if (marker.icon) {
+    const { url, width, height } = marker.icon;
+    return L.icon({
+      iconUrl: url,
+      iconSize: [width, height],
+      iconAnchor: [width / 2, height],
+      popupAnchor: [0, -height],
+      className: `zarvel-map-image zarvel-map-image-${marker.kind}`,
+    });
+  }
   const symbol = kindSymbols[marker.routeKind ?? 2] ?? trainOutline;
   const color = marker.color ?? kindColors[marker.routeKind ?? 2] ?? '#4d5357';
   if (marker.kind === 'centre') {
@@ -204,7 +214,7 @@ export function ZarvelMap({
           <Polyline
             key={line.id}
             positions={line.points.map((p) => [p.latitude, p.longitude])}
-            pathOptions={{ color: line.color, weight: 5, opacity: 0.9 }}
+            pathOptions={{ color: line.color, weight: line.width ?? 5, opacity: 0.9 }}
           />
         ))}
         {userPosition && (

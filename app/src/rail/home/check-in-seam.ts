@@ -38,6 +38,10 @@ export interface CheckInService {
   journeyModel(journey: StaticJourney): Promise<CheckInJourneyModel | null>;
   /** Ends the running check-in session and its geofence guessing. */
   stopRunningCheckIn(): void;
+  /** Hears the end of the running session (its last stop, or its time run out); returns the unsubscribe. */
+  onCheckInEnded(listener: () => void): () => void;
+  /** The rider checks out: the session ends and its record is deactivated. */
+  checkOut(): void;
 }
 
 const notInThisBuild = () => Promise.reject(new Error('Checking in to a train is not available'));
@@ -55,6 +59,8 @@ export const unavailableCheckInService: CheckInService = {
   startCrowdsourcing: notInThisBuild,
   journeyModel: notInThisBuild,
   stopRunningCheckIn: () => {},
+  onCheckInEnded: () => () => {},
+  checkOut: () => {},
 };
 
 let current: CheckInService = unavailableCheckInService;

@@ -1,5 +1,6 @@
 import { locator } from '../../core/locator';
 import { platform } from '../../platform/platform-services';
+import { CheckedInJourneyInfoManager } from '../../realtime/crowdsourcing/checked-in-journey-info-manager';
 import {
   CrowdsourcingSignificantLocationChangeTracker,
   GeoFencingCrowdsourcingManager,
@@ -10,6 +11,7 @@ import {
   CrowdsourcingManager,
   installCrowdsourcingDialogs,
 } from '../../realtime/crowdsourcing/crowdsourcing-manager';
+import { ZarvelCrowdSourcingStreams } from '../../realtime/crowdsourcing/zarvel-crowd-sourcing-streams';
 import { ZarvelCrowdsourcingJourneyInfo } from '../../realtime/crowdsourcing/zarvel-crowdsourcing-journey-info';
 import { closeDialog, showConfirmationChoiceDialog, showMultiChoiceDialog } from '../../shell/dialogs';
 import { LocationService } from '../../shell/location-service';
@@ -99,6 +101,17 @@ export const crowdsourcingCheckInService: CheckInService = {
     return { isOnLine: (position) => corridor.contains(position) };
   },
   stopRunningCheckIn() {
+    GeoFencingJourneyGuesser.shared.stop();
+    GeoFencingCrowdsourcingManager.shared.stop();
+  },
+  onCheckInEnded: (listener) =>
+    ZarvelCrowdSourcingStreams.kCrowdsourcingManagerAllTrackingTerminationNotificationController.listen(() =>
+      listener(),
+    ),
+  checkOut() {
+    // The manager is made first, so that unchecking reaches its session.
+    void CrowdsourcingManager.shared;
+    CheckedInJourneyInfoManager.shared.uncheck();
     GeoFencingJourneyGuesser.shared.stop();
     GeoFencingCrowdsourcingManager.shared.stop();
   },

@@ -2,6 +2,9 @@ import { FeedMessage, inChunks, scheduleListStatements } from '@zarvel/common';
 import { type IObservableArray, makeAutoObservable, observable, reaction, runInAction } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase as AppEvents } from '../../account/firestore-database';
+import transferStopImage from '../../assets/images/checkInTransferStopAnnotation@3x.png';
+import nonTransferStopImage from '../../assets/images/checkInViewStopAnnotation@3x.png';
+import trainMarkerImage from '../../assets/images/logo_circle.png';
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { appClock } from '../../core/clock';
 import type { Controller } from '../../core/controller-registry';
@@ -9,6 +12,7 @@ import { registry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { defaultAgencyName } from '../../core/stored-stations';
 import { tr } from '../../core/translations';
+import type { LatLon, MapPolyline } from '../../kit/map/map-model';
 import { arrayUnion, type DocumentData } from '../../platform/docdb';
 import type { KeyValueStore, StoredValue } from '../../platform/key-value/key-value-store';
 import { platform } from '../../platform/platform-services';
@@ -17,11 +21,14 @@ import { RealtimeScheduleFetcher } from '../../realtime/realtime-schedule-fetche
 import type { AlertItem } from '../../shell/alert-item';
 import { closeDialog, showConfirmationDialog, showPositiveToast } from '../../shell/dialogs';
 import { MainTabController } from '../../shell/main-tab-controller';
+import type { JourneyTripShapeInfo } from '../../transit/journey/journey-trip-shape-info';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { lastTimeFetchAgencyKey } from '../../transit/schedule-acquisition';
 import { Stop } from '../../transit/stop';
 import { TransitInfo, type TransitInfoOptions } from '../../transit/transit-info';
 import { type RailUserModel, railSeams } from '../rail-seams';
+import { checkInService } from './check-in-seam';
+import { checkinTripIntervalMs, type MarkerIcon, tripPolylines } from './checked-in-trip-map';
 import { type EngineLoad, errorText, offerScheduleRetry, swapEngine } from './engine-swap';
 import { type FavoritePair, isFavoritePair, sameFavorite } from './favorite-pair';
 import { takeLaunchedSchedule } from './launch-schedule';
@@ -73,6 +80,24 @@ export interface HomeTabPageControllerOptions {
   afterFrame?: (step: () => void) => void;
   setInterval?: (tick: () => void, ms: number) => unknown;
   clearInterval?: (timer: unknown) => void;
+  /** Decodes a marker image of the app's assets at a width in pixels. */
+  loadMarkerIcon?: (url: string, width: number) => Promise<MarkerIcon>;
+}
+
+/** The image's own proportions at `width`, once the browser has decoded it. */
+function decodeMarkerIcon(url: string, width: number): Promise<MarkerIcon> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () =>
+      resolve({
+        url,
+        width,
+        height:
+          image.naturalWidth > 0 ? Math.round((width * image.naturalHeight) / image.naturalWidth) : width,
+      });
+    image.onerror = () => reject(new Error(`marker image ${url} not loaded`));
+    image.src = url;
+  });
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -134,6 +159,16 @@ export class HomeTabPageController implements Controller {
   showCheckedInView = false;
   checkedInJourney: StaticJourney | null = null;
   checkedInAgencyName: string | null = null;
+  /** Counts the checked-in journey's merges: the journey changes in place, so its views follow this. */
+  checkedInRevision = 0;
+  /** The checked-in journey's route lines, one per trip. */
+  readonly polylines: IObservableArray<MapPolyline> = observable.array([], { deep: false });
+  polylineCoordinates: LatLon[] = [];
+  trainMarker: MarkerIcon | null = null;
+  transferMarker: MarkerIcon | null = null;
+  nonTransferMarker: MarkerIcon | null = null;
+  /** Held while the trip map runs or is paused; cancelled but held while paused. */
+  checkinTripTimer: { handle: unknown; running: boolean } | null = null;
   /**
    * Settles once the steps after the last rebuilt engine's load have ended, or its failure was
    * reported; what follows a start hooks in here. None until a start builds an engine; never
@@ -142,6 +177,11 @@ export class HomeTabPageController implements Controller {
   scheduleReady: Promise<void> | undefined = undefined;
 
   private timer: unknown = undefined;
+  /** Counts the trip map's starts and stops, so the steps of an older start end quietly. */
+  private tripRun = 0;
+  private stopHearingCheckInEnd: (() => void) | undefined = undefined;
+  private readonly loadMarkerIcon: (url: string, width: number) => Promise<MarkerIcon>;
+  private readonly markersLoading = new Set<string>();
   private alertSubscription: (() => void) | undefined = undefined;
   private readonly editionAgency: string | undefined;
   private readonly now: () => Date;
@@ -164,6 +204,7 @@ export class HomeTabPageController implements Controller {
     this.startInterval = options.setInterval ?? ((tick, ms) => setInterval(tick, ms));
     this.stopInterval =
       options.clearInterval ?? ((timer) => clearInterval(timer as ReturnType<typeof setInterval>));
+    this.loadMarkerIcon = options.loadMarkerIcon ?? decodeMarkerIcon;
     this.selectedDateTime = this.now();
     makeAutoObservable<
       this,
@@ -175,7 +216,18 @@ export class HomeTabPageController implements Controller {
       | 'afterFrame'
       | 'startInterval'
       | 'stopInterval'
+      | 'tripRun'
+      | 'stopHearingCheckInEnd'
+      | 'loadMarkerIcon'
+      | 'markersLoading'
     >(this, {
+      polylines: false,
+      polylineCoordinates: false,
+      checkinTripTimer: false,
+      tripRun: false,
+      stopHearingCheckInEnd: false,
+      loadMarkerIcon: false,
+      markersLoading: false,
       storage: false,
       realtimeScheduleFetcher: false,
       journeys: false,
@@ -487,6 +539,156 @@ export class HomeTabPageController implements Controller {
         journey.tripDelay = Number.isNaN(seconds) ? null : seconds;
       }
     }
+  }
+
+  /**
+   * Shows the checked-in journey on the trip map and refreshes its realtime state every 30
+   * seconds. A start while one runs replaces it: there is one timer.
+   */
+  async startCheckinTripTimer(agency: string | null | undefined, journey: StaticJourney): Promise<void> {
+    if (!agency) return;
+    this.cancelTripTimer();
+    const run = ++this.tripRun;
+    const feed = await this.fetchTripFeed(agency);
+    if (run !== this.tripRun) return;
+    this.loadTripUpdates(observable.array([journey], { deep: false }), agency, feed);
+    runInAction(() => {
+      this.checkedInJourney = journey;
+      this.checkedInAgencyName = agency;
+      this.checkedInRevision++;
+    });
+    this.stopHearingCheckInEnd ??= checkInService().onCheckInEnded(() => this.stopCheckinTripTimer());
+    this.drawRouteForTrip().catch((error: unknown) =>
+      console.warn('route of the checked-in trip not drawn:', error),
+    );
+    const handle = this.startInterval(() => {
+      this.checkinTripTick(run, agency, journey).catch((error: unknown) =>
+        console.warn('checked-in trip not refreshed:', error),
+      );
+    }, checkinTripIntervalMs);
+    this.checkinTripTimer = { handle, running: true };
+  }
+
+  private async fetchTripFeed(agency: string): Promise<FeedMessage> {
+    try {
+      return (await this.realtimeScheduleFetcher.fetchSchedules(agency)) ?? FeedMessage.create();
+    } catch (error) {
+      console.warn('realtime feed of the checked-in trip not fetched:', error);
+      return FeedMessage.create();
+    }
+  }
+
+  private async checkinTripTick(run: number, agency: string, journey: StaticJourney): Promise<void> {
+    const feed = await this.fetchTripFeed(agency);
+    if (run !== this.tripRun) return;
+    this.loadTripUpdates(observable.array([journey], { deep: false }), agency, feed);
+    runInAction(() => {
+      this.checkedInJourney = journey;
+      this.checkedInRevision++;
+    });
+  }
+
+  private cancelTripTimer(): void {
+    const timer = this.checkinTripTimer;
+    if (timer?.running) this.stopInterval(timer.handle);
+    if (timer) timer.running = false;
+  }
+
+  get isCheckinTripTimerRunning(): boolean {
+    return this.checkinTripTimer?.running === true;
+  }
+
+  /** The card is minimised: the journey stays for the check-in button to bring back. */
+  pauseCheckinTripTimer(): void {
+    this.cancelTripTimer();
+    this.tripRun++;
+  }
+
+  resumeCheckinTripTimer(): void {
+    const journey = this.checkedInJourney;
+    if (journey === null) return;
+    void this.startCheckinTripTimer(this.checkedInAgencyName, journey);
+  }
+
+  /** Ends the trip map; nothing to end without a held timer. */
+  stopCheckinTripTimer(): void {
+    if (this.checkinTripTimer === null) return;
+    this.cancelTripTimer();
+    this.checkinTripTimer = null;
+    this.tripRun++;
+    this.stopHearingCheckInEnd?.();
+    this.stopHearingCheckInEnd = undefined;
+    this.showCheckedInView = false;
+    this.checkedInAgencyName = null;
+    this.checkedInJourney = null;
+    this.polylines.clear();
+  }
+
+  /** The close icon of the trip card: the rider checks out, and the map ends. */
+  closeCheckedInTrip(): void {
+    const held = this.checkedInJourney !== null;
+    this.stopCheckinTripTimer();
+    if (held) checkInService().checkOut();
+  }
+
+  setShowCheckedInView(show: boolean): void {
+    this.showCheckedInView = show;
+  }
+
+  /** The journey's route lines, then the map. */
+  async drawRouteForTrip(): Promise<void> {
+    const run = this.tripRun;
+    this.polylineCoordinates = [];
+    this.polylines.clear();
+    const journey = this.checkedInJourney;
+    const shapes = journey === null ? [] : await this.getAllShapePoints(journey);
+    if (run !== this.tripRun) return;
+    const lines = tripPolylines(shapes);
+    runInAction(() => {
+      for (const line of lines) {
+        this.polylineCoordinates.push(...line.points);
+        this.polylines.push({ ...line, points: [...this.polylineCoordinates] });
+        this.polylineCoordinates = [];
+      }
+      this.showCheckedInView = true;
+    });
+  }
+
+  async getAllShapePoints(journey: StaticJourney): Promise<JourneyTripShapeInfo[]> {
+    try {
+      return (await journey.tripsShapeInfo(TransitInfo.instance)) ?? [];
+    } catch (error) {
+      console.warn('shapes of the checked-in trip not read:', error);
+      return [];
+    }
+  }
+
+  createTrainMarker(): void {
+    this.createMarker('trainMarker', trainMarkerImage, 75);
+  }
+
+  createTransferMarker(): void {
+    this.createMarker('transferMarker', transferStopImage, 30);
+  }
+
+  createNonTransferMarker(): void {
+    this.createMarker('nonTransferMarker', nonTransferStopImage, 20);
+  }
+
+  private createMarker(
+    field: 'trainMarker' | 'transferMarker' | 'nonTransferMarker',
+    url: string,
+    width: number,
+  ): void {
+    if (this[field] !== null || this.markersLoading.has(field)) return;
+    this.markersLoading.add(field);
+    this.loadMarkerIcon(url, width).then(
+      (icon) => runInAction(() => (this[field] = icon)),
+      (error: unknown) => {
+        this.markersLoading.delete(field);
+        console.warn('marker image not loaded:', error);
+      },
+    );
   }
 
   /** Starts the minute refresh unless it runs already. */

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import checkInButtonImage from '../../assets/images/checkInButton@3x.png';
 import { useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
 import { WindowedList, type WindowedListHandle } from '../../kit/windowed-list';
@@ -19,6 +20,7 @@ import { TabViews } from '../../shell/tab-views';
 import { UtilityHelper } from '../../shell/utility-helper';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { openAgencyPicker, openStationPicker } from '../picker-sheets';
+import { CheckedInTripCard } from './checked-in-trip-card';
 import { HomeTabPageDrawer } from './drawer/home-tab-page-drawer';
 import { rememberLastActive, resumeHomeTab } from './home-tab-life-cycle';
 import { HomeTabPageController, type JourneyScrollController } from './home-tab-page-controller';
@@ -223,6 +225,11 @@ export const HomeTabPage = observer(function HomeTabPage() {
     setPickingDate(true);
   };
 
+  // Each icon loads once; later calls do nothing.
+  controller.createNonTransferMarker();
+  controller.createTransferMarker();
+  controller.createTrainMarker();
+
   const fromName = controller.fromStop.name;
   const toName = controller.toStop.name;
 
@@ -330,7 +337,27 @@ export const HomeTabPage = observer(function HomeTabPage() {
         )}
       </IonHeader>
       <IonContent className="home-tab-content" scrollY={false}>
-        <HomeJourneyList controller={controller} scroller={scroller} />
+        {controller.showCheckedInView && controller.checkedInJourney !== null ? (
+          <CheckedInTripCard controller={controller} />
+        ) : (
+          <>
+            <HomeJourneyList controller={controller} scroller={scroller} />
+            {controller.checkedInJourney !== null && (
+              <button
+                type="button"
+                className="home-tab-check-in-button"
+                aria-label={tr('homeTabPageShowTrip')}
+                data-testid="home-tab-check-in-button"
+                onClick={() => {
+                  controller.resumeCheckinTripTimer();
+                  controller.setShowCheckedInView(true);
+                }}
+              >
+                <img alt="" src={checkInButtonImage} />
+              </button>
+            )}
+          </>
+        )}
       </IonContent>
       <IonModal
         isOpen={drawerOpen}

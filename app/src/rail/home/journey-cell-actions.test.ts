@@ -239,6 +239,8 @@ function scriptedService(script: Partial<CheckInService> = {}): CheckInService &
     },
     journeyModel: async () => ({ isOnLine: () => false }),
     stopRunningCheckIn: () => void calls.push('stop running'),
+    onCheckInEnded: () => () => {},
+    checkOut: () => void calls.push('check out'),
     ...script,
   };
   return service;

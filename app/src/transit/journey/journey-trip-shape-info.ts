@@ -20,5 +20,7 @@ export class JourneyTripShapeInfo {
   constructor(
     readonly points: JourneyShapePoint[],
     readonly color: number,
+    /** Routes of one colour are still told apart by it. */
+    readonly routeId = '',
   ) {}
 }

@@ -24,7 +24,9 @@ export async function journeyTripShapes(
     const to = ends === undefined ? null : info.getStop(ends[1]);
     if (trip === null || from === null || to === null || shape === null) return null;
     const points = shape.getShapePoints(from, to).map((p) => new JourneyShapePoint(p.latitude, p.longitude));
-    result.push(new JourneyTripShapeInfo(points, info.getRoute(trip.routeId)?.color ?? missingRouteColor));
+    result.push(
+      new JourneyTripShapeInfo(points, info.getRoute(trip.routeId)?.color ?? missingRouteColor, trip.routeId),
+    );
   }
   return result.some((s) => s.points.length > 0) ? result : null;
 }
