@@ -166,21 +166,28 @@ export class CrowdsourcingReports {
     return this.#changes.slice(-limit).reverse();
   }
 
+  /** The latest confident report of each of the agency's trips, fresh, newest first. */
+  latestReports(agencyId: string, now: number): CrowdsourcingReport[] {
+    return [...this.#latest.values()]
+      .reverse()
+      .filter((report) => report.agencyId === agencyId && now - report.receivedAt <= positionFreshnessMs);
+  }
+
   /** The positions riders report for the agency's trains, fresh and confident, newest first. */
   positions(agencyId: string, now: number): VehiclePositionEntry[] {
-    const entries: VehiclePositionEntry[] = [];
-    for (const report of [...this.#latest.values()].reverse()) {
-      if (report.agencyId !== agencyId || now - report.receivedAt > positionFreshnessMs) continue;
-      entries.push({
-        tripId: report.tripId,
-        position: { latitude: report.latitude, longitude: report.longitude, bearing: 0, speed: report.speed },
-        currentStatus: statusOf[report.status],
-        stopId: report.status === 3 ? report.nextStopId : report.statusStopId,
-      });
-    }
-    return entries;
+    return this.latestReports(agencyId, now).map((report) => ({
+      tripId: report.tripId,
+      position: { latitude: report.latitude, longitude: report.longitude, bearing: 0, speed: report.speed },
+      currentStatus: reportedStatus(report),
+      stopId: reportedStopId(report),
+    }));
   }
 }
+
+/** Where a report says its train is, in the feeds' words. */
+export const reportedStatus = (report: CrowdsourcingReport) => statusOf[report.status];
+export const reportedStopId = (report: CrowdsourcingReport) =>
+  report.status === 3 ? report.nextStopId : report.statusStopId;
 
 function push<T>(list: T[], item: T, keep: number): void {
   list.push(item);

@@ -2,9 +2,10 @@ import { apiPaths, encodeFeedMessage } from '@zarvel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasBearerToken } from '../../http/bearer-token';
 import { badRequest, HttpError } from '../../http/errors';
+import { reportedStatus, reportedStopId } from '../crowdsourcing/crowdsourcing-reports';
 import type { realtimeSettings } from './realtime-settings';
 import type { ScheduleSimulator } from './simulator';
-import { tripUpdatesFeed } from './trip-updates-feed';
+import { type ReportedTrain, tripUpdatesFeed } from './trip-updates-feed';
 import { fetchUpstreamFeed } from './upstream-feed';
 
 /** Tests may ask for the feed at another moment; a real deployment always answers for now. */
@@ -49,11 +50,45 @@ export function registerRealtimeRoutes(
       );
     } else {
       const now = clockOf(request, app.settings.testEndpoints || app.settings.testClock === true);
-      bytes = encodeFeedMessage(tripUpdatesFeed(name, await simulator.trainsInService(name, now), now));
+      const trains = await simulator.trainsInService(name, now);
+      const reported = agency === undefined ? [] : await reportedTrains(app, simulator, agency, now);
+      bytes = encodeFeedMessage(tripUpdatesFeed(name, trains, now, reported));
     }
     return reply
       .type('application/x-protobuf')
       .header('cache-control', 'no-store')
       .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   });
+}
+
+/** The trains riders' phones report, of the schedule's trips, for the feed to add where none runs. */
+async function reportedTrains(
+  app: FastifyInstance,
+  simulator: ScheduleSimulator,
+  agency: { name: string; feedName: string },
+  now: Date,
+): Promise<ReportedTrain[]> {
+  if (!app.hasDecorator('crowdsourcing')) return [];
+  const reports = app.crowdsourcing.latestReports(agency.feedName, now.getTime());
+  if (reports.length === 0) return [];
+  const { reader } = await simulator.schedule(agency.name);
+  const trains: ReportedTrain[] = [];
+  for (const report of reports) {
+    const trip = reader.trip(report.tripId);
+    if (trip === undefined) continue;
+    trains.push({
+      tripId: trip.tripId,
+      routeId: trip.routeId,
+      trainNumber: trip.shortName || trip.tripId,
+      blockId: trip.blockId,
+      directionId: trip.directionId,
+      latitude: report.latitude,
+      longitude: report.longitude,
+      speed: Math.max(0, report.speed),
+      currentStatus: reportedStatus(report),
+      stopId: reportedStopId(report),
+      delay: report.estimateDelay,
+    });
+  }
+  return trains;
 }

@@ -190,6 +190,12 @@ export class ScheduleReader {
     };
   }
 
+  /** A trip of the schedule by its id, whatever day it runs on. */
+  trip(tripId: string): (TripRow & { tripId: string }) | undefined {
+    const row = this.#trips.get(tripId);
+    return row === undefined ? undefined : { tripId, ...row };
+  }
+
   /** What the schedule says of a route; undefined for a route it does not list. */
   route(routeId: string): RouteFacts | undefined {
     return this.#routes.get(routeId);

@@ -12,7 +12,10 @@ export const extensionAgencies: ReadonlySet<string> = new Set(['LIRR', 'MNR']);
  * agency's block, any other agency's trip id (the Long Island railroad matches on the trip ids
  * of the trip update and the vehicle instead, which are set for every agency).
  */
-export function entityIdOf(agency: string, train: SimulatedTrain): string {
+export function entityIdOf(
+  agency: string,
+  train: Pick<SimulatedTrain, 'trainNumber' | 'blockId' | 'tripId'>,
+): string {
   if (agency === 'MNR') return train.trainNumber;
   if (agency === 'NJT') return train.blockId ?? train.tripId;
   return train.tripId;
@@ -81,11 +84,55 @@ function entity(agency: string, train: SimulatedTrain, timestamp: number): FeedE
   };
 }
 
-/** The agency's trip-updates feed: one entity per train, the first of two that would share an id. */
+/** A train no simulation places, where a rider's phone on board says it is and how late. */
+export interface ReportedTrain {
+  tripId: string;
+  routeId: string;
+  trainNumber: string;
+  blockId: string | null;
+  directionId: number | null;
+  latitude: number;
+  longitude: number;
+  /** Metres per second. */
+  speed: number;
+  currentStatus: keyof typeof VehicleStopStatus;
+  stopId: string;
+  /** Seconds, negative when early. */
+  delay: number;
+}
+
+function reportedEntity(agency: string, train: ReportedTrain, timestamp: number): FeedEntityInput {
+  const trip = {
+    tripId: train.tripId,
+    routeId: train.routeId,
+    ...(train.directionId !== null && { directionId: train.directionId }),
+  };
+  const vehicle = { id: train.trainNumber, label: train.trainNumber };
+  return {
+    id: entityIdOf(agency, train),
+    // The rider's delay for the whole trip: no stop's time is known.
+    tripUpdate: { trip, vehicle, timestamp, delay: Math.round(train.delay), stopTimeUpdate: [] },
+    vehicle: {
+      trip,
+      vehicle,
+      position: { latitude: train.latitude, longitude: train.longitude, bearing: 0, speed: train.speed },
+      currentStopSequence: null,
+      stopId: train.stopId,
+      currentStatus: VehicleStopStatus[train.currentStatus],
+      timestamp,
+    },
+  };
+}
+
+/**
+ * The agency's trip-updates feed: one entity per train, the first of two that would share an id;
+ * then the trains only riders report, where no simulated train has their id.
+ */
 export function tripUpdatesFeed(
   agency: string,
   trains: readonly SimulatedTrain[],
   now: Date,
+  reported: readonly ReportedTrain[] = [],
 ): FeedMessageInput {
   const timestamp = Math.floor(now.getTime() / 1000);
   const seen = new Set<string>();
@@ -95,6 +142,13 @@ export function tripUpdatesFeed(
     if (seen.has(id)) continue;
     seen.add(id);
     entities.push(entity(agency, train, timestamp));
+  }
+  const placed = new Set(trains.map((train) => train.tripId));
+  for (const train of reported) {
+    const id = entityIdOf(agency, train);
+    if (seen.has(id) || placed.has(train.tripId)) continue;
+    seen.add(id);
+    entities.push(reportedEntity(agency, train, timestamp));
   }
   return {
     header: {

@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../testing/captured-log';
 import { useTestDatabase } from '../../testing/test-database';
 import { makeTempDir, startTestServer, type TestServer } from '../../testing/test-server';
+import type { CrowdsourcingReport } from '../crowdsourcing/crowdsourcing-reports';
 import { queryRows, sqlite } from '../schedules/sqlite';
 import { tinyFeed, writeFeed } from '../schedules/testing/feeds';
 import { testClockHeader } from '.';
@@ -184,6 +185,62 @@ describe('the trip-updates feed of the railroads', () => {
       for (const train of await server.app.realtime.trainsInService('MNR', now)) {
         expect(page).toContain(`<td>${train.trainNumber}</td>`);
       }
+    });
+
+    // Last: the reports stay in the server's store.
+    it('adds the trains only riders report, by their numbers, where the simulation places none', async () => {
+      const trains = await server.app.realtime.trainsInService('MNR', now);
+      const running = new Set(trains.map((t) => t.tripId));
+      const mnr = await schedule('MNR');
+      const idle = queryRows(mnr, 'SELECT trip_id, trip_short_name FROM trips')
+        .filter((r) => !running.has(String(r.trip_id)) && r.trip_short_name)
+        .slice(0, 3)
+        .map((r) => ({ tripId: String(r.trip_id), number: String(r.trip_short_name) }));
+      mnr.close();
+      const feedName = server.app.schedules.listed().find((a) => a.name === 'MNR')!.feedName;
+      const report = (tripId: string, over: Partial<CrowdsourcingReport> = {}): CrowdsourcingReport => ({
+        agencyId: feedName,
+        tripId,
+        tripStartTime: 0,
+        agencyTimeZoneId: 'America/New_York',
+        latitude: 41.05,
+        longitude: -73.54,
+        speed: 20,
+        confidenceLevel: 80,
+        status: 3,
+        statusStopId: '',
+        nextStopId: '1',
+        nextStopSequence: 2,
+        distanceToNextStop: 100,
+        date: '20261222',
+        updatedDateTime: '',
+        bundleId: 'com.zarvel.mnr',
+        estimateDelay: 420,
+        device: 'phone-1',
+        receivedAt: now.getTime(),
+        ...over,
+      });
+      const reports = server.app.crowdsourcing;
+      reports.add(report(idle[0]!.tripId));
+      reports.add(report(trains[0]!.tripId, { latitude: 40, longitude: -74, device: 'phone-2' }));
+      reports.add(report(idle[1]!.tripId, { receivedAt: now.getTime() - 11 * 60_000 }));
+      reports.add(report(idle[2]!.tripId, { confidenceLevel: 35 }));
+
+      const { feed } = await feedOf(server, 'MNR');
+      // The simulated trains as they were; the stale and the unsure reports add nothing.
+      expect(feed.entity.map((e) => e.id)).toEqual([...trains.map((t) => t.trainNumber), idle[0]!.number]);
+      expect(feed.entity[0]!.vehicle.position.latitude).toBeCloseTo(trains[0]!.position.latitude, 4);
+      const added = feed.entity.at(-1)!;
+      expect(added.tripUpdate.trip.tripId).toBe(idle[0]!.tripId);
+      expect(added.tripUpdate.delay).toBe(420);
+      expect(added.tripUpdate.stopTimeUpdate).toEqual([]);
+      expect(added.vehicle.vehicle.id).toBe(idle[0]!.number);
+      expect(added.vehicle.position.latitude).toBeCloseTo(41.05, 4);
+      expect(added.vehicle.position.longitude).toBeCloseTo(-73.54, 4);
+      expect(added.vehicle.stopId).toBe('1');
+      expect(transit_realtime.VehiclePosition.VehicleStopStatus[added.vehicle.currentStatus]).toBe(
+        'IN_TRANSIT_TO',
+      );
     });
   });
 
