@@ -94,8 +94,8 @@ export const PhoneNumberField = observer(function PhoneNumberField({
           inputMode="tel"
           autoComplete="tel-national"
           maxLength={20}
-          placeholder="Phone number"
-          aria-label="Phone number"
+          placeholder={tr('Phone number')}
+          aria-label={tr('Phone number')}
           aria-invalid={invalid}
           aria-describedby={invalid ? 'phone-input-error' : undefined}
           value={controller.phoneText}
@@ -109,7 +109,7 @@ export const PhoneNumberField = observer(function PhoneNumberField({
       </div>
       {invalid ? (
         <p id="phone-input-error" className="phone-input-error" role="alert">
-          Invalid phone number
+          {tr('Invalid phone number')}
         </p>
       ) : null}
     </>

@@ -265,9 +265,9 @@ export class PayoutFlows {
     if (answer.success) {
       this.deps.onPaid?.();
       void showConfirmationDialog(
-        `You have redeemed ${dollarsText(answer.amount)} dollars, the payout will be arrived in couple of days. You can check the status in stripe express in profile.`,
+        tr('profilePageRedeemed', { amount: dollarsText(answer.amount) }),
         closeDialog,
-        'Congratulations',
+        tr('Congratulations'),
       );
       return;
     }

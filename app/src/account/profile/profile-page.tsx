@@ -48,6 +48,8 @@ import './profile-page.css';
 export const viewProfileRoute = '/view_profile';
 
 const green = '#1e7d34';
+/** Deleting the account is the one step that cannot be undone: it looks unlike the others. */
+const destructiveRed = '#c62828';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function sheetCloser(): { close: () => void; take: () => void } {
@@ -193,8 +195,8 @@ function DeleteAccountSheet({ auth }: { auth: AuthController }) {
       </p>
       <div className="delete-sheet-bottom">
         <ZarvelCupertinoButton
-          title="Delete account"
-          backgroundColor="#5f6368"
+          title={tr('Delete account')}
+          backgroundColor={destructiveRed}
           textColor="#fff"
           onPressed={confirm}
         />
@@ -430,7 +432,7 @@ export const ProfilePage = observer(function ProfilePage() {
             />
             <ZarvelCupertinoButton
               title={tr('Delete account')}
-              backgroundColor={green}
+              backgroundColor={destructiveRed}
               textColor="#fff"
               onPressed={() =>
                 void showBottomSheet(<DeleteAccountSheet auth={auth} />, {

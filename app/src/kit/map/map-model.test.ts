@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clusterMarkers, isCluster, type MapMarker } from './map-model';
+import { clusterMarkers, isCluster, type MapMarker, zoomToFit } from './map-model';
 
 const stop = (id: string, latitude: number, longitude: number): MapMarker => ({
   id,
@@ -49,5 +49,27 @@ describe('clustering markers', () => {
         (d) => !isCluster(d),
       ),
     ).toBe(true);
+  });
+});
+
+describe('the zoom that fits points in a view', () => {
+  const view = { width: 300, height: 160, min: 9, max: 14 };
+  const grandCentral = { latitude: 40.7527, longitude: -73.9772 };
+  it.each([
+    // Stamford to New Canaan, about 12 km: close in.
+    [
+      'a short branch trip',
+      [
+        { latitude: 41.0468, longitude: -73.5417 },
+        { latitude: 41.1462, longitude: -73.4956 },
+      ],
+      10,
+    ],
+    // Grand Central to Poughkeepsie, about 110 km: the wide view.
+    ['a long main-line trip', [grandCentral, { latitude: 41.7058, longitude: -73.9378 }], 9],
+    ['one point', [grandCentral], 9],
+    ['two points at one place', [grandCentral, grandCentral], 14],
+  ])('%s', (_case, points, zoom) => {
+    expect(zoomToFit(points, view)).toBe(zoom);
   });
 });

@@ -79,3 +79,25 @@ export interface MapCamera {
   /** After the page's layout changes the map's size. */
   invalidateSize(): void;
 }
+
+/**
+ * The largest whole zoom, between `min` and `max`, at which every point fits in a view of
+ * `width` × `height` pixels around their middle (web Mercator, 256-pixel tiles).
+ */
+export function zoomToFit(
+  points: readonly LatLon[],
+  { width, height, min, max }: { width: number; height: number; min: number; max: number },
+): number {
+  if (points.length < 2) return min;
+  const x = (p: LatLon) => (p.longitude + 180) / 360;
+  const y = (p: LatLon) => {
+    const s = Math.sin((p.latitude * Math.PI) / 180);
+    return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
+  };
+  const spanX = Math.max(...points.map(x)) - Math.min(...points.map(x));
+  const spanY = Math.max(...points.map(y)) - Math.min(...points.map(y));
+  // The share of the world that fits at zoom 0, for each side.
+  const zoomX = spanX > 0 ? Math.log2(width / 256 / spanX) : max;
+  const zoomY = spanY > 0 ? Math.log2(height / 256 / spanY) : max;
+  return Math.max(min, Math.min(max, Math.floor(Math.min(zoomX, zoomY))));
+}

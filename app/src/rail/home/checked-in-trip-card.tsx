@@ -3,6 +3,7 @@ import { close, removeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { tr } from '../../core/translations';
+import { zoomToFit } from '../../kit/map/map-model';
 import { ZarvelMap } from '../../kit/map/zarvel-map';
 import { useDarkScheme } from '../../kit/use-dark-scheme';
 import type { JourneyStopInfo } from '../../transit/journey/journey-stop-info';
@@ -15,6 +16,9 @@ import {
   tripMapMarkers,
 } from './checked-in-trip-map';
 import type { HomeTabPageController } from './home-tab-page-controller';
+
+/** The card's map less room for the markers at its edges; zoom 9 shows the whole line. */
+const tripMapView = { width: 300, height: 160, min: 9, max: 14 };
 
 /** The checked-in trip: where the train is, how late it runs, and its map. */
 export const CheckedInTripCard = observer(function CheckedInTripCard({
@@ -35,6 +39,9 @@ export const CheckedInTripCard = observer(function CheckedInTripCard({
     }
   }, [journey]);
   const center = useMemo(() => tripMapCenter(stops), [stops]);
+  // Zoomed in as far as the whole trip still shows, so that a short trip's line is not lost
+  // under its markers; never out beyond the wide view of a long one.
+  const zoom = useMemo(() => zoomToFit(stops, tripMapView), [stops]);
   const icons = {
     train: controller.trainMarker,
     transfer: controller.transferMarker,
@@ -98,7 +105,7 @@ export const CheckedInTripCard = observer(function CheckedInTripCard({
       <div className="checked-in-map">
         <ZarvelMap
           center={center}
-          zoom={9}
+          zoom={zoom}
           markers={markers}
           polylines={polylines}
           label={tr('homeTabPageTripMap')}
