@@ -1,6 +1,6 @@
 import { type DocWrite, increment, toDocWriteMap } from '@zarvel/common';
-import { SerialQueue } from '../../storage/serial-queue';
 import type { DocDbService } from '../docdb';
+import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
 
 /** Marks a rider whose sign-up has paid its referrer, so it pays once. */
@@ -12,30 +12,16 @@ export const referralCreditedField = 'referralCredited';
  * rider's mark and the points go in one commit guarded by the rider's version, so a repeated or
  * raced run pays nothing more; clients cannot write points or the mark.
  */
-export class ReferralCredit {
-  private readonly queue = new SerialQueue();
-  private stop: (() => void) | undefined;
-
+export class ReferralCredit extends CommittedDocumentsJob {
   constructor(
-    private readonly docdb: DocDbService,
+    docdb: DocDbService,
     private readonly points: () => Promise<number>,
-    private readonly onError: (error: unknown) => void,
-  ) {}
-
-  start(): void {
-    this.stop ??= this.docdb.onCommitted((changes) => this.committed(changes));
+    onError: (error: unknown) => void,
+  ) {
+    super(docdb, onError);
   }
 
-  close(): void {
-    this.stop?.();
-    this.stop = undefined;
-  }
-
-  idle(): Promise<void> {
-    return this.queue.idle();
-  }
-
-  private committed({ documents }: DocChanges): void {
+  protected committed({ documents }: DocChanges): void {
     for (const [path, doc] of documents) {
       if (!doc || !path.startsWith('Users/') || path.split('/').length !== 2) continue;
       if (typeof doc.data.referredBy !== 'string' || doc.data.referredBy === '') continue;

@@ -5,8 +5,8 @@ import {
   keyProblem,
   type StoredDocument,
 } from '@zarvel/common';
-import { SerialQueue } from '../../storage/serial-queue';
 import type { DocDbService } from '../docdb';
+import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
 import type { PushService } from '../push/push-service';
 import type { RtdbService } from '../rtdb';
@@ -49,31 +49,17 @@ export function listedTrains(doc: StoredDocument | null, timeZone: string): List
  * request has is kept beside them, so that a changed or cancelled request loses its old ones
  * also after a restart.
  */
-export class TrainDemandJob {
-  private readonly queue = new SerialQueue();
-  private stop: (() => void) | undefined;
-
+export class TrainDemandJob extends CommittedDocumentsJob {
   constructor(
-    private readonly docdb: DocDbService,
+    docdb: DocDbService,
     private readonly rtdb: RtdbService,
     private readonly timeZone: string,
-    private readonly onError: (error: unknown) => void,
-  ) {}
-
-  start(): void {
-    this.stop ??= this.docdb.onCommitted((changes) => this.committed(changes));
+    onError: (error: unknown) => void,
+  ) {
+    super(docdb, onError);
   }
 
-  close(): void {
-    this.stop?.();
-    this.stop = undefined;
-  }
-
-  idle(): Promise<void> {
-    return this.queue.idle();
-  }
-
-  private committed({ documents }: DocChanges): void {
+  protected committed({ documents }: DocChanges): void {
     for (const [path, doc] of documents) {
       if (!topLevelIn(path, [carpoolCollections.ride, carpoolCollections.drive])) continue;
       const listed = listedTrains(doc, this.timeZone);
@@ -108,32 +94,19 @@ export const statusMessages: Readonly<Record<number, string>> = {
  * and whenever its status moves. The message carries the status; the apps follow the change
  * itself through their document listeners.
  */
-export class CarpoolPushJob {
-  private readonly queue = new SerialQueue();
-  private stop: (() => void) | undefined;
+export class CarpoolPushJob extends CommittedDocumentsJob {
   /** The status last seen of each live matched request; finished ones are let go. */
   private readonly statuses = new Map<string, number>();
 
   constructor(
-    private readonly docdb: DocDbService,
+    docdb: DocDbService,
     private readonly push: PushService,
-    private readonly onError: (error: unknown) => void,
-  ) {}
-
-  start(): void {
-    this.stop ??= this.docdb.onCommitted((changes) => this.committed(changes));
+    onError: (error: unknown) => void,
+  ) {
+    super(docdb, onError);
   }
 
-  close(): void {
-    this.stop?.();
-    this.stop = undefined;
-  }
-
-  idle(): Promise<void> {
-    return this.queue.idle();
-  }
-
-  private committed({ documents }: DocChanges): void {
+  protected committed({ documents }: DocChanges): void {
     for (const [path, doc] of documents) {
       if (!topLevelIn(path, [carpoolCollections.matched])) continue;
       const status = typeof doc?.data.status === 'number' ? doc.data.status : undefined;

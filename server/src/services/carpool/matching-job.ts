@@ -14,8 +14,8 @@ import {
   weekdayOf,
   windowsOverlap,
 } from '@zarvel/common';
-import { SerialQueue } from '../../storage/serial-queue';
 import type { DocDbService } from '../docdb';
+import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
 import { membersOf, pickupDateOf, requestTrip, scheduleTrip } from './carpool-documents';
 import { type CommuterTrip, type MatchSettings, rankMatches, searchCells } from './matcher';
@@ -38,31 +38,16 @@ const isPostedRequest = (path: string) =>
  * opposite role on that day that fit it are ranked, and the best get an offer entry in their
  * owner's `potentialMatches`. The offered commuter may then read the request.
  */
-export class MatchingJob {
-  private readonly queue = new SerialQueue();
-  private stop: (() => void) | undefined;
-
+export class MatchingJob extends CommittedDocumentsJob {
   constructor(
-    private readonly docdb: DocDbService,
+    docdb: DocDbService,
     private readonly options: MatchingOptions,
-    private readonly onError: (error: unknown) => void,
-  ) {}
-
-  start(): void {
-    this.stop ??= this.docdb.onCommitted((changes) => this.committed(changes));
+    onError: (error: unknown) => void,
+  ) {
+    super(docdb, onError);
   }
 
-  close(): void {
-    this.stop?.();
-    this.stop = undefined;
-  }
-
-  /** Settles once the work of every commit so far is done. */
-  idle(): Promise<void> {
-    return this.queue.idle();
-  }
-
-  private committed({ documents }: DocChanges): void {
+  protected committed({ documents }: DocChanges): void {
     for (const [path, doc] of documents) {
       if (!doc || !isPostedRequest(path) || doc.data.status !== CarpoolRequestStatus.pending) continue;
       this.queue.run(() => this.offer(path)).catch(this.onError);

@@ -17,8 +17,8 @@ import {
   type StoredDocument,
   toDocWriteMap,
 } from '@zarvel/common';
-import { SerialQueue } from '../../storage/serial-queue';
 import type { DocDbService } from '../docdb';
+import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
 import { idOf, membersOf } from './carpool-documents';
 
@@ -39,32 +39,18 @@ export function routeMiles(route: StoredDocument | null): number | undefined {
  * member's green points and statistics, the month's points and the service totals, all in one
  * commit. A trip that is no longer `ended` is done already, so running it twice counts once.
  */
-export class TripCompletion {
-  private readonly queue = new SerialQueue();
-  private stop: (() => void) | undefined;
-
+export class TripCompletion extends CommittedDocumentsJob {
   constructor(
-    private readonly docdb: DocDbService,
+    docdb: DocDbService,
     private readonly rules: CarpoolRuleValues,
     private readonly timeZone: string,
-    private readonly onError: (error: unknown) => void,
+    onError: (error: unknown) => void,
     private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  start(): void {
-    this.stop ??= this.docdb.onCommitted((changes) => this.committed(changes));
+  ) {
+    super(docdb, onError);
   }
 
-  close(): void {
-    this.stop?.();
-    this.stop = undefined;
-  }
-
-  idle(): Promise<void> {
-    return this.queue.idle();
-  }
-
-  private committed({ documents }: DocChanges): void {
+  protected committed({ documents }: DocChanges): void {
     for (const [path, doc] of documents) {
       if (!doc || !path.startsWith(`${carpoolCollections.matched}/`) || path.split('/').length !== 2)
         continue;
