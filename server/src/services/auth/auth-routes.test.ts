@@ -176,8 +176,9 @@ describe('the consent page', () => {
     const second: AuthSession = (
       await post(apiPaths.authSignInWithIdp, { code: await codeOf(typed) })
     ).json();
+    // A typed address is nobody's word: the account does not hold it.
     expect(first.user).toMatchObject({
-      email: 'noor@rail.test',
+      email: null,
       displayName: 'Noor <b>',
       providerId: 'apple.com',
     });

@@ -294,13 +294,35 @@ describe('a typed-in provider account', () => {
     expect(again.user).toMatchObject({ uid: rider.user.uid, displayName: null });
   });
 
-  it('holds an address nobody has yet, as it did before', async () => {
+  it.each(['google.com', 'apple.com'] as const)(
+    'of %s never claims an address nobody has yet, so its owner’s later link sign-in stays the owner’s',
+    async (provider) => {
+      const { auth } = await service();
+      const email = newAddress();
+      const typed = await auth.signInWithIdp(await auth.createIdpCode(typedAccount(provider, email, 'Eve')));
+      expect(typed.user).toMatchObject({ email: null, providerId: provider });
+      expect(await identity.verifyIdToken(typed.idToken)).not.toHaveProperty('email');
+
+      await auth.sendSignInLink(email, 'http://127.0.0.1/x', 'http://127.0.0.1');
+      const owner = await auth.signInWithEmailLink(email, (await lastMessage(auth, email)).code!);
+      expect(owner.user.uid).not.toBe(typed.user.uid);
+      expect(owner.user).toMatchObject({ email, providerId: 'email_link', displayName: null });
+      // The typed account is still its own, and still holds no address.
+      const again = await auth.signInWithIdp(await auth.createIdpCode(typedAccount(provider, email, 'Eve')));
+      expect(again.user).toMatchObject({ uid: typed.user.uid, email: null });
+    },
+  );
+
+  it('a provider that vouches for the address still holds it and joins its holder', async () => {
     const { auth } = await service();
+    const [account] = testAccounts('google.com');
     const email = newAddress();
-    const session = await auth.signInWithIdp(
-      await auth.createIdpCode(typedAccount('apple.com', email, null)),
-    );
-    expect(session.user).toMatchObject({ email, providerId: 'apple.com' });
+    const vouched = { ...account!, subject: `s-${email}`, email };
+    const first = await auth.signInWithIdp(await auth.createIdpCode(vouched));
+    expect(first.user).toMatchObject({ email });
+    await auth.sendSignInLink(email, 'http://127.0.0.1/x', 'http://127.0.0.1');
+    const byLink = await auth.signInWithEmailLink(email, (await lastMessage(auth, email)).code!);
+    expect(byLink.user.uid).toBe(first.user.uid);
   });
 });
 

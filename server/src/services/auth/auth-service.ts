@@ -278,17 +278,18 @@ export class AuthService {
       const provider = row.provider as AuthProviderId;
       let user = await authStore.userByProvider(tx, provider, row.subject);
       if (!user) {
-        // A provider that vouches for the address gives its account this sign-in; an address that
-        // was only typed in joins nobody, and an account of its own holds it only while it is free.
-        const holder = await authStore.userBy(tx, 'email', row.email);
+        // A provider that vouches for the address gives its account this sign-in. An address that
+        // was only typed in is nobody's word: it joins nobody and its account never holds it, or a
+        // later e-mail-link sign-in of the address's real owner would join that account.
+        const holder = row.email_verified ? await authStore.userBy(tx, 'email', row.email) : undefined;
         user =
-          (row.email_verified ? holder : undefined) ??
+          holder ??
           (await authStore.createUser(
             tx,
             {
               uid: newUid(),
               phone_number: null,
-              email: holder ? null : row.email,
+              email: row.email_verified ? row.email : null,
               display_name: row.display_name,
             },
             now,
