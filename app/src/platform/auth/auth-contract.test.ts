@@ -90,7 +90,12 @@ function memoryRig(): Rig {
       backend.choose = () =>
         choice === 'cancel'
           ? null
-          : { subject: `typed-${choice.email}`, email: choice.email, displayName: choice.name };
+          : {
+              subject: `typed-${choice.email}`,
+              email: choice.email,
+              displayName: choice.name,
+              emailVerified: false,
+            };
     },
     smsCode: async (phone) => backend.lastMessage(phone)!.code!,
     emailLink: async (email) => backend.lastMessage(email)!.link!,
@@ -207,8 +212,9 @@ describe.each([
     const email = newEmail();
     rig.choose({ email, name: 'Mara Vale' });
     const { user } = await auth.signInWithProvider('apple.com');
+    // A typed-in address is nobody's word: the account does not hold it.
     expect(user).toMatchObject({
-      email,
+      email: null,
       providerId: 'apple.com',
       displayName: 'Mara Vale',
       phoneNumber: null,
@@ -233,7 +239,7 @@ describe.each([
     await phoneSignIn(other);
     expect((await failure(other.linkWithCredential(credential))).code).toBe('operation-not-allowed');
     const { user } = await auth.signInWithCredential(credential);
-    expect(user).toMatchObject({ email, providerId: 'google.com' });
+    expect(user).toMatchObject({ email: null, providerId: 'google.com' });
     expect((await failure(client().signInWithCredential(credential))).code).toBe('invalid-idp-code');
   });
 

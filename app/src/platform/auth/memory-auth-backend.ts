@@ -37,6 +37,8 @@ export interface ProviderAccount {
   subject: string;
   email: string;
   displayName: string | null;
+  /** False for an address only typed in: nobody vouches for it, so no account holds or joins by it. */
+  emailVerified?: boolean;
 }
 
 const hourMs = 3600_000;
@@ -231,7 +233,10 @@ export class MemoryAuthBackend implements AuthTransport {
     let user = this.accounts.get(this.providerLinks.get(key) ?? '');
     if (!user) {
       const email = account.email.toLowerCase();
-      user = this.accountBy('email', email) ?? this.create({ email, displayName: account.displayName });
+      user =
+        account.emailVerified === false
+          ? this.create({ displayName: account.displayName })
+          : (this.accountBy('email', email) ?? this.create({ email, displayName: account.displayName }));
       this.providerLinks.set(key, user.uid);
     }
     user.displayName ??= account.displayName;
