@@ -78,3 +78,9 @@ export function nextDayOfWeekday(now: Date, weekday: number, timeZone: string): 
 
 /** The zone of this device or host, for when no agency names one. */
 export const hostTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * The zone whose calendar the carpool's days are: the served railroads' (New York's and New
+ * Jersey's), wherever the back end itself runs. A rider's Sunday is Sunday there.
+ */
+export const carpoolTimeZone = 'America/New_York';

@@ -4,8 +4,8 @@ import {
   CarpoolRequestType,
   CarpoolRole,
   carpoolCollections,
+  carpoolTimeZone,
   defaultCarpoolRuleValues,
-  hostTimeZone,
   midnightOfDay,
 } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
@@ -14,6 +14,7 @@ import { ownOrigins } from '../../http/own-origins';
 import { messagePage } from '../payments/hosted-pages';
 import { CarpoolPushJob, TrainDemandJob } from './carpool-events';
 import { registerMatchFunctions } from './match-functions';
+import { MatchReleaseJob } from './match-release';
 import { defaultMatchSettings } from './matcher';
 import { MatchingJob, type MatchingOptions } from './matching-job';
 import { checkoutReturnPaths, registerPaymentFunctions } from './payment-functions';
@@ -29,6 +30,7 @@ declare module 'fastify' {
       completion: TripCompletion;
       trains: TrainDemandJob;
       pushes: CarpoolPushJob;
+      releases: MatchReleaseJob;
       idle(): Promise<void>;
     };
   }
@@ -56,17 +58,19 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   const options: MatchingOptions = {
     ...defaultMatchSettings,
     maxOffersPerUser: 10,
-    timeZone: hostTimeZone(),
+    timeZone: carpoolTimeZone,
   };
   const onError = (error: unknown) => app.log.error({ err: error }, 'carpool job failed');
   const matching = new MatchingJob(app.docdb, options, onError);
   const completion = new TripCompletion(app.docdb, defaultCarpoolRuleValues, options.timeZone, onError);
   const trains = new TrainDemandJob(app.docdb, app.rtdb, options.timeZone, onError);
   const pushes = new CarpoolPushJob(app.docdb, app.push, onError);
+  const releases = new MatchReleaseJob(app.docdb, onError);
   matching.start();
   completion.start();
   trains.start();
   pushes.start();
+  releases.start();
   registerMatchFunctions(app.functions, app.docdb, options, newDocumentId);
   const origin = () => app.settings.publicOrigins[0] ?? ownOrigins(app)[0]!;
   const checkout = registerPaymentFunctions(app.functions, {
@@ -172,6 +176,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
     completion,
     trains,
     pushes,
+    releases,
     async idle() {
       await app.docdb.watchers.idle();
       await matching.idle();
@@ -179,6 +184,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
       await matching.idle();
       await trains.idle();
       await pushes.idle();
+      await releases.idle();
     },
   });
   app.addHook('onClose', async () => {
@@ -186,10 +192,12 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
     completion.close();
     trains.close();
     pushes.close();
+    releases.close();
     await matching.idle();
     await completion.idle();
     await trains.idle();
     await pushes.idle();
+    await releases.idle();
   });
 };
 
