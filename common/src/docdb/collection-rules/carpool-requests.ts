@@ -7,10 +7,11 @@ import {
   checkedOut,
   matchedSubCollections,
 } from '../../carpool/carpool-enums';
+import { distanceInMeters } from '../../geo';
 import { docValuesEqual } from '../compare';
 import type { DocQuery } from '../query';
 import { type CollectionRule, changedFieldPaths, type DocRuleRequest, type RuleOptions } from '../rules';
-import { type DocMap, type DocValue, isDocMap } from '../values';
+import { type DocMap, type DocValue, isDocMap, Timestamp } from '../values';
 
 // Access to carpool requests: a commuter reads and writes their own requests and the matched
 // requests they are a member of; fares, payment, pickup and most status moves are the server's.
@@ -215,8 +216,55 @@ export const matchedMessagesRule: CollectionRule = ({ op, uid, incoming, related
   return extra.length === 0 ? true : `a message holds no "${extra[0]}"`;
 };
 
+/** Faster than any car on the way to or with a rider: a position past it is made up or broken. */
+export const maxRouteSpeedMetersPerSecond = 70;
+const routeFields = ['pickupRoute', 'tripRoute'] as const;
+const driverRouteFields = ['driverId', 'riderId', 'riderDestination', 'updated', ...routeFields];
+
+const pointTime = (point: DocMap) =>
+  point.timestamp instanceof Timestamp ? point.timestamp.toMillis() : null;
+
+/** What is wrong with the positions a write appends to one route, none when they are sound. */
+export function routeProblem(before: DocValue | undefined, after: DocValue | undefined): string | undefined {
+  if (after === undefined) return before === undefined ? undefined : 'a route is not removed';
+  if (!Array.isArray(after)) return 'a route is a list of positions';
+  const kept = Array.isArray(before) ? before : [];
+  if (after.length < kept.length || kept.some((p, i) => !docValuesEqual(p, after[i]!)))
+    return 'positions are only appended to a route';
+  let last = kept.length > 0 && isDocMap(kept[kept.length - 1]) ? (kept[kept.length - 1] as DocMap) : null;
+  for (const point of after.slice(kept.length)) {
+    if (!isDocMap(point)) return 'a route position is a map';
+    const { latitude, longitude } = point;
+    if (
+      typeof latitude !== 'number' ||
+      typeof longitude !== 'number' ||
+      !(Math.abs(latitude) <= 90) ||
+      !(Math.abs(longitude) <= 180)
+    )
+      return 'a route position has a latitude and a longitude';
+    const time = pointTime(point);
+    if (time === null) return 'a route position carries the time of its fix';
+    if (last) {
+      const lastTime = pointTime(last);
+      if (lastTime !== null) {
+        if (time <= lastTime) return 'route positions come in the order of their fixes';
+        const meters = distanceInMeters(
+          last.latitude as number,
+          last.longitude as number,
+          latitude,
+          longitude,
+        );
+        if (meters / ((time - lastTime) / 1000) > maxRouteSpeedMetersPerSecond)
+          return 'a route position is farther from the last than a car could drive meanwhile';
+      }
+    }
+    last = point;
+  }
+  return undefined;
+}
+
 /** The driver's live route: the driver writes it, the members follow it. */
-export const driveRouteRule: CollectionRule = ({ op, uid, params, incoming, related }) => {
+export const driveRouteRule: CollectionRule = ({ op, uid, params, existing, incoming, related }) => {
   if (uid === null) return 'the caller is not signed in';
   if (params.routeId !== params.requestId) return 'a matched request has one route, under its own id';
   if (!isCheckedIn(related, uid)) return 'only the members of the matched request follow its route';
@@ -225,7 +273,13 @@ export const driveRouteRule: CollectionRule = ({ op, uid, params, incoming, rela
     if (memberOf(related, uid)?.role !== CarpoolRole.driver) return 'only the driver writes the route';
     if (incoming?.driverId !== undefined && incoming.driverId !== uid)
       return "the route's driverId is the driver";
-    return true;
+    for (const field of routeFields) {
+      const problem = routeProblem(existing?.[field], incoming?.[field]);
+      if (problem !== undefined) return problem;
+    }
+    const changed = changedFieldPaths(existing, incoming).map((path) => path.split('.')[0]!);
+    const refused = changed.find((field) => !driverRouteFields.includes(field));
+    return refused === undefined ? true : `the driver may not write "${refused}" of the route`;
   }
   return 'the route is not listed or removed';
 };
