@@ -22,6 +22,17 @@ export function storedLocation(point: GeoPoint): StoredLocation {
   return { geopoint: point, geohash: geohashOf(point.latitude, point.longitude) };
 }
 
+/** The public map of carpoolers counts pending requests per cell of this length, about 5 km across. */
+export const nearbyCellLength = 5;
+/** Where that map lives in the realtime database: `<root>/<yyyy-MM-dd>/<cell>` = count. */
+export const nearbyCarpoolersRoot = 'nearbyCarpoolers';
+
+/** The middle of a geohash cell. */
+export function geohashCentre(cell: string): { latitude: number; longitude: number } {
+  const { latitude, longitude } = ngeohash.decode(cell);
+  return { latitude, longitude };
+}
+
 export function milesBetween(a: GeoPoint, b: GeoPoint): number {
   return distanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude) / metersPerMile;
 }

@@ -64,6 +64,11 @@ export const appRtdbRules: readonly RtdbRule[] = [
     pattern: 'requestsWithTrainIds/$day/$agency',
     read: ({ auth, params }) => auth !== null && isDay(params.day),
   },
+  {
+    // How many carpoolers start in each coarse cell, per service day: no ids, names or addresses.
+    pattern: 'nearbyCarpoolers/$day',
+    read: ({ auth, params }) => auth !== null && isDay(params.day),
+  },
 ];
 
 /** Where contract tests may write as a client: `testScratch/<uid>`, open to that uid only. */

@@ -151,3 +151,36 @@ describe('a cancelled match', () => {
     expect((await docdb().get(path))!.data.status).toBe(1);
   });
 });
+
+describe('the public map of carpoolers', () => {
+  it('counts pending requests per coarse cell and day, and opens the counts alone to signed-in riders', async () => {
+    const a = trip(fresh('a'), CarpoolRole.rider);
+    const b = { ...a, userId: fresh('b'), role: CarpoolRole.driver };
+    const ids = [fresh('r'), fresh('d')];
+    await docdb().set(
+      `rideCarpoolRequests/${ids[0]}`,
+      requestDoc(ids[0]!, a, { pickupDate: sundayMidnight }),
+    );
+    await docdb().set(
+      `driveCarpoolRequests/${ids[1]}`,
+      requestDoc(ids[1]!, b, { pickupDate: sundayMidnight }),
+    );
+    await server.app.carpool.idle();
+    const day = (await server.app.rtdb.get('nearbyCarpoolers/2026-03-08')) as Record<string, number>;
+    const cell = Object.entries(day).find(([, n]) => n === 2)?.[0];
+    expect(cell).toMatch(/^[0-9b-hjkmnp-z]{5}$/);
+    // A match or a cancel takes a request off the map.
+    await docdb().commit({
+      writes: [
+        { type: 'update', path: `rideCarpoolRequests/${ids[0]}`, fields: [{ path: ['status'], value: 5 }] },
+      ],
+    });
+    await server.app.carpool.idle();
+    expect(await server.app.rtdb.get(`nearbyCarpoolers/2026-03-08/${cell}`)).toBe(1);
+    const rider = { uid: a.userId } as never;
+    await expect(server.app.rtdb.getAs(rider, 'nearbyCarpoolers/2026-03-08')).resolves.not.toBeNull();
+    for (const closed of [`serverIndex/requestCells/${ids[1]}`, 'nearbyCarpoolers'])
+      await expect(server.app.rtdb.getAs(rider, closed)).rejects.toBeDefined();
+    await expect(server.app.rtdb.getAs(null, 'nearbyCarpoolers/2026-03-08')).rejects.toBeDefined();
+  });
+});

@@ -2,7 +2,10 @@ import {
   CarpoolRequestStatus,
   carpoolCollections,
   dayOf,
+  geohashOf,
   keyProblem,
+  nearbyCarpoolersRoot,
+  nearbyCellLength,
   type StoredDocument,
 } from '@zarvel/common';
 import type { DocDbService } from '../docdb';
@@ -10,7 +13,7 @@ import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
 import type { PushService } from '../push/push-service';
 import type { RtdbService } from '../rtdb';
-import { idOf, membersOf, pickupDateOf } from './carpool-documents';
+import { idOf, membersOf, pickupDateOf, pointOf } from './carpool-documents';
 
 /** The node the home tab reads: requests by service day, agency and train. */
 export const trainDemandRoot = 'requestsWithTrainIds';
@@ -77,6 +80,65 @@ export class TrainDemandJob extends CommittedDocumentsJob {
     if (listed) for (const trip of listed.trips) values[at(listed, trip)] = true;
     if (Object.keys(values).length > 0) await this.rtdb.update(trainDemandRoot, values);
     await this.rtdb.set(`${trainDemandIndex}/${requestId}`, listed);
+  }
+}
+
+/** Where the server remembers which cell it counted each request in; clients cannot read it. */
+export const nearbyCarpoolersIndex = 'serverIndex/requestCells';
+
+interface Counted {
+  day: string;
+  cell: string;
+}
+
+/** The coarse cell and day a pending request is counted under; none once it is no longer pending. */
+export function countedCell(doc: StoredDocument | null, timeZone: string): Counted | null {
+  if (!doc || doc.data.status !== CarpoolRequestStatus.pending) return null;
+  const pickup = pickupDateOf(doc.data);
+  const from = pointOf(membersOf(doc.data)[0]?.fromLocation);
+  if (!pickup || !from) return null;
+  const day = dayOf(pickup.toDate(), timeZone).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3');
+  return { day, cell: geohashOf(from.latitude, from.longitude, nearbyCellLength) };
+}
+
+/**
+ * The public map of carpoolers: per service day, how many pending ride and drive requests start
+ * in each coarse cell (about 5 km across). It names no request, rider or address, so any
+ * signed-in rider may read it; the exact pickups stay with the requests and their matches.
+ */
+export class NearbyCarpoolersJob extends CommittedDocumentsJob {
+  constructor(
+    docdb: DocDbService,
+    private readonly rtdb: RtdbService,
+    private readonly timeZone: string,
+    onError: (error: unknown) => void,
+  ) {
+    super(docdb, onError);
+  }
+
+  protected committed({ documents }: DocChanges): void {
+    for (const [path, doc] of documents) {
+      if (!topLevelIn(path, [carpoolCollections.ride, carpoolCollections.drive])) continue;
+      const counted = countedCell(doc, this.timeZone);
+      this.queue.run(() => this.recount(idOf(path), counted)).catch(this.onError);
+    }
+  }
+
+  async recount(requestId: string, counted: Counted | null): Promise<void> {
+    const before = (await this.rtdb.get(`${nearbyCarpoolersIndex}/${requestId}`)) as Counted | null;
+    const same = (a: Counted | null, b: Counted | null) => a?.day === b?.day && a?.cell === b?.cell;
+    if (same(before, counted)) return;
+    const values: Record<string, unknown> = {};
+    const add = async (at: Counted, step: number) => {
+      const key = `${at.day}/${at.cell}`;
+      const now = values[key] ?? (await this.rtdb.get(`${nearbyCarpoolersRoot}/${key}`));
+      const count = (typeof now === 'number' ? now : 0) + step;
+      values[key] = count > 0 ? count : null;
+    };
+    if (before && typeof before.day === 'string' && typeof before.cell === 'string') await add(before, -1);
+    if (counted) await add(counted, 1);
+    await this.rtdb.update(nearbyCarpoolersRoot, values);
+    await this.rtdb.set(`${nearbyCarpoolersIndex}/${requestId}`, counted);
   }
 }
 

@@ -12,7 +12,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { ownOrigins } from '../../http/own-origins';
 import { messagePage } from '../payments/hosted-pages';
-import { CarpoolPushJob, TrainDemandJob } from './carpool-events';
+import { CarpoolPushJob, NearbyCarpoolersJob, TrainDemandJob } from './carpool-events';
 import { registerMatchFunctions } from './match-functions';
 import { MatchReleaseJob } from './match-release';
 import { defaultMatchSettings } from './matcher';
@@ -31,6 +31,7 @@ declare module 'fastify' {
       trains: TrainDemandJob;
       pushes: CarpoolPushJob;
       releases: MatchReleaseJob;
+      nearby: NearbyCarpoolersJob;
       idle(): Promise<void>;
     };
   }
@@ -66,11 +67,13 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   const trains = new TrainDemandJob(app.docdb, app.rtdb, options.timeZone, onError);
   const pushes = new CarpoolPushJob(app.docdb, app.push, onError);
   const releases = new MatchReleaseJob(app.docdb, onError);
+  const nearby = new NearbyCarpoolersJob(app.docdb, app.rtdb, options.timeZone, onError);
   matching.start();
   completion.start();
   trains.start();
   pushes.start();
   releases.start();
+  nearby.start();
   registerMatchFunctions(app.functions, app.docdb, options, newDocumentId);
   const origin = () => app.settings.publicOrigins[0] ?? ownOrigins(app)[0]!;
   const checkout = registerPaymentFunctions(app.functions, {
@@ -177,6 +180,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
     trains,
     pushes,
     releases,
+    nearby,
     async idle() {
       await app.docdb.watchers.idle();
       await matching.idle();
@@ -185,6 +189,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
       await trains.idle();
       await pushes.idle();
       await releases.idle();
+      await nearby.idle();
     },
   });
   app.addHook('onClose', async () => {
@@ -193,11 +198,13 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
     trains.close();
     pushes.close();
     releases.close();
+    nearby.close();
     await matching.idle();
     await completion.idle();
     await trains.idle();
     await pushes.idle();
     await releases.idle();
+    await nearby.idle();
   });
 };
 
