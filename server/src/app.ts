@@ -35,7 +35,7 @@ import social from './services/social';
 import socketHub from './services/socket-hub';
 import storage from './services/storage';
 import storePages from './services/store-pages';
-import type { Settings } from './settings';
+import { type Settings, trustProxyOption } from './settings';
 import type { Database } from './storage/database';
 
 declare module 'fastify' {
@@ -61,7 +61,12 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
     typeof options === 'object'
       ? { ...options, serializers: { req: requestForLog, ...options.serializers } }
       : options;
-  const app = Fastify({ logger: withRedaction, bodyLimit });
+  // Behind a proxy the client's address is the one a trusted proxy forwarded, never what any peer claims.
+  const app = Fastify({
+    logger: withRedaction,
+    bodyLimit,
+    trustProxy: trustProxyOption(settings.trustProxy),
+  });
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.setErrorHandler(handleError);

@@ -129,6 +129,16 @@ describe('plain settings', () => {
 });
 
 describe('mode and origins', () => {
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,loopback', ['127.0.0.1', '10.0.0.0/8', 'loopback']],
+  ])('trust ZARVEL_TRUST_PROXY=%s as %j', (raw, trusted) => {
+    const env = raw === undefined ? {} : { ZARVEL_TRUST_PROXY: raw };
+    expect(loadSettings({ ZARVEL_DATA_DIR: makeTempDir(), ...env }).trustProxy).toEqual(trusted);
+  });
+
   it('are development on loopback with no public origin unless told otherwise', () => {
     const settings = loadSettings({ ZARVEL_DATA_DIR: makeTempDir() });
     expect(settings).toMatchObject({ mode: 'development', publicOrigins: [] });
@@ -150,6 +160,8 @@ describe('mode and origins', () => {
     [{ ZARVEL_PUBLIC_ORIGINS: 'https://rail.example/app' }, /ZARVEL_PUBLIC_ORIGINS/],
     [{ ZARVEL_PUBLIC_ORIGINS: 'https://user@rail.example' }, /ZARVEL_PUBLIC_ORIGINS/],
     [{ ZARVEL_PUBLIC_ORIGINS: 'ftp://rail.example' }, /ZARVEL_PUBLIC_ORIGINS/],
+    [{ ZARVEL_TRUST_PROXY: 'true' }, /ZARVEL_TRUST_PROXY/],
+    [{ ZARVEL_TRUST_PROXY: '10.0.0.1, proxy.example' }, /ZARVEL_TRUST_PROXY/],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings({ ZARVEL_DATA_DIR: makeTempDir(), ...env })).toThrow(message);
   });

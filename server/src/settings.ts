@@ -33,6 +33,11 @@ export interface Settings extends Secrets {
    * naming another host are refused.
    */
   publicOrigins: string[];
+  /**
+   * The proxies whose `X-Forwarded-For` names the client (ZARVEL_TRUST_PROXY: addresses or
+   * ranges, or how many proxies stand in front); false: the peer is the client.
+   */
+  trustProxy: string[] | number | false;
   dataDir: string;
   databaseUrl: string | undefined;
   appDistDir: string;
@@ -159,6 +164,32 @@ function parsePublicOrigins(raw: string | undefined): string[] {
   });
 }
 
+const proxyEntry = /^(loopback|linklocal|uniquelocal|[0-9a-f:.]+(\/\d{1,3})?)$/i;
+
+/**
+ * Addresses or ranges of the trusted proxies ("127.0.0.1", "10.0.0.0/8", "loopback"), or a count
+ * of proxies; "true" is refused, since trusting every peer lets any client name its own address.
+ */
+function parseTrustProxy(raw: string | undefined): string[] | number | false {
+  if (raw === undefined) return false;
+  if (/^\d+$/.test(raw)) return Number(raw) === 0 ? false : Number(raw);
+  const entries = parseOrigins(raw);
+  const bad = entries.find((entry) => !proxyEntry.test(entry));
+  if (bad !== undefined || entries.length === 0) {
+    throw new SettingsError(
+      `ZARVEL_TRUST_PROXY must list proxy addresses or ranges (such as 127.0.0.1 or 10.0.0.0/8), or give their number, got "${bad ?? raw}"`,
+    );
+  }
+  return entries;
+}
+
+/** The setting as Fastify takes it: a count of proxies is the hops that may be believed. */
+export function trustProxyOption(
+  trust: Settings['trustProxy'],
+): string[] | boolean | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 function parseStripeApiUrl(raw: string | undefined): string | undefined {
   if (raw === undefined) return undefined;
   let url: URL | undefined;
@@ -272,6 +303,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(nonEmpty(env.PORT)),
     host: '127.0.0.1',
     publicOrigins: parsePublicOrigins(nonEmpty(env.ZARVEL_PUBLIC_ORIGINS)),
+    trustProxy: parseTrustProxy(nonEmpty(env.ZARVEL_TRUST_PROXY)),
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
     appDistDir: directory(nonEmpty(env.ZARVEL_APP_DIST), join(repoRoot, 'app', 'dist')),

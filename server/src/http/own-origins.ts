@@ -44,3 +44,26 @@ export function isOwnHost(app: FastifyInstance, host: string | undefined): boole
     return url.hostname === name && (port === undefined ? url.port === '' : port === ownPort);
   });
 }
+
+/** Where the packaged app's web view runs: its pages' origin on iOS and on Android. */
+const appWebViewOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/**
+ * Whether a browser page of this origin may open a socket here: the app's own pages (on loopback
+ * at any port, or at a public origin), the packaged app's web views and the configured CORS
+ * origins. A client that sends no Origin is no browser page (the app's native or test clients),
+ * and could send any Origin it liked, so it is let in and judged by its token like everyone:
+ * the check keeps other web sites from using a rider's browser against this back end.
+ */
+export function isAllowedPageOrigin(app: FastifyInstance, origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (appWebViewOrigins.includes(origin) || app.settings.corsOrigins.includes(origin)) return true;
+  if (app.settings.publicOrigins.includes(origin)) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return /^https?:$/.test(url.protocol) && loopbackNames.has(url.hostname) && url.origin === origin;
+}

@@ -1,10 +1,25 @@
 import { apiPaths } from '@zarvel/common';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from '../../http/errors';
+import { isAllowedPageOrigin } from '../../http/own-origins';
 import { SerialQueue } from '../../storage/serial-queue';
 import type { SocketHub } from './socket-hub';
 
 export function registerSocketRoutes(app: FastifyInstance, hub: SocketHub): void {
-  app.get(apiPaths.socket, { websocket: true }, (socket, request) => {
+  const options = {
+    websocket: true as const,
+    // Refused before the upgrade: another web site's page gets no socket to sign in on.
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (isAllowedPageOrigin(app, request.headers.origin)) return undefined;
+      reply.header('connection', 'close');
+      reply.raw.once('finish', () => reply.raw.socket?.destroy());
+      return reply
+        .code(403)
+        .send(errorBody(403, 'Sockets are open to the app’s own origins only', 'forbidden-origin'));
+    },
+  };
+  app.get(apiPaths.socket, options, (socket, request) => {
+    // The address is the peer's, or the one a configured trusted proxy forwarded.
     const client = hub.connect(socket, (token) => app.identity.verifyIdTokenUntil(token), request.ip);
     // Messages of one client are handled in order (a sub must not overtake the auth before it),
     // and a burst of them takes turns with everyone else's requests.

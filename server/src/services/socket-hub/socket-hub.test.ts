@@ -150,14 +150,80 @@ describe('socket hub limits', () => {
   const refusals = (sent: Record<string, unknown>[]) =>
     sent.filter((m) => m.t === 'error' && m.code === 'resource-exhausted').map((m) => m.message as string);
 
-  it('close a socket past the address’s share, and take one again once another closes', () => {
+  const signedOut = JSON.stringify({ t: 'auth', idToken: null });
+
+  it('hold sockets signed in as nobody to the address’s share, and a signed-in one to its account’s only', async () => {
     const hub = limited({ socketsPerAddress: 2 });
-    const [a, b, c] = [1, 2, 3].map(() => connection(hub, verify, '10.0.0.1'));
-    expect([a!.closed(), b!.closed()]).toEqual([undefined, undefined]);
-    expect(c!.closed()).toEqual([1008, 'Too many connections from this address (at most 2)']);
-    expect(connection(hub, verify, '10.0.0.2').closed()).toBeUndefined();
-    a!.client.close();
-    expect(connection(hub, verify, '10.0.0.1').closed()).toBeUndefined();
+    const crowd = [1, 2, 3].map(() => connection(hub, verify, '10.0.0.1'));
+    for (const one of crowd) await one.client.receive(signedOut);
+    expect(crowd.map((one) => one.closed())).toEqual([
+      undefined,
+      undefined,
+      [1008, 'Too many connections without sign-in from this address (at most 2)'],
+    ]);
+    const elsewhere = connection(hub, verify, '10.0.0.2');
+    await elsewhere.client.receive(signedOut);
+    expect(elsewhere.closed()).toBeUndefined();
+
+    // A rider of the crowded address signs in: the account's share is what counts.
+    const rider = connection(hub, verify, '10.0.0.1');
+    await rider.client.receive(auth('ann'));
+    expect([rider.sent, rider.closed()]).toEqual([[{ t: 'authed', uid: 'ann' }], undefined]);
+    // Signed out again, the socket is one of the crowd, which is full.
+    await rider.client.receive(signedOut);
+    expect(rider.closed()?.[0]).toBe(1008);
+
+    crowd[0]!.client.close();
+    const next = connection(hub, verify, '10.0.0.1');
+    await next.client.receive(signedOut);
+    expect(next.closed()).toBeUndefined();
+    expect(hub.loadOf({ address: '10.0.0.1' }).sockets).toBe(2);
+  });
+
+  it('close the address’s oldest socket still waiting to sign in past its share, and one that waits too long', async () => {
+    vi.useFakeTimers();
+    try {
+      const hub = limited({ waitingPerAddress: 2, authDeadlineMs: 5000 });
+      const [a, b, c] = [1, 2, 3].map(() => connection(hub, verify, '10.0.0.1'));
+      expect(a!.closed()).toEqual([
+        1008,
+        'Too many connections from this address waiting to sign in (at most 2)',
+      ]);
+      expect([b!.closed(), c!.closed()]).toEqual([undefined, undefined]);
+      await c!.client.receive(auth('ann'));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(b!.closed()).toEqual([1008, 'No sign-in within 5 s of connecting']);
+      expect(c!.closed()).toBeUndefined();
+      expect(hub.loadOf({ address: '10.0.0.1' }).sockets).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('let a rider sign in past a thousand sockets without sign-in from the rider’s address', async () => {
+    const hub = new SocketHub();
+    hub.registerChannel('who', whoAmI().handler);
+    const crowd = [];
+    for (let i = 0; i < 1000; i++) {
+      const one = connection(hub, verify, '10.0.0.1');
+      // Half of them say they are nobody; the others never say anything.
+      if (i % 2 === 0) await one.client.receive(signedOut);
+      crowd.push(one);
+    }
+    const open = crowd.filter((one) => one.closed() === undefined).length;
+    expect(open).toBe(defaultHubLimits.socketsPerAddress + defaultHubLimits.waitingPerAddress);
+    for (const uid of ['ann', 'ann', 'bob']) {
+      const rider = connection(hub, verify, '10.0.0.1');
+      await rider.client.receive(auth(uid));
+      await rider.client.receive(sub(1));
+      expect([rider.closed(), rider.sent]).toEqual([
+        undefined,
+        [
+          { t: 'authed', uid },
+          { t: 'data', id: 1, payload: { who: uid } },
+        ],
+      ]);
+    }
   });
 
   it('refuse a user a socket past its share, whichever address it comes from', async () => {

@@ -47,7 +47,12 @@ interface ActiveSubscription {
 /** What one user, or one address, may hold of the hub at a time. */
 export interface HubLimits {
   socketsPerUser: number;
+  /** Sockets signed in as nobody; a signed-in socket counts against its account instead. */
   socketsPerAddress: number;
+  /** Sockets that have not said yet who they are; past it the address's oldest such socket is closed. */
+  waitingPerAddress: number;
+  /** How long a new socket has to send its first `auth` (a token, or none). */
+  authDeadlineMs: number;
   subscriptionsPerSocket: number;
   subscriptionsPerUser: number;
   subscriptionsPerAddress: number;
@@ -56,12 +61,16 @@ export interface HubLimits {
 }
 
 /**
- * Far above what the app needs (a few dozen listeners on one socket); every client of a machine
- * shares one address on loopback, so the address limits are the looser ones.
+ * Far above what the app needs (one socket, a few dozen listeners on it, its `auth` sent as it
+ * opens); every client of a machine shares one address on loopback, so the address limits are
+ * the looser ones. A signed-in rider is held to the account's share only, so that a crowd of
+ * anonymous sockets from the rider's address cannot keep the rider out.
  */
 export const defaultHubLimits: HubLimits = {
   socketsPerUser: 16,
-  socketsPerAddress: 1000,
+  socketsPerAddress: 200,
+  waitingPerAddress: 32,
+  authDeadlineMs: 10_000,
   subscriptionsPerSocket: 500,
   subscriptionsPerUser: 2000,
   subscriptionsPerAddress: 20_000,
@@ -101,13 +110,24 @@ export class HubClient {
   private closed = false;
   /** Ends the identity when its token expires; the client sends a fresh one before then. */
   private expiry: NodeJS.Timeout | undefined;
+  /** Closes the socket unless it says who it is in time. */
+  private deadline: NodeJS.Timeout | undefined;
+  /** Whether the client has sent its first `auth`; until then it is waiting. */
+  answered = false;
 
   constructor(
     private readonly hub: SocketHub,
     private readonly socket: SocketLike,
     private readonly verify: VerifyToken,
     readonly address: string,
-  ) {}
+    authDeadlineMs: number,
+  ) {
+    this.deadline = setTimeout(
+      () => this.refuse(`No sign-in within ${Math.round(authDeadlineMs / 1000)} s of connecting`),
+      authDeadlineMs,
+    );
+    this.deadline.unref();
+  }
 
   /** Whether the client's identity is one a revocation ends. */
   isEndedBy(revocation: Revocation): boolean {
@@ -121,9 +141,13 @@ export class HubClient {
   async endIdentity(reason: string): Promise<void> {
     if (this.closed || this.caller === null) return;
     clearTimeout(this.expiry);
-    this.hub.moved(this, this.caller.uid, null);
+    const refusal = this.hub.moved(this, this.caller.uid, null);
     this.caller = null;
     this.post({ t: 'auth-error', message: reason });
+    if (refusal !== undefined) {
+      this.refuse(refusal);
+      return;
+    }
     await this.restartAll();
   }
 
@@ -177,20 +201,32 @@ export class HubClient {
     let next: Caller | null;
     let expiresAt: number | undefined;
     clearTimeout(this.expiry);
+    clearTimeout(this.deadline);
+    if (!this.answered) {
+      this.answered = true;
+      this.hub.answered(this);
+    }
     try {
       const verified = idToken === null ? null : await this.verify(idToken);
       next = verified?.caller ?? null;
       expiresAt = verified?.expiresAt;
     } catch (error) {
-      this.hub.moved(this, this.caller?.uid ?? null, null);
+      if (this.closed) return;
+      const refusal = this.hub.moved(this, this.caller?.uid ?? null, null);
       this.caller = null;
       this.post({ t: 'auth-error', message: (error as Error).message });
+      if (refusal !== undefined) {
+        this.refuse(refusal);
+        return;
+      }
       await this.restartAll();
       return;
     }
     if (this.closed) return;
     const refusal = this.hub.moved(this, this.caller?.uid ?? null, next?.uid ?? null);
     if (refusal !== undefined) {
+      // Only an account's share refuses before the move; a crowded address refuses after it.
+      if (next === null) this.caller = null;
       this.post({ t: 'auth-error', message: refusal });
       this.refuse(refusal);
       return;
@@ -284,6 +320,7 @@ export class HubClient {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiry);
+    clearTimeout(this.deadline);
     for (const sub of this.subscriptions.values()) sub.stop?.();
     this.hub.counted(this, -this.subscriptions.size);
     this.subscriptions.clear();
@@ -310,7 +347,10 @@ export class SocketHub {
   private readonly channels = new Map<string, ChannelHandler>();
   private readonly clients = new Set<HubClient>();
   private readonly byUser = new Map<string, Load>();
+  /** Per address: sockets signed in as nobody (waiting ones too), and every socket's subscriptions. */
   private readonly byAddress = new Map<string, Load>();
+  /** Per address, oldest first: the sockets that have not said who they are yet. */
+  private readonly waiting = new Map<string, Set<HubClient>>();
   private readonly userSubscribes: RateLimiter;
   private readonly addressSubscribes: RateLimiter;
 
@@ -338,32 +378,68 @@ export class SocketHub {
     return this.channels.get(name);
   }
 
+  /**
+   * A new socket is never refused for its address's crowd, since it may be a rider about to sign
+   * in: past the address's share of waiting sockets, its oldest waiting one is closed instead.
+   */
   connect(socket: SocketLike, verify: VerifyToken, address = ''): HubClient {
-    const client = new HubClient(this, socket, verify, address);
+    const client = new HubClient(this, socket, verify, address, this.limits.authDeadlineMs);
     this.clients.add(client);
-    const load = loadOf(this.byAddress, address);
-    load.sockets++;
-    if (load.sockets > this.limits.socketsPerAddress)
-      client.refuse(`Too many connections from this address (at most ${this.limits.socketsPerAddress})`);
+    loadOf(this.byAddress, address).sockets++;
+    let waiting = this.waiting.get(address);
+    if (!waiting) {
+      waiting = new Set();
+      this.waiting.set(address, waiting);
+    }
+    waiting.add(client);
+    if (waiting.size > this.limits.waitingPerAddress) {
+      const oldest = waiting.values().next().value!;
+      oldest.refuse(
+        `Too many connections from this address waiting to sign in (at most ${this.limits.waitingPerAddress})`,
+      );
+    }
     return client;
   }
 
+  /** The client has sent its first `auth`: it waits no more. */
+  answered(client: HubClient): void {
+    const waiting = this.waiting.get(client.address);
+    if (!waiting?.delete(client)) return;
+    if (waiting.size === 0) this.waiting.delete(client.address);
+  }
+
   /**
-   * A client signs in as `to` (none: signs out) from `from`; a reason when that user has all
-   * the sockets it may have.
+   * A client that has answered is now signed in as `to` (none: signed out), having been `from`;
+   * a reason when the account, or for nobody the address, has all the sockets it may have.
    */
   moved(client: HubClient, from: string | null, to: string | null): string | undefined {
-    if (from === to) return undefined;
-    if (to !== null && (this.byUser.get(to)?.sockets ?? 0) >= this.limits.socketsPerUser) {
-      return `Too many connections for this account (at most ${this.limits.socketsPerUser})`;
+    const { limits } = this;
+    if (to !== null && from !== to && (this.byUser.get(to)?.sockets ?? 0) >= limits.socketsPerUser) {
+      return `Too many connections for this account (at most ${limits.socketsPerUser})`;
+    }
+    if (from === to) {
+      // Signed in as nobody still: the address's share is judged once the socket has answered.
+      return to === null && this.signedOutAt(client.address) > limits.socketsPerAddress
+        ? `Too many connections without sign-in from this address (at most ${limits.socketsPerAddress})`
+        : undefined;
     }
     if (from !== null) release(this.byUser, from, 1, client.subscriptionCount);
+    else loadOf(this.byAddress, client.address).sockets--;
     if (to !== null) {
       const load = loadOf(this.byUser, to);
       load.sockets++;
       load.subscriptions += client.subscriptionCount;
+      return undefined;
     }
-    return undefined;
+    loadOf(this.byAddress, client.address).sockets++;
+    return this.signedOutAt(client.address) > limits.socketsPerAddress
+      ? `Too many connections without sign-in from this address (at most ${limits.socketsPerAddress})`
+      : undefined;
+  }
+
+  /** The address's sockets that have answered and are signed in as nobody. */
+  private signedOutAt(address: string): number {
+    return (this.byAddress.get(address)?.sockets ?? 0) - (this.waiting.get(address)?.size ?? 0);
   }
 
   /** Whether the client may start one more subscription; the reason when it may not. */
@@ -402,9 +478,10 @@ export class SocketHub {
 
   disconnected(client: HubClient): void {
     this.clients.delete(client);
+    this.answered(client);
     const uid = client.uid;
     if (uid !== null) release(this.byUser, uid, 1, 0);
-    release(this.byAddress, client.address, 1, 0);
+    release(this.byAddress, client.address, uid === null ? 1 : 0, 0);
   }
 
   /** For the dev page and tests: what a user or an address holds now. */
