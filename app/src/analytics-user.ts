@@ -1,5 +1,5 @@
 import { signedInUserId } from './account/auth-controller';
-import { CarpoolUser } from './carpool/data/carpool-user';
+import { CarpoolUser } from './core/user/carpool-user';
 
 /**
  * Whom analytics events are about: the carpool user once the carpool module has one, else the

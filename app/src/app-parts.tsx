@@ -1,7 +1,8 @@
-import { accountParts, accountSession, installAccountSeams } from './account/account-parts';
+import { accountParts, accountSession } from './account/account-parts';
 import { carpoolParts } from './carpool/carpool-parts';
 import { carpoolTabStatus } from './carpool/carpool-tab-status';
 import { discoveryParts } from './discovery/discovery-parts';
+import { installAccountSeams } from './rail/account-seams';
 import { railParts } from './rail/rail-parts';
 import { MobileMainPage } from './shell/mobile-main-page';
 import type { ShellParts } from './shell/my-app';

@@ -3,11 +3,12 @@ import { UserProfileService } from './account/user-profile-service';
 import { installDirections } from './carpool/data/directions';
 import { cachedDirections } from './carpool/data/distance-calculator';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
-import { FirestoreService } from './carpool/data/firestore-service';
 import { PushNotificationService } from './carpool/data/push-notification-service';
 import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-helper';
+import { FirestoreService } from './core/firestore-service';
 import { locator } from './core/locator';
 import { signedInUid } from './core/signed-in-user';
+import { UserDocuments } from './core/user/user-documents';
 import { platform } from './platform/platform-services';
 import { installCrowdsourcingCheckIn } from './rail/home/crowdsourcing-check-in-service';
 import { railPermissionSeam } from './rail/rail-permission-seam';
@@ -22,6 +23,8 @@ export function setupLocator(): void {
     CarpoolFirestoreDatabase,
     () => new CarpoolFirestoreDatabase(FirestoreService.instance),
   );
+  // The rider's document as the lower subsystems reach it: the same instance as the carpool module's.
+  locator.registerLazySingleton(UserDocuments, () => locator.get(CarpoolFirestoreDatabase));
   locator.registerLazySingleton(
     MainFirestoreDatabase,
     () => new MainFirestoreDatabase(FirestoreService.instance),

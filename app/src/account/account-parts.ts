@@ -1,9 +1,8 @@
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/firestore-database';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
+import { UserDocuments } from '../core/user/user-documents';
+import { ZarvelAuthUser } from '../core/user/zarvel-auth-user';
 import { platform } from '../platform/platform-services';
-import { registerDrawerPage } from '../rail/home/drawer/home-tab-drawer-model';
-import { installRailSeams } from '../rail/rail-seams';
 import type { AccountSession } from '../shell/account-session';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { AuthController } from './auth-controller';
@@ -19,7 +18,6 @@ import { ProfilePage, viewProfileRoute } from './profile/profile-page';
 import { ReferPage, referPageRoute } from './referral/refer-page';
 import { SocialLoginPage, socialLoginRoute } from './social/social-login-page';
 import { UserProfileService } from './user-profile-service';
-import { ZarvelAuthUser } from './zarvel-auth-user';
 
 const auth = () => registry.find(AuthController);
 
@@ -34,7 +32,7 @@ export const accountSession: AccountSession = {
   isSignedIn: () => auth().getUser() !== null,
   startUpdatingUser: () => locator.get(UserProfileService).startUpdatingUser(),
   async loadSignedInUser() {
-    const snapshot = await locator.get(CarpoolFirestoreDatabase).getUser(signedInUid());
+    const snapshot = await locator.get(UserDocuments).getUser(signedInUid());
     // A rider without a document yet is a new one: the empty document's model.
     auth().updateUserModel(ZarvelAuthUser.fromJson(snapshot.data() ?? {}));
   },
@@ -51,20 +49,9 @@ export const accountSession: AccountSession = {
     };
   },
   pushToken: () => platform().messaging().getToken(),
-  savePushToken: (token) => locator.get(CarpoolFirestoreDatabase).setUser(signedInUid(), { fcmToken: token }),
+  savePushToken: (token) => locator.get(UserDocuments).setUser(signedInUid(), { fcmToken: token }),
   handleEmailSignInLink: (email, link) => handleEmailSignInLink(email, link),
 };
-
-/** The rail tabs read the signed-in rider's model through their seam. */
-export function installAccountSeams(): void {
-  // The drawer leads to the sign-in, the referral page and, from its header, the profile.
-  registerDrawerPage(phoneLoginRoute);
-  registerDrawerPage(referPageRoute);
-  registerDrawerPage(viewProfileRoute);
-  installRailSeams({
-    user: { userModel: () => (auth().getUser() === null ? null : auth().userModel) },
-  });
-}
 
 /**
  * The sign-in pages and the redirect every sign-in ends on, the referral page, and the live

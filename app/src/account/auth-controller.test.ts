@@ -1,11 +1,12 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarpoolUser, Gender } from '../carpool/data/carpool-user';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/firestore-database';
-import { FirestoreService } from '../carpool/data/firestore-service';
 import { installAnalyticsUser } from '../core/analytics-event';
 import { ControllerRegistry } from '../core/controller-registry';
+import { FirestoreService } from '../core/firestore-service';
 import { initTranslations } from '../core/translations';
+import { CarpoolUser, Gender } from '../core/user/carpool-user';
+import { UserDocuments } from '../core/user/user-documents';
+import { ZarvelAuthUser } from '../core/user/zarvel-auth-user';
 import { overlays } from '../kit/overlays/overlay-store';
 import { PhoneAuthProvider } from '../platform/auth/auth-port';
 import { doc, getDoc, Timestamp } from '../platform/docdb';
@@ -13,7 +14,6 @@ import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { activateRemoteConfig } from '../test-support/remote-config';
 import { AuthController, AuthProviders, codeSent } from './auth-controller';
-import { ZarvelAuthUser } from './zarvel-auth-user';
 
 let mem: ReturnType<typeof memoryPlatform>;
 
@@ -41,7 +41,7 @@ afterEach(() => {
 
 function controller(options: ConstructorParameters<typeof AuthController>[1] = {}) {
   const registry = new ControllerRegistry();
-  const userDocuments = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const userDocuments = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   return registry.put(
     AuthController,
     () => new AuthController(mem.services.auth(), { userDocuments: () => userDocuments, ...options }),

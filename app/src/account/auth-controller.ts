@@ -1,11 +1,12 @@
 import { makeAutoObservable, observableRef } from 'mobx';
-import { CarpoolUser } from '../carpool/data/carpool-user';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/firestore-database';
-import { SecureStorageService } from '../carpool/data/secure-storage-service';
 import { type Controller, registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { RemoteConfigController } from '../core/remote-config-controller';
+import { SecureStorageService } from '../core/secure-storage-service';
 import { tr } from '../core/translations';
+import { CarpoolUser } from '../core/user/carpool-user';
+import { UserDocuments } from '../core/user/user-documents';
+import { ZarvelAuthUser } from '../core/user/zarvel-auth-user';
 import {
   type ActionCodeSettings,
   type AuthCredential,
@@ -22,7 +23,6 @@ import type { PreferencesPort } from '../platform/preferences/preferences-port';
 import { closeDialog, showConfirmationDialog, showPositiveToast } from '../shell/dialogs';
 import { genericRailEdition } from '../shell/editions';
 import { reportUncaught } from './report-uncaught';
-import { ZarvelAuthUser } from './zarvel-auth-user';
 
 export type { AuthUser } from '../platform/auth/auth-port';
 
@@ -87,7 +87,7 @@ export class AuthController implements Controller {
 
   constructor(auth: AuthPort = platform().auth(), options: AuthControllerOptions = {}) {
     this.#auth = auth;
-    this.#userDocuments = options.userDocuments ?? (() => locator.get(CarpoolFirestoreDatabase));
+    this.#userDocuments = options.userDocuments ?? (() => locator.get(UserDocuments));
     this.#secureStore = () => options.secureStore ?? platform().secureStore;
     this.#statusWriteGraceMs = options.statusWriteGraceMs ?? 2000;
     this.user = this.#auth.currentUser;
@@ -148,13 +148,13 @@ export class AuthController implements Controller {
       callback(codeSent);
     } catch (error) {
       if (error instanceof AuthError) {
-        void CarpoolFirestoreDatabase.logEvent('Login', {
+        void UserDocuments.logEvent('Login', {
           verificationFailed: 1,
           [error.code]: error.message,
         });
         callback(error.code);
       } else {
-        void CarpoolFirestoreDatabase.logEvent('Errors', { phoneLogin: errorText(error) });
+        void UserDocuments.logEvent('Errors', { phoneLogin: errorText(error) });
         callback(errorText(error));
       }
     }
@@ -200,7 +200,7 @@ export class AuthController implements Controller {
       this.updateUserActiveStatus(true).catch(reportUncaught);
       return user.uid;
     } catch (error) {
-      void CarpoolFirestoreDatabase.logEvent('Errors', { phoneLogin: errorText(error) });
+      void UserDocuments.logEvent('Errors', { phoneLogin: errorText(error) });
       throw new Error(errorText(error));
     }
   }
@@ -215,7 +215,7 @@ export class AuthController implements Controller {
       const { user } = await this.#auth.updatePhoneNumber(this.phoneCredential(smsCode));
       return user.phoneNumber ?? '';
     } catch (error) {
-      void CarpoolFirestoreDatabase.logEvent('Errors', { phoneUpdate: errorText(error).slice(0, 99) });
+      void UserDocuments.logEvent('Errors', { phoneUpdate: errorText(error).slice(0, 99) });
       throw new Error(errorText(error));
     }
   }
@@ -225,7 +225,7 @@ export class AuthController implements Controller {
     try {
       this.setPending(this.phoneCredential(smsCode), AuthProviders.phone);
     } catch (error) {
-      void CarpoolFirestoreDatabase.logEvent('Errors', { phoneLogin: errorText(error).slice(0, 99) });
+      void UserDocuments.logEvent('Errors', { phoneLogin: errorText(error).slice(0, 99) });
       throw new Error(errorText(error));
     }
   }
@@ -245,7 +245,7 @@ export class AuthController implements Controller {
     } catch (error) {
       if (error instanceof AuthError && error.code === 'user-cancelled')
         throw new Error('Sign in Cancelled.');
-      void CarpoolFirestoreDatabase.logEvent('Login', {
+      void UserDocuments.logEvent('Login', {
         getAuthCredentialWithGoogle: 1,
         error: errorText(error),
       });
@@ -255,7 +255,7 @@ export class AuthController implements Controller {
       // The consent page hands out no picture; a stored one of an earlier account goes.
       await new SecureStorageService().setGoogleAvatarUrl(null);
     } catch (error) {
-      void CarpoolFirestoreDatabase.logEvent('Login', {
+      void UserDocuments.logEvent('Login', {
         getAuthCredentialWithGoogle: 1,
         error: errorText(error),
       });
@@ -335,7 +335,7 @@ export class AuthController implements Controller {
   async signInWithCredential(): Promise<string> {
     const credential = this.pendingCredential;
     if (credential === null) {
-      void CarpoolFirestoreDatabase.logEvent('Login', { noAuthCredential: 1 });
+      void UserDocuments.logEvent('Login', { noAuthCredential: 1 });
       throw new Error('No Auth Credential!');
     }
     try {
@@ -344,7 +344,7 @@ export class AuthController implements Controller {
       await this.linkUsed(credential);
       return user.uid;
     } catch (error) {
-      void CarpoolFirestoreDatabase.logEvent('Login', { signInWithCredential: 1, error: errorText(error) });
+      void UserDocuments.logEvent('Login', { signInWithCredential: 1, error: errorText(error) });
       throw new Error(errorText(error));
     }
   }

@@ -1,8 +1,9 @@
 import { accountFunctionNames } from '@zarvel/common';
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { tr } from '../core/translations';
+import { UserDocuments } from '../core/user/user-documents';
+import { ZarvelAuthUser } from '../core/user/zarvel-auth-user';
 import type { KeyValueStore } from '../platform/key-value/key-value-store';
 import { platform } from '../platform/platform-services';
 import { AppNavigator } from '../shell/app-navigator';
@@ -13,13 +14,12 @@ import { TransitInfo } from '../transit/transit-info';
 import { AuthController } from './auth-controller';
 import { reportUncaught } from './report-uncaught';
 import { UserProfileService } from './user-profile-service';
-import { ZarvelAuthUser } from './zarvel-auth-user';
 
 /** What the redirect works with; the app's own by default, the in-memory twins in tests. */
 export interface AuthRedirectDeps {
   auth: AuthController;
   startUpdatingUser(): void;
-  users: Pick<FirestoreDatabase, 'getUser' | 'setUser'>;
+  users: Pick<UserDocuments, 'getUser' | 'setUser'>;
   pushToken(): Promise<string>;
   /** Calls off the deletion the rider asked for; only the server may. */
   reactivate(): Promise<void>;
@@ -33,7 +33,7 @@ export function appAuthRedirectDeps(): AuthRedirectDeps {
   return {
     auth: registry.find(AuthController),
     startUpdatingUser: () => locator.get(UserProfileService).startUpdatingUser(),
-    users: locator.get(FirestoreDatabase),
+    users: locator.get(UserDocuments),
     pushToken: () => SharedPreferenceHelper.getFCMToken(),
     reactivate: async () => {
       await platform().functions().httpsCallable(accountFunctionNames.reactivateAccount, { timeout: 60_000 })(

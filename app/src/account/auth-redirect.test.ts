@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarpoolUser } from '../carpool/data/carpool-user';
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
-import { FirestoreService } from '../carpool/data/firestore-service';
 import { registry } from '../core/controller-registry';
+import { FirestoreService } from '../core/firestore-service';
 import { initTranslations } from '../core/translations';
+import { CarpoolUser } from '../core/user/carpool-user';
+import { UserDocuments } from '../core/user/user-documents';
 import { overlays } from '../kit/overlays/overlay-store';
 import { PhoneAuthProvider } from '../platform/auth/auth-port';
 import { doc, getDoc, setDoc } from '../platform/docdb';
@@ -51,7 +51,7 @@ const stamford = new Stop('Stamford', '1', 41.04, -73.54, 'MNR');
 function deps(overrides: Partial<AuthRedirectDeps> = {}) {
   const routes: string[] = [];
   const started = vi.fn();
-  const users = new FirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const users = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const d: AuthRedirectDeps = {
     auth,
     startUpdatingUser: started,
@@ -134,7 +134,7 @@ describe('the post-sign-in redirect', () => {
   ])('brings the push token up to date with %s', async (_what, device, stored, after) => {
     const uid = await signIn();
     await seed(uid, { firstName: 'Ada', lastName: 'L', fcmToken: stored });
-    const write = vi.spyOn(FirestoreDatabase.prototype, 'setUser');
+    const write = vi.spyOn(UserDocuments.prototype, 'setUser');
     const { d } = deps({ pushToken: async () => device });
     await runAuthRedirect(d);
     await vi.waitFor(async () => expect((await userDoc(uid))?.fcmToken).toBe(after));

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarpoolUser } from '../carpool/data/carpool-user';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/firestore-database';
-import { FirestoreService } from '../carpool/data/firestore-service';
 import { registry } from '../core/controller-registry';
+import { FirestoreService } from '../core/firestore-service';
 import { initTranslations } from '../core/translations';
+import { CarpoolUser } from '../core/user/carpool-user';
+import { UserDocuments } from '../core/user/user-documents';
+import { ZarvelAuthUser } from '../core/user/zarvel-auth-user';
 import { overlays } from '../kit/overlays/overlay-store';
 import { doc, getDoc, setDoc } from '../platform/docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
@@ -12,7 +13,6 @@ import { activateRemoteConfig } from '../test-support/remote-config';
 import { AuthController } from './auth-controller';
 import { type EmailLinkDeps, handleEmailSignInLink } from './email-link-flow';
 import { FirestoreDatabase } from './firestore-database';
-import { ZarvelAuthUser } from './zarvel-auth-user';
 
 let mem: ReturnType<typeof memoryPlatform>;
 let auth: AuthController;
@@ -28,7 +28,7 @@ beforeEach(async () => {
   });
   await initTranslations();
   registry.reset();
-  const users = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const users = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   auth = registry.put(
     AuthController,
     () => new AuthController(mem.services.auth(), { userDocuments: () => users }),
@@ -46,7 +46,7 @@ function deps() {
   const d: EmailLinkDeps = {
     auth,
     accounts: new FirestoreDatabase(service),
-    users: new CarpoolFirestoreDatabase(service),
+    users: new UserDocuments(service),
     navigate: (route) => routes.push(route),
   };
   return { d, routes };

@@ -1,7 +1,7 @@
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../carpool/data/firestore-database';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { tr } from '../core/translations';
+import { UserDocuments } from '../core/user/user-documents';
 import { AppNavigator } from '../shell/app-navigator';
 import {
   closeDialog,
@@ -17,7 +17,7 @@ import { reportUncaught } from './report-uncaught';
 export interface EmailLinkDeps {
   auth: AuthController;
   accounts: Pick<FirestoreDatabase, 'checkIfSocialAccountUsed'>;
-  users: Pick<CarpoolFirestoreDatabase, 'setUser'>;
+  users: Pick<UserDocuments, 'setUser'>;
   navigate(route: string): void;
 }
 
@@ -25,7 +25,7 @@ export function appEmailLinkDeps(): EmailLinkDeps {
   return {
     auth: registry.find(AuthController),
     accounts: locator.get(FirestoreDatabase),
-    users: locator.get(CarpoolFirestoreDatabase),
+    users: locator.get(UserDocuments),
     navigate: (route) => AppNavigator.offAllNamed(route),
   };
 }

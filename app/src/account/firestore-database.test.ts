@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestoreService } from '../carpool/data/firestore-service';
 import { registry } from '../core/controller-registry';
+import { FirestoreService } from '../core/firestore-service';
 import { PhoneAuthProvider } from '../platform/auth/auth-port';
 import { doc, setDoc } from '../platform/docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';

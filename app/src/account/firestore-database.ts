@@ -15,8 +15,8 @@ import { platform } from '../platform/platform-services';
 import { AuthController, AuthProviders } from './auth-controller';
 
 /**
- * The document writes the main app makes. The carpool module's FirestoreService does them; the
- * app registers it at start-up, as this layer is below the carpool module.
+ * The document writes the main app makes. The core's FirestoreService does them; the app hands
+ * it over at start-up, so tests can give a writer of their own.
  */
 export interface StampedDocumentWriter {
   /** Merges `map` into the document at `path`, with `updated` (and `created` when new) server timestamps. */

@@ -1,5 +1,5 @@
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
 import { locator } from '../core/locator';
+import { UserDocuments } from '../core/user/user-documents';
 
 /**
  * A failure of work nobody waits for, reported as the handler of uncaught errors reports one;
@@ -7,7 +7,7 @@ import { locator } from '../core/locator';
  */
 export function reportUncaught(error: unknown): void {
   console.error('uncaught error:', error);
-  if (!locator.isRegistered(FirestoreDatabase)) return;
+  if (!locator.isRegistered(UserDocuments)) return;
   const text = error instanceof Error ? `${error.toString()}${error.stack ?? ''}` : String(error);
-  void locator.get(FirestoreDatabase).addErrorMessage(text);
+  void locator.get(UserDocuments).addErrorMessage(text);
 }

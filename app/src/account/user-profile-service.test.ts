@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarpoolUser } from '../carpool/data/carpool-user';
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
-import { FirestoreService } from '../carpool/data/firestore-service';
 import { ControllerRegistry } from '../core/controller-registry';
+import { FirestoreService } from '../core/firestore-service';
+import { CarpoolUser } from '../core/user/carpool-user';
+import { UserDocuments } from '../core/user/user-documents';
 import { PhoneAuthProvider } from '../platform/auth/auth-port';
 import { deleteDoc, doc, setDoc } from '../platform/docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
@@ -30,7 +30,7 @@ async function setUp({ signedIn = true } = {}) {
     uid = (await mem.services.auth().signInWithCredential(PhoneAuthProvider.credential(verificationId, code)))
       .user.uid;
   }
-  const database = new FirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const database = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const service = new UserProfileService(auth, () => database);
   // Writes as the back end or another device would make them.
   const write = (data: Record<string, unknown>) =>

@@ -1,10 +1,10 @@
-import { FirestoreDatabase } from '../carpool/data/firestore-database';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
+import { UserDocuments } from '../core/user/user-documents';
+import { ZarvelAuthUser } from '../core/user/zarvel-auth-user';
 import { onSnapshot } from '../platform/docdb';
 import type { StoppableService } from '../shell/life-cycle';
 import { AuthController } from './auth-controller';
-import { ZarvelAuthUser } from './zarvel-auth-user';
 
 /**
  * Keeps the sign-in controller's user model in step with the rider's user document while the
@@ -13,12 +13,12 @@ import { ZarvelAuthUser } from './zarvel-auth-user';
 export class UserProfileService implements StoppableService {
   stopped = false;
   readonly #auth: AuthController;
-  readonly #database: () => Pick<FirestoreDatabase, 'getUserReference'>;
+  readonly #database: () => Pick<UserDocuments, 'getUserReference'>;
   #unsubscribe: (() => void) | undefined;
 
   constructor(
     auth: AuthController = registry.put(AuthController, () => new AuthController(), { permanent: true }),
-    database: () => Pick<FirestoreDatabase, 'getUserReference'> = () => locator.get(FirestoreDatabase),
+    database: () => Pick<UserDocuments, 'getUserReference'> = () => locator.get(UserDocuments),
   ) {
     this.#auth = auth;
     this.#database = database;

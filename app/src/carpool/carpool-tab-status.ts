@@ -1,10 +1,10 @@
 import { reaction } from 'mobx';
 import { AuthController } from '../account/auth-controller';
 import { registry } from '../core/controller-registry';
+import { CarpoolUser } from '../core/user/carpool-user';
 import { doc, getDocs, onSnapshot, query, type Unsubscribe, where } from '../platform/docdb';
 import { platform } from '../platform/platform-services';
 import type { CarpoolTabStatus } from '../shell/main-tab-parts';
-import { CarpoolUser } from './data/carpool-user';
 import { FirestoreDatabase } from './data/firestore-database';
 import { FirestorePath } from './data/firestore-path';
 import { OfferedMatches } from './data/offered-matches';

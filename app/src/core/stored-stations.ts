@@ -15,3 +15,9 @@ export function defaultAgencyName(store: KeyValueStore, editionAgency: string | 
   const stored = store.isReady ? store.read('default_agency') : undefined;
   return nonEmptyText(stored) ? (stored as string) : (editionAgency ?? '');
 }
+
+/** The agency the rider chose without sign-in, or the empty text. */
+export function storedAgency(store: KeyValueStore): string {
+  const value = store.read('default_agency');
+  return typeof value === 'string' ? value : '';
+}

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { tr } from '../core/translations';
+import type { FavoritePair } from '../core/user/favorite-pair';
 import { overlays } from '../kit/overlays/overlay-store';
 import { showBottomSheet } from '../shell/dialogs';
 import type { Stop } from '../transit/stop';
-import type { FavoritePair } from './home/favorite-pair';
 import { type RailPickers, railPickers } from './rail-pickers';
 
 /** Opens `render`'s content as a sheet; the content gets the way to close that sheet. */

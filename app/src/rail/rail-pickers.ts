@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
+import type { FavoritePair } from '../core/user/favorite-pair';
 import type { Stop } from '../transit/stop';
-import type { FavoritePair } from './home/favorite-pair';
 
 export interface AgencyPickerProps {
   onPick: (agencyName: string, feedName: string) => void;

@@ -1,5 +1,5 @@
-import type { Stop } from '../transit/stop';
-import type { FavoritePair } from './home/favorite-pair';
+import type { Station } from '../core/station';
+import type { FavoritePair } from '../core/user/favorite-pair';
 
 /**
  * What the rail tabs need of neighbours that are not built yet: each gets a default that does
@@ -23,8 +23,8 @@ export interface RailLocationSeam {
 export interface RailUserModel {
   agencyName: string | null;
   agencyId: string | null;
-  homeStop: Stop | null;
-  workStop: Stop | null;
+  homeStop: Station | null;
+  workStop: Station | null;
   favoritePairs: FavoritePair[];
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IsStudent } from '../../carpool/data/carpool-user';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
-import { FirestoreService } from '../../carpool/data/firestore-service';
 import { ControllerRegistry } from '../../core/controller-registry';
+import { FirestoreService } from '../../core/firestore-service';
 import { initTranslations, tr } from '../../core/translations';
+import { IsStudent } from '../../core/user/carpool-user';
+import { UserDocuments } from '../../core/user/user-documents';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { doc, getDoc } from '../../platform/docdb';
 import { MemoryImagePicker } from '../../platform/image-picker/memory-image-picker';
@@ -26,7 +26,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function signedIn(failWrites = false) {
   const registry = new ControllerRegistry();
-  const documents = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const documents = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const auth = registry.put(
     AuthController,
     () => new AuthController(mem.services.auth(), { userDocuments: () => documents }),

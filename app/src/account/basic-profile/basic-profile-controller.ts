@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
-import { IsStudent } from '../../carpool/data/carpool-user';
-import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import type { Controller } from '../../core/controller-registry';
 import { locator } from '../../core/locator';
 import { tr } from '../../core/translations';
+import { IsStudent } from '../../core/user/carpool-user';
+import { UserDocuments } from '../../core/user/user-documents';
 import { BrowserImagePicker } from '../../platform/image-picker/browser-image-picker';
 import type { ImagePickerPort } from '../../platform/image-picker/image-picker-port';
 import { platform } from '../../platform/platform-services';
@@ -56,7 +56,7 @@ export class BasicProfileController implements Controller {
 
   constructor(auth: AuthController, options: BasicProfileOptions = {}) {
     this.#auth = auth;
-    this.#userDocuments = options.userDocuments ?? (() => locator.get(FirestoreDatabase));
+    this.#userDocuments = options.userDocuments ?? (() => locator.get(UserDocuments));
     this.#storage = options.storage ?? (() => platform().storage());
     this.#images = options.images ?? new BrowserImagePicker();
     makeAutoObservable(this);

@@ -1,17 +1,18 @@
 import { IonButton, IonContent, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { IsStudent } from '../../carpool/data/carpool-user';
-import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { registry, useController } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { storedAgency } from '../../core/stored-stations';
 import { tr } from '../../core/translations';
+import { IsStudent } from '../../core/user/carpool-user';
+import { UserDocuments } from '../../core/user/user-documents';
 import { kivoBackButtonCusAppBar } from '../../kit/app-bars';
 import { KivoElevatedButton } from '../../kit/kivo-elevated-button';
 import { KivoLoginPageTitle } from '../../kit/kivo-login-page-title';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { UserAvatar } from '../../kit/user-avatar';
-import { ZarvelSettingController } from '../../rail/settings/zarvel-setting-controller';
+import { platform } from '../../platform/platform-services';
 import { AppNavigator } from '../../shell/app-navigator';
 import { showBottomSheet, showConfirmationChoiceDialog, showPositiveToast } from '../../shell/dialogs';
 import { AuthController } from '../auth-controller';
@@ -78,7 +79,7 @@ export async function submitBasicProfile(
     tr(`We sent a verification email to ${email}, Please check your email and verify it.`),
   );
   AppNavigator.offAllNamed('/main_page');
-  void FirestoreDatabase.logEvent('zarvel_register_finished');
+  void UserDocuments.logEvent('zarvel_register_finished');
 }
 
 function StudentPicker({
@@ -180,7 +181,7 @@ export const BasicProfilePage = observer(function BasicProfilePage() {
   const model = auth.userModel;
   const back = () => {
     if (auth.getUser() !== null) void auth.signout().catch(reportUncaught);
-    AppNavigator.offAllNamed(ZarvelSettingController.getAgencyFromStorage() !== '' ? '/main_page' : '/');
+    AppNavigator.offAllNamed(storedAgency(platform().keyValue) !== '' ? '/main_page' : '/');
   };
   return (
     <IonPage data-testid="basic-profile-page">

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
-import { FirestoreService } from '../../carpool/data/firestore-service';
 import { ControllerRegistry } from '../../core/controller-registry';
+import { FirestoreService } from '../../core/firestore-service';
+import { UserDocuments } from '../../core/user/user-documents';
 import { deleteDoc, doc, getDoc, setDoc } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { AuthController, AuthProviders, codeSent } from '../auth-controller';
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 function setUp() {
-  const documents = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const documents = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const auth = registry.put(
     AuthController,
     () => new AuthController(mem.services.auth(), { userDocuments: () => documents }),

@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { v1 as uuidV1 } from 'uuid';
-import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { appClock } from '../../core/clock';
 import type { Controller } from '../../core/controller-registry';
 import { locator } from '../../core/locator';
+import { UserDocuments } from '../../core/user/user-documents';
 import { platform } from '../../platform/platform-services';
 import { AuthController, AuthProviders } from '../auth-controller';
 import { isValidForCountry, type PhoneNumberValue, phoneNumberValue, toDialledNumber } from './phone-number';
@@ -50,7 +50,7 @@ export class PhoneController implements Controller {
 
   constructor(auth: AuthController, options: PhoneControllerOptions = {}) {
     this.#auth = auth;
-    this.#userDocuments = options.userDocuments ?? (() => locator.get(FirestoreDatabase));
+    this.#userDocuments = options.userDocuments ?? (() => locator.get(UserDocuments));
     this.#packageName = options.packageName ?? (() => String(platform().keyValue.read('packageName') ?? ''));
     makeAutoObservable(this);
   }

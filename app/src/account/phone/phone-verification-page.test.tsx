@@ -2,10 +2,10 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
-import { FirestoreService } from '../../carpool/data/firestore-service';
 import { registry } from '../../core/controller-registry';
+import { FirestoreService } from '../../core/firestore-service';
 import { initTranslations } from '../../core/translations';
+import { UserDocuments } from '../../core/user/user-documents';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { AuthController } from '../auth-controller';
 import { PhoneController } from './phone-controller';
@@ -40,7 +40,7 @@ afterEach(() => {
 
 /** The code page over a sign-in page that sent the first code to `number`. */
 async function open(sendFirst = true) {
-  const documents = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const documents = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const auth = registry.put(
     AuthController,
     () => new AuthController(mem.services.auth(), { userDocuments: () => documents }),

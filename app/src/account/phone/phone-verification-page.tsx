@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
 import { registry } from '../../core/controller-registry';
 import { locator } from '../../core/locator';
 import { tr } from '../../core/translations';
+import { UserDocuments } from '../../core/user/user-documents';
 import { kivoBackButtonCusAppBar } from '../../kit/app-bars';
 import { CodeInput } from '../../kit/code-input';
 import { KivoLoginPageTitle } from '../../kit/kivo-login-page-title';
@@ -80,9 +80,7 @@ export async function loginStep(phone: PhoneController, auth: AuthController): P
 export async function updatePhoneStep(
   phone: PhoneController,
   auth: AuthController,
-  users: { setUser(uid: string, map: Record<string, unknown>): Promise<void> } = locator.get(
-    CarpoolFirestoreDatabase,
-  ),
+  users: { setUser(uid: string, map: Record<string, unknown>): Promise<void> } = locator.get(UserDocuments),
 ): Promise<void> {
   if (phone.isProcessing) return;
   phone.goProcessing();

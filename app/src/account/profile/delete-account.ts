@@ -1,5 +1,5 @@
-import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { locator } from '../../core/locator';
+import { UserDocuments } from '../../core/user/user-documents';
 import { AppNavigator } from '../../shell/app-navigator';
 import { type DialogHandle, showPositiveToast } from '../../shell/dialogs';
 import type { AuthController } from '../auth-controller';
@@ -16,9 +16,7 @@ export const deletionMessage = (email: string) =>
 export async function deleteAccount(
   auth: AuthController,
   dialog: DialogHandle,
-  users: { setUser(uid: string, map: Record<string, unknown>): Promise<void> } = locator.get(
-    FirestoreDatabase,
-  ),
+  users: { setUser(uid: string, map: Record<string, unknown>): Promise<void> } = locator.get(UserDocuments),
 ): Promise<boolean> {
   if (auth.getUser() === null) {
     dialog.close();

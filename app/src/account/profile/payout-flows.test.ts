@@ -3,6 +3,7 @@ import { ControllerRegistry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations, tr } from '../../core/translations';
+import { ZarvelAuthUser } from '../../core/user/zarvel-auth-user';
 import { overlays } from '../../kit/overlays/overlay-store';
 import type { WebViewHandle } from '../../kit/web-view-page';
 import { FunctionsError, type FunctionsPort } from '../../platform/functions/functions-port';
@@ -10,7 +11,6 @@ import { installPlatform, memoryPlatform } from '../../platform/platform-service
 import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AuthController } from '../auth-controller';
-import { ZarvelAuthUser } from '../zarvel-auth-user';
 import { dollarsText, isRegisterSuccess, PayoutFlows } from './payout-flows';
 
 let mem: ReturnType<typeof memoryPlatform>;

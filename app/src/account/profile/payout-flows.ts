@@ -6,11 +6,12 @@ import {
   payoutFunctionNames,
   payoutPagePaths,
 } from '@zarvel/common';
-import { CarpoolUser } from '../../carpool/data/carpool-user';
-import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { locator } from '../../core/locator';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
+import { UserDocuments } from '../../core/user/user-documents';
+import { ZarvelAuthUser } from '../../core/user/zarvel-auth-user';
 import { openWebView, type WebViewHandle } from '../../kit/web-view-page';
 import type { FunctionsPort } from '../../platform/functions/functions-port';
 import { platform } from '../../platform/platform-services';
@@ -23,7 +24,6 @@ import {
   showProgressDialog,
 } from '../../shell/dialogs';
 import type { AuthController } from '../auth-controller';
-import { ZarvelAuthUser } from '../zarvel-auth-user';
 
 /** Cents as dollars with at least one decimal place: 25 is "0.25", 300 is "3.0". */
 export function dollarsText(cents: number): string {
@@ -59,7 +59,7 @@ export function appPayoutDeps(auth: AuthController, onPaid?: () => void): Payout
   return {
     auth,
     functions: () => platform().functions(),
-    readUser: async (uid) => (await locator.get(FirestoreDatabase).getUser(uid)).data() ?? {},
+    readUser: async (uid) => (await locator.get(UserDocuments).getUser(uid)).data() ?? {},
     openWebView,
     newKey: () => crypto.randomUUID(),
     ...(onPaid ? { onPaid } : {}),
@@ -161,7 +161,7 @@ export class PayoutFlows {
         dismissProgressDialog();
       }
     } catch (error) {
-      void FirestoreDatabase.logEvent('Errors', {
+      void UserDocuments.logEvent('Errors', {
         errorName: 'createAccountLinkError',
         errorDetail: errorText(error),
       });
@@ -195,7 +195,7 @@ export class PayoutFlows {
       await page.closed;
       if (!done) dismissProgressDialog();
     } catch (error) {
-      void FirestoreDatabase.logEvent('Errors', { driverBankRegisterError: errorText(error) });
+      void UserDocuments.logEvent('Errors', { driverBankRegisterError: errorText(error) });
       dismissProgressDialog();
       void showConfirmationDialog(
         `Faild to create account link: ${errorText(error)}`,

@@ -1,11 +1,12 @@
 import type { UseIonRouterResult } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
-import { FirestoreService } from '../../carpool/data/firestore-service';
 import { ControllerRegistry } from '../../core/controller-registry';
+import { FirestoreService } from '../../core/firestore-service';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations } from '../../core/translations';
+import { UserDocuments } from '../../core/user/user-documents';
+import { ZarvelAuthUser } from '../../core/user/zarvel-auth-user';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { doc, getDoc, setDoc } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
@@ -15,7 +16,6 @@ import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AuthController } from '../auth-controller';
 import { PhoneController } from '../phone/phone-controller';
 import { updatePhoneStep } from '../phone/phone-verification-page';
-import { ZarvelAuthUser } from '../zarvel-auth-user';
 import { EmailChange, verifyPhoneNumber } from './profile-change-flows';
 
 let mem: ReturnType<typeof memoryPlatform>;
@@ -44,7 +44,7 @@ afterEach(() => {
 
 async function rig(email = '') {
   const registry = new ControllerRegistry();
-  const documents = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const documents = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const auth = registry.put(
     AuthController,
     () => new AuthController(mem.services.auth(), { userDocuments: () => documents }),

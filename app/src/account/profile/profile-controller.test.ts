@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
-import { FirestoreService } from '../../carpool/data/firestore-service';
 import { ControllerRegistry } from '../../core/controller-registry';
+import { FirestoreService } from '../../core/firestore-service';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { initTranslations, tr } from '../../core/translations';
+import { UserDocuments } from '../../core/user/user-documents';
+import { ZarvelAuthUser } from '../../core/user/zarvel-auth-user';
 import { imageCache } from '../../kit/image-cache';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { doc, GeoPoint, getDoc, setDoc } from '../../platform/docdb';
@@ -12,7 +13,6 @@ import { MemoryImagePicker } from '../../platform/image-picker/memory-image-pick
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AuthController } from '../auth-controller';
-import { ZarvelAuthUser } from '../zarvel-auth-user';
 import { type AddressPrediction, ProfileController, parseDetour } from './profile-controller';
 
 let mem: ReturnType<typeof memoryPlatform>;
@@ -35,7 +35,7 @@ const storedUser = async (uid: string) => (await getDoc(doc(mem.docdbAsServer, '
 
 async function rig(document: Record<string, unknown> = {}) {
   const registry = new ControllerRegistry();
-  const documents = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const documents = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const auth = registry.put(
     AuthController,
     () => new AuthController(mem.services.auth(), { userDocuments: () => documents }),

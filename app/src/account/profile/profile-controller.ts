@@ -1,13 +1,13 @@
 import { scheduleCollections } from '@zarvel/common';
 import { makeAutoObservable } from 'mobx';
-import type { Gender } from '../../carpool/data/carpool-user';
-import { FirestoreDatabase } from '../../carpool/data/firestore-database';
-import { FirestoreService } from '../../carpool/data/firestore-service';
-import { locationMap } from '../../carpool/data/stored-location';
 import type { Controller } from '../../core/controller-registry';
+import { FirestoreService } from '../../core/firestore-service';
 import { locator } from '../../core/locator';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import type { Gender } from '../../core/user/carpool-user';
+import { locationMap } from '../../core/user/stored-location';
+import { UserDocuments } from '../../core/user/user-documents';
 import { imageCache } from '../../kit/image-cache';
 import { collection, GeoPoint, getDocs, query, where } from '../../platform/docdb';
 import type { GeocodingPort } from '../../platform/geocoding/geocoding-port';
@@ -51,12 +51,12 @@ export interface ProfileErrors {
   detour?: string;
 }
 
-interface UserDocuments {
+interface UserDocumentWriter {
   setUser(uid: string, map: Record<string, unknown>): Promise<void>;
 }
 
 export interface ProfileControllerOptions {
-  userDocuments?: () => UserDocuments;
+  userDocuments?: () => UserDocumentWriter;
   storage?: () => CloudStorage;
   images?: ImagePickerPort;
   geocoding?: () => GeocodingPort;
@@ -118,7 +118,7 @@ export class ProfileController implements Controller {
   errors: ProfileErrors = {};
 
   readonly #auth: AuthController;
-  readonly #userDocuments: () => UserDocuments;
+  readonly #userDocuments: () => UserDocumentWriter;
   readonly #storage: () => CloudStorage;
   readonly #images: ImagePickerPort;
   readonly #geocoding: () => GeocodingPort;
@@ -129,7 +129,7 @@ export class ProfileController implements Controller {
 
   constructor(auth: AuthController, options: ProfileControllerOptions = {}) {
     this.#auth = auth;
-    this.#userDocuments = options.userDocuments ?? (() => locator.get(FirestoreDatabase));
+    this.#userDocuments = options.userDocuments ?? (() => locator.get(UserDocuments));
     this.#storage = options.storage ?? (() => platform().storage());
     this.#images = options.images ?? new BrowserImagePicker();
     this.#geocoding = options.geocoding ?? geocoding;
@@ -312,7 +312,7 @@ export class ProfileController implements Controller {
         [home ? 'isHomeStation' : 'isWorkStation']: address.isStation,
       };
     } catch (error) {
-      void FirestoreDatabase.logEvent('Errors', {
+      void UserDocuments.logEvent('Errors', {
         [home ? 'carpoolOnBoardingAddressUpdate' : 'carpoolOnBoardingToAddressUpdate']: errorText(error),
       });
       void showConfirmationDialog(errorText(error), (dialog) => dialog.close(), tr('Error'));

@@ -12,12 +12,11 @@ import {
 import { informationCircle, warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useReducer, useState } from 'react';
-import { CarpoolFormats } from '../../carpool/data/carpool-formats';
-import { Gender, getGenderString } from '../../carpool/data/carpool-user';
-import { formatCents } from '../../carpool/data/constants';
 import { registry, useController } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import { carpoolFigures, formatCents } from '../../core/user/carpool-figures';
+import { Gender, getGenderString } from '../../core/user/carpool-user';
 import { kivoNavigationLeadingBackButton } from '../../kit/app-bars';
 import { Debouncer } from '../../kit/debouncer';
 import { imageCache } from '../../kit/image-cache';
@@ -254,7 +253,7 @@ export const ProfilePage = observer(function ProfilePage() {
   const verified =
     user?.email != null && user.email !== '' && user.email.toLowerCase() === controller.email.toLowerCase();
   const fee = RemoteConfigController.stripePayoutChargeInCents;
-  const co2 = Math.ceil(CarpoolFormats.getCO2ReducedFromMiles(controller.carpoolMiles));
+  const co2 = Math.ceil(carpoolFigures.getCO2ReducedFromMiles(controller.carpoolMiles));
 
   const save = () => {
     if (Object.keys(controller.validate()).length > 0) return;
@@ -282,10 +281,10 @@ export const ProfilePage = observer(function ProfilePage() {
   };
 
   const stats: [string, string][] = [
-    ['carpools', CarpoolFormats.formatNumber(controller.carpoolCount)],
-    ['miles', CarpoolFormats.formatNumber(Math.floor(controller.carpoolMiles))],
-    ['check-ins', CarpoolFormats.formatNumber(controller.checkInCount)],
-    ['CO₂ reduced', CarpoolFormats.formatCO2WithUnit(co2)],
+    ['carpools', carpoolFigures.formatNumber(controller.carpoolCount)],
+    ['miles', carpoolFigures.formatNumber(Math.floor(controller.carpoolMiles))],
+    ['check-ins', carpoolFigures.formatNumber(controller.checkInCount)],
+    ['CO₂ reduced', carpoolFigures.formatCO2WithUnit(co2)],
   ];
 
   return (

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestoreDatabase as CarpoolFirestoreDatabase } from '../../carpool/data/firestore-database';
-import { FirestoreService } from '../../carpool/data/firestore-service';
 import { ControllerRegistry } from '../../core/controller-registry';
+import { FirestoreService } from '../../core/firestore-service';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { UserDocuments } from '../../core/user/user-documents';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import type { Flavor } from '../../shell/editions';
 import { activateRemoteConfig } from '../../test-support/remote-config';
@@ -29,7 +29,7 @@ afterEach(() => {
 
 async function signedIn() {
   const registry = new ControllerRegistry();
-  const documents = new CarpoolFirestoreDatabase(new FirestoreService(() => mem.services.docdb()));
+  const documents = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const auth = registry.put(
     AuthController,
     () => new AuthController(mem.services.auth(), { userDocuments: () => documents }),

@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { v1 as uuidV1 } from 'uuid';
-import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import type { Controller } from '../../core/controller-registry';
 import { locator } from '../../core/locator';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { UserDocuments } from '../../core/user/user-documents';
 import { platform } from '../../platform/platform-services';
 import type { Flavor } from '../../shell/editions';
 import type { AuthController } from '../auth-controller';
@@ -19,12 +19,12 @@ export interface ReferDeps {
 }
 
 export const appReferDeps = (): ReferDeps => ({
-  users: locator.get(FirestoreDatabase),
+  users: locator.get(UserDocuments),
   shortLink: (longLink, flavor, fallbackUrl) =>
     platform()
       .dynamicLinks()
       .buildShortLink(longLink, flavor === 'carpool' ? 'carpool' : 'rail', { fallbackUrl }),
-  logEvent: (name, data) => void FirestoreDatabase.logEvent(name, data as never),
+  logEvent: (name, data) => void UserDocuments.logEvent(name, data as never),
 });
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -2,11 +2,11 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { gift } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { FirestoreDatabase } from '../../carpool/data/firestore-database';
-import { LocalStorageService } from '../../carpool/data/local-storage-service';
 import { registry, useController } from '../../core/controller-registry';
+import { LocalStorageService } from '../../core/local-storage-service';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import { UserDocuments } from '../../core/user/user-documents';
 import { kivoBackButtonAppBar } from '../../kit/app-bars';
 import { sharePort } from '../../platform/share/share-port';
 import { useAppConfig } from '../../shell/app-config';
@@ -99,7 +99,7 @@ export const ReferPage = observer(function ReferPage() {
                     tr('Error'),
                   ),
                 );
-                void FirestoreDatabase.logEvent('referButtonClick');
+                void UserDocuments.logEvent('referButtonClick');
               }}
             >
               {tr('referPageReferFriend')}

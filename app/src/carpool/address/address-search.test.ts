@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { MemoryGeocoding } from '../../platform/geocoding/geocoding-port';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AddressCompleter, recentAddressesKey, recentAddressesLimit } from '../data/address-completer';
-import { CarpoolUser } from '../data/carpool-user';
 import { Prediction } from '../data/prediction';
 import { type SearchAddressDeps, SearchAddressPageController } from './search-address-page-controller';
 

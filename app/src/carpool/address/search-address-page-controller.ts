@@ -1,11 +1,11 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { Debouncer } from '../../kit/debouncer';
 import type { LocationPermission } from '../../platform/location/location-port';
 import { isLocationGranted } from '../../platform/location/location-port';
 import { AddressCompleter, AddressSearchSession } from '../data/address-completer';
-import { CarpoolUser } from '../data/carpool-user';
 import { Prediction } from '../data/prediction';
 import { UtilityHelper } from '../kit/utility-helper';
 

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { KivoTextField } from '../../kit/kivo-text-field';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { TextEditingController } from '../../kit/text-editing-controller';
@@ -14,7 +15,6 @@ import {
   setOpenCheckoutPage,
 } from '../data/carpool-checkout';
 import type { CarpoolRequest } from '../data/carpool-request';
-import { CarpoolUser } from '../data/carpool-user';
 import { formatCents } from '../data/constants';
 import { pointsPerCent } from '../data/payment-constants';
 import './carpool-checkout-page.css';

@@ -1,3 +1,4 @@
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { GeocoderRefusal } from '../../platform/geocoding/backend-geocoding';
 import type { GeocodingPort } from '../../platform/geocoding/geocoding-port';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
@@ -5,7 +6,6 @@ import { platform } from '../../platform/platform-services';
 import { geocoding } from '../../shell/map-helper';
 import { UtilityHelper } from '../kit/utility-helper';
 import type { Address } from './carpool-records';
-import { CarpoolUser } from './carpool-user';
 import { Prediction } from './prediction';
 
 export const recentAddressesKey = 'recentAddresses';

@@ -2,6 +2,7 @@ import { CarpoolRequestStatus, CarpoolRole, storedLocation } from '@zarvel/commo
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installClock } from '../../core/clock';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
 import { doc, GeoPoint, getDoc, setDoc } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
@@ -9,7 +10,6 @@ import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { CarpoolFormats } from './carpool-formats';
 import { CarpoolRequest, Member } from './carpool-request';
-import { CarpoolUser } from './carpool-user';
 import { DailySchedule, Weekday } from './daily-schedule';
 import { OfferedMatches } from './offered-matches';
 import { CarpoolRequestStore } from './request-store';

@@ -1,27 +1,15 @@
 import {
   CarpoolRequestStatus,
-  type CarpoolRuleValues,
-  co2ReducedFromMiles,
   estimateFareInCents,
   gasSavedFromMiles,
   generatePickupCode,
   greenPointsFromMiles,
-  roundHalfAwayFromZero,
 } from '@zarvel/common';
 import { appClock } from '../../core/clock';
-import { RemoteConfigController } from '../../core/remote-config-controller';
+import { carpoolFigures, configuredRuleValues } from '../../core/user/carpool-figures';
 import type { CarpoolRequest } from './carpool-request';
 
-/** The rule values as remote configuration has them now. */
-export function configuredRuleValues(): CarpoolRuleValues {
-  return {
-    rideCostPerMile: RemoteConfigController.rideCostPerMile,
-    rideMilesPointMultipler: RemoteConfigController.rideMilesPointMultipler,
-    driveMilesPointMultipler: RemoteConfigController.driveMilesPointMultipler,
-    averageMilePerGallon: RemoteConfigController.averageMilePerGallon,
-    averageCo2PerGallonInGrams: RemoteConfigController.averageCo2PerGallonInGrams,
-  };
-}
+export { configuredRuleValues } from '../../core/user/carpool-figures';
 
 const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
 const year = new Intl.DateTimeFormat('en-US', { year: 'numeric' });
@@ -39,20 +27,9 @@ export const CarpoolFormats = {
   getGreenPointsFromMiles: (miles: number, isDriver: boolean) =>
     greenPointsFromMiles(miles, isDriver, configuredRuleValues()),
   getGasSavedFromMiles: (miles: number) => gasSavedFromMiles(miles, configuredRuleValues()),
-  getCO2ReducedFromMiles: (miles: number) => co2ReducedFromMiles(miles, configuredRuleValues()),
-
-  /** 12kg above 1000 g, else 999g; whole numbers, halves away from zero. */
-  formatCO2WithUnit(grams: number): string {
-    return grams > 1000 ? `${roundHalfAwayFromZero(grams / 1000)}kg` : `${roundHalfAwayFromZero(grams)}g`;
-  },
-
-  /** Up to three characters as they are; then thousands (1.00K) or millions (2.50M). */
-  formatNumber(x: number): string {
-    const t = String(Math.ceil(x));
-    if (t.length < 4) return t;
-    if (t.length > 6) return `${(x / 1_000_000).toFixed(2)}M`;
-    return `${(x / 1000).toFixed(2)}K`;
-  },
+  getCO2ReducedFromMiles: carpoolFigures.getCO2ReducedFromMiles,
+  formatCO2WithUnit: carpoolFigures.formatCO2WithUnit,
+  formatNumber: carpoolFigures.formatNumber,
 
   formatMyDateMonthDate: (iso: string) => monthDay.format(parseIso(iso)),
   formatMyDate: (iso: string) => `${monthDay.format(parseIso(iso))}, ${year.format(parseIso(iso))}`,

@@ -6,6 +6,7 @@ import {
   type RiderCarpoolStatus,
 } from '@zarvel/common';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { locationMap, missingPoint, optionalLocationMap } from '../../core/user/stored-location';
 import type { GeoPoint } from '../../platform/docdb';
 import {
   optBool,
@@ -19,7 +20,6 @@ import {
   optText,
   text,
 } from './json-fields';
-import { locationMap, missingPoint, optionalLocationMap } from './stored-location';
 
 export {
   CarpoolRequestStatus,

@@ -1,8 +1,8 @@
 import { CarpoolRole, Gender, IsStudent } from '@zarvel/common';
+import { CarpoolUser } from '../../core/user/carpool-user';
+import { locationMap, missingPoint } from '../../core/user/stored-location';
 import type { GeoPoint } from '../../platform/docdb';
-import { CarpoolUser } from './carpool-user';
 import { optBool, optIndex, optInt, optLocation, optNumber, text } from './json-fields';
-import { locationMap, missingPoint } from './stored-location';
 
 type Json = Record<string, unknown>;
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LocalStorageService } from '../../core/local-storage-service';
+import { SecureStorageService } from '../../core/secure-storage-service';
 import { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { currencyFormat, formatCents, scheduleCollections } from './constants';
-import { LocalStorageService } from './local-storage-service';
-import { SecureStorageService } from './secure-storage-service';
 import { SharedPreferenceHelper } from './shared-preference-helper';
 
 let mem: ReturnType<typeof memoryPlatform>;

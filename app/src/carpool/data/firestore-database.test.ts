@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsUserId } from '../../analytics-user';
 import { installAnalyticsUser } from '../../core/analytics-event';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import type { DeviceInfo } from '../../platform/device/device-info-port';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
-import { CarpoolUser } from './carpool-user';
 import { FirestoreDatabase } from './firestore-database';
 
 function setUp(device: Partial<DeviceInfo> = {}) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirestoreService } from '../../core/firestore-service';
 import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
 import { FieldValue, getDoc, Timestamp } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { FirestoreDatabase } from './firestore-database';
-import { FirestoreService } from './firestore-service';
 
 let mem: ReturnType<typeof memoryPlatform>;
 const signIn = (uid: string) => (mem.services.identity() as ManualIdentity).set(uid);

@@ -1,13 +1,13 @@
 import { CarpoolRequestStatus, CarpoolRequestType, CarpoolRole, carpoolCollections } from '@zarvel/common';
 import { appClock } from '../../core/clock';
 import { tr } from '../../core/translations';
+import type { CarpoolUser, PotentialMatch } from '../../core/user/carpool-user';
 import { arrayRemove, doc, updateDoc } from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
 import { closeDialog } from '../../shell/dialogs';
 import { getDateTimeInBeginingOfTheDay } from '../../shell/time-helpers';
 import { UtilityHelper } from '../kit/utility-helper';
 import { CarpoolRequest } from './carpool-request';
-import type { CarpoolUser, PotentialMatch } from './carpool-user';
 import { DailySchedule } from './daily-schedule';
 import { FirestoreDatabase } from './firestore-database';
 import { FirestorePath } from './firestore-path';

@@ -1,6 +1,7 @@
 import type { PushMessage } from '@zarvel/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import type { MemoryAnalytics } from '../../platform/analytics/analytics-port';
 import type {
   LocalNotification,
@@ -13,7 +14,6 @@ import type { PushMessaging } from '../../platform/push/push-port';
 import { settings } from '../../platform/settings/settings';
 import { AppNavigator } from '../../shell/app-navigator';
 import { activateRemoteConfig } from '../../test-support/remote-config';
-import { CarpoolUser } from './carpool-user';
 import { PushNotificationService } from './push-notification-service';
 
 let mem: ReturnType<typeof memoryPlatform>;

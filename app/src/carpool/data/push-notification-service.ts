@@ -1,4 +1,5 @@
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { localNotifications } from '../../platform/local-notifications/local-notifications';
 import type {
   LocalNotificationsPort,
@@ -8,7 +9,6 @@ import { platform } from '../../platform/platform-services';
 import type { PushMessage, PushMessaging } from '../../platform/push/push-port';
 import { AppNavigator } from '../../shell/app-navigator';
 import { UtilityHelper } from '../kit/utility-helper';
-import { CarpoolUser } from './carpool-user';
 import { FirestoreDatabase } from './firestore-database';
 import { SharedPreferenceHelper } from './shared-preference-helper';
 

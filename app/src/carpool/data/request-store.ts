@@ -9,6 +9,7 @@ import {
 } from '@zarvel/common';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { doc, GeoPoint, getDocs, query, runTransaction, where } from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
 import { closeDialog } from '../../shell/dialogs';
@@ -17,7 +18,6 @@ import { UtilityHelper } from '../kit/utility-helper';
 import { CarpoolFormats } from './carpool-formats';
 import { type CarpoolPayments, carpoolPayments } from './carpool-payments';
 import { CarpoolRequest, type Member } from './carpool-request';
-import { CarpoolUser } from './carpool-user';
 import { directions, mapCoordinates } from './directions';
 import { FirestoreDatabase } from './firestore-database';
 

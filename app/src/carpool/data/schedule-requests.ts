@@ -1,9 +1,9 @@
 import { CarpoolRole, IsStudent, RiderCarpoolStatus, scheduleCollections } from '@zarvel/common';
 import { appClock } from '../../core/clock';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { getDocs } from '../../platform/docdb';
 import { CarpoolFormats } from './carpool-formats';
 import { avatarUrlOf, type CarpoolRequest, Member } from './carpool-request';
-import { CarpoolUser } from './carpool-user';
 import { DailySchedule, weekdayOfDate } from './daily-schedule';
 import { FirestoreDatabase } from './firestore-database';
 import { CarpoolRequestStore } from './request-store';

@@ -12,6 +12,7 @@ import { registry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { defaultAgencyName } from '../../core/stored-stations';
 import { tr } from '../../core/translations';
+import { type FavoritePair, isFavoritePair, sameFavorite } from '../../core/user/favorite-pair';
 import type { LatLon, MapPolyline } from '../../kit/map/map-model';
 import { arrayUnion, type DocumentData } from '../../platform/docdb';
 import type { KeyValueStore, StoredValue } from '../../platform/key-value/key-value-store';
@@ -30,13 +31,13 @@ import { type RailUserModel, railSeams } from '../rail-seams';
 import { checkInService } from './check-in-seam';
 import { checkinTripIntervalMs, type MarkerIcon, tripPolylines } from './checked-in-trip-map';
 import { type EngineLoad, errorText, offerScheduleRetry, swapEngine } from './engine-swap';
-import { type FavoritePair, isFavoritePair, sameFavorite } from './favorite-pair';
 import { takeLaunchedSchedule } from './launch-schedule';
 import { plainTextOfHtml } from './plain-text';
 import {
   blankStop,
   favoritePairsKey,
   homeStopIdKey,
+  stopOrBlank,
   storedAutoReverse,
   storedStop,
   workStopIdKey,
@@ -869,8 +870,8 @@ export class HomeTabPageController implements Controller {
   async initHomeWork(): Promise<boolean> {
     const before = [this.fromStop, this.toStop];
     const model = this.userModelWithAgency();
-    const home = model ? (model.homeStop ?? blankStop()) : storedStop(this.storage, homeStopIdKey);
-    const work = model ? (model.workStop ?? blankStop()) : storedStop(this.storage, workStopIdKey);
+    const home = model ? stopOrBlank(model.homeStop) : storedStop(this.storage, homeStopIdKey);
+    const work = model ? stopOrBlank(model.workStop) : storedStop(this.storage, workStopIdKey);
     if (this.isAfter12()) this.setStations(work, home);
     else this.setStations(home, work);
     if (storedAutoReverse(this.storage)) {

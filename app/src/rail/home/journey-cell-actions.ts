@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase } from '../../account/firestore-database';
-import { CarpoolUser } from '../../carpool/data/carpool-user';
 import { registry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import type { AppLauncherPort, LaunchableApp } from '../../platform/app-launcher/app-launcher-port';
 import { appLauncher } from '../../platform/app-launcher/web-app-launcher';
 import { AppNavigator } from '../../shell/app-navigator';

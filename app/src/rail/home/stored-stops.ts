@@ -1,3 +1,4 @@
+import type { Station } from '../../core/station';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { Stop } from '../../transit/stop';
 import { TransitInfo } from '../../transit/transit-info';
@@ -16,6 +17,11 @@ export function blankStop(agencyName = ''): Stop {
   return new Stop('', '', 0.1, 0.1, agencyName);
 }
 
+/** The stop of a station the rider's document names; blank when it names none. */
+export function stopOrBlank(station: Station | null): Stop {
+  return station === null ? blankStop() : Stop.of(station);
+}
+
 /** The station stored under `key`, as the loaded schedule knows it; blank when either lacks it. */
 export function storedStop(storage: KeyValueStore, key: string): Stop {
   const id = storage.read(key);
@@ -23,11 +29,7 @@ export function storedStop(storage: KeyValueStore, key: string): Stop {
   return TransitInfo.instance.getStop(id) ?? blankStop();
 }
 
-/** The stored agency, or the empty text. */
-export function storedAgency(storage: KeyValueStore): string {
-  const value = storage.read(agencyKey);
-  return typeof value === 'string' ? value : '';
-}
+export { storedAgency } from '../../core/stored-stations';
 
 /** Absent means on. */
 export function storedAutoReverse(storage: KeyValueStore): boolean {

@@ -1,6 +1,6 @@
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
+import type { FavoritePair } from '../../core/user/favorite-pair';
 import type { KeyValueStore, StoredValue } from '../../platform/key-value/key-value-store';
-import type { FavoritePair } from '../home/favorite-pair';
 import { favoritePairsKey } from '../home/stored-stops';
 import { railSeams } from '../rail-seams';
 import { withoutFavorite } from './station-selection';

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initTranslations } from '../../core/translations';
+import type { FavoritePair } from '../../core/user/favorite-pair';
 import type { AuthUser } from '../../platform/auth/auth-port';
 import { platform } from '../../platform/platform-services';
 import type { TransitInfo } from '../../transit/transit-info';
-import type { FavoritePair } from '../home/favorite-pair';
 import { installRailSeams, resetRailSeams } from '../rail-seams';
 import { analyticsEvents, loadStations } from '../testing/station-schedule';
 import { favoritePairsKey, type UserFavoritePairs } from './favorite-pairs-store';

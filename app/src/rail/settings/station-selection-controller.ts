@@ -4,6 +4,7 @@ import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { registry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import type { FavoritePair } from '../../core/user/favorite-pair';
 import { Debouncer } from '../../kit/debouncer';
 import { groupConsecutive, type ListGroup } from '../../kit/grouped-list';
 import type { AuthUser } from '../../platform/auth/auth-port';
@@ -11,7 +12,6 @@ import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { platform } from '../../platform/platform-services';
 import type { Stop } from '../../transit/stop';
 import { TransitInfo } from '../../transit/transit-info';
-import type { FavoritePair } from '../home/favorite-pair';
 import {
   deleteStoredFavorite,
   storedFavoritePairs,

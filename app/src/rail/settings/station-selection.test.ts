@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FavoritePair } from '../home/favorite-pair';
+import type { FavoritePair } from '../../core/user/favorite-pair';
 import {
   filterStations,
   initialGroup,

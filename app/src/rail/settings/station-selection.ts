@@ -1,4 +1,4 @@
-import { type FavoritePair, isFavoritePair } from '../home/favorite-pair';
+import { type FavoritePair, isFavoritePair } from '../../core/user/favorite-pair';
 
 /** One row of the station sheet: a station by its name, or a favourite pair of stations. */
 export type StationRow =

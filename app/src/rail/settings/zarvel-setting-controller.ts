@@ -4,6 +4,7 @@ import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import type { Controller } from '../../core/controller-registry';
 import { registry } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
+import { type FavoritePair, isFavoritePair } from '../../core/user/favorite-pair';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { platform } from '../../platform/platform-services';
 import { AppNavigator } from '../../shell/app-navigator';
@@ -12,7 +13,6 @@ import { MainTabController } from '../../shell/main-tab-controller';
 import { Stop } from '../../transit/stop';
 import { TransitInfo } from '../../transit/transit-info';
 import { errorText, offerScheduleRetry, swapEngine } from '../home/engine-swap';
-import { type FavoritePair, isFavoritePair } from '../home/favorite-pair';
 import {
   HomeTabPageController,
   stationsOfPair,
@@ -25,6 +25,7 @@ import {
   blankStop,
   homeStopIdKey,
   homeStopNameKey,
+  stopOrBlank,
   storedAgency,
   storedStop,
   workStopIdKey,
@@ -140,8 +141,8 @@ export class ZarvelSettingController implements Controller {
   initHomeWork(): void {
     const model = this.modelWithAgency();
     this.setStops(
-      model ? (model.homeStop ?? blankStop()) : ZarvelSettingController.getHomeStopFromStorage(),
-      model ? (model.workStop ?? blankStop()) : ZarvelSettingController.getWorkStopFromStorage(),
+      model ? stopOrBlank(model.homeStop) : ZarvelSettingController.getHomeStopFromStorage(),
+      model ? stopOrBlank(model.workStop) : ZarvelSettingController.getWorkStopFromStorage(),
     );
   }
 

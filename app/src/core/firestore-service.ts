@@ -10,8 +10,8 @@ import {
   getDoc,
   serverTimestamp,
   setDoc,
-} from '../../platform/docdb';
-import { platform } from '../../platform/platform-services';
+} from '../platform/docdb';
+import { platform } from '../platform/platform-services';
 
 /**
  * How the app's data code writes documents: every document carries `created` and `updated`

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform-services';
+import { platform } from '../platform/platform-services';
 
 const googleAvatarUrlKey = 'google_avatar_url';
 

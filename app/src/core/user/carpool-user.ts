@@ -1,7 +1,7 @@
 import { Gender, IsStudent, storedLocation } from '@zarvel/common';
-import { DocumentFields } from '../../core/document-fields';
-import { RemoteConfigController } from '../../core/remote-config-controller';
 import type { GeoPoint } from '../../platform/docdb';
+import { DocumentFields } from '../document-fields';
+import { RemoteConfigController } from '../remote-config-controller';
 
 export { Gender, IsStudent } from '@zarvel/common';
 

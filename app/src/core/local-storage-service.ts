@@ -1,5 +1,5 @@
-import { type FileRef, fileRef } from '../../platform/files/files-port';
-import { platform } from '../../platform/platform-services';
+import { type FileRef, fileRef } from '../platform/files/files-port';
+import { platform } from '../platform/platform-services';
 
 /** Anything that can give its picture as PNG bytes (a rendered QR code, a canvas). */
 export interface PngSource {

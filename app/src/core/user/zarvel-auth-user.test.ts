@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CarpoolUser, IsStudent } from '../carpool/data/carpool-user';
-import { installClock, systemClock } from '../core/clock';
-import { doc, GeoPoint, getDoc, setDoc, Timestamp } from '../platform/docdb';
-import { installPlatform, memoryPlatform } from '../platform/platform-services';
-import { activateRemoteConfig } from '../test-support/remote-config';
+import { doc, GeoPoint, getDoc, setDoc, Timestamp } from '../../platform/docdb';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { activateRemoteConfig } from '../../test-support/remote-config';
+import { installClock, systemClock } from '../clock';
+import { CarpoolUser, IsStudent } from './carpool-user';
 import { ZarvelAuthUser } from './zarvel-auth-user';
 
 const now = new Date(2026, 2, 3, 8, 15);

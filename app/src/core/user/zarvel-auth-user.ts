@@ -1,9 +1,9 @@
-import { CarpoolUser, IsStudent } from '../carpool/data/carpool-user';
-import { appClock } from '../core/clock';
-import { DocumentFields } from '../core/document-fields';
-import { Timestamp } from '../platform/docdb';
-import { type FavoritePair, favoritePairJson, isFavoritePair } from '../rail/home/favorite-pair';
-import { Stop } from '../transit/stop';
+import { Timestamp } from '../../platform/docdb';
+import { appClock } from '../clock';
+import { DocumentFields } from '../document-fields';
+import { Station } from '../station';
+import { CarpoolUser, IsStudent } from './carpool-user';
+import { type FavoritePair, favoritePairJson, isFavoritePair } from './favorite-pair';
 
 export interface ZarvelAuthUserFields {
   isActive: boolean;
@@ -28,8 +28,8 @@ export interface ZarvelAuthUserFields {
   facebook: string;
   apple: string;
   fcmToken: string;
-  homeStop: Stop | null;
-  workStop: Stop | null;
+  homeStop: Station | null;
+  workStop: Station | null;
   referredBy: string | null;
   /** Read only: the refer page writes it by itself. */
   referLink: string | null;
@@ -38,7 +38,7 @@ export interface ZarvelAuthUserFields {
   carpoolUser: CarpoolUser | null;
 }
 
-const stopJson = (stop: Stop | null) => (stop === null ? null : stop.toJson());
+const stopJson = (stop: Station | null) => (stop === null ? null : stop.toJson());
 
 /**
  * The rail part's view of the rider's user document `Users/<uid>`; the carpool view of the
@@ -68,8 +68,8 @@ export class ZarvelAuthUser implements ZarvelAuthUserFields {
   facebook = '';
   apple = '';
   fcmToken = '';
-  homeStop: Stop | null = null;
-  workStop: Stop | null = null;
+  homeStop: Station | null = null;
+  workStop: Station | null = null;
   referredBy: string | null = null;
   referLink: string | null = null;
   favoritePairs: FavoritePair[] = [];
@@ -94,7 +94,7 @@ export class ZarvelAuthUser implements ZarvelAuthUserFields {
     const f = DocumentFields.of(json, 'ZarvelAuthUser');
     const text = (key: string) => f.or(key, 'text', '');
     const time = (key: string) => f.optional(key, 'timestamp')?.toDate() ?? appClock().now();
-    const stop = (key: string) => Stop.fromJson(f.or(key, 'map', {}));
+    const stop = (key: string) => Station.fromJson(f.or(key, 'map', {}));
     // Kept by the phone sign-in and the refer page, not by this model; its kind is checked all the same.
     f.optional('referID', 'text');
     return new ZarvelAuthUser({

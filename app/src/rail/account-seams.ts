@@ -1,0 +1,20 @@
+import { AuthController } from '../account/auth-controller';
+import { phoneLoginRoute } from '../account/phone/phone-login-page';
+import { viewProfileRoute } from '../account/profile/profile-page';
+import { referPageRoute } from '../account/referral/refer-page';
+import { registry } from '../core/controller-registry';
+import { registerDrawerPage } from './home/drawer/home-tab-drawer-model';
+import { installRailSeams } from './rail-seams';
+
+const auth = () => registry.find(AuthController);
+
+/** The rail tabs read the signed-in rider's model through their seam. */
+export function installAccountSeams(): void {
+  // The drawer leads to the sign-in, the referral page and, from its header, the profile.
+  registerDrawerPage(phoneLoginRoute);
+  registerDrawerPage(referPageRoute);
+  registerDrawerPage(viewProfileRoute);
+  installRailSeams({
+    user: { userModel: () => (auth().getUser() === null ? null : auth().userModel) },
+  });
+}
