@@ -119,6 +119,19 @@ describe('signing in by phone', () => {
     );
   });
 
+  it('tells a rider who asks too often the back end’s words, which say to wait', async () => {
+    const auth = controller();
+    const results: string[] = [];
+    await auth.verifyPhoneNumber('+12125550143', (r) => results.push(r));
+    await auth.verifyPhoneNumber('+12125550143', (r) => results.push(r));
+    await auth.resendCode('+12125550143', (r) => results.push(r), -1);
+    expect(results).toEqual([
+      codeSent,
+      expect.stringMatching(/^A code was sent to this number a moment ago/),
+      'invalid-resend-token',
+    ]);
+  });
+
   it('refuses a sign-in before any code was sent, and a wrong code, logging each', async () => {
     const auth = controller();
     await expect(auth.signInWithPhoneNumber('123456')).rejects.toThrow(/No code was sent/);

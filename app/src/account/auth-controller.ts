@@ -60,6 +60,12 @@ const emailForSignInKey = 'emailForSignIn';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * What a code request's callback hears of a refusal: its code, which the pages tell apart, but for
+ * a limit the back end's own words, which say how long to wait and which the pages show as they are.
+ */
+const shownResult = (error: AuthError) => (error.code === 'too-many-requests' ? error.message : error.code);
+
 /** The one app-wide sign-in controller. */
 export class AuthController implements Controller {
   /** The verification of the last SMS code sent, shared by every caller. */
@@ -152,7 +158,7 @@ export class AuthController implements Controller {
           verificationFailed: 1,
           [error.code]: error.message,
         });
-        callback(error.code);
+        callback(shownResult(error));
       } else {
         void UserDocuments.logEvent('Errors', { phoneLogin: errorText(error) });
         callback(errorText(error));
@@ -172,7 +178,7 @@ export class AuthController implements Controller {
       callback(codeSent);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
-      callback(error.code);
+      callback(shownResult(error));
     }
   }
 

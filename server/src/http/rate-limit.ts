@@ -58,3 +58,31 @@ export class RateLimiter {
     }
   }
 }
+
+/** The shares of a request anyone may make without signing in: one per address, one for everyone together. */
+export interface AddressAndOverallRates {
+  perAddress: Rate;
+  overall: Rate;
+}
+
+/**
+ * A limit on a request that needs no sign-in (a code sent by SMS, a short link): each address
+ * has its share, and all of them together one more, so that many addresses cannot add up to a
+ * flood either.
+ */
+export class AddressAndOverallLimit {
+  readonly #perAddress: RateLimiter;
+  readonly #overall: RateLimiter;
+
+  constructor(rates: AddressAndOverallRates, now?: () => number) {
+    this.#perAddress = new RateLimiter(rates.perAddress, now);
+    this.#overall = new RateLimiter(rates.overall, now);
+  }
+
+  /** Takes one for the address and one overall; when either has none left, the whole seconds to wait. */
+  take(address: string): number | undefined {
+    if (!this.#perAddress.take(address)) return Math.max(1, this.#perAddress.retryAfterSeconds(address));
+    if (!this.#overall.take('')) return Math.max(1, this.#overall.retryAfterSeconds(''));
+    return undefined;
+  }
+}

@@ -7,13 +7,33 @@ import {
   serverTimestamp,
   WireDecodeError,
 } from '@zarvel/common';
+import { AddressAndOverallLimit, type AddressAndOverallRates } from '../../http/rate-limit';
 import type { DocDbService } from '../docdb';
 import { FunctionError, type FunctionHandler } from '../functions';
 import type { FunctionRegistry } from '../functions/function-registry';
 
+/**
+ * Anyone may ask, signed in or not, and each answer says whether an address is some rider's:
+ * a share per address and one for everyone keep it from being a way to test a list of addresses.
+ */
+export const accountTakenRates: AddressAndOverallRates = {
+  perAddress: { burst: 30, perSecond: 1 },
+  overall: { burst: 300, perSecond: 20 },
+};
+
 /** Whether some rider's document holds the address in the field: yes or no, never whose. */
-export function isAccountTaken(docdb: DocDbService): FunctionHandler {
-  return async (data): Promise<AccountTakenAnswer> => {
+export function isAccountTaken(docdb: DocDbService, rates = accountTakenRates): FunctionHandler {
+  const limit = new AddressAndOverallLimit(rates);
+  return async (data, { address }): Promise<AccountTakenAnswer> => {
+    const wait = limit.take(address ?? '');
+    if (wait !== undefined) {
+      throw new FunctionError(
+        'resource-exhausted',
+        `Too many questions were asked just now; wait ${wait} s and try again`,
+        undefined,
+        wait,
+      );
+    }
     let request: ReturnType<typeof decodeAccountTakenRequest>;
     try {
       request = decode(decodeAccountTakenRequest, data, 'The data');

@@ -79,6 +79,26 @@ describe('is this account taken', () => {
     expect(answer.body).toMatchObject({ error: { code: 'invalid-argument' } });
   });
 
+  it('holds one address to its share of questions, answered resource-exhausted with Retry-After', async () => {
+    const ask = (n: number, remoteAddress: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: `${apiPaths.functions}/${accountFunctionNames.isAccountTaken}`,
+        payload: { data: { field: 'email', value: `guess${n}@example.test` } },
+        remoteAddress,
+      });
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, n) => ask(n, '198.51.100.9')));
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(answers.length - refused.length).toBeLessThanOrEqual(35);
+    expect(refused.length).toBeGreaterThanOrEqual(25);
+    expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(refused[0]!.json()).toMatchObject({
+      error: { code: 'resource-exhausted', message: /wait \d+ s/ },
+    });
+    // Another address is not held to that one's share.
+    expect((await ask(0, '198.51.100.10')).json()).toEqual({ result: { taken: false } });
+  });
+
   it('leaves the query of other riders’ documents closed to clients', async () => {
     const query = encodeDocQuery({
       collectionPath: 'Users',

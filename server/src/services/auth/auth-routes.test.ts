@@ -303,3 +303,40 @@ describe('the ID tokens of a rider who signed out or left', () => {
     });
   });
 });
+
+describe('codes anyone may ask for', () => {
+  it('are held to a share per address and one overall, answered 429 with Retry-After and a message to show', async () => {
+    const ownDb = await openDatabase({ memory: true });
+    const own = await startTestServer(ownDb);
+    const ask = (n: number, remoteAddress: string) =>
+      own.app.inject({
+        method: 'POST',
+        url: apiPaths.authSendVerificationCode,
+        payload: { phoneNumber: `+1212555${String(n).padStart(4, '0')}` },
+        remoteAddress,
+      });
+    try {
+      const flood = await Promise.all(Array.from({ length: 300 }, (_, n) => ask(n, '198.51.100.7')));
+      const refused = flood.filter((answer) => answer.statusCode === 429);
+      expect(flood.filter((answer) => answer.statusCode === 200).length).toBeLessThanOrEqual(25);
+      expect(refused.length).toBeGreaterThanOrEqual(275);
+      expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(refused[0]!.json()).toMatchObject({
+        code: 'too-many-requests',
+        message: expect.stringMatching(/^Too many codes were asked for just now; wait \d+ s and try again$/),
+      });
+      const sent = (await own.app.auth.outbox.list()).filter((message) => message.kind === 'sms');
+      expect(sent.length).toBeLessThanOrEqual(25);
+
+      // Another address has its own share, but all of them together cannot flood either.
+      const spread = await Promise.all(
+        Array.from({ length: 150 }, (_, n) => ask(1000 + n, `203.0.113.${n % 250}`)),
+      );
+      expect(spread[0]!.statusCode).toBe(200);
+      expect(spread.filter((answer) => answer.statusCode === 429).length).toBeGreaterThan(0);
+    } finally {
+      await own.app.close();
+      await ownDb.close();
+    }
+  });
+});

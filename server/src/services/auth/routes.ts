@@ -13,7 +13,8 @@ import {
   decodeUpdateEmail,
   decodeUpdatePhoneNumber,
 } from '@zarvel/common';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AddressAndOverallLimit, type AddressAndOverallRates } from '../../http/rate-limit';
 import type { Caller } from '../identity';
 import { AuthError } from './auth-error';
 import type { AuthService } from './auth-service';
@@ -24,6 +25,25 @@ export interface AuthRoutesOptions {
   ownOrigin(request: FastifyRequest): string;
   /** The origins a browser may be sent back to for this request. */
   allowedOrigins(request: FastifyRequest): string[];
+  /** How many SMS codes anyone may ask for; the numbers' own limits come on top. */
+  smsRates?: AddressAndOverallRates;
+}
+
+/**
+ * Every code costs a text message and anyone may ask for one: an address gets a few at once and
+ * one every few seconds, and all addresses together a few a second.
+ */
+export const defaultSmsRates: AddressAndOverallRates = {
+  perAddress: { burst: 20, perSecond: 0.2 },
+  overall: { burst: 100, perSecond: 2 },
+};
+
+function tooMany(reply: FastifyReply, retryAfterSeconds: number, what: string): AuthError {
+  reply.header('retry-after', String(retryAfterSeconds));
+  return new AuthError(
+    'too-many-requests',
+    `Too many ${what} were asked for just now; wait ${retryAfterSeconds} s and try again`,
+  );
 }
 
 async function signedInCaller(request: FastifyRequest): Promise<Caller> {
@@ -37,10 +57,13 @@ const body = 'The request body';
 export function registerAuthRoutes(
   app: FastifyInstance,
   service: AuthService,
-  { ownOrigin, allowedOrigins }: AuthRoutesOptions,
+  { ownOrigin, allowedOrigins, smsRates = defaultSmsRates }: AuthRoutesOptions,
 ): void {
-  app.post(apiPaths.authSendVerificationCode, async (request) => {
+  const smsLimit = new AddressAndOverallLimit(smsRates);
+  app.post(apiPaths.authSendVerificationCode, async (request, reply) => {
     const { phoneNumber, resendToken } = decode(decodeSendVerificationCode, request.body, body);
+    const wait = smsLimit.take(request.ip);
+    if (wait !== undefined) throw tooMany(reply, wait, 'codes');
     return service.sendVerificationCode(phoneNumber, resendToken);
   });
 

@@ -8,6 +8,8 @@ export class FunctionError extends Error {
     readonly code: FunctionsErrorCode,
     message: string,
     readonly details?: unknown,
+    /** For `resource-exhausted`: the seconds until the caller may try again, sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

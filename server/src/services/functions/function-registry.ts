@@ -5,6 +5,8 @@ import { FunctionError } from './function-error';
 export interface CallContext {
   /** Who calls, as the ID token proves it; the only identity a handler may trust. */
   caller: Caller | null;
+  /** The client's address, for the shares of functions anyone may call; none when server code calls. */
+  address?: string;
 }
 
 export type FunctionHandler = (data: Record<string, unknown>, context: CallContext) => unknown;

@@ -42,12 +42,14 @@ export const callableRoute: FastifyPluginAsync<{ registry: FunctionRegistry }> =
     const { data } = decode(decodeCallableRequest, request.body);
     const caller: Caller | null = await request.caller();
     try {
-      const result = await registry.call(name, data, { caller });
+      const result = await registry.call(name, data, { caller, address: request.ip });
       const answer: CallableResponse = { result };
       return reply.send(answer);
     } catch (error) {
       if (error instanceof FunctionError && isFunctionsErrorCode(error.code)) {
         const details = error.details === undefined ? {} : { details: error.details };
+        if (error.retryAfterSeconds !== undefined)
+          reply.header('retry-after', String(error.retryAfterSeconds));
         return answerError(reply, { code: error.code, message: error.message, ...details });
       }
       // What went wrong inside a handler is for the log, not for the caller.

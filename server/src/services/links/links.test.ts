@@ -121,3 +121,26 @@ describe('dynamic links', () => {
     }
   });
 });
+
+describe('making short links', () => {
+  it('holds one address to its share, answered 429 with Retry-After, and leaves others theirs', async () => {
+    const make = (n: number, remoteAddress: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: linkPaths.shorten,
+        payload: { longLink: `${own}/link/carpool/trip?requestId=flood${n}`, domain: 'carpool' },
+        headers: { host: '127.0.0.1:8080' },
+        remoteAddress,
+      });
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, n) => make(n, '198.51.100.7')));
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(answers.length - refused.length).toBeLessThanOrEqual(35);
+    expect(refused.length).toBeGreaterThanOrEqual(25);
+    expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(refused[0]!.json()).toMatchObject({
+      statusCode: 429,
+      message: expect.stringMatching(/wait \d+ s/),
+    });
+    expect((await make(0, '198.51.100.8')).statusCode).toBe(200);
+  });
+});

@@ -6,12 +6,27 @@ import {
   shortLinkParts,
 } from '@zarvel/common';
 import type { FastifyInstance } from 'fastify';
+import { TooManyRequestsError } from '../../http/errors';
 import { originOfRequest } from '../../http/own-origins';
+import { AddressAndOverallLimit, type AddressAndOverallRates } from '../../http/rate-limit';
 import type { LinksService } from './links-service';
 
+/** Anyone may make a short link, and each one is stored: a share per address and one for everyone. */
+export const shortenRates: AddressAndOverallRates = {
+  perAddress: { burst: 30, perSecond: 0.5 },
+  overall: { burst: 300, perSecond: 10 },
+};
+
 export function registerLinkRoutes(app: FastifyInstance, service: LinksService): void {
+  const limit = new AddressAndOverallLimit(shortenRates);
   app.post(linkPaths.shorten, async (request) => {
     const { longLink, domain, fallbackUrl } = decode(decodeShortenLinkRequest, request.body);
+    const wait = limit.take(request.ip);
+    if (wait !== undefined)
+      throw new TooManyRequestsError(
+        `Too many short links were made just now; wait ${wait} s and try again`,
+        wait,
+      );
     const origin = originOfRequest(app, request);
     return { shortLink: await service.shorten(origin, longLink, domain, fallbackUrl) };
   });
