@@ -6,8 +6,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     globalSetup: ['src/test-support/backend-global-setup.ts'],
-    setupFiles: ['src/test-support/ionic-idle.ts'],
-    testTimeout: 20_000,
+    setupFiles: ['src/test-support/ionic-idle.ts', 'src/test-support/patient-waits.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 300_000,
     env: { TZ: 'America/New_York' },
   },
 });

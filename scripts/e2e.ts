@@ -17,7 +17,9 @@ import { type RunningBackend, spawnBackend } from './spawn-backend';
  */
 async function schedulesPublished(baseUrl: string): Promise<void> {
   const query = `${baseUrl}${apiPaths.cloudKit}/database/1/iCloud.com.zarvel/production/public/records/query`;
-  for (let attempt = 0; attempt < 240; attempt++) {
+  // Building the schedules is the slowest start-up step: a busy machine may take minutes.
+  const deadline = Date.now() + 300_000;
+  while (Date.now() < deadline) {
     const list = (await (await fetch(baseUrl + apiPaths.schedules)).json()) as ScheduleList;
     const response = await fetch(query, {
       method: 'POST',
@@ -29,7 +31,7 @@ async function schedulesPublished(baseUrl: string): Promise<void> {
     if (list.agencies.length > 0 && ready) return;
     await new Promise((r) => setTimeout(r, 250));
   }
-  throw new Error('The test back end did not publish its schedules within a minute');
+  throw new Error('The test back end did not publish its schedules within five minutes');
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {

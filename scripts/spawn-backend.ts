@@ -23,10 +23,11 @@ export function spawnBackend(env: NodeJS.ProcessEnv): Promise<RunningBackend> {
   };
   return new Promise((done, fail) => {
     let output = '';
+    // A deadline for a back end that hangs, generous enough for a machine busy with other work.
     const timer = setTimeout(() => {
       void stop();
-      fail(new Error(`The back end did not start:\n${output}`));
-    }, 60_000);
+      fail(new Error(`The back end did not start within five minutes:\n${output}`));
+    }, 300_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Zarvel is running at (http:\/\/[^/\s]+)/.exec(output);

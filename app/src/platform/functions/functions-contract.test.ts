@@ -38,7 +38,7 @@ function startBackend(): Promise<{ url: string; server: ChildProcess }> {
 let backend: { url: string; server: ChildProcess };
 beforeAll(async () => {
   backend = await startBackend();
-}, 60_000);
+});
 afterAll(() => {
   backend?.server.kill('SIGTERM');
 });

@@ -150,7 +150,7 @@ describe('the tile endpoint', () => {
     expect(readdirSync(join(server.settings.dataDir, 'basemap')).some((f) => f.startsWith('land-'))).toBe(
       true,
     );
-  }, 60_000);
+  });
 
   it('draws tiles closer than the kept zooms on each request, without keeping them', async () => {
     const z = keptUpToZoom + 2;

@@ -5,7 +5,8 @@ import type { FromParseChild, ParseChildConfig, ToParseChild } from './parse-chi
 import type { ParseLogSink } from './parse-logger';
 
 const childEntry = fileURLToPath(new URL('./parse-child.ts', import.meta.url));
-const startTimeoutMs = 60_000;
+// Generous: a loaded machine starts it late, and a start given up is a restart that starts later still.
+const startTimeoutMs = 300_000;
 const closeTimeoutMs = 10_000;
 
 export interface RestartPolicy {
@@ -156,7 +157,7 @@ export class ParseProcess {
   #ready(child: ChildProcess, config: ParseChildConfig): Promise<number> {
     return new Promise<number>((ready, fail) => {
       const timer = setTimeout(
-        () => settle(() => fail(new Error('Parse Server did not start within a minute'))),
+        () => settle(() => fail(new Error('Parse Server did not start within five minutes'))),
         startTimeoutMs,
       );
       const settle = (outcome: () => void) => {

@@ -14,7 +14,7 @@ beforeAll(async () => {
   if (typeof address !== 'object' || address === null) throw new Error('The server is not listening');
   base = `http://127.0.0.1:${address.port}`;
   await server.app.parseProcess.port();
-}, 60_000);
+});
 afterAll(() => server?.app.close());
 
 const client = (path: string) =>
@@ -54,5 +54,5 @@ describe('a Parse Server that dies', () => {
     const found = await client(`/classes/Quote/${saved.objectId}`);
     expect(await found.json()).toMatchObject({ quote: 'Mind the gap.' });
     expect(await devPage()).toContain('started again once');
-  }, 60_000);
+  });
 });

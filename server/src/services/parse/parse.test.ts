@@ -15,7 +15,9 @@ beforeAll(async () => {
   const address = server.app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('The server is not listening');
   base = `http://127.0.0.1:${address.port}${apiPaths.parse}`;
-}, 60_000);
+  // Parse starts once the server listens: the tests begin when it answers, however long that takes.
+  await server.app.parseProcess.port();
+});
 
 afterAll(async () => {
   await server?.app.close();

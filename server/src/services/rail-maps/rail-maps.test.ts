@@ -24,7 +24,7 @@ describe("the agencies' system maps", () => {
   beforeAll(async () => {
     server = await startTestServer(db());
     await server.app.schedules.refresh({ checkRegistry: false });
-  }, 120_000);
+  });
 
   it('are published once per build as Map records whose asset is a PDF of the lines and stations', async () => {
     const records = await maps();
