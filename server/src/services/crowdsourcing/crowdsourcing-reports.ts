@@ -132,9 +132,23 @@ export const minimumConfidence = 50;
 
 const statusOf = { 1: 'INCOMING_AT', 2: 'STOPPED_AT', 3: 'IN_TRANSIT_TO' } as const;
 
+/** A report counts only for a trip running now: its scheduled window, give or take this. */
+export const runningMarginMs = 3600_000;
+
+/** The first departure and last arrival of a trip's run, in epoch milliseconds. */
+export interface ScheduledWindow {
+  start: number;
+  end: number;
+}
+
+/** Whether a moment falls in a scheduled window, give or take the margin. */
+export const runsAt = (window: ScheduledWindow, at: number) =>
+  at >= window.start - runningMarginMs && at <= window.end + runningMarginMs;
+
 /**
  * The latest reports, bounded in number, and what they say of each train: the latest confident
- * report per agency and trip gives the train's position.
+ * report per agency and trip gives the train's position. Every report is kept in the log; only
+ * one judged worth showing (its trip running as it came) can become a position others see.
  */
 export class CrowdsourcingReports {
   readonly #reports: CrowdsourcingReport[] = [];
@@ -143,9 +157,9 @@ export class CrowdsourcingReports {
 
   constructor(private readonly keep = 1000) {}
 
-  add(report: CrowdsourcingReport): void {
+  add(report: CrowdsourcingReport, shown: boolean): void {
     push(this.#reports, report, this.keep);
-    if (report.confidenceLevel < minimumConfidence) return;
+    if (!shown || report.confidenceLevel < minimumConfidence) return;
     const key = `${report.agencyId}\u0000${report.tripId}`;
     this.#latest.delete(key);
     this.#latest.set(key, report);

@@ -60,14 +60,17 @@ describe('the positions riders give', () => {
   const at = (changes: Record<string, string>, receivedAt: number) =>
     parseReport(reportQuery(changes), 'd', receivedAt);
 
-  it('are the latest confident report of each trip, fresh, for the agency asked', () => {
+  it('are the latest confident report of each trip shown, fresh, for the agency asked', () => {
     const reports = new CrowdsourcingReports(10);
-    reports.add(at({ tripId: 'T1', latitude: '41.01' }, 1000));
-    reports.add(at({ tripId: 'T1', latitude: '41.02' }, 2000));
-    reports.add(at({ tripId: 'T1', latitude: '41.09', confidenceLevel: '40' }, 3000));
-    reports.add(at({ tripId: 'T2', status: '2', statusStopId: 'C' }, 3000));
-    reports.add(at({ tripId: 'T3', agencyId: 'LIRR' }, 3000));
-    reports.add(at({ tripId: 'T4' }, 0));
+    reports.add(at({ tripId: 'T1', latitude: '41.01' }, 1000), true);
+    reports.add(at({ tripId: 'T1', latitude: '41.02' }, 2000), true);
+    reports.add(at({ tripId: 'T1', latitude: '41.09', confidenceLevel: '40' }, 3000), true);
+    reports.add(at({ tripId: 'T2', status: '2', statusStopId: 'C' }, 3000), true);
+    reports.add(at({ tripId: 'T3', agencyId: 'LIRR' }, 3000), true);
+    reports.add(at({ tripId: 'T4' }, 0), true);
+    // Not running as it came: a log line, never a position.
+    reports.add(at({ tripId: 'T5' }, 3000), false);
+    expect(reports.recent(1).map((r) => r.tripId)).toEqual(['T5']);
     const now = 1000 + positionFreshnessMs;
     expect(reports.positions('MNR', now)).toEqual([
       {
@@ -87,7 +90,7 @@ describe('the positions riders give', () => {
 
   it('keep no more than their bound', () => {
     const reports = new CrowdsourcingReports(3);
-    for (let i = 0; i < 10; i++) reports.add(at({ tripId: `T${i}` }, 0));
+    for (let i = 0; i < 10; i++) reports.add(at({ tripId: `T${i}` }, 0), true);
     expect(reports.recent(100).map((r) => r.tripId)).toEqual(['T9', 'T8', 'T7']);
     expect(reports.positions('MNR', 0).map((p) => p.tripId)).toEqual(['T9', 'T8', 'T7']);
   });

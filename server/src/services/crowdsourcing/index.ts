@@ -5,7 +5,14 @@ import { hasBearerToken } from '../../http/bearer-token';
 import { HttpError } from '../../http/errors';
 import { html } from '../../http/html';
 import { RateLimiter } from '../../http/rate-limit';
-import { CrowdsourcingReports, parseReport, parseSignificantChange } from './crowdsourcing-reports';
+import { addDays, wallClock } from '../realtime/service-clock';
+import {
+  CrowdsourcingReports,
+  parseReport,
+  parseSignificantChange,
+  runsAt,
+  type ScheduledWindow,
+} from './crowdsourcing-reports';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +49,42 @@ function guard(
   return device;
 }
 
+/**
+ * The run of the agency's trip nearest to `at` (yesterday's, today's or tomorrow's service day),
+ * from the schedule; none for an agency or trip it does not have, or while it is being built.
+ */
+async function scheduledWindow(
+  app: FastifyInstance,
+  agencyId: string,
+  tripId: string,
+  at: number,
+): Promise<ScheduledWindow | undefined> {
+  if (!app.hasDecorator('scheduleDays')) return undefined;
+  const agencies = app.schedules.listed();
+  const agency = agencies.find((a) => a.feedName === agencyId) ?? agencies.find((a) => a.name === agencyId);
+  if (agency === undefined) return undefined;
+  let nearest: ScheduledWindow | undefined;
+  try {
+    const { reader } = await app.scheduleDays.schedule(agency.name);
+    if (reader.trip(tripId) === undefined) return undefined;
+    const today = wallClock(at, reader.timeZone).date;
+    for (const date of [addDays(today, -1), today, addDays(today, 1)]) {
+      const run = (await app.scheduleDays.serviceDay(agency.name, date)).runs.find(
+        (r) => r.trip.tripId === tripId,
+      );
+      if (run === undefined) continue;
+      const stops = run.trip.stops;
+      const window = { start: stops[0]!.departure * 1000, end: stops.at(-1)!.arrival * 1000 };
+      const distance = (w: ScheduledWindow) => Math.max(w.start - at, at - w.end, 0);
+      if (nearest === undefined || distance(window) < distance(nearest)) nearest = window;
+    }
+  } catch {
+    // Not served, or not built yet: nothing vouches for the report.
+    return undefined;
+  }
+  return nearest;
+}
+
 /** The maker's crowdsourcing endpoints: riders' reports of their trains, and their phones' moves. */
 const crowdsourcingPlugin: FastifyPluginAsync<{ now?: () => number }> = async (app, options) => {
   const now = options.now ?? (() => Date.now());
@@ -51,7 +94,11 @@ const crowdsourcingPlugin: FastifyPluginAsync<{ now?: () => number }> = async (a
 
   app.post(apiPaths.crowdsourcing, async (request, reply) => {
     const device = guard(app, limiter, request, reply);
-    reports.add(parseReport(request.query as Query, device, now()));
+    const report = parseReport(request.query as Query, device, now());
+    // Anyone with the app's token can send one, and it names no rider: only the schedule can
+    // vouch for it. A trip that is not running is kept in the log and shown to nobody.
+    const window = await scheduledWindow(app, report.agencyId, report.tripId, report.receivedAt);
+    reports.add(report, window !== undefined && runsAt(window, report.receivedAt));
     return reply.code(200).send('');
   });
 

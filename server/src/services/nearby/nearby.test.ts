@@ -155,6 +155,15 @@ describe('the near-me endpoints', () => {
     it('gives a rider’s confident report as the position of a train the simulation does not place', async () => {
       const trains = await server.app.realtime.trainsInService('MNR', now);
       const simulated = trains[0]!;
+      // A trip that leaves within the hour, which the simulation does not show yet.
+      const at = now.getTime() / 1000;
+      const { runs } = await server.app.scheduleDays.serviceDay('MNR', '20261222');
+      const soon = runs.find(
+        (run) =>
+          !trains.some((t) => t.tripId === run.trip.tripId) &&
+          run.trip.stops[0]!.departure > at &&
+          run.trip.stops[0]!.departure - 3600 <= at,
+      )!.trip.tripId;
       const report = (tripId: string, latitude: string) =>
         server.app.inject({
           method: 'POST',
@@ -177,15 +186,12 @@ describe('the near-me endpoints', () => {
           })}`,
           headers: { authorization: `bearer ${server.settings.apiBearerToken}` },
         });
-      expect((await report('not-simulated', '41.2')).statusCode).toBe(200);
+      expect((await report(soon, '41.2')).statusCode).toBe(200);
       expect((await report(simulated.tripId, '10')).statusCode).toBe(200);
       const every: VehiclePositionsAnswer = (await get(`${apiPaths.vehiclePositions}?agencyId=MNR`)).json();
-      expect(every.vehiclePositions.map((v) => v.tripId)).toEqual([
-        ...trains.map((t) => t.tripId),
-        'not-simulated',
-      ]);
+      expect(every.vehiclePositions.map((v) => v.tripId)).toEqual([...trains.map((t) => t.tripId), soon]);
       expect(every.vehiclePositions.at(-1)).toEqual({
-        tripId: 'not-simulated',
+        tripId: soon,
         position: { latitude: 41.2, longitude: -73.9, bearing: 0, speed: 20 },
         currentStatus: 'IN_TRANSIT_TO',
         stopId: 'b',

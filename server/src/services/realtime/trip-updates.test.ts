@@ -221,10 +221,10 @@ describe('the trip-updates feed of the railroads', () => {
         ...over,
       });
       const reports = server.app.crowdsourcing;
-      reports.add(report(idle[0]!.tripId));
-      reports.add(report(trains[0]!.tripId, { latitude: 40, longitude: -74, device: 'phone-2' }));
-      reports.add(report(idle[1]!.tripId, { receivedAt: now.getTime() - 11 * 60_000 }));
-      reports.add(report(idle[2]!.tripId, { confidenceLevel: 35 }));
+      reports.add(report(idle[0]!.tripId), true);
+      reports.add(report(trains[0]!.tripId, { latitude: 40, longitude: -74, device: 'phone-2' }), true);
+      reports.add(report(idle[1]!.tripId, { receivedAt: now.getTime() - 11 * 60_000 }), true);
+      reports.add(report(idle[2]!.tripId, { confidenceLevel: 35 }), true);
 
       const { feed } = await feedOf(server, 'MNR');
       // The simulated trains as they were; the stale and the unsure reports add nothing.
@@ -241,6 +241,61 @@ describe('the trip-updates feed of the railroads', () => {
       expect(transit_realtime.VehiclePosition.VehicleStopStatus[added.vehicle.currentStatus]).toBe(
         'IN_TRANSIT_TO',
       );
+    });
+
+    it('adds a reported train only while its trip runs, give or take an hour, and keeps the others as logs', async () => {
+      const simulated = new Set((await server.app.realtime.trainsInService('MNR', now)).map((t) => t.tripId));
+      const at = now.getTime() / 1000;
+      const days = await Promise.all(
+        ['20261221', '20261222', '20261223'].map((date) => server.app.scheduleDays.serviceDay('MNR', date)),
+      );
+      const runs = days.flatMap((day) => day.runs);
+      const windowOf = (tripId: string) =>
+        runs
+          .filter((run) => run.trip.tripId === tripId)
+          .map((run) => [run.trip.stops[0]!.departure, run.trip.stops.at(-1)!.arrival] as const);
+      const near = (tripId: string, margin: number) =>
+        windowOf(tripId).some(([start, end]) => at >= start - margin && at <= end + margin);
+      const unsimulated = runs.filter((run) => !simulated.has(run.trip.tripId) && run.trip.trainNumber);
+      // Leaving within the hour, before the simulation shows it.
+      const soon = unsimulated.find((run) => near(run.trip.tripId, 3600))!;
+      // Hours away from any run of its trip: the attack of a train put on the map before it leaves.
+      const later = unsimulated.find((run) => !near(run.trip.tripId, 2 * 3600))!;
+      expect([soon, later].every(Boolean)).toBe(true);
+
+      const post = (tripId: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: `${apiPaths.crowdsourcing}?${new URLSearchParams({
+            agencyId: 'MNR',
+            tripId,
+            tripStartTime: '60000',
+            latitude: '41.1',
+            longitude: '-73.8',
+            speed: '20',
+            confidenceLevel: '90',
+            status: '3',
+            statusStopId: 'a',
+            nextStopId: 'b',
+            nextStopSequence: '1',
+            distanceToNextStop: '500',
+            date: '2026-12-22T00:00:00.000',
+            updatedDateTime: '2026-12-22T17:25:00.000',
+            estimateDelay: '60',
+          })}`,
+          headers: { authorization: `bearer ${server.settings.apiBearerToken}` },
+          remoteAddress: `198.51.100.${tripId.length}`,
+        });
+      for (const tripId of [soon.trip.tripId, later.trip.tripId, 'no-such-trip'])
+        expect((await post(tripId)).statusCode).toBe(200);
+
+      const { feed } = await feedOf(server, 'MNR');
+      const shown = feed.entity.map((e) => e.tripUpdate.trip.tripId);
+      expect(shown).toContain(soon.trip.tripId);
+      expect(shown).not.toContain(later.trip.tripId);
+      expect(shown).not.toContain('no-such-trip');
+      const logged = server.app.crowdsourcing.recent(3).map((r) => r.tripId);
+      expect(logged).toEqual(['no-such-trip', later.trip.tripId, soon.trip.tripId]);
     });
   });
 
