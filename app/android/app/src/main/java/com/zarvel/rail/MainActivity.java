@@ -1,0 +1,5 @@
+package com.zarvel.rail;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
