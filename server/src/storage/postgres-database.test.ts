@@ -18,7 +18,7 @@ beforeAll(async () => {
     databaseUrl: `postgres://postgres@${server.getServerConn()}/postgres`,
     poolSize: 1,
   });
-}, 60_000);
+});
 
 afterAll(async () => {
   await db?.close();
