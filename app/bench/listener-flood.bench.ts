@@ -1,8 +1,9 @@
-// One rider's flood of 5,000 document listeners against another rider's document read, on a
-// back end of its own (a separate process, as riders reach it): the flooder sends all its
-// subscriptions at once over ten sockets, then keeps writing the documents its listeners watch;
-// the read's p99 over that time is printed beside the same read on the idle back end in the
-// same run. Run by `npm run bench`.
+// Floods of document listeners against another rider's document read, on a back end of its own
+// (a separate process, as riders reach it): one rider's 5,000 listeners sent at once over ten
+// sockets, then ten accounts of 500 listeners each on the document each account keeps writing,
+// so that every commit of theirs has 500 listeners to tell. The read's p50 and p99 over each
+// flood are printed beside the same read on the idle back end in the same run. Run by
+// `npm run bench`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -165,6 +166,57 @@ async function flood(idToken: string, uid: string): Promise<Flood> {
   return result;
 }
 
+/** Ten accounts, each with one socket of 500 listeners of one document that it keeps writing. */
+const accounts = 10;
+const listenersPerAccount = 500;
+
+async function openSocket(): Promise<WebSocket> {
+  const url = `${backend.url.replace(/^http/, 'ws')}${apiPaths.socket}`;
+  return new Promise((done, fail) => {
+    const socket = new WebSocket(url);
+    socket.once('open', () => done(socket));
+    socket.once('error', fail);
+  });
+}
+
+/**
+ * One account's socket with `listenersPerAccount` listeners of `path`; resolves once each had its
+ * first answer, with the count of payloads its listeners get after that.
+ */
+async function listenersOf(idToken: string, path: string) {
+  const socket = await openSocket();
+  let answered = 0;
+  let refused = 0;
+  let updates = 0;
+  const seen = new Set<number>();
+  const started = new Promise<void>((done) => {
+    socket.on('message', (text: Buffer) => {
+      const message = JSON.parse(String(text)) as { t: string; id?: number };
+      if (message.id === undefined) return;
+      if (seen.has(message.id)) {
+        if (message.t === 'data') updates++;
+        return;
+      }
+      seen.add(message.id);
+      answered++;
+      if (message.t !== 'data') refused++;
+      if (answered === listenersPerAccount) done();
+    });
+    socket.once('close', () => done());
+  });
+  socket.send(JSON.stringify({ t: 'auth', idToken }));
+  for (let i = 1; i <= listenersPerAccount; i++)
+    socket.send(JSON.stringify({ t: 'sub', id: i, channel: docDbChannels.doc, args: { path } }));
+  await started;
+  return {
+    refused,
+    get updates() {
+      return updates;
+    },
+    close: () => socket.close(),
+  };
+}
+
 describe('a flood of listeners', () => {
   it("from one rider, against another rider's document read", async () => {
     const [reader, flooder] = ['reader', 'flooder'];
@@ -214,5 +266,64 @@ describe('a flood of listeners', () => {
         `${underFlood.length} reads); idle p99 ${idle99.toFixed(1)} ms (median ${percentile(idle, 50).toFixed(1)} ms); ` +
         `ratio ${(flood99 / idle99).toFixed(1)} (target ≤ ${target} ms): ${flood99 <= target ? 'target met' : 'TARGET MISSED'}\n`,
     );
+  });
+
+  it("from ten accounts of 500 listeners each, writing what they listen to, against another rider's read", async () => {
+    const reader = 'reader-2';
+    const readerToken = await tokenOf(reader);
+    const path = itemPath(reader, 'mine');
+    await post(
+      apiPaths.docdbCommit,
+      { writes: [{ op: 'set', path, data: encodeDocMap({ note: 'my seat', n: 1 }) }] },
+      readerToken,
+    );
+    await timedReads(30, readerToken, path);
+    const idle = await timedReads(reads, readerToken, path);
+
+    const flooders = await Promise.all(
+      Array.from({ length: accounts }, async (_, a) => {
+        const uid = `flooder-${a}`;
+        const idToken = await tokenOf(uid);
+        const target = itemPath(uid, 'watched');
+        await post(
+          apiPaths.docdbCommit,
+          { writes: [{ op: 'set', path: target, data: encodeDocMap({ n: 0 }) }] },
+          idToken,
+        );
+        return { uid, idToken, target };
+      }),
+    );
+    const started = performance.now();
+    const sockets = await Promise.all(flooders.map((f) => listenersOf(f.idToken, f.target)));
+    let writes = 0;
+    const writing = Promise.all(
+      flooders.map(async (f) => {
+        while (performance.now() - started < floodMs) {
+          await post(
+            apiPaths.docdbCommit,
+            { writes: [{ op: 'set', path: f.target, data: encodeDocMap({ n: writes++ }) }] },
+            f.idToken,
+          );
+          await new Promise((r) => setTimeout(r, writeEveryMs));
+        }
+      }),
+    );
+    const underFlood = await timedReads(0, readerToken, path, writing);
+    const floodSeconds = (performance.now() - started) / 1000;
+    const refused = sockets.reduce((n, s) => n + s.refused, 0);
+    const updates = sockets.reduce((n, s) => n + s.updates, 0);
+    for (const socket of sockets) socket.close();
+
+    const [idle50, idle99] = [percentile(idle, 50), percentile(idle, 99)];
+    const [flood50, flood99] = [percentile(underFlood, 50), percentile(underFlood, 99)];
+    process.stdout.write(
+      `flood  ${accounts} accounts × ${listenersPerAccount} listeners of the document each writes: ${refused} refused; ` +
+        `${writes} writes meanwhile, ${updates} payloads to their listeners (${(updates / Math.max(writes, 1)) | 0} a write)\n` +
+        `flood  another rider's document read under it p50 ${flood50.toFixed(1)} ms, p99 ${flood99.toFixed(1)} ms ` +
+        `(max ${Math.max(...underFlood).toFixed(0)} ms, ${underFlood.length} reads over ${floodSeconds.toFixed(1)} s); ` +
+        `idle p50 ${idle50.toFixed(1)} ms, p99 ${idle99.toFixed(1)} ms; ` +
+        `(target p99 ≤ ${target} ms): ${flood99 <= target ? 'target met' : 'TARGET MISSED'}\n`,
+    );
+    expect(updates).toBeGreaterThan(0);
   });
 });

@@ -23,6 +23,8 @@ export function registerDocDbChannels(hub: SocketHub, service: DocDbService): vo
         uid: sub.caller?.uid ?? null,
         send: sub.send,
         fail: sub.fail,
+        congested: sub.congested,
+        share: sub.share,
       });
     },
   });
@@ -35,6 +37,8 @@ export function registerDocDbChannels(hub: SocketHub, service: DocDbService): vo
         uid: sub.caller?.uid ?? null,
         send: sub.send,
         fail: sub.fail,
+        congested: sub.congested,
+        share: sub.share,
       });
     },
   });

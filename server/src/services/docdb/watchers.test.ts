@@ -1,4 +1,5 @@
 import {
+  type DocDbDocPayload,
   type DocDbQueryPayload,
   DocDbRules,
   type DocQuery,
@@ -13,6 +14,7 @@ import { useTestDatabase } from '../../testing/test-database';
 import { postgresSkipReason, useTestPostgres } from '../../testing/test-postgres-database';
 import { DocDbService } from './docdb-service';
 import { DocDbStore } from './docdb-store';
+import { payloadsPerAccountPerTurn } from './watchers';
 
 const getDb = useTestDatabase();
 const postgres = postgresSkipReason === undefined ? useTestPostgres() : undefined;
@@ -33,12 +35,13 @@ afterEach(async () => {
 });
 
 /** A query listener's view, built from its payloads as a client builds it. */
-async function listen(query: DocQuery, on = service) {
+async function listen(query: DocQuery, on = service, share?: string) {
   const view: { path: string; data: unknown }[] = [];
   const payloads: DocDbQueryPayload[] = [];
   const failures: string[] = [];
   const stop = await on.watchers.watchQuery(query, {
     uid: null,
+    ...(share === undefined ? {} : { share }),
     send(payload) {
       payloads.push(payload);
       if (payload.reset) view.splice(0);
@@ -287,5 +290,74 @@ describe('identical listeners', () => {
     expect(ann.failures).toEqual([]);
     expect(bob.payloads).toEqual([]);
     expect(bob.failures).toEqual(['permission-denied']);
+  });
+});
+
+describe('a crowd of one account’s listeners', () => {
+  // Rounds of catching up only when the test asks for them.
+  beforeEach(() => {
+    service.watchers.catchUpEveryMs = 3_600_000;
+  });
+  afterEach(() => {
+    service.watchers.catchUpEveryMs = 20;
+  });
+
+  /** A document listener counted against `share`, whose client may fall behind. */
+  function docSink(share: string) {
+    const payloads: DocDbDocPayload[] = [];
+    const state = { behind: false };
+    const sink = {
+      uid: null,
+      share,
+      send: (p: DocDbDocPayload) => payloads.push(p),
+      fail: () => {},
+      congested: () => state.behind,
+    };
+    return { payloads, state, sink };
+  }
+  const n = (p: DocDbDocPayload | undefined) => (p?.document ? decodeDocMap(p.document.data).n : undefined);
+
+  it('gets its share of a commit at once and the latest state a moment later, while others get every payload', async () => {
+    await service.set('Rides/a', { n: 0 });
+    const crowd = Array.from({ length: 100 }, () => docSink('account eve'));
+    const ann = docSink('account ann');
+    const views = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        listen(query({ orderBy: [{ field: ['n'], direction: 'asc' }] }), service, 'account eve'),
+      ),
+    );
+    for (const { sink } of [...crowd, ann]) stops.push(await service.watchers.watchDocument('Rides/a', sink));
+
+    await service.set('Rides/a', { n: 1 });
+    await service.watchers.idle();
+    // Eve's share of the commit went out with it, documents first; the rest are owed.
+    expect(crowd.filter((c) => c.payloads.length === 2)).toHaveLength(payloadsPerAccountPerTurn);
+    expect(views.filter((v) => v.payloads.length === 2)).toHaveLength(0);
+    await service.set('Rides/a', { n: 2 });
+    await service.set('Rides/b', { n: 3 });
+    await service.watchers.idle();
+    expect(ann.payloads.map(n)).toEqual([0, 1, 2]);
+
+    await service.watchers.caughtUp();
+    // Every one of the crowd ends on the latest state, told fewer times than there were commits.
+    for (const c of crowd) expect(n(c.payloads.at(-1))).toBe(2);
+    expect(crowd.reduce((sum, c) => sum + c.payloads.length - 1, 0)).toBeLessThan(crowd.length * 2);
+    const results = await current(query({ orderBy: [{ field: ['n'], direction: 'asc' }] }));
+    for (const v of views) expect(v.view).toEqual(results);
+  });
+
+  it('holds back from a client behind on reading, and gives it the latest once it reads again', async () => {
+    await service.set('Rides/a', { n: 0 });
+    const slow = docSink('account sam');
+    stops.push(await service.watchers.watchDocument('Rides/a', slow.sink));
+    slow.state.behind = true;
+    for (const value of [1, 2, 3]) {
+      await service.set('Rides/a', { n: value });
+      await service.watchers.caughtUp();
+    }
+    expect(slow.payloads.map(n)).toEqual([0]);
+    slow.state.behind = false;
+    await service.watchers.caughtUp();
+    expect(slow.payloads.map(n)).toEqual([0, 3]);
   });
 });

@@ -22,6 +22,35 @@ export interface ListenerSink<P> {
   uid: string | null;
   send(payload: P): void;
   fail(code: string, message: string): void;
+  /** Whether the client is behind on what it was sent: its next payloads wait and are coalesced. */
+  congested?(): boolean;
+  /**
+   * Whose share of payloads a turn counts this listener's against: its account, or for a
+   * signed-out client its address; a listener without one has a share of its own.
+   */
+  share?: string;
+}
+
+/**
+ * How many payloads one account's listeners get in one turn (a commit, or a round of catching
+ * up); the others wait for the next round, by which time a newer state may replace theirs, so
+ * that an account's crowd of listeners costs about the same whatever its size.
+ */
+export const payloadsPerAccountPerTurn = 32;
+
+/** Payloads given out in one turn, per share. */
+class Turn {
+  readonly #given = new Map<unknown, number>();
+
+  constructor(private readonly limit: number) {}
+
+  take(sink: ListenerSink<unknown>): boolean {
+    const key = sink.share ?? sink;
+    const given = this.#given.get(key) ?? 0;
+    if (given >= this.limit) return false;
+    this.#given.set(key, given + 1);
+    return true;
+  }
 }
 
 /** What one commit left: each path it wrote, with the document as stored after it (null when deleted). */
@@ -46,6 +75,9 @@ interface DocGroup {
     | { version: number; document: StoredDocument | null; payload: DocDbDocPayload; lookup: RelatedLookup }
     | undefined;
 }
+
+/** A listener that missed a payload and is owed the group's state as it is when its turn comes. */
+type Owed = { kind: 'doc'; group: DocGroup } | { kind: 'query'; group: QueryGroup };
 
 interface QueryWatcher {
   sink: ListenerSink<DocDbQueryPayload>;
@@ -90,12 +122,21 @@ const queryKey = (query: DocQuery) => JSON.stringify(encodeDocQuery(query));
  * A query group keeps its results: a commit's documents are judged against the query one by
  * one, and the collection is read again only when a document leaves a full limited window, so
  * that the next one in order can come in.
+ *
+ * One account's listeners get at most `payloadsPerAccountPerTurn` payloads of a commit, and a
+ * client that is behind on reading gets none: the others are owed, and served in later rounds
+ * with the state as it is then (a document listener the document, a query listener its whole
+ * results), so a flood of listeners or a slow reader stays its own account's problem.
  */
 export class DocDbWatchers {
   private readonly documents = new Map<string, DocGroup>();
   private readonly queries = new Map<string, Set<QueryGroup>>();
   private readonly queryGroups = new Map<string, QueryGroup>();
   private readonly queue = new SerialQueue({ yieldBetweenJobs: true });
+  private readonly owed = new Map<DocWatcher | QueryWatcher, Owed>();
+  private catchUpTimer: NodeJS.Timeout | undefined;
+  /** How soon listeners that had to wait are served, in turn with the commits. */
+  catchUpEveryMs = 20;
 
   constructor(
     private readonly store: DocDbStore,
@@ -115,6 +156,7 @@ export class DocDbWatchers {
       version: -1,
       stop: () => {
         joined.watchers.delete(watcher);
+        this.owed.delete(watcher);
         if (joined.watchers.size === 0 && this.documents.get(path) === joined) this.documents.delete(path);
       },
     };
@@ -151,6 +193,7 @@ export class DocDbWatchers {
       version: -1,
       stop: () => {
         joined.watchers.delete(watcher);
+        this.owed.delete(watcher);
         if (joined.watchers.size > 0 || this.queryGroups.get(key) !== joined) return;
         this.queryGroups.delete(key);
         remove(this.queries, query.collectionPath, joined);
@@ -203,6 +246,53 @@ export class DocDbWatchers {
     return this.queue.idle();
   }
 
+  /** Settles once, beyond that, every listener whose client is reading had what it was owed; for tests. */
+  async caughtUp(): Promise<void> {
+    await this.queue.idle();
+    while ([...this.owed.keys()].some((watcher) => !watcher.sink.congested?.())) {
+      await this.queue.run(async () => this.catchUp());
+      await this.queue.idle();
+    }
+  }
+
+  private owe(watcher: DocWatcher | QueryWatcher, owed: Owed): void {
+    this.owed.set(watcher, owed);
+    if (this.catchUpTimer !== undefined) return;
+    this.catchUpTimer = setTimeout(() => {
+      this.catchUpTimer = undefined;
+      void this.queue.run(async () => this.catchUp());
+    }, this.catchUpEveryMs);
+    this.catchUpTimer.unref();
+  }
+
+  /** One round of serving the listeners that were owed a payload, each with the state as it is now. */
+  private catchUp(): void {
+    const turn = new Turn(payloadsPerAccountPerTurn);
+    const waiting = [...this.owed];
+    this.owed.clear();
+    for (const [watcher, owed] of waiting) {
+      if (watcher.sink.congested?.() || !turn.take(watcher.sink)) {
+        this.owe(watcher, owed);
+        continue;
+      }
+      if (owed.kind === 'doc') {
+        const state = owed.group.state;
+        if (state !== undefined && (watcher as DocWatcher).version < state.version)
+          this.deliverDocument(owed.group, watcher as DocWatcher);
+      } else if (owed.group.results !== undefined) {
+        // It missed changes: its whole results again, which the client takes in place of its own.
+        this.startQuery(owed.group, watcher as QueryWatcher);
+      }
+    }
+  }
+
+  /** Whether the listener gets its payload in this turn; if not, it is owed one. */
+  private served(watcher: DocWatcher | QueryWatcher, owed: Owed, turn: Turn): boolean {
+    if (!this.owed.has(watcher) && !watcher.sink.congested?.() && turn.take(watcher.sink)) return true;
+    this.owe(watcher, owed);
+    return false;
+  }
+
   private watched(paths: readonly string[]): boolean {
     return paths.some((path) => this.documents.has(path) || this.queries.has(collectionPathOf(path)));
   }
@@ -210,12 +300,15 @@ export class DocDbWatchers {
   private async apply({ version, documents }: DocChanges): Promise<void> {
     const byCollection = new Map<string, StoredDocument[]>();
     const deletedByCollection = new Map<string, string[]>();
+    const turn = new Turn(payloadsPerAccountPerTurn);
     for (const [path, doc] of documents) {
       const group = this.documents.get(path);
       if (group?.state !== undefined && group.state.version < version) {
         this.setDocument(group, version, doc, await this.relatedLookup([path]));
+        const owed: Owed = { kind: 'doc', group };
         for (const watcher of [...group.watchers])
-          if (watcher.version < version) this.deliverDocument(group, watcher);
+          if (watcher.version < version && this.served(watcher, owed, turn))
+            this.deliverDocument(group, watcher);
       }
       const collection = collectionPathOf(path);
       if (doc === null) addTo(deletedByCollection, collection, path);
@@ -227,8 +320,8 @@ export class DocDbWatchers {
       for (const group of [...(this.queries.get(collection) ?? [])]) {
         if (group.version >= version || group.results === undefined) continue;
         const next = nextResults(group, group.results, written, deleted);
-        if (next === undefined) await this.readQuery(group);
-        else this.advanceQuery(group, version, next, await this.queryLookup(group.query, next));
+        if (next === undefined) await this.readQuery(group, turn);
+        else this.advanceQuery(group, version, next, await this.queryLookup(group.query, next), turn);
       }
     }
   }
@@ -294,7 +387,7 @@ export class DocDbWatchers {
     }
   }
 
-  private async readQuery(group: QueryGroup): Promise<void> {
+  private async readQuery(group: QueryGroup, turn = new Turn(payloadsPerAccountPerTurn)): Promise<void> {
     let snapshot: { version: number; documents: StoredDocument[] };
     try {
       snapshot = await this.store.snapshotForQuery(group.query);
@@ -307,7 +400,7 @@ export class DocDbWatchers {
       return;
     }
     const results = runDocQuery(group.query, snapshot.documents);
-    this.advanceQuery(group, snapshot.version, results, await this.queryLookup(group.query, results));
+    this.advanceQuery(group, snapshot.version, results, await this.queryLookup(group.query, results), turn);
   }
 
   /** The group's results move on: one payload for every listener that has had its first. */
@@ -316,6 +409,7 @@ export class DocDbWatchers {
     version: number,
     results: StoredDocument[],
     lookup: RelatedLookup,
+    turn: Turn,
   ): void {
     const before = group.results;
     group.results = results;
@@ -329,9 +423,11 @@ export class DocDbWatchers {
       entered = changes.filter((c) => c.type !== 'removed').map((c) => c.doc);
       payload = { version, changes: changes.map(encodeResultChange) };
     }
+    const owed: Owed = { kind: 'query', group };
     for (const watcher of [...group.watchers]) {
       if (!watcher.started) this.startQuery(group, watcher);
-      else if (watcher.version < version) this.deliverQuery(group, watcher, entered, payload!);
+      else if (watcher.version < version && this.served(watcher, owed, turn))
+        this.deliverQuery(group, watcher, entered, payload!);
     }
   }
 

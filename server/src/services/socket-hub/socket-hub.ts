@@ -13,6 +13,10 @@ export interface Subscription {
   readonly args: unknown;
   send(payload: unknown): void;
   fail(code: string, message: string): void;
+  /** Whether the client is behind on reading what it was sent, so a channel may hold back and coalesce. */
+  congested(): boolean;
+  /** Whose share the subscription's work counts against: its account, or signed out its address. */
+  readonly share: string;
 }
 
 /**
@@ -34,7 +38,12 @@ export type VerifyToken = (idToken: string) => Promise<SocketIdentity>;
 export interface SocketLike {
   send(text: string): void;
   close(code?: number, reason?: string): void;
+  /** Bytes sent but not yet written out to the client. */
+  readonly bufferedAmount?: number;
 }
+
+/** Past this much unread, a client is behind: listeners hold back what they would send it. */
+const congestedBytes = 1024 * 1024;
 
 interface ActiveSubscription {
   channel: string;
@@ -158,6 +167,10 @@ export class HubClient {
 
   get subscriptionCount(): number {
     return this.subscriptions.size;
+  }
+
+  get congested(): boolean {
+    return (this.socket.bufferedAmount ?? 0) > congestedBytes;
   }
 
   private post(message: ServerSocketMessage): void {
@@ -296,6 +309,8 @@ export class HubClient {
           if (live()) this.postData(id, payload);
         },
         fail,
+        congested: () => this.congested,
+        share: this.caller === null ? `address ${this.address}` : `account ${this.caller.uid}`,
       });
       if (live()) sub.stop = stop;
       else stop();
