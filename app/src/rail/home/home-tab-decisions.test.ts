@@ -321,6 +321,18 @@ describe('the alert marquee', () => {
     expect(text).not.toMatch(/[<>]/);
   });
 
+  it.each([
+    ['lines in good service, without words', [alert('Hudson', ''), alert('', '   '), alert('Harlem', '<p> </p>')], ''],
+    ['a detail among blank ones', [alert('Hudson', ''), alert('', 'Weather'), alert('Harlem', '&nbsp;')], 'Weather'],
+  ])('leaves out alerts with no text to show: %s', async (_case, alerts, shown) => {
+    await engine();
+    const controller = home(day(9));
+    await plan(controller);
+    const text = controller.getMarqueeTextFromAlerts(alerts);
+    expect(text.trim()).toBe(shown);
+    expect(text).toBe(shown === '' ? '' : `${' '.repeat(10)}${shown}`);
+  });
+
   it('is empty without journeys or alerts, and follows the main tab controller’s list', async () => {
     await engine();
     installEmptyMainTabs();

@@ -848,11 +848,13 @@ export class HomeTabPageController implements Controller {
       const name = info.getRoute(trip.routeId)?.routeLongName ?? '';
       if (name !== '') lines.add(name);
     }
-    // Each detail is read as HTML on its own, so the gaps between them stay as they are.
+    // Each detail is read as HTML on its own, so the gaps between them stay as they are. An
+    // alert without words (a line in good service) adds nothing: a strip of blanks says nothing.
     let text = '';
     for (const alert of alerts) {
-      if (alert.line === '' || lines.has(alert.line))
-        text += marqueeGap + plainTextOfHtml(alert.statusDetail);
+      if (alert.line !== '' && !lines.has(alert.line)) continue;
+      const detail = plainTextOfHtml(alert.statusDetail);
+      if (detail.trim() !== '') text += marqueeGap + detail;
     }
     return text;
   }

@@ -112,9 +112,12 @@ describe('the home tab page', () => {
     installMainTabParts({ pages: {} as MainTabParts['pages'] });
     const main = registry.put(MainTabController, () => new MainTabController());
     const select = vi.spyOn(main, 'selectTab').mockImplementation(() => {});
-    act(() => controller.setMarqueeText('Delays on the New Haven Line'));
+    act(() => controller.setMarqueeText(' '.repeat(10)));
+    expect(screen.queryByTestId('home-tab-alert')).toBeNull();
+    act(() => controller.setMarqueeText(`${' '.repeat(10)}Delays on the New Haven Line`));
     const strip = screen.getByTestId('home-tab-alert');
-    expect(strip.textContent).toBe('Delays on the New Haven Line');
+    expect(strip.textContent?.trim()).toBe('Delays on the New Haven Line');
+    expect(strip.getAttribute('aria-label')).toBe('Delays on the New Haven Line');
     fireEvent.click(strip);
     expect(select).toHaveBeenCalledWith(TabViews.AdvisoryTab);
   });

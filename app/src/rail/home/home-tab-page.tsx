@@ -324,12 +324,12 @@ export const HomeTabPage = observer(function HomeTabPage() {
           </span>
           <HomeTabPageIcon icon={calendarOutline} label={tr('homeTabPagePickDate')} onTap={openDatePicker} />
         </div>
-        {controller.marqueeText !== '' && (
+        {controller.marqueeText.trim() !== '' && (
           <button
             type="button"
             className="home-tab-alert"
             data-testid="home-tab-alert"
-            aria-label={controller.marqueeText}
+            aria-label={controller.marqueeText.trim()}
             onClick={() => UtilityHelper.switchToTabView(TabViews.AdvisoryTab)}
           >
             <HomeTabPageMarquee message={controller.marqueeText} />
