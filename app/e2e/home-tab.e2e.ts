@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
@@ -49,6 +49,62 @@ describe('the home tab at the start of the app', () => {
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.lastTimeFetchAgency'));
     expect(Date.now() - Date.parse(JSON.parse(stored ?? 'null'))).toBeLessThan(60_000);
     expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Open overlays, and the parts of the app that screen readers are told to skip. */
+function hiddenState(page: Page): Promise<{ open: number; hidden: string[] }> {
+  return page.evaluate(() => {
+    const open = [
+      ...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading'),
+    ].filter((o) => o.isConnected && !o.classList.contains('overlay-hidden')).length;
+    const hidden = [...document.querySelectorAll('ion-router-outlet, ion-tabs, ion-tab-bar')]
+      .filter((el) => el.closest('[aria-hidden="true"]') !== null)
+      .map((el) => el.tagName.toLowerCase());
+    return { open, hidden };
+  });
+}
+
+describe('overlays that have closed', () => {
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])('leave nothing hidden from screen readers, with the location %s', async (_case, located) => {
+    const { page, context } = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+    if (located) {
+      await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+      await context.setGeolocation({ latitude: 40.7527, longitude: -73.9772 });
+    }
+    await page.goto(`${baseUrl()}/main_page`);
+    await scheduleLoaded(page);
+    // What the start opened (the schedule's download, a position request) has closed.
+    await expect.poll(async () => (await hiddenState(page)).open, { timeout: 20_000 }).toBe(0);
+    expect((await hiddenState(page)).hidden).toEqual([]);
+
+    // Two dialogs whose closes overlap: a progress dialog opened and closed at once while the
+    // one before it still fades out.
+    await page.evaluate(async () => {
+      const app = document.querySelector('ion-app')!;
+      const dialog = (animated: boolean) => {
+        const modal = Object.assign(document.createElement('ion-modal'), { animated }) as HTMLElement & {
+          present(): Promise<void>;
+          dismiss(): Promise<boolean>;
+        };
+        app.appendChild(modal);
+        return modal;
+      };
+      const fading = dialog(true);
+      await fading.present();
+      const quick = dialog(false);
+      await quick.present();
+      const faded = fading.dismiss();
+      await quick.dismiss();
+      await faded;
+    });
+    await expect.poll(async () => (await hiddenState(page)).open).toBe(0);
+    await expect.poll(async () => (await hiddenState(page)).hidden).toEqual([]);
+    await page.getByRole('tab', { name: /Near Me/ }).waitFor({ timeout: 5_000 });
     await context.close();
   });
 });

@@ -14,6 +14,7 @@ import { registry } from '../core/controller-registry';
 import { installProgressPort } from '../core/progress-port';
 import { RemoteConfigController } from '../core/remote-config-controller';
 import { defaultAgencyName } from '../core/stored-stations';
+import { installOverlayAriaGuard } from '../kit/overlays/overlay-aria-guard';
 import { isDeepLinkAddress } from '../platform/links/launch-links';
 import { platform } from '../platform/platform-services';
 import { type AccountSession, installAccountSession, signedOutSession } from './account-session';
@@ -120,6 +121,7 @@ export function MyApp({
     }
     return launched;
   });
+  useEffect(() => installOverlayAriaGuard(), []);
   useEffect(() => {
     // The splash removes the launch screen itself, once it knows what comes next.
     if (!launchedIntoSplash) void platform().nativeSplash.remove();
