@@ -87,10 +87,12 @@ describe('overlays that have closed', () => {
     await page.evaluate(async () => {
       const app = document.querySelector('ion-app')!;
       const dialog = (animated: boolean) => {
-        const modal = Object.assign(document.createElement('ion-modal'), { animated }) as HTMLElement & {
+        const modal = document.createElement('ion-modal') as unknown as HTMLElement & {
+          animated: boolean;
           present(): Promise<void>;
           dismiss(): Promise<boolean>;
         };
+        modal.animated = animated;
         app.appendChild(modal);
         return modal;
       };

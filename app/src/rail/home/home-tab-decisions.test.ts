@@ -322,8 +322,16 @@ describe('the alert marquee', () => {
   });
 
   it.each([
-    ['lines in good service, without words', [alert('Hudson', ''), alert('', '   '), alert('Harlem', '<p> </p>')], ''],
-    ['a detail among blank ones', [alert('Hudson', ''), alert('', 'Weather'), alert('Harlem', '&nbsp;')], 'Weather'],
+    [
+      'lines in good service, without words',
+      [alert('Hudson', ''), alert('', '   '), alert('Harlem', '<p> </p>')],
+      '',
+    ],
+    [
+      'a detail among blank ones',
+      [alert('Hudson', ''), alert('', 'Weather'), alert('Harlem', '&nbsp;')],
+      'Weather',
+    ],
   ])('leaves out alerts with no text to show: %s', async (_case, alerts, shown) => {
     await engine();
     const controller = home(day(9));
