@@ -8,6 +8,7 @@ import { TabViews } from '../shell/tab-views';
 import { TransitInfo } from '../transit/transit-info';
 import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
+import { endLeftOverCheckIns } from './home/crowdsourcing-check-in-service';
 import { HomeCarpool, homeCarpoolDeps } from './home/home-carpool';
 import { HomeTabPage } from './home/home-tab-page';
 import { HomeTabPageController } from './home/home-tab-page-controller';
@@ -43,7 +44,11 @@ export const railParts: SubsystemParts = {
     { name: '/download_map', page: DownloadMapPage },
   ],
   // A rider who chose an agency opens on the home tab: its schedule is set up while the app draws.
-  atLaunch: () => launchStoredSchedule(platform().keyValue),
+  // A check-in left activated by an earlier run is ended: its session did not survive the run.
+  atLaunch: () => {
+    launchStoredSchedule(platform().keyValue);
+    endLeftOverCheckIns();
+  },
   tabs: {
     [TabViews.HomeTab]: {
       page: HomeTabPage,

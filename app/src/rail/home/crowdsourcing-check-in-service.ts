@@ -100,24 +100,29 @@ export const crowdsourcingCheckInService: CheckInService = {
     const corridor = info.largerShapeCorridor ?? info.stopsCorridor;
     return { isOnLine: (position) => corridor.contains(position) };
   },
-  stopRunningCheckIn() {
-    GeoFencingJourneyGuesser.shared.stop();
-    GeoFencingCrowdsourcingManager.shared.stop();
-  },
+  // The earlier train is left for good: its session stops reporting and its record is deactivated.
+  stopRunningCheckIn: () => checkOut(),
   onCheckInEnded: (listener) =>
     ZarvelCrowdSourcingStreams.kCrowdsourcingManagerAllTrackingTerminationNotificationController.listen(() =>
       listener(),
     ),
-  checkOut() {
-    // The manager is made first, so that unchecking reaches its session.
-    void CrowdsourcingManager.shared;
-    CheckedInJourneyInfoManager.shared.uncheck();
-    GeoFencingJourneyGuesser.shared.stop();
-    GeoFencingCrowdsourcingManager.shared.stop();
-  },
+  checkOut: () => checkOut(),
 };
+
+function checkOut(): void {
+  // The manager is made first, so that unchecking reaches its session.
+  void CrowdsourcingManager.shared;
+  CheckedInJourneyInfoManager.shared.uncheck();
+  GeoFencingJourneyGuesser.shared.stop();
+  GeoFencingCrowdsourcingManager.shared.stop();
+}
 
 export function installCrowdsourcingCheckIn(): void {
   installCrowdsourcingDialogs(crowdsourcingDialogs);
   registerCheckInService(crowdsourcingCheckInService);
+}
+
+/** At launch, once the Parse server is connected: no check-in of an earlier run stays activated. */
+export function endLeftOverCheckIns(): void {
+  void CheckedInJourneyInfoManager.shared.endLeftOverCheckIns();
 }

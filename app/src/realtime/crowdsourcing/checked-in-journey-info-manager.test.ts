@@ -55,7 +55,7 @@ function rig(options: { agencyId?: string | null; installationId?: string } = {}
     },
   });
   const records = () => memory.find({ className: 'CheckedIn' });
-  return { manager, records, failing, stopped: () => stopped };
+  return { manager, records, failing, parse, stopped: () => stopped };
 }
 
 describe('the check-in record', () => {
@@ -149,6 +149,45 @@ describe('the check-in record', () => {
     await r.manager.settled();
     expect(r.manager.journey).toBeNull();
     expect((await r.records()).map((o) => o.fields.activated)).toEqual([false]);
+  });
+
+  it('at a new start ends the check-ins this installation left activated, and only those', async () => {
+    const r = rig({ installationId: 'this-phone' });
+    // What an earlier run left: one journey checked out, one active; another phone's stays.
+    r.manager.checkInStaticJourney(journeyOf());
+    r.manager.checkInStaticJourney(journeyOf([hop('S0', 50_000, 'S2', 51_000, 'T9')]));
+    await r.manager.settled();
+    const fresh = new CheckedInJourneyInfoManager({
+      parse: () => r.parse,
+      agencyId: () => 'mnr',
+      stopCrowdsourcing: () => {},
+    });
+    await r.parse.save({
+      className: 'CheckedIn',
+      fields: { installationId: 'other-phone', bundleId: 'com.zarvel.app', activated: true },
+    });
+    await fresh.endLeftOverCheckIns();
+    const mine = (await r.records()).filter((o) => o.fields.installationId === 'this-phone');
+    expect(mine.map((o) => o.fields.activated)).toEqual([false, false]);
+    const others = (await r.records()).filter((o) => o.fields.installationId === 'other-phone');
+    expect(others.map((o) => o.fields.activated)).toEqual([true]);
+  });
+
+  it('at a new start keeps the journey checked in meanwhile; a failed look-up changes nothing', async () => {
+    const r = rig({ installationId: 'this-phone' });
+    r.manager.checkInStaticJourney(journeyOf());
+    await r.manager.settled();
+    await r.manager.endLeftOverCheckIns();
+    expect((await r.records()).map((o) => o.fields.activated)).toEqual([true]);
+    const fresh = new CheckedInJourneyInfoManager({
+      parse: () => r.parse,
+      agencyId: () => 'mnr',
+      stopCrowdsourcing: () => {},
+    });
+    r.failing.find = true;
+    await fresh.endLeftOverCheckIns();
+    r.failing.find = false;
+    expect((await r.records()).map((o) => o.fields.activated)).toEqual([true]);
   });
 
   it('the end of the crowdsourcing session checks the journey out', async () => {

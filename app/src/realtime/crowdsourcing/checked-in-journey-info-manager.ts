@@ -90,6 +90,33 @@ export class CheckedInJourneyInfoManager {
     if (journey !== null) this.track(() => this.deactivateCheckedInEventOnServer(journey));
   }
 
+  /**
+   * A check-in lives in memory: a reload or a new start loses its session, so a record this
+   * installation left activated would tell the server of a rider no one follows. Ends them,
+   * unless a journey is held again by then.
+   */
+  endLeftOverCheckIns(): Promise<void> {
+    this.track(async () => {
+      if (this.journey !== null) return;
+      let installationId: string;
+      try {
+        installationId = await this.deps.parse().currentInstallationId();
+        if (!installationId) return;
+        const left = await this.deps.parse().find({
+          className,
+          equalTo: { installationId, bundleId: checkedInBundleId, activated: true },
+        });
+        for (const record of left) {
+          if (this.journey !== null) return;
+          await this.deactivate(record);
+        }
+      } catch (error) {
+        console.log('Looking up check-ins left running failed', error);
+      }
+    });
+    return this.settled();
+  }
+
   /** Resolves once every server write started so far has ended. */
   settled(): Promise<void> {
     return this.writes;
