@@ -166,3 +166,28 @@ describe('mode and origins', () => {
     expect(() => loadSettings({ ZARVEL_DATA_DIR: makeTempDir(), ...env })).toThrow(message);
   });
 });
+
+describe('the carpool bounds', () => {
+  it('default to a toll cap and a distance factor, and take others from the environment', () => {
+    expect(loadSettings({ ZARVEL_DATA_DIR: makeTempDir() })).toMatchObject({
+      carpoolTollCap: 50,
+      carpoolDistanceFactor: 2,
+    });
+    expect(
+      loadSettings({
+        ZARVEL_DATA_DIR: makeTempDir(),
+        ZARVEL_CARPOOL_TOLL_CAP: '25.5',
+        ZARVEL_CARPOOL_DISTANCE_FACTOR: '1.5',
+      }),
+    ).toMatchObject({ carpoolTollCap: 25.5, carpoolDistanceFactor: 1.5 });
+  });
+
+  it.each([
+    [{ ZARVEL_CARPOOL_TOLL_CAP: '-5' }, /ZARVEL_CARPOOL_TOLL_CAP/],
+    [{ ZARVEL_CARPOOL_TOLL_CAP: 'lots' }, /ZARVEL_CARPOOL_TOLL_CAP/],
+    [{ ZARVEL_CARPOOL_DISTANCE_FACTOR: '0.5' }, /ZARVEL_CARPOOL_DISTANCE_FACTOR/],
+    [{ ZARVEL_CARPOOL_DISTANCE_FACTOR: 'Infinity' }, /ZARVEL_CARPOOL_DISTANCE_FACTOR/],
+  ])('refuse %j', (env, message) => {
+    expect(() => loadSettings({ ZARVEL_DATA_DIR: makeTempDir(), ...env })).toThrow(message);
+  });
+});

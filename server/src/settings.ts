@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, w
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
+import { defaultCarpoolBounds } from '@zarvel/common';
 
 /** The deployment's secrets: from the environment, else from `<dataDir>/settings.json`, else generated once. */
 export interface Secrets {
@@ -57,6 +58,13 @@ export interface Settings extends Secrets {
    * unset, the back end's own test-mode provider answers at its own address.
    */
   stripeApiUrl?: string | undefined;
+  /** The most toll a driver may put on one trip, in dollars (ZARVEL_CARPOOL_TOLL_CAP). */
+  carpoolTollCap: number;
+  /**
+   * A trip is charged for no more miles than the straight line from its pickup to its drop-off
+   * times this (ZARVEL_CARPOOL_DISTANCE_FACTOR), whatever route the driver's phone uploaded.
+   */
+  carpoolDistanceFactor: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -206,6 +214,19 @@ function parseStripeApiUrl(raw: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** The carpool's bounds on what drivers' phones report. */
+export const defaultCarpoolTollCap = defaultCarpoolBounds.tollCap;
+export const defaultCarpoolDistanceFactor = 2;
+
+function parseBound(name: string, raw: string | undefined, fallback: number, least: number): number {
+  if (raw === undefined) return fallback;
+  const value = /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : Number.NaN;
+  if (!Number.isFinite(value) || value < least) {
+    throw new SettingsError(`${name} must be a number of at least ${least}, got "${raw}"`);
+  }
+  return value;
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function parseLogLevel(raw: string | undefined): string {
@@ -313,6 +334,18 @@ export function loadSettings(env: Env = process.env): Settings {
     testEndpoints,
     testClock: env.ZARVEL_TEST_CLOCK === '1',
     stripeApiUrl: parseStripeApiUrl(nonEmpty(env.ZARVEL_STRIPE_API_URL)),
+    carpoolTollCap: parseBound(
+      'ZARVEL_CARPOOL_TOLL_CAP',
+      nonEmpty(env.ZARVEL_CARPOOL_TOLL_CAP),
+      defaultCarpoolTollCap,
+      0,
+    ),
+    carpoolDistanceFactor: parseBound(
+      'ZARVEL_CARPOOL_DISTANCE_FACTOR',
+      nonEmpty(env.ZARVEL_CARPOOL_DISTANCE_FACTOR),
+      defaultCarpoolDistanceFactor,
+      1,
+    ),
     ...secrets,
   });
 }

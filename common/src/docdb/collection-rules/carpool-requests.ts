@@ -12,6 +12,12 @@ import { docValuesEqual } from '../compare';
 import type { DocQuery } from '../query';
 import { type CollectionRule, changedFieldPaths, type DocRuleRequest, type RuleOptions } from '../rules';
 import { type DocMap, type DocValue, isDocMap, Timestamp } from '../values';
+import {
+  type CarpoolBounds,
+  defaultCarpoolBounds,
+  postedRequestProblem,
+  tollProblem,
+} from './carpool-bounds';
 
 // Access to carpool requests: a commuter reads and writes their own requests and the matched
 // requests they are a member of; fares, payment, pickup and most status moves are the server's.
@@ -121,7 +127,8 @@ function postedRequestRule(
         if (doc.status !== CarpoolRequestStatus.pending && doc.status !== CarpoolRequestStatus.matched)
           return 'a new request is pending, or matched when it answers an offer';
         const server = bringsServerFields(doc);
-        return server === undefined ? true : `only the server may set "${server}"`;
+        if (server !== undefined) return `only the server may set "${server}"`;
+        return postedRequestProblem(doc) ?? true;
       }
       case 'update': {
         if (!isCheckedIn(existing, uid)) return 'only a checked-in member may change a request';
@@ -147,7 +154,7 @@ const driverMoves: ReadonlyArray<[CarpoolRequestStatus, CarpoolRequestStatus]> =
   [CarpoolRequestStatus.started, CarpoolRequestStatus.ended],
 ];
 
-function matchedUpdate(request: DocRuleRequest, uid: string): Decision {
+function matchedUpdate(request: DocRuleRequest, uid: string, bounds: CarpoolBounds): Decision {
   const { existing, incoming } = request;
   if (!isCheckedIn(existing, uid)) return 'only a checked-in member may change a matched request';
   const member = memberOf(existing, uid);
@@ -177,27 +184,40 @@ function matchedUpdate(request: DocRuleRequest, uid: string): Decision {
       return `a member may not move this matched request from ${from} to ${to}`;
   }
   const allowed = ['updated', 'users', 'userRecords', 'status'];
-  if (isDriver) allowed.push('toll', 'waiveFee');
-  else allowed.push('showCompletedToRider');
+  if (isDriver) {
+    // The toll becomes part of the fare: a number of dollars from 0 to the cap, nothing else.
+    if (changed.has('toll')) {
+      const problem = tollProblem(incoming?.toll, bounds);
+      if (problem) return problem;
+    }
+    const waive = incoming?.waiveFee;
+    if (changed.has('waiveFee') && waive !== null && waive !== undefined && typeof waive !== 'boolean')
+      return '"waiveFee" must be true or false';
+    allowed.push('toll', 'waiveFee');
+  } else allowed.push('showCompletedToRider');
   return allowedChanges(request, allowed);
 }
 
-export const matchedRequestRule: CollectionRule = (request) => {
-  const { op, uid, existing, query } = request;
-  if (uid === null) return 'the caller is not signed in';
-  switch (op) {
-    case 'list':
-      return listsOwnRecords(query, uid) ? true : 'a user may list only the matched requests they are in';
-    case 'get':
-      return existing === null || isParticipant(existing, uid)
-        ? true
-        : 'a user may read only the matched requests they are a member of';
-    case 'update':
-      return matchedUpdate(request, uid);
-    default:
-      return 'only the server creates and deletes matched requests';
-  }
-};
+export const matchedRequestRuleWith =
+  (bounds: CarpoolBounds): CollectionRule =>
+  (request) => {
+    const { op, uid, existing, query } = request;
+    if (uid === null) return 'the caller is not signed in';
+    switch (op) {
+      case 'list':
+        return listsOwnRecords(query, uid) ? true : 'a user may list only the matched requests they are in';
+      case 'get':
+        return existing === null || isParticipant(existing, uid)
+          ? true
+          : 'a user may read only the matched requests they are a member of';
+      case 'update':
+        return matchedUpdate(request, uid, bounds);
+      default:
+        return 'only the server creates and deletes matched requests';
+    }
+  };
+
+export const matchedRequestRule = matchedRequestRuleWith(defaultCarpoolBounds);
 
 const parentRequest: RuleOptions = {
   related: ({ requestId }) => `${carpoolCollections.matched}/${requestId}`,

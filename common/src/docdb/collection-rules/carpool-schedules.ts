@@ -1,4 +1,5 @@
 import type { CollectionRule } from '../rules';
+import { scheduleProblem } from './carpool-bounds';
 
 /** A weekly schedule entry: its owner's alone; the matching server reads them all. */
 export const scheduleRule: CollectionRule = ({ op, uid, existing, incoming, query }) => {
@@ -11,5 +12,5 @@ export const scheduleRule: CollectionRule = ({ op, uid, existing, incoming, quer
   }
   if (existing !== null && existing.userId !== uid) return 'a user may use only their own schedules';
   if (incoming !== null && incoming.userId !== uid) return 'a schedule belongs to the user who writes it';
-  return true;
+  return (incoming !== null && scheduleProblem(incoming)) || true;
 };

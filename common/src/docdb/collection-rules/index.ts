@@ -1,8 +1,9 @@
 import { carpoolCollections, scheduleCollections } from '../../carpool/carpool-enums';
 import { DocDbRules } from '../rules';
+import { type CarpoolBounds, defaultCarpoolBounds } from './carpool-bounds';
 import {
   driveRequestRule,
-  matchedRequestRule,
+  matchedRequestRuleWith,
   matchedSubCollectionRules,
   rideRequestRule,
 } from './carpool-requests';
@@ -12,18 +13,18 @@ import { usersRule } from './users';
 import { withCarpoolUserFields } from './users-carpool-fields';
 
 /** The rules every client of the document database is held to: one registration per collection. */
-export function appRules(): DocDbRules {
+export function appRules(bounds: CarpoolBounds = defaultCarpoolBounds): DocDbRules {
   const rules = new DocDbRules().register('Users/{uid}', withCarpoolUserFields(usersRule));
-  registerCarpoolRules(rules);
+  registerCarpoolRules(rules, bounds);
   return rules;
 }
 
 /** The carpool module's collections: requests, their sub-collections and the weekly schedules. */
-function registerCarpoolRules(rules: DocDbRules): void {
+function registerCarpoolRules(rules: DocDbRules, bounds: CarpoolBounds): void {
   rules
     .register(`${carpoolCollections.ride}/{id}`, rideRequestRule)
     .register(`${carpoolCollections.drive}/{id}`, driveRequestRule)
-    .register(`${carpoolCollections.matched}/{id}`, matchedRequestRule);
+    .register(`${carpoolCollections.matched}/{id}`, matchedRequestRuleWith(bounds));
   for (const [pattern, rule, options] of matchedSubCollectionRules) rules.register(pattern, rule, options);
   for (const collection of scheduleCollections) rules.register(`${collection}/{scheduleId}`, scheduleRule);
 }
@@ -31,4 +32,10 @@ function registerCarpoolRules(rules: DocDbRules): void {
 export const docDbRules = appRules();
 
 /** The app's rules plus the contract tests' scratch collection. */
-export const docDbTestRules = appRules().register('ContractTests/{uid}/Items/{itemId}', contractTestsRule);
+export const testRules = (bounds: CarpoolBounds = defaultCarpoolBounds) =>
+  appRules(bounds).register('ContractTests/{uid}/Items/{itemId}', contractTestsRule);
+
+export const docDbTestRules = testRules();
+
+export type { CarpoolBounds } from './carpool-bounds';
+export { defaultCarpoolBounds } from './carpool-bounds';

@@ -1,8 +1,17 @@
-import { CarpoolRole, type DocQuery, docDbRules } from '@zarvel/common';
+import {
+  CarpoolRole,
+  type DocQuery,
+  docDbRules,
+  estimateFareInCents,
+  type GeoPoint,
+  greenPointsFromMiles,
+  milesBetween,
+} from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../testing/test-database';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 import { near, pickupDate, requestDoc, scheduleDoc, type TripShape } from './carpool-fixtures';
+import { serverRouteMiles } from './trip-completion';
 
 const database = useTestDatabase();
 let server: TestServer;
@@ -416,6 +425,18 @@ describe('matching two commuters and their trip', () => {
     ).toBe('failed-precondition');
   });
 
+  it('refuses a commuter who answers a request the server never offered them', async () => {
+    const { rideId } = await offeredPair();
+    // A stranger who read the rider's request id somewhere posts a fitting drive and asks for the match.
+    const stranger = fresh('mallory');
+    const driveId = fresh('drive');
+    await docdb().set(`driveCarpoolRequests/${driveId}`, requestDoc(driveId, driverOf(stranger)));
+    const answer = await call('matchRequests', { rideRequestId: rideId, driveRequestId: driveId }, stranger);
+    expect(answer.error?.code).toBe('permission-denied');
+    expect((await docdb().get(`rideCarpoolRequests/${rideId}`))?.data).toMatchObject({ status: 0 });
+    expect((await docdb().get(`rideCarpoolRequests/${rideId}`))?.data.matchedRequestId).toBeUndefined();
+  });
+
   it.each([
     ['a stranger', 'stranger', 'permission-denied'],
     ['nobody signed in', undefined, 'unauthenticated'],
@@ -429,24 +450,133 @@ describe('matching two commuters and their trip', () => {
     expect(answer.error?.code).toBe(code);
   });
 
-  it('completes an ended trip once: fare, distance, points and statistics', async () => {
+  it('completes an ended trip once: fare, distance, points and statistics from the server’s route', async () => {
     const { riderId, driverId, rideId, driveId } = await offeredPair();
     const matchedId = (
       await call('matchRequests', { rideRequestId: rideId, driveRequestId: driveId }, driverId)
     ).result!.matchedRequestId as string;
     const path = `matchedCarpoolRequests/${matchedId}`;
+    // The phones' estimate of 10 miles is not what the trip is charged for: the server's route is.
+    const miles = serverRouteMiles(rider(riderId).from, rider(riderId).to);
+    expect((await docdb().get(path))?.data).toMatchObject({
+      estimateDistance: miles,
+      estimateFareInCents: estimateFareInCents(miles),
+    });
     await docdb().update(path, { status: 2, toll: 2.5 });
     await docdb().update(path, { status: 3 });
     await server.app.carpool.idle();
     expect((await docdb().get(path))?.data).toMatchObject({
       status: 4,
-      finalFare: 330 + 250,
-      actualDistance: 10,
+      finalFare: estimateFareInCents(miles) + 250,
+      actualDistance: miles,
     });
     // Run again: nothing more is counted.
     await expect(server.app.carpool.completion.complete(path)).resolves.toBe(false);
     const [r, d] = [await docdb().get(`Users/${riderId}`), await docdb().get(`Users/${driverId}`)];
-    expect(r?.data).toMatchObject({ greenPoints: 200, carpoolRide: 1, rideMiles: 10 });
-    expect(d?.data).toMatchObject({ greenPoints: 200, carpoolDrive: 1, driveMiles: 10 });
+    const points = Math.round(greenPointsFromMiles(miles, false));
+    expect(r?.data).toMatchObject({ greenPoints: points, carpoolRide: 1, rideMiles: miles });
+    expect(d?.data).toMatchObject({ greenPoints: points, carpoolDrive: 1, driveMiles: miles });
+  });
+});
+
+describe('what a trip costs is the server’s to say', () => {
+  async function startedTrip() {
+    here = newPlace();
+    const [riderId, driverId, id] = [fresh('rid'), fresh('drv'), fresh('m')];
+    const path = `matchedCarpoolRequests/${id}`;
+    await docdb().set(path, {
+      ...requestDoc(id, rider(riderId)),
+      requestType: 2,
+      status: 2,
+      toll: 0,
+      paid: false,
+      users: [requestDoc('a', rider(riderId)).users[0], requestDoc('b', driverOf(driverId)).users[0]],
+      userRecords: [
+        { id: riderId, checkedInStatus: 0 },
+        { id: driverId, checkedInStatus: 0 },
+      ],
+    });
+    return { riderId, driverId, id, path };
+  }
+
+  it.each([
+    ['a negative toll', { toll: -1000 }, false],
+    ['a toll above the cap', { toll: 1_000_000 }, false],
+    ['a toll as text', { toll: '5' }, false],
+    ['a waived fee that is no flag', { waiveFee: 'yes' }, false],
+    ['a toll within the cap', { toll: 12.5 }, true],
+    ['a toll of the cap itself', { toll: 50 }, true],
+    ['a waived fee', { waiveFee: true }, true],
+  ])('the driver writing %s', async (_, change, allowed) => {
+    const { driverId, path } = await startedTrip();
+    const write = docdb().commit(
+      {
+        writes: [
+          {
+            type: 'update',
+            path,
+            fields: Object.entries(change).map(([k, v]) => ({ path: [k], value: v as never })),
+          },
+        ],
+      },
+      as(driverId),
+    );
+    if (allowed) await expect(write).resolves.toBeDefined();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('charges a forged toll, route and estimate within the bounds, and pays nobody out of them', async () => {
+    const { riderId, driverId, id, path } = await startedTrip();
+    // A route "driven" by way of a point a thousand miles off, an estimate of 100,000 miles and
+    // a negative toll that got into the document before the rules held it.
+    const point = (p: GeoPoint) => ({ latitude: p.latitude, longitude: p.longitude });
+    await docdb().set(`${path}/driveRoute/${id}`, {
+      tripRoute: [point(at(0, 0)), point(at(1000, 0)), point(at(5, 0))],
+    });
+    await docdb().update(path, { toll: -1000, estimateDistance: 100_000, estimateFareInCents: -5 });
+    await docdb().update(path, { status: 3 });
+    await server.app.carpool.idle();
+    const bound = milesBetween(at(0, 0), at(5, 0)) * server.app.settings.carpoolDistanceFactor;
+    const done = (await docdb().get(path))!.data;
+    expect(done).toMatchObject({ status: 4, actualDistance: bound, finalFare: estimateFareInCents(bound) });
+    const points = Math.round(greenPointsFromMiles(bound, false));
+    expect((await docdb().get(`Users/${riderId}`))?.data).toMatchObject({
+      greenPoints: points,
+      rideMiles: bound,
+    });
+
+    // The rider pays what the server booked: their balance goes down, never up.
+    const fare = done.finalFare as number;
+    await docdb().set(`Users/${riderId}`, { driverBalance: fare }, { merge: true });
+    expect((await call('payByBalance', { requestId: id }, riderId)).result).toMatchObject({ success: true });
+    expect((await docdb().get(`Users/${riderId}`))?.data.driverBalance).toBe(0);
+    expect((await docdb().get(`Users/${driverId}`))?.data.driverBalance).toBe(fare);
+    // And there is nothing for the rider to take out.
+    const payout = await call('payDriverV2', { idempotencyKey: `tap-${id}` }, riderId);
+    expect(payout.error?.code).toBe('failed-precondition');
+    expect(await docdb().get(`Payouts/${riderId}_tap-${id}`)).toBeNull();
+  });
+});
+
+describe('the bounds of a commuter’s own carpool documents', () => {
+  it('refuse a detour of 5,000 miles written straight through the document API', async () => {
+    here = newPlace();
+    const uid = fresh('c');
+    const id = fresh('r');
+    const detoured = (miles: number) =>
+      docdb().commit(
+        {
+          writes: [
+            {
+              type: 'set',
+              path: `driveCarpoolRequests/${id}`,
+              data: { ...requestDoc(id, driverOf(uid)), driverDetour: miles } as never,
+            },
+          ],
+        },
+        as(uid),
+      );
+    await expect(detoured(5000)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(detoured(50)).resolves.toBeDefined();
   });
 });

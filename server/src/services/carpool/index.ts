@@ -63,7 +63,13 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   };
   const onError = (error: unknown) => app.log.error({ err: error }, 'carpool job failed');
   const matching = new MatchingJob(app.docdb, options, onError);
-  const completion = new TripCompletion(app.docdb, defaultCarpoolRuleValues, options.timeZone, onError);
+  const completion = new TripCompletion(
+    app.docdb,
+    defaultCarpoolRuleValues,
+    { tollCap: app.settings.carpoolTollCap, distanceFactor: app.settings.carpoolDistanceFactor },
+    options.timeZone,
+    onError,
+  );
   const trains = new TrainDemandJob(app.docdb, app.rtdb, options.timeZone, onError);
   const pushes = new CarpoolPushJob(app.docdb, app.push, onError);
   const releases = new MatchReleaseJob(app.docdb, onError);

@@ -6,6 +6,7 @@ import {
   checkedIn,
   type DocMap,
   type DocWrite,
+  estimateFareInCents,
   generatePickupCode,
   matchedSubCollections,
   milesBetween,
@@ -19,6 +20,7 @@ import { type CallContext, FunctionError } from '../functions';
 import type { FunctionRegistry } from '../functions/function-registry';
 import { idOf, membersOf, pickupDateOf, pointOf } from './carpool-documents';
 import type { MatchSettings } from './matcher';
+import { serverRouteMiles } from './trip-completion';
 
 const maxPickupCodeTries = 5;
 const maxCommitTries = 3;
@@ -108,12 +110,20 @@ export function registerMatchFunctions(
         (allowMatched &&
           doc.data.status === CarpoolRequestStatus.matched &&
           doc.data.matchedRequestId === undefined);
+      // Only the server's offer opens another commuter's request to a match: an id read or
+      // guessed is not enough.
+      const offeredTo = Array.isArray(offered.data.offeredTo) ? offered.data.offeredTo : [];
+      if (!offeredTo.includes(uid))
+        throw new FunctionError('permission-denied', 'This request was not offered to you');
       if (!open(offered, false) || !open(own, true))
         throw new FunctionError('failed-precondition', 'The request has already been canceled or accepted');
       checkCompatible(ride, drive, rider, driver, settings);
       const matchedId = newId();
       const matchedPath = `${carpoolCollections.matched}/${matchedId}`;
       const pinCode = generatePickupCode();
+      // The estimates shown on the matched trip are the server's, from the rider's stored ends.
+      const [from, to] = [pointOf(rider.fromLocation), pointOf(rider.toLocation)];
+      const estimateMiles = from && to ? serverRouteMiles(from, to) : null;
       const riderMember = {
         ...rider,
         requestId: rideId,
@@ -129,9 +139,9 @@ export function registerMatchFunctions(
         driverDetour: drive.data.driverDetour ?? null,
         availableSeats: drive.data.availableSeats ?? 1,
         status: CarpoolRequestStatus.matched,
-        estimateDistance: ride.data.estimateDistance ?? null,
+        estimateDistance: estimateMiles,
         actualDistance: null,
-        estimateFareInCents: ride.data.estimateFareInCents ?? null,
+        estimateFareInCents: estimateMiles === null ? null : estimateFareInCents(estimateMiles),
         users: [riderMember, driverMember],
         userRecords: [
           { id: rider.userId, checkedInStatus: checkedIn },

@@ -7,11 +7,13 @@ import {
   type DocWrite,
   dayOf,
   estimateFareInCents,
+  estimateRoute,
   GeoPoint,
   greenPointsFromMiles,
   increment,
   isDocMap,
   matchedSubCollections,
+  metersPerMile,
   milesBetween,
   roundHalfAwayFromZero,
   type StoredDocument,
@@ -20,7 +22,15 @@ import {
 import type { DocDbService } from '../docdb';
 import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
-import { idOf, membersOf } from './carpool-documents';
+import { idOf, membersOf, pointOf } from './carpool-documents';
+
+/** How far the server trusts what the driver's phone reports of a trip. */
+export interface TripBounds {
+  /** The most toll in dollars one trip carries. */
+  tollCap: number;
+  /** No trip is longer than the straight line from its pickup to its drop-off times this. */
+  distanceFactor: number;
+}
 
 /** Miles along the driver's uploaded trip route; none when fewer than two points came. */
 export function routeMiles(route: StoredDocument | null): number | undefined {
@@ -34,6 +44,41 @@ export function routeMiles(route: StoredDocument | null): number | undefined {
   return miles;
 }
 
+/** The rider's pickup and drop-off as the server stored them when it matched the trip. */
+function tripEnds(data: StoredDocument['data']) {
+  const rider = membersOf(data).find((m) => m.role !== CarpoolRole.driver);
+  const from = pointOf(rider?.fromLocation) ?? pointOf(data.fromLocation);
+  const to = pointOf(rider?.toLocation) ?? pointOf(data.toLocation);
+  return from && to ? { from, to } : undefined;
+}
+
+/** Miles of the server's own route between two points (the straight line scaled by the road factor). */
+export const serverRouteMiles = (from: GeoPoint, to: GeoPoint) =>
+  estimateRoute(from, to).meters / metersPerMile;
+
+/**
+ * The miles a trip is charged and credited for: the uploaded route where there is one, never
+ * more than the straight line between the stored ends times the factor, else the server's own
+ * route. What the phones sent as an estimate is not used.
+ */
+export function chargedMiles(
+  data: StoredDocument['data'],
+  route: StoredDocument | null,
+  bounds: TripBounds,
+): number {
+  const ends = tripEnds(data);
+  if (!ends) return 0;
+  const bound = milesBetween(ends.from, ends.to) * bounds.distanceFactor;
+  const uploaded = routeMiles(route);
+  return Math.min(uploaded ?? serverRouteMiles(ends.from, ends.to), bound);
+}
+
+/** The driver's toll in dollars, held from 0 to the cap whatever the document says. */
+export function chargedToll(value: unknown, bounds: TripBounds): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.min(Math.max(value, 0), bounds.tollCap);
+}
+
 /**
  * The end of a matched trip, on the server: the final fare, the distance and dates, each
  * member's green points and statistics, the month's points and the service totals, all in one
@@ -43,6 +88,7 @@ export class TripCompletion extends CommittedDocumentsJob {
   constructor(
     docdb: DocDbService,
     private readonly rules: CarpoolRuleValues,
+    private readonly bounds: TripBounds,
     private readonly timeZone: string,
     onError: (error: unknown) => void,
     private readonly now: () => Date = () => new Date(),
@@ -85,11 +131,13 @@ export class TripCompletion extends CommittedDocumentsJob {
     ]);
     if (!doc || doc.data.status !== CarpoolRequestStatus.ended) return false;
     const data = doc.data;
-    const estimate = typeof data.estimateDistance === 'number' ? data.estimateDistance : 0;
-    const miles = routeMiles(route ?? null) ?? estimate;
-    const toll = typeof data.toll === 'number' ? data.toll : 0;
+    const miles = chargedMiles(data, route ?? null, this.bounds);
+    const toll = chargedToll(data.toll, this.bounds);
     const fare =
       data.waiveFee === true ? 0 : estimateFareInCents(miles, this.rules) + roundHalfAwayFromZero(toll * 100);
+    // Nothing above lets a fare fall below 0; should a rule value ever do it, no fare is booked.
+    if (!Number.isSafeInteger(fare) || fare < 0)
+      throw new Error(`refused the fare ${fare} of ${path}: a fare is a whole number of cents, 0 or more`);
     const now = this.now();
     const month = dayOf(now, this.timeZone).slice(0, 6);
     const members = membersOf(data);

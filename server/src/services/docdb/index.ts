@@ -1,4 +1,4 @@
-import { docDbRules, docDbTestRules } from '@zarvel/common';
+import { appRules, testRules } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { html } from '../../http/html';
@@ -18,9 +18,10 @@ declare module 'fastify' {
 }
 
 const docdbPlugin: FastifyPluginAsync = async (app) => {
-  const { testEndpoints } = app.settings;
+  const { testEndpoints, carpoolTollCap } = app.settings;
+  const bounds = { tollCap: carpoolTollCap };
   const service = await DocDbService.open(app.db, {
-    rules: testEndpoints ? docDbTestRules : docDbRules,
+    rules: testEndpoints ? testRules(bounds) : appRules(bounds),
     onError: (error) => app.log.error({ err: error }, 'document listeners failed'),
   });
   app.decorate('docdb', service);
