@@ -116,17 +116,19 @@ describe('carpool requests by train on the shown day', () => {
   const rtdb = () => mem.services.realtimeDatabase() as MemoryRealtimeDatabase;
 
   it('mirrors the day’s node, counts a request on two trains once and follows a removal and a new day', async () => {
-    rtdb().serverSet('requestsWithTrainIds/2026-03-05/MNR', { T1: { r1: true, d1: true }, T2: { r1: true } });
-    rtdb().serverSet('requestsWithTrainIds/2026-03-06/MNR', { T9: { r7: true } });
+    rtdb().serverSet('requestsWithTrainIds/2026-03-05/MNR', { T1: 2, T2: 1 });
+    rtdb().serverSet('requestsWithTrainIds/2026-03-06/MNR', { T9: 1 });
     const { home } = carpool();
     home.restartRealtimeCarpoolCheckin(new Date(2026, 2, 5, 23, 30));
     await vi.waitFor(() => expect(checkins.size).toBe(2));
     expect(carpoolBadgeCount(checkins, ['T1', 'T2'])).toBe(2);
     expect(carpoolBadgeCount(checkins, ['T2'])).toBe(1);
+    rtdb().serverSet('requestsWithTrainIds/2026-03-05/MNR/T2', 4);
+    await vi.waitFor(() => expect(carpoolBadgeCount(checkins, ['T2'])).toBe(4));
 
     rtdb().serverSet('requestsWithTrainIds/2026-03-05/MNR/T1', null);
     await vi.waitFor(() => expect(checkins.has('T1')).toBe(false));
-    expect(carpoolBadgeCount(checkins, ['T1', 'T2'])).toBe(1);
+    expect(carpoolBadgeCount(checkins, ['T1', 'T2'])).toBe(4);
 
     home.restartRealtimeCarpoolCheckin(new Date(2026, 2, 6, 7, 0));
     await vi.waitFor(() => expect([...checkins.keys()]).toEqual(['T9']));

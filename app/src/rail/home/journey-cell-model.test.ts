@@ -227,21 +227,23 @@ describe('the carpool badge', () => {
     [
       'one request on both trains',
       new Map([
-        [firstTripId, { r1: true }],
-        [secondTripId, { r1: true }],
+        [firstTripId, 1],
+        [secondTripId, 1],
       ]),
       1,
     ],
-    ['requests on another train only', new Map([['other', { r1: true, r2: true }]]), 0],
+    ['requests on another train only', new Map([['other', 2]]), 0],
     [
-      'two requests, one kept as a Map',
+      'more on the second train than on the first',
       new Map<string, unknown>([
-        [firstTripId, new Map([['r1', 1]])],
-        [secondTripId, { r2: 1 }],
+        [firstTripId, 1],
+        [secondTripId, 3],
       ]),
-      2,
+      3,
     ],
-    ['a value that is no map', new Map([[firstTripId, 'r1']]), 0],
+    ['a value that is no count', new Map<string, unknown>([[firstTripId, 'r1']]), 0],
+    ['a count that is no whole number', new Map<string, unknown>([[firstTripId, 2.5]]), 0],
+    ['a map of request ids, as older back ends kept', new Map([[firstTripId, { r1: true }]]), 0],
   ])('with %s counts %i', (_case, checkins, count) => {
     expect(carpoolBadgeCount(checkins, [firstTripId, secondTripId])).toBe(count);
   });

@@ -233,22 +233,23 @@ export function countdown(remainingMs: number): Countdown | null {
   };
 }
 
-/** Inner maps of the carpool requests per train: a plain object or a Map, as the listener stores it. */
-const innerKeys = (value: unknown): string[] => {
-  if (value instanceof Map) return [...value.keys()].map(String);
-  if (typeof value === 'object' && value !== null) return Object.keys(value);
-  return [];
-};
+/** A train's count as the listener stores it: a whole number of requests, anything else none. */
+const trainCount = (value: unknown): number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 
-/** Carpool requests on the journey's trains; one request on two of its trains counts once. */
+/**
+ * Carpool requests on the journey's trains: the most on any one of them. The back end gives
+ * counts per train, not which requests they are, and a request posted from a journey is on
+ * each of its trains, so the trains' counts are not added up.
+ */
 export function carpoolBadgeCount(
   checkins: ReadonlyMap<string, unknown> | undefined,
   tripIds: readonly string[],
 ): number {
   if (checkins === undefined || checkins.size === 0) return 0;
-  const requests = new Set<string>();
-  for (const tripId of tripIds) for (const key of innerKeys(checkins.get(tripId))) requests.add(key);
-  return requests.size;
+  let most = 0;
+  for (const tripId of tripIds) most = Math.max(most, trainCount(checkins.get(tripId)));
+  return most;
 }
 
 /** The colour with its HSL lightness set to 0.6, alpha kept: route colours readable on dark cards. */

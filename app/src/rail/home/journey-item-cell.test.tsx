@@ -186,14 +186,13 @@ describe('the carpool badge', () => {
     expect(badge()).toBeNull();
     act(() =>
       runInAction(() => {
-        checkins.set(firstTripId, { r1: true });
-        checkins.set(secondTripId, { r1: true });
+        checkins.set(firstTripId, 1);
+        checkins.set(secondTripId, 1);
       }),
     );
     expect(badge()?.textContent).toBe('1');
     expect(badge()?.className).not.toContain('small');
-    const ten = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`r${i}`, true]));
-    act(() => runInAction(() => checkins.set(firstTripId, ten)));
+    act(() => runInAction(() => checkins.set(firstTripId, 10)));
     expect(badge()?.textContent).toBe('10');
     expect(badge()?.className).toContain('journey-cell-badge-small');
   });

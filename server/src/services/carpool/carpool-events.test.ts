@@ -24,7 +24,7 @@ const settle = () => server.app.carpool.idle();
 const node = () => server.app.rtdb.get(`${trainDemandRoot}/2026-03-05/MNR`);
 
 describe('carpool requests by train', () => {
-  it('lists each ride and drive under its trains, follows a change and drops a cancelled one', async () => {
+  it('counts each ride and drive on its trains, follows a change and drops a cancelled one', async () => {
     const docdb = server.app.docdb;
     await docdb.set(
       'rideCarpoolRequests/r1',
@@ -40,11 +40,16 @@ describe('carpool requests by train', () => {
       requestDoc('r2', trip('cy', CarpoolRole.rider), { agencyName: 'MNR', tripIds: ['a.b'] }),
     );
     await settle();
-    expect(await node()).toEqual({ T1: { r1: true, d1: true }, T2: { r1: true } });
+    // Counts only: no request id reaches the riders' node.
+    expect(await node()).toEqual({ T1: 2, T2: 1 });
 
     await docdb.set('rideCarpoolRequests/r1', { tripIds: ['T3'] }, { merge: true });
     await settle();
-    expect(await node()).toEqual({ T1: { d1: true }, T3: { r1: true } });
+    expect(await node()).toEqual({ T1: 1, T3: 1 });
+    // A change that leaves a request on its trains counts it once still.
+    await docdb.set('rideCarpoolRequests/r1', { updated: 1 }, { merge: true });
+    await settle();
+    expect(await node()).toEqual({ T1: 1, T3: 1 });
 
     await docdb.set('driveCarpoolRequests/d1', { status: CarpoolRequestStatus.canceled }, { merge: true });
     await docdb.delete('rideCarpoolRequests/r1');
@@ -59,6 +64,7 @@ describe('carpool requests by train', () => {
     await expect(rtdb.getAs(null, `${trainDemandRoot}/2026-03-05/MNR`)).rejects.toThrow();
     await expect(rtdb.setAs(ana, `${trainDemandRoot}/2026-03-05/MNR/T9/x`, true)).rejects.toThrow();
     await expect(rtdb.getAs(ana, 'serverIndex/requestTrains')).rejects.toThrow();
+    await expect(rtdb.getAs(ana, 'serverIndex/trainRequests/2026-03-05/MNR')).rejects.toThrow();
   });
 });
 

@@ -15,10 +15,12 @@ import type { PushService } from '../push/push-service';
 import type { RtdbService } from '../rtdb';
 import { idOf, membersOf, pickupDateOf, pointOf } from './carpool-documents';
 
-/** The node the home tab reads: requests by service day, agency and train. */
+/** The node the home tab reads: how many requests ride or drive on each train, by service day and agency. */
 export const trainDemandRoot = 'requestsWithTrainIds';
 /** Where the server remembers which trains it listed each request under; clients cannot read it. */
 export const trainDemandIndex = 'serverIndex/requestTrains';
+/** Which requests are on each train, by day, agency and train: the counts' source, the server's alone. */
+export const trainRequestsIndex = 'serverIndex/trainRequests';
 
 /** A top-level document of one of these collections, not one of its sub-collections. */
 const topLevelIn = (path: string, collections: readonly string[]) => {
@@ -47,10 +49,11 @@ export function listedTrains(doc: StoredDocument | null, timeZone: string): List
 }
 
 /**
- * Keeps `requestsWithTrainIds/<day>/<agency>/<trip id>/<request id>` in step with the posted ride
- * and drive requests, so that each train shows how many carpoolers are on it. Which entries a
- * request has is kept beside them, so that a changed or cancelled request loses its old ones
- * also after a restart.
+ * Keeps `requestsWithTrainIds/<day>/<agency>/<trip id>` at the number of posted ride and drive
+ * requests on that train, so that each train shows how many carpoolers are on it. Riders see
+ * counts only: which requests they are stays in the server's index, where a changed or
+ * cancelled request loses its old entries also after a restart, and each count is taken
+ * afresh from it.
  */
 export class TrainDemandJob extends CommittedDocumentsJob {
   constructor(
@@ -72,13 +75,31 @@ export class TrainDemandJob extends CommittedDocumentsJob {
 
   async relist(requestId: string, listed: Listed | null): Promise<void> {
     const before = (await this.rtdb.get(`${trainDemandIndex}/${requestId}`)) as Listed | null;
-    const at = (l: Listed, trip: string) => `${l.day}/${l.agency}/${trip}/${requestId}`;
-    const values: Record<string, unknown> = {};
+    const train = (l: Listed, trip: string) => `${l.day}/${l.agency}/${trip}`;
+    const members: Record<string, unknown> = {};
+    const touched = new Set<string>();
     if (before && typeof before === 'object' && Array.isArray(before.trips)) {
-      for (const trip of before.trips) values[at(before, trip)] = null;
+      for (const trip of before.trips) {
+        members[`${train(before, trip)}/${requestId}`] = null;
+        touched.add(train(before, trip));
+      }
     }
-    if (listed) for (const trip of listed.trips) values[at(listed, trip)] = true;
-    if (Object.keys(values).length > 0) await this.rtdb.update(trainDemandRoot, values);
+    if (listed) {
+      for (const trip of listed.trips) {
+        members[`${train(listed, trip)}/${requestId}`] = true;
+        touched.add(train(listed, trip));
+      }
+    }
+    if (touched.size > 0) {
+      await this.rtdb.update(trainRequestsIndex, members);
+      const counts: Record<string, unknown> = {};
+      for (const at of touched) {
+        const onTrain = await this.rtdb.get(`${trainRequestsIndex}/${at}`);
+        const count = onTrain && typeof onTrain === 'object' ? Object.keys(onTrain).length : 0;
+        counts[at] = count > 0 ? count : null;
+      }
+      await this.rtdb.update(trainDemandRoot, counts);
+    }
     await this.rtdb.set(`${trainDemandIndex}/${requestId}`, listed);
   }
 }
