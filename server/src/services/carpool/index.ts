@@ -97,11 +97,18 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
       const outcome = /^cs_[A-Za-z0-9_]{1,200}$/.test(sessionId)
         ? await checkout.confirmCheckout(sessionId)
         : 'unpaid';
-      return outcome === 'unpaid'
-        ? reply
-            .code(402)
-            .send(messagePage('Not paid', 'This payment has not been received. Go back to the app.'))
-        : reply.send(messagePage('Payment received', 'Thank you. You can go back to the app.'));
+      if (outcome === 'unpaid')
+        return reply
+          .code(402)
+          .send(messagePage('Not paid', 'This payment has not been received. Go back to the app.'));
+      if (outcome === 'refunded')
+        return reply.send(
+          messagePage(
+            'Payment refunded',
+            'This trip was paid already, so this payment goes back to your card. You can go back to the app.',
+          ),
+        );
+      return reply.send(messagePage('Payment received', 'Thank you. You can go back to the app.'));
     },
   );
   app.get(`${apiPaths.functions}/${checkoutReturnPaths.canceled}`, async (_request, reply) =>

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
 import { testCards } from '../payments';
-import { paymentsCollection, pointsPerCent, promoCodesCollection } from './payment-functions';
+import {
+  paymentsCollection,
+  pointsPerCent,
+  promoCodesCollection,
+  refundsCollection,
+} from './payment-functions';
 
 let db: Database;
 let server: TestServer;
@@ -190,5 +195,177 @@ describe('paying a trip by card on the hosted checkout page', () => {
     expect(a.result).toMatch(/^cus_/);
     expect(b.result).toBe(a.result);
     expect((await user('payer-1')).stripeCustomerID).toBe(a.result);
+  });
+});
+
+describe('a fare below 0', () => {
+  it('is never charged nor credited, by balance or by card', async () => {
+    // A fare booked before tolls were bounded: a toll of -1000 dollars made it.
+    const { rider, driver, id } = await trip(-99_670, { driverBalance: 0 });
+    const answer = await call('payByBalance', { requestId: id }, rider);
+    expect(answer.result).toMatchObject({ success: false });
+    expect((await user(rider)).driverBalance).toBe(0);
+    expect((await user(driver)).driverBalance).toBe(0);
+    expect((await call('createCheckoutSession', { requestId: id }, rider)).error?.code).toBe(
+      'failed-precondition',
+    );
+    expect((await request(id)).paid).toBe(false);
+  });
+
+  it('is not made of a code that takes off less than nothing', async () => {
+    await docdb().set(`${promoCodesCollection}/RAISE`, {
+      active: true,
+      amountOffInCents: -500,
+      percentOff: -50,
+    });
+    const { rider } = await trip(420);
+    const quote = await call('getPromoCodeValidation', { promoCode: 'RAISE', amount: 420 }, rider);
+    expect(quote.result).toMatchObject({ valid: true, amountAfter: 420 });
+  });
+});
+
+describe('one payment per trip', () => {
+  const sessionsOf = async (requestId: string) =>
+    db.query<{ id: string; status: string }>(
+      "SELECT data->>'id' AS id, data->>'status' AS status FROM payment_provider_objects WHERE kind = 'checkout_session' AND data->>'client_reference_id' = $1",
+      [requestId],
+    );
+  const provider = () => server.app.testPaymentProvider!;
+
+  async function payOnPage(url: string) {
+    return fetch(new URL(new URL(url).pathname, origin), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ card: testCards.succeeds }).toString(),
+      redirect: 'manual',
+    });
+  }
+
+  it('opens one card session for five taps at once', async () => {
+    const { rider, id } = await trip(735);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => call('createCheckoutSession', { requestId: id }, rider)),
+    );
+    const urls = new Set(answers.map((a) => a.result?.url));
+    expect(urls.size).toBe(1);
+    expect([...urls][0]).toMatch(/checkout/);
+    expect(await sessionsOf(id)).toHaveLength(1);
+  });
+
+  it('closes the open card session when the trip is paid from the balance', async () => {
+    const { rider, driver, id } = await trip(735, { driverBalance: 1000 });
+    const { result } = await call('createCheckoutSession', { requestId: id }, rider);
+    expect((await call('payByBalance', { requestId: id }, rider)).result).toMatchObject({ success: true });
+    expect(await sessionsOf(id)).toEqual([expect.objectContaining({ status: 'expired' })]);
+    // The page can no longer take the card: one charge in all.
+    expect((await payOnPage(result!.url!)).status).toBe(410);
+    expect((await user(rider)).driverBalance).toBe(1000 - 735);
+    expect((await user(driver)).driverBalance).toBe(735);
+    expect(await request(id)).toMatchObject({ paid: true, paidBy: 'balance', amountPaid: 735 });
+  });
+
+  it('books a card paid before the balance payment closes its session, and takes no balance', async () => {
+    const { rider, driver, id } = await trip(735, { greenPointsBalance: 10_000 });
+    const { result } = await call('createCheckoutSession', { requestId: id }, rider);
+    // Paid on the page, but the app never came back to the success address.
+    expect((await payOnPage(result!.url!)).status).toBe(303);
+    const answer = await call('payByGreenPoints', { requestId: id }, rider);
+    expect(answer.result).toMatchObject({ success: true, message: 'Already paid' });
+    expect((await user(rider)).greenPointsBalance).toBe(10_000);
+    expect((await user(driver)).driverBalance).toBe(735);
+    expect(await request(id)).toMatchObject({ paid: true, paidBy: 'card', amountPaid: 735 });
+  });
+
+  it('gives back through the provider a card payment that comes after the trip was paid, once', async () => {
+    const { rider, driver, id } = await trip(735, { driverBalance: 1000 });
+    const { result } = await call('createCheckoutSession', { requestId: id }, rider);
+    // The provider cannot be reached to close the session: the balance payment goes on.
+    const payments = server.app.payments;
+    const expire = payments.expireCheckoutSession;
+    payments.expireCheckoutSession = async () => {
+      throw new Error('connect ECONNREFUSED');
+    };
+    try {
+      expect((await call('payByBalance', { requestId: id }, rider)).result).toMatchObject({ success: true });
+    } finally {
+      payments.expireCheckoutSession = expire;
+    }
+    const paid = await payOnPage(result!.url!);
+    const back = paid.headers.get('location')!;
+    const page = await fetch(back);
+    expect(await page.text()).toContain('Payment refunded');
+    await fetch(back);
+    const [session] = await sessionsOf(id);
+    const intent = (await payments.retrieveCheckoutSession(session!.id))!.paymentIntent!;
+    expect((await provider().refundsOf(intent)).map((r) => r.amount)).toEqual([735]);
+    const refunds = await docdb().query({
+      collectionPath: `${paymentsCollection}/${id}/${refundsCollection}`,
+      filters: [],
+      orderBy: [],
+    });
+    expect(refunds.map((r) => r.data)).toEqual([
+      expect.objectContaining({ sessionId: session!.id, amount: 735, status: 'succeeded' }),
+    ]);
+    // Booked once, from the balance.
+    expect((await user(driver)).driverBalance).toBe(735);
+    expect(await request(id)).toMatchObject({ paid: true, paidBy: 'balance', amountPaid: 735 });
+  });
+});
+
+describe('a promo code on a card checkout', () => {
+  it('is held for the trip whose session was made with it, and that session is booked when paid', async () => {
+    await docdb().set(`${promoCodesCollection}/SUMMER`, { active: true, amountOffInCents: 100 });
+    const first = await trip(735);
+    const second = { ...(await trip(600)), rider: first.rider };
+    await docdb().update(`matchedCarpoolRequests/${second.id}`, {
+      users: [
+        { userId: first.rider, role: CarpoolRole.rider },
+        { userId: second.driver, role: CarpoolRole.driver },
+      ],
+    });
+    const opened = await call(
+      'createCheckoutSession',
+      { requestId: first.id, promoCode: 'SUMMER' },
+      first.rider,
+    );
+    expect(await (await fetch(opened.result!.url!)).text()).toContain('Pay $6.35');
+    // The same code on a second open checkout is refused while the first holds it.
+    const other = await call(
+      'createCheckoutSession',
+      { requestId: second.id, promoCode: 'SUMMER' },
+      first.rider,
+    );
+    expect(other.error).toMatchObject({
+      code: 'failed-precondition',
+      message: expect.stringMatching(/held/),
+    });
+    // The app records the code's use on its own, and the code is switched off before the return.
+    await call('appendUserToPromoCode', { promoCode: 'SUMMER' }, first.rider);
+    await docdb().update(`${promoCodesCollection}/SUMMER`, { active: false });
+    const paid = await fetch(new URL(new URL(opened.result!.url!).pathname, origin), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ card: testCards.succeeds }).toString(),
+      redirect: 'manual',
+    });
+    const back = await fetch(paid.headers.get('location')!);
+    expect(back.status).toBe(200);
+    expect(await back.text()).toContain('Payment received');
+    expect(await request(first.id)).toMatchObject({ paid: true, paidBy: 'card', amountPaid: 635 });
+    expect((await user(first.driver)).driverBalance).toBe(635);
+    const code = (await docdb().get(`${promoCodesCollection}/SUMMER`))!.data;
+    expect(code.users).toEqual([first.rider]);
+    expect(code.held).toEqual({});
+  });
+
+  it('is let go when the rider opens the checkout again without it, whose old session closes', async () => {
+    await docdb().set(`${promoCodesCollection}/AUTUMN`, { active: true, amountOffInCents: 100 });
+    const { rider, id } = await trip(735);
+    const withCode = await call('createCheckoutSession', { requestId: id, promoCode: 'AUTUMN' }, rider);
+    const without = await call('createCheckoutSession', { requestId: id }, rider);
+    expect(without.result?.url).not.toBe(withCode.result?.url);
+    expect(await (await fetch(without.result!.url!)).text()).toContain('Pay $7.35');
+    expect((await fetch(withCode.result!.url!)).status).toBe(410);
+    expect((await docdb().get(`${promoCodesCollection}/AUTUMN`))!.data.held).toEqual({});
   });
 });

@@ -10,6 +10,7 @@ export type {
   CheckoutSessionRequest,
   PaymentProvider,
   PayoutAccount,
+  Refund,
 } from './payment-provider';
 export { PaymentProviderRefusal } from './payment-provider';
 export { hostedPaths, TestModeProvider, testCards } from './test-provider';

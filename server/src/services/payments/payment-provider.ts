@@ -17,6 +17,15 @@ export interface CheckoutSession {
   amountTotal: number;
   clientReferenceId: string | null;
   metadata: Record<string, string>;
+  /** The payment a paid session made, which a refund names; none until it is paid. */
+  paymentIntent: string | null;
+}
+
+export interface Refund {
+  id: string;
+  amount: number;
+  paymentIntent: string;
+  status: 'succeeded' | 'pending' | 'failed' | 'canceled';
 }
 
 export interface CheckoutSessionRequest {
@@ -70,6 +79,13 @@ export interface PaymentProvider {
   ): Promise<{ id: string }>;
   /** Null when the provider has no such session. */
   retrieveCheckoutSession(sessionId: string): Promise<CheckoutSession | null>;
+  /** Closes an open session so it can no longer be paid; refused when it is not open. */
+  expireCheckoutSession(sessionId: string): Promise<CheckoutSession>;
+  /** Gives a payment back to the card, all of it unless an amount is named; a repeat with the same key gives nothing more. */
+  createRefund(
+    request: { paymentIntent: string; amount?: number; metadata?: Record<string, string> },
+    idempotencyKey: string,
+  ): Promise<Refund>;
 }
 
 const toAccount = (account: Stripe.Account): PayoutAccount => ({
@@ -86,7 +102,13 @@ const toSession = (session: Stripe.Checkout.Session): CheckoutSession => ({
   amountTotal: session.amount_total ?? 0,
   clientReferenceId: session.client_reference_id,
   metadata: (session.metadata ?? {}) as Record<string, string>,
+  paymentIntent:
+    typeof session.payment_intent === 'string'
+      ? session.payment_intent
+      : (session.payment_intent?.id ?? null),
 });
+
+const refundStatuses = ['succeeded', 'pending', 'failed', 'canceled'] as const;
 
 function refusalOf(error: unknown): unknown {
   if (error instanceof Stripe.errors.StripeError) {
@@ -229,6 +251,28 @@ export class StripePaymentProvider implements PaymentProvider {
       ),
     );
     return { id: customer.id };
+  }
+
+  async expireCheckoutSession(sessionId: string) {
+    return toSession(await this.call(() => this.client.checkout.sessions.expire(sessionId)));
+  }
+
+  async createRefund(
+    request: { paymentIntent: string; amount?: number; metadata?: Record<string, string> },
+    idempotencyKey: string,
+  ): Promise<Refund> {
+    const refund = await this.call(() =>
+      this.client.refunds.create(
+        {
+          payment_intent: request.paymentIntent,
+          ...(request.amount !== undefined ? { amount: request.amount } : {}),
+          ...(request.metadata ? { metadata: request.metadata } : {}),
+        },
+        { idempotencyKey },
+      ),
+    );
+    const status = refundStatuses.find((s) => s === refund.status) ?? 'pending';
+    return { id: refund.id, amount: refund.amount, paymentIntent: request.paymentIntent, status };
   }
 
   async retrieveCheckoutSession(sessionId: string) {

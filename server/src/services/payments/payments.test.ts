@@ -150,6 +150,42 @@ describe('the test-mode payment provider through the official client', () => {
     expect(await payments().retrieveCheckoutSession('cs_test_missing')).toBeNull();
   });
 
+  it('expires only an open session, and refunds a paid one once per key and never past what it took', async () => {
+    const session = () =>
+      payments().createCheckoutSession({
+        lineItems: [{ name: 'Carpool ride', unitAmount: 900, quantity: 1 }],
+        successUrl: `${origin}/paid?session={CHECKOUT_SESSION_ID}`,
+        cancelUrl: `${origin}/cancelled`,
+      });
+    const unpaid = await session();
+    expect(await payments().expireCheckoutSession(unpaid.id)).toMatchObject({ status: 'expired', url: null });
+    expect((await form(new URL(unpaid.url!).pathname, { card: testCards.succeeds })).status).toBe(410);
+    await expect(payments().expireCheckoutSession(unpaid.id)).rejects.toBeInstanceOf(PaymentProviderRefusal);
+
+    const paid = await session();
+    await form(new URL(paid.url!).pathname, { card: testCards.succeeds });
+    const { paymentIntent } = (await payments().retrieveCheckoutSession(paid.id))!;
+    expect(paymentIntent).toMatch(/^pi_/);
+    await expect(payments().expireCheckoutSession(paid.id)).rejects.toBeInstanceOf(PaymentProviderRefusal);
+    const before = await server.app.testPaymentProvider!.addPlatformFunds(0);
+    const part = await payments().createRefund({ paymentIntent: paymentIntent!, amount: 400 }, 'refund-part');
+    expect(part).toMatchObject({ amount: 400, status: 'succeeded' });
+    // The same key again gives nothing more; the rest comes back once, then nothing is left.
+    expect(
+      await payments().createRefund({ paymentIntent: paymentIntent!, amount: 400 }, 'refund-part'),
+    ).toEqual(part);
+    await expect(
+      payments().createRefund({ paymentIntent: paymentIntent!, amount: 600 }, 'refund-too-much'),
+    ).rejects.toBeInstanceOf(PaymentProviderRefusal);
+    expect(await payments().createRefund({ paymentIntent: paymentIntent! }, 'refund-rest')).toMatchObject({
+      amount: 500,
+    });
+    await expect(
+      payments().createRefund({ paymentIntent: paymentIntent! }, 'refund-again'),
+    ).rejects.toBeInstanceOf(PaymentProviderRefusal);
+    expect(await server.app.testPaymentProvider!.addPlatformFunds(0)).toBe(before - 900);
+  });
+
   it('answers no one without the key, and deletes accounts', async () => {
     const stranger = new StripePaymentProvider('sk_test_wrong', () => origin);
     await expect(stranger.createExpressAccount({})).rejects.toMatchObject({

@@ -115,6 +115,16 @@ export interface CheckoutSession extends ProviderObject {
   line_items_summary: { name: string; quantity: number; unit_amount: number }[];
 }
 
+export interface Refund extends ProviderObject {
+  object: 'refund';
+  amount: number;
+  currency: string;
+  payment_intent: string;
+  status: 'succeeded';
+  metadata: Record<string, string>;
+  created: number;
+}
+
 interface Balance extends ProviderObject {
   available: number;
 }
@@ -238,6 +248,8 @@ export class TestModeProvider {
     if (parts[0] === 'checkout' && parts[1] === 'sessions') {
       if (method === 'POST' && parts.length === 2) return this.createCheckoutSession(tx, params, origin);
       if (method === 'GET' && parts.length === 3) return this.stored(tx, 'checkout_session', parts[2]!);
+      if (method === 'POST' && parts.length === 4 && parts[3] === 'expire')
+        return this.expireCheckoutSession(tx, parts[2]!);
     }
     const [resource, id, sub] = parts;
     const route = `${method} ${resource}${id !== undefined ? '/:id' : ''}${sub !== undefined ? `/${sub}` : ''}`;
@@ -262,6 +274,10 @@ export class TestModeProvider {
         return this.createCustomer(tx, params);
       case 'GET customers/:id':
         return this.stored(tx, 'customer', id!);
+      case 'POST refunds':
+        return this.createRefund(tx, params);
+      case 'GET refunds/:id':
+        return this.stored(tx, 'refund', id!);
       default:
         throw new ProviderError(
           404,
@@ -470,6 +486,70 @@ export class TestModeProvider {
     };
     await providerStore.put(tx, 'checkout_session', session);
     return session;
+  }
+
+  private async expireCheckoutSession(tx: Queryable, id: string): Promise<CheckoutSession> {
+    const session = await providerStore.get<CheckoutSession>(tx, 'checkout_session', id);
+    if (!session) throw missing('checkout session', id, 'session');
+    if (session.status !== 'open') {
+      throw invalid(
+        `Only Checkout Sessions with a status in ["open"] can be expired. This Checkout Session has a status of "${session.status}".`,
+        undefined,
+        'checkout_session_not_open',
+      );
+    }
+    const expired: CheckoutSession = { ...session, status: 'expired', url: null };
+    await providerStore.put(tx, 'checkout_session', expired);
+    return expired;
+  }
+
+  /** Gives a paid session's money back, at most what it took; the platform's balance pays it. */
+  private async createRefund(tx: Queryable, params: FormMap): Promise<Refund> {
+    const intent = text(params, 'payment_intent', { required: true })!;
+    const session = (await providerStore.list<CheckoutSession>(tx, 'checkout_session')).find(
+      (s) => s.payment_intent === intent,
+    );
+    if (!session) throw missing('payment_intent', intent, 'payment_intent');
+    const refunded = (await providerStore.list<Refund>(tx, 'refund'))
+      .filter((r) => r.payment_intent === intent)
+      .reduce((sum, r) => sum + r.amount, 0);
+    const left = session.amount_total - refunded;
+    const amount = params.amount === undefined ? left : positiveAmount(params.amount, 'amount');
+    if (left <= 0) {
+      throw invalid(
+        `Charge for payment intent ${intent} has already been refunded.`,
+        undefined,
+        'charge_already_refunded',
+      );
+    }
+    if (amount > left) {
+      throw invalid(
+        `Refund amount ($${(amount / 100).toFixed(2)}) is greater than unrefunded amount on charge ($${(left / 100).toFixed(2)})`,
+        'amount',
+        'amount_too_large',
+      );
+    }
+    const platform = await this.platformBalance(tx);
+    await providerStore.put(tx, 'balance', { ...platform, available: platform.available - amount });
+    const refund: Refund = {
+      id: randomId('re_'),
+      object: 'refund',
+      amount,
+      currency: session.currency,
+      payment_intent: intent,
+      status: 'succeeded',
+      metadata: metadata(params),
+      created: seconds(this.now()),
+    };
+    await providerStore.put(tx, 'refund', refund);
+    return refund;
+  }
+
+  /** The refunds given back on a payment, oldest first. */
+  async refundsOf(paymentIntent: string): Promise<Refund[]> {
+    return this.db.transaction(async (tx) =>
+      (await providerStore.list<Refund>(tx, 'refund')).filter((r) => r.payment_intent === paymentIntent),
+    );
   }
 
   // What the hosted pages do.
