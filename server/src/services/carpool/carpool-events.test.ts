@@ -57,6 +57,25 @@ describe('carpool requests by train', () => {
     expect(await node()).toBeNull();
   });
 
+  it('turns the request ids an earlier back end listed into counts that later changes keep right', async () => {
+    const docdb = server.app.docdb;
+    const rtdb = server.app.rtdb;
+    await rtdb.set(`${trainDemandRoot}/2026-03-06/MNR`, { T7: { r7: true, d7: true }, T8: { r7: true } });
+    await rtdb.set('serverIndex/requestTrains/r7', { day: '2026-03-06', agency: 'MNR', trips: ['T7', 'T8'] });
+    await server.app.carpool.trains.countListedIds();
+    expect(await rtdb.get(`${trainDemandRoot}/2026-03-06/MNR`)).toEqual({ T7: 2, T8: 1 });
+    await docdb.set(
+      'rideCarpoolRequests/r7',
+      requestDoc('r7', trip('ana', CarpoolRole.rider), {
+        agencyName: 'MNR',
+        tripIds: ['T7'],
+        status: CarpoolRequestStatus.canceled,
+      }),
+    );
+    await settle();
+    expect(await rtdb.get(`${trainDemandRoot}/2026-03-06/MNR`)).toEqual({ T7: 1 });
+  });
+
   it('lets a signed-in rider read a day’s node and nobody write it or read the server’s index', async () => {
     const rtdb = server.app.rtdb;
     const ana = { uid: 'ana' } as never;

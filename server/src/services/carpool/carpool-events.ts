@@ -28,6 +28,10 @@ const topLevelIn = (path: string, collections: readonly string[]) => {
   return slash > 0 && path.indexOf('/', slash + 1) < 0 && collections.includes(path.slice(0, slash));
 };
 
+/** The children of a node of the tree, none when it is a value. */
+const children = (node: unknown): [string, unknown][] =>
+  typeof node === 'object' && node !== null && !Array.isArray(node) ? Object.entries(node) : [];
+
 interface Listed {
   day: string;
   agency: string;
@@ -63,6 +67,32 @@ export class TrainDemandJob extends CommittedDocumentsJob {
     onError: (error: unknown) => void,
   ) {
     super(docdb, onError);
+  }
+
+  override start(): void {
+    super.start();
+    this.queue.run(() => this.countListedIds()).catch(this.onError);
+  }
+
+  /**
+   * Earlier back ends listed the request ids themselves under each train: those trains get
+   * their counts, and the ids move to the server's index, where later changes find them.
+   */
+  async countListedIds(): Promise<void> {
+    const root = await this.rtdb.get(trainDemandRoot);
+    const members: Record<string, unknown> = {};
+    const counts: Record<string, unknown> = {};
+    for (const [day, agencies] of children(root))
+      for (const [agency, trains] of children(agencies))
+        for (const [trip, listed] of children(trains)) {
+          const ids = children(listed).map(([id]) => id);
+          if (ids.length === 0) continue;
+          for (const id of ids) members[`${day}/${agency}/${trip}/${id}`] = true;
+          counts[`${day}/${agency}/${trip}`] = ids.length;
+        }
+    if (Object.keys(counts).length === 0) return;
+    await this.rtdb.update(trainRequestsIndex, members);
+    await this.rtdb.update(trainDemandRoot, counts);
   }
 
   protected committed({ documents }: DocChanges): void {
