@@ -252,6 +252,30 @@ describe('one payment per trip', () => {
     expect(await sessionsOf(id)).toHaveLength(1);
   });
 
+  it.each([
+    ['the same terms', undefined, ['open']],
+    ['other terms', 'WINTER', ['expired', 'open']],
+  ])(
+    'takes over a checkout whose maker stopped before noting its session, with %s',
+    async (_, promoCode, statuses) => {
+      await docdb().set(`${promoCodesCollection}/WINTER`, { active: true, amountOffInCents: 100 });
+      const { rider, id } = await trip(735);
+      // Where a back end stopped between taking the trip's next session and noting it.
+      await docdb().set(`${paymentsCollection}/${id}`, {
+        requestId: id,
+        userId: rider,
+        paid: false,
+        sessionGeneration: 1,
+        sessionAmount: 735,
+        sessionCode: null,
+        sessionId: null,
+      });
+      const answer = await call('createCheckoutSession', { requestId: id, promoCode }, rider);
+      expect(answer.result?.url).toMatch(/checkout/);
+      expect((await sessionsOf(id)).map((s) => s.status)).toEqual(statuses);
+    },
+  );
+
   it('closes the open card session when the trip is paid from the balance', async () => {
     const { rider, driver, id } = await trip(735, { driverBalance: 1000 });
     const { result } = await call('createCheckoutSession', { requestId: id }, rider);

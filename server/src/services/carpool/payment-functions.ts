@@ -415,7 +415,12 @@ export function registerPaymentFunctions(
       }
       if (generation > 0 && sessionId === null && !fits) {
         // A session of other terms is being made: close it once it is noted, then replace it.
-        await pause(50 * (attempt + 1));
+        // Should its maker have gone, the same key makes (or finds) it here, and notes it.
+        const terms = record!.data;
+        if (attempt >= 4 && typeof terms.sessionAmount === 'number' && typeof terms.userId === 'string') {
+          const codeName = typeof terms.sessionCode === 'string' ? terms.sessionCode : null;
+          await sessionOf(terms.userId, { ...d, amount: terms.sessionAmount, codeName }, generation);
+        } else await pause(50 * (attempt + 1));
         continue;
       }
       if (sessionId !== null) {
