@@ -500,15 +500,17 @@ describe('what a trip costs is the server’s to say', () => {
   }
 
   it.each([
-    ['a negative toll', { toll: -1000 }, false],
-    ['a toll above the cap', { toll: 1_000_000 }, false],
-    ['a toll as text', { toll: '5' }, false],
-    ['a waived fee that is no flag', { waiveFee: 'yes' }, false],
-    ['a toll within the cap', { toll: 12.5 }, true],
-    ['a toll of the cap itself', { toll: 50 }, true],
-    ['a waived fee', { waiveFee: true }, true],
-  ])('the driver writing %s', async (_, change, allowed) => {
-    const { driverId, path } = await startedTrip();
+    ['the driver', 'a negative toll', { toll: -1000 }, false],
+    ['the driver', 'a toll above the cap', { toll: 1_000_000 }, false],
+    ['the driver', 'a toll as text', { toll: '5' }, false],
+    ['the driver', 'a waived fee that is no flag', { waiveFee: 'yes' }, false],
+    ['the rider', 'a toll within the cap', { toll: 12.5 }, false],
+    ['the rider', 'a waived fee', { waiveFee: true }, false],
+    ['the driver', 'a toll within the cap', { toll: 12.5 }, true],
+    ['the driver', 'a toll of the cap itself', { toll: 50 }, true],
+    ['the driver', 'a waived fee', { waiveFee: true }, true],
+  ] as const)('%s writing %s', async (writer, _, change, allowed) => {
+    const { riderId, driverId, path } = await startedTrip();
     const write = docdb().commit(
       {
         writes: [
@@ -519,7 +521,7 @@ describe('what a trip costs is the server’s to say', () => {
           },
         ],
       },
-      as(driverId),
+      as(writer === 'the driver' ? driverId : riderId),
     );
     if (allowed) await expect(write).resolves.toBeDefined();
     else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
