@@ -1,13 +1,17 @@
+import { AuthController } from './account/auth-controller';
 import { FirestoreDatabase as MainFirestoreDatabase } from './account/firestore-database';
 import { UserProfileService } from './account/user-profile-service';
+
 import { installDirections } from './carpool/data/directions';
 import { cachedDirections } from './carpool/data/distance-calculator';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
 import { PushNotificationService } from './carpool/data/push-notification-service';
 import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-helper';
+import { registry } from './core/controller-registry';
 import { FirestoreService } from './core/firestore-service';
 import { locator } from './core/locator';
 import { signedInUid } from './core/signed-in-user';
+import { CarpoolUser } from './core/user/carpool-user';
 import { UserDocuments } from './core/user/user-documents';
 import { platform } from './platform/platform-services';
 import { installCrowdsourcingCheckIn } from './rail/home/crowdsourcing-check-in-service';
@@ -16,6 +20,7 @@ import { installRailSeams } from './rail/rail-seams';
 import { installCrowdsourcingLocationSource } from './realtime/crowdsourcing/crowdsourcing-location-trackers';
 import { LocationService } from './shell/location-service';
 import { installPermissionRecord } from './shell/permission-questions';
+import { installUserPropertiesSource } from './shell/user-properties';
 
 /** Fills the locator with the long-lived services; each is made at its first lookup. */
 export function setupLocator(): void {
@@ -44,9 +49,35 @@ export function setupLocator(): void {
   installDirections(cachedDirections);
   installPermissionRecord({
     uid: signedInUid,
-    // The carpool profile does not carry the recorded states yet: what this run wrote stands in.
-    previous: () => undefined,
+    previous: () => {
+      const profile = CarpoolUser.currentCarpoolUser;
+      return profile === null
+        ? undefined
+        : {
+            locationPermissionNumber: profile.locationPermissionNumber,
+            notificationPermissionNumber: profile.notificationPermissionNumber,
+            photoPermissionNumber: profile.photoPermissionNumber,
+          };
+    },
     write: (uid, changes) => locator.get(CarpoolFirestoreDatabase).setUser(uid, changes),
+  });
+  installUserPropertiesSource({
+    uid: signedInUid,
+    lastBundleId: () => registry.findOrNull(AuthController)?.userModel.lastBundleId ?? undefined,
+    carpooler: () => {
+      const profile = CarpoolUser.currentCarpoolUser;
+      return (
+        profile && {
+          gender: profile.gender,
+          rolePreference: profile.rolePreference,
+          rideCheckedIns: profile.rideCheckedIns,
+          driveCheckedIns: profile.driveCheckedIns,
+          drivesFinished: profile.carpoolDrive,
+          ridesFinished: profile.carpoolRide,
+        }
+      );
+    },
+    writeUser: (uid, changes) => locator.get(CarpoolFirestoreDatabase).setUser(uid, changes),
   });
   // The crowdsourcing trackers hold the updates under their own name, so ending a session
   // leaves the near-me tab's updates running.

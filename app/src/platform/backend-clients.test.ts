@@ -122,6 +122,28 @@ describe('backend analytics', () => {
     expect(batches[0]!.events[1]!.params).toEqual({ errorDetail: 'b' });
   });
 
+  it('sends with each event the user properties set before it; a cleared one is gone', async () => {
+    const batches: AnalyticsBatch[] = [];
+    const fetchImpl = vi.fn(async (_url: string, init: RequestInit) => {
+      batches.push(JSON.parse(String(init.body)));
+      return new Response(null, { status: 204 });
+    }) as unknown as typeof fetch;
+    const analytics = new BackendAnalytics(app, { fetchImpl, batchDelayMs: 5 });
+    await analytics.logEvent('before', {});
+    analytics.setUserProperty('bundleId', 'com.zarvel.mnr');
+    analytics.setUserProperty('carpoolerRole', 'ride');
+    await analytics.logEvent('with_both', {});
+    analytics.setUserProperty('carpoolerRole', null);
+    await analytics.logEvent('with_one', {});
+    await analytics.flush();
+    const events = batches.flatMap((batch) => batch.events);
+    expect(events.map((e) => [e.name, e.userProperties])).toEqual([
+      ['before', undefined],
+      ['with_both', { bundleId: 'com.zarvel.mnr', carpoolerRole: 'ride' }],
+      ['with_one', { bundleId: 'com.zarvel.mnr' }],
+    ]);
+  });
+
   it('drops a batch the sink refuses as malformed instead of retrying it forever', async () => {
     const fetchImpl = vi.fn(async () => new Response('bad name', { status: 400 })) as unknown as typeof fetch;
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -7,6 +7,7 @@ import {
   needShowLocationPermissionDescriptionPage,
   showNotificationPermissionDescription,
 } from '../shell/permission-questions';
+import { logUserProperties, setUserProperties } from '../shell/user-properties';
 import type { RailPermissionSeam } from './rail-seams';
 
 /** The location introduction over the whole screen; completes once the rider has passed it. */
@@ -39,6 +40,6 @@ export const railPermissionSeam: RailPermissionSeam = {
   showNotificationPermissionDescription,
   needShowLocationPermissionDescriptionPage: () => needShowLocationPermissionDescriptionPage(),
   showLocationPermissionIntroduction,
-  // Analytics user properties come with the accounts; until then they are not set.
-  setAnalyticsUserProperties: async () => {},
+  logUserProperties,
+  setAnalyticsUserProperties: async (properties) => setUserProperties(properties),
 };

@@ -52,6 +52,8 @@ export interface RailPermissionSeam {
   /** Shows the location introduction with `explanation`; completes when it has finished. */
   showLocationPermissionIntroduction(explanation: string): Promise<void>;
   setAnalyticsUserProperties(properties: Record<string, string>): Promise<void>;
+  /** The signed-in rider's package and carpool profile as analytics user properties. */
+  logUserProperties(): void;
 }
 
 export interface RailSeams {
@@ -75,6 +77,7 @@ const defaults = (): RailSeams => ({
     needShowLocationPermissionDescriptionPage: () => false,
     showLocationPermissionIntroduction: async () => {},
     setAnalyticsUserProperties: async () => {},
+    logUserProperties: () => {},
   },
 });
 

@@ -7,6 +7,7 @@ import { mainTabParts } from './main-tab-parts';
 import { PermissionController } from './permission-controller';
 import { logUserPermissions } from './permission-questions';
 import { TabViews } from './tab-views';
+import { logUserProperties } from './user-properties';
 import { UtilityHelper } from './utility-helper';
 
 /** A long-lived service that pauses while the app is in the background. */
@@ -50,6 +51,7 @@ export function didChangeAppLifecycleState(
   }
   const uid = state === 'resumed' ? signedInUid() : undefined;
   if (uid !== undefined) {
+    logUserProperties();
     // Failures keep what is in use; the handler of uncaught errors reports them.
     void RemoteConfigController.fetchAndActivate();
     void steerToOpenCarpool(uid);

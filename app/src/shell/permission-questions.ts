@@ -127,7 +127,7 @@ export interface PermissionRecord {
 }
 
 let record: PermissionRecord | undefined;
-/** What was written this run, for a profile that does not carry the states. */
+/** What this run wrote: it stands until the user's profile has heard of it. */
 const written: Record<string, unknown> = {};
 
 export function installPermissionRecord(next: PermissionRecord | undefined): void {
@@ -150,7 +150,7 @@ async function notificationState(): Promise<(typeof notificationStates)[number]>
 export async function logUserPermissions(): Promise<void> {
   const uid = record?.uid();
   if (record === undefined || uid === undefined || uid === '') return;
-  const previous = { ...written, ...record.previous() };
+  const previous = { ...record.previous(), ...written };
   const changes: Record<string, unknown> = {};
   const compare = (prefix: string, number: number, name: string) => {
     if (previous[`${prefix}Number`] !== number) {

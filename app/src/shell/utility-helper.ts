@@ -9,6 +9,7 @@ import { MainTabController } from './main-tab-controller';
 import * as permissions from './permission-questions';
 import type { TabViews } from './tab-views';
 import * as time from './time-helpers';
+import { logUserProperties } from './user-properties';
 
 /** The app's shared helpers, reachable from anywhere without a screen at hand. */
 export class UtilityHelper {
@@ -46,6 +47,7 @@ export class UtilityHelper {
   static needShowNotificationPermissionDescription = permissions.needShowNotificationPermissionDescription;
   static showNotificationPermissionDescription = permissions.showNotificationPermissionDescription;
   static logUserPermissions = permissions.logUserPermissions;
+  static logUserProperties = logUserProperties;
 
   /** Selects `tab` on the main page, registering its controller when the page is not open. */
   static switchToTabView(tab: TabViews): void {

@@ -7,6 +7,8 @@ export interface AnalyticsEventWire {
   params: Record<string, AnalyticsParamValue>;
   /** The client's clock when the event was logged, ISO 8601. */
   time: string;
+  /** The user properties set when the event was logged; none when none were. */
+  userProperties?: Record<string, string>;
 }
 
 export interface AnalyticsBatch {
@@ -28,6 +30,10 @@ export const analyticsLimits = {
   namePattern: /^[A-Za-z][A-Za-z0-9_]{0,39}$/,
   maxParamNameLength: 40,
   maxParamTextLength: 1000,
+  maxUserProperties: 25,
+  /** User property names: a letter, then letters, digits or underscores. */
+  userPropertyPattern: /^[A-Za-z][A-Za-z0-9_]{0,23}$/,
+  maxUserPropertyLength: 100,
   /** Events one dev listing gives at most. */
   maxListed: 1000,
 } as const;
@@ -94,7 +100,7 @@ function kind(value: unknown): string {
 
 function event(value: unknown, what: string): AnalyticsEventWire {
   if (!isMap(value)) refuse(`${what} must be an object with name, params and time`);
-  const extra = Object.keys(value).find((key) => !['name', 'params', 'time'].includes(key));
+  const extra = Object.keys(value).find((key) => !['name', 'params', 'time', 'userProperties'].includes(key));
   if (extra !== undefined) refuse(`${what} has an unknown field "${extra}"`);
 
   if (typeof value.name !== 'string' || !analyticsLimits.namePattern.test(value.name)) {
@@ -121,7 +127,37 @@ function event(value: unknown, what: string): AnalyticsEventWire {
       `${where}.time must be an ISO date-time with a zone such as 2025-03-01T08:15:00.000Z, got ${JSON.stringify(value.time) ?? 'nothing'}`,
     );
   }
-  return { name: value.name, params: Object.fromEntries(checked), time: value.time };
+  const decoded: AnalyticsEventWire = {
+    name: value.name,
+    params: Object.fromEntries(checked),
+    time: value.time,
+  };
+  if (value.userProperties !== undefined)
+    decoded.userProperties = userProperties(value.userProperties, where);
+  return decoded;
+}
+
+function userProperties(value: unknown, where: string): Record<string, string> {
+  if (!isMap(value)) refuse(`${where}.userProperties must be an object of texts`);
+  const entries = Object.entries(value);
+  if (entries.length > analyticsLimits.maxUserProperties) {
+    refuse(
+      `${where}.userProperties has ${entries.length} entries, at most ${analyticsLimits.maxUserProperties} allowed`,
+    );
+  }
+  const checked: [string, string][] = [];
+  for (const [name, item] of entries) {
+    if (!analyticsLimits.userPropertyPattern.test(name)) {
+      refuse(
+        `${where}.userProperties name "${name.slice(0, 50)}" must be a letter followed by up to 23 letters, digits or underscores`,
+      );
+    }
+    checked.push([
+      name,
+      text(item, `${where}.userProperties.${name}`, 0, analyticsLimits.maxUserPropertyLength),
+    ]);
+  }
+  return Object.fromEntries(checked);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { type AnalyticsBatch, type AnalyticsEventWire, analyticsLimits, apiPaths } from '@zarvel/common';
 import type { CloudApp } from '../cloud/cloud-app';
 import { fetchWithTimeout } from '../http/fetch-with-timeout';
-import type { AnalyticsParams, AnalyticsPort } from './analytics-port';
+import { type AnalyticsParams, type AnalyticsPort, UserProperties } from './analytics-port';
 
 export interface BackendAnalyticsOptions {
   fetchImpl?: typeof fetch;
@@ -18,6 +18,7 @@ export interface BackendAnalyticsOptions {
  */
 export class BackendAnalytics implements AnalyticsPort {
   private queue: AnalyticsEventWire[] = [];
+  private readonly userProperties = new UserProperties();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sending: Promise<void> | undefined;
   private readonly url: string;
@@ -38,9 +39,19 @@ export class BackendAnalytics implements AnalyticsPort {
   }
 
   async logEvent(name: string, params: AnalyticsParams): Promise<void> {
-    this.queue.push({ name, params: { ...params }, time: new Date().toISOString() });
+    const userProperties = this.userProperties.snapshot();
+    this.queue.push({
+      name,
+      params: { ...params },
+      time: new Date().toISOString(),
+      ...(userProperties && { userProperties }),
+    });
     if (this.queue.length > this.maxQueued) this.queue.splice(0, this.queue.length - this.maxQueued);
     this.schedule(this.batchDelayMs);
+  }
+
+  setUserProperty(name: string, value: string | null): void {
+    this.userProperties.set(name, value);
   }
 
   /** Delivers everything queued now; resolves when the attempt is over. */

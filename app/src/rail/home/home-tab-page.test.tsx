@@ -15,11 +15,12 @@ import { TabViews } from '../../shell/tab-views';
 import { Stop } from '../../transit/stop';
 import { TransitInfo } from '../../transit/transit-info';
 import { type AgencyPickerProps, installRailPickers, type StationPickerProps } from '../rail-pickers';
-import { resetRailSeams } from '../rail-seams';
+import { installRailSeams, railSeams, resetRailSeams } from '../rail-seams';
 import { HomeTabPage } from './home-tab-page';
 import { HomeTabPageController } from './home-tab-page-controller';
 
 const originalPrepare = TransitInfo.prepare;
+let mem: ReturnType<typeof memoryPlatform>;
 
 /** Pickers that pick at a tap, as the real ones do after a search. */
 const pickers = {
@@ -48,7 +49,7 @@ beforeEach(async () => {
   runInAction(() => {
     overlays.sheets = [];
   });
-  const mem = memoryPlatform();
+  mem = memoryPlatform();
   installPlatform(mem.services);
   await mem.services.keyValue.init();
   TransitInfo.prepare = async () => {};
@@ -120,6 +121,17 @@ describe('the home tab page', () => {
     expect(strip.getAttribute('aria-label')).toBe('Delays on the New Haven Line');
     fireEvent.click(strip);
     expect(select).toHaveBeenCalledWith(TabViews.AdvisoryTab);
+  });
+
+  it('sets the user properties at its start, and logs each opening of the date picker', async () => {
+    const properties = vi.fn();
+    installRailSeams({ permissions: { ...railSeams().permissions, logUserProperties: properties } });
+    renderPage();
+    await waitFor(() => expect(properties).toHaveBeenCalledTimes(1));
+    expect(mem.analytics.named('home_date_click')).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Pick a day and time' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pick a day and time' }));
+    await waitFor(() => expect(mem.analytics.named('home_date_click')).toHaveLength(2));
   });
 
   it('runs the reverse after the button has started to turn', async () => {

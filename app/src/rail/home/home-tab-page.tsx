@@ -11,6 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import checkInButtonImage from '../../assets/images/checkInButton@3x.png';
+import { FirestoreDatabase as CarpoolEvents } from '../../carpool/data/firestore-database';
 import { useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
 import { WindowedList, type WindowedListHandle } from '../../kit/windowed-list';
@@ -20,6 +21,7 @@ import { TabViews } from '../../shell/tab-views';
 import { UtilityHelper } from '../../shell/utility-helper';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { openAgencyPicker, openStationPicker } from '../picker-sheets';
+import { railSeams } from '../rail-seams';
 import { CheckedInTripCard } from './checked-in-trip-card';
 import { HomeTabPageDrawer } from './drawer/home-tab-page-drawer';
 import { rememberLastActive, resumeHomeTab } from './home-tab-life-cycle';
@@ -191,6 +193,7 @@ export const HomeTabPage = observer(function HomeTabPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    railSeams().permissions.logUserProperties();
     requestAnimationFrame(() => void controller.homeTabInitState({ itemScrollController: scroller }));
   }, [controller, scroller]);
 
@@ -221,6 +224,7 @@ export const HomeTabPage = observer(function HomeTabPage() {
     );
 
   const openDatePicker = () => {
+    void CarpoolEvents.logEvent('home_date_click');
     picked.current = controller.selectedDateTime;
     setPickingDate(true);
   };

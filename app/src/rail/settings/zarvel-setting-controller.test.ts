@@ -235,6 +235,7 @@ describe('done', () => {
     const calls: string[] = [];
     const seam: RailPermissionSeam = {
       logUserPermissions: async () => {},
+      logUserProperties: () => {},
       setAnalyticsUserProperties: async (properties) => {
         calls.push(`properties ${JSON.stringify(properties)}`);
       },

@@ -18,6 +18,7 @@ export async function migrate(db: Database): Promise<void> {
     );
     CREATE INDEX IF NOT EXISTS analytics_events_name_id ON analytics_events (name, id);
     CREATE INDEX IF NOT EXISTS analytics_events_received ON analytics_events (received_at);
+    ALTER TABLE analytics_events ADD COLUMN IF NOT EXISTS user_properties jsonb;
   `);
 }
 
@@ -39,6 +40,7 @@ interface EventRow {
   client_time: Date | string;
   app_instance_id: string | null;
   received_at: Date | string;
+  user_properties: Record<string, string> | null;
 }
 
 // PGlite and node-postgres return bigint and timestamptz differently; the wire form is one.
@@ -49,9 +51,10 @@ const toEvent = (row: EventRow): StoredAnalyticsEvent => ({
   time: new Date(row.client_time).toISOString(),
   appInstanceId: row.app_instance_id,
   receivedAt: new Date(row.received_at).toISOString(),
+  ...(row.user_properties !== null && { userProperties: row.user_properties }),
 });
 
-const columns = 'id, name, params, client_time, app_instance_id, received_at';
+const columns = 'id, name, params, client_time, app_instance_id, received_at, user_properties';
 
 export class AnalyticsStore {
   constructor(private readonly db: Database) {}
@@ -60,13 +63,19 @@ export class AnalyticsStore {
   async append(batch: AnalyticsBatch): Promise<number> {
     const values: unknown[] = [];
     const rows = batch.events.map((event) => {
-      values.push(event.name, JSON.stringify(event.params), event.time, batch.appInstanceId ?? null);
+      values.push(
+        event.name,
+        JSON.stringify(event.params),
+        event.time,
+        batch.appInstanceId ?? null,
+        event.userProperties === undefined ? null : JSON.stringify(event.userProperties),
+      );
       const n = values.length;
-      return `($${n - 3}, $${n - 2}::jsonb, $${n - 1}::timestamptz, $${n})`;
+      return `($${n - 4}, $${n - 3}::jsonb, $${n - 2}::timestamptz, $${n - 1}, $${n}::jsonb)`;
     });
     await this.db.transaction(async (tx) => {
       await tx.query(
-        `INSERT INTO analytics_events (name, params, client_time, app_instance_id) VALUES ${rows.join(', ')}`,
+        `INSERT INTO analytics_events (name, params, client_time, app_instance_id, user_properties) VALUES ${rows.join(', ')}`,
         values,
       );
     });

@@ -79,6 +79,18 @@ describe('storing a batch', () => {
     expect(await server.app.analytics.listEvents()).toEqual(events);
   });
 
+  it('keeps the user properties each event was logged with, and none for an event without', async () => {
+    await post({
+      events: [
+        { ...event('screen_view'), userProperties: { bundleId: 'com.zarvel.lirr', carpoolerRole: '' } },
+        event('tap'),
+      ],
+    });
+    const [withProperties, without] = (await list()).body.events;
+    expect(withProperties?.userProperties).toEqual({ bundleId: 'com.zarvel.lirr', carpoolerRole: '' });
+    expect(without).not.toHaveProperty('userProperties');
+  });
+
   it('takes a beacon sent as text/plain, and keeps a param named __proto__ as a param', async () => {
     const response = await server.app.inject({
       method: 'POST',
@@ -168,6 +180,26 @@ describe('a bad batch', () => {
       '.time',
     ],
     ['a time as a number', { events: [good, { ...event('tap'), time: 1740816900000 }] }, '.time'],
+    [
+      'user properties as a list',
+      { events: [good, { ...event('tap'), userProperties: ['x'] }] },
+      'events[1] ("tap").userProperties must be an object of texts',
+    ],
+    [
+      'a user property that is a number',
+      { events: [good, { ...event('tap'), userProperties: { count: 3 } }] },
+      'userProperties.count must be a string',
+    ],
+    [
+      'a user property name of 25 characters',
+      { events: [good, { ...event('tap'), userProperties: { ['p'.repeat(25)]: 'x' } }] },
+      'must be a letter followed by up to 23',
+    ],
+    [
+      'a user property value too long',
+      { events: [good, { ...event('tap'), userProperties: { bundleId: 'x'.repeat(101) } }] },
+      'userProperties.bundleId must be at most 100 characters long',
+    ],
   ])('with %s is refused whole with a message naming the place', async (_case, payload, message) => {
     const response = await post(payload);
 
