@@ -55,6 +55,11 @@ export function followingDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 }
 
+/** The calendar day before `date`, at its midnight. */
+export function precedingDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1);
+}
+
 const zoneDates = new Map<string, Intl.DateTimeFormat>();
 
 /** Today's date (yyyymmdd) where the agency is. */

@@ -41,6 +41,8 @@ export function serviceDayStatement(
 export function serviceDayStoredStatement(
   date: string,
   departingBefore?: number,
+  /** Only rows that depart or arrive at this stored time or later (the hours past midnight). */
+  reachingFrom?: number,
 ): { sql: string; params: (string | number)[] } {
   const { tripsTable, byTripTable, tripNumber, departureSeconds, arrivalSeconds } = stopTimesLayout;
   // The columns the load reads, which the back end's files have whatever the feed's lack.
@@ -52,10 +54,11 @@ export function serviceDayStoredStatement(
         departingBefore === undefined
           ? ''
           : ` AND (s.${departureSeconds} IS NULL OR s.${departureSeconds} < ?)`
-      }
+      }${reachingFrom === undefined ? '' : ` AND (s.${departureSeconds} >= ? OR s.${arrivalSeconds} >= ?)`}
     ORDER BY k.trip_id, s.stop_sequence`;
   const params: (string | number)[] = [date, date, date, date];
   if (departingBefore !== undefined) params.push(departingBefore);
+  if (reachingFrom !== undefined) params.push(reachingFrom, reachingFrom);
   return { sql, params };
 }
 

@@ -30,6 +30,7 @@ import { JourneyItemCell } from './journey-item-cell';
 import './home-tab-page.css';
 
 const reverseDelayMs = 200;
+const shortDayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 const dateFormat = new Intl.DateTimeFormat('en-US', {
   weekday: 'short',
   month: 'short',
@@ -124,7 +125,8 @@ const HomeJourneyList = observer(function HomeJourneyList({
 }) {
   const listRevision = useRef(0);
   const journeys = controller.journeys.slice();
-  const showList = journeys.length > 0 || scroller.isAttached;
+  // An empty day says why instead of showing a blank list.
+  const showList = journeys.length > 0;
   const initialIndex = controller.scrollIndex;
   useLayoutEffect(() => {
     if (showList && scroller.isAttached) scroller.scrollTo(initialIndex, 0);
@@ -170,9 +172,30 @@ const HomeJourneyList = observer(function HomeJourneyList({
       }
     />
   ) : (
-    <p className="home-tab-no-trips" data-testid="home-tab-no-trips">
-      {tr('No trips found.')}
-    </p>
+    <div className="home-tab-empty">
+      <p className="home-tab-no-trips" data-testid="home-tab-no-trips">
+        {controller.unservedDay === null
+          ? tr('No trips found.')
+          : tr('homeTabNoServiceOnDay', { day: shortDayFormat.format(controller.unservedDay) })}
+      </p>
+      {controller.unservedDay !== null && (
+        <p className="home-tab-no-trips-hint">{tr('homeTabNoServiceHint')}</p>
+      )}
+      {controller.isToday && controller.fromStop.ID !== '' && (
+        <button
+          type="button"
+          className="home-tab-next-day"
+          data-testid="home-tab-next-day"
+          onClick={() =>
+            controller
+              .loadNextDay(scroller)
+              .catch((error: unknown) => console.warn('next day not loaded:', error))
+          }
+        >
+          {tr('Load Next Day')}
+        </button>
+      )}
+    </div>
   );
 });
 

@@ -12,11 +12,17 @@ export function describeBuild(built: BuiltSchedule, milliseconds: number): strin
   const size = `${(built.database.length / 1e6).toFixed(1)} MB`;
   let service: string;
   if (calendar === undefined) service = 'no service days';
-  else if (calendar.weeks === 0) service = `service until ${day(calendar.lastServiceDate)}`;
   else {
+    const moves: string[] = [];
+    if (calendar.weeks > 0)
+      moves.push(`calendar moved ${calendar.weeks} week${calendar.weeks === 1 ? '' : 's'} forward`);
+    if ((calendar.repeatedDays ?? 0) > 0)
+      moves.push(`its last week repeated for ${calendar.repeatedDays} days`);
     service =
-      `calendar moved ${calendar.weeks} week${calendar.weeks === 1 ? '' : 's'} forward: service until ` +
-      `${day(calendar.lastServiceDate)} (the feed's own ended ${day(calendar.feedLastServiceDate)})`;
+      moves.length === 0
+        ? `service until ${day(calendar.lastServiceDate)}`
+        : `${moves.join(', ')}: service until ${day(calendar.lastServiceDate)} ` +
+          `(the feed's own ended ${day(calendar.feedLastServiceDate)})`;
   }
   return (
     `${count(rows.stops)} stops, ${count(rows.routes)} routes, ${count(rows.trips)} trips, ` +

@@ -11,7 +11,15 @@ import type { Database, SqlValue, Statement } from 'sql.js';
 import type { GtfsSource, GtfsTable } from '../gtfs/gtfs-source';
 import { queryRows, sqlite } from '../sqlite';
 import type { TransferConfig } from '../transfer-config';
-import { type CalendarDateRow, type CalendarRow, lastServiceDate, weeksToShift } from './calendar-shift';
+import {
+  type CalendarDateRow,
+  type CalendarRow,
+  lastServiceDate,
+  repeatedDaysAhead,
+  repeatLastWeek,
+  servedDaysAhead,
+  weeksToShift,
+} from './calendar-shift';
 import { deriveTransfers } from './derive-transfers';
 import {
   appTables,
@@ -29,7 +37,7 @@ import { createStopTimes, StopTimesLayoutError } from './stop-times-layout';
 import { storedValue, ValueError } from './values';
 
 /** Bumped whenever the file's layout or what it holds changes, so that databases built before are rebuilt. */
-export const builderVersion = 5;
+export const builderVersion = 6;
 
 /**
  * The phone reads the file in place, a page per read of its storage; larger pages than SQLite's
@@ -54,9 +62,11 @@ export interface BuildOptions {
 
 export interface CalendarShiftNote {
   weeks: number;
-  /** The feed's own last day of service, and the one after the shift. */
+  /** The feed's own last day of service, and the one after the shift and the repeated weeks. */
   feedLastServiceDate: string;
   lastServiceDate: string;
+  /** Days added after the shifted calendar's end, repeating its last week; 0 when none. */
+  repeatedDays?: number;
 }
 
 export interface BuiltSchedule {
@@ -313,6 +323,11 @@ interface Agency {
 interface Calendars {
   calendar: SqlValue[][];
   dates: SqlValue[][];
+  /** The same rows as plain data, for the calendar's arithmetic. */
+  calendarRows: CalendarRow[];
+  dateRows: CalendarDateRow[];
+  /** The services some trip runs on. */
+  served: Set<string>;
   /** The feed's own last day of service; undefined when it names none. */
   feedLast: string | undefined;
 }
@@ -366,25 +381,23 @@ async function readCalendars(build: Build): Promise<Calendars> {
       String(r.service_id),
     ),
   );
-  const feedLast = lastServiceDate(
-    calendar.map(
-      (row): CalendarRow => ({
-        service_id: String(cell(calendarColumns, row, 'service_id')),
-        start_date: String(cell(calendarColumns, row, 'start_date')),
-        end_date: String(cell(calendarColumns, row, 'end_date')),
-        days: weekdayColumns.map((day) => Number(cell(calendarColumns, row, day))),
-      }),
-    ),
-    dates.map(
-      (row): CalendarDateRow => ({
-        service_id: String(cell(datesColumns, row, 'service_id')),
-        date: String(cell(datesColumns, row, 'date')),
-        exception_type: Number(cell(datesColumns, row, 'exception_type')),
-      }),
-    ),
-    (id) => id !== undefined && served.has(id),
+  const calendarRows = calendar.map(
+    (row): CalendarRow => ({
+      service_id: String(cell(calendarColumns, row, 'service_id')),
+      start_date: String(cell(calendarColumns, row, 'start_date')),
+      end_date: String(cell(calendarColumns, row, 'end_date')),
+      days: weekdayColumns.map((day) => Number(cell(calendarColumns, row, day))),
+    }),
   );
-  return { calendar, dates, feedLast };
+  const dateRows = dates.map(
+    (row): CalendarDateRow => ({
+      service_id: String(cell(datesColumns, row, 'service_id')),
+      date: String(cell(datesColumns, row, 'date')),
+      exception_type: Number(cell(datesColumns, row, 'exception_type')),
+    }),
+  );
+  const feedLast = lastServiceDate(calendarRows, dateRows, (id) => id !== undefined && served.has(id));
+  return { calendar, dates, calendarRows, dateRows, served, feedLast };
 }
 
 function weeksOfShift(
@@ -449,10 +462,68 @@ function createCustomShapes(build: Build): void {
   build.rows[customShapes.name] = 0;
 }
 
-function calendarNoteOf(feedLast: string | undefined, weeks: number): CalendarShiftNote | undefined {
-  return feedLast === undefined
-    ? undefined
-    : { weeks, feedLastServiceDate: feedLast, lastServiceDate: shiftDate(feedLast, weeks * 7) };
+/**
+ * With "auto", the days after the shifted calendar's end that repeat its last week, as stored
+ * calendar_dates rows, so that today and the next days always have service.
+ */
+function repeatedDates(
+  build: Build,
+  calendars: Calendars,
+  options: BuildOptions,
+  weeks: number,
+  today: string,
+): SqlValue[][] {
+  const { feedLast } = calendars;
+  if (options.calendarShift !== 'auto' || feedLast === undefined) return [];
+  const last = shiftDate(feedLast, weeks * 7);
+  if (last >= shiftDate(today, servedDaysAhead)) return [];
+  const move = (date: string) => shiftDate(date, weeks * 7);
+  const added = repeatLastWeek(
+    calendars.calendarRows.map((row) => ({
+      ...row,
+      start_date: move(row.start_date),
+      end_date: move(row.end_date),
+    })),
+    calendars.dateRows.map((row) => ({ ...row, date: move(row.date) })),
+    last,
+    shiftDate(today, repeatedDaysAhead),
+    (id) => id !== undefined && calendars.served.has(id),
+  );
+  const columns = build.columns.get('calendar_dates')!;
+  return added.map((row) =>
+    columns.map((column) =>
+      column.name === 'service_id'
+        ? (row.service_id ?? null)
+        : column.name === 'date'
+          ? row.date
+          : column.name === 'exception_type'
+            ? row.exception_type
+            : null,
+    ),
+  );
+}
+
+function calendarNoteOf(
+  feedLast: string | undefined,
+  weeks: number,
+  repeated: readonly SqlValue[][],
+  columns: readonly Column[],
+): CalendarShiftNote | undefined {
+  if (feedLast === undefined) return undefined;
+  const at = columns.findIndex((column) => column.name === 'date');
+  let last = shiftDate(feedLast, weeks * 7);
+  const days = new Set<string>();
+  for (const row of repeated) {
+    const date = String(row[at]);
+    days.add(date);
+    if (date > last) last = date;
+  }
+  return {
+    weeks,
+    feedLastServiceDate: feedLast,
+    lastServiceDate: last,
+    ...(days.size > 0 && { repeatedDays: days.size }),
+  };
 }
 
 function buildNotesOf(
@@ -471,6 +542,7 @@ function buildNotesOf(
     ...(calendar && {
       feed_last_service_date: calendar.feedLastServiceDate,
       last_service_date: calendar.lastServiceDate,
+      calendar_repeated_days: String(calendar.repeatedDays ?? 0),
     }),
   };
 }
@@ -495,12 +567,18 @@ export async function buildScheduleDatabase(
     createAppTables(build);
     const agency = await readAgency(build);
     await copyStreamedTables(build);
-    const { calendar, dates, feedLast } = await readCalendars(build);
+    const calendars = await readCalendars(build);
+    const { calendar, dates, feedLast } = calendars;
     const weeks = weeksOfShift(options, feedLast, agency.timeZone, now);
+    const repeated = repeatedDates(build, calendars, options, weeks, dateInZone(now, agency.timeZone));
 
     insertRows(build, 'agency', [agency.row], 0);
     insertRows(build, 'calendar', calendar, weeks * 7);
     insertRows(build, 'calendar_dates', dates, weeks * 7);
+    if (repeated.length > 0) {
+      insertRows(build, 'calendar_dates', repeated, 0);
+      build.rows.calendar_dates = dates.length + repeated.length;
+    }
     createCustomShapes(build);
 
     checkUniqueKeys(db);
@@ -509,7 +587,7 @@ export async function buildScheduleDatabase(
     createIndexes(db);
     checkColours(db);
 
-    const calendarNote = calendarNoteOf(feedLast, weeks);
+    const calendarNote = calendarNoteOf(feedLast, weeks, repeated, build.columns.get('calendar_dates')!);
     const builtAt = now.getTime();
     writeNotes(db, buildNotesOf(options, builtAt, weeks, calendarNote));
     db.run('COMMIT');

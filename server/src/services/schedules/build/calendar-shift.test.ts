@@ -1,4 +1,4 @@
-import { dateInZone, weekdayOf } from '@zarvel/common';
+import { addDays, dateInZone, weekdayOf } from '@zarvel/common';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempDirs } from '../../../testing/temp-dirs';
 import { openGtfs } from '../gtfs/gtfs-source';
@@ -6,7 +6,7 @@ import { queryRows, sqlite } from '../sqlite';
 import { tinyFeed, writeFeed } from '../testing/feeds';
 import { serviceDayRows } from './app-queries';
 import { buildScheduleDatabase } from './builder';
-import { lastServiceDate, weeksToShift } from './calendar-shift';
+import { lastServiceDate, repeatLastWeek, servedDaysAhead, weeksToShift } from './calendar-shift';
 
 afterAll(removeTempDirs);
 
@@ -51,6 +51,80 @@ describe('the weeks a stale calendar moves by', () => {
   });
 });
 
+describe('the days a moved calendar serves', () => {
+  // Weekdays and Saturdays, a week from Monday 2026-09-28 like the excerpts the test back ends serve.
+  const oneWeek = '20261004';
+  const calendar = [
+    { service_id: 'WK', start_date: '20260928', end_date: oneWeek, days: [1, 1, 1, 1, 1, 0, 0] },
+    { service_id: 'SAT', start_date: '20260928', end_date: oneWeek, days: [0, 0, 0, 0, 0, 1, 0] },
+    { service_id: 'SUN', start_date: '20260928', end_date: oneWeek, days: [0, 0, 0, 0, 0, 0, 1] },
+  ];
+  const serviceOf = (rows: typeof calendar, added: { service_id?: string; date: string }[], date: string) => {
+    const byCalendar = rows.filter(
+      (row) => row.start_date <= date && date <= row.end_date && row.days[weekdayOf(date)] === 1,
+    );
+    return [
+      ...byCalendar.map((row) => row.service_id),
+      ...added.filter((a) => a.date === date).map((a) => a.service_id),
+    ];
+  };
+
+  it.each([
+    // [case, the feed's first and last day, today]
+    ['a one-week feed ending on a Sunday, today a Sunday', '20260928', oneWeek, '20261227'],
+    ['the same feed, today a Monday', '20260928', oneWeek, '20261228'],
+    ['the same feed, today a Saturday', '20260928', oneWeek, '20270102'],
+    ['the same feed, today a Wednesday', '20260928', oneWeek, '20261230'],
+    ['a feed ending on a Thursday, today the Friday after', '20260907', '20261001', '20261002'],
+    ['a feed ending on a Tuesday, today a Sunday months later', '20260907', '20260929', '20270314'],
+    ['a feed running on for a week yet, today a Friday', '20260907', '20261008', '20261002'],
+  ])('%s: today and the next 13 days have service of their own weekday', (_case, start, end, today) => {
+    const cut = calendar.map((row) => ({ ...row, start_date: start, end_date: end }));
+    const last = lastServiceDate(cut, [])!;
+    const weeks = weeksToShift(last, today);
+    const moved = cut.map((row) => ({
+      ...row,
+      start_date: addDays(row.start_date, weeks * 7),
+      end_date: addDays(row.end_date, weeks * 7),
+    }));
+    const added = repeatLastWeek(moved, [], addDays(last, weeks * 7), addDays(today, servedDaysAhead + 7));
+    for (let ahead = 0; ahead <= servedDaysAhead; ahead++) {
+      const date = addDays(today, ahead);
+      const weekday = weekdayOf(date);
+      const expected = weekday < 5 ? 'WK' : weekday === 5 ? 'SAT' : 'SUN';
+      expect([date, serviceOf(moved, added, date)]).toEqual([date, [expected]]);
+    }
+  });
+
+  it('a holiday of the last week is not repeated: that weekday takes the week before', () => {
+    const calendar2 = [
+      { service_id: 'WK', start_date: '20261207', end_date: '20261227', days: [1, 1, 1, 1, 1, 0, 0] },
+    ];
+    // Christmas, Friday 2026-12-25, runs no weekday service.
+    const added = repeatLastWeek(
+      calendar2,
+      [{ service_id: 'WK', date: '20261225', exception_type: 2 }],
+      '20261224',
+      '20270108',
+    );
+    expect(added.filter((row) => row.date === '20270101' || row.date === '20270108')).toEqual([
+      { service_id: 'WK', date: '20270101', exception_type: 1 },
+      { service_id: 'WK', date: '20270108', exception_type: 1 },
+    ]);
+    expect(added.some((row) => row.date === '20261226' || row.date === '20261227')).toBe(false);
+  });
+
+  it('keeps what the feed says of a day it already names, and adds nothing within the feed', () => {
+    const removed = { service_id: 'WK', date: '20261006', exception_type: 2 };
+    const added = repeatLastWeek(calendar, [removed], oneWeek, '20261007');
+    expect(added).toEqual([
+      { service_id: 'WK', date: '20261005', exception_type: 1 },
+      { service_id: 'WK', date: '20261007', exception_type: 1 },
+    ]);
+    expect(repeatLastWeek(calendar, [], oneWeek, oneWeek)).toEqual([]);
+  });
+});
+
 describe('building with calendarShift', () => {
   // Seven weeks after the tiny feed's calendar ends on Thursday 2026-12-31.
   const now = new Date('2027-02-17T15:00:00Z');
@@ -67,25 +141,35 @@ describe('building with calendarShift', () => {
     ...new Set(serviceDayRows(db, date).map((row) => row.trip_id)),
   ];
 
-  it('"auto" moves every date by whole weeks, so that the feed last week is this week and weekdays stay', async () => {
+  it('"auto" moves every date by whole weeks, so that the feed last week is this week and weekdays stay, and repeats that week on', async () => {
     const { db, built } = await build('auto');
+    // Today is Wednesday 2027-02-17: the moved feed ends tomorrow, its last week runs on three weeks
+    // from today (Sundays had no trains, so they have none).
     expect(built.calendar).toEqual({
       weeks: 7,
       feedLastServiceDate: '20261231',
-      lastServiceDate: '20270218',
+      lastServiceDate: '20270309',
+      repeatedDays: 16,
     });
     expect(queryRows(db, 'SELECT service_id, start_date, end_date FROM calendar')).toEqual([
       { service_id: 'WK', start_date: '20270119', end_date: '20270218' },
       { service_id: 'SAT', start_date: '20270119', end_date: '20270218' },
     ]);
     // Christmas and the added Thursday moved with the rest: seven weeks on.
-    expect(queryRows(db, 'SELECT service_id, date FROM calendar_dates')).toEqual([
-      { service_id: 'WK', date: '20270212' },
+    expect(
+      queryRows(db, "SELECT service_id, date FROM calendar_dates WHERE date <= '20270218' ORDER BY date"),
+    ).toEqual([
       { service_id: 'SAT', date: '20270211' },
+      { service_id: 'WK', date: '20270212' },
     ]);
     expect(tripsOn(db, '20270217')).toEqual(['T1']); // today, a Wednesday
     expect(tripsOn(db, '20270212')).toEqual([]); // the Friday that was Christmas
     expect(tripsOn(db, '20270211')).toEqual(['T1', 'T2']);
+    // The repeated days: a Friday takes the last Friday that ran, not Christmas.
+    expect(tripsOn(db, '20270219')).toEqual(['T1']);
+    expect(tripsOn(db, '20270220')).toEqual(['T2']);
+    expect(tripsOn(db, '20270221')).toEqual([]);
+    expect(tripsOn(db, '20270302')).toEqual(['T1']);
     const notes = Object.fromEntries(
       queryRows(db, 'SELECT key, value FROM zarvel_build').map((r) => [r.key, r.value]),
     );
@@ -93,7 +177,8 @@ describe('building with calendarShift', () => {
       calendar_shift: 'auto',
       calendar_shift_weeks: '7',
       feed_last_service_date: '20261231',
-      last_service_date: '20270218',
+      last_service_date: '20270309',
+      calendar_repeated_days: '16',
     });
   });
 

@@ -57,3 +57,68 @@ export function lastServiceDate(
 export function weeksToShift(last: string, today: string): number {
   return Math.max(0, Math.ceil((dayNumber(today) - dayNumber(last)) / 7));
 }
+
+/** Days a shifted calendar keeps served ahead of today; fewer, and it is built again. */
+export const servedDaysAhead = 13;
+/** How far a build repeats the last week: a week past the least, so a rebuild comes weekly. */
+export const repeatedDaysAhead = servedDaysAhead + 7;
+/** How far back a weekday without trains in the last week looks for one that has them. */
+const patternSearchDays = 28;
+
+/** The services that run on `date` by the calendar and its exceptions. */
+function servicesOn(
+  date: string,
+  calendar: readonly CalendarRow[],
+  dates: readonly CalendarDateRow[],
+  hasTrips: (serviceId: string | undefined) => boolean,
+): Set<string> {
+  const day = dayNumber(date);
+  const weekday = weekdayOf(date);
+  const running = new Set<string>();
+  for (const row of calendar) {
+    if (row.service_id === undefined || !hasTrips(row.service_id)) continue;
+    if (row.days[weekday] === 1 && dayNumber(row.start_date) <= day && day <= dayNumber(row.end_date))
+      running.add(row.service_id);
+  }
+  for (const row of dates) {
+    if (row.date !== date || row.service_id === undefined || !hasTrips(row.service_id)) continue;
+    if (row.exception_type === serviceAdded) running.add(row.service_id);
+    else running.delete(row.service_id);
+  }
+  return running;
+}
+
+/**
+ * Added service days that carry the feed's last week on from the day after `last` through
+ * `until`: each day runs the services of the same weekday in that week, or, where that day had
+ * no trains (a holiday), of the latest such weekday before it that had. A service that already
+ * names the day (a holiday removed in advance) keeps what the feed says.
+ */
+export function repeatLastWeek(
+  calendar: readonly CalendarRow[],
+  dates: readonly CalendarDateRow[],
+  last: string,
+  until: string,
+  hasTrips: (serviceId: string | undefined) => boolean = () => true,
+): CalendarDateRow[] {
+  const lastDay = dayNumber(last);
+  const untilDay = dayNumber(until);
+  if (untilDay <= lastDay) return [];
+  const pattern: Set<string>[] = [];
+  for (let back = 0; back < 7; back++) {
+    let services = new Set<string>();
+    for (let day = lastDay - back; day > lastDay - patternSearchDays && services.size === 0; day -= 7) {
+      services = servicesOn(dateOfDay(day), calendar, dates, hasTrips);
+    }
+    pattern[weekdayOf(dateOfDay(lastDay - back))] = services;
+  }
+  const named = new Set(dates.map((row) => `${row.service_id}|${row.date}`));
+  const added: CalendarDateRow[] = [];
+  for (let day = lastDay + 1; day <= untilDay; day++) {
+    const date = dateOfDay(day);
+    for (const service of pattern[weekdayOf(date)] ?? []) {
+      if (!named.has(`${service}|${date}`)) added.push({ service_id: service, date, exception_type: 1 });
+    }
+  }
+  return added;
+}

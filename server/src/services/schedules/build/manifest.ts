@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { dateInZone, dayNumber } from '@zarvel/common';
 import { builderVersion, type CalendarShiftMode, type CalendarShiftNote } from './builder';
+import { servedDaysAhead } from './calendar-shift';
 
 /**
  * What the back end knows of an agency's last good build, kept beside the files as
@@ -62,9 +63,9 @@ export function outdatedBecause(
   if (
     wanted.calendarShift === 'auto' &&
     last !== undefined &&
-    dayNumber(last) < dayNumber(dateInZone(now, manifest.timeZone))
+    dayNumber(last) < dayNumber(dateInZone(now, manifest.timeZone)) + servedDaysAhead
   ) {
-    return 'its last day of service is over';
+    return `fewer than ${servedDaysAhead + 1} days of service are left`;
   }
   return undefined;
 }
