@@ -105,10 +105,18 @@ describe("a day's hops from stored seconds and from the feed's time texts", () =
     expect(fromTexts.errors).toEqual([]);
     expect(fromSeconds.errors).toEqual([]);
     expect(hops(fromSeconds.info)).toEqual(hops(fromTexts.info));
-    // The cases are there: the next day's early hops, after midnight, and hours past 100 as 25.
+    // The cases are there: the next day's early hops, after midnight, and hours past 100 as 25;
+    // the previous day's hops past midnight, on this day's early hours.
     const times = hops(fromTexts.info).map(([trip, , , dep]) => `${trip}@${dep}`);
     expect(times).toEqual(
-      expect.arrayContaining(['early@90000', 'late@90000', 'pastHundred@90000', 'noFirstArrival@28800']),
+      expect.arrayContaining([
+        'early@90000',
+        'late@90000',
+        'pastHundred@90000',
+        'noFirstArrival@28800',
+        'late@3600',
+        'pastHundred@3600',
+      ]),
     );
     expect(fromSeconds.info.trips.map((t) => t.tripId).sort()).toEqual(
       fromTexts.info.trips.map((t) => t.tripId).sort(),

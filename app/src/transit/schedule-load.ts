@@ -174,12 +174,11 @@ export function dayLoadStatements(days: readonly Date[]): { sql: string; params:
 }
 
 export function dayConnectionStatements(
-  day: ConnectionLoad,
-  early: ConnectionLoad,
+  loads: readonly ConnectionLoad[],
   storedTimes: boolean,
   transfers: 'runs' | 'rows' | 'none',
 ): { sql: string; params: SqlValue[] }[] {
-  const statements = [connectionLoadStatement(day, storedTimes), connectionLoadStatement(early, storedTimes)];
+  const statements = loads.map((load) => connectionLoadStatement(load, storedTimes));
   if (transfers === 'runs') statements.push({ sql: scheduleStatements.transferRuns, params: [] });
   if (transfers === 'rows') statements.push({ sql: scheduleStatements.transfers, params: [] });
   return statements;
@@ -193,7 +192,12 @@ export interface ConnectionLoad {
   timeOffset: number;
   /** Only rows departing before 2:00 (the following day's early hops). */
   earlyOnly: boolean;
+  /** Only hops departing at 24:00 or later (the previous service day's, run past midnight). */
+  lateOnly?: boolean;
 }
+
+/** A service day's midnight after its start, in schedule seconds. */
+const serviceDayEnd = 86_400;
 
 const earlyLimit = seconds(earlyDepartureBound);
 
@@ -226,7 +230,11 @@ export function connectionLoadStatement(
   storedTimes: boolean,
 ): { sql: string; params: SqlValue[] } {
   if (!storedTimes) return serviceDayStatement(load.date, load.earlyOnly);
-  return serviceDayStoredStatement(localDateText(load.date), load.earlyOnly ? earlyLimit : undefined);
+  return serviceDayStoredStatement(
+    localDateText(load.date),
+    load.earlyOnly ? earlyLimit : undefined,
+    load.lateOnly ? serviceDayEnd : undefined,
+  );
 }
 
 /**
@@ -243,6 +251,7 @@ export async function loadTripConnections(
 ): Promise<void> {
   const { sql, params } = connectionLoadStatement(load, storedTimes);
   const { limit, timeOffset, earlyOnly } = load;
+  const earliest = load.lateOnly ? serviceDayEnd : 0;
   const { stopsById, tripsById, connections } = target;
   let tripAt = -1;
   let stopAt = -1;
@@ -302,11 +311,12 @@ export async function loadTripConnections(
     if (tripId !== prevTripId || trip === undefined) {
       trip = tripsById.get(tripId);
       if (trip === undefined) throw new Error(`stop_times name trip ${tripId}, which is not in trips`);
-      trip.firstStopSequence = sequence;
+      // The late rows start past midnight, mid-trip; a trip the day has loaded keeps its own first stop.
+      if (!load.lateOnly || trip.connections.length === 0) trip.firstStopSequence = sequence;
     } else if (prevDeparture !== '' && prevStop !== undefined) {
       const departs = prevDepartureSeconds >= 0 ? prevDepartureSeconds : secondsOfTime(prevDeparture);
       const arrives = arrival === '' ? departs : secondsOfTime(arrival);
-      if (departs >= 0 && departs <= limit && arrives >= 0 && arrives <= limit) {
+      if (departs >= earliest && departs <= limit && arrives >= 0 && arrives <= limit) {
         let dropOff = noteAt >= 0 && v[noteAt] === 'R' ? DropOffType.no : DropOffType.regular;
         const dropOffValue = dropOffAt >= 0 ? v[dropOffAt] : null;
         if (dropOffValue !== null && dropOffValue !== undefined) {

@@ -5,7 +5,7 @@ import {
   serviceDayStatement as statementOfDate,
 } from '@zarvel/common';
 
-export { followingDay } from '@zarvel/common';
+export { followingDay, precedingDay } from '@zarvel/common';
 
 /**
  * The stop times of the service day of the device's calendar date; `earlyOnly` narrows to

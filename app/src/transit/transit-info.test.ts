@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getStaticJourneysBasedOnStopId } from './planner/journey-planner';
 import { loadDay, monday } from './testing/load-day';
 import { everyDay, type TinySchedule, tripStops } from './testing/tiny-schedule';
 import { DropOffType, PickupType } from './transit-connection';
@@ -70,10 +71,12 @@ describe('the service day', () => {
     });
     expect(callbacks).toBe(1);
     expect(info.connections.map((c) => c.tripId).sort()).toEqual(['added', 'weekly']);
-    // Trips are held for the two days whose hops are loaded: Tuesday the 22nd brings three more.
+    // Trips are held for the three days whose hops are loaded: Tuesday the 22nd brings three
+    // more, Sunday the 20th the one that ended then.
     expect(info.trips.map((t) => t.tripId).sort()).toEqual([
       'added',
       'addedOther',
+      'ended',
       'removed',
       'weekends',
       'weekly',
@@ -160,6 +163,8 @@ describe('hops', () => {
   it('keeps hops within 27 hours: departing at 27:00:00 yes, arriving at 27:00:01 no', async () => {
     const { info } = await loadDay(
       simple({
+        // Not on Sunday, whose hops past midnight would be Monday's too.
+        calendar: [everyDay('WK', { sunday: 0 })],
         trips: [trip('late'), trip('later')],
         stop_times: [
           ...tripStops('late', [
@@ -287,6 +292,99 @@ describe('the following day', () => {
       { infoDate: saturday },
     );
     expect(hops(info)).toEqual(['sun A88200-B88800', 'tue B1800-C2400']);
+  });
+});
+
+describe('the previous service day', () => {
+  // Sunday's trains run on into Monday morning; Monday is loaded.
+  const sundayOnly = everyDay('SU', {
+    monday: 0,
+    tuesday: 0,
+    wednesday: 0,
+    thursday: 0,
+    friday: 0,
+    saturday: 0,
+  });
+  it.each([
+    [
+      'a train leaving after midnight',
+      [
+        ['A', '24:51:00', '24:51:00'],
+        ['B', '25:10:00', '25:10:00'],
+      ],
+      ['late A3060-B4200'],
+    ],
+    [
+      'a train leaving before midnight, arriving after',
+      [
+        ['A', '23:40:00', '23:40:00'],
+        ['B', '24:10:00', '24:10:00'],
+      ],
+      [],
+    ],
+    [
+      'a train across midnight: only its hops from midnight on',
+      [
+        ['A', '23:50:00', '23:50:00'],
+        ['B', '24:05:00', '24:05:00'],
+        ['C', '24:30:00', '24:30:00'],
+      ],
+      ['late B300-C1800'],
+    ],
+    [
+      'an evening train',
+      [
+        ['A', '21:00:00', '21:00:00'],
+        ['B', '21:20:00', '21:20:00'],
+      ],
+      [],
+    ],
+  ] as [string, [string, string, string][], string[]][])(
+    '%s is on the day loaded when it runs after midnight',
+    async (_case, times, expected) => {
+      const { info } = await loadDay(
+        simple({
+          trips: [trip('late', 'SU'), trip('mon')],
+          calendar: [sundayOnly, everyDay('MO', { sunday: 0 })],
+          stop_times: [
+            ...tripStops('late', times),
+            ...tripStops('mon', [
+              ['A', '06:00:00', '06:00:00'],
+              ['B', '06:20:00', '06:20:00'],
+            ]),
+          ],
+        }),
+      );
+      expect(hops(info).filter((hop) => hop.startsWith('late'))).toEqual(expected);
+    },
+  );
+
+  it('plans the 00:51 of the day before for a rider at 00:30, before the day’s own first train', async () => {
+    const { info } = await loadDay(
+      simple({
+        trips: [trip('late', 'SU'), trip('mon', 'MO')],
+        calendar: [sundayOnly, everyDay('MO', { sunday: 0 })],
+        stop_times: [
+          ...tripStops('late', [
+            ['A', '24:51:00', '24:51:00'],
+            ['C', '25:30:00', '25:30:00'],
+          ]),
+          ...tripStops('mon', [
+            ['A', '05:10:00', '05:10:00'],
+            ['C', '05:50:00', '05:50:00'],
+          ]),
+        ],
+      }),
+    );
+    const journeys = getStaticJourneysBasedOnStopId(info, 'A', 'C');
+    expect(
+      journeys.map((j) => [j.tripIds, j.departureTimeDate.getHours(), j.departureTimeDate.getMinutes()]),
+    ).toEqual([
+      [['late'], 0, 51],
+      [['mon'], 5, 10],
+    ]);
+    // Its first stop stays where the trip starts, the day before.
+    expect(info.getTrip('mon')).toMatchObject({ firstStopSequence: 1 });
   });
 });
 

@@ -31,7 +31,7 @@ import {
   loadTripConnections,
   loadTrips,
 } from './schedule-load';
-import { followingDay } from './service-day';
+import { followingDay, precedingDay } from './service-day';
 import { getRouteShape, getTripShape, hasCustomShapes } from './shapes/shape-queries';
 import type { TransitRouteShape } from './shapes/transit-route-shape';
 import type { TransitTripShape } from './shapes/transit-trip-shape';
@@ -102,6 +102,8 @@ export class TransitInfo {
   readonly trips: TransitTrip[] = [];
   readonly tripsById = new Map<string, TransitTrip>();
   readonly connections: TransitConnection[] = [];
+  /** False once loaded when the schedule runs no train of its own on the service date. */
+  servesInfoDate = true;
   njtStationCodes = new Map<string, unknown>();
   /** Why the set-up ended without a loaded day; none while loading and after a load that worked. */
   loadError: unknown = undefined;
@@ -183,24 +185,29 @@ export class TransitInfo {
   async initTransitInfo(): Promise<void> {
     const day = this.infoDate ?? appClock().now();
     const next = followingDay(day);
+    const previous = precedingDay(day);
     const dayLoad = { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false };
     const early = { date: next, limit: earlyLimit, timeOffset: oneDay, earlyOnly: true };
+    // The previous service day's trains still running after midnight belong to this day too.
+    const late = { date: previous, limit: 2 * oneDay, timeOffset: -oneDay, earlyOnly: false, lateOnly: true };
     // Every statement of the load is asked at once, so the store answers the next while this
     // thread reads the one before; the rows are still read in the load's order.
     const db = new AheadDatabase(this.database());
     const names = db.rows(scheduleStatements.tables);
-    for (const { sql, params } of dayLoadStatements([day, next])) db.ask(sql, params);
+    for (const { sql, params } of dayLoadStatements([day, next, previous])) db.ask(sql, params);
     const tables = new Set((await names).map((r) => r.name));
     const storedTimes = tables.has(stopTimesLayout.byTripTable);
     const transfers = tables.has(transferRunsTable) ? 'runs' : tables.has('transfers') ? 'rows' : 'none';
-    for (const { sql, params } of dayConnectionStatements(dayLoad, early, storedTimes, transfers))
+    for (const { sql, params } of dayConnectionStatements([dayLoad, early, late], storedTimes, transfers))
       db.ask(sql, params);
     const agency = await loadAgency(db, this);
     await loadStops(db, this, agency);
     await loadRoutes(db, this);
-    await loadTrips(db, this, [day, next]);
+    await loadTrips(db, this, [day, next, previous]);
     await loadTripConnections(db, this, dayLoad, storedTimes);
+    this.servesInfoDate = this.connections.length > 0;
     await loadTripConnections(db, this, early, storedTimes);
+    await loadTripConnections(db, this, late, storedTimes);
     indexConnections(this);
     for (const stop of this.stops) {
       this.stopMinTransferTimes.set(stop, 0);

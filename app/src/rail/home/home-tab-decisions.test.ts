@@ -501,6 +501,39 @@ describe('the minute refresh', () => {
     controller.stopTimer();
   });
 
+  it.each([
+    ['today', day(23, 59), true, new Date(2026, 11, 22, 0, 0, 30)],
+    ['another day', new Date(2026, 11, 24, 8), false, new Date(2026, 11, 24, 8)],
+  ])(
+    'past midnight moves a rider looking at %s to what they see next',
+    async (_case, selected, isToday, expected) => {
+      let now = new Date(2026, 11, 21, 23, 59, 30);
+      vi.useFakeTimers({ now });
+      await engine('MNR', day(0));
+      const fetcher = noFeed();
+      const controller = home(now, { realtimeScheduleFetcher: fetcher, now: () => now });
+      await plan(controller);
+      controller.setSelectedDateTime(selected);
+      controller.isToday = isToday;
+      controller.startTimer();
+      now = new Date(2026, 11, 22, 0, 0, 30);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await vi.waitFor(() => expect(controller.selectedDateTime).toEqual(expected));
+      if (isToday) {
+        await vi.waitFor(() => expect(TransitInfo.instance.infoDate).toEqual(expected));
+        await vi.waitFor(() =>
+          expect(controller.journeys[0]?.departureTimeDate).toEqual(new Date(2026, 11, 22, 6)),
+        );
+        expect(controller.isToday).toBe(true);
+        expect(controller.isTimerRunning).toBe(true);
+      } else {
+        expect(engines.prepared).toHaveLength(0);
+        expect(controller.isToday).toBe(false);
+      }
+      controller.stopTimer();
+    },
+  );
+
   it('starts with the journeys at the start of the tab, also when the carpool look-up fails', async () => {
     await mem.services.keyValue.write('default_agency', 'MNR');
     await mem.services.keyValue.write('default_home_stopId', 'A');
@@ -606,6 +639,27 @@ describe('the query date', () => {
       expect(controller.journeys[0]?.departureTimeDate).toEqual(new Date(2026, 11, 23, 6)),
     );
     expect(controller.scheduleFailure).toBeNull();
+  });
+});
+
+describe('a day the schedule does not cover', () => {
+  it.each([
+    ['a day past the schedule’s end', new Date(2028, 0, 3, 9), new Date(2028, 0, 3, 9)],
+    ['a day it serves', new Date(2026, 11, 28, 9), null],
+  ])('%s is told as such once planned', async (_case, date, unserved) => {
+    await engine('MNR', date);
+    const controller = home(date);
+    await plan(controller);
+    expect(controller.unservedDay).toEqual(unserved);
+    expect(controller.journeys.length > 0).toBe(unserved === null);
+  });
+
+  it('is not claimed for a served day without trains between the two stations', async () => {
+    await engine();
+    const controller = home(day(9));
+    await plan(controller, 'B', 'A');
+    expect(controller.journeys).toHaveLength(0);
+    expect(controller.unservedDay).toBeNull();
   });
 });
 

@@ -153,6 +153,8 @@ export class HomeTabPageController implements Controller {
   marqueeText = '';
   selectedDateTime: Date;
   isToday = true;
+  /** The day shown when the schedule runs no train on it; none while it does or is unknown. */
+  unservedDay: Date | null = null;
   /** The last schedule that could not be loaded, while the one before it stays in use. */
   scheduleFailure: string | null = null;
   /** Carpool requests by train id; filled by the carpool demand once it is built. */
@@ -415,7 +417,14 @@ export class HomeTabPageController implements Controller {
         journey.sourceTrack = tracks[i] ?? '';
         journey.blockIds = blocks[i] ?? [];
       });
-      runInAction(() => this.journeys.replace(planned));
+      const info = TransitInfo.instance;
+      runInAction(() => {
+        this.journeys.replace(planned);
+        this.unservedDay =
+          planned.length === 0 && info.hasLoaded && !info.servesInfoDate
+            ? (info.infoDate ?? this.now())
+            : null;
+      });
       performance.mark(homeJourneysPlannedMark, { detail: planned.length });
     } catch (error) {
       console.warn('journeys not planned:', error);
@@ -710,11 +719,30 @@ export class HomeTabPageController implements Controller {
 
   /**
    * Refreshes the realtime state of the day shown. It leaves the query date alone, so a rider
-   * looking at another day or hour stays there.
+   * looking at another day or hour stays there; only today moves on at midnight, to the new today.
    */
   private tick(): void {
     if (!this.isToday) return;
+    const now = this.now();
+    if (!sameDay(this.selectedDateTime, now)) {
+      this.moveToNewToday(now).catch((error: unknown) => console.warn('the new day not loaded:', error));
+      return;
+    }
     this.loadRealTimeJourneys().catch((error: unknown) => console.warn('realtime refresh failed:', error));
+  }
+
+  /** Past midnight: the date row, the next day's base and the countdowns follow the new today. */
+  private async moveToNewToday(now: Date): Promise<void> {
+    this.setSelectedDateTime(now);
+    this.restartRealtimeCarpoolCheckin();
+    const current = TransitInfo.instance;
+    await this.replaceEngine(
+      { agencyId: current.agencyId, agencyName: current.agencyName, infoDate: now },
+      async () => {
+        await this.loadJourneys();
+        this.scrollToLatestJourney(this.selectedDateTime);
+      },
+    );
   }
 
   /** Back to now: today's list scrolled to the next departure, a new engine when another day was shown. */

@@ -94,6 +94,23 @@ describe('the home tab page', () => {
     expect(args?.itemScrollController?.isAttached).toBe(false);
   });
 
+  it('says which day the schedule does not cover, and offers the next day from today', async () => {
+    const controller = renderPage();
+    const next = vi.spyOn(controller, 'loadNextDay').mockResolvedValue(undefined);
+    act(() => {
+      controller.setStations(new Stop('Alpha', 'A', 41, -72, 'MNR'), new Stop('Bravo', 'B', 41, -72, 'MNR'));
+      runInAction(() => {
+        controller.unservedDay = new Date(2026, 11, 28, 9);
+      });
+    });
+    expect(screen.getByTestId('home-tab-no-trips').textContent).toBe(
+      'No service in this schedule for Mon, Dec 28',
+    );
+    expect(screen.getByText('Pick another day, or update the schedule from the menu.')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('home-tab-next-day'));
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
   it('hands a picked station to the controller and then scrolls to the current journey', async () => {
     const controller = renderPage();
     const picked = vi.spyOn(controller, 'setToStationCallback').mockResolvedValue(undefined);
