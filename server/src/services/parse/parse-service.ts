@@ -60,8 +60,16 @@ export class ParseService {
     return answer.results;
   }
 
+  /**
+   * How many objects match. Without a condition Parse's PostgreSQL adapter answers the planner's
+   * row estimate, 0 until the table is analysed: a condition every object meets makes it count.
+   */
   async count(className: string, where: Record<string, unknown> = {}): Promise<number> {
-    const query = { where, count: 1, limit: 0 };
+    const query = {
+      where: Object.keys(where).length === 0 ? { objectId: { $exists: true } } : where,
+      count: 1,
+      limit: 0,
+    };
     const answer = (await this.rest('GET', `/classes/${encodeURIComponent(className)}`, query, master)) as {
       count: number;
     };

@@ -144,6 +144,15 @@ describe('Parse Server behind Fastify', () => {
     expect(await server.app.parse.find('GTFSSource', { feedName: 'LI' })).toHaveLength(1);
   });
 
+  it('counts every object of a class with the master key, also with no condition', async () => {
+    const before = await server.app.parse.count('CrowdsourcingLog');
+    for (const userId of ['count-a', 'count-b', 'count-c']) {
+      await server.app.parse.save('CrowdsourcingLog', { userId });
+    }
+    expect(await server.app.parse.count('CrowdsourcingLog')).toBe(before + 3);
+    expect(await server.app.parse.count('CrowdsourcingLog', { userId: 'count-b' })).toBe(1);
+  });
+
   it.each([
     ['a class the server did not create', '/classes/Invented', { a: 'b' }, 119],
     ['a field the class does not have', '/classes/CrowdsourcingLog', { userId: 'u', smuggled: 1 }, 119],
