@@ -21,12 +21,9 @@ export function mapPdf(title: string, map: SystemMap): Promise<Uint8Array> {
   doc.rect(0, 0, page.width, page.height).fill('#ffffff');
   doc.fillColor('#1a1a1a').font('Helvetica-Bold').fontSize(20).text(title, page.margin, 20);
 
-  const points = [...map.lines.flatMap((l) => l.points), ...map.stations];
-  if (points.length > 0) {
-    const lats = points.map((p) => p.latitude);
-    const lons = points.map((p) => p.longitude);
-    const [south, north] = [Math.min(...lats), Math.max(...lats)];
-    const [west, east] = [Math.min(...lons), Math.max(...lons)];
+  const bounds = boundsOf(map);
+  if (bounds !== undefined) {
+    const { south, north, west, east } = bounds;
     // Longitude degrees shrink with the latitude; the map keeps the ground's proportions.
     const squeeze = Math.cos((((south + north) / 2) * Math.PI) / 180);
     const spanX = Math.max((east - west) * squeeze, 1e-6);
@@ -41,9 +38,18 @@ export function mapPdf(title: string, map: SystemMap): Promise<Uint8Array> {
     ];
     doc.lineJoin('round').lineCap('round');
     for (const line of map.lines) {
-      const [first, ...rest] = line.points.map(xy);
-      doc.moveTo(...first!);
-      for (const p of rest) doc.lineTo(...p);
+      const [x0, y0] = xy(line.points[0]!);
+      doc.moveTo(x0, y0);
+      // A shape holds points metres apart: those closer than half a point to the last drawn add
+      // nothing to the page but its size.
+      let last = [x0, y0];
+      for (let i = 1; i < line.points.length; i++) {
+        const [x, y] = xy(line.points[i]!);
+        if (i < line.points.length - 1 && Math.abs(x - last[0]!) < 0.5 && Math.abs(y - last[1]!) < 0.5)
+          continue;
+        doc.lineTo(x, y);
+        last = [x, y];
+      }
       doc.lineWidth(4).strokeColor(`#${line.color}`).stroke();
     }
     doc.font('Helvetica').fontSize(6);
@@ -55,4 +61,21 @@ export function mapPdf(title: string, map: SystemMap): Promise<Uint8Array> {
   }
   doc.end();
   return done;
+}
+
+/** The corners of everything drawn, by a loop: a railroad's shapes hold too many points to spread. */
+function boundsOf(map: SystemMap): { south: number; north: number; west: number; east: number } | undefined {
+  let south = Number.POSITIVE_INFINITY;
+  let north = Number.NEGATIVE_INFINITY;
+  let west = Number.POSITIVE_INFINITY;
+  let east = Number.NEGATIVE_INFINITY;
+  const take = (p: { latitude: number; longitude: number }) => {
+    if (p.latitude < south) south = p.latitude;
+    if (p.latitude > north) north = p.latitude;
+    if (p.longitude < west) west = p.longitude;
+    if (p.longitude > east) east = p.longitude;
+  };
+  for (const line of map.lines) for (const p of line.points) take(p);
+  for (const station of map.stations) take(station);
+  return south <= north ? { south, north, west, east } : undefined;
 }

@@ -44,6 +44,20 @@ describe("the agencies' system maps", () => {
     expect((await maps()).map((r) => r.modified.timestamp)).toEqual(records.map((r) => r.modified.timestamp));
   });
 
+  it('draw a railroad whose shapes hold hundreds of thousands of points, in a file of reasonable size', async () => {
+    // As many points as a whole railroad's shapes: spread into Math.min they overflowed the stack.
+    const points = Array.from({ length: 400_000 }, (_, i) => ({
+      latitude: 40.6 + (i % 20_000) / 100_000,
+      longitude: -73.9 + i / 1_000_000,
+    }));
+    const bytes = await mapPdf('Long Island Rail Road System Map', {
+      lines: [{ color: '0039A6', points }],
+      stations: [{ name: 'Jamaica', latitude: 40.7, longitude: -73.8 }],
+    });
+    expect(Buffer.from(bytes).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(bytes.length).toBeLessThan(2_000_000);
+  });
+
   it('draw the same file for the same network, and a page even for an empty one', async () => {
     const map = {
       lines: [
