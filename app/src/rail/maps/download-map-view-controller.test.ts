@@ -30,8 +30,11 @@ function world(found: RailMap[] | Error, served: Record<string, Uint8Array> = {}
       rendered.push(new TextDecoder().decode(bytes));
       return new Uint8Array([1, 2, 3]);
     },
-    open: async (_bytes, name) => {
-      opened.push(name);
+    open: async () => {
+      throw new Error('maps open in the app, not in the device viewer');
+    },
+    openDocument: async () => {
+      throw new Error('the viewer is not drawn in these tests');
     },
   };
   const deps: DownloadMapDeps = {
@@ -41,6 +44,9 @@ function world(found: RailMap[] | Error, served: Record<string, Uint8Array> = {}
     },
     files: () => files,
     pdf: () => pdfPort,
+    view: async (_bytes, title) => {
+      opened.push(title);
+    },
     download: async (url: string, file: FileRef) => {
       const bytes = served[url];
       if (bytes === undefined) return null;
@@ -105,14 +111,14 @@ describe('the transit maps', () => {
     await w.controller.start();
     await w.controller.tap(w.controller.maps[0]!);
     expect([...w.files.files.keys()]).toEqual(['documents/RailMaps/_evil.pdf']);
-    expect(w.opened).toEqual(['_evil.pdf']);
+    expect(w.opened).toEqual(['../evil']);
     expect(w.controller.maps[0]).toMatchObject({
       downloaded: true,
       thumbnail: expect.stringMatching(/^data:/),
     });
     // A tap on a downloaded map opens it without a download.
     await w.controller.tap(w.controller.maps[0]!);
-    expect(w.opened).toEqual(['_evil.pdf', '_evil.pdf']);
+    expect(w.opened).toEqual(['../evil', '../evil']);
   });
 
   it('keep the old file when a download fails, and a map without an asset stays not downloaded', async () => {

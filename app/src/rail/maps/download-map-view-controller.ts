@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { logEvent } from '../../core/analytics-event';
 import { HttpRequestHelper } from '../../http/http-request-helper';
+import { openPdfViewer } from '../../kit/pdf-viewer-page';
 import { RecordRegistry } from '../../platform/cloudkit/record-registry';
 import { type FileRef, type FilesPort, fileRef } from '../../platform/files/files-port';
 import { type PdfPort, pdfPort } from '../../platform/pdf/pdf-port';
@@ -21,6 +22,8 @@ export interface DownloadMapDeps {
   queryMaps(): Promise<RailMap[]>;
   files(): FilesPort;
   pdf(): PdfPort;
+  /** Shows the map in the app's own viewer; settles when the rider closes it. */
+  view(bytes: Uint8Array, title: string): Promise<void>;
   /** Downloads to the file; none after a failure. */
   download(url: string, file: FileRef): Promise<FileRef | null>;
 }
@@ -33,6 +36,7 @@ export const defaultDownloadMapDeps: DownloadMapDeps = {
     (await platform().cloudKit().queryRecords({ recordType: 'Map' })).map((r) => records.parse<RailMap>(r)),
   files: () => platform().files,
   pdf: pdfPort,
+  view: (bytes, title) => openPdfViewer(bytes, title, pdfPort()),
   download: (url, file) => HttpRequestHelper.downloadFile(url, file),
 };
 
@@ -125,8 +129,7 @@ export class DownloadMapViewController {
     const bytes = await this.deps.files().read(file);
     if (bytes === null) return;
     this.deps
-      .pdf()
-      .open(bytes, mapFileName(item.title))
+      .view(bytes, item.title ?? mapFileName(item.title))
       .catch((error: unknown) => console.warn('map not opened:', error));
     const thumbnail = await this.thumbnailOf(file, bytes);
     if (thumbnail === null) return;
