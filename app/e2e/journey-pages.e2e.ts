@@ -211,9 +211,24 @@ describe('the pages of a journey, the drawer and the advisories', () => {
     const row = page.getByTestId('download-map-row').filter({ hasText: 'Metro-North Railroad System Map' });
     await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(1);
     await look(page, 'transit-maps-light');
-    const viewer = context.waitForEvent('page');
     await row.click();
-    await (await viewer).close();
+    // The map opens in the app, filling the screen's height, with the middle of the network in view.
+    const viewer = page.getByTestId('pdf-viewer');
+    await viewer.waitFor({ timeout: 20_000 });
+    const canvas = viewer.getByTestId('pdf-viewer-canvas');
+    await expect
+      .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const shown = await canvas.boundingBox();
+    const scroll = await viewer.getByTestId('pdf-viewer-scroll').boundingBox();
+    expect(Math.round(shown!.height)).toBeGreaterThanOrEqual(Math.floor(scroll!.height) - 1);
+    expect(shown!.width).toBeGreaterThan(scroll!.width);
+    await look(page, 'transit-map-viewer-light');
+    await viewer.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(async () => (await canvas.boundingBox())!.height).toBeGreaterThan(shown!.height * 1.4);
+    await look(page, 'transit-map-viewer-zoomed-light');
+    await viewer.getByRole('button', { name: 'Close the map' }).click();
+    await viewer.waitFor({ state: 'hidden' });
     await row.getByTestId('map-thumbnail').waitFor({ timeout: 20_000 });
     const stored = await page.evaluate(() => (Object.keys(localStorage).length > 0 ? 'ok' : 'none'));
     expect(stored).toBe('ok');
@@ -278,6 +293,16 @@ describe('the pages of a journey, the drawer and the advisories', () => {
       .poll(() => page.getByTestId('download-map-row').count(), { timeout: 20_000 })
       .toBeGreaterThan(0);
     await look(page, 'transit-maps-dark');
+    await page.getByTestId('download-map-row').first().click();
+    await page.getByTestId('pdf-viewer').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.getByTestId('pdf-viewer-canvas').evaluate((c: HTMLCanvasElement) => c.width), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    await look(page, 'transit-map-viewer-dark');
+    await page.getByRole('button', { name: 'Close the map' }).click();
+    await page.getByTestId('pdf-viewer').waitFor({ state: 'hidden' });
     await page.goBack();
     await setOutages(outages);
     await pinPosts(posts);
