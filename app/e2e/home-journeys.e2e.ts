@@ -167,6 +167,7 @@ describe('a new rider on the home tab', () => {
     await expect
       .poll(() => page.getByTestId('home-tab-no-trips').textContent())
       .toBe(`No service in this schedule for ${unserved}`);
+    await page.getByTestId('progress-dialog').waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
     await screenshot(page, 'home-no-service-light');
     expect(await seriousA11yViolations(page)).toEqual([]);
@@ -247,6 +248,7 @@ describe('a new rider on the home tab', () => {
     await expect
       .poll(() => page.getByTestId('home-tab-no-trips').textContent())
       .toBe(`No service in this schedule for ${unserved}`);
+    await page.getByTestId('progress-dialog').waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
     await screenshot(page, 'home-no-service-dark');
     expect(await seriousA11yViolations(page)).toEqual([]);

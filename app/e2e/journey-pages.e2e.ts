@@ -216,16 +216,16 @@ describe('the pages of a journey, the drawer and the advisories', () => {
     const viewer = page.getByTestId('pdf-viewer');
     await viewer.waitFor({ timeout: 20_000 });
     const canvas = viewer.getByTestId('pdf-viewer-canvas');
-    await expect
-      .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width), { timeout: 20_000 })
-      .toBeGreaterThan(0);
+    const scrolled = viewer.getByTestId('pdf-viewer-scroll');
+    await expect.poll(() => scrolled.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
     const shown = await canvas.boundingBox();
-    const scroll = await viewer.getByTestId('pdf-viewer-scroll').boundingBox();
+    const scroll = await scrolled.boundingBox();
     expect(Math.round(shown!.height)).toBeGreaterThanOrEqual(Math.floor(scroll!.height) - 1);
     expect(shown!.width).toBeGreaterThan(scroll!.width);
     await look(page, 'transit-map-viewer-light');
     await viewer.getByRole('button', { name: 'Zoom in' }).click();
     await expect.poll(async () => (await canvas.boundingBox())!.height).toBeGreaterThan(shown!.height * 1.4);
+    await expect.poll(() => scrolled.getAttribute('aria-busy'), { timeout: 20_000 }).toBe('false');
     await look(page, 'transit-map-viewer-zoomed-light');
     await viewer.getByRole('button', { name: 'Close the map' }).click();
     await viewer.waitFor({ state: 'hidden' });
@@ -296,10 +296,8 @@ describe('the pages of a journey, the drawer and the advisories', () => {
     await page.getByTestId('download-map-row').first().click();
     await page.getByTestId('pdf-viewer').waitFor({ timeout: 20_000 });
     await expect
-      .poll(() => page.getByTestId('pdf-viewer-canvas').evaluate((c: HTMLCanvasElement) => c.width), {
-        timeout: 20_000,
-      })
-      .toBeGreaterThan(0);
+      .poll(() => page.getByTestId('pdf-viewer-scroll').getAttribute('aria-busy'), { timeout: 20_000 })
+      .toBe('false');
     await look(page, 'transit-map-viewer-dark');
     await page.getByRole('button', { name: 'Close the map' }).click();
     await page.getByTestId('pdf-viewer').waitFor({ state: 'hidden' });

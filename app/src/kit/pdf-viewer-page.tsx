@@ -38,12 +38,13 @@ function PdfViewer({
   open: () => Promise<PdfDocumentView>;
   onClose: () => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [document, setDocument] = useState<PdfDocumentView | null>(null);
   const [failed, setFailed] = useState(false);
   const [fit, setFit] = useState<number | null>(null);
   const [zoom, setZoom] = useState(1);
+  const [drawn, setDrawn] = useState<number | null>(null);
 
   useEffect(() => {
     let opened: PdfDocumentView | null = null;
@@ -81,6 +82,7 @@ function PdfViewer({
     document
       .draw(element, drawnScale(scale, page, window.devicePixelRatio || 1))
       .then(() => {
+        setDrawn(scale);
         // Opened on the middle of the map, where its lines meet.
         const view = box.current;
         if (view && zoom === 1) {
@@ -122,7 +124,15 @@ function PdfViewer({
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </div>
-      <div className="pdf-viewer-scroll" ref={box} data-testid="pdf-viewer-scroll">
+      <section
+        className="pdf-viewer-scroll"
+        ref={box}
+        data-testid="pdf-viewer-scroll"
+        aria-label={title}
+        aria-busy={scale === null || drawn !== scale}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard moves the map by scrolling it
+        tabIndex={0}
+      >
         {failed ? (
           <p className="pdf-viewer-message">{tr('pdfViewerFailed')}</p>
         ) : document === null ? (
@@ -136,7 +146,7 @@ function PdfViewer({
           data-testid="pdf-viewer-canvas"
           hidden={document === null}
         />
-      </div>
+      </section>
     </div>
   );
 }
