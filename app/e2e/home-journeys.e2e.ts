@@ -163,14 +163,7 @@ describe('a new rider on the home tab', () => {
     await expect.poll(() => visibleRowIndex(page)).toBe(0);
 
     // A day the schedule does not cover says so, instead of a blank list.
-    const unserved = await showUnservedDay(page);
-    await expect
-      .poll(() => page.getByTestId('home-tab-no-trips').textContent())
-      .toBe(`No service in this schedule for ${unserved}`);
-    await page.getByTestId('progress-dialog').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
-    await screenshot(page, 'home-no-service-light');
-    expect(await seriousA11yViolations(page)).toEqual([]);
+    await lookAtUnservedDay(page, 'home-no-service-light');
 
     // Refresh: back to today.
     await page.getByRole('button', { name: 'Back to now' }).click();
@@ -244,21 +237,14 @@ describe('a new rider on the home tab', () => {
     expect(await page.getByTestId('home-tab-date').textContent()).toBe(shown);
     expect(await page.getByTestId('journey-cell').count()).toBeGreaterThan(1);
 
-    const unserved = await showUnservedDay(page);
-    await expect
-      .poll(() => page.getByTestId('home-tab-no-trips').textContent())
-      .toBe(`No service in this schedule for ${unserved}`);
-    await page.getByTestId('progress-dialog').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
-    await screenshot(page, 'home-no-service-dark');
-    expect(await seriousA11yViolations(page)).toEqual([]);
+    await lookAtUnservedDay(page, 'home-no-service-dark');
     await context.close();
   });
 });
 
 /** Shows the day 60 days ahead, past the end of what the test back end's schedules serve. */
-async function showUnservedDay(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+async function lookAtUnservedDay(page: Page, name: string): Promise<void> {
+  const unserved = await page.evaluate(async () => {
     const hooks = (window as unknown as { zarvel: Record<string, unknown> }).zarvel as {
       registry: { find(type: unknown): { setCalendarDatetime(date: Date): Promise<void> } };
       HomeTabPageController: unknown;
@@ -268,6 +254,13 @@ async function showUnservedDay(page: Page): Promise<string> {
     await hooks.registry.find(hooks.HomeTabPageController).setCalendarDatetime(day);
     return new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' }).format(day);
   });
+  await expect
+    .poll(() => page.getByTestId('home-tab-no-trips').textContent())
+    .toBe(`No service in this schedule for ${unserved}`);
+  await page.getByTestId('progress-dialog').waitFor({ state: 'hidden' });
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+  expect(await seriousA11yViolations(page)).toEqual([]);
 }
 
 /** The index of the topmost row in view. */

@@ -112,6 +112,32 @@ function HomeTabPageMarquee({ message }: { message: string }) {
   );
 }
 
+function NextDayButton({
+  controller,
+  scroller,
+  rowIndex,
+}: {
+  controller: HomeTabPageController;
+  scroller: ListScrollController;
+  rowIndex?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-tab-next-day"
+      data-row-index={rowIndex}
+      data-testid="home-tab-next-day"
+      onClick={() =>
+        controller
+          .loadNextDay(scroller)
+          .catch((error: unknown) => console.warn('next day not loaded:', error))
+      }
+    >
+      {tr('Load Next Day')}
+    </button>
+  );
+}
+
 /**
  * The journeys of the day shown. Its own observer: a merge redraws the list, not the page's
  * header and pickers.
@@ -155,19 +181,7 @@ const HomeJourneyList = observer(function HomeJourneyList({
       )}
       footer={
         controller.isToday && (
-          <button
-            type="button"
-            className="home-tab-next-day"
-            data-row-index={journeys.length}
-            data-testid="home-tab-next-day"
-            onClick={() =>
-              controller
-                .loadNextDay(scroller)
-                .catch((error: unknown) => console.warn('next day not loaded:', error))
-            }
-          >
-            {tr('Load Next Day')}
-          </button>
+          <NextDayButton controller={controller} scroller={scroller} rowIndex={journeys.length} />
         )
       }
     />
@@ -182,18 +196,7 @@ const HomeJourneyList = observer(function HomeJourneyList({
         <p className="home-tab-no-trips-hint">{tr('homeTabNoServiceHint')}</p>
       )}
       {controller.isToday && controller.fromStop.ID !== '' && (
-        <button
-          type="button"
-          className="home-tab-next-day"
-          data-testid="home-tab-next-day"
-          onClick={() =>
-            controller
-              .loadNextDay(scroller)
-              .catch((error: unknown) => console.warn('next day not loaded:', error))
-          }
-        >
-          {tr('Load Next Day')}
-        </button>
+        <NextDayButton controller={controller} scroller={scroller} />
       )}
     </div>
   );
