@@ -29,6 +29,7 @@ import railMaps from './services/rail-maps';
 import railServices from './services/rail-services';
 import realtime from './services/realtime';
 import remoteConfig from './services/remote-config';
+import rewards from './services/rewards';
 import rtdb from './services/rtdb';
 import schedules from './services/schedules';
 import social from './services/social';
@@ -110,6 +111,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(accounts);
   await app.register(payouts);
   await app.register(carpool);
+  await app.register(rewards);
   await app.register(outages);
   await app.register(railServices);
   await app.register(storePages);

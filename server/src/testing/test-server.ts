@@ -31,3 +31,22 @@ export async function startTestServer(
   const app = await buildServer({ settings, db, logger });
   return { app, settings, dataDir: settings.dataDir };
 }
+
+/** Calls a callable function of the test server as `uid` (signed out without one). */
+export async function callFunction<Result = Record<string, unknown>>(
+  server: TestServer,
+  name: string,
+  data: Record<string, unknown>,
+  uid?: string,
+): Promise<{ result?: Result; error?: { code: string; message: string } }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (uid)
+    headers.authorization = `Bearer ${(await server.app.identity.issueIdToken({ uid, provider: 'phone' })).idToken}`;
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/functions/${name}`,
+    headers,
+    payload: { data },
+  });
+  return response.json() as { result?: Result; error?: { code: string; message: string } };
+}

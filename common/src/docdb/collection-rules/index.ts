@@ -9,6 +9,7 @@ import {
 } from './carpool-requests';
 import { scheduleRule } from './carpool-schedules';
 import { contractTestsRule } from './contract-tests';
+import { monthlyGreenPointsRule, monthlyPrizeRule, redeemRecordsRule, statsRule } from './rewards';
 import { usersRule } from './users';
 import { withCarpoolUserFields } from './users-carpool-fields';
 
@@ -16,6 +17,11 @@ import { withCarpoolUserFields } from './users-carpool-fields';
 export function appRules(bounds: CarpoolBounds = defaultCarpoolBounds): DocDbRules {
   const rules = new DocDbRules().register('Users/{uid}', withCarpoolUserFields(usersRule));
   registerCarpoolRules(rules, bounds);
+  rules
+    .register('monthlyPrize/{id}', monthlyPrizeRule)
+    .register('monthlyGreenPoints/{id}', monthlyGreenPointsRule)
+    .register('stats/{id}', statsRule)
+    .register('RedeemRecords/{id}', redeemRecordsRule);
   return rules;
 }
 

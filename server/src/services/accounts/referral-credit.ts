@@ -1,14 +1,15 @@
-import { type DocWrite, increment, toDocWriteMap } from '@zarvel/common';
+import { carpoolTimeZone, type DocWrite } from '@zarvel/common';
 import type { DocDbService } from '../docdb';
 import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
+import { greenPointsAward } from '../rewards/green-points';
 
 /** Marks a rider whose sign-up has paid its referrer, so it pays once. */
 export const referralCreditedField = 'referralCredited';
 
 /**
  * The referrer's points for a new rider, on the server: when a rider's document first names a
- * referrer (`referredBy`, a referrer's `referID`), that referrer gains the points once. The
+ * referrer (`referredBy`, a referrer's `referID`), that referrer gains the points once, in the month's total too. The
  * rider's mark and the points go in one commit guarded by the rider's version, so a repeated or
  * raced run pays nothing more; clients cannot write points or the mark.
  */
@@ -17,6 +18,8 @@ export class ReferralCredit extends CommittedDocumentsJob {
     docdb: DocDbService,
     private readonly points: () => Promise<number>,
     onError: (error: unknown) => void,
+    private readonly timeZone: string = carpoolTimeZone,
+    private readonly now: () => Date = () => new Date(),
   ) {
     super(docdb, onError);
   }
@@ -52,18 +55,16 @@ export class ReferralCredit extends CommittedDocumentsJob {
       },
     ];
     const pays = referrer !== undefined && referrer.path !== path;
-    if (pays) {
-      const points = await this.points();
-      writes.push({
-        type: 'set',
-        path: referrer.path,
-        data: toDocWriteMap(
-          { greenPoints: increment(points), greenPointsBalance: increment(points) },
-          'referral points',
+    if (pays)
+      writes.push(
+        ...greenPointsAward(
+          referrer.path.slice('Users/'.length),
+          await this.points(),
+          referrer,
+          this.now(),
+          this.timeZone,
         ),
-        merge: true,
-      });
-    }
+      );
     try {
       await this.docdb.commit({ writes });
     } catch (error) {

@@ -1,15 +1,19 @@
 import {
   CarpoolRole,
+  carpoolTimeZone,
   type DocQuery,
   docDbRules,
   estimateFareInCents,
   type GeoPoint,
   greenPointsFromMiles,
   milesBetween,
+  Timestamp,
 } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../testing/test-database';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { callFunction, startTestServer, type TestServer } from '../../testing/test-server';
+import { communityStatsPath } from '../rewards/community-stats';
+import { monthlyPointsPath, periodOf } from '../rewards/green-points';
 import { near, pickupDate, requestDoc, scheduleDoc, type TripShape } from './carpool-fixtures';
 import { serverRouteMiles } from './trip-completion';
 
@@ -25,18 +29,8 @@ beforeAll(async () => {
 const docdb = () => server.app.docdb;
 const as = (uid: string | null) => ({ uid });
 
-async function call(name: string, data: Record<string, unknown>, uid?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (uid)
-    headers.authorization = `Bearer ${(await server.app.identity.issueIdToken({ uid, provider: 'phone' })).idToken}`;
-  const response = await server.app.inject({
-    method: 'POST',
-    url: `/api/functions/${name}`,
-    headers,
-    payload: { data },
-  });
-  return response.json() as { result?: Record<string, unknown>; error?: { code: string; message: string } };
-}
+const call = (name: string, data: Record<string, unknown>, uid?: string) =>
+  callFunction(server, name, data, uid);
 
 const ownQuery = (collectionPath: string, uid: string): DocQuery => ({
   collectionPath,
@@ -476,6 +470,15 @@ describe('matching two commuters and their trip', () => {
     const points = Math.round(greenPointsFromMiles(miles, false));
     expect(r?.data).toMatchObject({ greenPoints: points, carpoolRide: 1, rideMiles: miles });
     expect(d?.data).toMatchObject({ greenPoints: points, carpoolDrive: 1, driveMiles: miles });
+    expect(r?.data.greenPointsUpdated).toBeInstanceOf(Timestamp);
+    // The month's total, named for the ranking, in the agency's month.
+    const month = await docdb().get(monthlyPointsPath(riderId, periodOf(new Date(), carpoolTimeZone)));
+    expect(month?.data).toMatchObject({ userId: riderId, totalGreenPoints: points });
+    expect(month?.data.updatedDate).toBeInstanceOf(Timestamp);
+    expect((await docdb().get(communityStatsPath))?.data).toMatchObject({
+      completedCarpools: expect.any(Number),
+      totalMiles: expect.any(Number),
+    });
   });
 });
 

@@ -11,7 +11,9 @@ import {
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { ownOrigins } from '../../http/own-origins';
+import { newDocumentId } from '../docdb/document-id';
 import { messagePage } from '../payments/hosted-pages';
+import { registerArrivalPush } from './arrival-push';
 import { CarpoolPushJob, NearbyCarpoolersJob, TrainDemandJob } from './carpool-events';
 import { registerMatchFunctions } from './match-functions';
 import { MatchReleaseJob } from './match-release';
@@ -45,15 +47,6 @@ export const devCarpoolPaths = {
 
 const devId = (value: unknown) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(value);
 
-const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A document id of 20 characters, as the app's generated ids are. */
-function newDocumentId(): string {
-  const bytes = new Uint8Array(20);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => idAlphabet[b % idAlphabet.length]).join('');
-}
-
 /** The carpool jobs and functions: offering matches, matching two requests, the pickup code, completing trips. */
 const carpoolPlugin: FastifyPluginAsync = async (app) => {
   const options: MatchingOptions = {
@@ -81,6 +74,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   releases.start();
   nearby.start();
   registerMatchFunctions(app.functions, app.docdb, options, newDocumentId);
+  registerArrivalPush(app.functions, app.docdb, app.push);
   const origin = () => app.settings.publicOrigins[0] ?? ownOrigins(app)[0]!;
   const checkout = registerPaymentFunctions(app.functions, {
     docdb: app.docdb,

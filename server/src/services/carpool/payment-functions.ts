@@ -15,6 +15,7 @@ import {
 } from '@zarvel/common';
 import type { DocDbService } from '../docdb';
 import { FunctionError } from '../functions';
+import { idArgument, signedInUid } from '../functions/call-arguments';
 import type { FunctionRegistry } from '../functions/function-registry';
 import type { Caller } from '../identity';
 import { type CheckoutSession, type PaymentProvider, PaymentProviderRefusal } from '../payments';
@@ -42,17 +43,7 @@ export interface PaymentFunctionDeps {
 
 export const checkoutReturnPaths = { success: 'checkoutSuccess', canceled: 'checkoutCanceled' } as const;
 
-const signedIn = (caller: Caller | null): string => {
-  if (!caller) throw new FunctionError('unauthenticated', 'Please Login First.');
-  return caller.uid;
-};
-
-const idArgument = (data: Record<string, unknown>, key: string): string => {
-  const value = data[key];
-  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(value))
-    throw new FunctionError('invalid-argument', `"${key}" must be a document id`);
-  return value;
-};
+const signedIn = signedInUid;
 
 const optionalCode = (data: Record<string, unknown>): string | null => {
   const value = data.promoCode;

@@ -3,9 +3,7 @@ import {
   CarpoolRole,
   type CarpoolRuleValues,
   carpoolCollections,
-  co2ReducedFromMiles,
   type DocWrite,
-  dayOf,
   estimateFareInCents,
   estimateRoute,
   GeoPoint,
@@ -22,6 +20,8 @@ import {
 import type { DocDbService } from '../docdb';
 import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
+import { communityStatsPath, completedTripStats } from '../rewards/community-stats';
+import { greenPointsAward } from '../rewards/green-points';
 import { idOf, membersOf, pointOf } from './carpool-documents';
 
 /** How far the server trusts what the driver's phone reports of a trip. */
@@ -81,7 +81,7 @@ export function chargedToll(value: unknown, bounds: TripBounds): number {
 
 /**
  * The end of a matched trip, on the server: the final fare, the distance and dates, each
- * member's green points and statistics, the month's points and the service totals, all in one
+ * member's green points and statistics, the month's points and the community's totals, all in one
  * commit. A trip that is no longer `ended` is done already, so running it twice counts once.
  */
 export class TripCompletion extends CommittedDocumentsJob {
@@ -139,7 +139,6 @@ export class TripCompletion extends CommittedDocumentsJob {
     if (!Number.isSafeInteger(fare) || fare < 0)
       throw new Error(`refused the fare ${fare} of ${path}: a fare is a whole number of cents, 0 or more`);
     const now = this.now();
-    const month = dayOf(now, this.timeZone).slice(0, 6);
     const members = membersOf(data);
     const writes: DocWrite[] = [
       {
@@ -157,51 +156,35 @@ export class TripCompletion extends CommittedDocumentsJob {
         precondition: { version: doc.version },
       },
     ];
-    let riders = 0;
+    const uids = [
+      ...new Set(
+        members.map((m) => (typeof m.userId === 'string' ? m.userId : '')).filter((uid) => uid !== ''),
+      ),
+    ];
+    const users = new Map(
+      (await this.docdb.getAll(uids.map((uid) => `Users/${uid}`))).map((user, i) => [uids[i]!, user]),
+    );
     for (const member of members) {
       const uid = typeof member.userId === 'string' ? member.userId : '';
       if (uid === '') continue;
       const isDriver = member.role === CarpoolRole.driver;
-      if (!isDriver) riders++;
       const points = Math.round(greenPointsFromMiles(miles, isDriver, this.rules));
       writes.push(
         {
           type: 'set',
           path: `Users/${uid}`,
           data: toDocWriteMap(
-            {
-              greenPoints: increment(points),
-              greenPointsBalance: increment(points),
-              ...(isDriver
-                ? { carpoolDrive: increment(1), driveMiles: increment(miles) }
-                : { carpoolRide: increment(1), rideMiles: increment(miles) }),
-            },
+            isDriver
+              ? { carpoolDrive: increment(1), driveMiles: increment(miles) }
+              : { carpoolRide: increment(1), rideMiles: increment(miles) },
             'statistics',
           ),
           merge: true,
         },
-        {
-          type: 'set',
-          path: `monthlyGreenPoints/${uid}_${month}`,
-          data: toDocWriteMap({ userId: uid, greenPoints: increment(points) }, 'monthly points'),
-          merge: true,
-        },
+        ...greenPointsAward(uid, points, users.get(uid) ?? null, now, this.timeZone),
       );
     }
-    writes.push({
-      type: 'set',
-      path: 'stats/carpoolStats',
-      data: toDocWriteMap(
-        {
-          trips: increment(1),
-          riders: increment(riders),
-          miles: increment(miles),
-          co2ReducedInGrams: increment(co2ReducedFromMiles(miles, this.rules) * riders),
-        },
-        'stats',
-      ),
-      merge: true,
-    });
+    writes.push({ type: 'set', path: communityStatsPath, data: completedTripStats(miles), merge: true });
     try {
       await this.docdb.commit({ writes });
     } catch (error) {
