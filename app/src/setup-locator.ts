@@ -7,6 +7,7 @@ import { cachedDirections } from './carpool/data/distance-calculator';
 import { FirestoreDatabase as CarpoolFirestoreDatabase } from './carpool/data/firestore-database';
 import { PushNotificationService } from './carpool/data/push-notification-service';
 import { UtilityHelper as CarpoolUtilityHelper } from './carpool/kit/utility-helper';
+import { driverNeedsPositions } from './carpool/trips/carpool-launch';
 import { registry } from './core/controller-registry';
 import { FirestoreService } from './core/firestore-service';
 import { locator } from './core/locator';
@@ -44,6 +45,7 @@ export function setupLocator(): void {
           show: (text) => CarpoolUtilityHelper.showProgressDialog(text),
           dismiss: () => CarpoolUtilityHelper.dismissProgressDialog(),
         },
+        isNeedLocationStream: driverNeedsPositions,
       }),
   );
   installDirections(cachedDirections);

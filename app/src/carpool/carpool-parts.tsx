@@ -1,17 +1,30 @@
+import { observer } from 'mobx-react-lite';
 import { AuthController } from '../account/auth-controller';
 import { registry } from '../core/controller-registry';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { CarpoolProgressDialogHost } from './kit/carpool-progress-dialog-host';
 import { ScheduleTabPage } from './schedules/schedule-tab-page';
+import { isCarpooler, startCarpoolAtLaunch } from './trips/carpool-launch';
+import { CarpoolSummaryPage } from './trips/carpool-summary-page';
 
-function ScheduleTab() {
-  return <ScheduleTabPage authController={registry.find(AuthController)} />;
-}
+/** A carpooler's tab opens on their carpool map; anyone else's on the introduction. */
+const ScheduleTab = observer(function ScheduleTab() {
+  const auth = registry.findOrNull(AuthController);
+  return isCarpooler(auth) ? (
+    <CarpoolSummaryPage />
+  ) : (
+    <ScheduleTabPage authController={registry.find(AuthController)} />
+  );
+});
 
 /** The carpool tab, the carpool edition's first page and the module's own progress dialog. */
 export const carpoolParts: SubsystemParts = {
-  routes: [{ name: '/schedule_tab', page: ScheduleTab, linkable: true }],
+  routes: [
+    { name: '/schedule_tab', page: ScheduleTab, linkable: true },
+    { name: '/zarvelCarpoolSummaryPage', page: CarpoolSummaryPage },
+  ],
   tabs: { [TabViews.CarpoolTab]: { page: ScheduleTab } },
   overlays: CarpoolProgressDialogHost,
+  atLaunch: startCarpoolAtLaunch,
 };

@@ -1,4 +1,5 @@
 import { carpoolCheckout } from '../carpool/checkout/checkout-flows';
+import { openNewCarpoolSheet } from '../carpool/trips/carpool-launch';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
@@ -24,7 +25,12 @@ import { StationSelectionSheet } from './settings/station-selection-sheet';
 import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
 installRailPickers({ AgencyPage, StationSelectionSheet });
-registerJourneyCellPages({ stopsPageAvailable: true, openStopsPage: openJourneyStopsPage });
+registerJourneyCellPages({
+  stopsPageAvailable: true,
+  openStopsPage: openJourneyStopsPage,
+  newCarpoolAvailable: true,
+  openNewCarpoolSheet,
+});
 installRailSeams({
   carpool: new HomeCarpool(
     homeCarpoolDeps({

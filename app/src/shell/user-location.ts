@@ -1,3 +1,4 @@
+import { Timestamp } from '../platform/docdb';
 import type { BackgroundSample, PositionFix } from '../platform/location/location-port';
 
 /** One device position sample, as the location service publishes it. */
@@ -21,9 +22,11 @@ export class UserLocation {
     const timestamp =
       time instanceof Date
         ? time
-        : typeof time === 'number' || typeof time === 'string'
-          ? new Date(time)
-          : null;
+        : typeof (time as { toDate?: unknown } | null)?.toDate === 'function'
+          ? (time as { toDate(): Date }).toDate()
+          : typeof time === 'number' || typeof time === 'string'
+            ? new Date(time)
+            : null;
     return new UserLocation(
       n(map.latitude, 0.01),
       n(map.longitude, 0.01),
@@ -60,7 +63,8 @@ export class UserLocation {
       speed: this.speed,
       speedAccuracy: this.speedAccuracy,
       heading: this.heading,
-      timestamp: this.timestamp?.toISOString() ?? null,
+      // The document database's own time, as stored route points hold it and `fromJson` reads it back.
+      timestamp: this.timestamp === null ? null : Timestamp.fromDate(this.timestamp),
     };
   }
 }

@@ -1,5 +1,5 @@
 import { CarpoolRequestStatus, CarpoolRole, storedLocation } from '@zarvel/common';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock } from '../../core/clock';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { CarpoolUser } from '../../core/user/carpool-user';
@@ -245,5 +245,65 @@ describe('the offer queue', () => {
     );
     expect((await getDoc(userRef)).data()?.potentialMatches).toEqual([]);
     expect(OfferedMatches.isShowingOffer).toBe(false);
+  });
+});
+
+describe('the offer queue under changes', () => {
+  const entry = (id: string) => ({
+    rideRequest: id,
+    scheduleId: 'sch',
+    scheduleCollection: 'ThursdaySchedules',
+  });
+
+  async function offered(id: string, readable = true) {
+    await storeOwn('rideCarpoolRequests', id, new Date(2026, 2, 5), [480, 510], {
+      users: [member([480, 510], { userId: `ben-${id}`, requestId: id })],
+      userRecords: [{ id: `ben-${id}`, checkedInStatus: 0 }],
+    });
+    if (readable)
+      await setDoc(
+        doc(mem.docdbAsServer, `rideCarpoolRequests/${id}`),
+        { offeredTo: [uid] },
+        { merge: true },
+      );
+  }
+
+  it('drops offers it may no longer read or that are gone, and brings up the next once one is answered', async () => {
+    const userRef = doc(mem.docdbAsServer, `Users/${uid}`);
+    // Oldest first: a good offer, then one withdrawn from this user, then one whose request is gone.
+    await setDoc(userRef, { id: uid, potentialMatches: [entry('first'), entry('hidden'), entry('gone')] });
+    await offered('first');
+    await offered('hidden', false);
+    await setDoc(doc(mem.docdbAsServer, 'ThursdaySchedules/sch'), {
+      id: 'sch',
+      userId: uid,
+      weekday: 3,
+      isActive: true,
+    });
+    const shown: string[] = [];
+    let answer: (() => Promise<void>) | undefined;
+    OfferedMatches.presenter = (offer, _s, actions) => {
+      shown.push(offer.id);
+      answer = actions.cancel;
+    };
+    const read = async () => CarpoolUser.fromJson({ ...(await getDoc(userRef)).data(), id: uid });
+    // Snapshots as the listener delivers them, one after each write, without waiting.
+    const checks: Promise<void>[] = [];
+    for (let i = 0; i < 4; i++) checks.push(OfferedMatches.checkHasPotentialMatches(await read()));
+    await Promise.all(checks);
+    for (let i = 0; i < 3 && shown.length === 0; i++)
+      await OfferedMatches.checkHasPotentialMatches(await read());
+    expect(shown).toEqual(['first']);
+    expect((await getDoc(userRef)).data()?.potentialMatches).toEqual([entry('first')]);
+    // Two more snapshots while the sheet is open open no second sheet.
+    await OfferedMatches.checkHasPotentialMatches(await read());
+    await OfferedMatches.checkHasPotentialMatches(await read());
+    expect(shown).toEqual(['first']);
+    await setDoc(userRef, { potentialMatches: [entry('first'), entry('second')] }, { merge: true });
+    await offered('second');
+    await OfferedMatches.checkHasPotentialMatches(await read());
+    expect(shown).toEqual(['first']);
+    await answer!();
+    await vi.waitFor(() => expect(shown).toEqual(['first', 'second']));
   });
 });

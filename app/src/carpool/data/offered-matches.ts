@@ -65,13 +65,45 @@ export class OfferedMatches {
   static presenter: OfferSheetPresenter | undefined;
   /** An offer is on screen or being accepted: no second sheet opens over it. */
   private static busy = false;
+  /** A check is reading the offer: a change meanwhile is checked once it is done. */
+  private static checking: Promise<void> | undefined;
+  private static pending: CarpoolUser | undefined;
+  /** The newest user document seen, checked again once an answered sheet is gone. */
+  private static latest: CarpoolUser | undefined;
+  /** Offers answered this run: should a stale document still name one, it is dropped, not shown again. */
+  private static readonly answered = new Set<string>();
 
   static get isShowingOffer(): boolean {
     return OfferedMatches.busy;
   }
 
-  /** The user's document changed, or the check starts: looks at the last entry. */
+  /**
+   * The user's document changed, or the check starts: looks at the last entry. One check runs
+   * at a time and a sheet already open is never joined by a second; the newest document is
+   * checked after a running check.
+   */
   static async checkHasPotentialMatches(user: CarpoolUser): Promise<void> {
+    OfferedMatches.latest = user;
+    if (OfferedMatches.checking) {
+      OfferedMatches.pending = user;
+      return OfferedMatches.checking;
+    }
+    let next: CarpoolUser | undefined = user;
+    const run = async () => {
+      while (next) {
+        const current = next;
+        OfferedMatches.pending = undefined;
+        await OfferedMatches.checkOnce(current);
+        next = OfferedMatches.pending;
+      }
+    };
+    OfferedMatches.checking = run().finally(() => {
+      OfferedMatches.checking = undefined;
+    });
+    return OfferedMatches.checking;
+  }
+
+  private static async checkOnce(user: CarpoolUser): Promise<void> {
     const entries = user.potentialMatches;
     if (!entries || entries.length === 0 || OfferedMatches.busy) return;
     const last = entries[entries.length - 1];
@@ -80,19 +112,43 @@ export class OfferedMatches {
       await OfferedMatches.removeEntries(user, [last]);
       return;
     }
+    if (OfferedMatches.answered.has(`${offer.requestId}|${offer.scheduleId}`)) {
+      await OfferedMatches.dropEntry(user, offer.requestId, offer.scheduleId);
+      return;
+    }
     await OfferedMatches.matchRequestWithSchedule(user, offer);
+  }
+
+  /** The sheet was answered: the next offer in the list comes up without waiting for a change. */
+  private static answeredOffer(requestId: string, scheduleId: string): void {
+    OfferedMatches.answered.add(`${requestId}|${scheduleId}`);
+    OfferedMatches.busy = false;
+    const latest = OfferedMatches.latest;
+    if (latest)
+      OfferedMatches.checkHasPotentialMatches(latest).catch((error: unknown) =>
+        console.warn('offered match not checked:', error),
+      );
   }
 
   static async matchRequestWithSchedule(user: CarpoolUser, offer: Offer): Promise<void> {
     const db = new FirestoreDatabase();
+    // An offer whose request or schedule is gone, or no longer open to this user, is stale: it
+    // is dropped, so the entry before it comes up; a failed connection leaves it for next time.
+    const gone = (error: unknown) => {
+      const code = (error as { code?: string }).code;
+      if (code === 'permission-denied' || code === 'not-found') return null;
+      throw error;
+    };
     const [requestSnapshot, scheduleSnapshot] = await Promise.all([
-      db.getCarpoolRequest(offer.collection, offer.requestId),
-      db.getCarpoolSchedule(offer.scheduleCollection, offer.scheduleId),
+      db.getCarpoolRequest(offer.collection, offer.requestId).catch(gone),
+      db.getCarpoolSchedule(offer.scheduleCollection, offer.scheduleId).catch(gone),
     ]);
     const now = appClock().now();
-    const request = requestSnapshot.exists() ? CarpoolRequest.fromJson(requestSnapshot.data()) : undefined;
-    const schedule = scheduleSnapshot.exists()
-      ? DailySchedule.fromJson(scheduleSnapshot.data(), now)
+    const request = requestSnapshot?.exists()
+      ? CarpoolRequest.fromJson({ ...requestSnapshot.data(), id: requestSnapshot.id })
+      : undefined;
+    const schedule = scheduleSnapshot?.exists()
+      ? DailySchedule.fromJson({ ...scheduleSnapshot.data(), id: scheduleSnapshot.id }, now)
       : undefined;
     const first = request?.users[0];
     const valid =
@@ -123,7 +179,7 @@ export class OfferedMatches {
     try {
       await OfferedMatches.dropEntry(user, offered.id, schedule.id);
     } finally {
-      OfferedMatches.busy = false;
+      OfferedMatches.answeredOffer(offered.id, schedule.id);
     }
   }
 
@@ -139,7 +195,7 @@ export class OfferedMatches {
         tr('Error'),
       );
     } finally {
-      OfferedMatches.busy = false;
+      OfferedMatches.answeredOffer(offered.id, schedule.id);
     }
   }
 

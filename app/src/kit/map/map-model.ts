@@ -5,8 +5,11 @@ export interface LatLon {
   longitude: number;
 }
 
-/** The look of a marker: a stop's pin, a vehicle's badge, or the pin of the map's centre. */
-export type MarkerKind = 'stop' | 'vehicle' | 'centre';
+/**
+ * The look of a marker: a stop's pin, a vehicle's badge, the pin of the map's centre, a place's
+ * pin (a trip's pickup or drop-off), or a bubble counting carpoolers in an area.
+ */
+export type MarkerKind = 'stop' | 'vehicle' | 'centre' | 'place' | 'carpooler';
 
 export interface MapMarker extends LatLon {
   id: string;
@@ -18,6 +21,8 @@ export interface MapMarker extends LatLon {
   /** The information window's title and text; none: no window. */
   title?: string;
   snippet?: string;
+  /** A short text drawn in the marker (a carpooler bubble's count). */
+  label?: string;
   /** An image in place of the kind's look, anchored at its bottom centre. */
   icon?: { url: string; width: number; height: number };
 }

@@ -53,8 +53,23 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-/** A pin or badge as the marker's symbol on its colour; its bottom centre on the position for pins. */
+// One icon per look: a marker redrawn with the same look keeps its icon, so that a map of many
+// markers re-rendered for a new position sets no icon afresh.
+const icons = new Map<string, L.Icon | L.DivIcon>();
+
 function markerIcon(marker: MapMarker): L.Icon | L.DivIcon {
+  const look = `${marker.kind}|${marker.routeKind ?? ''}|${marker.color ?? ''}|${marker.label ?? ''}|${marker.icon?.url ?? ''}|${marker.icon?.width ?? ''}|${marker.icon?.height ?? ''}`;
+  let icon = icons.get(look);
+  if (!icon) {
+    icon = newMarkerIcon(marker);
+    if (icons.size > 500) icons.clear();
+    icons.set(look, icon);
+  }
+  return icon;
+}
+
+/** A pin or badge as the marker's symbol on its colour; its bottom centre on the position for pins. */
+function newMarkerIcon(marker: MapMarker): L.Icon | L.DivIcon {
   if (marker.icon) {
     const { url, width, height } = marker.icon;
     return L.icon({
@@ -73,6 +88,24 @@ function markerIcon(marker: MapMarker): L.Icon | L.DivIcon {
       html: '<div class="zarvel-map-centre-pin"></div>',
       iconSize: [24, 36],
       iconAnchor: [12, 36],
+    });
+  }
+  if (marker.kind === 'carpooler') {
+    return L.divIcon({
+      className: 'zarvel-map-carpooler',
+      html: `<div class="zarvel-map-carpooler-bubble">${escapeHtml(marker.label ?? '')}</div>`,
+      iconSize: [36, 36],
+      iconAnchor: [18, 18],
+      popupAnchor: [0, -18],
+    });
+  }
+  if (marker.kind === 'place') {
+    return L.divIcon({
+      className: 'zarvel-map-place',
+      html: `<div class="zarvel-map-place-pin" style="background:${escapeHtml(marker.color ?? '#29a800')}"></div>`,
+      iconSize: [28, 36],
+      iconAnchor: [14, 36],
+      popupAnchor: [0, -36],
     });
   }
   if (marker.kind === 'vehicle') {

@@ -1,0 +1,118 @@
+import { CarpoolRequestStatus } from '@zarvel/common';
+import { reaction } from 'mobx';
+import { AuthController } from '../../account/auth-controller';
+import { registry } from '../../core/controller-registry';
+import { locator } from '../../core/locator';
+import { tr } from '../../core/translations';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { ShowZarvelModalBottomSheet } from '../../kit/show-zarvel-modal-bottom-sheet';
+import { platform } from '../../platform/platform-services';
+import type { PushMessage } from '../../platform/push/push-port';
+import { TabViews } from '../../shell/tab-views';
+import { UtilityHelper as AppUtilityHelper } from '../../shell/utility-helper';
+import type { StaticJourney } from '../../transit/journey/static-journey';
+import { TransitInfo } from '../../transit/transit-info';
+import { CarpoolUser } from '../data/carpool-user';
+import { OfferedMatches } from '../data/offered-matches';
+import { PushNotificationService } from '../data/push-notification-service';
+import { CheckedInRequestsController } from './checked-in-requests-controller';
+import { NewRequestSheetHost } from './new-request-sheet';
+import { presentOfferSheet } from './offer-sheet';
+import { defaultRequestSheetDeps, RequestSheetForm } from './request-sheet-form';
+
+/** True while the signed-in user drives their next matched trip, started: its positions go on in the background. */
+export function driverNeedsPositions(): boolean {
+  const next = registry.findOrNull(CheckedInRequestsController)?.nextMatchedRequest;
+  const uid = CarpoolUser.currentCarpoolUser?.id;
+  if (!next || !uid || next.status !== CarpoolRequestStatus.started) return false;
+  return next.getDriversInRequest()[0]?.userId === uid;
+}
+
+/** The rail sheet: a carpool to the train's station or from it, for a planned journey. */
+export function openNewCarpoolSheet(journey: StaticJourney): Promise<void> {
+  const info = TransitInfo.instance;
+  const stop = (id: string) => {
+    const s = info.getStop(id);
+    return s ? { name: s.name, latitude: s.latitude, longitude: s.longitude } : null;
+  };
+  let id: number | undefined;
+  const close = () => {
+    if (id !== undefined) overlays.close(id);
+  };
+  const makeForm = () =>
+    new RequestSheetForm(
+      {
+        journey: {
+          sourceName: journey.sourceStopName,
+          targetName: journey.targetStopName,
+          date: journey.date,
+          departureTimeDate: journey.departureTimeDate,
+          arrivalTimeDate: journey.arrivalTimeDate,
+          tripIds: journey.tripIds,
+          agencyName: info.agencyName,
+          sourceStop: stop(journey.sourceStopID),
+          targetStop: stop(journey.targetStopID),
+        },
+      },
+      {
+        ...defaultRequestSheetDeps(),
+        stopOf: stop,
+        posted: (isRide) => {
+          if (!isRide) void AppUtilityHelper.showPositiveToast(tr('Check in to Drive'));
+          close();
+          AppUtilityHelper.switchToTabView(TabViews.CarpoolTab);
+        },
+      },
+    );
+  const shown = ShowZarvelModalBottomSheet.build(<NewRequestSheetHost makeForm={makeForm} />);
+  id = overlays.sheets[overlays.sheets.length - 1]?.id;
+  return shown;
+}
+
+/** A message that arrives while the app is open: shown, and a tap opens the carpool it is about. */
+function showForegroundMessage(message: PushMessage): void {
+  const note = message.notification;
+  if (!note) return;
+  void overlays.openDialog({
+    title: note.title ?? tr('Carpool'),
+    message: note.body ?? '',
+    buttons: [
+      { text: tr('close'), action: (d) => d.close() },
+      {
+        text: tr('Open'),
+        action: (d) => {
+          d.close();
+          AppUtilityHelper.switchToTabView(TabViews.CarpoolTab);
+        },
+      },
+    ],
+    closesOnTapOutside: true,
+  });
+}
+
+/** At launch: offers as sheets, and push messages for a signed-in rider. */
+export function startCarpoolAtLaunch(): void {
+  OfferedMatches.presenter = presentOfferSheet;
+  // For the life of the app: messages follow whoever signs in next.
+  let listening = false;
+  const auth = registry.findOrNull(AuthController);
+  reaction(
+    () => auth?.user?.uid ?? '',
+    (uid) => {
+      if (uid === '') return;
+      const service = locator.get(PushNotificationService);
+      if (!service.isInitialized) void service.init();
+      if (listening) return;
+      listening = true;
+      platform()
+        .messaging()
+        .onMessage((message) => {
+          if (CarpoolUser.currentCarpoolUser) showForegroundMessage(message);
+        });
+    },
+    { fireImmediately: true },
+  );
+}
+
+export const isCarpooler = (auth: AuthController | undefined) =>
+  auth !== undefined && auth.getUID() !== '' && !auth.isUserFirstTimeUsingCarpool;

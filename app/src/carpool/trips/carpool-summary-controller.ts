@@ -1,0 +1,216 @@
+import {
+  distanceInMeters,
+  geohashCentre,
+  geohashOf,
+  nearbyCarpoolersRoot,
+  nearbyCellLength,
+} from '@zarvel/common';
+import { computed, makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
+import { appClock } from '../../core/clock';
+import { locator } from '../../core/locator';
+import type { LatLon, MapCamera, MapMarker, MapPolyline } from '../../kit/map/map-model';
+import { platform } from '../../platform/platform-services';
+import { onValue, ref } from '../../platform/rtdb/rtdb-api';
+import { LocationService } from '../../shell/location-service';
+import { getRealtimeCheckinDateFormat } from '../../shell/time-helpers';
+import type { UserLocation } from '../../shell/user-location';
+import type { CarpoolRequest } from '../data/carpool-request';
+
+/** Where the map opens before any position is known: the middle of Manhattan. */
+export const defaultCentre: LatLon = { latitude: 40.776676, longitude: -73.971321 };
+/** Nearby carpoolers are those whose cell's middle is this close. */
+export const nearbyRadiusMeters = 5_100;
+const locationHolder = 'carpool map';
+
+export interface NearbyCell extends LatLon {
+  cell: string;
+  count: number;
+}
+
+/**
+ * The carpool map's state: the device position, the markers and lines of the next matched trip,
+ * and the carpoolers near the rider from the back end's public map (how many start in each
+ * coarse cell; it names nobody). The page draws what this holds.
+ */
+export class CarpoolSummaryController {
+  position: LatLon | null = null;
+  lastLocation: UserLocation | null = null;
+  readonly markers = observable.map<string, MapMarker>([], { deep: false });
+  readonly polylines = observable.map<string, MapPolyline>([], { deep: false });
+  /** The day's counts per cell, as the back end has them. */
+  cells: Record<string, number> = {};
+  /** The rider's own pending requests per cell: not shown as other carpoolers. */
+  ownCells: Record<string, number> = {};
+  /** The sheet's height as the check-in list last asked for it. */
+  sheetExtent = 0.4;
+  camera: MapCamera | null = null;
+  private stopLocation: (() => void) | undefined;
+  private stopCells: (() => void) | undefined;
+  private cellsDay = '';
+
+  constructor(private readonly location: () => LocationService = () => locator.get(LocationService)) {
+    makeAutoObservable<this, 'stopLocation' | 'stopCells' | 'cellsDay' | 'location'>(this, {
+      cells: observableRef,
+      ownCells: observableRef,
+      camera: observableRef,
+      lastLocation: observableRef,
+      nearbyCells: computed({ equals: (a, b) => sameCells(a as NearbyCell[], b as NearbyCell[]) }),
+      stopLocation: false,
+      stopCells: false,
+      cellsDay: false,
+      location: false,
+    });
+  }
+
+  /** The cells near the device with someone else in them, nearest first; none without a position. */
+  get nearbyCells(): NearbyCell[] {
+    const at = this.position;
+    if (!at) return [];
+    const found: (NearbyCell & { meters: number })[] = [];
+    for (const [cell, total] of Object.entries(this.cells)) {
+      const count = total - (this.ownCells[cell] ?? 0);
+      if (count <= 0) continue;
+      const centre = geohashCentre(cell);
+      const meters = distanceInMeters(at.latitude, at.longitude, centre.latitude, centre.longitude);
+      if (meters <= nearbyRadiusMeters) found.push({ cell, count, ...centre, meters });
+    }
+    return found.sort((a, b) => a.meters - b.meters).map(({ meters: _, ...cell }) => cell);
+  }
+
+  /** Every marker the map draws: the trip's, then the nearby cells'. */
+  get mapMarkers(): MapMarker[] {
+    const nearby = this.nearbyCells.map(
+      (c): MapMarker => ({
+        id: `${c.cell}_nearby`,
+        kind: 'carpooler',
+        latitude: c.latitude,
+        longitude: c.longitude,
+        label: String(c.count),
+        title: c.count === 1 ? '1 carpooler nearby' : `${c.count} carpoolers nearby`,
+      }),
+    );
+    return [...this.markers.values(), ...nearby];
+  }
+
+  get mapPolylines(): MapPolyline[] {
+    return [...this.polylines.values()];
+  }
+
+  setCamera(camera: MapCamera | null): void {
+    this.camera = camera;
+  }
+
+  /** The rider's own pending requests, so their own pickups do not count as others nearby. */
+  setOwnRequests(requests: readonly CarpoolRequest[]): void {
+    const own: Record<string, number> = {};
+    for (const r of requests) {
+      const from = r.users[0]?.fromLocation;
+      if (!from) continue;
+      const cell = geohashOf(from.latitude, from.longitude, nearbyCellLength);
+      own[cell] = (own[cell] ?? 0) + 1;
+    }
+    this.ownCells = own;
+  }
+
+  /** A device position: the map follows it and the nearby cells are those around it now. */
+  onPosition(location: UserLocation): void {
+    this.lastLocation = location;
+    this.position = { latitude: location.latitude, longitude: location.longitude };
+  }
+
+  /**
+   * The first fix (the newest known, else one asked for now: none without permission, and then
+   * the map stays where it is rather than show a made-up position), the day's nearby cells and
+   * the position updates.
+   */
+  async startUpdatingLocation(): Promise<void> {
+    const service = this.location();
+    this.followCells();
+    this.stopLocation ??= service.currentPositionStream.listen((l) => {
+      this.onPosition(l);
+      this.camera?.animateTo(l);
+    });
+    void service.startUpdatingLocation(locationHolder);
+    const fix = service.lastUserLocation ?? (await service.getCurrentLocation());
+    if (fix) {
+      runInAction(() => this.onPosition(fix));
+      this.camera?.animateTo(fix, 15);
+    }
+  }
+
+  private followCells(): void {
+    const day = getRealtimeCheckinDateFormat(appClock().now());
+    if (this.stopCells && day === this.cellsDay) return;
+    this.stopCells?.();
+    this.cellsDay = day;
+    this.stopCells = onValue(
+      ref(platform().realtimeDatabase(), `${nearbyCarpoolersRoot}/${day}`),
+      (snapshot) => {
+        const value = snapshot.val();
+        const cells: Record<string, number> = {};
+        if (value && typeof value === 'object')
+          for (const [cell, count] of Object.entries(value as Record<string, unknown>))
+            if (typeof count === 'number' && count > 0) cells[cell] = count;
+        runInAction(() => {
+          this.cells = cells;
+        });
+      },
+      (error) => console.warn('nearby carpoolers not followed:', error),
+    );
+  }
+
+  /** The next matched trip's pickup and drop-off. */
+  showTripMarkers(request: CarpoolRequest): void {
+    const rider = request.getRidersInRequest()[0];
+    if (!rider) return;
+    this.markers.set('pickup_location', {
+      id: 'pickup_location',
+      kind: 'place',
+      latitude: rider.fromLocation.latitude,
+      longitude: rider.fromLocation.longitude,
+      title: rider.fromAddressShortName || 'Pickup',
+      color: '#29a800',
+    });
+    this.markers.set('dropoff_location', {
+      id: 'dropoff_location',
+      kind: 'place',
+      latitude: rider.toLocation.latitude,
+      longitude: rider.toLocation.longitude,
+      title: rider.toAddressShortName || 'Drop-off',
+      color: '#c62828',
+    });
+    this.polylines.set('future', {
+      id: 'future',
+      color: '#5f6ded',
+      width: 5,
+      points: [rider.fromLocation, rider.toLocation].map((p) => ({
+        latitude: p.latitude,
+        longitude: p.longitude,
+      })),
+    });
+  }
+
+  clearTripMarkers(): void {
+    this.markers.delete('pickup_location');
+    this.markers.delete('dropoff_location');
+    this.polylines.clear();
+  }
+
+  /** The check-in list asks the sheet to fit its content: a share of the screen's height. */
+  snapToContentExtend(extent: number): void {
+    this.sheetExtent = Math.min(0.92, Math.max(0.18, extent));
+  }
+
+  closeSubscriptions(): void {
+    console.log('closing subscriptions');
+    this.stopLocation?.();
+    this.stopLocation = undefined;
+    this.stopCells?.();
+    this.stopCells = undefined;
+    void this.location().releaseUpdates(locationHolder);
+  }
+}
+
+function sameCells(a: readonly NearbyCell[], b: readonly NearbyCell[]): boolean {
+  return a.length === b.length && a.every((c, i) => c.cell === b[i]!.cell && c.count === b[i]!.count);
+}

@@ -1,0 +1,84 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { registry, useController } from '../../core/controller-registry';
+import { DraggableSheet } from '../../kit/draggable-sheet';
+import { ZarvelMap } from '../../kit/map/zarvel-map';
+import { platform } from '../../platform/platform-services';
+import { carpoolCheckout } from '../checkout/checkout-flows';
+import { CarpoolSummaryController, defaultCentre } from './carpool-summary-controller';
+import { CheckedInRequestsController } from './checked-in-requests-controller';
+import { CheckedInRequestsPage } from './checked-in-requests-page';
+
+const snaps = [0.18, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 0.92] as const;
+
+/** The list's controller, with the map's markers following its next matched trip. */
+function newCheckedInRequestsController(): CheckedInRequestsController {
+  const map = () => registry.findOrNull(CarpoolSummaryController);
+  return new CheckedInRequestsController({
+    showMarkers: (request) => map()?.showTripMarkers(request),
+    clearMarkers: () => map()?.clearTripMarkers(),
+    tripCompleted: (request, isDriver) => {
+      if (!isDriver) void carpoolCheckout().showCheckoutPage(request);
+    },
+  });
+}
+
+/**
+ * The carpool home: the map with the rider's position, their next trip and the carpoolers around
+ * them, under the sheet of their carpool day.
+ */
+export const CarpoolSummaryPage = observer(function CarpoolSummaryPage() {
+  const { t } = useTranslation();
+  const map = useController(CarpoolSummaryController, () => new CarpoolSummaryController());
+  const list = useController(CheckedInRequestsController, newCheckedInRequestsController);
+  useEffect(() => {
+    void platform().keyValue.write('hasAccount', true);
+    list.startListenMatchedRequest();
+    list.startListenRideRequest();
+    list.startListenDriveRequest();
+    void map.startUpdatingLocation();
+    return () => {
+      list.closeSubcription();
+      map.closeSubscriptions();
+    };
+  }, [map, list]);
+  useEffect(() => map.setOwnRequests(list.pendingRequests), [map, list.pendingRequests]);
+  return (
+    <IonPage data-testid="carpool-summary-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t('mainTabPageCarpoolBottomNav')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen scrollY={false}>
+        <div className="carpool-summary-body">
+          <ZarvelMap
+            testId="carpool-map"
+            label={t('Carpool map')}
+            center={map.position ?? defaultCentre}
+            zoom={13}
+            markers={map.mapMarkers}
+            polylines={map.mapPolylines}
+            userPosition={map.position}
+            onReady={(camera) => map.setCamera(camera)}
+          />
+          {map.position === null && (
+            <div className="carpool-summary-where" role="status" data-testid="carpool-position-unknown">
+              {t('Your position is not known: the map shows no carpoolers near you.')}
+            </div>
+          )}
+          <DraggableSheet
+            snaps={snaps}
+            initial={0.5}
+            handleLabel={t('Resize the carpool list')}
+            testId="carpool-sheet"
+          >
+            <CheckedInRequestsPage controller={list} onResize={(extent) => map.snapToContentExtend(extent)} />
+          </DraggableSheet>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,119 @@
+import { CarpoolRequestStatus, CarpoolRole } from '@zarvel/common';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installClock } from '../../core/clock';
+import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import { overlays } from '../../kit/overlays/overlay-store';
+import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
+import { doc, GeoPoint, setDoc, updateDoc } from '../../platform/docdb';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { settings } from '../../platform/settings/settings';
+import { activateRemoteConfig } from '../../test-support/remote-config';
+import { CarpoolRequest, Member } from '../data/carpool-request';
+import { CarpoolUser } from '../data/carpool-user';
+import { CheckedInRequestsController } from './checked-in-requests-controller';
+
+let mem: ReturnType<typeof memoryPlatform>;
+const uid = 'ana';
+// Thursday 2026-03-05, 7:00 in New York.
+const today = new Date(2026, 2, 5);
+
+beforeEach(async () => {
+  mem = memoryPlatform();
+  installPlatform(mem.services);
+  await mem.services.remoteConfig().setDefaults(remoteConfigDefaults(settings()));
+  await activateRemoteConfig(mem, {});
+  (mem.services.identity() as ManualIdentity).set(uid);
+  CarpoolUser.currentCarpoolUser = new CarpoolUser({ id: uid, stripeCustomerID: 'cus_1', detour: 2 });
+  installClock({ now: () => new Date(2026, 2, 5, 7, 0) });
+});
+
+const member = (userId: string, role: CarpoolRole, window: [number, number]) =>
+  new Member({
+    userId,
+    role,
+    requestId: 'x',
+    fromLocation: new GeoPoint(40.75, -73.98),
+    toLocation: new GeoPoint(40.8, -73.95),
+    timeFromInMinute: window[0],
+    timeToInMinute: window[1],
+  });
+
+const request = (id: string, fields: Partial<CarpoolRequest> = {}) =>
+  new CarpoolRequest({
+    id,
+    requestType: 0,
+    users: [member(uid, CarpoolRole.rider, [480, 510])],
+    userRecords: [{ id: uid, checkedInStatus: 0 }],
+    pickupDate: today,
+    createdDate: new Date(2026, 2, 4),
+    ...fields,
+  });
+
+describe('the day’s rows', () => {
+  it('hides a schedule row once it is posted for its date, and shows a request posted without a schedule', () => {
+    const list = new CheckedInRequestsController();
+    list.selectedWeekday = 3;
+    const row = (id: string) => request(id, { scheduleId: id, createdDate: null });
+    const checkedIn = request('p1', { scheduleId: 's1' });
+    const elsewhere = request('p2', { scheduleId: 's2', pickupDate: new Date(2026, 2, 12) });
+    const own = request('p3', { users: [member(uid, CarpoolRole.rider, [420, 450])] });
+    expect(
+      list
+        .getSchedulesAndPendingRequests([checkedIn, elsewhere, own], [row('s1'), row('s2')])
+        .map((r) => r.id),
+    ).toEqual(['p3', 's2', 'p1']);
+    list.closeSubcription();
+  });
+});
+
+describe('a failed cancel', () => {
+  it('is said and leaves the row checked in', async () => {
+    const list = new CheckedInRequestsController();
+    const stored = request('r1');
+    await setDoc(doc(mem.docdbAsServer, 'rideCarpoolRequests/r1'), stored.toJson());
+    await vi.waitFor(() => expect(list.pendingRequests.map((r) => r.id)).toEqual(['r1']));
+    // Gone on the server meanwhile: the cancel cannot go through.
+    await list.cancel(request('missing'));
+    expect(overlays.dialogs.at(-1)?.message).toMatch(/Request missing does not exist/);
+    expect(list.busyRows.size).toBe(0);
+    expect(list.pendingRequests.map((r) => r.id)).toEqual(['r1']);
+    list.closeSubcription();
+  });
+});
+
+describe('the end of a matched trip', () => {
+  it.each([
+    ['completed: the rider pays', CarpoolRequestStatus.completed, CarpoolRole.rider, [false]],
+    ['completed: the driver rates', CarpoolRequestStatus.completed, CarpoolRole.driver, [true]],
+    ['cancelled: nothing opens', CarpoolRequestStatus.canceled, CarpoolRole.rider, []],
+  ])('%s', async (_, last, role, completions) => {
+    const ended: boolean[] = [];
+    const markers: string[] = [];
+    const list = new CheckedInRequestsController({
+      showMarkers: () => markers.push('shown'),
+      clearMarkers: () => markers.push('cleared'),
+      tripCompleted: (_r, isDriver) => ended.push(isDriver),
+    });
+    const partner = role === CarpoolRole.rider ? CarpoolRole.driver : CarpoolRole.rider;
+    const matched = request('m1', {
+      requestType: 2,
+      status: CarpoolRequestStatus.matched,
+      users: [member(uid, role, [480, 510]), member('ben', partner, [480, 510])],
+      userRecords: [
+        { id: uid, checkedInStatus: 0 },
+        { id: 'ben', checkedInStatus: 0 },
+      ],
+    });
+    const ref = doc(mem.docdbAsServer, 'matchedCarpoolRequests/m1');
+    await setDoc(ref, matched.toJson());
+    await vi.waitFor(() => expect(list.nextMatchedRequest?.id).toBe('m1'));
+    await updateDoc(ref, { status: CarpoolRequestStatus.ended });
+    await vi.waitFor(() => expect(list.matchedRequests[0]?.status).toBe(CarpoolRequestStatus.ended));
+    await updateDoc(ref, { status: last });
+    await vi.waitFor(() => expect(list.matchedRequests).toEqual([]));
+    await vi.waitFor(() => expect(ended).toEqual(completions));
+    expect(markers[0]).toBe('shown');
+    expect(markers.at(-1)).toBe('cleared');
+    list.closeSubcription();
+  });
+});

@@ -1,0 +1,193 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { appClock } from '../../core/clock';
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { ShowZarvelModalBottomSheet } from '../../kit/show-zarvel-modal-bottom-sheet';
+import { CarpoolRequest } from '../data/carpool-request';
+import { CarpoolUser } from '../data/carpool-user';
+import { weekdayAbbreviated } from '../data/daily-schedule';
+import { TimeFormatter } from '../data/time-formatter';
+import { CarpoolRequestCell } from './carpool-request-cell';
+import { type CheckedInRequestsController, weekdayIndexOf } from './checked-in-requests-controller';
+import { NewRequestSheet, NewRequestSheetHost } from './new-request-sheet';
+import { dateAfter } from './request-form';
+import { defaultRequestSheetDeps, RequestSheetForm } from './request-sheet-form';
+
+/** Opens the request sheet for a request (its date, perhaps a member to start from); it closes after a post. */
+export function openNewRequestSheet(request: CarpoolRequest): Promise<void> {
+  let id: number | undefined;
+  const close = () => {
+    if (id !== undefined) overlays.close(id);
+  };
+  const makeForm = () => new RequestSheetForm({ request }, { ...defaultRequestSheetDeps(), posted: close });
+  const shown = ShowZarvelModalBottomSheet.build(<NewRequestSheetHost makeForm={makeForm} onClose={close} />);
+  id = overlays.sheets[overlays.sheets.length - 1]?.id;
+  return shown;
+}
+
+/** "Today's Schedule", "Tomorrow's Schedules", "Next Mon's Schedule", "Sat's Schedules". */
+export function weekdayTitle(weekday: number, rows: number, now: Date): string {
+  const today = weekdayIndexOf(now);
+  const tomorrow = weekdayIndexOf(dateAfter(now, 1));
+  const word =
+    weekday === today
+      ? 'Today'
+      : weekday === tomorrow
+        ? 'Tomorrow'
+        : `${weekday < today ? 'Next ' : ''}${weekdayAbbreviated[weekday]}`;
+  return `${word}'s ${rows < 2 ? 'Schedule' : 'Schedules'}`;
+}
+
+/** The partner and times of the next matched trip, live as its document changes. */
+const MatchedSummary = observer(function MatchedSummary({ request }: { request: CarpoolRequest }) {
+  const { t } = useTranslation();
+  const uid = CarpoolUser.currentCarpoolUser?.id ?? '';
+  const partner = request.users.find((m) => m.userId !== uid);
+  const own = request.getMemberInRequest(uid);
+  return (
+    <section className="matched-summary" data-testid="matched-summary" aria-label={t('Your carpool match')}>
+      <h2>{t('Your carpool match')}</h2>
+      <p className="matched-summary-partner">
+        {partner ? `${partner.firstName} ${partner.lastName}`.trim() : t('Your partner left the trip')}
+      </p>
+      <p>
+        {own.fromAddressShortName} → {own.toAddressShortName}
+      </p>
+      <p className="matched-summary-time">
+        {TimeFormatter.getTimeFromInt(own.timeFromInMinute)} –{' '}
+        {TimeFormatter.getTimeFromInt(own.timeToInMinute)}
+      </p>
+    </section>
+  );
+});
+
+/**
+ * What the commuter has going on, in the map page's sheet: the next matched trip, or the rows of
+ * the chosen weekday (schedules to check in, requests posted), or the request form when that day
+ * has none.
+ */
+export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
+  controller,
+  onResize,
+}: {
+  controller: CheckedInRequestsController;
+  onResize?: (extent: number) => void;
+}) {
+  const { t } = useTranslation();
+  const now = appClock().now();
+  const [contentRef, setContentRef] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    void controller.initState();
+    const resumed = () => {
+      if (document.visibilityState === 'visible') void controller.initState();
+    };
+    document.addEventListener('visibilitychange', resumed);
+    return () => document.removeEventListener('visibilitychange', resumed);
+  }, [controller]);
+  const next = controller.nextMatchedRequest;
+  const weekday = controller.selectedWeekday;
+  const rows = controller.rows;
+  useEffect(() => {
+    if (!controller.needResizeSheet || !contentRef) return;
+    const frame = requestAnimationFrame(() => {
+      const extent = Math.round((contentRef.offsetHeight / window.innerHeight) * 10) / 10 + 0.1;
+      onResize?.(extent);
+      controller.needResizeSheet = false;
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+  const uid = CarpoolUser.currentCarpoolUser?.id ?? '';
+  const newRequest = () =>
+    void openNewRequestSheet(
+      new CarpoolRequest({ pickupDate: controller.dateOfWeekday(weekday ?? weekdayIndexOf(now)) }),
+    );
+  const [inlineForm, setInlineForm] = useState<{ day: number; form: RequestSheetForm } | null>(null);
+  const inline = () => {
+    if (weekday === null) return null;
+    if (inlineForm?.day !== weekday) {
+      const form = new RequestSheetForm({
+        request: new CarpoolRequest({ pickupDate: controller.dateOfWeekday(weekday) }),
+      });
+      queueMicrotask(() => setInlineForm({ day: weekday, form }));
+      return null;
+    }
+    return <NewRequestSheet form={inlineForm.form} testId="inline-request-sheet" />;
+  };
+  return (
+    <div ref={setContentRef} className="checked-in-requests" data-testid="checked-in-requests">
+      {next ? (
+        <MatchedSummary request={next} />
+      ) : (
+        <>
+          <div className="checked-in-title-row">
+            {weekday !== null && rows.length > 0 ? (
+              <IonButton fill="clear" className="checked-in-where-to" onClick={newRequest}>
+                {t('Where To?')}
+              </IonButton>
+            ) : (
+              <span />
+            )}
+          </div>
+          {weekday !== null && (controller.scheduleRequests.get(weekday)?.length ?? 0) > 0 && (
+            <p className="checked-in-hint">
+              {t('Plan ahead, tap on the schedules and then Check in to find a carpool match. Receive')}{' '}
+              <strong className="checked-in-points">{RemoteConfigController.rideCheckinPoints}</strong>{' '}
+              {t('Green Points.')}
+            </p>
+          )}
+          {weekday !== null && (
+            <div className="checked-in-weekday-row">
+              <IonButton
+                fill="clear"
+                aria-label={t('Previous day')}
+                disabled={weekday === weekdayIndexOf(now)}
+                onClick={() => void controller.selectWeekday((weekday + 6) % 7)}
+              >
+                <IonIcon slot="icon-only" icon={chevronBackOutline} />
+              </IonButton>
+              <h2 className="checked-in-weekday-title" data-testid="checked-in-weekday-title">
+                {t(weekdayTitle(weekday, rows.length, now))}
+              </h2>
+              <IonButton
+                fill="clear"
+                aria-label={t('Next day')}
+                onClick={() => void controller.selectWeekday((weekday + 1) % 7)}
+              >
+                <IonIcon slot="icon-only" icon={chevronForwardOutline} />
+              </IonButton>
+            </div>
+          )}
+          {weekday !== null &&
+            (rows.length > 0 ? (
+              <ul className="checked-in-list">
+                {rows.map((request) => {
+                  const own = request.users.find((m) => m.userId === uid);
+                  return (
+                    <li key={request.id}>
+                      <CarpoolRequestCell
+                        request={request}
+                        isDisplayOnly={false}
+                        isBusy={controller.busyRows.has(request.id)}
+                        onClickCallback={(r) => void controller.checkInOrCancelRequest(r)}
+                        onNewRequest={(r) => void openNewRequestSheet(r)}
+                        fromAddressShortName={own?.fromAddressShortName ?? ''}
+                        toAddressShortName={own?.toAddressShortName ?? ''}
+                        timeFromInMinute={own?.timeFromInMinute ?? 0}
+                        timeToInMinute={own?.timeToInMinute ?? 0}
+                      />
+                    </li>
+                  );
+                })}
+              </ul>
+            ) : (
+              inline()
+            ))}
+        </>
+      )}
+    </div>
+  );
+});
