@@ -1,0 +1,286 @@
+import { apiPaths, geohashOf, type OutboxMessage, scheduleCollections } from '@zarvel/common';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousA11yViolations } from './support/a11y';
+import { baseUrl, eventually } from './support/backend';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { scheduleLoaded } from './support/schedule';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Hooks = {
+  registry: { find(key: unknown): Record<string, (...args: unknown[]) => unknown> };
+  AuthController: unknown;
+  platform: { docdb(): unknown };
+  cloud: {
+    doc: (...a: unknown[]) => unknown;
+    setDoc: (...a: unknown[]) => Promise<void>;
+    GeoPoint: new (lat: number, lng: number) => unknown;
+  };
+};
+
+async function lastMessageId(phone: string): Promise<number> {
+  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
+  const { messages } = (await response.json()) as { messages: OutboxMessage[] };
+  return messages.reduce((max, m) => Math.max(max, m.id), 0);
+}
+
+/** Signs in by phone through the app's sign-in controller, with the code from the outbox. */
+async function signIn(page: Page, phone: string): Promise<string> {
+  await page.waitForFunction(() => (window as unknown as { zarvel?: Hooks }).zarvel?.AuthController);
+  const before = await lastMessageId(phone);
+  await page.evaluate(async (p) => {
+    const z = (window as unknown as { zarvel: Hooks }).zarvel;
+    await z.registry.find(z.AuthController).verifyPhoneNumber!(p, () => {});
+  }, phone);
+  const code = await eventually(async () => {
+    const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
+    const { messages } = (await response.json()) as { messages: OutboxMessage[] };
+    return messages.filter((m) => m.id > before).at(-1)?.code ?? undefined;
+  }, `the SMS code for ${phone}`);
+  return page.evaluate(async (c) => {
+    const z = (window as unknown as { zarvel: Hooks }).zarvel;
+    return (await z.registry.find(z.AuthController).signInWithPhoneNumber!(c)) as string;
+  }, code);
+}
+
+async function pickStation(page: Page, row: 'home' | 'work', search: string, name: string) {
+  await page.getByTestId(`zarvel-setting-${row}`).click();
+  await page.locator('ion-searchbar input').last().fill(search);
+  const option = page.getByRole('button', { name, exact: true }).last();
+  await option.waitFor();
+  await expect
+    .poll(() => page.locator('.grouped-list-row-text').allTextContents())
+    .toEqual([expect.stringMatching(new RegExp(search, 'i'))]);
+  await option.click();
+}
+
+/** Early this morning in New York, inside the committed week of the schedule (Saturday for a Sunday). */
+function thisMorning(): Date {
+  const now = new Date();
+  const back = now.getDay() === 0 ? 1 : 0;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
+}
+
+// Stamford: a rider's home near the station, and the station the train leaves from.
+const stamfordHome = { latitude: 41.058, longitude: -73.545 };
+const stamfordStation = { latitude: 41.046937, longitude: -73.541493 };
+const newCanaan = { latitude: 41.146, longitude: -73.495 };
+
+interface Profile {
+  uid: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** The carpool profile and a weekly schedule as the sign-up wizard writes them. */
+async function joinCarpool(
+  page: Page,
+  who: Profile,
+  schedule: { id: string; role: number; window: [number, number]; weekday: number },
+) {
+  const stored = (p: { latitude: number; longitude: number }) => ({
+    ...p,
+    geohash: geohashOf(p.latitude, p.longitude),
+  });
+  await page.evaluate(
+    async ({ who, schedule, home, work, from, to, collection }) => {
+      const z = (window as unknown as { zarvel: Hooks }).zarvel;
+      const db = z.platform.docdb();
+      const point = (p: { latitude: number; longitude: number }) =>
+        new z.cloud.GeoPoint(p.latitude, p.longitude);
+      const location = (p: { latitude: number; longitude: number; geohash: string }) => ({
+        geopoint: point(p),
+        geohash: p.geohash,
+      });
+      await z.cloud.setDoc(
+        z.cloud.doc(db, 'Users', who.uid),
+        {
+          id: who.uid,
+          firstName: who.firstName,
+          lastName: who.lastName,
+          gender: 1,
+          genderPreference: 2,
+          rolePreference: schedule.role,
+          detour: 3.1,
+          homeAddress: 'Home, Stamford, CT',
+          homeAddressShortName: 'Home, Stamford',
+          homeLocation: point(home),
+          workAddress: 'New Canaan, CT',
+          workAddressShortName: 'New Canaan',
+          workLocation: point(work),
+          hasSchedule: true,
+        },
+        { merge: true },
+      );
+      await z.cloud.setDoc(z.cloud.doc(db, collection, schedule.id), {
+        id: schedule.id,
+        weekday: schedule.weekday,
+        dayPeriod: 0,
+        fromAddress: 'Home, Stamford, CT',
+        fromAddressShortName: 'Home, Stamford',
+        fromLocation: location(from),
+        toAddress: 'Stamford station, CT',
+        toAddressShortName: 'Stamford station',
+        toLocation: location(to),
+        fromMinute: schedule.window[0],
+        toMinute: schedule.window[1],
+        isActive: true,
+        userId: who.uid,
+        firstName: who.firstName,
+        lastName: who.lastName,
+        role: schedule.role,
+        detour: 3.1,
+        availableSeats: 1,
+        gender: 1,
+        genderPreference: 2,
+        studentPreference: false,
+        isStudent: 0,
+      });
+    },
+    {
+      who,
+      schedule,
+      home: stamfordHome,
+      work: newCanaan,
+      from: stored(stamfordHome),
+      to: stored(stamfordStation),
+      collection: scheduleCollections[schedule.weekday]!,
+    },
+  );
+}
+
+/** A phone of its own: MNR between Stamford and New Canaan, signed in, at the rider's home. */
+async function phone(firstName: string, lastName: string) {
+  const opened = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+  const { page, context } = opened;
+  await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+  await context.setGeolocation({ ...stamfordHome, accuracy: 10 });
+  await page.clock.install({ time: thisMorning() });
+  await page.goto(baseUrl());
+  await page.getByTestId('zarvel-setting-page').waitFor();
+  await page.getByTestId('zarvel-setting-agency').click();
+  await page.getByRole('button', { name: /^MNR/ }).first().click();
+  await expect.poll(async () => (await scheduleLoaded(page)).agencyName).toBe('MNR');
+  await pickStation(page, 'home', 'stam', 'Stamford');
+  await pickStation(page, 'work', 'canaan', 'New Canaan');
+  const number = `+1718${String(Date.now()).slice(-6)}${firstName.length}`;
+  const uid = await signIn(page, number);
+  return { ...opened, who: { uid, firstName, lastName } };
+}
+
+async function enterApp(page: Page) {
+  await page.getByTestId('zarvel-setting-done').click();
+  await page
+    .getByText('Allow zarvel app use notification service to notify you on outages, train delays?')
+    .waitFor();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('location-permission-introduction').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('home-tab-list').waitFor();
+}
+
+/** Both schemes of one screen, looked at and checked. */
+async function shoot(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    await screenshot(page, scheme === 'light' ? name : `${name}-dark`);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openCarpoolTab(page: Page) {
+  await page
+    .locator('ion-tab-button[tab="carpool"], ion-tab-button')
+    .filter({ hasText: 'Carpool' })
+    .first()
+    .click();
+  await page.getByTestId('carpool-summary-page').waitFor();
+}
+
+describe('a carpool day for two riders', () => {
+  it('a ride from the journey cell is offered to a driver, declined and gone; checked in again from the list, accepted, and both see the match', async () => {
+    const weekday = (thisMorning().getDay() + 6) % 7;
+    const driver = await phone('Dana', 'Driver');
+    const rider = await phone('Rita', 'Rider');
+    try {
+      await joinCarpool(driver.page, driver.who, {
+        id: `sd${Date.now()}`,
+        role: 1,
+        window: [360, 720],
+        weekday,
+      });
+      await joinCarpool(rider.page, rider.who, {
+        id: `sr${Date.now()}`,
+        role: 0,
+        window: [420, 480],
+        weekday,
+      });
+      await enterApp(driver.page);
+      await enterApp(rider.page);
+
+      // The rider asks for a first-mile ride to the train from its journey cell.
+      const cell = rider.page.getByTestId('journey-cell').first();
+      await cell.getByRole('button', { name: 'Carpool' }).click();
+      const sheet = rider.page.getByTestId('new-request-sheet');
+      await sheet.waitFor();
+      await expect.poll(() => sheet.getByTestId('new-request-sheet-to').textContent()).toContain('Stamford');
+      await expect
+        .poll(() => sheet.getByTestId('new-request-sheet-from').textContent())
+        .toBe('Home, Stamford');
+      await shoot(rider.page, 'carpool-rail-request-sheet');
+      await sheet.getByRole('button', { name: 'Ride' }).click();
+      // Posted: the rider is taken to the Carpool tab, where the ride waits among today's rows.
+      await rider.page.getByTestId('carpool-summary-page').waitFor({ timeout: 30_000 });
+      const rows = rider.page.getByTestId('carpool-request-cell');
+      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
+
+      // The driver's phone is offered the ride: declined, and the sheet is gone.
+      const offer = driver.page.getByTestId('offer-sheet');
+      await offer.waitFor({ timeout: 30_000 });
+      await expect.poll(() => offer.textContent()).toContain('Rita');
+      await shoot(driver.page, 'carpool-offer-sheet');
+      await offer.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => offer.count(), { timeout: 10_000 }).toBe(0);
+
+      await shoot(rider.page, 'carpool-check-in-list');
+      // The rider cancels the posted ride and checks in the schedule row instead.
+      const posted = rows.filter({ has: rider.page.locator('input:checked') });
+      await posted.locator('input').click();
+      await rider.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => posted.count(), { timeout: 15_000 }).toBe(0);
+      await rows.first().locator('input').click();
+      await expect
+        .poll(() => rows.filter({ has: rider.page.locator('input:checked') }).count(), { timeout: 20_000 })
+        .toBe(1);
+
+      // Offered again; this time the driver accepts, and both phones show the match.
+      await offer.waitFor({ timeout: 30_000 });
+      await offer.getByRole('button', { name: 'Accept' }).click();
+      await openCarpoolTab(driver.page);
+      for (const { page, partner } of [
+        { page: driver.page, partner: 'Rita Rider' },
+        { page: rider.page, partner: 'Dana Driver' },
+      ]) {
+        const match = page.getByTestId('matched-summary');
+        await match.waitFor({ timeout: 30_000 });
+        await expect.poll(() => match.textContent()).toContain(partner);
+      }
+      await shoot(driver.page, 'carpool-map-matched');
+      await shoot(rider.page, 'carpool-map-matched-rider');
+      expect(driver.consoleErrors).toEqual([]);
+      expect(rider.consoleErrors).toEqual([]);
+    } finally {
+      await driver.context.close();
+      await rider.context.close();
+    }
+  });
+});
