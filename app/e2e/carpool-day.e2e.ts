@@ -111,10 +111,10 @@ async function joinCarpool(
           detour: 3.1,
           homeAddress: 'Home, Stamford, CT',
           homeAddressShortName: 'Home, Stamford',
-          homeLocation: point(home),
+          homeLocation: location(home),
           workAddress: 'New Canaan, CT',
           workAddressShortName: 'New Canaan',
-          workLocation: point(work),
+          workLocation: location(work),
           hasSchedule: true,
         },
         { merge: true },
@@ -147,8 +147,8 @@ async function joinCarpool(
     {
       who,
       schedule,
-      home: stamfordHome,
-      work: newCanaan,
+      home: stored(stamfordHome),
+      work: stored(newCanaan),
       from: stored(stamfordHome),
       to: stored(stamfordStation),
       collection: scheduleCollections[schedule.weekday]!,
@@ -181,8 +181,10 @@ async function enterApp(page: Page) {
     .getByText('Allow zarvel app use notification service to notify you on outages, train delays?')
     .waitFor();
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByTestId('location-permission-introduction').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  // Location is granted already: the introduction that would ask for it is not shown.
+  await page.getByTestId('home-tab-list').waitFor();
+  // Started again, the app reads the signed-in rider's carpool profile written above.
+  await page.goto(baseUrl());
   await page.getByTestId('home-tab-list').waitFor();
 }
 
@@ -207,7 +209,7 @@ async function openCarpoolTab(page: Page) {
 }
 
 describe('a carpool day for two riders', () => {
-  it('a ride from the journey cell is offered to a driver, declined and gone; checked in again from the list, accepted, and both see the match', async () => {
+  it('a ride posted from the journey cell is offered to the driver and declined; a drive checked in from the list is offered to the rider, accepted, and both see the match', async () => {
     const weekday = (thisMorning().getDay() + 6) % 7;
     const driver = await phone('Dana', 'Driver');
     const rider = await phone('Rita', 'Rider');
@@ -238,34 +240,45 @@ describe('a carpool day for two riders', () => {
         .toBe('Home, Stamford');
       await shoot(rider.page, 'carpool-rail-request-sheet');
       await sheet.getByRole('button', { name: 'Ride' }).click();
-      // Posted: the rider is taken to the Carpool tab, where the ride waits among today's rows.
+      // Posted: the rider is taken to the Carpool tab, where the ride waits beside the schedule's row.
       await rider.page.getByTestId('carpool-summary-page').waitFor({ timeout: 30_000 });
       const rows = rider.page.getByTestId('carpool-request-cell');
       await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
+      const checked = rows.filter({ has: rider.page.locator('input:checked') });
+      await expect.poll(() => checked.count(), { timeout: 20_000 }).toBe(1);
 
-      // The driver's phone is offered the ride: declined, and the sheet is gone.
-      const offer = driver.page.getByTestId('offer-sheet');
-      await offer.waitFor({ timeout: 30_000 });
-      await expect.poll(() => offer.textContent()).toContain('Rita');
+      // The driver's phone is offered the ride: declined, and the sheet is gone for good.
+      const driverOffer = driver.page.getByTestId('offer-sheet');
+      await driverOffer.waitFor({ timeout: 30_000 });
+      await expect.poll(() => driverOffer.textContent()).toContain('Rita');
       await shoot(driver.page, 'carpool-offer-sheet');
-      await offer.getByRole('button', { name: 'Cancel' }).click();
-      await expect.poll(() => offer.count(), { timeout: 10_000 }).toBe(0);
+      await driverOffer.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => driverOffer.count(), { timeout: 10_000 }).toBe(0);
 
+      // The rider takes the ride back from the check-in list.
       await shoot(rider.page, 'carpool-check-in-list');
-      // The rider cancels the posted ride and checks in the schedule row instead.
-      const posted = rows.filter({ has: rider.page.locator('input:checked') });
-      await posted.locator('input').click();
+      await checked.locator('input').click();
       await rider.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => posted.count(), { timeout: 15_000 }).toBe(0);
-      await rows.first().locator('input').click();
-      await expect
-        .poll(() => rows.filter({ has: rider.page.locator('input:checked') }).count(), { timeout: 20_000 })
-        .toBe(1);
+      await expect.poll(() => checked.count(), { timeout: 15_000 }).toBe(0);
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
 
-      // Offered again; this time the driver accepts, and both phones show the match.
-      await offer.waitFor({ timeout: 30_000 });
-      await offer.getByRole('button', { name: 'Accept' }).click();
+      // The driver checks her schedule's row in from her own list: a drive.
       await openCarpoolTab(driver.page);
+      const driverRows = driver.page.getByTestId('carpool-request-cell');
+      await expect.poll(() => driverRows.count(), { timeout: 20_000 }).toBe(1);
+      await driverRows.first().locator('input').click();
+      await expect
+        .poll(() => driverRows.filter({ has: driver.page.locator('input:checked') }).count(), {
+          timeout: 20_000,
+        })
+        .toBe(1);
+      expect(await driverOffer.count()).toBe(0);
+
+      // The server offers the drive to the rider's schedule; the rider accepts it.
+      const riderOffer = rider.page.getByTestId('offer-sheet');
+      await riderOffer.waitFor({ timeout: 30_000 });
+      await expect.poll(() => riderOffer.textContent()).toContain('Dana');
+      await riderOffer.getByRole('button', { name: 'Accept' }).click();
       for (const { page, partner } of [
         { page: driver.page, partner: 'Rita Rider' },
         { page: rider.page, partner: 'Dana Driver' },
@@ -273,7 +286,13 @@ describe('a carpool day for two riders', () => {
         const match = page.getByTestId('matched-summary');
         await match.waitFor({ timeout: 30_000 });
         await expect.poll(() => match.textContent()).toContain(partner);
+        // The server's push message of the match reaches the open app, which shows it.
+        const pushed = page.locator('ion-alert').filter({ hasText: 'You have a new carpool match.' });
+        await pushed.waitFor({ timeout: 30_000 });
+        await pushed.getByRole('button', { name: 'Close' }).click();
+        await pushed.waitFor({ state: 'detached' });
       }
+      await expect.poll(() => riderOffer.count(), { timeout: 10_000 }).toBe(0);
       await shoot(driver.page, 'carpool-map-matched');
       await shoot(rider.page, 'carpool-map-matched-rider');
       expect(driver.consoleErrors).toEqual([]);

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import './draggable-sheet.css';
 import './kit.css';
 
@@ -22,9 +22,12 @@ export function DraggableSheet({
   header,
   children,
   testId,
+  snapTo,
 }: {
   snaps: readonly number[];
   initial: number;
+  /** A height its owner asks for (to fit the content): the sheet moves to the snap nearest it. */
+  snapTo?: number;
   /** What the handle does, for screen readers. */
   handleLabel: string;
   header?: ReactNode;
@@ -35,6 +38,10 @@ export function DraggableSheet({
   const [dragging, setDragging] = useState(false);
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startY: number; startRatio: number; moved: boolean } | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new height asked for moves the sheet, not new snaps
+  useEffect(() => {
+    if (snapTo !== undefined) setRatio(nearestSnap(snaps, snapTo));
+  }, [snapTo]);
 
   const space = () => sheet.current?.parentElement?.clientHeight || 1;
   const onPointerDown = (event: React.PointerEvent) => {

@@ -17,12 +17,19 @@ export function UserAvatar({
   if (initials === '') {
     return <img className="user-avatar user-avatar-icon" style={size} src={userIcon} alt="" />;
   }
+  const pictured = !failed && pictureUrl !== '';
   return (
     <div className="user-avatar" style={size}>
-      {!failed && pictureUrl !== '' ? (
+      {pictured ? (
         <img className="user-avatar-picture" src={pictureUrl} alt="" onError={() => setFailed(true)} />
       ) : null}
-      <span className="user-avatar-initials">{initials}</span>
+      {/* Small avatars get letters to their size, so two initials stay inside the circle. */}
+      <span
+        className={`user-avatar-initials${pictured ? '' : ' user-avatar-initials-only'}`}
+        style={{ fontSize: Math.min(40, Math.round(radius * 0.8)) }}
+      >
+        {initials}
+      </span>
     </div>
   );
 }

@@ -64,7 +64,12 @@ export function openNewCarpoolSheet(journey: StaticJourney): Promise<void> {
         },
       },
     );
-  const shown = ShowZarvelModalBottomSheet.build(<NewRequestSheetHost makeForm={makeForm} />);
+  const shown = ShowZarvelModalBottomSheet.build(
+    <NewRequestSheetHost makeForm={makeForm} onClose={close} />,
+    {
+      label: tr('whereTo'),
+    },
+  );
   id = overlays.sheets[overlays.sheets.length - 1]?.id;
   return shown;
 }

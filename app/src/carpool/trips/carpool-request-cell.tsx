@@ -115,7 +115,7 @@ export const CarpoolRequestCell = observer(function CarpoolRequestCell({
           </span>
         </label>
       )}
-      <button type="button" className="carpool-request-cell-body" onClick={tap} aria-label={name}>
+      <button type="button" className="carpool-request-cell-body" onClick={tap}>
         <span className="carpool-request-cell-place">{fromAddressShortName}</span>
         <span className="carpool-request-cell-time">
           {CarpoolFormats.formatMyDateMonthDate(request.pickupDate.toISOString())} {pickUpTime}{' '}

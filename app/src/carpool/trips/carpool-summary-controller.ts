@@ -128,13 +128,15 @@ export class CarpoolSummaryController {
     this.followCells();
     this.stopLocation ??= service.currentPositionStream.listen((l) => {
       this.onPosition(l);
-      this.camera?.animateTo(l);
+      this.camera?.animateTo(l, undefined, this.sheetInset());
     });
     void service.startUpdatingLocation(locationHolder);
     const fix = service.lastUserLocation ?? (await service.getCurrentLocation());
     if (fix) {
       runInAction(() => this.onPosition(fix));
-      this.camera?.animateTo(fix, 15);
+      const ends = this.tripEnds();
+      if (ends.length > 0) this.fitTrip(ends);
+      else this.camera?.animateTo(fix, 15, this.sheetInset());
     }
   }
 
@@ -163,6 +165,8 @@ export class CarpoolSummaryController {
   showTripMarkers(request: CarpoolRequest): void {
     const rider = request.getRidersInRequest()[0];
     if (!rider) return;
+    // The camera fits a trip once when it appears, not again at each of its changes.
+    const appeared = !this.markers.has('pickup_location');
     this.markers.set('pickup_location', {
       id: 'pickup_location',
       kind: 'place',
@@ -188,6 +192,29 @@ export class CarpoolSummaryController {
         longitude: p.longitude,
       })),
     });
+    if (appeared) this.fitTrip([rider.fromLocation, rider.toLocation]);
+  }
+
+  private tripEnds(): LatLon[] {
+    return ['pickup_location', 'dropoff_location']
+      .map((id) => this.markers.get(id))
+      .filter((m) => m !== undefined);
+  }
+
+  /** Pixels of the map the sheet covers. */
+  private sheetInset(): number {
+    return Math.round(this.sheetExtent * (typeof window === 'undefined' ? 0 : window.innerHeight));
+  }
+
+  /** The trip's ends and the device, above the sheet. */
+  private fitTrip(ends: readonly LatLon[]): void {
+    const points = this.position ? [...ends, this.position] : [...ends];
+    const margin = 70;
+    this.camera?.fitBounds(
+      points,
+      { top: margin, right: margin, left: margin, bottom: this.sheetInset() + margin },
+      16,
+    );
   }
 
   clearTripMarkers(): void {

@@ -71,7 +71,8 @@ export const CarpoolSummaryPage = observer(function CarpoolSummaryPage() {
           )}
           <DraggableSheet
             snaps={snaps}
-            initial={0.5}
+            initial={0.4}
+            snapTo={map.sheetExtent}
             handleLabel={t('Resize the carpool list')}
             testId="carpool-sheet"
           >

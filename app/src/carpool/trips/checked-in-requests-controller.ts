@@ -228,6 +228,11 @@ export class CheckedInRequestsController {
     );
   }
 
+  /** The sheet has been fitted to the list as it is now. */
+  doneResizingSheet(): void {
+    this.needResizeSheet = false;
+  }
+
   /** Today's schedule rows afresh; the list goes back to today. */
   async initState(): Promise<void> {
     if (!this.needRefetchSchedules && !this.isSchedulesExpired) return;
@@ -237,6 +242,10 @@ export class CheckedInRequestsController {
     });
     const schedules = await fetchTodaySchedules(this.now());
     await this.initializeSchedulesAndWeekday(schedules);
+    // The sheet fits the rows once they are there, not the empty list before them.
+    runInAction(() => {
+      this.needResizeSheet = true;
+    });
   }
 
   async initializeSchedulesAndWeekday(schedules: readonly DailySchedule[]): Promise<void> {

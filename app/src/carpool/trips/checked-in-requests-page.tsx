@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appClock } from '../../core/clock';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { tr } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { ShowZarvelModalBottomSheet } from '../../kit/show-zarvel-modal-bottom-sheet';
 import { CarpoolRequest } from '../data/carpool-request';
@@ -24,7 +25,12 @@ export function openNewRequestSheet(request: CarpoolRequest): Promise<void> {
     if (id !== undefined) overlays.close(id);
   };
   const makeForm = () => new RequestSheetForm({ request }, { ...defaultRequestSheetDeps(), posted: close });
-  const shown = ShowZarvelModalBottomSheet.build(<NewRequestSheetHost makeForm={makeForm} onClose={close} />);
+  const shown = ShowZarvelModalBottomSheet.build(
+    <NewRequestSheetHost makeForm={makeForm} onClose={close} />,
+    {
+      label: tr('whereTo'),
+    },
+  );
   id = overlays.sheets[overlays.sheets.length - 1]?.id;
   return shown;
 }
@@ -91,12 +97,14 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
   const next = controller.nextMatchedRequest;
   const weekday = controller.selectedWeekday;
   const rows = controller.rows;
+  // Read while rendering, so that asking for a new size renders the list again and measures it.
+  const needResize = controller.needResizeSheet;
   useEffect(() => {
-    if (!controller.needResizeSheet || !contentRef) return;
+    if (!needResize || !contentRef) return;
     const frame = requestAnimationFrame(() => {
       const extent = Math.round((contentRef.offsetHeight / window.innerHeight) * 10) / 10 + 0.1;
       onResize?.(extent);
-      controller.needResizeSheet = false;
+      controller.doneResizingSheet();
     });
     return () => cancelAnimationFrame(frame);
   });
@@ -147,7 +155,7 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
                 disabled={weekday === weekdayIndexOf(now)}
                 onClick={() => void controller.selectWeekday((weekday + 6) % 7)}
               >
-                <IonIcon slot="icon-only" icon={chevronBackOutline} />
+                <IonIcon slot="icon-only" icon={chevronBackOutline} aria-hidden="true" />
               </IonButton>
               <h2 className="checked-in-weekday-title" data-testid="checked-in-weekday-title">
                 {t(weekdayTitle(weekday, rows.length, now))}
@@ -157,7 +165,7 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
                 aria-label={t('Next day')}
                 onClick={() => void controller.selectWeekday((weekday + 1) % 7)}
               >
-                <IonIcon slot="icon-only" icon={chevronForwardOutline} />
+                <IonIcon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
               </IonButton>
             </div>
           )}

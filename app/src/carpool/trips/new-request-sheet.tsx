@@ -65,7 +65,7 @@ export const NewRequestSheet = observer(function NewRequestSheet({
       {onClose && (
         <div className="request-sheet-header">
           <IonButton fill="clear" className="request-sheet-close" aria-label={t('close')} onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </div>
       )}
@@ -84,7 +84,7 @@ export const NewRequestSheet = observer(function NewRequestSheet({
           aria-label={t('Swap from and to')}
           onClick={() => form.reverseAddress()}
         >
-          <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+          <IonIcon slot="icon-only" icon={swapVerticalOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="request-sheet-row">
@@ -143,16 +143,18 @@ export const NewRequestSheet = observer(function NewRequestSheet({
           </IonSelect>
         )}
       </div>
-      {form.isJourney && <p className="request-sheet-caption">Notify me when there are new matching rides</p>}
+      {form.isJourney && (
+        <p className="request-sheet-caption">{t('Notify me when there are new matching rides')}</p>
+      )}
       <div className="request-sheet-buttons">
         <ZarvelCupertinoButton
-          title="Drive"
+          title={t('drive')}
           backgroundColor={brandGreen}
           textColor="#ffffff"
           onPressed={form.isPosting ? undefined : () => void form.post(CarpoolRole.driver)}
         />
         <ZarvelCupertinoButton
-          title="Ride"
+          title={t('ride')}
           backgroundColor={brandGreen}
           textColor="#ffffff"
           onPressed={form.isPosting ? undefined : () => void form.post(CarpoolRole.rider)}

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
+import { tr } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { UserAvatar } from '../../kit/user-avatar';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
@@ -53,7 +54,7 @@ export const OfferSheet = observer(function OfferSheet({
           onPressed={onAccept}
         />
         <ZarvelCupertinoButton
-          title="Cancel"
+          title={t('cancel')}
           backgroundColor="#b3261e"
           textColor="#ffffff"
           onPressed={onCancel}
@@ -77,7 +78,7 @@ export const presentOfferSheet: OfferSheetPresenter = (offer, _schedule, actions
     content: <OfferSheet offer={offer} onAccept={choose(actions.accept)} onCancel={choose(actions.cancel)} />,
     heightRatio: 0.6,
     backgroundColor: undefined,
-    label: 'A carpool match for you',
+    label: tr('A carpool match for you'),
   });
   id = overlays.sheets[overlays.sheets.length - 1]?.id;
   void shown.then(() => {

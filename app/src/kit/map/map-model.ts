@@ -79,8 +79,18 @@ export const isCluster = (item: MapMarker | MarkerCluster): item is MarkerCluste
 
 /** What the map's owner may do with the camera once the map is there. */
 export interface MapCamera {
-  animateTo(target: LatLon, zoom?: number): void;
+  /** Moves to `target`; with `bottomInset`, into the middle of the view above that many pixels. */
+  animateTo(target: LatLon, zoom?: number, bottomInset?: number): void;
   center(): LatLon;
+  /**
+   * Shows every point, at most at `maxZoom`, inside the view less `padding` pixels on each side
+   * (a sheet over the map's lower part is bottom padding).
+   */
+  fitBounds(
+    points: readonly LatLon[],
+    padding: { top: number; right: number; bottom: number; left: number },
+    maxZoom?: number,
+  ): void;
   /** After the page's layout changes the map's size. */
   invalidateSize(): void;
 }

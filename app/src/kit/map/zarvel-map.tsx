@@ -162,9 +162,25 @@ function Camera({
     map.attributionControl?.setPrefix('Leaflet');
     map.attributionControl?.setPosition('topright');
     ready.current?.({
-      animateTo: (target, zoom) =>
-        map.flyTo([target.latitude, target.longitude], zoom ?? map.getZoom(), { duration: 0.5 }),
+      animateTo: (target, zoom, bottomInset = 0) => {
+        const at = zoom ?? map.getZoom();
+        // The view's middle lies half the inset below the target, so the target is seen above it.
+        const centre = map.unproject(
+          map.project([target.latitude, target.longitude], at).add([0, bottomInset / 2]),
+          at,
+        );
+        map.flyTo(centre, at, { duration: 0.5 });
+      },
       center: centre,
+      fitBounds: (points, { top, right, bottom, left }, maxZoom) => {
+        if (points.length === 0) return;
+        map.flyToBounds(L.latLngBounds(points.map((p) => L.latLng(p.latitude, p.longitude))), {
+          paddingTopLeft: [left, top],
+          paddingBottomRight: [right, bottom],
+          maxZoom: maxZoom ?? 17,
+          duration: 0.5,
+        });
+      },
       invalidateSize: () => map.invalidateSize(),
     });
     // An Ionic page lays itself out after the map was made: measure again when the size changes.

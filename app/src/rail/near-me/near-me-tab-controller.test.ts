@@ -134,6 +134,7 @@ describe('the stops around the rider', () => {
     near.mapController = {
       animateTo: (t, z) => animated.push([t, z]),
       center: () => grandCentral,
+      fitBounds: () => {},
       invalidateSize: () => {},
     };
     geocoding.placemarks = [
