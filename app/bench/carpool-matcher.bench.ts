@@ -1,5 +1,6 @@
 // The carpool matcher over 10,000 pending requests in one city: every request's offers through
-// the geohash index, beside a brute-force pairwise check of the same requests in the same run.
+// the trip index (pickup window and pickup grid), beside a brute-force pairwise check of the same
+// requests in the same run.
 // Run by `npm run bench`.
 import { CarpoolRole, Gender, GeoPoint } from '@zarvel/common';
 import { describe, expect, it } from 'vitest';
@@ -47,7 +48,7 @@ function timed(work: () => number): { ms: number; offers: number } {
 }
 
 describe('carpool matcher', () => {
-  it('offers for 10,000 pending requests through the geohash index, beside the pairwise check', () => {
+  it('offers for 10,000 pending requests through the trip index, beside the pairwise check', () => {
     const trips = city();
     const rides = trips.filter((t) => t.role === CarpoolRole.rider);
     const drives = trips.filter((t) => t.role === CarpoolRole.driver);
@@ -71,6 +72,26 @@ describe('carpool matcher', () => {
       const ids = (list: { candidate: CommuterTrip }[]) => list.map((m) => m.candidate.id);
       expect(ids(index.offersFor(ride))).toEqual(ids(rankMatches(ride, drives).slice(0, limit)));
     }
+    // Where the time goes: filing the drives, finding each ride's candidates, judging them.
+    const filing = median(
+      Array.from({ length: runs }, () =>
+        timed(() => {
+          const fresh = new TripIndex();
+          for (const drive of drives) fresh.add(drive);
+          return 0;
+        }),
+      ).map((r) => r.ms),
+    );
+    let candidates = 0;
+    const finding = median(
+      Array.from({ length: runs }, () =>
+        timed(() => {
+          candidates = 0;
+          for (const ride of rides) candidates += index.near(ride).length;
+          return 0;
+        }),
+      ).map((r) => r.ms),
+    );
     const fast = Array.from({ length: runs }, () => timed(indexed));
     const slow = Array.from({ length: runs }, () => timed(pairwise));
     const fastMs = median(fast.map((r) => r.ms));
@@ -80,9 +101,12 @@ describe('carpool matcher', () => {
     console.log(
       [
         `carpool matcher, ${requests} pending requests (${rides.length} rides offered among ${drives.length} drives):`,
-        `  geohash index: ${fastMs.toFixed(1)} ms for ${offers} offers, ${Math.round(offers / (fastMs / 1000))} offers/s`,
+        `  trip index:    ${fastMs.toFixed(1)} ms for ${offers} offers, ${Math.round(offers / (fastMs / 1000))} offers/s`,
         `  pairwise:      ${slowMs.toFixed(1)} ms, ${Math.round(offers / (slowMs / 1000))} offers/s`,
         `  index is ${(slowMs / fastMs).toFixed(1)}× faster (median of ${runs} runs)`,
+        `  of the index's time: filing the drives ${filing.toFixed(1)} ms, finding candidates ${finding.toFixed(1)} ms` +
+          ` (${(candidates / rides.length).toFixed(1)} per ride, of ${drives.length}), judging and ranking the rest`,
+        `  goal ≤ 150 ms and ≥ 30× the pairwise check: ${fastMs <= 150 && slowMs / fastMs >= 30 ? 'met' : 'NOT met'}`,
       ].join('\n'),
     );
   });

@@ -3,7 +3,6 @@ import {
   cellsWithin,
   Gender,
   type GeoPoint,
-  geohashOf,
   metersPerMile,
   milesBetween,
   type PickupWindow,
@@ -121,27 +120,112 @@ export const indexCellLength = 5;
 export const searchCells = (from: GeoPoint, settings: MatchSettings, length = indexCellLength) =>
   cellsWithin(from, settings.maxDetour * metersPerMile, length);
 
-/** Candidates filed by the geohash cell of their pickup, so a request looks at its neighbourhood only. */
+/** Minutes of pickup-window starts filed together. */
+const startBucketMinutes = 30;
+/** Grid cells per detour radius, on each side. */
+const cellsPerRadius = 3;
+/** The radius of the sphere `milesBetween` measures on, and a margin for rounding. */
+const earthMeters = 6_378_137;
+const margin = 1.001;
+/** Metres per degree of latitude on that sphere, less the margin. */
+const metersPerDegreeLatitude = (earthMeters * Math.PI) / 180 / margin;
+
+const radiusOf = (trip: CommuterTrip, settings: MatchSettings) =>
+  Math.min(trip.detour ?? settings.defaultDetour, settings.maxDetour);
+
+/**
+ * Candidates filed by when their pickup window starts and where their pickup lies (a grid of a
+ * fraction of the largest detour), so a request looks only at those whose windows can meet its
+ * own and whose pickups can lie within the detour. What it finds is judged by `judgeMatch`, so
+ * the offers are exactly those of judging every pair.
+ */
 export class TripIndex {
-  private readonly cells = new Map<string, CommuterTrip[]>();
+  private readonly cells = new Map<number, CommuterTrip[]>();
+  private readonly cellDegrees: number;
+  /** Cells across the world's latitudes and longitudes: every cell gets a key of its own. */
+  private readonly latCells: number;
+  private readonly lngCells: number;
+  /** The widest window filed, and the largest radius a filed driver accepts. */
+  private widestWindow = 0;
+  private largestDriverRadius = 0;
 
-  constructor(private readonly settings: MatchSettings = defaultMatchSettings) {}
-
-  add(trip: CommuterTrip): void {
-    const cell = geohashOf(trip.from.latitude, trip.from.longitude, indexCellLength);
-    const list = this.cells.get(cell);
-    if (list) list.push(trip);
-    else this.cells.set(cell, [trip]);
+  constructor(private readonly settings: MatchSettings = defaultMatchSettings) {
+    this.cellDegrees = (settings.maxDetour * metersPerMile) / metersPerDegreeLatitude / cellsPerRadius;
+    this.latCells = 2 * Math.ceil(90 / this.cellDegrees) + 2;
+    this.lngCells = 2 * Math.ceil(180 / this.cellDegrees) + 2;
   }
 
-  /** The candidates whose pickups lie in the cells around `from`. */
-  *near(from: GeoPoint): Iterable<CommuterTrip> {
-    for (const cell of searchCells(from, this.settings)) yield* this.cells.get(cell) ?? [];
+  private key(bucket: number, latCell: number, lngCell: number): number {
+    return (
+      (bucket * this.latCells + latCell + this.latCells / 2) * this.lngCells + lngCell + this.lngCells / 2
+    );
+  }
+
+  add(trip: CommuterTrip): void {
+    const bucket = Math.floor(trip.window.from / startBucketMinutes);
+    const key = this.key(
+      bucket,
+      Math.floor(trip.from.latitude / this.cellDegrees),
+      Math.floor(trip.from.longitude / this.cellDegrees),
+    );
+    const list = this.cells.get(key);
+    if (list) list.push(trip);
+    else this.cells.set(key, [trip]);
+    this.widestWindow = Math.max(this.widestWindow, trip.window.to - trip.window.from);
+    if (trip.role !== CarpoolRole.rider)
+      this.largestDriverRadius = Math.max(this.largestDriverRadius, radiusOf(trip, this.settings));
+  }
+
+  /**
+   * The candidates that may serve `request`: a window starting early enough to meet its own and
+   * a pickup within the radius that could apply (its own as a driver, the largest filed driver's
+   * as a rider, the largest of all for a commuter who may do either), by latitude and the grid.
+   */
+  near(request: CommuterTrip): CommuterTrip[] {
+    const found: CommuterTrip[] = [];
+    const radius =
+      request.role === CarpoolRole.rider
+        ? this.largestDriverRadius
+        : request.role === CarpoolRole.driver
+          ? radiusOf(request, this.settings)
+          : this.settings.maxDetour;
+    const dLat = (radius * metersPerMile) / metersPerDegreeLatitude;
+    const { latitude, longitude } = request.from;
+    // Both pickups lie within dLat of this latitude; the farther from the equator, the wider a
+    // degree of longitude the radius may span (haversine: hav d ≥ cos φ1 cos φ2 hav Δλ).
+    const farthest = Math.max(Math.abs(latitude - dLat), Math.abs(latitude + dLat));
+    const sinHalf = Math.sin((radius * metersPerMile * margin) / earthMeters / 2);
+    const cosFarthest = Math.cos((Math.min(90, farthest) * Math.PI) / 180);
+    const dLng = cosFarthest <= sinHalf ? 180 : (2 * Math.asin(sinHalf / cosFarthest) * 180) / Math.PI;
+    const latLow = Math.floor((latitude - dLat) / this.cellDegrees);
+    const latHigh = Math.floor((latitude + dLat) / this.cellDegrees);
+    const lngLow = Math.floor((longitude - dLng) / this.cellDegrees);
+    const lngHigh = Math.floor((longitude + dLng) / this.cellDegrees);
+    const firstBucket = Math.floor((request.window.from - this.widestWindow) / startBucketMinutes);
+    const lastBucket = Math.floor(request.window.to / startBucketMinutes);
+    for (let bucket = firstBucket; bucket <= lastBucket; bucket++)
+      for (let lat = latLow; lat <= latHigh; lat++)
+        for (let lng = lngLow; lng <= lngHigh; lng++) {
+          const list = this.cells.get(this.key(bucket, lat, lng));
+          if (!list) continue;
+          for (const candidate of list) {
+            // Cheap tests that never turn away a match (a great circle is no shorter than its
+            // north-south part): the windows meet, both ends' latitudes are close, the pickups' longitudes too.
+            if (candidate.window.from >= request.window.to || candidate.window.to <= request.window.from)
+              continue;
+            if (candidate.userId === request.userId) continue;
+            if (Math.abs(candidate.from.latitude - latitude) > dLat) continue;
+            if (Math.abs(candidate.to.latitude - request.to.latitude) > dLat) continue;
+            if (Math.abs(candidate.from.longitude - longitude) > dLng) continue;
+            found.push(candidate);
+          }
+        }
+    return found;
   }
 
   /** The best candidates for `request`, at most the configured number. */
   offersFor(request: CommuterTrip): RankedMatch[] {
-    return rankMatches(request, this.near(request.from), this.settings).slice(
+    return rankMatches(request, this.near(request), this.settings).slice(
       0,
       this.settings.maxOffersPerRequest,
     );
