@@ -2,6 +2,7 @@ import { CarpoolRequestStatus, CarpoolRole } from '@zarvel/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock } from '../../core/clock';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { overlays } from '../../kit/overlays/overlay-store';
 import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
 import { doc, GeoPoint, setDoc, updateDoc } from '../../platform/docdb';
@@ -9,7 +10,6 @@ import { installPlatform, memoryPlatform } from '../../platform/platform-service
 import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { CarpoolRequest, Member } from '../data/carpool-request';
-import { CarpoolUser } from '../data/carpool-user';
 import { CheckedInRequestsController } from './checked-in-requests-controller';
 
 let mem: ReturnType<typeof memoryPlatform>;

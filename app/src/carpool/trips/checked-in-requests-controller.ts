@@ -3,6 +3,7 @@ import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx
 import { appClock } from '../../core/clock';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import {
   type DocumentChangeType,
   getDocs,
@@ -15,7 +16,6 @@ import {
 import { closeDialog } from '../../shell/dialogs';
 import { CarpoolFormats } from '../data/carpool-formats';
 import { CarpoolRequest } from '../data/carpool-request';
-import { CarpoolUser } from '../data/carpool-user';
 import { DailySchedule } from '../data/daily-schedule';
 import { FirestoreDatabase } from '../data/firestore-database';
 import { CarpoolRequestStore } from '../data/request-store';

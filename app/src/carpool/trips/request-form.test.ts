@@ -1,10 +1,10 @@
 import { Gender } from '@zarvel/common';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { CarpoolRequest, Member } from '../data/carpool-request';
-import { CarpoolUser } from '../data/carpool-user';
 import { CheckinAction, cellTimes, getCheckinAction } from './carpool-request-cell';
 import { weekdayTitle } from './checked-in-requests-page';
 import {

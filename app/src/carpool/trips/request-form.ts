@@ -1,7 +1,7 @@
 import { distanceInMeters } from '@zarvel/common';
+import type { CarpoolUser } from '../../core/user/carpool-user';
 import type { Address } from '../data/carpool-records';
 import type { CarpoolRequest } from '../data/carpool-request';
-import type { CarpoolUser } from '../data/carpool-user';
 
 // The rules of the two request sheets, apart from the screens: pickup moments are times of day
 // on a calendar date (a day across a clock change is 23 or 25 hours), never 24-hour steps.
