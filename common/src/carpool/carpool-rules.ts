@@ -44,7 +44,9 @@ export function gasSavedFromMiles(
   miles: number,
   values: CarpoolRuleValues = defaultCarpoolRuleValues,
 ): number {
-  return miles / values.averageMilePerGallon;
+  const mpg = values.averageMilePerGallon;
+  // A fuel use of 0 (or a broken setting) saves nothing rather than infinite gallons.
+  return Number.isFinite(mpg) && mpg > 0 && Number.isFinite(miles) ? miles / mpg : 0;
 }
 
 export function co2ReducedFromMiles(

@@ -9,6 +9,7 @@ import {
 } from './carpool-requests';
 import { scheduleRule } from './carpool-schedules';
 import { contractTestsRule } from './contract-tests';
+import { ratingsRule } from './ratings';
 import { monthlyGreenPointsRule, monthlyPrizeRule, redeemRecordsRule, statsRule } from './rewards';
 import { usersRule } from './users';
 import { withCarpoolUserFields } from './users-carpool-fields';
@@ -21,7 +22,9 @@ export function appRules(bounds: CarpoolBounds = defaultCarpoolBounds): DocDbRul
     .register('monthlyPrize/{id}', monthlyPrizeRule)
     .register('monthlyGreenPoints/{id}', monthlyGreenPointsRule)
     .register('stats/{id}', statsRule)
-    .register('RedeemRecords/{id}', redeemRecordsRule);
+    .register('RedeemRecords/{id}', redeemRecordsRule)
+    .register('riderRatings/{id}', ratingsRule)
+    .register('driverRatings/{id}', ratingsRule);
   return rules;
 }
 

@@ -1,6 +1,7 @@
 import {
   CarpoolRole,
   carpoolTimeZone,
+  co2ReducedFromMiles,
   type DocQuery,
   docDbRules,
   estimateFareInCents,
@@ -463,6 +464,10 @@ describe('matching two commuters and their trip', () => {
       status: 4,
       finalFare: estimateFareInCents(miles) + 250,
       actualDistance: miles,
+      // The figures the trip's pages show are the ones credited.
+      riderGreenPoints: Math.round(greenPointsFromMiles(miles, false)),
+      driverGreenPoints: Math.round(greenPointsFromMiles(miles, true)),
+      co2ReducedInGrams: co2ReducedFromMiles(miles),
     });
     // Run again: nothing more is counted.
     await expect(server.app.carpool.completion.complete(path)).resolves.toBe(false);

@@ -6,7 +6,10 @@ import {
   carpoolCollections,
   carpoolTimeZone,
   defaultCarpoolRuleValues,
+  GeoPoint,
+  matchedSubCollections,
   midnightOfDay,
+  storedLocation,
 } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
@@ -20,6 +23,7 @@ import { MatchReleaseJob } from './match-release';
 import { defaultMatchSettings } from './matcher';
 import { MatchingJob, type MatchingOptions } from './matching-job';
 import { checkoutReturnPaths, registerPaymentFunctions } from './payment-functions';
+import { registerRatingFunctions } from './rating-functions';
 import { TripCompletion } from './trip-completion';
 
 export { MatchingJob } from './matching-job';
@@ -46,6 +50,20 @@ export const devCarpoolPaths = {
 } as const;
 
 const devId = (value: unknown) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(value);
+
+/** The development trip's ends: from Stamford station to New Canaan, with the driver's way to the pickup. */
+const devTripEnds = {
+  fromLocation: storedLocation(new GeoPoint(41.0468, -73.5415)),
+  toLocation: storedLocation(new GeoPoint(41.1465, -73.4952)),
+  fromAddressShortName: 'Stamford',
+  toAddressShortName: 'New Canaan',
+};
+const devPickupRoute = [
+  { latitude: 41.0602, longitude: -73.5583 },
+  { latitude: 41.0551, longitude: -73.5502 },
+  { latitude: 41.0499, longitude: -73.5449 },
+  { latitude: 41.0468, longitude: -73.5415 },
+];
 
 /** The carpool jobs and functions: offering matches, matching two requests, the pickup code, completing trips. */
 const carpoolPlugin: FastifyPluginAsync = async (app) => {
@@ -75,6 +93,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   nearby.start();
   registerMatchFunctions(app.functions, app.docdb, options, newDocumentId);
   registerArrivalPush(app.functions, app.docdb, app.push);
+  registerRatingFunctions(app.functions, app.docdb);
   const origin = () => app.settings.publicOrigins[0] ?? ownOrigins(app)[0]!;
   const checkout = registerPaymentFunctions(app.functions, {
     docdb: app.docdb,
@@ -111,44 +130,65 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
       .header('cache-control', 'no-store')
       .send(messagePage('Payment canceled', 'Nothing was charged. You can go back to the app.')),
   );
-  app.post<{ Body: { riderUid?: unknown; driverUid?: unknown; finalFare?: unknown } }>(
+  app.post<{ Body: { riderUid?: unknown; driverUid?: unknown; finalFare?: unknown; toll?: unknown } }>(
     devCarpoolPaths.completedTrip,
     async (request, reply) => {
-      const { riderUid, driverUid, finalFare } = request.body ?? {};
+      const { riderUid, driverUid, finalFare, toll } = request.body ?? {};
+      const fareGiven = finalFare !== undefined;
       if (
         !devId(riderUid) ||
         !devId(driverUid) ||
-        !Number.isSafeInteger(finalFare) ||
-        (finalFare as number) < 0
+        (fareGiven && !(Number.isSafeInteger(finalFare) && (finalFare as number) >= 0)) ||
+        (toll !== undefined && !(typeof toll === 'number' && Number.isFinite(toll) && toll >= 0))
       ) {
-        return reply
-          .code(400)
-          .send({ error: 'Give "riderUid", "driverUid" and a whole "finalFare" in cents' });
+        return reply.code(400).send({
+          error:
+            'Give "riderUid", "driverUid" and either a whole "finalFare" in cents or none (then "toll" in dollars may come)',
+        });
       }
       const id = newDocumentId();
-      const member = (userId: unknown, role: CarpoolRole) => ({
+      const path = `${carpoolCollections.matched}/${id}`;
+      const names = await app.docdb.getAll([`Users/${riderUid}`, `Users/${driverUid}`]);
+      const member = (userId: string, role: CarpoolRole, i: number) => ({
         userId,
         role,
         requestId: id,
-        firstName: String(userId),
+        firstName: typeof names[i]?.data.firstName === 'string' ? names[i]!.data.firstName : userId,
+        lastName: typeof names[i]?.data.lastName === 'string' ? names[i]!.data.lastName : '',
+        ...devTripEnds,
       });
-      await app.docdb.set(`${carpoolCollections.matched}/${id}`, {
+      const started = new Date(Date.now() - 40 * 60_000);
+      await app.docdb.set(path, {
         id,
         requestType: CarpoolRequestType.matchedRequest,
-        status: CarpoolRequestStatus.completed,
-        finalFare,
+        // Without a fare the trip has just ended, and the server completes it as it completes any.
+        status: fareGiven ? CarpoolRequestStatus.completed : CarpoolRequestStatus.ended,
+        ...(fareGiven ? { finalFare } : {}),
         paid: false,
-        showCompletedToRider: true,
+        showCompletedToRider: fareGiven,
         waiveFee: null,
-        toll: 0,
-        users: [member(riderUid, CarpoolRole.rider), member(driverUid, CarpoolRole.driver)],
+        toll: typeof toll === 'number' ? toll : 0,
+        users: [
+          member(riderUid as string, CarpoolRole.rider, 0),
+          member(driverUid as string, CarpoolRole.driver, 1),
+        ],
         userRecords: [
           { id: riderUid, checkedInStatus: 0 },
           { id: driverUid, checkedInStatus: 0 },
         ],
-        pickupDate: new Date(),
-        created: new Date(),
+        pickupDate: started,
+        tripStartDate: started,
+        created: started,
       });
+      if (!fareGiven) {
+        await app.docdb.set(`${path}/${matchedSubCollections.driveRoute}/${id}`, {
+          driverId: driverUid,
+          riderId: riderUid,
+          pickupRoute: devPickupRoute.map((p) => ({ ...p, timestamp: started.getTime() })),
+          tripRoute: [],
+        });
+        await completion.complete(path);
+      }
       return { id };
     },
   );

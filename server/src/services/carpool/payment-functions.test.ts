@@ -88,7 +88,9 @@ describe('paying a trip from the balance or with green points', () => {
       expect(first.result?.success).toBe(true);
       expect(second.result?.success).toBe(true);
       expect((await user(rider))[field]).toBe(left);
-      expect((await user(driver)).driverBalance).toBe(420);
+      // Booked once in the payment's commit: the driver's earnings, and the rider's money spent.
+      expect(await user(driver)).toMatchObject({ driverBalance: 420, driveEarnings: 420 });
+      expect((await user(rider)).rideSpent).toBe(paidBy === 'points' ? undefined : 420);
       expect(await request(id)).toMatchObject({ paid: true, paidBy, amountPaid: 420 });
     },
   );
@@ -119,7 +121,7 @@ describe('promo codes', () => {
     const quote = await call('getPromoCodeValidation', { promoCode: 'spring', amount: 420 }, rider);
     expect(quote.result).toMatchObject({ valid: true, amountAfter: 320 });
     await call('payByBalance', { requestId: id, promoCode: 'SPRING', amount: 0 }, rider);
-    expect((await user(rider)).driverBalance).toBe(680);
+    expect(await user(rider)).toMatchObject({ driverBalance: 680, rideSpent: 320 });
     const again = await call('getPromoCodeValidation', { promoCode: 'SPRING', amount: 420 }, rider);
     expect(again.result).toMatchObject({ valid: false, message: 'You have used this promo code already.' });
     const unknown = await call('getPromoCodeValidation', { promoCode: 'NOPE', amount: 420 }, rider);
@@ -156,10 +158,11 @@ describe('paying a trip by card on the hosted checkout page', () => {
     const success = await fetch(paid.headers.get('location')!);
     expect(success.status).toBe(200);
     expect(await request(id)).toMatchObject({ paid: true, paidBy: 'card', amountPaid: 735 });
-    expect((await user(driver)).driverBalance).toBe(735);
+    expect(await user(driver)).toMatchObject({ driverBalance: 735, driveEarnings: 735 });
     // The success address again changes nothing more.
     await fetch(paid.headers.get('location')!);
-    expect((await user(driver)).driverBalance).toBe(735);
+    expect(await user(driver)).toMatchObject({ driverBalance: 735, driveEarnings: 735 });
+    expect((await user(rider)).rideSpent).toBe(735);
     expect((await call('createCheckoutSession', { requestId: id }, rider)).error?.code).toBe(
       'failed-precondition',
     );

@@ -203,7 +203,10 @@ export function registerPaymentFunctions(
         {
           type: 'set',
           path: `Users/${d.driverId}`,
-          data: toDocWriteMap({ driverBalance: increment(amount) }, 'driver balance'),
+          data: toDocWriteMap(
+            { driverBalance: increment(amount), driveEarnings: increment(amount) },
+            'driver balance',
+          ),
           merge: true,
         },
         {
@@ -226,6 +229,14 @@ export function registerPaymentFunctions(
           merge: true,
         },
       );
+      // Money the rider spent on rides; a trip paid with green points cost no money.
+      if (paidBy !== 'points' && amount > 0)
+        writes.push({
+          type: 'set',
+          path: `Users/${uid}`,
+          data: toDocWriteMap({ rideSpent: increment(amount) }, 'ride spending'),
+          merge: true,
+        });
       if (codeName) {
         writes.push({
           type: 'set',

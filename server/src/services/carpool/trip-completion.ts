@@ -3,6 +3,7 @@ import {
   CarpoolRole,
   type CarpoolRuleValues,
   carpoolCollections,
+  co2ReducedFromMiles,
   type DocWrite,
   estimateFareInCents,
   estimateRoute,
@@ -79,6 +80,15 @@ export function chargedToll(value: unknown, bounds: TripBounds): number {
   return Math.min(Math.max(value, 0), bounds.tollCap);
 }
 
+/** The green points each role is credited for a trip and the CO2 it saved, in grams. */
+export function tripFigures(miles: number, rules: CarpoolRuleValues) {
+  return {
+    driverGreenPoints: Math.round(greenPointsFromMiles(miles, true, rules)),
+    riderGreenPoints: Math.round(greenPointsFromMiles(miles, false, rules)),
+    co2ReducedInGrams: co2ReducedFromMiles(miles, rules),
+  };
+}
+
 /**
  * The end of a matched trip, on the server: the final fare, the distance and dates, each
  * member's green points and statistics, the month's points and the community's totals, all in one
@@ -149,6 +159,11 @@ export class TripCompletion extends CommittedDocumentsJob {
           { path: ['finalFare'], value: fare },
           { path: ['actualDistance'], value: miles },
           { path: ['tripEndDate'], value: toDocWriteMap({ at: now }, 'end').at! },
+          // What the members were credited, so every screen shows the figures booked here.
+          ...Object.entries(tripFigures(miles, this.rules)).map(([field, value]) => ({
+            path: [field],
+            value,
+          })),
           ...(data.tripStartDate === undefined
             ? [{ path: ['tripStartDate'], value: toDocWriteMap({ at: now }, 'start').at! }]
             : []),
@@ -168,7 +183,7 @@ export class TripCompletion extends CommittedDocumentsJob {
       const uid = typeof member.userId === 'string' ? member.userId : '';
       if (uid === '') continue;
       const isDriver = member.role === CarpoolRole.driver;
-      const points = Math.round(greenPointsFromMiles(miles, isDriver, this.rules));
+      const points = tripFigures(miles, this.rules)[isDriver ? 'driverGreenPoints' : 'riderGreenPoints'];
       writes.push(
         {
           type: 'set',
