@@ -59,6 +59,22 @@ describe('the agencies file', () => {
     });
   });
 
+  it.each([
+    ['a railroad we know, written by hand with its feed only', 'MNR', {}, 'Metro-North Railroad', 'NY'],
+    ['the same with empty texts', 'LIRR', { agencyLongName: '', state: '' }, 'Long Island Rail Road', 'NY'],
+    ['the New Jersey railroad', 'NJT', {}, 'NJ TRANSIT Rail', 'NJ'],
+    [
+      'a railroad we know, named otherwise by the developer',
+      'MNR',
+      { agencyLongName: 'Metro North', state: 'CT' },
+      'Metro North',
+      'CT',
+    ],
+  ])('takes the known long name and state for %s', (_case, name, fields, longName, state) => {
+    const [agency] = parseAgenciesConfig('f', withAgency({ feed: { path: 'x.zip' }, ...fields }, name));
+    expect([agency?.agencyLongName, agency?.state]).toEqual([longName, state]);
+  });
+
   it('keeps the address of a live realtime feed, also for an agency listed without a schedule feed', () => {
     const feed = 'https://realtime.example/feeds/lirr?key=k';
     const [lirr, mnr] = parseAgenciesConfig('f', {

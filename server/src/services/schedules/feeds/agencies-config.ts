@@ -167,15 +167,23 @@ function parseAgency(name: string, value: unknown, at: string): AgencyConfig {
   }
   const feedName = text(value.feedName, `${at}.feedName`, name);
   if (feedName === '') throw new Error(`${at}.feedName must not be empty`);
+  // A file written by hand may leave out what riders are shown: a railroad we know keeps its own.
+  const known = (defaultAgenciesDocument().agencies[name] ?? {}) as Partial<Record<string, string>>;
+  const shown = (key: 'agencyLongName' | 'country' | 'state', otherwise: string) =>
+    text(value[key], `${at}.${key}`, known[key] ?? otherwise) || (known[key] ?? otherwise);
   return {
     name,
     feed,
     calendarShift: shift,
-    agencyLongName: text(value.agencyLongName, `${at}.agencyLongName`, name),
-    country: text(value.country, `${at}.country`, 'USA'),
-    state: text(value.state, `${at}.state`, ''),
-    agencyTwitterName: text(value.agencyTwitterName, `${at}.agencyTwitterName`, ''),
-    officialURL: text(value.officialURL, `${at}.officialURL`, ''),
+    agencyLongName: shown('agencyLongName', name),
+    country: shown('country', 'USA'),
+    state: shown('state', ''),
+    agencyTwitterName: text(
+      value.agencyTwitterName,
+      `${at}.agencyTwitterName`,
+      known.agencyTwitterName ?? '',
+    ),
+    officialURL: text(value.officialURL, `${at}.officialURL`, known.officialURL ?? ''),
     feedName,
     transfers: value.transfers as TransferConfig | undefined,
     stationCodes,
