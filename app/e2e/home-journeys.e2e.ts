@@ -74,7 +74,8 @@ const dayText = (d: Date) =>
 
 describe('a new rider on the home tab', () => {
   it('chooses agency and stations on the settings page and follows the day’s journeys live', async () => {
-    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+    // The generic edition, which offers every agency.
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.rail' });
     await page.clock.install({ time: thisMorning() });
     await feedOnPageClock(page);
     await page.goto(baseUrl());
@@ -177,7 +178,7 @@ describe('a new rider on the home tab', () => {
   it('shows the settings page and the agency page in the dark', async () => {
     const { page, context } = await openPhone(
       browser,
-      { packageName: 'com.zarvel.lirr' },
+      { packageName: 'com.zarvel.rail' },
       { colorScheme: 'dark' },
     );
     await page.goto(baseUrl());

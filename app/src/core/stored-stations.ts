@@ -10,10 +10,14 @@ export function isLocalStopInfoNotEmpty(store: KeyValueStore): boolean {
   );
 }
 
-/** The agency the rider follows until a schedule is loaded: the stored choice, else the edition's own. */
+/**
+ * The agency the rider follows: a single-agency edition's own, whatever another edition stored;
+ * else the stored choice.
+ */
 export function defaultAgencyName(store: KeyValueStore, editionAgency: string | undefined): string {
+  if (editionAgency) return editionAgency;
   const stored = store.isReady ? store.read('default_agency') : undefined;
-  return nonEmptyText(stored) ? (stored as string) : (editionAgency ?? '');
+  return nonEmptyText(stored) ? (stored as string) : '';
 }
 
 /** The agency the rider chose without sign-in, or the empty text. */

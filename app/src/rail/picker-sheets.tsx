@@ -20,11 +20,16 @@ export function openPickerSheet(render: (close: () => void) => ReactNode, label?
 export function openAgencyPicker(
   onPick: (agencyName: string, feedName: string, close: () => void) => void,
   pickers: RailPickers = railPickers(),
+  onlyAgency?: string,
 ): void {
   const { AgencyPage } = pickers;
   openPickerSheet(
     (close) => (
-      <AgencyPage onPick={(agencyName, feedName) => onPick(agencyName, feedName, close)} onClose={close} />
+      <AgencyPage
+        onPick={(agencyName, feedName) => onPick(agencyName, feedName, close)}
+        onClose={close}
+        onlyAgency={onlyAgency}
+      />
     ),
     tr('agencyPageAgency'),
   );

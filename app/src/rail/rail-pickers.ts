@@ -5,6 +5,8 @@ import type { Stop } from '../transit/stop';
 export interface AgencyPickerProps {
   onPick: (agencyName: string, feedName: string) => void;
   onClose: () => void;
+  /** A single-agency edition offers its own agency only. */
+  onlyAgency?: string;
 }
 
 export interface StationPickerProps {

@@ -41,11 +41,12 @@ describe('the stations stored without sign-in', () => {
     expect(isLocalStopInfoNotEmpty(mem.services.keyValue)).toBe(expected);
   });
 
-  it("name the agency the rider follows, before the edition's own", async () => {
+  it("name the agency the rider follows: a single-agency edition's own, else the stored one", async () => {
     expect(defaultAgencyName(mem.services.keyValue, 'LIRR')).toBe('LIRR');
     expect(defaultAgencyName(mem.services.keyValue, undefined)).toBe('');
     await mem.services.keyValue.write('default_agency', 'MNR');
-    expect(defaultAgencyName(mem.services.keyValue, 'LIRR')).toBe('MNR');
+    expect(defaultAgencyName(mem.services.keyValue, 'LIRR')).toBe('LIRR');
+    expect(defaultAgencyName(mem.services.keyValue, undefined)).toBe('MNR');
   });
 });
 

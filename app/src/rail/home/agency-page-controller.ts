@@ -22,6 +22,8 @@ export interface AgencyPageOptions {
   /** The engine whose agency counts as the one loaded; the current one when not given. */
   transitInfo?: () => TransitInfo;
   quietMs?: number;
+  /** Lists this agency alone, as a single-agency edition serves no other. */
+  onlyAgency?: string;
 }
 
 /** The agency page's state: every known agency, and those the search text leaves, by state. */
@@ -35,22 +37,28 @@ export class AgencyPageController {
   private readonly freshEntry: (item: AgencyItem) => Promise<AgencyItem | null>;
   private readonly transitInfo: () => TransitInfo;
   private readonly debouncer: Debouncer<string>;
+  private readonly onlyAgency: string | undefined;
 
   constructor(options: AgencyPageOptions = {}) {
     this.fetchAgencies = options.fetchAgencies ?? getAgencys;
     this.freshEntry = options.freshEntry ?? newAgencyItem;
     this.transitInfo = options.transitInfo ?? (() => TransitInfo.instance);
+    this.onlyAgency = options.onlyAgency || undefined;
     this.debouncer = new Debouncer(options.quietMs ?? RemoteConfigController.debouncerMilliseconds, (text) =>
       this.filter(text),
     );
-    makeAutoObservable<this, 'fetchAgencies' | 'freshEntry' | 'transitInfo' | 'debouncer'>(this, {
-      all: observableRef,
-      shown: observableRef,
-      fetchAgencies: false,
-      freshEntry: false,
-      transitInfo: false,
-      debouncer: false,
-    });
+    makeAutoObservable<this, 'fetchAgencies' | 'freshEntry' | 'transitInfo' | 'debouncer' | 'onlyAgency'>(
+      this,
+      {
+        all: observableRef,
+        shown: observableRef,
+        fetchAgencies: false,
+        freshEntry: false,
+        transitInfo: false,
+        debouncer: false,
+        onlyAgency: false,
+      },
+    );
   }
 
   /** A failed fetch leaves the page loading: there is nothing to pick, and closing still works. */
@@ -67,7 +75,8 @@ export class AgencyPageController {
   }
 
   private setAgencies(items: AgencyItem[]): void {
-    this.all = items;
+    const only = this.onlyAgency;
+    this.all = only === undefined ? items : items.filter((item) => item.agencyName === only);
     this.filter(this.searchText);
     this.isLoading = false;
   }

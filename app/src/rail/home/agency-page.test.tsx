@@ -41,7 +41,7 @@ afterEach(() => {
   cacheGTFSsToMemory([]);
 });
 
-function open(options: AgencyPageOptions = {}) {
+function open(options: AgencyPageOptions = {}, onlyAgency?: string) {
   const onPick = vi.fn();
   const onClose = vi.fn();
   render(
@@ -49,6 +49,7 @@ function open(options: AgencyPageOptions = {}) {
       <AgencyPage
         onPick={onPick}
         onClose={onClose}
+        onlyAgency={onlyAgency}
         options={{ transitInfo: () => ({ agencyName: 'LIRR' }) as TransitInfo, quietMs: 20, ...options }}
       />
     </IonApp>,
@@ -82,6 +83,20 @@ describe('AgencyPage', () => {
     act(() => within(list()).getByText('NJT').click());
     await waitFor(() => expect(onPick).toHaveBeenCalledWith('NJT', 'njt-feed'));
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['lists its own agency alone', 'MNR', ['NY', 'MNRMetro-North Railroad'], null],
+    [
+      'says so when its agency is not listed',
+      'SEPTA',
+      null,
+      'The SEPTA schedule is not served yet, so no trains can be shown for it.',
+    ],
+  ])('in a single-agency edition %s', async (_case, only, rows, message) => {
+    open({}, only);
+    if (rows) await waitFor(() => expect(rowTexts()).toEqual(rows));
+    else await waitFor(() => expect(screen.getByRole('status').textContent).toBe(message));
   });
 
   it('shows an activity indicator while the list loads, and for good when it cannot be fetched', async () => {

@@ -3,19 +3,26 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { tr } from '../../core/translations';
 import { GroupedList } from '../../kit/grouped-list';
-import { PickerSheet } from '../../kit/picker-sheet';
+import { PickerSheet, PickerSheetMessage } from '../../kit/picker-sheet';
 import { AgencyPageController, type AgencyPageOptions } from './agency-page-controller';
 
 export interface AgencyPageProps {
   onPick: (agencyName: string, feedName: string) => void;
   onClose: () => void;
+  /** A single-agency edition's agency: the one row offered. */
+  onlyAgency?: string;
   /** Tests give their own agency list, freshness check or quiet time. */
   options?: AgencyPageOptions;
 }
 
 /** Picks an agency of those the app knows, grouped by state; its opener closes it after a pick. */
-export const AgencyPage = observer(function AgencyPage({ onPick, onClose, options }: AgencyPageProps) {
-  const [controller] = useState(() => new AgencyPageController(options));
+export const AgencyPage = observer(function AgencyPage({
+  onPick,
+  onClose,
+  onlyAgency,
+  options,
+}: AgencyPageProps) {
+  const [controller] = useState(() => new AgencyPageController({ onlyAgency, ...options }));
   useEffect(() => {
     void controller.fetchAgencys();
     return () => controller.dispose();
@@ -35,6 +42,9 @@ export const AgencyPage = observer(function AgencyPage({ onPick, onClose, option
         <div className="picker-sheet-spinner">
           <IonSpinner aria-label={tr('loading')} />
         </div>
+      ) : onlyAgency && controller.all.length === 0 ? (
+        // The edition's agency is not among those the back end publishes.
+        <PickerSheetMessage>{tr('scheduleAgencyNotServed', { agency: onlyAgency })}</PickerSheetMessage>
       ) : (
         <GroupedList
           label={title}

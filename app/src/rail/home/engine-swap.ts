@@ -1,5 +1,6 @@
 import { tr } from '../../core/translations';
 import { closeDialog, showConfirmationChoiceDialog } from '../../shell/dialogs';
+import { AgencyNotServed } from '../../transit/schedule-acquisition';
 import { TransitInfo, type TransitInfoOptions } from '../../transit/transit-info';
 
 export interface EngineLoad {
@@ -43,3 +44,7 @@ export function offerScheduleRetry(retry: () => void): void {
 }
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The agency named by a load that failed because the back end serves no schedule of it. */
+export const notServedAgencyOf = (error: unknown): string | null =>
+  error instanceof AgencyNotServed ? error.agencyName : null;

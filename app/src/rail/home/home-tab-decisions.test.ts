@@ -12,6 +12,7 @@ import { AlertItem } from '../../shell/alert-item';
 import { MainTabController } from '../../shell/main-tab-controller';
 import { installEmptyMainTabs } from '../../test-support/main-tabs';
 import { activateRemoteConfig } from '../../test-support/remote-config';
+import { AgencyNotServed } from '../../transit/schedule-acquisition';
 import { type EngineHook, hookEngines } from '../../transit/testing/engine-hook';
 import {
   everyDay,
@@ -639,6 +640,16 @@ describe('the query date', () => {
       expect(controller.journeys[0]?.departureTimeDate).toEqual(new Date(2026, 11, 23, 6)),
     );
     expect(controller.scheduleFailure).toBeNull();
+  });
+
+  it('offers no retry for a schedule the back end does not serve, and names its agency', async () => {
+    await engine();
+    const controller = home(day(9));
+    await plan(controller);
+    engines.failing = new AgencyNotServed('MNR');
+    await controller.setCalendarDatetime(new Date(2026, 11, 23, 9));
+    expect(controller.notServedAgency).toBe('MNR');
+    expect(overlays.dialogs).toEqual([]);
   });
 });
 

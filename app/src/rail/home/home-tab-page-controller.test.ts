@@ -55,7 +55,8 @@ afterEach(() => {
 
 describe('the agency of the home tab', () => {
   it.each([
-    ['the stored agency over the edition’s', { default_agency: 'MNR' }, 'LIRR', 'MNR', true],
+    ['the stored agency in the generic edition', { default_agency: 'MNR' }, undefined, 'MNR', true],
+    ['a single-agency edition’s over another stored', { default_agency: 'MNR' }, 'LIRR', 'LIRR', true],
     ['the edition’s when none is stored', {}, 'NJT', 'NJT', true],
     ['the edition’s when an empty one is stored', { default_agency: '' }, 'LIRR', 'LIRR', true],
     ['none without either', {}, undefined, '', false],
@@ -70,7 +71,7 @@ describe('the agency of the home tab', () => {
 
   it('counts as changed when the stored choice moved since the last look', async () => {
     await setUp({ default_agency: 'MNR' });
-    const home = controller('MNR');
+    const home = controller();
     home.initAgency();
     await mem.services.keyValue.write('default_agency', 'LIRR');
     expect(home.initAgency()).toBe(true);
@@ -106,7 +107,7 @@ describe('the start of the home tab', () => {
   it('rebuilds for a fresh download when the agency changed away from the engine’s', async () => {
     await setUp({ default_agency: 'MNR', lastTimeFetchAgency: minutesBefore(5) });
     engineInUse('LIRR');
-    const home = controller('LIRR');
+    const home = controller();
     const starting = home.homeTabInitState();
     // The new engine is in use at once, before it has loaded.
     expect(TransitInfo.instance.agencyName).toBe('MNR');
@@ -217,15 +218,16 @@ describe('the schedule set up at launch', () => {
       what: 'is not begun before a rider chose an agency',
       stored: {},
       at: now,
+      edition: 'NJT',
       engines: ['NJT'],
       adopted: false,
     },
-  ])('$what', async ({ stored, at, changeTo, engines, adopted }) => {
+  ])('$what', async ({ stored, at, changeTo, edition, engines, adopted }) => {
     await setUp({ ...stored, lastTimeFetchAgency: minutesBefore(5) });
     launchStoredSchedule(mem.services.keyValue, at);
     const atLaunch = TransitInfo.instance;
     if (changeTo !== undefined) await mem.services.keyValue.write('default_agency', changeTo);
-    await controller('NJT').homeTabInitState();
+    await controller(edition).homeTabInitState();
     expect(prepared.map((engine) => engine.agencyName)).toEqual(engines);
     expect(TransitInfo.instance === atLaunch).toBe(adopted);
   });

@@ -30,7 +30,7 @@ import { TransitInfo, type TransitInfoOptions } from '../../transit/transit-info
 import { type RailUserModel, railSeams } from '../rail-seams';
 import { checkInService } from './check-in-seam';
 import { checkinTripIntervalMs, type MarkerIcon, tripPolylines } from './checked-in-trip-map';
-import { type EngineLoad, errorText, offerScheduleRetry, swapEngine } from './engine-swap';
+import { type EngineLoad, errorText, notServedAgencyOf, offerScheduleRetry, swapEngine } from './engine-swap';
 import { takeLaunchedSchedule } from './launch-schedule';
 import { plainTextOfHtml } from './plain-text';
 import {
@@ -71,7 +71,7 @@ export interface UserDocumentWriter {
 }
 
 export interface HomeTabPageControllerOptions {
-  /** The running edition's agency: the rider's until they pick one. */
+  /** A single-agency edition's agency, which its riders follow whatever is stored. */
   editionAgency?: string;
   /** The clock; tests give their own. */
   now?: () => Date;
@@ -157,6 +157,8 @@ export class HomeTabPageController implements Controller {
   unservedDay: Date | null = null;
   /** The last schedule that could not be loaded, while the one before it stays in use. */
   scheduleFailure: string | null = null;
+  /** The agency whose schedule the back end does not serve, when that is why it did not load. */
+  notServedAgency: string | null = null;
   /** Carpool requests by train id; filled by the carpool demand once it is built. */
   readonly realtimeCarpoolCheckins = observable.map<string, unknown>();
   showCheckedInView = false;
@@ -298,7 +300,7 @@ export class HomeTabPageController implements Controller {
   /** Takes the rider's agency; true when it is another than the one held before. */
   initAgency(): boolean {
     const previous = this.agencyName;
-    const model = this.userModelWithAgency();
+    const model = this.editionAgency ? null : this.userModelWithAgency();
     this.agencyName = model?.agencyName ?? defaultAgencyName(this.storage, this.editionAgency);
     return this.agencyName !== previous;
   }
@@ -375,8 +377,9 @@ export class HomeTabPageController implements Controller {
   ): Promise<void> {
     const { engine, loaded } = await (started ?? swapEngine(options));
     if (!loaded) {
-      this.setScheduleFailure(errorText(engine.loadError));
-      offerScheduleRetry(() => void this.replaceEngine(options, then));
+      this.setScheduleFailure(engine.loadError);
+      // A schedule not served has been said so already; trying again changes nothing.
+      if (this.notServedAgency === null) offerScheduleRetry(() => void this.replaceEngine(options, then));
       return;
     }
     this.setScheduleFailure(null);
@@ -387,8 +390,9 @@ export class HomeTabPageController implements Controller {
     }
   }
 
-  setScheduleFailure(text: string | null): void {
-    this.scheduleFailure = text;
+  setScheduleFailure(error: unknown): void {
+    this.scheduleFailure = error === null ? null : errorText(error);
+    this.notServedAgency = notServedAgencyOf(error);
   }
 
   async initJourneys(): Promise<void> {

@@ -188,9 +188,11 @@ const HomeJourneyList = observer(function HomeJourneyList({
   ) : (
     <div className="home-tab-empty">
       <p className="home-tab-no-trips" data-testid="home-tab-no-trips">
-        {controller.unservedDay === null
-          ? tr('No trips found.')
-          : tr('homeTabNoServiceOnDay', { day: shortDayFormat.format(controller.unservedDay) })}
+        {controller.notServedAgency !== null
+          ? tr('scheduleAgencyNotServed', { agency: controller.notServedAgency })
+          : controller.unservedDay === null
+            ? tr('No trips found.')
+            : tr('homeTabNoServiceOnDay', { day: shortDayFormat.format(controller.unservedDay) })}
       </p>
       {controller.unservedDay !== null && (
         <p className="home-tab-no-trips-hint">{tr('homeTabNoServiceHint')}</p>
@@ -240,6 +242,8 @@ export const HomeTabPage = observer(function HomeTabPage() {
   const pickAgency = () =>
     openAgencyPicker(
       (agencyName, feedName, close) => void controller.updateAgencyName(agencyName, feedName, close),
+      undefined,
+      edition.row.agency,
     );
 
   const pickStation = (row: 'from' | 'to') =>

@@ -10,6 +10,7 @@ import { installPlatform, memoryPlatform } from '../../platform/platform-service
 import { MainTabController } from '../../shell/main-tab-controller';
 import { installEmptyMainTabs } from '../../test-support/main-tabs';
 import { activateRemoteConfig } from '../../test-support/remote-config';
+import { AgencyNotServed } from '../../transit/schedule-acquisition';
 import { type EngineHook, hookEngines } from '../../transit/testing/engine-hook';
 import { everyDay, openTinySchedule, tripStops } from '../../transit/testing/tiny-schedule';
 import { TransitInfo } from '../../transit/transit-info';
@@ -140,6 +141,73 @@ describe('the start of the settings page', () => {
     await controller.setAutoReverse(false);
     expect(stored('autoReverse')).toBe(false);
     expect(controller.autoReverse).toBe(false);
+  });
+});
+
+describe('the start of a single-agency edition', () => {
+  it.each([
+    ['at first launch', {}, ['LIRR', 'LIRR', ''], ['', '', '', '']],
+    [
+      'over the agency another edition stored',
+      {
+        default_agency: 'MNR',
+        default_agencyId: 'mnr',
+        default_home_stopId: 'A',
+        default_home_stopName: 'Alpha',
+      },
+      ['LIRR', 'LIRR', ''],
+      ['', '', '', ''],
+    ],
+    [
+      'with its own agency stored keeps the stations',
+      {
+        default_agency: 'LIRR',
+        default_agencyId: 'lirr',
+        default_home_stopId: 'A',
+        default_home_stopName: 'Alpha',
+      },
+      ['LIRR', 'lirr', 'Alpha'],
+      ['A', 'Alpha', undefined, undefined],
+    ],
+  ])('%s has its agency chosen and named', async (_case, values, chosen, stations) => {
+    for (const [key, value] of Object.entries(values)) await mem.services.keyValue.write(key, value);
+    const controller = await settings({ editionAgency: 'LIRR' });
+    expect(engines.prepared.map((p) => p.agencyName)).toEqual(['LIRR']);
+    expect([controller.agencyName, stored('default_agencyId'), controller.homeStop.name]).toEqual(chosen);
+    expect(stored('default_agency')).toBe('LIRR');
+    expect(stationKeys()).toEqual(stations);
+    expect(controller.notServedAgency).toBeNull();
+  });
+
+  it('moves a signed-in rider’s document to the edition’s agency', async () => {
+    const setUser = vi.fn(async () => {});
+    const model: RailUserModel = {
+      agencyName: 'MNR',
+      agencyId: 'mnr',
+      homeStop: null,
+      workStop: null,
+      favoritePairs: [],
+    };
+    signIn(model);
+    await settings({ editionAgency: 'LIRR', userDocuments: { setUser } });
+    expect([model.agencyName, model.agencyId]).toEqual(['LIRR', 'LIRR']);
+    expect(setUser).toHaveBeenCalledWith(
+      'u1',
+      expect.objectContaining({ agencyName: 'LIRR', agencyId: 'LIRR' }),
+    );
+  });
+
+  it('names the agency whose schedule is not served, stores nothing and offers no retry', async () => {
+    engines.failing = new AgencyNotServed('NJT');
+    const controller = await settings({ editionAgency: 'NJT' });
+    expect([controller.agencyName, controller.notServedAgency]).toEqual(['NJT', 'NJT']);
+    expect(stored('default_agency')).toBeUndefined();
+    expect(overlays.dialogs).toEqual([]);
+    // An agency that failed otherwise is not said to be unserved.
+    engines.failing = new Error('offline');
+    await controller.updateAgencyName('NJT', 'NJT');
+    expect([controller.scheduleFailure, controller.notServedAgency]).toEqual(['offline', null]);
+    expect(overlays.dialogs).toHaveLength(1);
   });
 });
 

@@ -12,7 +12,7 @@ import { showWarningToast } from '../../shell/dialogs';
 import { MainTabController } from '../../shell/main-tab-controller';
 import { Stop } from '../../transit/stop';
 import { TransitInfo } from '../../transit/transit-info';
-import { errorText, offerScheduleRetry, swapEngine } from '../home/engine-swap';
+import { errorText, notServedAgencyOf, offerScheduleRetry, swapEngine } from '../home/engine-swap';
 import {
   HomeTabPageController,
   stationsOfPair,
@@ -41,6 +41,8 @@ export interface SettingNavigation {
 }
 
 export interface ZarvelSettingControllerOptions {
+  /** A single-agency edition's agency: chosen from the start, and the only one offered. */
+  editionAgency?: string;
   now?: () => Date;
   userDocuments?: UserDocumentWriter;
   navigation?: SettingNavigation;
@@ -62,16 +64,20 @@ export class ZarvelSettingController implements Controller {
   autoReverse = true;
   /** The last schedule that could not be loaded for a chosen agency. */
   scheduleFailure: string | null = null;
+  /** The agency whose schedule the back end does not serve, when that is why it did not load. */
+  notServedAgency: string | null = null;
   /** Settles when the start has taken the stored choices (after the agency's schedule loaded, when one was due). */
   started: Promise<void> = Promise.resolve();
 
   private readonly storage: KeyValueStore;
+  private readonly editionAgency: string | undefined;
   private readonly now: () => Date;
   private readonly userDocuments: () => UserDocumentWriter;
   private readonly navigation: SettingNavigation;
 
   constructor(options: ZarvelSettingControllerOptions = {}) {
     this.storage = platform().keyValue;
+    this.editionAgency = options.editionAgency || undefined;
     this.now = options.now ?? (() => new Date());
     let writer = options.userDocuments;
     this.userDocuments = () => {
@@ -82,9 +88,10 @@ export class ZarvelSettingController implements Controller {
       back: () => AppNavigator.back(),
       toNamed: (route) => AppNavigator.toNamed(route),
     };
-    makeAutoObservable<this, 'storage' | 'now' | 'userDocuments' | 'navigation'>(this, {
+    makeAutoObservable<this, 'storage' | 'editionAgency' | 'now' | 'userDocuments' | 'navigation'>(this, {
       started: false,
       storage: false,
+      editionAgency: false,
       now: false,
       userDocuments: false,
       navigation: false,
@@ -124,17 +131,31 @@ export class ZarvelSettingController implements Controller {
   async setInitialStops(): Promise<void> {
     const changed = this.initAgency();
     this.initAutoReverse();
-    if (changed && TransitInfo.instance.agencyName !== this.agencyName) {
+    let engine = TransitInfo.instance;
+    if (changed && engine.agencyName !== this.agencyName) {
       // The stations are looked up in the schedule, also when it could not be loaded (then blank).
-      const { engine, loaded } = await swapEngine({ agencyName: this.agencyName });
-      this.setScheduleFailure(loaded ? null : errorText(engine.loadError));
+      const load = await swapEngine({ agencyName: this.agencyName });
+      engine = load.engine;
+      this.setLoadResult(load.loaded ? null : engine.loadError);
+    }
+    // A single-agency edition's rider has its agency chosen once its schedule is there, also
+    // over the choice another edition left in the store or the user document.
+    const adopt = this.editionAgency !== undefined && this.chosenAgency() !== this.editionAgency;
+    if (adopt && engine.agencyName === this.editionAgency && engine.hasLoaded) {
+      await this.applyAgency(this.editionAgency, engine.agencyId || this.editionAgency);
+      return;
     }
     this.initHomeWork();
   }
 
+  /** What the rider chose: the user document's when it names the agency, else the store's. */
+  private chosenAgency(): string {
+    return this.modelWithAgency()?.agencyName ?? ZarvelSettingController.getAgencyFromStorage();
+  }
+
   initAgency(): boolean {
     const previous = this.agencyName;
-    this.agencyName = this.modelWithAgency()?.agencyName ?? ZarvelSettingController.getAgencyFromStorage();
+    this.agencyName = this.editionAgency ?? this.chosenAgency();
     return this.agencyName !== previous;
   }
 
@@ -157,8 +178,10 @@ export class ZarvelSettingController implements Controller {
     this.workStop = work;
   }
 
-  setScheduleFailure(text: string | null): void {
-    this.scheduleFailure = text;
+  /** Why the last schedule did not load; none when it did. */
+  private setLoadResult(error: unknown): void {
+    this.scheduleFailure = error === null ? null : errorText(error);
+    this.notServedAgency = notServedAgencyOf(error);
   }
 
   /**
@@ -173,11 +196,13 @@ export class ZarvelSettingController implements Controller {
     }
     const { engine, loaded } = await swapEngine({ agencyId, agencyName, infoDate: this.now() });
     if (!loaded) {
-      this.setScheduleFailure(errorText(engine.loadError));
-      offerScheduleRetry(() => void this.updateAgencyName(agencyName, agencyId, close));
+      this.setLoadResult(engine.loadError);
+      // A schedule not served has been said so already; trying again changes nothing.
+      if (this.notServedAgency === null)
+        offerScheduleRetry(() => void this.updateAgencyName(agencyName, agencyId, close));
       return;
     }
-    this.setScheduleFailure(null);
+    this.setLoadResult(null);
     close();
     await this.applyAgency(agencyName, agencyId);
   }

@@ -7,6 +7,8 @@ import { registry } from '../../core/controller-registry';
 import { initTranslations } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { AppConfig } from '../../shell/app-config';
+import { findEdition } from '../../shell/editions';
 import { Stop } from '../../transit/stop';
 import { TransitInfo } from '../../transit/transit-info';
 import type { AgencyPickerProps, RailPickers, StationPickerProps } from '../rail-pickers';
@@ -16,9 +18,9 @@ import { ZarvelSettingPage } from './zarvel-setting-page';
 
 /** Pickers that pick at a tap, as the real ones do after a search. */
 const pickers: RailPickers = {
-  AgencyPage: ({ onPick }: AgencyPickerProps) => (
+  AgencyPage: ({ onPick, onlyAgency }: AgencyPickerProps) => (
     <button type="button" onClick={() => onPick('MNR', 'mnr')}>
-      pick MNR
+      {`pick MNR of ${onlyAgency ?? 'every agency'}`}
     </button>
   ),
   StationSelectionSheet: ({ title, agencyName, onPick }: StationPickerProps) => (
@@ -60,16 +62,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderPage() {
+function renderPage(packageName = 'com.zarvel.rail') {
   render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/']}>
-        <ZarvelSettingPage
-          pickers={pickers}
-          controllerOptions={{ navigation: { back: vi.fn(), toNamed: vi.fn() } }}
-        />
-      </IonReactMemoryRouter>
-    </IonApp>,
+    <AppConfig value={{ flavorName: 'zarvel', edition: findEdition(packageName, 'web') }}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <ZarvelSettingPage
+            pickers={pickers}
+            controllerOptions={{ navigation: { back: vi.fn(), toNamed: vi.fn() } }}
+          />
+        </IonReactMemoryRouter>
+      </IonApp>
+    </AppConfig>,
   );
 }
 
@@ -85,7 +89,7 @@ describe('the settings page', () => {
     renderPage();
     fireEvent.click(await screen.findByTestId('zarvel-setting-agency'));
     const sheet = lastSheet();
-    fireEvent.click(screen.getByText('pick MNR'));
+    fireEvent.click(screen.getByText('pick MNR of every agency'));
     await waitFor(() => expect(overlays.isOpen(sheet.id)).toBe(false));
     expect(screen.getByTestId('zarvel-setting-agency').textContent).toContain('MNR');
     expect(mem.services.keyValue.read('default_agency')).toBe('MNR');
@@ -100,6 +104,30 @@ describe('the settings page', () => {
     await waitFor(() => expect(screen.getByTestId('zarvel-setting-work').textContent).toContain('Bravo'));
     expect(screen.getByTestId('zarvel-setting-home').textContent).not.toContain('Bravo');
     expect(mem.services.keyValue.read('default_work_stopId')).toBe('B');
+  });
+
+  it.each([
+    ['com.zarvel.rail', 'Zarvel Settings', 'every agency'],
+    ['com.zarvel.lirr', 'Zarvel LIRR Settings', 'LIRR'],
+  ])('of %s is titled "%s" and offers %s', async (packageName, title, offered) => {
+    renderPage(packageName);
+    expect(await screen.findByText(title)).toBeTruthy();
+    fireEvent.click(screen.getByTestId('zarvel-setting-agency'));
+    lastSheet();
+    expect(screen.getByText(`pick MNR of ${offered}`)).toBeTruthy();
+  });
+
+  it('says when the schedule of its agency is not served', async () => {
+    renderPage('com.zarvel.njt');
+    await act(async () => {
+      runInAction(() => {
+        registry.find(ZarvelSettingController).notServedAgency = 'NJT';
+      });
+    });
+    expect(screen.getByTestId('zarvel-setting-agency').textContent).toContain('NJT');
+    expect(screen.getByTestId('zarvel-setting-not-served').textContent).toBe(
+      'The NJT schedule is not served yet, so no trains can be shown for it.',
+    );
   });
 
   it('warns on done without an agency', async () => {

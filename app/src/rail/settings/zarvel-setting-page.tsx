@@ -14,10 +14,11 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { briefcase, business, home, train } from 'ionicons/icons';
+import { alertCircle, briefcase, business, home, train } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
+import { useAppConfig } from '../../shell/app-config';
 import { openAgencyPicker, openStationPicker } from '../picker-sheets';
 import type { RailPickers } from '../rail-pickers';
 import { ZarvelSettingController, type ZarvelSettingControllerOptions } from './zarvel-setting-controller';
@@ -59,15 +60,18 @@ export const ZarvelSettingPage = observer(function ZarvelSettingPage({
   pickers,
   controllerOptions,
 }: ZarvelSettingPageProps) {
+  const { edition } = useAppConfig();
+  const editionAgency = edition.row.agency;
   const controller = useController(
     ZarvelSettingController,
-    () => new ZarvelSettingController(controllerOptions),
+    () => new ZarvelSettingController({ editionAgency, ...controllerOptions }),
   );
 
   const showAgencyPage = () =>
     openAgencyPicker(
       (agencyName, feedName, close) => void controller.updateAgencyName(agencyName, feedName, close),
       pickers,
+      editionAgency,
     );
 
   const showStationSelectionSheet = (title: string, row: 'home' | 'work') =>
@@ -85,7 +89,7 @@ export const ZarvelSettingPage = observer(function ZarvelSettingPage({
           <IonButtons slot="start">
             <IonBackButton text="" />
           </IonButtons>
-          <IonTitle>{tr('zarvel')}</IonTitle>
+          <IonTitle>{tr('zarvel', { app: edition.row.name })}</IonTitle>
           <IonButtons slot="end">
             <IonButton strong onClick={() => void controller.done()} data-testid="zarvel-setting-done">
               {tr('done')}
@@ -110,6 +114,14 @@ export const ZarvelSettingPage = observer(function ZarvelSettingPage({
             onTap={showAgencyPage}
             testId="zarvel-setting-agency"
           />
+          {controller.notServedAgency !== null && (
+            <IonItem lines="full" data-testid="zarvel-setting-not-served">
+              <IonIcon icon={alertCircle} slot="start" color="danger" aria-hidden="true" />
+              <IonLabel className="ion-text-wrap" role="status">
+                {tr('scheduleAgencyNotServed', { agency: controller.notServedAgency })}
+              </IonLabel>
+            </IonItem>
+          )}
           <SettingRow
             icon={home}
             label={tr('home')}
