@@ -14,7 +14,8 @@ afterAll(async () => {
 
 describe('the home tab at the start of the app', () => {
   it.each([
-    ['the Long Island edition with Metro-North stored as the rider’s agency', 'com.zarvel.lirr', 'MNR'],
+    ['the generic edition with Metro-North stored as the rider’s agency', 'com.zarvel.rail', 'MNR'],
+    ['the Metro-North edition with Long Island stored by another edition', 'com.zarvel.mnr', 'LIRR'],
     ['the Metro-North edition with nothing stored', 'com.zarvel.mnr', undefined],
   ])('loads the Metro-North day for %s', async (_case, packageName, storedAgency) => {
     const { page, context, consoleErrors } = await openPhone(browser, { packageName });
