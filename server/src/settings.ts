@@ -17,6 +17,8 @@ export interface Secrets {
   parseMasterKey: string;
   /** The payment provider's secret API key: server code only, never sent to a client. */
   stripeSecretKey: string;
+  /** The operator's key for the operator endpoints (promo codes): server side and the operator's commands only. */
+  operatorKey: string;
 }
 
 /**
@@ -99,6 +101,7 @@ const secretSources: Record<keyof Secrets, SecretSource> = {
     env: 'ZARVEL_STRIPE_SECRET_KEY',
     generate: () => `sk_test_${randomText(alphanumeric, 48)}`,
   },
+  operatorKey: { env: 'ZARVEL_OPERATOR_KEY', generate: () => randomText(urlSafe, 43) },
 };
 
 export const secretNames = Object.keys(secretSources) as (keyof Secrets)[];

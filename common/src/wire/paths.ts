@@ -5,6 +5,8 @@ export const apiPaths = {
   devRemoteConfig: '/api/dev/remote-config',
   devAnalytics: '/api/dev/analytics',
   devPage: '/dev',
+  /** The operator's promo codes: bearer the deployment's operator key. */
+  operatorPromoCodes: '/api/operator/promo-codes',
   socket: '/api/ws',
   /** The maker's outage list of one agency: GET with `agencyName`, bearer token required. */
   outages: '/api/v2/outages',

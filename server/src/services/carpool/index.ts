@@ -23,6 +23,7 @@ import { MatchReleaseJob } from './match-release';
 import { defaultMatchSettings } from './matcher';
 import { MatchingJob, type MatchingOptions } from './matching-job';
 import { checkoutReturnPaths, registerPaymentFunctions } from './payment-functions';
+import { registerOperatorPromoRoutes } from './promo-code-routes';
 import { registerRatingFunctions } from './rating-functions';
 import { TripCompletion } from './trip-completion';
 
@@ -124,6 +125,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
       return reply.send(messagePage('Payment received', 'Thank you. You can go back to the app.'));
     },
   );
+  registerOperatorPromoRoutes(app);
   app.get(`${apiPaths.functions}/${checkoutReturnPaths.canceled}`, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')

@@ -129,6 +129,82 @@ describe('promo codes', () => {
   });
 });
 
+describe('the operator’s promo codes', () => {
+  const operator = (
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: object,
+    key = server.settings.operatorKey,
+  ) =>
+    server.app.inject({
+      method,
+      url: `/api/operator/promo-codes${url}`,
+      headers: { authorization: `Bearer ${key}` },
+      ...(payload ? { payload } : {}),
+    });
+
+  it('lets only the holder of the operator key in', async () => {
+    expect((await operator('GET', '', undefined, 'wrong')).statusCode).toBe(401);
+    const bare = await server.app.inject({ method: 'GET', url: '/api/operator/promo-codes' });
+    expect(bare.statusCode).toBe(401);
+    expect((await operator('GET', '')).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ code: 'NOVALUE' }, 400],
+    [{ code: 'bad code!', percentOff: 10 }, 400],
+    [{ code: 'HALF', percentOff: 150 }, 400],
+    [{ code: 'HALF', amountOffInCents: 1.5 }, 400],
+    [{ code: 'HALF', percentOff: 10, expiresAt: 'soon' }, 400],
+  ])('refuses the terms %o', async (terms, status) => {
+    expect((await operator('POST', '', terms)).statusCode).toBe(status);
+  });
+
+  it('creates a code with its value and limits once, lists it, and ends it for new checkouts', async () => {
+    const made = await operator('POST', '', {
+      code: 'once',
+      percentOff: 50,
+      amountOffInCents: 10,
+      maxUses: 1,
+    });
+    expect(made.json().code).toMatchObject({
+      code: 'ONCE',
+      active: true,
+      percentOff: 50,
+      maxUses: 1,
+      used: 0,
+    });
+    expect((await operator('POST', '', { code: 'ONCE', percentOff: 5 })).statusCode).toBe(409);
+    const a = await trip(420, { driverBalance: 1000 });
+    // Half of 420 is 210, then 10 off.
+    await call('payByBalance', { requestId: a.id, promoCode: 'ONCE' }, a.rider);
+    expect((await user(a.rider)).driverBalance).toBe(800);
+    const b = await trip(420, { driverBalance: 1000 });
+    expect(
+      (await call('getPromoCodeValidation', { promoCode: 'ONCE', amount: 420 }, b.rider)).result,
+    ).toEqual({
+      valid: false,
+      message: 'This promo code has been used up.',
+    });
+    const listed = (await operator('GET', '')).json().codes;
+    expect(listed).toContainEqual(expect.objectContaining({ code: 'ONCE', used: 1 }));
+
+    await operator('POST', '', { code: 'ENDME', amountOffInCents: 100 });
+    expect((await operator('POST', '/ENDME/end')).json().code).toMatchObject({ active: false });
+    expect((await operator('POST', '/NOSUCH/end')).statusCode).toBe(404);
+    const ended = await call('payByBalance', { requestId: b.id, promoCode: 'ENDME' }, b.rider);
+    expect(ended.result).toEqual({ success: false, message: 'This promo code is not valid.' });
+    expect((await user(b.rider)).driverBalance).toBe(1000);
+  });
+
+  it('refuses a code after its end date', async () => {
+    await operator('POST', '', { code: 'OLD', amountOffInCents: 100, expiresAt: '2020-01-01T00:00:00Z' });
+    const t = await trip(420);
+    const quote = await call('getPromoCodeValidation', { promoCode: 'OLD', amount: 420 }, t.rider);
+    expect(quote.result).toEqual({ valid: false, message: 'This promo code has expired.' });
+  });
+});
+
 describe('paying a trip by card on the hosted checkout page', () => {
   async function payOnPage(url: string, card: string) {
     const path = new URL(url).pathname;

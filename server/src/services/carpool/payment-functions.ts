@@ -91,6 +91,17 @@ export function promoOutcome(
   const held = requestId === undefined ? null : holdOf(code, uid, now);
   if (held !== null && held !== requestId)
     return { valid: false, message: 'This promo code is held for the checkout of another of your trips.' };
+  if (code.data.expiresAt instanceof Timestamp && code.data.expiresAt.toMillis() <= now.getTime())
+    return { valid: false, message: 'This promo code has expired.' };
+  // Riders who used it and those holding it for an open checkout take its uses; a rider's own hold is theirs.
+  const maxUses = code.data.maxUses;
+  if (typeof maxUses === 'number' && held === null) {
+    const holders = isMap(code.data.held)
+      ? Object.keys(code.data.held).filter((other) => other !== uid && holdOf(code, other, now) !== null)
+      : [];
+    if (users.length + holders.length >= maxUses)
+      return { valid: false, message: 'This promo code has been used up.' };
+  }
   // A code only ever takes off: a negative amount off would raise the charge.
   const off = Math.max(0, cents(code.data.amountOffInCents));
   const percent = Math.min(100, Math.max(0, cents(code.data.percentOff)));
