@@ -10,7 +10,9 @@ import { median } from './bench-feeds';
 
 const coldRounds = 15;
 const tickRounds = 21;
-const coldTarget = 1000;
+const coldTarget = 1150;
+// The home tab is prepared while the splash holds: its first cell follows the hold this closely.
+const afterHoldTarget = 150;
 const tickTarget = 16;
 const journeysTicked = 60;
 const from = 'Grand Central';
@@ -112,6 +114,15 @@ interface ColdStart {
   freshnessCheck: number;
   /** When the home tab itself started: after the splash screen's hold. */
   homeTabStart: number;
+  /** The splash page built, its one-second hold over, and the first page it opened. */
+  splashBuilt: number;
+  holdEnd: number;
+  firstPage: number;
+  /** The end of each start-up step before the splash, by step. */
+  steps: Record<string, number>;
+  /** The app's script fetched, and all its modules evaluated. */
+  scriptIn: number;
+  modulesEvaluated: number;
 }
 
 async function coldStart(context: BrowserContext, url: string): Promise<ColdStart> {
@@ -142,7 +153,24 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
       const tabStart = performance
         .getEntriesByName('zarvel-home-tab-start')
         .findLast((m) => m.startTime <= window.benchFirstCell!);
+      const lastBeforeCell = (name: string) =>
+        performance.getEntriesByName(name).findLast((m) => m.startTime <= window.benchFirstCell!)
+          ?.startTime ?? Number.NaN;
+      const steps: Record<string, number> = {};
+      for (const mark of performance.getEntriesByName('zarvel-startup-step') as PerformanceMark[])
+        steps[String(mark.detail)] = mark.startTime;
+      const script = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.includes('/assets/') && r.name.endsWith('.js')) as
+        | PerformanceResourceTiming
+        | undefined;
       return {
+        splashBuilt: lastBeforeCell('zarvel-splash-built'),
+        holdEnd: lastBeforeCell('zarvel-splash-hold-end'),
+        firstPage: lastBeforeCell('zarvel-splash-first-page'),
+        steps,
+        scriptIn: script?.responseEnd ?? Number.NaN,
+        modulesEvaluated: lastBeforeCell('zarvel-modules-evaluated'),
         homeTabStart: tabStart?.startTime ?? Number.NaN,
         freshnessCheck: start && read ? read.startTime - start.startTime : Number.NaN,
         databaseOpen: start && open ? open.startTime - start.startTime : Number.NaN,
@@ -378,6 +406,25 @@ describe('the home tab in Chromium at phone size, Metro-North, schedule on the d
         `home tab cold start  the home tab starts at ${ms(median(runs.map((r) => r.homeTabStart)))} (the splash ` +
         `screen holds one second before it picks the first page), its first cell ` +
         `${ms(median(runs.map((r) => r.firstCell - r.homeTabStart)))} later\n`,
+    );
+    const at = (pick: (r: ColdStart) => number) => ms(median(runs.map(pick)));
+    const afterHold = median(runs.map((r) => r.firstCell - r.holdEnd));
+    const stepNames = Object.keys(runs[0]!.steps);
+    const stepText = stepNames
+      .map((name, i) => {
+        const since = (r: ColdStart) => (i === 0 ? r.modulesEvaluated : r.steps[stepNames[i - 1]!]!);
+        return `${name} ${at((r) => r.steps[name]! - since(r))}`;
+      })
+      .join(', ');
+    process.stdout.write(
+      `home tab cold start  before the splash: the app's script is in at ${at((r) => r.scriptIn)} and its ` +
+        `modules are evaluated ${at((r) => r.modulesEvaluated - r.scriptIn)} later; the start-up steps take ` +
+        `${stepText}; the splash is built at ${at((r) => r.splashBuilt)} and its hold ends at ${at((r) => r.holdEnd)}\n` +
+        `home tab cold start  after the hold: the first page opened ${at((r) => r.firstPage - r.holdEnd)} later, ` +
+        `the home tab's page drawn and started ${at((r) => r.homeTabStart - r.firstPage)} after that, its first ` +
+        `cell ${at((r) => r.firstCell - r.homeTabStart)} after that\n` +
+        `home tab cold start  first journey cell ${ms(afterHold)} after the splash's hold; target ≤ ` +
+        `${afterHoldTarget} ms: ${afterHold <= afterHoldTarget ? 'target met' : 'TARGET MISSED'}\n`,
     );
     // The figures are printed, not asserted: a timed test would fail on a busy machine.
     expect(runs.every((r) => r.firstCell > 0 && r.scheduleLoad > 0)).toBe(true);

@@ -48,6 +48,8 @@ declare global {
   }
 }
 
+// Every module above has been evaluated by now: a profile of the start reads it apart from the steps.
+performance.mark('zarvel-modules-evaluated');
 const container = document.getElementById('root')!;
 setupIonicReact({ mode: ionicMode(runtimePlatform()) });
 installPlatform(devicePlatform());

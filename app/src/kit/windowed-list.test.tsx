@@ -52,7 +52,7 @@ describe('row range', () => {
 });
 
 /** A list element laid out as a browser would: a viewport of `height` px, scrolled by scrollTo. */
-function laidOut(height: number) {
+function laidOut(height: number | (() => number)) {
   const prototype = HTMLElement.prototype;
   const clientHeight = Object.getOwnPropertyDescriptor(prototype, 'clientHeight');
   const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
@@ -60,7 +60,8 @@ function laidOut(height: number) {
   Object.defineProperty(prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('windowed') ? height : 0;
+      if (!this.classList.contains('windowed')) return 0;
+      return typeof height === 'function' ? height() : height;
     },
   });
   Object.defineProperty(Element.prototype, 'scrollTop', {
@@ -133,6 +134,37 @@ describe('a windowed list', () => {
       expect(drawnRows(container).at(-1)).toBe(199);
       expect(container.querySelector('button')).not.toBeNull();
     } finally {
+      restore();
+    }
+  });
+
+  it('draws no row before its page is laid out where sizes are observed, and a screen once its size is', () => {
+    let height = 0;
+    const observers: ResizeObserverCallback[] = [];
+    const stub = class {
+      constructor(callback: ResizeObserverCallback) {
+        observers.push(callback);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
+    const restore = laidOut(() => height);
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = stub as unknown as typeof ResizeObserver;
+    try {
+      const made: number[] = [];
+      const { container } = render(list(200, createRef(), made));
+      // Drawing all 200 only to drop them would cost more than the screen.
+      expect(made).toEqual([]);
+      expect(container.querySelector('button')).not.toBeNull();
+      height = 400;
+      act(() => {
+        for (const observer of observers) observer([], {} as ResizeObserver);
+      });
+      expect(drawnRows(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    } finally {
+      globalThis.ResizeObserver = original;
       restore();
     }
   });

@@ -9,6 +9,13 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
+
+type View = { top: number; height: number };
+
+const laidOut = (view: View | null): view is View => view !== null && view.height > 0;
+
+const sizesObserved = () => typeof ResizeObserver === 'function';
 
 /** The rows a window draws: `first` to `last`, both included; an empty list draws none. */
 export interface RowRange {
@@ -85,7 +92,7 @@ export interface WindowedListProps {
  * A scrolling list that draws only the rows in its viewport and half a viewport either side, so a long list costs what
  * one screen of it does to draw and to redraw. Rows keep their place in the flow between two
  * spacers, so the browser's scroll anchoring holds the view still while heights are learnt.
- * Where nothing is laid out (no viewport height), it draws every row.
+ * Where nothing is ever laid out (no viewport height to observe), it draws every row.
  */
 export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(function WindowedList(
   { count, rowKey, renderRow, estimatedRowHeight, footer, className, testId },
@@ -94,7 +101,7 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   const element = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [, relearnt] = useState(0);
-  const [view, setView] = useState<{ top: number; height: number } | null>(null);
+  const [view, setView] = useState<View | null>(null);
 
   // Laid out afresh at each draw: the heights learnt so far live in the map, whose changes
   // `relearnt` announces.
@@ -121,7 +128,8 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       });
     };
     list.addEventListener('scroll', onScroll, { passive: true });
-    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(readView) : null;
+    // A size learnt draws its rows before the frame is painted, not a frame later.
+    const resized = sizesObserved() ? new ResizeObserver(() => flushSync(readView)) : null;
     resized?.observe(list);
     return () => {
       list.removeEventListener('scroll', onScroll);
@@ -172,13 +180,16 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   );
 
   // Before its first measure (a layout effect, before the first paint) the list draws no row, as
-  // drawing them all only to drop most would cost more than the screen itself.
-  const laidOut = view !== null && view.height > 0;
-  const range = laidOut
-    ? rowRange(offsets, view.top, view.height, view.height / 2)
-    : view === null
-      ? { first: 0, last: -1 }
-      : { first: 0, last: count - 1 };
+  // drawing them all only to drop most would cost more than the screen itself; measured before its
+  // page is laid out, it draws none until its size is observed, which draws them in that frame.
+  // Only where no size is ever observed are all rows drawn.
+  const drawnView = laidOut(view) ? view : null;
+  const range =
+    drawnView !== null
+      ? rowRange(offsets, drawnView.top, drawnView.height, drawnView.height / 2)
+      : view === null || sizesObserved()
+        ? { first: 0, last: -1 }
+        : { first: 0, last: count - 1 };
   const rows: ReactNode[] = [];
   for (let i = range.first; i <= range.last && i < count; i++) {
     const key = rowKey(i);
@@ -188,8 +199,8 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       </WindowRow>,
     );
   }
-  const before = laidOut ? (offsets[range.first] ?? 0) : 0;
-  const after = laidOut ? (offsets[count] ?? 0) - (offsets[range.last + 1] ?? 0) : 0;
+  const before = drawnView !== null ? (offsets[range.first] ?? 0) : 0;
+  const after = drawnView !== null ? (offsets[count] ?? 0) - (offsets[range.last + 1] ?? 0) : 0;
 
   return (
     <div className={className} data-testid={testId} ref={element}>

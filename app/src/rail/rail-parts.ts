@@ -14,7 +14,7 @@ import { HomeCarpool, homeCarpoolDeps } from './home/home-carpool';
 import { HomeTabPage } from './home/home-tab-page';
 import { HomeTabPageController } from './home/home-tab-page-controller';
 import { registerJourneyCellPages } from './home/journey-cell-seams';
-import { launchStoredSchedule } from './home/launch-schedule';
+import { prepareHomeTab } from './home/prepared-home-tab';
 import { openJourneyStopsPage } from './journey-stops/journey-stops-path-page';
 import { DownloadMapPage } from './maps/download-map-page';
 import { NearMeTabController } from './near-me/near-me-tab-controller';
@@ -49,10 +49,11 @@ export const railParts: SubsystemParts = {
     { name: '/', page: ZarvelSettingPage, linkable: true },
     { name: '/download_map', page: DownloadMapPage },
   ],
-  // A rider who chose an agency opens on the home tab: its schedule is set up while the app draws.
-  // A check-in left activated by an earlier run is ended: its session did not survive the run.
-  atLaunch: () => {
-    launchStoredSchedule(platform().keyValue);
+  // A rider who chose an agency opens on the home tab: its schedule is set up and its journeys
+  // planned while the splash holds. A check-in left activated by an earlier run is ended: its
+  // session did not survive the run.
+  atLaunch: (edition) => {
+    void prepareHomeTab(platform().keyValue, { editionAgency: edition.row.agency });
     endLeftOverCheckIns();
   },
   tabs: {

@@ -22,6 +22,7 @@ import { useAppConfig } from './app-config';
 import { AppNavigator } from './app-navigator';
 import { AppOverlays } from './app-overlays';
 import { dialogProgress } from './dialogs';
+import type { Edition } from './editions';
 import { installLinkableRoutes } from './init';
 import type { StoppableService } from './life-cycle';
 import { LifeCycleManager } from './life-cycle-manager';
@@ -47,7 +48,7 @@ export interface ShellParts {
   /** Overlays of modules with dialogs of their own. */
   overlays?: ComponentType;
   /** Work the subsystems start once the services are bound, while the first page is drawn. */
-  atLaunch?(): void;
+  atLaunch?(edition: Edition): void;
   /** The signed-in rider, as the splash and the links need it. */
   session?: AccountSession;
 }
@@ -98,7 +99,7 @@ export function MyApp({
     installProgressPort(dialogProgress);
     registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
     binding.dependencies();
-    parts.atLaunch?.();
+    parts.atLaunch?.(edition);
     installMainTabParts({
       agencyName: () => defaultAgencyName(platform().keyValue, edition.row.agency),
       ...parts.tabs,

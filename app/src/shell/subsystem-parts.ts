@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, Fragment } from 'react';
 import type { AccountSession } from './account-session';
+import type { Edition } from './editions';
 import type { StoppableService } from './life-cycle';
 import type { CarpoolTabStatus, MainTabParts, TabWork } from './main-tab-parts';
 import type { ShellParts } from './my-app';
@@ -24,7 +25,7 @@ export interface SubsystemParts {
   /** Overlays of a module with dialogs of its own. */
   overlays?: ComponentType;
   /** Started once the services are bound, before the first page is drawn; must not wait. */
-  atLaunch?(): void;
+  atLaunch?(edition: Edition): void;
 }
 
 /**
@@ -72,8 +73,8 @@ export function joinSubsystems(frame: FrameParts, subsystems: readonly Subsystem
     tabs,
     session: frame.session,
     stoppableServices: () => subsystems.flatMap((s) => s.stoppableServices?.() ?? []),
-    atLaunch: () => {
-      for (const subsystem of subsystems) subsystem.atLaunch?.();
+    atLaunch: (edition) => {
+      for (const subsystem of subsystems) subsystem.atLaunch?.(edition);
     },
     overlays:
       overlays.length === 0

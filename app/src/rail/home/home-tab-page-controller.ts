@@ -31,7 +31,7 @@ import { type RailUserModel, railSeams } from '../rail-seams';
 import { checkInService } from './check-in-seam';
 import { checkinTripIntervalMs, type MarkerIcon, tripPolylines } from './checked-in-trip-map';
 import { type EngineLoad, errorText, notServedAgencyOf, offerScheduleRetry, swapEngine } from './engine-swap';
-import { takeLaunchedSchedule } from './launch-schedule';
+import { hasLaunchedSchedule, takeLaunchedSchedule } from './launch-schedule';
 import { plainTextOfHtml } from './plain-text';
 import {
   blankStop,
@@ -131,6 +131,14 @@ export function distanceInMeters(
   return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** The tab's start planned at launch, before its page exists. */
+interface PreparedStart {
+  /** The set-up begun at launch, taken for the agency and day of the preparation. */
+  load: Promise<EngineLoad>;
+  /** True once the journeys are planned on it; false when it did not load or the planning failed. */
+  planned: Promise<boolean>;
+}
+
 function defaultAfterFrame(step: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
   else setTimeout(step, 0);
@@ -182,6 +190,7 @@ export class HomeTabPageController implements Controller {
   scheduleReady: Promise<void> | undefined = undefined;
 
   private timer: unknown = undefined;
+  private preparedStart: PreparedStart | undefined = undefined;
   /** Counts the trip map's starts and stops, so the steps of an older start end quietly. */
   private tripRun = 0;
   private stopHearingCheckInEnd: (() => void) | undefined = undefined;
@@ -214,6 +223,7 @@ export class HomeTabPageController implements Controller {
     makeAutoObservable<
       this,
       | 'timer'
+      | 'preparedStart'
       | 'alertSubscription'
       | 'editionAgency'
       | 'now'
@@ -241,6 +251,7 @@ export class HomeTabPageController implements Controller {
       realtimeCarpoolCheckins: false,
       scheduleReady: false,
       timer: false,
+      preparedStart: false,
       alertSubscription: false,
       editionAgency: false,
       now: false,
@@ -315,6 +326,12 @@ export class HomeTabPageController implements Controller {
     railSeams()
       .permissions.logUserPermissions()
       .catch((error: unknown) => console.warn('permission states not recorded:', error));
+    const prepared = this.preparedStart;
+    this.preparedStart = undefined;
+    if (prepared !== undefined) {
+      this.scheduleReady = this.startPrepared(prepared, itemScrollController);
+      return;
+    }
     const changed = this.initAgency();
     // The set-up the app started at launch for this agency and day is this start's new engine;
     // one for another agency or day is replaced.
@@ -336,6 +353,63 @@ export class HomeTabPageController implements Controller {
     if (!(await this.initHomeWork())) return;
     await this.initJourneys();
     await this.finishStart(itemScrollController);
+  }
+
+  /**
+   * Plans the tab's start while the splash holds, on the schedule set up at launch for the stored
+   * agency and today: the pair by the time of day (the position is read once the tab starts) and
+   * the journeys with their realtime state, so the tab's first frame shows them. Settles once
+   * planned; none when nothing was set up at launch for this agency and day.
+   */
+  prepareStart(): Promise<void> | undefined {
+    this.initAgency();
+    if (!hasLaunchedSchedule(this.agencyName, this.selectedDateTime)) return undefined;
+    const { load } = takeLaunchedSchedule(this.agencyName, this.selectedDateTime);
+    if (load === undefined) return undefined;
+    const planned = load.then(async ({ loaded }) => {
+      if (!loaded) return false;
+      await this.initHomeWork({ locate: false });
+      await this.loadJourneys();
+      return true;
+    });
+    this.preparedStart = {
+      load,
+      planned: planned.catch((error: unknown) => {
+        console.warn('home tab not prepared:', error);
+        return false;
+      }),
+    };
+    return this.preparedStart.planned.then(() => {});
+  }
+
+  /**
+   * The tab's start after the one planned at launch: what is left needs the page (the timer, the
+   * carpool prompts, the scroll), unless the rider's agency, pair or day changed meanwhile. A
+   * set-up that failed is reported as any start's.
+   */
+  private async startPrepared(prepared: PreparedStart, scroller: JourneyScrollController | undefined) {
+    const planned = await prepared.planned;
+    const agencyChanged = this.initAgency();
+    const then = async () => {
+      await this.initHomeWork();
+      await this.initJourneys();
+      await this.finishStart(scroller);
+    };
+    const options = { agencyName: this.agencyName, infoDate: this.selectedDateTime };
+    if (agencyChanged) return this.replaceEngine(options, then);
+    if (!planned) return this.replaceEngine(options, then, prepared.load);
+    if (!sameDay(this.selectedDateTime, this.now())) {
+      this.setSelectedDateTime(this.now());
+      return this.replaceEngine({ ...options, infoDate: this.selectedDateTime }, then);
+    }
+    this.setSelectedDateTime(this.now());
+    try {
+      if (await this.initHomeWork()) await this.initJourneys();
+      else if (this.journeys.length > 0) this.startTimer();
+      await this.finishStart(scroller);
+    } catch (error) {
+      console.warn('home tab step after the schedule load failed:', error);
+    }
   }
 
   private async finishStart(scrollController: JourneyScrollController | undefined): Promise<void> {
@@ -899,16 +973,17 @@ export class HomeTabPageController implements Controller {
 
   /**
    * The default pair: home to work in the morning, work to home in the afternoon, swapped when
-   * the rider stands nearer the arrival station. True when the pair changed.
+   * the rider stands nearer the arrival station; without `locate` the position is not read. True
+   * when the pair changed.
    */
-  async initHomeWork(): Promise<boolean> {
+  async initHomeWork({ locate = true }: { locate?: boolean } = {}): Promise<boolean> {
     const before = [this.fromStop, this.toStop];
     const model = this.userModelWithAgency();
     const home = model ? stopOrBlank(model.homeStop) : storedStop(this.storage, homeStopIdKey);
     const work = model ? stopOrBlank(model.workStop) : storedStop(this.storage, workStopIdKey);
     if (this.isAfter12()) this.setStations(work, home);
     else this.setStations(home, work);
-    if (storedAutoReverse(this.storage)) {
+    if (locate && storedAutoReverse(this.storage)) {
       await railSeams().location.getCurrentLocation();
       const closer = this.getCloserStop();
       if (closer !== null && closer.ID === this.toStop.ID) this.setStations(closer, this.fromStop);

@@ -27,6 +27,7 @@ import { HomeTabPageDrawer } from './drawer/home-tab-page-drawer';
 import { rememberLastActive, resumeHomeTab } from './home-tab-life-cycle';
 import { HomeTabPageController, type JourneyScrollController } from './home-tab-page-controller';
 import { JourneyItemCell } from './journey-item-cell';
+import { homeTabController } from './prepared-home-tab';
 import './home-tab-page.css';
 
 const reverseDelayMs = 200;
@@ -207,9 +208,8 @@ const HomeJourneyList = observer(function HomeJourneyList({
 /** The first tab, where the rider's journeys between two stations appear. */
 export const HomeTabPage = observer(function HomeTabPage() {
   const { edition } = useAppConfig();
-  const controller = useController(
-    HomeTabPageController,
-    () => new HomeTabPageController({ editionAgency: edition.row.agency }),
+  const controller = useController(HomeTabPageController, () =>
+    homeTabController({ editionAgency: edition.row.agency }),
   );
   const scroller = useMemo(() => new ListScrollController(), []);
   const [pickingDate, setPickingDate] = useState(false);

@@ -16,15 +16,23 @@ const dayOf = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.g
 /**
  * Starts setting up the stored agency's schedule at launch, so its freshness check, file read and
  * day load run while the first page is drawn instead of after it. The home tab takes this set-up
- * when it starts for the same agency and day; otherwise it builds its own as before.
+ * when it starts for the same agency and day; otherwise it builds its own as before. True while
+ * a set-up begun at launch waits to be taken.
  */
-export function launchStoredSchedule(storage: KeyValueStore, now: Date = appClock().now()): void {
-  if (launched !== undefined || TransitInfo.instance.agencyName || !storage.isReady) return;
+export function launchStoredSchedule(storage: KeyValueStore, now: Date = appClock().now()): boolean {
+  if (launched !== undefined) return true;
+  if (TransitInfo.instance.agencyName || !storage.isReady) return false;
   // Only a rider who has chosen an agency opens on the home tab; a new one starts on the
   // settings page, and nothing is downloaded before they choose.
   const agencyName = storage.read('default_agency');
-  if (typeof agencyName !== 'string' || agencyName.trim() === '') return;
+  if (typeof agencyName !== 'string' || agencyName.trim() === '') return false;
   launched = { agencyName, day: dayOf(now), load: swapEngine({ agencyName, infoDate: now }) };
+  return true;
+}
+
+/** Whether a set-up begun at launch waits to be taken for this agency and day. */
+export function hasLaunchedSchedule(agencyName: string, day: Date): boolean {
+  return launched !== undefined && launched.agencyName === agencyName && launched.day === dayOf(day);
 }
 
 /**

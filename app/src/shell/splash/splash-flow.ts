@@ -35,6 +35,9 @@ export interface SplashDeps {
   readPermissions(): Promise<void>;
 }
 
+/** Marked on the page's timeline when the splash opens the first page, for a profile of the start. */
+export const splashFirstPageMark = 'zarvel-splash-first-page';
+
 let routes: (route: string) => boolean = () => false;
 
 /** The shell tells the splash which pages the app has. */
@@ -52,7 +55,10 @@ export function appSplashDeps(flavor: Flavor): SplashDeps {
     files: services.files,
     nativeSplash: services.nativeSplash,
     hasRoute: (route) => routes(route),
-    navigate: (route) => AppNavigator.offAllNamed(route),
+    navigate: (route) => {
+      performance.mark(splashFirstPageMark, { detail: route });
+      AppNavigator.offAllNamed(route);
+    },
     initDynamicLink: () => Init.initDynamicLink(),
     initCloudKit: () => void services.cloudKit(),
     minimumBuildNumber: getBuildNumRemoteConfigValue,

@@ -7,13 +7,21 @@ import { UpdateNeededPage } from './update-needed-page';
 /** The check waits this long after the splash is built, so start-up's remote values may be in. */
 export const splashCheckDelayMs = 1000;
 
+/** The splash's timeline marks: built, and its hold over; a profile of the start reads by them. */
+export const splashBuiltMark = 'zarvel-splash-built';
+export const splashHoldEndMark = 'zarvel-splash-hold-end';
+
 /** The launch screen stays in front while the splash decides; it goes with the splash route. */
 function useSplash(flavor: Flavor): void {
   useEffect(() => {
+    performance.mark(splashBuiltMark);
     const deps = appSplashDeps(flavor);
     // The carpool edition takes links from the start; the rail editions once the first page is open.
     if (flavor === 'carpool') deps.initDynamicLink();
-    const timer = setTimeout(() => void runBuildNumberCheck(deps), splashCheckDelayMs);
+    const timer = setTimeout(() => {
+      performance.mark(splashHoldEndMark);
+      void runBuildNumberCheck(deps);
+    }, splashCheckDelayMs);
     return () => {
       clearTimeout(timer);
       void platform().nativeSplash.remove();
