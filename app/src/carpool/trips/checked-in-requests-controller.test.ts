@@ -2,10 +2,11 @@ import { CarpoolRequestStatus, CarpoolRole } from '@zarvel/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock } from '../../core/clock';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import { initTranslations } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { overlays } from '../../kit/overlays/overlay-store';
 import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
-import { doc, GeoPoint, setDoc, updateDoc } from '../../platform/docdb';
+import { collection, doc, GeoPoint, getDocs, query, setDoc, updateDoc } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
@@ -18,6 +19,7 @@ const uid = 'ana';
 const today = new Date(2026, 2, 5);
 
 beforeEach(async () => {
+  await initTranslations();
   mem = memoryPlatform();
   installPlatform(mem.services);
   await mem.services.remoteConfig().setDefaults(remoteConfigDefaults(settings()));
@@ -77,6 +79,43 @@ describe('a failed cancel', () => {
     expect(overlays.dialogs.at(-1)?.message).toMatch(/Request missing does not exist/);
     expect(list.busyRows.size).toBe(0);
     expect(list.pendingRequests.map((r) => r.id)).toEqual(['r1']);
+    list.closeSubcription();
+  });
+});
+
+describe('a refused check-in or cancel', () => {
+  const scheduleRow = () =>
+    new CarpoolRequest({
+      id: 's1',
+      scheduleId: 's1',
+      requestType: null,
+      users: [member(uid, CarpoolRole.rider, [490, 520])],
+      userRecords: [{ id: uid, checkedInStatus: 0 }],
+      pickupDate: today,
+      createdDate: null,
+    });
+  it.each([
+    [
+      'a check-in over a posted request of the same time',
+      (list: CheckedInRequestsController) => list.checkIn(scheduleRow(), true),
+      'You already have a checked in within the same time period.',
+    ],
+    [
+      'a cancel of a row never posted',
+      (list: CheckedInRequestsController) => list.cancel(scheduleRow()),
+      'The request was not cancelled',
+    ],
+  ])('%s is said, nothing is written and no points move', async (_, act, said) => {
+    const list = new CheckedInRequestsController();
+    await setDoc(doc(mem.docdbAsServer, 'rideCarpoolRequests/r1'), request('r1').toJson());
+    await vi.waitFor(() => expect(list.pendingRequests.map((r) => r.id)).toEqual(['r1']));
+    const snackbars = overlays.snackbars.length;
+    await act(list);
+    expect(overlays.dialogs.at(-1)?.message).toBe(said);
+    expect(overlays.snackbars.length).toBe(snackbars);
+    expect(list.busyRows.size).toBe(0);
+    const rides = await getDocs(query(collection(mem.docdbAsServer, 'rideCarpoolRequests')));
+    expect(rides.docs.map((d) => d.id)).toEqual(['r1']);
     list.closeSubcription();
   });
 });

@@ -391,12 +391,19 @@ export class CheckedInRequestsController {
         );
         return;
       }
+      if (!cancelled) {
+        // A row that was never posted has nothing to cancel: no points go, and it is not called cancelled.
+        void UtilityHelper.showConfirmationDialog(
+          tr('The request was not cancelled'),
+          closeDialog,
+          tr('Error'),
+        );
+        return;
+      }
       const isRider = request.getMemberInRequest(this.uid).role === CarpoolRole.rider;
-      const points = cancelled
-        ? isRider
-          ? RemoteConfigController.rideCheckinPoints
-          : RemoteConfigController.driveCheckinPoints
-        : 0;
+      const points = isRider
+        ? RemoteConfigController.rideCheckinPoints
+        : RemoteConfigController.driveCheckinPoints;
       void UtilityHelper.showAlertSnackBar(
         tr('Canceled'),
         `Your greenpoints have been adjusted by -${points}.`,
