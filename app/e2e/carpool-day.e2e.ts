@@ -157,11 +157,13 @@ async function joinCarpool(
 }
 
 /** A phone of its own: MNR between Stamford and New Canaan, signed in, at the rider's home. */
-async function phone(firstName: string, lastName: string) {
+async function phone(firstName: string, lastName: string, { located = true } = {}) {
   const opened = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
   const { page, context } = opened;
-  await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-  await context.setGeolocation({ ...stamfordHome, accuracy: 10 });
+  if (located) {
+    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+    await context.setGeolocation({ ...stamfordHome, accuracy: 10 });
+  }
   await page.clock.install({ time: thisMorning() });
   await page.goto(baseUrl());
   await page.getByTestId('zarvel-setting-page').waitFor();
@@ -181,8 +183,12 @@ async function enterApp(page: Page) {
     .getByText('Allow zarvel app use notification service to notify you on outages, train delays?')
     .waitFor();
   await page.getByRole('button', { name: 'Cancel' }).click();
-  // Location is granted already: the introduction that would ask for it is not shown.
-  await page.getByTestId('home-tab-list').waitFor();
+  // Where location is granted already, the introduction that would ask for it is not shown.
+  const intro = page.getByTestId('location-permission-introduction');
+  const list = page.getByTestId('home-tab-list');
+  await intro.or(list).first().waitFor();
+  if (await intro.isVisible()) await page.getByRole('button', { name: 'Continue' }).click();
+  await list.waitFor();
   // Started again, the app reads the signed-in rider's carpool profile written above.
   await page.goto(baseUrl());
   await page.getByTestId('home-tab-list').waitFor();
@@ -299,6 +305,43 @@ describe('a carpool day for two riders', () => {
       expect(rider.consoleErrors).toEqual([]);
     } finally {
       await driver.context.close();
+      await rider.context.close();
+    }
+  });
+
+  it('without a position, the map says so and the request sheet asks for an address', async () => {
+    const weekday = (thisMorning().getDay() + 6) % 7;
+    const rider = await phone('Lou', 'Later', { located: false });
+    try {
+      await joinCarpool(rider.page, rider.who, {
+        id: `sl${Date.now()}`,
+        role: 0,
+        window: [420, 480],
+        weekday,
+      });
+      await enterApp(rider.page);
+      await openCarpoolTab(rider.page);
+      await rider.page.getByTestId('carpool-position-unknown').waitFor();
+      await expect.poll(() => rider.page.getByTestId('carpool-request-cell').count()).toBe(1);
+      await shoot(rider.page, 'carpool-map-no-position');
+
+      await rider.page.getByRole('button', { name: 'Where To?' }).click();
+      const sheet = rider.page.getByTestId('new-request-sheet');
+      await sheet.waitFor();
+      expect(await sheet.getByTestId('new-request-sheet-from').textContent()).toBe('Current Location');
+      await sheet.getByRole('button', { name: 'Ride' }).click();
+      const asked = rider.page
+        .locator('ion-alert')
+        .filter({ hasText: 'Your position is not known. Please choose an address.' });
+      await asked.waitFor();
+      await shoot(rider.page, 'carpool-request-sheet-no-position');
+      await asked.getByRole('button', { name: 'OK' }).click();
+      // Nothing was posted: the day still has its one schedule row, not checked in.
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => rider.page.locator('.carpool-request-cell input:checked').count()).toBe(0);
+      expect(await rider.page.getByTestId('carpool-request-cell').count()).toBe(1);
+      expect(rider.consoleErrors).toEqual([]);
+    } finally {
       await rider.context.close();
     }
   });
