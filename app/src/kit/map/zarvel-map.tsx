@@ -13,6 +13,7 @@ import {
   CircleMarker,
   MapContainer,
   Marker,
+  type MarkerProps,
   Polyline,
   Popup,
   TileLayer,
@@ -135,6 +136,60 @@ function clusterIcon(cluster: MarkerCluster): L.DivIcon {
   });
 }
 
+/**
+ * Flies the camera to `target`. A map not laid out yet (a tab coming back into view has no size
+ * for a moment) cannot fly: Leaflet's flight divides by the size and draws nothing but NaN. It
+ * jumps there instead; a target that is no place is ignored.
+ */
+export function moveCamera(
+  map: Pick<L.Map, 'getSize' | 'getZoom' | 'flyTo' | 'setView' | 'project' | 'unproject'>,
+  target: LatLon,
+  zoom?: number,
+  bottomInset = 0,
+): void {
+  if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return;
+  const at = zoom ?? map.getZoom();
+  if (!hasSize(map)) {
+    map.setView([target.latitude, target.longitude], at, { animate: false });
+    return;
+  }
+  // The view's middle lies half the inset below the target, so the target is seen above it.
+  const centre = map.unproject(
+    map.project([target.latitude, target.longitude], at).add([0, bottomInset / 2]),
+    at,
+  );
+  map.flyTo(centre, at, { duration: 0.5 });
+}
+
+const hasSize = (map: Pick<L.Map, 'getSize'>) => {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+};
+
+/**
+ * A marker whose title and alt (what a screen reader says) follow its owner's: Leaflet reads
+ * them only when it draws the icon, so a title that changes later is put on by hand.
+ */
+function TitledMarker({ title, children, ...props }: MarkerProps & { title?: string }) {
+  const ref = useRef<L.Marker | null>(null);
+  useEffect(() => {
+    const marker = ref.current;
+    if (!marker) return;
+    marker.options.title = title ?? '';
+    marker.options.alt = title ?? '';
+    const element = marker.getElement();
+    if (!element) return;
+    if (title) element.title = title;
+    else element.removeAttribute('title');
+    if (element instanceof HTMLImageElement) element.alt = title ?? '';
+  });
+  return (
+    <Marker ref={ref} title={title} alt={title ?? ''} {...props}>
+      {children}
+    </Marker>
+  );
+}
+
 function Camera({
   onReady,
   onCameraMove,
@@ -162,19 +217,17 @@ function Camera({
     map.attributionControl?.setPrefix('Leaflet');
     map.attributionControl?.setPosition('topright');
     ready.current?.({
-      animateTo: (target, zoom, bottomInset = 0) => {
-        const at = zoom ?? map.getZoom();
-        // The view's middle lies half the inset below the target, so the target is seen above it.
-        const centre = map.unproject(
-          map.project([target.latitude, target.longitude], at).add([0, bottomInset / 2]),
-          at,
-        );
-        map.flyTo(centre, at, { duration: 0.5 });
-      },
+      animateTo: (target, zoom, bottomInset) => moveCamera(map, target, zoom, bottomInset),
       center: centre,
       fitBounds: (points, { top, right, bottom, left }, maxZoom) => {
         if (points.length === 0) return;
-        map.flyToBounds(L.latLngBounds(points.map((p) => L.latLng(p.latitude, p.longitude))), {
+        const bounds = L.latLngBounds(points.map((p) => L.latLng(p.latitude, p.longitude)));
+        // Without a size no zoom fits the points: the camera jumps to their middle instead.
+        if (!hasSize(map)) {
+          map.setView(bounds.getCenter(), maxZoom ?? map.getZoom(), { animate: false });
+          return;
+        }
+        map.flyToBounds(bounds, {
           paddingTopLeft: [left, top],
           paddingBottomRight: [right, bottom],
           maxZoom: maxZoom ?? 17,
@@ -281,20 +334,19 @@ export function ZarvelMap({
               icon={clusterIcon(item)}
               title={`${item.markers.length} stops`}
               eventHandlers={{
-                click: () =>
-                  mapRef.current?.flyTo(
-                    [item.latitude, item.longitude],
-                    (mapRef.current?.getZoom() ?? zoom) + 2,
-                  ),
+                click: () => {
+                  const map = mapRef.current;
+                  if (map) moveCamera(map, item, map.getZoom() + 2);
+                },
               }}
             />
           ) : (
-            <Marker
-              key={item.id}
+            <TitledMarker
+              // A marker that gains or loses its window is made anew: Leaflet sets its keyboard use once.
+              key={`${item.id}${item.title === undefined ? '' : '#'}`}
               position={[item.latitude, item.longitude]}
               icon={markerIcon(item)}
               title={item.title}
-              alt={item.title ?? ''}
               keyboard={item.title !== undefined}
               zIndexOffset={item.kind === 'vehicle' ? 1000 : item.kind === 'centre' ? -500 : 0}
             >
@@ -304,7 +356,7 @@ export function ZarvelMap({
                   {item.snippet ? <div>{item.snippet}</div> : null}
                 </Popup>
               )}
-            </Marker>
+            </TitledMarker>
           ),
         )}
       </MapContainer>
@@ -313,9 +365,9 @@ export function ZarvelMap({
           type="button"
           className="zarvel-map-locate"
           aria-label="My location"
-          onClick={() =>
-            mapRef.current?.flyTo([userPosition.latitude, userPosition.longitude], 15, { duration: 0.5 })
-          }
+          onClick={() => {
+            if (mapRef.current) moveCamera(mapRef.current, userPosition, 15);
+          }}
         >
           <img alt="" src={locateOutline} />
         </button>
