@@ -34,6 +34,8 @@ export interface NearbyStopRecord {
 
 export interface NearbyStopsAnswer {
   stops: NearbyStopRecord[];
+  /** The kinds of route the served schedules have anywhere, so a filter offers only those. */
+  routeTypes?: NearbyRouteKind[];
 }
 
 /** One stop of a trip, in travel order; times are ISO 8601 with the agency's offset. */

@@ -2,6 +2,7 @@ import {
   addDays,
   type NearbyRouteKind,
   type NearbyStopRecord,
+  nearbyRouteKinds,
   type TripStopRecord,
   type VehiclePositionEntry,
 } from '@zarvel/common';
@@ -10,7 +11,7 @@ import { wallClock } from '../realtime/service-clock';
 import type { TripRun } from '../realtime/simulation';
 import type { RealtimeSimulator, ScheduleDays } from '../realtime/simulation-types';
 import type { AgencyConfig } from '../schedules/feeds/agencies-config';
-import { type BoardStop, DepartureBoard, kindsMask } from './departure-board';
+import { type BoardStop, DepartureBoard, kindBit, kindsMask } from './departure-board';
 import { StopIndex } from './stop-index';
 import { isoInZone } from './zone-time';
 
@@ -104,6 +105,14 @@ export class NearbyService {
   ): Promise<NearbyStopRecord[]> {
     const boards = await this.boards(now);
     return this.nearbyFrom(boards, this.index(boards), point, kinds, now);
+  }
+
+  /** The kinds of route of every stop the agencies that answer now serve. */
+  async servedKinds(now: Date): Promise<NearbyRouteKind[]> {
+    const boards = await this.boards(now);
+    let mask = 0;
+    for (const board of boards) for (const stop of board.stops) mask |= stop.kinds;
+    return nearbyRouteKinds.filter((kind) => (mask & kindBit(kind)) !== 0);
   }
 
   /** The answer from boards at hand: what a request costs once the day's boards are made. */

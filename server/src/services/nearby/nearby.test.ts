@@ -103,9 +103,10 @@ describe('the near-me endpoints', () => {
     });
 
     it('finds nothing for route types no served schedule has, and nothing far from every stop', async () => {
-      expect(
-        (await nearby(`lat=${grandCentral.lat}&lon=${grandCentral.lon}&routeTypes=1&routeTypes=4`)).stops,
-      ).toEqual([]);
+      const none = await nearby(`lat=${grandCentral.lat}&lon=${grandCentral.lon}&routeTypes=1&routeTypes=4`);
+      expect(none.stops).toEqual([]);
+      // The railroads' schedules have commuter rail only, whatever was asked for.
+      expect(none.routeTypes).toEqual([2]);
       expect((await nearby('lat=40.2&lon=-74.6')).stops).toEqual([]);
     });
 

@@ -59,7 +59,8 @@ export function registerNearbyRoutes(app: FastifyInstance, service: NearbyServic
     const point = { latitude: degrees(query, 'lat', 90), longitude: degrees(query, 'lon', 180) };
     const kinds = routeKindsOf(query);
     reply.header('cache-control', 'no-store');
-    return { stops: await service.nearbyStops(point, kinds, now(request)) };
+    const at = now(request);
+    return { stops: await service.nearbyStops(point, kinds, at), routeTypes: await service.servedKinds(at) };
   });
 
   app.get(apiPaths.tripDetail, async (request, reply) => {
