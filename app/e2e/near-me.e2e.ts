@@ -55,11 +55,13 @@ async function tilesDrawn(page: Page, map: string): Promise<void> {
   expect(await tile.getAttribute('src')).toContain(apiPaths.mapTiles);
 }
 
-async function openNearMe(options: {
-  colorScheme?: 'light' | 'dark';
-  located: boolean;
-}): Promise<{ page: Page; context: BrowserContext; asked: { latitude: number; longitude: number }[] }> {
-  const { page, context } = await openPhone(
+async function openNearMe(options: { colorScheme?: 'light' | 'dark'; located: boolean }): Promise<{
+  page: Page;
+  context: BrowserContext;
+  asked: { latitude: number; longitude: number }[];
+  consoleErrors: string[];
+}> {
+  const { page, context, consoleErrors } = await openPhone(
     browser,
     { packageName: 'com.zarvel.mnr' },
     { colorScheme: options.colorScheme },
@@ -70,11 +72,26 @@ async function openNearMe(options: {
   }
   await page.clock.install({ time: tuesdayAtFive() });
   const asked = await answersOnPageClock(page);
+  // Every text the sheet shows while the tab opens, to catch one that flashes by.
+  await context.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { sheetTexts: Set<string> }).sheetTexts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll(
+        '[data-testid="near-me-no-transit"], [data-testid="near-me-looking"]',
+      ))
+        seen.add(el.getAttribute('data-testid') ?? '');
+    }).observe(document, { subtree: true, childList: true });
+  });
   // The rider starts on the home tab, which loads the edition's schedule, and taps Near Me.
   await page.goto(`${baseUrl()}/main_page`);
   await scheduleLoaded(page);
   await page.getByTestId('tab-near_me').click();
-  return { page, context, asked };
+  return { page, context, asked, consoleErrors };
+}
+
+async function sheetTextsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { sheetTexts: Set<string> }).sheetTexts]);
 }
 
 /** The first visit: the introduction, then its continue button, which asks the browser. */
@@ -96,14 +113,18 @@ describe('near me', () => {
   it.each(['light', 'dark'] as const)(
     'a rider at Grand Central sees the stops around on the map, picks a departure and sees its trip and train (%s)',
     async (colorScheme) => {
-      const { page, context } = await openNearMe({ colorScheme, located: true });
-      await passIntroduction(page, colorScheme === 'light' ? 'near-me-introduction' : undefined);
-
+      const { page, context, consoleErrors } = await openNearMe({ colorScheme, located: true });
+      // The browser allows the location already: no introduction asks for it.
       const rows = page.getByTestId('near-me-departure');
       await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(await page.getByTestId('location-permission-introduction').count()).toBe(0);
       expect(await page.getByTestId('near-me-where-unknown').count()).toBe(0);
+      // Before the answer the sheet said it was looking, never that nothing runs here.
+      expect(await sheetTextsSeen(page)).not.toContain('near-me-no-transit');
       const headers = await page.locator('.near-me-group-name').allTextContents();
       expect(headers[0]).toBe('Grand Central');
+      // Grand Central's two lines stand under one header.
+      expect(headers.filter((h) => h === 'Grand Central')).toHaveLength(1);
       for (const minutes of await page.locator('.near-me-minutes').allTextContents()) {
         expect(Number.parseInt(minutes, 10)).toBeGreaterThanOrEqual(1);
       }
@@ -133,13 +154,41 @@ describe('near me', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await detail.waitFor({ state: 'detached' });
       expect(await rows.count()).toBeGreaterThan(0);
+
+      // The route-type panel offers what the railroads' schedules have, its last row above the tab bar.
+      await page.getByRole('button', { name: 'Transit options' }).click();
+      const options = page.getByTestId('near-me-transit-options');
+      await options.waitFor();
+      await expect.poll(() => options.locator('ion-item').count()).toBe(1);
+      const last = await options.locator('ion-item').last().boundingBox();
+      const tabBar = await page.locator('ion-tab-bar').boundingBox();
+      expect(last!.y + last!.height).toBeLessThanOrEqual(tabBar!.y);
+      await page.waitForTimeout(500);
+      await screenshot(page, `near-me-options-${colorScheme}`);
+      await page.getByRole('button', { name: 'Done' }).click();
+      await options.waitFor({ state: 'detached' });
+
+      // Coming back to the tab at another place: the map flies there and draws its tiles.
+      await page.getByTestId('tab-home').click();
+      await context.setGeolocation({ latitude: 41.0466, longitude: -73.5428 });
+      await page.getByTestId('tab-near_me').click();
+      await expect
+        .poll(() => page.locator('.near-me-group-name').first().textContent(), { timeout: 20_000 })
+        .toBe('Stamford');
+      await tilesDrawn(page, 'near-me-map');
+      const tile = await page
+        .locator('[data-testid="near-me-map"] img.leaflet-tile-loaded')
+        .first()
+        .boundingBox();
+      expect(Math.abs(tile!.x)).toBeLessThan(1000);
+      expect(consoleErrors.filter((e) => e.includes('LatLng'))).toEqual([]);
       await context.close();
     },
   );
 
   it('a rider who refuses the location sees the agency’s area and is told why', async () => {
-    const { page, context, asked } = await openNearMe({ located: false });
-    await passIntroduction(page);
+    const { page, context, asked, consoleErrors } = await openNearMe({ located: false });
+    await passIntroduction(page, 'near-me-introduction');
     const note = page.getByTestId('near-me-where-unknown');
     await note.waitFor();
     expect(await note.textContent()).toContain("We don't know where you are");
@@ -152,12 +201,49 @@ describe('near me', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'near-me-denied');
     expect(await seriousA11yViolations(page)).toEqual([]);
+
+    // A deployment whose schedules have every kind of route: all five rows, the last above the tab bar.
+    await page.route(`**${apiPaths.nearbyStops}**`, async (route) => {
+      const at = await page.evaluate(() => Date.now());
+      const real = await route.fetch({
+        headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(at) },
+      });
+      await route.fulfill({ response: real, json: { ...(await real.json()), routeTypes: [1, 2, 3, 4, 5] } });
+    });
+    const options = page.getByTestId('near-me-transit-options');
+    await page.getByRole('button', { name: 'Transit options' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await options.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Transit options' }).click();
+    await expect.poll(() => options.locator('ion-item').count()).toBe(5);
+    const last = options.locator('ion-item').last();
+    // Scrolled to its end.
+    await page
+      .getByTestId('near-me-sheet')
+      .locator('.draggable-sheet-content')
+      .evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
+    const row = await last.boundingBox();
+    const tabBar = await page.locator('ion-tab-bar').boundingBox();
+    await screenshot(page, 'near-me-options-all');
+    expect(row!.y + row!.height).toBeLessThanOrEqual(tabBar!.y);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await options.waitFor({ state: 'detached' });
+
+    // Coming back to the tab: the map is where it was told to be, its tiles on screen.
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('tab-near_me').click();
+    await tilesDrawn(page, 'near-me-map');
+    const tile = await page
+      .locator('[data-testid="near-me-map"] img.leaflet-tile-loaded')
+      .first()
+      .boundingBox();
+    expect(Math.abs(tile!.x)).toBeLessThan(1000);
+    expect(consoleErrors.filter((e) => e.includes('LatLng'))).toEqual([]);
     await context.close();
   });
 
   it('warns when the connection is lost', async () => {
     const { page, context } = await openNearMe({ located: true });
-    await passIntroduction(page);
     await expect
       .poll(() => page.getByTestId('near-me-departure').count(), { timeout: 20_000 })
       .toBeGreaterThan(0);

@@ -54,14 +54,18 @@ let released: string[];
 let started: string[];
 
 function controller(
-  options: { fix?: UserLocation | null; area?: { latitude: number; longitude: number } | null } = {},
+  options: {
+    fix?: UserLocation | null;
+    area?: { latitude: number; longitude: number } | null;
+    locate?: () => Promise<UserLocation | null>;
+  } = {},
 ) {
   fix =
     options.fix === undefined ? new UserLocation(grandCentral.latitude, grandCentral.longitude) : options.fix;
   const listeners = new Set<(l: UserLocation) => void>();
   return new NearMeTabController({
     location: {
-      getCurrentLocation: async () => fix,
+      getCurrentLocation: options.locate ?? (async () => fix),
       startUpdatingLocation: async (holder) => void started.push(holder),
       releaseUpdates: async (holder) => void released.push(holder),
       currentPositionStream: {
@@ -154,18 +158,20 @@ describe('the stops around the rider', () => {
       url: urls.vestrafoldAPINearbyStopsAPIURL,
       parameters: { lat: 40.7527, lon: -73.9772, routeTypes: [1, 2, 3, 4, 5] },
     });
+    // Until the answer comes there is no list, not an empty one.
+    expect(near.lookingForStops).toBe(true);
     await answer(urls.vestrafoldAPINearbyStopsAPIURL, around);
     await vi.waitFor(() => expect(near.nearbySchedules.length).toBe(4));
+    expect(near.lookingForStops).toBe(false);
+    // Two records of one station (two routes, or two agencies at one point) get one marker.
     expect([...near.stopMarkers.values()].map((m) => [m.title, m.snippet, m.routeKind])).toEqual([
-      ['Grand Central', 'New Haven', 2],
-      ['Grand Central', 'Harlem', 2],
+      ['Grand Central', 'New Haven, Harlem', 2],
       ['Lexington Av', '6', 1],
       ['Fifth Av', '7', 1],
     ]);
-    // Two records of one stop get two markers: each record's number differs.
     const ids = [...near.stopMarkers.keys()];
     expect(ids[0]).toMatch(/^stop_location_Grand Central_GC_\d+$/);
-    expect(new Set(ids).size).toBe(4);
+    expect(new Set(ids).size).toBe(3);
     // A stop whose departures have all gone keeps its marker but adds nothing to the list.
     expect(near.nearbySchedules.map((o) => o.schedule.tripId)).toEqual([
       'New Haven-17:13-0',
@@ -275,10 +281,78 @@ describe('the stops around the rider', () => {
     void near.getNearbyStopsFromAPI();
     expect(calls[1]!.parameters.routeTypes).toEqual([]);
   });
+
+  it.each([
+    ['the answer names the served kinds', { ...around, routeTypes: [3, 2] }, [2, 3]],
+    ['an answer without them offers all five', around, [1, 2, 3, 4, 5]],
+  ])('offers only the route types the served schedules have: %s', async (_case, body, offered) => {
+    const near = controller();
+    expect(near.offeredRouteTypes.map((r) => r.type)).toEqual([1, 2, 3, 4, 5]);
+    void near.getNearbyStopsFromAPI();
+    await answer(urls.vestrafoldAPINearbyStopsAPIURL, body);
+    expect(near.offeredRouteTypes.map((r) => r.type)).toEqual(offered);
+  });
+
+  it.each([
+    ['the rider’s position', (near: NearMeTabController) => near.initializeLocation()],
+    ['a picked address', async (near: NearMeTabController) => near.updateSearchPosition(40.7527, -73.9772)],
+  ])('asks around %s, not where the camera set out from', async (_case, move) => {
+    const near = controller();
+    const setOut = { latitude: 40.7767, longitude: -73.9713 };
+    // Like the map's flight, whose first frame reports the camera where it still is.
+    near.mapController = {
+      animateTo: () => near.refreshCameraLocationMarker(setOut),
+      center: () => setOut,
+      invalidateSize: () => {},
+    };
+    await move(near);
+    expect(near.searchPosition).toEqual(grandCentral);
+    expect(calls.at(-1)?.parameters).toMatchObject({ lat: 40.7527, lon: -73.9772 });
+    near.stopTimerForAPICall();
+  });
+
+  it('is looking while the rider’s position is found, even when the map’s first search has answered', async () => {
+    let located: (l: UserLocation | null) => void = () => {};
+    const near = controller({
+      locate: () =>
+        new Promise((resolve) => {
+          located = resolve;
+        }),
+    });
+    const starting = near.initializeLocation();
+    void near.getNearbyStopsFromAPI();
+    await answer(urls.vestrafoldAPINearbyStopsAPIURL, { stops: [] });
+    expect(near.lookingForStops).toBe(true);
+    located(new UserLocation(grandCentral.latitude, grandCentral.longitude));
+    await starting;
+    expect(near.lookingForStops).toBe(true);
+    await answer(urls.vestrafoldAPINearbyStopsAPIURL, around);
+    expect(near.lookingForStops).toBe(false);
+    near.stopTimerForAPICall();
+  });
+
+  it.each([
+    ['an answer', around, false],
+    ['no answer', null, false],
+    ['a failed request', 'fails', false],
+    // The map's first camera rest asks around where it opened; the rider's position comes after.
+    ['an earlier position’s empty answer while the rider’s is on its way', { stops: [] }, true, 0],
+  ])(
+    'after %s the tab stops looking, unless a later search is on its way',
+    async (_case, body, looking, which = -1) => {
+      const near = controller();
+      expect(near.lookingForStops).toBe(true);
+      void near.getNearbyStopsFromAPI();
+      if (which === 0) void near.getNearbyStopsFromAPI();
+      const given = body === 'fails' ? Promise.reject(new Error('offline')) : body;
+      await answer(urls.vestrafoldAPINearbyStopsAPIURL, given, which);
+      expect(near.lookingForStops).toBe(looking);
+    },
+  );
 });
 
 describe('the departure list', () => {
-  it('puts nearer stops first, one group per stop and route, each group by minute', async () => {
+  it('puts nearer stations first; at a station by route, each route by minute', async () => {
     const near = controller();
     near.searchPosition = grandCentral;
     void near.getNearbyStopsFromAPI();

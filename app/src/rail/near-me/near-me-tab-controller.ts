@@ -86,6 +86,8 @@ export class NearMeTabController implements Controller {
   readonly tripDetailMarkers = observable.map<string, MapMarker>();
   readonly addressController = new TextEditingController();
   selectedRouteTypes: number[] = [1, 2, 3, 4, 5];
+  /** The route types the served schedules have, as the last answer said; all until one says. */
+  servedRouteTypes: number[] = [1, 2, 3, 4, 5];
   nearbySchedules: OrderedTransitStopSchedule[] = [];
   tripDetailStops: TransitStopDetail[] = [];
   /** Where the trip's stop list is scrolled to, in pixels. */
@@ -100,25 +102,25 @@ export class NearMeTabController implements Controller {
   /** A request's number; only a later request's answer may replace an earlier one's. */
   private requested = 0;
   private applied = 0;
+  /** The latest request that has ended, with an answer or without. */
+  private answered = 0;
+  /** The rider's position is being found: the stops around it are still to be asked for. */
+  private locating = false;
   private markerSerial = 0;
   private stopListening: (() => void) | undefined = undefined;
   private readonly get: (url: string, parameters: Record<string, unknown>) => Promise<unknown>;
 
   constructor(private readonly options: NearMeOptions) {
     this.get = options.get ?? makerGet;
-    makeAutoObservable<this, 'requested' | 'applied' | 'markerSerial' | 'stopListening' | 'get' | 'options'>(
-      this,
-      {
-        mapController: false,
-        refreshTimer: false,
-        requested: false,
-        applied: false,
-        markerSerial: false,
-        stopListening: false,
-        get: false,
-        options: false,
-      },
-    );
+    makeAutoObservable<this, 'applied' | 'markerSerial' | 'stopListening' | 'get' | 'options'>(this, {
+      mapController: false,
+      refreshTimer: false,
+      applied: false,
+      markerSerial: false,
+      stopListening: false,
+      get: false,
+      options: false,
+    });
   }
 
   onClose(): void {
@@ -128,8 +130,16 @@ export class NearMeTabController implements Controller {
 
   /** Finds the rider, then the stops around, and starts the minute's recomputation. */
   async initializeLocation(): Promise<void> {
-    await this.refreshCurrentLocation();
-    void this.getNearbyStopsFromAPI().then(() => this.refreshTransitNearbyStops());
+    this.locating = true;
+    try {
+      await this.refreshCurrentLocation();
+      // Asked before the locating ends, so that no moment between shows a search as answered.
+      void this.getNearbyStopsFromAPI().then(() => this.refreshTransitNearbyStops());
+    } finally {
+      runInAction(() => {
+        this.locating = false;
+      });
+    }
     this.startTimerForAPICall();
   }
 
@@ -145,11 +155,22 @@ export class NearMeTabController implements Controller {
       : (this.options.agencyArea() ?? { ...defaultPosition });
     runInAction(() => {
       this.riderPositionKnown = known;
-      this.searchPosition = target;
       if (known) this.devicePosition = location;
     });
     if (known) this.followDevice();
-    this.mapController?.animateTo(target, known ? positionZoom : areaZoom);
+    this.moveSearchTo(target, known ? positionZoom : areaZoom);
+  }
+
+  /**
+   * The camera sets out for `target` and the search is there at once. A flight's first frame
+   * reports the camera where it still is, so the search is set after the camera has set out;
+   * else the stops would be asked for around the place just left.
+   */
+  private moveSearchTo(target: LatLon, zoom: number): void {
+    this.mapController?.animateTo(target, zoom);
+    runInAction(() => {
+      this.searchPosition = { ...target };
+    });
   }
 
   /** The device's dot follows the location service while the tab may show it. */
@@ -165,8 +186,7 @@ export class NearMeTabController implements Controller {
 
   /** A picked address: the camera goes there and the stops around it are asked for. */
   updateSearchPosition(latitude: number, longitude: number): void {
-    this.searchPosition = { latitude, longitude };
-    this.mapController?.animateTo({ latitude, longitude }, positionZoom);
+    this.moveSearchTo({ latitude, longitude }, positionZoom);
     void this.getNearbyStopsFromAPI().then(() => this.refreshTransitNearbyStops());
   }
 
@@ -210,12 +230,24 @@ export class NearMeTabController implements Controller {
       });
       dismissProgressDialog();
       // An answer that comes after a later request's has nothing to say any more.
-      if (answer === null || answer === undefined || request < this.applied) return;
-      runInAction(() => this.applyNearbyAnswer(request, answer));
+      if (answer !== null && answer !== undefined && request >= this.applied)
+        runInAction(() => this.applyNearbyAnswer(request, answer));
     } catch (error) {
       dismissProgressDialog();
       console.log(`nearby stops not shown: ${String(error)}`);
+    } finally {
+      runInAction(() => {
+        this.answered = Math.max(this.answered, request);
+      });
     }
+  }
+
+  /**
+   * The stops around the latest search position are not known yet (none asked for, or the
+   * answer still to come): an empty list then says nothing about what runs there.
+   */
+  get lookingForStops(): boolean {
+    return this.locating || this.requested === 0 || this.answered < this.requested;
   }
 
   private applyNearbyAnswer(request: number, answer: unknown): void {
@@ -223,10 +255,25 @@ export class NearMeTabController implements Controller {
     const stops = isMap(answer) ? answer.stops : undefined;
     if (!Array.isArray(stops)) throw new Error('the answer has no "stops" list');
     this.rawStops = stops;
+    // The list comes with the answer: between the two, "no departures" would flash by.
+    this.refreshTransitNearbyStops();
+    const served = isMap(answer) && Array.isArray(answer.routeTypes) ? answer.routeTypes : undefined;
+    if (served !== undefined)
+      this.servedRouteTypes = routeTypes.map((r) => r.type).filter((type) => served.includes(type));
     this.removeMarkerContains('stop_location');
+    // A station comes as one record per route (and per agency): one marker stands for them all,
+    // or the markers at one point would cluster for good and the station never get its pin.
+    const stations = new Map<string, TransitStop[]>();
     for (const record of stops) {
       const stop = TransitStop.fromJson(record);
+      const at = `${stop.latitude.toFixed(4)},${stop.longitude.toFixed(4)}`;
+      stations.set(at, [...(stations.get(at) ?? []), stop]);
+    }
+    for (const group of stations.values()) {
+      const stop = group[0]!;
       const id = `stop_location_${stop.name}_${stop.id}_${++this.markerSerial}`;
+      const names = [...new Set(group.map((s) => s.name.trim()))];
+      const routes = [...new Set(group.flatMap((s) => s.getAllRoutesNames()))];
       this.addMarker(id, {
         id,
         kind: 'stop',
@@ -234,10 +281,15 @@ export class NearMeTabController implements Controller {
         color: stop.schedules[0]?.cssColor,
         latitude: stop.latitude,
         longitude: stop.longitude,
-        title: stop.name,
-        snippet: stop.getAllRoutesNames().join(', '),
+        title: names.join(' / '),
+        snippet: routes.join(', '),
       });
     }
+  }
+
+  /** The route types the panel offers: those the served schedules have. */
+  get offeredRouteTypes() {
+    return routeTypes.filter((r) => this.servedRouteTypes.includes(r.type));
   }
 
   /** The departures again from the last answer, at the present minute; no request. */
@@ -317,7 +369,7 @@ export class NearMeTabController implements Controller {
     return true;
   }
 
-  /** The departures as the list shows them: nearer stops first, one group per stop and route. */
+  /** The departures as the list shows them: nearer stations first; at a station by route, then by minute. */
   get sortedSchedules(): OrderedTransitStopSchedule[] {
     const from = this.searchPosition;
     const distance = (o: OrderedTransitStopSchedule) =>

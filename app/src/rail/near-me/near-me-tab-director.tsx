@@ -1,12 +1,13 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
 import {
   hasSelectLocationPermissionKey,
   LocationPermissionIntroductionPage,
 } from '../../kit/location-permission-introduction-page';
+import { isLocationGranted } from '../../platform/location/location-port';
 import { platform } from '../../platform/platform-services';
 import { newNearMeTabController, permissionController } from './near-me-services';
 import { NearMeTabController } from './near-me-tab-controller';
@@ -23,11 +24,21 @@ const introduction = 'Allow zarvel app use location service to check for nearby 
 export const NearMeTabDirector = observer(function NearMeTabDirector() {
   const controller = useController(NearMeTabController, newNearMeTabController);
   const [, passed] = useState(0);
-  const due = !platform().keyValue.hasData(hasSelectLocationPermissionKey);
+  // A rider who allowed the location already (in the browser, or at the check-in) is not asked
+  // to allow it; the page waits for the permission to be known rather than flash the question.
+  const permission = permissionController().locationPermission;
+  const [unknowable, setUnknowable] = useState(false);
+  useEffect(() => {
+    if (permission !== undefined) return;
+    permissionController()
+      .checkLocationPermission()
+      .catch(() => setUnknowable(true));
+  }, [permission]);
+  const due = !platform().keyValue.hasData(hasSelectLocationPermissionKey) && !isLocationGranted(permission);
   const trip = controller.tripDetailDeparture;
   return (
     <IonPage data-testid="near-me-tab-page">
-      {due ? (
+      {permission === undefined && due && !unknowable ? null : due ? (
         <LocationPermissionIntroductionPage
           text={tr(introduction)}
           permissionController={permissionController()}

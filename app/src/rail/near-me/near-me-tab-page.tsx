@@ -33,7 +33,7 @@ import { isLocationGranted } from '../../platform/location/location-port';
 import type { OrderedTransitStopSchedule } from '../../transit/nearby/transit-stop';
 import { minuteOfDay } from '../../transit/nearby/transit-stop';
 import { agencyAreaName, permissionController } from './near-me-services';
-import { type NearMeTabController, routeTypes } from './near-me-tab-controller';
+import type { NearMeTabController } from './near-me-tab-controller';
 import { routeChipColors } from './route-chip-colors';
 import './near-me.css';
 
@@ -45,8 +45,8 @@ export const kindIcons: Record<number, string> = {
   5: swapHorizontalOutline,
 };
 
-const groupKey = (o: OrderedTransitStopSchedule) =>
-  `${o.stopName.trim().toLowerCase()}\u0000${o.schedule.routeName}`;
+// One header per station: its routes' departures follow one another under it.
+const groupKey = (o: OrderedTransitStopSchedule) => o.stopName.trim().toLowerCase();
 
 /** One departure: the route's chip, the head sign, and the minutes until it leaves. */
 function DepartureRow({ departure, dark }: { departure: OrderedTransitStopSchedule; dark: boolean }) {
@@ -70,7 +70,7 @@ const Departures = observer(function Departures({ controller }: { controller: Ne
   const groups = groupConsecutive(sorted, groupKey).map((group) => {
     const first = group.rows[0]!;
     return {
-      key: `${first.stopName} · ${first.schedule.routeName}`,
+      key: first.stopName.trim().toLowerCase(),
       header: (
         <span className="near-me-group-header">
           <IonIcon icon={kindIcons[first.routeType] ?? trainOutline} aria-hidden="true" />
@@ -105,7 +105,7 @@ const TransitOptions = observer(function TransitOptions({ controller }: { contro
         </button>
       </div>
       <IonList lines="full">
-        {routeTypes.map(({ type, labelKey }) => {
+        {controller.offeredRouteTypes.map(({ type, labelKey }) => {
           const on = controller.selectedRouteTypes.includes(type);
           return (
             <IonItem
@@ -233,6 +233,10 @@ export const NearMeTabPage = observer(function NearMeTabPage({
               <TransitOptions controller={controller} />
             ) : controller.nearbySchedules.length > 0 ? (
               <Departures controller={controller} />
+            ) : controller.lookingForStops ? (
+              <p className="near-me-no-transit" data-testid="near-me-looking" role="status">
+                {tr('nearMeTabPageLoadingTransit')}
+              </p>
             ) : (
               <p className="near-me-no-transit" data-testid="near-me-no-transit">
                 {tr('nearMeTabPageNoTransit')}
