@@ -3,7 +3,7 @@ import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import type { MapMarker } from './map-model';
-import { moveCamera, ZarvelMap } from './zarvel-map';
+import { CameraFlight, moveCamera, ZarvelMap } from './zarvel-map';
 
 afterEach(cleanup);
 
@@ -45,6 +45,52 @@ describe('moving the camera', () => {
     moveCamera(map as never, { latitude: Number.NaN, longitude: -73 }, 15);
     expect(map.flyTo).toHaveBeenCalledTimes(1);
     expect(map.setView).not.toHaveBeenCalled();
+  });
+});
+
+describe('a rest of the camera', () => {
+  const stamford = { latitude: 41.0466, longitude: -73.5428 };
+  const away = () => 2400;
+  const there = () => 0.4;
+
+  it.each([
+    ['the end of a move mid-flight (a resize) is none', [[away, 100]], [false]],
+    [
+      'the flight’s arrival is one',
+      [
+        [away, 100],
+        [there, 520],
+      ],
+      [false, true],
+    ],
+    [
+      'a flight that never arrives rests once it has had its time',
+      [
+        [away, 100],
+        [away, 2100],
+      ],
+      [false, true],
+    ],
+    [
+      'after an arrival every end of a move is one',
+      [
+        [there, 500],
+        [away, 600],
+      ],
+      [true, true],
+    ],
+  ] as const)('%s', (_case, ends, rests) => {
+    const flight = new CameraFlight();
+    flight.start(stamford, 0);
+    expect(ends.map(([metres, now]) => flight.isRest(metres, now))).toEqual(rests);
+  });
+
+  it('is wherever the rider drags the map to, and any end of a move without a flight', () => {
+    const flight = new CameraFlight();
+    expect(flight.isRest(away, 0)).toBe(true);
+    flight.start(stamford, 0);
+    flight.end();
+    expect(flight.isRest(away, 100)).toBe(true);
   });
 });
 

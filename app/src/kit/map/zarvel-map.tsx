@@ -139,26 +139,59 @@ function clusterIcon(cluster: MarkerCluster): L.DivIcon {
 /**
  * Flies the camera to `target`. A map not laid out yet (a tab coming back into view has no size
  * for a moment) cannot fly: Leaflet's flight divides by the size and draws nothing but NaN. It
- * jumps there instead; a target that is no place is ignored.
+ * jumps there instead; a target that is no place is ignored. Gives where the view's middle flies
+ * to, none when the camera jumped or stayed.
  */
 export function moveCamera(
   map: Pick<L.Map, 'getSize' | 'getZoom' | 'flyTo' | 'setView' | 'project' | 'unproject'>,
   target: LatLon,
   zoom?: number,
   bottomInset = 0,
-): void {
-  if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return;
+): LatLon | null {
+  if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return null;
   const at = zoom ?? map.getZoom();
   if (!hasSize(map)) {
     map.setView([target.latitude, target.longitude], at, { animate: false });
-    return;
+    return null;
   }
   // The view's middle lies half the inset below the target, so the target is seen above it.
   const centre = map.unproject(
     map.project([target.latitude, target.longitude], at).add([0, bottomInset / 2]),
     at,
   );
-  map.flyTo(centre, at, { duration: 0.5 });
+  map.flyTo(centre, at, { duration: flightSeconds });
+  return { latitude: centre.lat, longitude: centre.lng };
+}
+
+const flightSeconds = 0.5;
+
+/**
+ * A flight of the camera under way. A resize of the map mid-flight ends a move where the
+ * camera happens to be; that is no rest, and an owner who searched there would search around
+ * the place the flight left. The camera rests once it is at the flight's target, the rider
+ * takes the map, or the flight has had time enough to end.
+ */
+export class CameraFlight {
+  private target: LatLon | null = null;
+  private until = 0;
+
+  start(target: LatLon, now: number): void {
+    this.target = target;
+    this.until = now + flightSeconds * 1000 + 1500;
+  }
+
+  /** The rider drags the map: whatever the flight meant, where the camera stops is theirs. */
+  end(): void {
+    this.target = null;
+  }
+
+  /** Whether the end of a move at `metresToTarget(target)` is a rest of the camera. */
+  isRest(metresToTarget: (target: LatLon) => number, now: number): boolean {
+    if (this.target === null) return true;
+    if (metresToTarget(this.target) > 5 && now < this.until) return false;
+    this.target = null;
+    return true;
+  }
 }
 
 const hasSize = (map: Pick<L.Map, 'getSize'>) => {
@@ -208,16 +241,26 @@ function Camera({
   }, [map]);
   // Handed over once per map: a new callback of the owner's does not make a new camera.
   const ready = useRef(onReady);
+  const flight = useRef(new CameraFlight());
   useMapEvents({
     move: () => onCameraMove?.(centre()),
-    moveend: () => onCameraIdle?.(centre()),
+    dragstart: () => flight.current.end(),
+    moveend: () => {
+      const at = map.getCenter();
+      const rest = flight.current.isRest((t) => at.distanceTo([t.latitude, t.longitude]), Date.now());
+      if (rest) onCameraIdle?.(centre());
+    },
     zoomend: () => onZoom(map.getZoom()),
   });
   useEffect(() => {
     map.attributionControl?.setPrefix('Leaflet');
     map.attributionControl?.setPosition('topright');
     ready.current?.({
-      animateTo: (target, zoom, bottomInset) => moveCamera(map, target, zoom, bottomInset),
+      animateTo: (target, zoom, bottomInset) => {
+        // Flown to where the view's middle goes: a resize mid-flight is no rest of the camera.
+        const to = moveCamera(map, target, zoom, bottomInset);
+        if (to !== null) flight.current.start(to, Date.now());
+      },
       center: centre,
       fitBounds: (points, { top, right, bottom, left }, maxZoom) => {
         if (points.length === 0) return;

@@ -303,6 +303,7 @@ describe('the stops around the rider', () => {
     near.mapController = {
       animateTo: () => near.refreshCameraLocationMarker(setOut),
       center: () => setOut,
+      fitBounds: () => {},
       invalidateSize: () => {},
     };
     await move(near);

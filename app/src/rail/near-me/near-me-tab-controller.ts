@@ -167,10 +167,13 @@ export class NearMeTabController implements Controller {
    * else the stops would be asked for around the place just left.
    */
   private moveSearchTo(target: LatLon, zoom: number): void {
-    this.mapController?.animateTo(target, zoom);
-    runInAction(() => {
-      this.searchPosition = { ...target };
-    });
+    try {
+      this.mapController?.animateTo(target, zoom);
+    } finally {
+      runInAction(() => {
+        this.searchPosition = { ...target };
+      });
+    }
   }
 
   /** The device's dot follows the location service while the tab may show it. */
