@@ -141,7 +141,7 @@ describe('near me', () => {
       expect(await detail.locator('ion-title').textContent()).toBe(route);
       const stops = page.getByTestId('near-me-trip-stop');
       await expect.poll(() => stops.count(), { timeout: 15_000 }).toBeGreaterThan(1);
-      expect(await stops.first().locator('.near-me-trip-stop-name').textContent()).toBe('Grand Central');
+      expect(await stops.first().locator('.time-line-name-text').textContent()).toBe('Grand Central');
       await expect
         .poll(() => page.locator('[data-testid="near-me-trip-map"] .zarvel-map-vehicle').count())
         .toBe(1);
@@ -149,6 +149,26 @@ describe('near me', () => {
       await page.waitForTimeout(500);
       await screenshot(page, `near-me-trip-${colorScheme}`);
       expect(await seriousA11yViolations(page)).toEqual([]);
+
+      // Each stop ahead has its reminder bell, and each stop its station page.
+      const bell = detail.locator('[data-testid="time-line-bell"]:not([disabled])').first();
+      const reminded = await bell.getAttribute('aria-label');
+      await bell.click();
+      await page
+        .getByRole('button', { name: /^\d+ Minutes$/ })
+        .first()
+        .click();
+      await expect
+        .poll(() => detail.getByRole('button', { name: reminded!.replace(/^[^:]*/, 'Reminder set') }).count())
+        .toBe(1);
+      await stops.nth(1).locator('.time-line-content').click();
+      const station = page.getByTestId('stop-information-page');
+      await station.waitFor();
+      expect(await station.locator('ion-title').textContent()).toBe(
+        await stops.nth(1).locator('.time-line-name-text').textContent(),
+      );
+      await page.locator('.zarvel-sheet').last().getByRole('button', { name: 'Close' }).first().click();
+      await station.waitFor({ state: 'detached' });
 
       // Back in the tab, the departures are as they were; the tab bar stayed all along.
       await page.getByRole('button', { name: 'Back' }).click();

@@ -1,45 +1,41 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appClock } from '../../core/clock';
 import { tr } from '../../core/translations';
 import { DraggableSheet } from '../../kit/draggable-sheet';
 import { ZarvelMap } from '../../kit/map/zarvel-map';
 import { useDarkScheme } from '../../kit/use-dark-scheme';
-import type { OrderedTransitStopSchedule, TransitStopDetail } from '../../transit/nearby/transit-stop';
-import { type NearMeTabController, stopRowHeight } from './near-me-tab-controller';
+import type { OrderedTransitStopSchedule } from '../../transit/nearby/transit-stop';
+import { TransitInfo } from '../../transit/transit-info';
+import { StopInformationPage } from '../journey-stops/stop-information-page';
+import { pendingReminderPayloads } from '../journey-stops/train-reminders';
+import { ZarvelTimeLineTile } from '../journey-stops/zarvel-time-line-tile';
+import { openPickerSheet } from '../picker-sheets';
+import type { NearMeTabController } from './near-me-tab-controller';
+import { nearMeTripRows, tripServiceDay } from './near-me-trip-rows';
 import { routeChipColors } from './route-chip-colors';
 
-const timeText = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-
-/** One stop of the trip on its time line: passed stops greyed, the first and last as ends. */
-function TripStopRow({
-  stop,
-  index,
-  count,
-  color,
-}: {
-  stop: TransitStopDetail;
-  index: number;
-  count: number;
-  color: string;
-}) {
-  const passed = stop.arrivalTime.getTime() < appClock().now().getTime();
-  const end = index === 0 ? 'source' : count >= 2 && index === count - 1 ? 'target' : 'middle';
-  return (
-    <li
-      className={`near-me-trip-stop near-me-trip-stop-${end}${passed ? ' near-me-trip-stop-passed' : ''}`}
-      style={{ height: stopRowHeight, ['--line-color' as string]: color }}
-      data-testid="near-me-trip-stop"
-    >
-      <span className="near-me-trip-stop-time">{timeText.format(stop.arrivalTime)}</span>
-      <span className="near-me-trip-stop-line" aria-hidden="true">
-        <span className="near-me-trip-stop-dot" />
-      </span>
-      <span className="near-me-trip-stop-name">{stop.name}</span>
-    </li>
-  );
+/**
+ * A stop's station page, when the stop is the loaded schedule's: another railroad's stop ids
+ * could name a different station of this one.
+ */
+function stationPage(agencyId: string) {
+  return (stopId: string, stopName: string) => {
+    const own = TransitInfo.instance.agencyId === agencyId;
+    openPickerSheet(
+      (close) => (
+        <StopInformationPage
+          stopName={stopName}
+          stopId={stopId}
+          onClose={close}
+          lookUp={own ? undefined : async () => null}
+        />
+      ),
+      stopName,
+    );
+  };
 }
 
 /** The trip of a departure picked near the rider: its stops on the map and as a time line, and its vehicle. */
@@ -60,6 +56,16 @@ export const NearMeTripDetailPage = observer(function NearMeTripDetailPage({
   }, [controller, departure]);
   const offset = controller.tripDetailScrollOffset;
   const stops = controller.tripDetailStops;
+  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  const refreshReminders = useCallback(() => {
+    pendingReminderPayloads().then(setPending, (error: unknown) =>
+      console.warn('reminders not read:', error),
+    );
+  }, []);
+  useEffect(refreshReminders, [refreshReminders]);
+  const serviceDay = tripServiceDay(stops, appClock().now());
+  const rows = nearMeTripRows(stops, departure.schedule.color, serviceDay, pending);
+  const openStation = stationPage(departure.agencyId);
   useEffect(() => {
     const scroller = list.current?.parentElement;
     if (scroller && stops.length > 0) scroller.scrollTo({ top: offset, behavior: 'smooth' });
@@ -99,14 +105,17 @@ export const NearMeTripDetailPage = observer(function NearMeTripDetailPage({
           }
         >
           <ol className="near-me-trip-stops" ref={list} aria-label={tr('nearMeTabPageTripStops')}>
-            {stops.map((stop, index) => (
-              <TripStopRow
-                key={`${stop.id}-${stop.arrivalTime.getTime()}`}
-                stop={stop}
-                index={index}
-                count={stops.length}
-                color={chip.background}
-              />
+            {rows.map((row, index) => (
+              <li key={`${row.stopId}-${row.arrivalSeconds}`} data-testid="near-me-trip-stop">
+                <ZarvelTimeLineTile
+                  row={row}
+                  serviceDay={serviceDay}
+                  isPassed={stops[index]!.arrivalTime.getTime() < appClock().now().getTime()}
+                  showInfoIcon={false}
+                  onNotificationAssigned={refreshReminders}
+                  onOpenInformation={openStation}
+                />
+              </li>
             ))}
           </ol>
         </DraggableSheet>
