@@ -5,7 +5,7 @@
  * both projects: `node --import tsx scripts/native-editions.ts [app folder]`.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type EditionRow, editionTable } from '../app/src/shell/editions';
 
@@ -252,7 +252,8 @@ export function editionsInProjectOrder(editions: NativeEdition[] = nativeEdition
   return [...editions].sort((a, b) => Number(b.key === 'rail') - Number(a.key === 'rail'));
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+// Run as a script, also through a linked folder (the module's own path is the real one).
+if (process.argv[1] && realpathSync(resolve(process.argv[1])) === realpathSync(import.meta.filename)) {
   writeNativeEditions(
     resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'app')),
     editionsInProjectOrder(),

@@ -19,12 +19,25 @@ const trackedFiles = () =>
 const normalised = (text: string) =>
   text.replace(/(?:\.\.\/)+(?:[\w.-]+\/)*node_modules\//g, '<node_modules>/');
 
+/** What the editions' script writes: left out of the copy, so that only the sync can bring it back. */
+const writtenByTheEditions = (file: string) =>
+  file.startsWith('ios/App/App/Editions/') || file.includes('/xcshareddata/xcschemes/');
+
+const withoutAndroidFlavours = (gradle: string) =>
+  gradle.replace(/ {4}\/\/ Editions: written[\s\S]*? {4}\/\/ End of the editions\.\n/, '');
+
 beforeAll(() => {
   // A copy of the app's projects, synced with a web build of its own, so the checkout stays as it is.
   for (const file of [...trackedFiles(), 'package.json', 'capacitor.config.json']) {
+    if (writtenByTheEditions(file)) continue;
     mkdirSync(dirname(join(synced, file)), { recursive: true });
     cpSync(join(appDir, file), join(synced, file));
   }
+  const gradle = join(synced, 'android/app/build.gradle');
+  const flavoured = readFileSync(gradle, 'utf8');
+  writeFileSync(gradle, withoutAndroidFlavours(flavoured));
+  if (readFileSync(gradle, 'utf8') === flavoured)
+    throw new Error('The Android build file has no editions block');
   mkdirSync(join(synced, 'dist'));
   writeFileSync(join(synced, 'dist/index.html'), '<!doctype html><title>Zarvel</title>');
   symlinkSync(join(appDir, 'node_modules'), join(synced, 'node_modules'));
