@@ -12,6 +12,7 @@ export * from './wire/analytics';
 export * from './wire/auth';
 export * from './wire/cloudkit';
 export * from './wire/decode';
+export * from './wire/discovery';
 export * from './wire/email-link';
 export * from './wire/functions';
 export * from './wire/nearby';

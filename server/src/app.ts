@@ -13,6 +13,7 @@ import cloudkit from './services/cloudkit';
 import crowdsourcing from './services/crowdsourcing';
 import devPage from './services/dev-page';
 import directions from './services/directions';
+import discovery from './services/discovery';
 import docdb from './services/docdb';
 import functions from './services/functions';
 import geocoding from './services/geocoding';
@@ -109,6 +110,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(links);
   await app.register(docdb);
   await app.register(accounts);
+  await app.register(discovery);
   await app.register(payouts);
   await app.register(carpool);
   await app.register(rewards);

@@ -22,6 +22,7 @@ import { platform } from '../platform/platform-services';
 import type { PreferencesPort } from '../platform/preferences/preferences-port';
 import { closeDialog, showConfirmationDialog, showPositiveToast } from '../shell/dialogs';
 import { genericRailEdition } from '../shell/editions';
+import { followSignInOnParse } from './parse-rider';
 import { reportUncaught } from './report-uncaught';
 
 export type { AuthUser } from '../platform/auth/auth-port';
@@ -105,7 +106,12 @@ export class AuthController implements Controller {
   }
 
   onInit(): void {
-    this.#stopListening = this.#auth.onAuthStateChanged((user) => this.setUser(user));
+    const stopUser = this.#auth.onAuthStateChanged((user) => this.setUser(user));
+    const stopParse = followSignInOnParse(this.#auth, platform().parse, () => platform().functions());
+    this.#stopListening = () => {
+      stopUser();
+      stopParse();
+    };
   }
 
   onClose(): void {

@@ -20,6 +20,7 @@ import { MemoryFiles } from './files/memory-files';
 import { BackendFunctions } from './functions/backend-functions';
 import type { FunctionsPort } from './functions/functions-port';
 import { registerMemoryAccountFunctions } from './functions/memory-account-functions';
+import { registerMemoryDiscoveryFunctions } from './functions/memory-discovery-functions';
 import { MemoryFunctions } from './functions/memory-functions';
 import { KeyValueStore } from './key-value/key-value-store';
 import { CapacitorLifeCycle } from './life-cycle/capacitor-life-cycle';
@@ -224,6 +225,7 @@ export function memoryPlatform(
   const auth = lazy(() => memoryAuth(preferences, rest.secureStore, identity, authBackend));
   const functions = new MemoryFunctions(identity);
   registerMemoryAccountFunctions(functions, docdb.server);
+  registerMemoryDiscoveryFunctions(functions, parse);
   const realtimeDatabase = new MemoryRealtimeDatabase(identity);
   const storage = new MemoryStorage(identity);
   const pushServer = new MemoryPushServer();

@@ -15,18 +15,32 @@ export interface ParseFieldSpec {
 
 export interface ParseClassSpec {
   /**
-   * What a client may do; deleting and adding fields are the server's alone. An object is
-   * changed only by the rider who made it, but for `sharedFields`.
+   * What a client may do; adding fields is the server's alone. An object is changed and
+   * deleted only by the rider who made it; every client save needs a Parse session.
    */
-  client: { read: boolean; create: boolean; update: boolean };
+  client: { read: boolean; create: boolean; update: boolean; delete?: boolean };
   fields: Readonly<Record<string, ParseFieldSpec>>;
   /**
    * Fields that say whose object it is: set when it is made and never changed after; a pointer
    * among them may only point to the user who makes it.
    */
   ownerFields?: readonly string[];
-  /** Fields any rider may set on anyone's object: the like counts the app writes as new values. */
-  sharedFields?: readonly string[];
+  /**
+   * Owner fields that name the rider behind the session: the server fills them in (a text with
+   * the rider's id, a `_User` pointer with the session's user) and refuses a save that names
+   * anyone else. The rider's id is the signed-in rider's uid when the session was given for the
+   * rider's ID token, else the Parse user's own id.
+   */
+  riderFields?: readonly string[];
+  /** Only a signed-in rider may make one: a session of an anonymous Parse user is not enough. */
+  riderWrites?: boolean;
+  /**
+   * The like count: clients never write it; the server keeps it, one like per rider, through
+   * the callable `setDiscoveryLike` (a new object starts at 0).
+   */
+  likeField?: string;
+  /** The document-database collection that copies the objects, whose like count the server keeps in step. */
+  mirror?: string;
   /** Only the rider who made an object may read it: what a rider's trips and positions are. */
   makerReadsOnly?: boolean;
 }
@@ -40,6 +54,15 @@ const pointerTo = (targetClass: string): ParseFieldSpec => ({ type: 'Pointer', t
 const readOnly = { read: true, create: false, update: false };
 const posts = { read: true, create: true, update: false };
 const editable = { read: true, create: true, update: true };
+/** What riders write in the discovery features: their own, to edit or take back. */
+const ridersOwn = { read: true, create: true, update: true, delete: true };
+/** The discovery posts and comments: made by signed-in riders, in their own name. */
+const byRider = {
+  client: ridersOwn,
+  ownerFields: ['firebaseAuthorId', 'author'],
+  riderFields: ['firebaseAuthorId', 'author'],
+  riderWrites: true,
+} as const;
 
 function fieldsNamed(names: string[], spec: ParseFieldSpec): Record<string, ParseFieldSpec> {
   return Object.fromEntries(names.map((name) => [name, spec]));
@@ -122,6 +145,7 @@ export const parseClasses = {
       ),
     },
     ownerFields: ['userId'],
+    riderFields: ['userId'],
     makerReadsOnly: true,
   },
   CrowdsourcingLocationLog: {
@@ -144,19 +168,19 @@ export const parseClasses = {
       ...fieldsNamed(['latitude', 'longitude', 'speed', 'horizontalAccuracy'], number),
     },
     ownerFields: ['userId'],
+    riderFields: ['userId'],
     makerReadsOnly: true,
   },
   LostFoundGroup: {
-    client: posts,
+    ...byRider,
     fields: {
-      ...fieldsNamed(['agencyId', 'firebaseAuthorId', 'itemDescription', 'groupStatus'], text),
+      ...fieldsNamed(['agencyId', 'firebaseAuthorId', 'itemDescription', 'groupStatus', 'imageUrl'], text),
       ...fieldsNamed(['type', 'itemCategory', 'itemStatus'], number),
       author: pointerTo('_User'),
     },
-    ownerFields: ['firebaseAuthorId', 'author'],
   },
   LostFoundGroupMessage: {
-    client: posts,
+    ...byRider,
     fields: {
       ...fieldsNamed(
         ['targetId', 'firebaseAuthorId', 'authorName', 'authorImageUrl', 'message', 'group'],
@@ -164,11 +188,9 @@ export const parseClasses = {
       ),
       author: pointerTo('_User'),
     },
-    ownerFields: ['firebaseAuthorId', 'author'],
   },
-  /** Likes are counted on the post itself. */
   RushHourCrush: {
-    client: editable,
+    ...byRider,
     fields: {
       ...fieldsNamed(
         [
@@ -185,28 +207,27 @@ export const parseClasses = {
       shouldNotify: flag,
       author: pointerTo('_User'),
     },
-    ownerFields: ['firebaseAuthorId', 'author'],
-    sharedFields: ['like'],
+    likeField: 'like',
+    mirror: 'RushHourCrush',
   },
   RushHourCrushMessage: {
-    client: posts,
+    ...byRider,
     fields: {
       ...fieldsNamed(['targetId', 'firebaseAuthorId', 'message', 'authorDescription'], text),
       crush: pointerTo('RushHourCrush'),
       author: pointerTo('_User'),
     },
-    ownerFields: ['firebaseAuthorId', 'author'],
   },
-  /** Published by others; the app only counts likes. */
+  /** Published by the server (seeded, or put there by the operator); riders only like them. */
   Quote: {
-    client: editable,
+    client: readOnly,
     fields: { author: text, quote: text, tags: list, liked: number },
-    sharedFields: ['liked'],
+    likeField: 'liked',
   },
   Riddle: {
-    client: editable,
+    client: readOnly,
     fields: { riddle: text, answer: text, ...fieldsNamed(['liked', 'disliked', 'shared'], number) },
-    sharedFields: ['liked'],
+    likeField: 'liked',
   },
 } as const satisfies Record<string, ParseClassSpec>;
 

@@ -8,7 +8,9 @@ import {
   type ParseObject,
   type ParsePort,
   type ParseQuery,
+  type ParseRider,
   type ParseValue,
+  pointerTo,
 } from './parse-port';
 
 export type { ParseClientOptions, ParsePort } from './parse-port';
@@ -18,10 +20,25 @@ type SdkObject = InstanceType<Sdk['Object']>;
 
 const systemFields = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL']);
 
+/** A pointer arrives as an SDK object of its own: the port names it by class and id. */
+function valueFromSdk(value: unknown): ParseValue {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    'className' in value &&
+    'id' in value &&
+    !Array.isArray(value)
+  ) {
+    const { className, id } = value as { className: unknown; id: unknown };
+    if (typeof className === 'string' && typeof id === 'string') return pointerTo(className, id) as never;
+  }
+  return value as ParseValue;
+}
+
 function fromSdk(object: SdkObject): ParseObject {
   const fields: Record<string, ParseValue> = {};
   for (const [key, value] of Object.entries(object.attributes)) {
-    if (!systemFields.has(key)) fields[key] = value as ParseValue;
+    if (!systemFields.has(key)) fields[key] = valueFromSdk(value);
   }
   if (!object.id || !object.createdAt || !object.updatedAt) {
     throw new ParseError(-1, `The ${object.className} answer lacks its id or dates`);
@@ -49,6 +66,8 @@ function asParseError(error: unknown): ParseError {
 export class ParseSdkClient implements ParsePort {
   #sdk: Sdk | undefined;
   #session: Promise<string> | undefined;
+  #sessionUser: string | undefined;
+  #rider: ParseRider | undefined;
 
   /** Node tests load 'parse/node'; the app loads the browser build. */
   constructor(private readonly load: () => Promise<{ default: Sdk }> = () => import('parse')) {}
@@ -65,8 +84,34 @@ export class ParseSdkClient implements ParsePort {
 
   async find(query: ParseQuery): Promise<ParseObject[]> {
     const Parse = this.#initialized();
-    const sdkQuery = new Parse.Query(query.className);
-    for (const [field, value] of Object.entries(query.equalTo ?? {})) sdkQuery.equalTo(field, value);
+    const equalities = (className: string, set: Record<string, unknown>) => {
+      const q = new Parse.Query(className);
+      for (const [field, value] of Object.entries(set)) {
+        const pointer = value as { __type?: unknown; className?: string; objectId?: string };
+        if (pointer?.__type === 'Pointer') {
+          const target = new Parse.Object(pointer.className!);
+          target.id = pointer.objectId!;
+          q.equalTo(field, target);
+        } else q.equalTo(field, value);
+      }
+      return q;
+    };
+    let sdkQuery = equalities(query.className, query.equalTo ?? {});
+    if (query.anyOf !== undefined) {
+      sdkQuery = Parse.Query.and(
+        sdkQuery,
+        Parse.Query.or(...query.anyOf.map((set) => equalities(query.className, set))),
+      );
+    }
+    if (query.after !== undefined) {
+      const { createdAt, objectId } = query.after;
+      const older = new Parse.Query(query.className).lessThan('createdAt', createdAt);
+      const sameTime = new Parse.Query(query.className)
+        .equalTo('createdAt', createdAt)
+        .lessThan('objectId', objectId);
+      sdkQuery = Parse.Query.and(sdkQuery, Parse.Query.or(older, sameTime));
+    }
+    if (query.newestFirst) sdkQuery.descending('createdAt').addDescending('objectId');
     sdkQuery.limit(query.limit ?? defaultQueryLimit);
     try {
       // A rider's own records are readable only in the session of the rider who made them.
@@ -93,22 +138,68 @@ export class ParseSdkClient implements ParsePort {
     }
   }
 
+  async destroy(className: string, objectId: string): Promise<void> {
+    const Parse = this.#initialized();
+    const object = new Parse.Object(className);
+    object.id = objectId;
+    try {
+      await object.destroy({ sessionToken: await this.#sessionToken(Parse) });
+    } catch (error) {
+      throw asParseError(error);
+    }
+  }
+
   async currentInstallationId(): Promise<string> {
     const Parse = this.#initialized();
     return (await Parse.Installation.currentInstallation()).installationId;
   }
 
+  async setRider(rider: ParseRider | null): Promise<void> {
+    if (rider?.uid === this.#rider?.uid) return;
+    this.#rider = rider ?? undefined;
+    this.#session = undefined;
+    this.#sessionUser = undefined;
+    const Parse = this.#sdk;
+    if (rider === null && Parse) {
+      // The rider's session ends with the sign-out; the device goes on as a new anonymous user.
+      const user = await Parse.User.currentAsync().catch(() => null);
+      if (user && !Parse.AnonymousUtils.isLinked(user)) await Parse.User.logOut().catch(() => {});
+    }
+  }
+
+  async currentRiderId(): Promise<string> {
+    const Parse = this.#initialized();
+    await this.#sessionToken(Parse);
+    const rider = this.#rider;
+    return rider?.uid ?? this.#sessionUser ?? '';
+  }
+
   /**
-   * The session of this device's Parse user, signed up anonymously before its first save: the
-   * server lets only the user who made an object change it. The browser build keeps the user
-   * across launches, so a check-in made yesterday can still be ended today.
+   * The session saves go in: the signed-in rider's, which the back end gives for the rider's ID
+   * token (the first time also taking over this device's anonymous user), or else this device's
+   * anonymous Parse user, signed up before its first save. The server lets only the user who
+   * made an object change it, and names that user's rider in the object's owner fields. The
+   * browser build keeps the user across launches, so a check-in made yesterday can still be
+   * ended today.
    */
   #sessionToken(Parse: Sdk): Promise<string> {
     if (!this.#session) {
+      const rider = this.#rider;
       const session = (async () => {
-        const user = (await Parse.User.currentAsync()) ?? (await Parse.AnonymousUtils.logIn());
+        const current = await Parse.User.currentAsync();
+        if (rider !== undefined) {
+          const anonymous =
+            current && Parse.AnonymousUtils.isLinked(current) ? current.getSessionToken() : undefined;
+          const token = await rider.session(anonymous ?? undefined);
+          const user = await Parse.User.become(token);
+          this.#sessionUser = user.id;
+          return token;
+        }
+        const user =
+          current && Parse.AnonymousUtils.isLinked(current) ? current : await Parse.AnonymousUtils.logIn();
         const token = user.getSessionToken();
         if (!token) throw new ParseError(209, 'The Parse user has no session');
+        this.#sessionUser = user.id;
         return token;
       })();
       this.#session = session;

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { MemoryParse } from './memory-parse';
 import { ParseSdkClient } from './parse-client';
-import { ParseError, type ParsePort } from './parse-port';
+import { ParseError, type ParseObject, type ParsePort } from './parse-port';
 
 async function backendParse(): Promise<ParsePort> {
   const client = new ParseSdkClient(() => import('parse/node') as never);
@@ -101,10 +101,54 @@ describe.each([
       { className: 'CrowdsourcingLog', fields: { userId: 'u', smuggled: 1 } },
       119,
     ],
-    ['a value of the wrong type', { className: 'CrowdsourcingLog', fields: { userId: 7 } }, 111],
+    ['a value of the wrong type', { className: 'CrowdsourcingLog', fields: { latitude: 'north' } }, 111],
   ])('refuses %s', async (_what, draft, code) => {
     const parse = await make();
     expect(await failure(parse.save(draft))).toBe(code);
+  });
+
+  it('pages newest first, each object once, and finds by any of several equalities', async () => {
+    const parse = await make();
+    const tripId = unique();
+    const made = [];
+    for (const device of ['d1', 'd2', 'd3', 'd4', 'd5']) made.push(await parse.save(checkIn(tripId, device)));
+    const newest = [...made].reverse().map((o) => o.objectId);
+    const page = (after?: ParseObject) =>
+      parse.find({
+        className: 'CheckedIn',
+        equalTo: { tripId },
+        newestFirst: true,
+        limit: 2,
+        ...(after ? { after: { createdAt: after.createdAt, objectId: after.objectId } } : {}),
+      });
+    const first = await page();
+    const second = await page(first.at(-1));
+    const third = await page(second.at(-1));
+    expect([...first, ...second, ...third].map((o) => o.objectId)).toEqual(newest);
+    expect(await page(third.at(-1))).toEqual([]);
+
+    const either = await parse.find({
+      className: 'CheckedIn',
+      equalTo: { tripId },
+      anyOf: [
+        { installationId: 'd2' },
+        { installationId: 'd4', activated: true },
+        { installationId: 'd5', activated: false },
+      ],
+    });
+    expect(either.map((o) => o.fields.installationId).sort()).toEqual(['d2', 'd4']);
+  });
+
+  it('names the rider of the session in owner fields, and refuses another', async () => {
+    const parse = await make();
+    const me = await parse.currentRiderId();
+    expect(me).not.toBe('');
+    const log = await parse.save({ className: 'CrowdsourcingLog', fields: { userId: me, tripId: unique() } });
+    expect(log.fields.userId).toBe(me);
+    const filled = await parse.save({ className: 'CrowdsourcingLog', fields: { tripId: unique() } });
+    expect(filled.fields.userId).toBe(me);
+    const forged = parse.save({ className: 'CrowdsourcingLog', fields: { userId: 'someone-else' } });
+    expect(await failure(forged)).toBe(119);
   });
 
   it('reads the agency list and keeps one installation id', async () => {

@@ -44,7 +44,10 @@ function rig(options: { agencyId?: string | null; installationId?: string } = {}
       if (failing.save) throw new Error('offline');
       return memory.save(d);
     },
+    destroy: (c, id) => memory.destroy(c, id),
     currentInstallationId: async () => options.installationId ?? memory.currentInstallationId(),
+    setRider: (r) => memory.setRider(r),
+    currentRiderId: () => memory.currentRiderId(),
   };
   let stopped = 0;
   const manager = new CheckedInJourneyInfoManager({

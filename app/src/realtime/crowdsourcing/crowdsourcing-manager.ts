@@ -141,12 +141,13 @@ export function getAppStateString(): string | undefined {
   return undefined;
 }
 
+/** The id the server names the rider of this Parse session by: a log in any other name is refused. */
 async function parseUserId(parse: ParsePort): Promise<string> {
   try {
-    const id = await parse.currentInstallationId();
-    return id || 'unknown';
+    return await parse.currentRiderId();
   } catch {
-    return 'unknown';
+    // Left empty, the server fills it in from the session.
+    return '';
   }
 }
 

@@ -9,6 +9,7 @@ import {
 } from './carpool-requests';
 import { scheduleRule } from './carpool-schedules';
 import { contractTestsRule } from './contract-tests';
+import { discoveryMirrorRules } from './discovery-mirrors';
 import { ratingsRule } from './ratings';
 import { monthlyGreenPointsRule, monthlyPrizeRule, redeemRecordsRule, statsRule } from './rewards';
 import { usersRule } from './users';
@@ -25,6 +26,7 @@ export function appRules(bounds: CarpoolBounds = defaultCarpoolBounds): DocDbRul
     .register('RedeemRecords/{id}', redeemRecordsRule)
     .register('riderRatings/{id}', ratingsRule)
     .register('driverRatings/{id}', ratingsRule);
+  for (const [pattern, rule] of discoveryMirrorRules) rules.register(pattern, rule);
   return rules;
 }
 

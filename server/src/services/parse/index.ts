@@ -1,7 +1,8 @@
-import { apiPaths, parseClasses } from '@zarvel/common';
+import { apiPaths, type ParseRiderSessionAnswer, parseClasses, parseFunctionNames } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { html, type SafeHtml } from '../../http/html';
+import { FunctionError } from '../functions';
 import { ParseProcess, type ParseProcessState } from './parse-process';
 import { parseRestOverHttp } from './parse-rest-client';
 import { ParseService } from './parse-service';
@@ -77,6 +78,18 @@ const parsePlugin: FastifyPluginAsync = async (app) => {
 
   await registerParseRoutes(app, mount, child);
 
+  // The one way to a Parse session that speaks for a rider: the rider's verified ID token.
+  app.functions.register(parseFunctionNames.riderSession, async (data, { caller }) => {
+    if (caller === null) throw new FunctionError('unauthenticated', 'Sign in first');
+    const anonymous = data.anonymousSessionToken;
+    if (anonymous !== undefined && (typeof anonymous !== 'string' || anonymous.length > 200))
+      throw new FunctionError('invalid-argument', 'anonymousSessionToken must be a session token');
+    const answer: ParseRiderSessionAnswer = {
+      sessionToken: await service.riderSession(caller.uid, anonymous || undefined),
+    };
+    return answer;
+  });
+
   app.devPage.addSection({
     id: 'parse',
     title: 'Parse Server',
@@ -98,4 +111,4 @@ const parsePlugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default fp(parsePlugin, { name: 'parse', dependencies: ['dev-page'] });
+export default fp(parsePlugin, { name: 'parse', dependencies: ['dev-page', 'functions'] });

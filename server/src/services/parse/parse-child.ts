@@ -5,6 +5,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import { apiPaths } from '@zarvel/common';
+import { seedFeeds } from './feed-seeds';
 import type { FromParseChild, ParseChildConfig, ToParseChild } from './parse-child-protocol';
 import { openParseDatabase, type ParseDatabase } from './parse-database';
 import { type ParseHost, startParseHost } from './parse-host';
@@ -31,7 +32,9 @@ async function start(config: ParseChildConfig): Promise<number> {
     databaseURI: database.uri,
     log: (level, text) => send({ type: 'log', level, text }),
   });
-  await new ParseService(host.request).applySchema();
+  const service = new ParseService(host.request);
+  await service.applySchema();
+  await seedFeeds(service, config.dataDir, (level, text) => send({ type: 'log', level, text }));
   const handle = host.handle;
   const server = createServer((request, response) => {
     // Only this server's proxy and its own server code call here; a page that rebinds its name

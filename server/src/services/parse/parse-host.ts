@@ -9,7 +9,7 @@ export type ParseRestRequest = (
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
   data?: object,
-  options?: { useMasterKey?: boolean },
+  options?: { useMasterKey?: boolean; sessionToken?: string },
 ) => Promise<unknown>;
 
 export interface ParseHostOptions {

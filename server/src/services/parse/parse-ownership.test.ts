@@ -1,33 +1,80 @@
 import { parseClasses } from '@zarvel/common';
 import { describe, expect, it } from 'vitest';
-import { aclFor, ownershipRefusal, type SaveAttempt } from './parse-ownership';
+import { aclFor, judgeSave, type SaveAttempt } from './parse-ownership';
 
-const ann = 'annUserId';
-const annsPost = aclFor(parseClasses.RushHourCrush, ann);
-const update = (userId: string | undefined, changed: string[]): SaveAttempt => ({
+const ann = { userId: 'annUser', riderId: 'ann-uid' };
+const annsPost = aclFor(parseClasses.RushHourCrush, ann.userId);
+const create = (who: Partial<SaveAttempt>, changed: Record<string, unknown>): SaveAttempt => ({
   master: false,
-  userId,
-  isNew: false,
+  userId: undefined,
+  riderId: undefined,
+  isNew: true,
   changed,
-  pointsTo: {},
+  originalAcl: undefined,
+  ...who,
+});
+const update = (who: Partial<SaveAttempt>, changed: Record<string, unknown>) => ({
+  ...create(who, changed),
+  isNew: false,
   originalAcl: annsPost,
 });
+const anonymous = { userId: 'anonUser' };
 
-describe('who may change a post whose likes everyone counts', () => {
-  it('is open to everyone to write, and its maker', () => {
-    expect(annsPost).toEqual({ '*': { read: true, write: true }, [ann]: { read: true, write: true } });
+describe('what a client may save of a rider’s post', () => {
+  it('lets everyone read a post and only its maker write it', () => {
+    expect(annsPost).toEqual({ '*': { read: true }, [ann.userId]: { read: true, write: true } });
   });
 
-  it.each([
-    ['its maker, any field', update(ann, ['crushDescription', 'like']), undefined],
-    ['another rider, the like count', update('bobUserId', ['like']), undefined],
-    ['a rider without a user, the like count', update(undefined, ['like']), undefined],
-    ['another rider, the text', update('bobUserId', ['crushDescription']), /Only the rider who made/],
-    ['its maker, whose post it is', update(ann, ['firebaseAuthorId']), /cannot change once/],
-    ['the server, anything', { ...update(undefined, ['author', 'ACL']), master: true }, undefined],
-  ])('%s', (_who, save, refusal) => {
-    const answer = ownershipRefusal('RushHourCrush', parseClasses.RushHourCrush, save);
-    if (refusal === undefined) expect(answer).toBeUndefined();
-    else expect(answer).toMatch(refusal);
+  it.each<[string, SaveAttempt, RegExp | Record<string, unknown>]>([
+    [
+      'a rider’s new post, the author left out',
+      create(ann, { crushDescription: 'red coat' }),
+      { firebaseAuthorId: { rider: 'ann-uid' }, author: { user: 'annUser' }, like: { count: 0 } },
+    ],
+    [
+      'a rider’s new post in the rider’s own name',
+      create(ann, { firebaseAuthorId: 'ann-uid', author: 'annUser', like: 0 }),
+      { like: { count: 0 } },
+    ],
+    ['a post without a session', create({}, { crushDescription: 'x' }), /Sign in/],
+    ['a post of an anonymous Parse user', create(anonymous, { crushDescription: 'x' }), /signed-in rider/],
+    ['a post in another rider’s name', create(ann, { firebaseAuthorId: 'bob-uid' }), /must name the rider/],
+    ['a post pointing to another user', create(ann, { author: 'bobUser' }), /must name the rider/],
+    ['a post that starts with likes', create(ann, { like: 50 }), /counted by the server/],
+    ['its maker editing the text', update(ann, { crushDescription: 'blue coat' }), {}],
+    [
+      'another rider editing the text',
+      update({ userId: 'bobUser', riderId: 'bob' }, { message: 'x' }),
+      /Only the rider who made/,
+    ],
+    [
+      'another rider counting a like',
+      update({ userId: 'bobUser', riderId: 'bob' }, { like: 4 }),
+      /counted by the server/,
+    ],
+    ['its maker counting a like', update(ann, { like: 4 }), /counted by the server/],
+    ['its maker changing whose post it is', update(ann, { firebaseAuthorId: 'x' }), /cannot change once/],
+    ['its maker opening it to all', update(ann, { ACL: { '*': { write: true } } }), /Only the server sets/],
+    ['an update without a session', update({}, { crushDescription: 'x' }), /Sign in/],
+    ['the server, anything', { ...update({}, { author: 'x', ACL: {}, like: 9 }), master: true }, {}],
+  ])('%s', (_what, save, expected) => {
+    const judgement = judgeSave('RushHourCrush', parseClasses.RushHourCrush, save);
+    if (expected instanceof RegExp) expect(judgement).toEqual({ refusal: expect.stringMatching(expected) });
+    else expect(judgement).toEqual({ fill: expected });
+  });
+
+  it.each<[string, SaveAttempt, RegExp | Record<string, unknown>]>([
+    [
+      'an anonymous rider’s log, its id left out',
+      create(anonymous, { latitude: 41 }),
+      { userId: { rider: 'anonUser' } },
+    ],
+    ['a signed-in rider’s log', create(ann, { userId: '' }), { userId: { rider: 'ann-uid' } }],
+    ['a log in another rider’s name', create(anonymous, { userId: 'ann-uid' }), /must name the rider/],
+    ['a log without a session', create({}, { latitude: 41 }), /Sign in/],
+  ])('a crowdsourcing log: %s', (_what, save, expected) => {
+    const judgement = judgeSave('CrowdsourcingLog', parseClasses.CrowdsourcingLog, save);
+    if (expected instanceof RegExp) expect(judgement).toEqual({ refusal: expect.stringMatching(expected) });
+    else expect(judgement).toEqual({ fill: expected });
   });
 });

@@ -3,24 +3,30 @@ import type { ParseClassSpec } from '@zarvel/common';
 /** A Parse ACL in its JSON form: "*" for everyone, a user's objectId for that user. */
 export type AclJson = Record<string, { read?: boolean; write?: boolean }>;
 
+/** The `_User` field naming the signed-in rider a Parse user speaks for; only the server sets it. */
+export const riderIdField = 'riderId';
+
 /** One save, as the ownership rules read it. */
 export interface SaveAttempt {
   /** Made with the master key: server code, which the rules do not bind. */
   master: boolean;
-  /** The signed-in Parse user making the save; none for an anonymous client. */
+  /** The Parse user of the session making the save; none for a request without a session. */
   userId: string | undefined;
+  /** The signed-in rider that user speaks for, when the back end tied the session to one. */
+  riderId: string | undefined;
   isNew: boolean;
-  /** The fields the save sets. */
-  changed: readonly string[];
-  /** For each pointer field the save sets, the objectId it points to. */
-  pointsTo: Readonly<Record<string, string | undefined>>;
+  /** The fields the save sets, with the values it gives them (a pointer as the objectId it points to). */
+  changed: Readonly<Record<string, unknown>>;
   /** The ACL the object had before the save. */
   originalAcl: AclJson | undefined;
 }
 
+/** What the server makes of a save: refused, or allowed with the fields it fills in itself. */
+export type SaveJudgement =
+  { refusal: string } | { fill: Record<string, { rider: string } | { user: string } | { count: 0 }> };
+
 /**
- * Who made an object: the one user its ACL lets write. Everyone may write the objects of
- * classes with shared fields, so "*" says nothing of the maker.
+ * Who made an object: the one user its ACL lets write ("*" and roles say nothing of the maker).
  */
 export function makerOf(acl: AclJson | undefined): string | undefined {
   if (!acl) return undefined;
@@ -29,49 +35,65 @@ export function makerOf(acl: AclJson | undefined): string | undefined {
   )?.[0];
 }
 
-/**
- * The ACL the server gives a new object: everyone reads (only its maker, for a rider's own
- * records); its maker writes; everyone writes too when the class has shared fields, which the
- * save rules then narrow to those fields.
- */
+/** The ACL the server gives a new object: everyone reads (only its maker, for a rider's own records); its maker writes. */
 export function aclFor(spec: ParseClassSpec, maker: string | undefined): AclJson {
-  if (spec.makerReadsOnly) return maker ? { [maker]: { read: true, write: true } } : {};
-  const everyone = (spec.sharedFields?.length ?? 0) > 0 ? { read: true, write: true } : { read: true };
-  return { '*': everyone, ...(maker ? { [maker]: { read: true, write: true } } : {}) };
+  const own = maker ? { [maker]: { read: true, write: true } } : {};
+  return spec.makerReadsOnly ? own : { '*': { read: true }, ...own };
 }
 
-/** Why the save is refused, or undefined when it may go ahead. */
-export function ownershipRefusal(
-  className: string,
-  spec: ParseClassSpec,
-  save: SaveAttempt,
-): string | undefined {
-  if (save.master) return undefined;
-  if (save.changed.includes('ACL')) return `Only the server sets who may change a ${className}`;
+const isBlank = (value: unknown) => value === undefined || value === null || value === '';
+
+/**
+ * The rules of a client's save: a session is needed, owner fields name the rider behind it
+ * (filled in when left out, refused when they name another), like counts are the server's, and
+ * only the maker changes an object.
+ */
+export function judgeSave(className: string, spec: ParseClassSpec, save: SaveAttempt): SaveJudgement {
+  if (save.master) return { fill: {} };
+  const refuse = (refusal: string) => ({ refusal });
+  const changed = Object.keys(save.changed);
+  if (save.userId === undefined) return refuse(`Sign in before saving a ${className}`);
+  const rider = save.riderId ?? save.userId;
   const owned = spec.ownerFields ?? [];
-  if (save.isNew) {
-    for (const field of owned) {
-      if (!(field in save.pointsTo)) continue;
-      const target = save.pointsTo[field];
-      if (target !== undefined && target !== save.userId)
-        return `${className}.${field} may only point to the user who makes it`;
-    }
-    return undefined;
+  const fill: Record<string, { rider: string } | { user: string } | { count: 0 }> = {};
+  if (spec.likeField !== undefined && changed.includes(spec.likeField)) {
+    const value = save.changed[spec.likeField];
+    if (!save.isNew || !(isBlank(value) || value === 0))
+      return refuse(`${className}.${spec.likeField} is counted by the server`);
   }
-  const fixed = save.changed.filter((field) => owned.includes(field));
-  if (fixed.length > 0) return `${className}.${fixed.join(', ')} cannot change once the object is made`;
-  const maker = makerOf(save.originalAcl);
-  if (maker !== undefined && maker === save.userId) return undefined;
-  const shared = spec.sharedFields ?? [];
-  const others = save.changed.filter((field) => !shared.includes(field));
-  if (others.length > 0) return `Only the rider who made this ${className} may change it`;
-  return undefined;
+  if (save.isNew) {
+    // An ACL a client sends with a new object is replaced by the server's, not refused.
+    if (spec.riderWrites && save.riderId === undefined)
+      return refuse(`Only a signed-in rider may post a ${className}`);
+    if (spec.likeField !== undefined) fill[spec.likeField] = { count: 0 };
+    for (const field of owned) {
+      const pointer = spec.fields[field]?.type === 'Pointer';
+      const value = save.changed[field];
+      const mine = pointer ? save.userId : rider;
+      if (spec.riderFields?.includes(field)) {
+        if (isBlank(value)) fill[field] = pointer ? { user: save.userId } : { rider };
+        else if (value !== mine) return refuse(`${className}.${field} must name the rider who saves it`);
+      } else if (pointer && !isBlank(value) && value !== save.userId) {
+        return refuse(`${className}.${field} may only point to the user who makes it`);
+      }
+    }
+    return { fill };
+  }
+  if (changed.includes('ACL')) return refuse(`Only the server sets who may change a ${className}`);
+  const fixed = changed.filter((field) => owned.includes(field));
+  if (fixed.length > 0)
+    return refuse(`${className}.${fixed.join(', ')} cannot change once the object is made`);
+  if (makerOf(save.originalAcl) !== save.userId)
+    return refuse(`Only the rider who made this ${className} may change it`);
+  return { fill };
 }
 
 // The parts of Parse's Cloud Code SDK the triggers use.
 interface CloudObject {
+  id?: string;
   dirtyKeys(): string[];
   get(field: string): unknown;
+  set(field: string, value: unknown): unknown;
   getACL(): { toJSON(): AclJson } | undefined;
   setACL(acl: unknown): unknown;
 }
@@ -79,7 +101,7 @@ interface CloudObject {
 interface BeforeSaveRequest {
   object: CloudObject;
   original?: CloudObject;
-  user?: { id: string };
+  user?: CloudObject & { id: string };
   master: boolean;
 }
 
@@ -89,36 +111,48 @@ export interface CloudSdk {
   Cloud: { beforeSave(className: string, handler: (request: BeforeSaveRequest) => void): void };
 }
 
+function riderOf(user: BeforeSaveRequest['user']): string | undefined {
+  const rider = user?.get(riderIdField);
+  return typeof rider === 'string' && rider !== '' ? rider : undefined;
+}
+
 /**
- * Holds every client save of the app's classes to the ownership rules, and gives each new
- * object the server's ACL, whatever ACL the client sent.
+ * Holds every client save of the app's classes to the rules of `judgeSave`, fills in the
+ * fields the server sets, and gives each new object the server's ACL; keeps the rider a Parse
+ * user speaks for to the server.
  */
 export function registerOwnershipTriggers(
   Parse: CloudSdk,
   classes: Readonly<Record<string, ParseClassSpec>>,
 ) {
+  const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+  Parse.Cloud.beforeSave('_User', ({ object, master }) => {
+    if (!master && object.dirtyKeys().includes(riderIdField))
+      throw forbidden('Only the server ties a Parse user to a rider');
+  });
   for (const [className, spec] of Object.entries(classes)) {
     Parse.Cloud.beforeSave(className, (request) => {
-      const { object, original } = request;
-      const changed = object.dirtyKeys();
-      const pointsTo: Record<string, string | undefined> = {};
-      for (const field of changed) {
-        if (spec.fields[field]?.type !== 'Pointer') continue;
-        const value = object.get(field) as { id?: unknown } | null | undefined;
-        pointsTo[field] = typeof value?.id === 'string' ? value.id : undefined;
+      const { object, original, user } = request;
+      const changed: Record<string, unknown> = {};
+      for (const field of object.dirtyKeys()) {
+        const value = object.get(field);
+        changed[field] =
+          spec.fields[field]?.type === 'Pointer' ? (value as { id?: unknown } | null | undefined)?.id : value;
       }
-      const refusal = ownershipRefusal(className, spec, {
+      const judgement = judgeSave(className, spec, {
         master: request.master,
-        userId: request.user?.id,
+        userId: user?.id,
+        riderId: riderOf(user),
         isNew: original === undefined,
-        // An ACL the client sent for a new object is replaced below, not refused.
-        changed: original === undefined ? changed.filter((field) => field !== 'ACL') : changed,
-        pointsTo,
+        changed,
         originalAcl: original?.getACL()?.toJSON(),
       });
-      if (refusal !== undefined) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, refusal);
+      if ('refusal' in judgement) throw forbidden(judgement.refusal);
+      for (const [field, value] of Object.entries(judgement.fill)) {
+        object.set(field, 'rider' in value ? value.rider : 'user' in value ? user : value.count);
+      }
       if (original === undefined && !(request.master && object.getACL() !== undefined)) {
-        object.setACL(new Parse.ACL(aclFor(spec, request.master ? undefined : request.user?.id)));
+        object.setACL(new Parse.ACL(aclFor(spec, request.master ? undefined : user?.id)));
       }
     });
   }

@@ -24,6 +24,7 @@ export function parseRestOverHttp(
       'x-parse-application-id': applicationId,
     };
     if (options.useMasterKey) headers['x-parse-master-key'] = masterKey;
+    if (options.sessionToken) headers['x-parse-session-token'] = options.sessionToken;
     let url = `${await baseUrl()}${path}`;
     let body: string | undefined;
     if (method === 'GET') {

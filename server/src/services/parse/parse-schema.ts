@@ -1,4 +1,5 @@
 import type { ParseClassSpec, ParseFieldSpec } from '@zarvel/common';
+import { riderIdField } from './parse-ownership';
 
 type Permission = Record<string, boolean>;
 
@@ -33,7 +34,7 @@ export interface SchemaChange {
 
 const everyone = (allowed: boolean): Permission => (allowed ? { '*': true } : {});
 
-/** Only the master key may delete objects or add fields, whatever clients may otherwise do. */
+/** Only the master key adds fields; clients delete only where the class lets its makers take objects back. */
 export function permissionsOf(client: ParseClassSpec['client']): ClassLevelPermissions {
   return {
     find: everyone(client.read),
@@ -41,7 +42,7 @@ export function permissionsOf(client: ParseClassSpec['client']): ClassLevelPermi
     count: everyone(client.read),
     create: everyone(client.create),
     update: everyone(client.update),
-    delete: {},
+    delete: everyone(client.delete ?? false),
     addField: {},
     protectedFields: { '*': [] },
   };
@@ -55,9 +56,15 @@ export const systemClasses: Readonly<
   Record<string, (stored: Partial<ClassLevelPermissions>) => ClassLevelPermissions>
 > = {
   _Role: () => ({ ...permissionsOf({ read: false, create: false, update: false }) }),
-  _User: (stored) => closedToFields(stored),
+  // Which rider a Parse user speaks for is the server's to know: nobody else reads it.
+  _User: (stored) => ({ ...closedToFields(stored), protectedFields: { '*': [riderIdField] } }),
   _Installation: (stored) => closedToFields(stored),
   _Session: (stored) => closedToFields(stored),
+};
+
+/** The fields this server adds to Parse's own classes. */
+const systemClassFields: Readonly<Record<string, Record<string, ParseFieldSpec>>> = {
+  _User: { [riderIdField]: { type: 'String' } },
 };
 
 function closedToFields(stored: Partial<ClassLevelPermissions>): ClassLevelPermissions {
@@ -140,11 +147,16 @@ export function systemClassChanges(stored: readonly StoredClass[]): SchemaChange
   for (const [className, wantedOf] of Object.entries(systemClasses)) {
     const existing = byName.get(className);
     const classLevelPermissions = wantedOf(existing?.classLevelPermissions ?? {});
-    if (existing && samePermissions(existing.classLevelPermissions, classLevelPermissions)) continue;
+    const missing = Object.fromEntries(
+      Object.entries(systemClassFields[className] ?? {}).filter(([name]) => !existing?.fields[name]),
+    );
+    const hasMissing = Object.keys(missing).length > 0;
+    if (existing && !hasMissing && samePermissions(existing.classLevelPermissions, classLevelPermissions))
+      continue;
     changes.push({
       method: existing ? 'PUT' : 'POST',
       className,
-      body: { className, classLevelPermissions },
+      body: { className, ...(hasMissing ? { fields: missing } : {}), classLevelPermissions },
     });
   }
   return changes;

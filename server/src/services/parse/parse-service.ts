@@ -1,5 +1,7 @@
 import { type ParseClassSpec, parseClasses } from '@zarvel/common';
 import type { ParseRestRequest } from './parse-host';
+import { riderIdField } from './parse-ownership';
+import { ParseRestError } from './parse-rest-client';
 import { type SchemaChange, type StoredClass, schemaChanges, systemClassChanges } from './parse-schema';
 
 export interface SavedParseObject {
@@ -22,6 +24,8 @@ export interface FindOptions {
 }
 
 const master = { useMasterKey: true };
+const objectNotFound = 101;
+const usernameTaken = 202;
 
 /** What server code may do on Parse: everything, with the master key, through Parse's own rules. */
 export class ParseService {
@@ -58,6 +62,87 @@ export class ParseService {
       results: ParseRestObject[];
     };
     return answer.results;
+  }
+
+  /** One object by id; none when there is no such object. */
+  async get(className: string, objectId: string): Promise<ParseRestObject | undefined> {
+    const path = `/classes/${encodeURIComponent(className)}/${encodeURIComponent(objectId)}`;
+    try {
+      return (await this.rest('GET', path, {}, master)) as ParseRestObject;
+    } catch (error) {
+      if (error instanceof ParseRestError && error.code === objectNotFound) return undefined;
+      throw error;
+    }
+  }
+
+  /** Adds `amount` to a number field in one step of the database; answers the new value. */
+  async increment(className: string, objectId: string, field: string, amount: number): Promise<number> {
+    const path = `/classes/${encodeURIComponent(className)}/${encodeURIComponent(objectId)}`;
+    const answer = (await this.rest(
+      'PUT',
+      path,
+      { [field]: { __op: 'Increment', amount } },
+      master,
+    )) as Record<string, unknown>;
+    const value = answer[field];
+    if (typeof value !== 'number') throw new Error(`Parse did not answer the new ${className}.${field}`);
+    return value;
+  }
+
+  /**
+   * A session of the Parse user that speaks for rider `uid`. The first time, the device's
+   * anonymous user (named by its session) becomes the rider's, so that what it made stays its
+   * own; otherwise the rider's user is made. The username "rider:<uid>" is unique, so that two
+   * devices signing in at once cannot make two users of one rider.
+   */
+  async riderSession(uid: string, anonymousSessionToken?: string): Promise<string> {
+    for (let attempt = 0; ; attempt++) {
+      const [known] = await this.find('_User', { [riderIdField]: uid }, { limit: 1 });
+      if (known) return this.#logInAs(known.objectId);
+      const tie = { [riderIdField]: uid, username: `rider:${uid}` };
+      try {
+        const anonymous = anonymousSessionToken
+          ? await this.#anonymousUser(anonymousSessionToken)
+          : undefined;
+        if (anonymous !== undefined) {
+          await this.rest('PUT', `/users/${encodeURIComponent(anonymous)}`, tie, master);
+          return this.#logInAs(anonymous);
+        }
+        const made = (await this.rest(
+          'POST',
+          '/users',
+          { ...tie, password: crypto.randomUUID() },
+          master,
+        )) as {
+          objectId: string;
+        };
+        return this.#logInAs(made.objectId);
+      } catch (error) {
+        // Another sign-in of the same rider made the user first: use that one.
+        if (attempt === 0 && error instanceof ParseRestError && error.code === usernameTaken) continue;
+        throw error;
+      }
+    }
+  }
+
+  /** The user of an anonymous session that speaks for no rider yet; none for any other session. */
+  async #anonymousUser(sessionToken: string): Promise<string | undefined> {
+    const [session] = (await this.find('_Session', { sessionToken }, { limit: 1 })) as (ParseRestObject & {
+      user?: { objectId?: string };
+    })[];
+    const userId = session?.user?.objectId;
+    if (userId === undefined) return undefined;
+    const [user] = (await this.find('_User', { objectId: userId }, { limit: 1 })) as (ParseRestObject & {
+      authData?: Record<string, unknown>;
+    })[];
+    if (!user || user[riderIdField] !== undefined || user.authData?.anonymous === undefined) return undefined;
+    return userId;
+  }
+
+  async #logInAs(userId: string): Promise<string> {
+    const answer = (await this.rest('POST', '/loginAs', { userId }, master)) as { sessionToken?: unknown };
+    if (typeof answer.sessionToken !== 'string') throw new Error('Parse gave no session');
+    return answer.sessionToken;
   }
 
   /**

@@ -107,7 +107,7 @@ describe('Parse Server behind Fastify', () => {
 
   it.each([
     ['CheckedIn', checkIn('T8', 'device-c'), { tripId: 'T8', installationId: 'device-c' }],
-    ['CrowdsourcingLocationLog', { userId: 'device-d', latitude: 41 }, { userId: 'device-d' }],
+    ['CrowdsourcingLocationLog', { latitude: 41, speed: 12.5 }, { latitude: 41, speed: 12.5 }],
   ])('lets only the rider who made a %s read it', async (className, fields, key) => {
     const me = as(await rider());
     const other = as(await rider());
@@ -158,7 +158,7 @@ describe('Parse Server behind Fastify', () => {
     ['a field the class does not have', '/classes/CrowdsourcingLog', { userId: 'u', smuggled: 1 }, 119],
     ['a value of the wrong type', '/classes/CrowdsourcingLog', { userId: 7 }, 111],
   ])('refuses %s', async (_what, path, body, code) => {
-    const answer = await client('POST', path, body);
+    const answer = await as(await rider())('POST', path, body);
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe(code);
   });
@@ -232,18 +232,19 @@ describe('Parse Server behind Fastify', () => {
     expect((await ann('PUT', openPath, { activated: false })).body.code).toBe(101);
   });
 
-  it('lets every rider count a like on a quote the server published, and change nothing else', async () => {
-    const quote = await server.app.parse.save('Quote', {
-      quote: 'All aboard.',
-      author: 'Platform staff',
-      liked: 1,
-    });
+  it('publishes the built-in quotes and riddles into a new deployment, which clients only read', async () => {
+    await server.app.parseProcess.port();
+    const quotes = (await client('GET', '/classes/Quote')).body.results as Record<string, unknown>[];
+    expect(quotes.length).toBeGreaterThan(0);
+    expect(quotes[0]).toMatchObject({ quote: expect.any(String), author: expect.any(String), liked: 0 });
+    expect((await client('GET', '/classes/Riddle')).body.results).not.toEqual([]);
     const bob = as(await rider());
-    const path = `/classes/Quote/${quote.objectId}`;
-    expect((await bob('PUT', path, { liked: 2 })).status).toBe(200);
-    expect((await client('PUT', path, { liked: 3 })).status).toBe(200);
-    expect((await bob('PUT', path, { quote: 'All ashore.' })).body.code).toBe(119);
-    expect((await client('GET', path)).body).toMatchObject({ quote: 'All aboard.', liked: 3 });
+    const path = `/classes/Quote/${quotes[0]!.objectId}`;
+    for (const change of [{ liked: 99 }, { quote: 'All ashore.' }]) {
+      expect((await bob('PUT', path, change)).body.code).toBe(119);
+    }
+    expect((await bob('POST', '/classes/Quote', { quote: 'x', author: 'y' })).body.code).toBe(119);
+    expect((await client('GET', path)).body).toMatchObject({ quote: quotes[0]!.quote, liked: 0 });
   });
 
   it('keeps roles and schemas to the server', async () => {

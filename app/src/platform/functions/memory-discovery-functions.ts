@@ -1,0 +1,48 @@
+import {
+  type DiscoveryLikeAnswer,
+  type DiscoveryLikesAnswer,
+  discoveryFunctionNames,
+  parseClasses,
+} from '@zarvel/common';
+import type { MemoryParse } from '../parse/memory-parse';
+import { FunctionsError } from './functions-port';
+import type { MemoryFunctions } from './memory-functions';
+
+/** The back end's like functions in memory: one like per rider and object, counted on the in-memory Parse server. */
+export function registerMemoryDiscoveryFunctions(functions: MemoryFunctions, parse: MemoryParse): void {
+  const likes = new Set<string>();
+  const key = (className: string, objectId: string, uid: string) =>
+    JSON.stringify([className, objectId, uid]);
+  const liked = (className: unknown) => {
+    if (
+      typeof className !== 'string' ||
+      !(parseClasses as Record<string, { likeField?: string }>)[className]?.likeField
+    )
+      throw new FunctionsError('invalid-argument', 'Nothing of that kind is liked');
+    return className;
+  };
+  functions.register(
+    discoveryFunctionNames.setLike,
+    async (data, { caller }): Promise<DiscoveryLikeAnswer> => {
+      if (caller === null) throw new FunctionsError('unauthenticated', 'Sign in to like');
+      const className = liked(data.className);
+      const objectId = String(data.objectId);
+      const wanted = data.liked === true;
+      const k = key(className, objectId, caller.uid);
+      const changed = wanted ? !likes.has(k) : likes.has(k);
+      const count = parse.addToCount(className, objectId, changed ? (wanted ? 1 : -1) : 0);
+      if (wanted) likes.add(k);
+      else likes.delete(k);
+      return { liked: wanted, count };
+    },
+  );
+  functions.register(
+    discoveryFunctionNames.likesOf,
+    async (data, { caller }): Promise<DiscoveryLikesAnswer> => {
+      if (caller === null) throw new FunctionsError('unauthenticated', 'Sign in to like');
+      const className = liked(data.className);
+      const ids = Array.isArray(data.objectIds) ? data.objectIds.map(String) : [];
+      return { liked: ids.filter((id) => likes.has(key(className, id, caller.uid))) };
+    },
+  );
+}

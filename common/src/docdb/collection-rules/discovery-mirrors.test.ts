@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { DocRuleOp } from '../rules';
+import type { DocMap } from '../values';
+import { docDbRules } from '.';
+
+const decide = (
+  op: DocRuleOp,
+  path: string,
+  existing: DocMap | null,
+  incoming: DocMap | null,
+  uid: string | null,
+) => docDbRules.decide({ op, path, uid, existing, incoming });
+
+const post: DocMap = { id: 'p1', author: 'ann', crushDescription: 'red coat', like: 0 };
+
+describe('the copies of discovery posts and comments', () => {
+  it.each<[string, DocRuleOp, string, DocMap | null, DocMap | null, string | null, boolean]>([
+    ['the author writes a new post copy', 'create', 'RushHourCrush/p1', null, post, 'ann', true],
+    ['the author reads it back before merging', 'get', 'RushHourCrush/p1', post, null, 'ann', true],
+    ['a copy in another rider’s name', 'create', 'RushHourCrush/p1', null, post, 'bob', false],
+    ['a copy made signed out', 'create', 'RushHourCrush/p1', null, post, null, false],
+    [
+      'a copy that starts with likes',
+      'create',
+      'RushHourCrush/p1',
+      null,
+      { ...post, like: 40 },
+      'ann',
+      false,
+    ],
+    ['the author counting likes', 'update', 'RushHourCrush/p1', post, { ...post, like: 1 }, 'ann', false],
+    [
+      'another rider overwriting the copy',
+      'update',
+      'RushHourCrush/p1',
+      post,
+      { ...post, author: 'bob' },
+      'bob',
+      false,
+    ],
+    ['another rider reading it', 'get', 'RushHourCrush/p1', post, null, 'bob', false],
+    ['another rider deleting it', 'delete', 'RushHourCrush/p1', post, null, 'bob', false],
+    [
+      'the author of a lost item',
+      'create',
+      'LostFoundGroup/l1',
+      null,
+      { id: 'l1', author: 'ann' },
+      'ann',
+      true,
+    ],
+    ['a comment by its author', 'create', 'LostFoundGroupMessage/c1', null, { authorId: 'ann' }, 'ann', true],
+    [
+      'a comment in another name',
+      'create',
+      'LostFoundGroupMessage/c1',
+      null,
+      { authorId: 'bob' },
+      'ann',
+      false,
+    ],
+    [
+      'a crush comment by its author',
+      'create',
+      'RushHourCrushMessage/c1',
+      null,
+      { author: 'ann' },
+      'ann',
+      true,
+    ],
+  ])('%s', (_what, op, path, existing, incoming, uid, allowed) => {
+    const decision = decide(op, path, existing, incoming, uid);
+    if (allowed) expect(decision).toBe(true);
+    else expect(decision).toEqual(expect.any(String));
+  });
+
+  it('lists none of them', () => {
+    expect(
+      docDbRules.decide({ op: 'list', path: 'RushHourCrush', uid: 'ann', existing: null, incoming: null }),
+    ).toEqual(expect.any(String));
+  });
+});

@@ -1,0 +1,52 @@
+/**
+ * Callable functions behind the Parse classes. A Parse session speaks for the signed-in rider
+ * only when the back end gave it for the rider's ID token; likes are counted by the server,
+ * one per rider and object.
+ */
+export const parseFunctionNames = {
+  /** `ParseRiderSessionRequest` → `ParseRiderSessionAnswer`; signed-in callers only. */
+  riderSession: 'parseRiderSession',
+} as const;
+
+export const discoveryFunctionNames = {
+  /** `DiscoveryLikeRequest` → `DiscoveryLikeAnswer`; signed-in callers only. */
+  setLike: 'setDiscoveryLike',
+  /** `DiscoveryLikesRequest` → `DiscoveryLikesAnswer`: which of the objects the caller likes. */
+  likesOf: 'getDiscoveryLikes',
+} as const;
+
+export type ParseRiderSessionRequest = {
+  /**
+   * The session of this device's anonymous Parse user, if any: the first time a rider signs in,
+   * that user becomes the rider's, keeping what it made.
+   */
+  anonymousSessionToken?: string;
+};
+
+export type ParseRiderSessionAnswer = {
+  sessionToken: string;
+};
+
+export type DiscoveryLikeRequest = {
+  className: string;
+  objectId: string;
+  liked: boolean;
+};
+
+export type DiscoveryLikeAnswer = {
+  liked: boolean;
+  /** The object's like count once this like is counted. */
+  count: number;
+};
+
+export type DiscoveryLikesRequest = {
+  className: string;
+  objectIds: string[];
+};
+
+export type DiscoveryLikesAnswer = {
+  liked: string[];
+};
+
+/** At most this many objects are asked about at once: a page of a list. */
+export const discoveryLikesAskedAtMost = 100;

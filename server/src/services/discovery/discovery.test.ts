@@ -1,0 +1,254 @@
+import { apiPaths, discoveryFunctionNames, parseFunctionNames } from '@zarvel/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Database, openDatabase } from '../../storage/database';
+import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+
+let db: Database;
+let server: TestServer;
+let base: string;
+
+beforeAll(async () => {
+  db = await openDatabase({ memory: true });
+  server = await startTestServer(db);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('The server is not listening');
+  base = `http://127.0.0.1:${address.port}`;
+}, 60_000);
+
+afterAll(async () => {
+  await server?.app.close();
+  await db?.close();
+  removeTempDirs();
+});
+
+type Answer = { status: number; body: Record<string, unknown> };
+
+/** A Parse request as the app's client makes it, in the given session (or none). */
+async function parse(method: string, path: string, body?: object, sessionToken?: string): Promise<Answer> {
+  const response = await fetch(`${base}${apiPaths.parse}${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'x-parse-application-id': server.settings.parseApplicationId,
+      'x-parse-client-key': server.settings.parseClientKey,
+      ...(sessionToken ? { 'x-parse-session-token': sessionToken } : {}),
+    },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function call(name: string, data: object, uid?: string): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (uid)
+    headers.authorization = `Bearer ${(await server.app.identity.issueIdToken({ uid, provider: 'phone' })).idToken}`;
+  const response = await fetch(`${base}${apiPaths.functions}/${name}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ data }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** A signed-in rider: the Parse session the back end gives for the rider's ID token. */
+async function signedIn(uid = `rider-${crypto.randomUUID()}`, anonymousSessionToken?: string) {
+  const answer = await call(parseFunctionNames.riderSession, { anonymousSessionToken }, uid);
+  expect(answer.status).toBe(200);
+  const sessionToken = (answer.body.result as { sessionToken: string }).sessionToken;
+  const me = await parse('GET', '/users/me', undefined, sessionToken);
+  const userId = me.body.objectId as string;
+  const session = (method: string, path: string, body?: object) => parse(method, path, body, sessionToken);
+  return { uid, sessionToken, userId, session };
+}
+
+/** A device's anonymous Parse user, as the rail edition signs up when nobody signs in. */
+async function anonymous() {
+  const answer = await parse('POST', '/users', { authData: { anonymous: { id: crypto.randomUUID() } } });
+  const { objectId, sessionToken } = answer.body as { objectId: string; sessionToken: string };
+  return {
+    userId: objectId,
+    sessionToken,
+    session: (m: string, p: string, b?: object) => parse(m, p, b, sessionToken),
+  };
+}
+
+const crush = { crushDescription: 'red coat', authorSayToCrush: 'hi', authorDescription: 'blue scarf' };
+
+describe('the Parse session of a signed-in rider', () => {
+  it('is given only for a verified ID token, and is the same user on every device', async () => {
+    expect((await call(parseFunctionNames.riderSession, {})).status).toBe(401);
+    const first = await signedIn('rider-same');
+    const second = await signedIn('rider-same');
+    expect(second.userId).toBe(first.userId);
+    expect(second.sessionToken).not.toBe(first.sessionToken);
+    // Nobody reads which rider a Parse user is, nor makes a user speak for another rider.
+    expect((await first.session('GET', `/users/${first.userId}`)).body.riderId).toBeUndefined();
+    const device = await anonymous();
+    expect(
+      (await device.session('PUT', `/users/${device.userId}`, { riderId: 'rider-same' })).body.code,
+    ).toBe(119);
+    expect(
+      (await parse('POST', '/users', { username: 'x', password: 'y', riderId: 'rider-same' })).body.code,
+    ).toBe(119);
+  });
+
+  it('takes over the device’s anonymous user the first time, keeping what it made', async () => {
+    const device = await anonymous();
+    const log = await device.session('POST', '/classes/CrowdsourcingLocationLog', { latitude: 40.7 });
+    expect(log.status).toBe(201);
+    const rider = await signedIn(undefined, device.sessionToken);
+    expect(rider.userId).toBe(device.userId);
+    const mine = await rider.session('GET', `/classes/CrowdsourcingLocationLog/${log.body.objectId}`);
+    expect(mine.body).toMatchObject({ latitude: 40.7, userId: device.userId });
+    // An anonymous session of another device is no way into a rider's user.
+    const other = await anonymous();
+    expect((await signedIn(rider.uid, other.sessionToken)).userId).toBe(rider.userId);
+  });
+});
+
+describe('owner fields on Parse', () => {
+  it('names the rider of the session on a new post, and refuses any other', async () => {
+    const ann = await signedIn();
+    const bob = await signedIn();
+    const made = await ann.session('POST', '/classes/RushHourCrush', { ...crush, like: 0 });
+    expect(made.status).toBe(201);
+    const stored = await parse('GET', `/classes/RushHourCrush/${made.body.objectId}`);
+    expect(stored.body).toMatchObject({
+      ...crush,
+      firebaseAuthorId: ann.uid,
+      author: { __type: 'Pointer', className: '_User', objectId: ann.userId },
+      like: 0,
+    });
+
+    const device = await anonymous();
+    const refused: [string, Answer][] = [
+      ['a post without a session', await parse('POST', '/classes/LostFoundGroup', { itemDescription: 'x' })],
+      ['a post of a rider who is not signed in', await device.session('POST', '/classes/LostFoundGroup', {})],
+      [
+        'a forged author',
+        await bob.session('POST', '/classes/RushHourCrush', { ...crush, firebaseAuthorId: ann.uid }),
+      ],
+      [
+        'a forged author pointer',
+        await bob.session('POST', '/classes/LostFoundGroupMessage', {
+          message: 'x',
+          author: { __type: 'Pointer', className: '_User', objectId: ann.userId },
+        }),
+      ],
+      [
+        'a post that starts with likes',
+        await bob.session('POST', '/classes/RushHourCrush', { ...crush, like: 500 }),
+      ],
+      [
+        'a crowdsourcing log in another rider’s name',
+        await device.session('POST', '/classes/CrowdsourcingLog', { userId: ann.uid, latitude: 1 }),
+      ],
+      [
+        'a crowdsourcing log without a session',
+        await parse('POST', '/classes/CrowdsourcingLog', { latitude: 1 }),
+      ],
+    ];
+    for (const [what, answer] of refused) expect(answer.body.code, what).toBe(119);
+
+    const log = await device.session('POST', '/classes/CrowdsourcingLog', {
+      userId: device.userId,
+      latitude: 1,
+    });
+    expect(log.status).toBe(201);
+  });
+
+  it('lets only its maker edit or delete a post or comment', async () => {
+    const ann = await signedIn();
+    const bob = await signedIn();
+    const post = await ann.session('POST', '/classes/LostFoundGroup', { itemDescription: 'black umbrella' });
+    const comment = await ann.session('POST', '/classes/LostFoundGroupMessage', {
+      targetId: post.body.objectId,
+      message: 'left on the 7:05',
+    });
+    for (const [className, id, change] of [
+      ['LostFoundGroup', post.body.objectId, { itemDescription: 'mine now' }],
+      ['LostFoundGroupMessage', comment.body.objectId, { message: 'changed' }],
+      [
+        'RushHourCrush',
+        (await ann.session('POST', '/classes/RushHourCrush', crush)).body.objectId,
+        { like: 9 },
+      ],
+    ] as const) {
+      const path = `/classes/${className}/${id}`;
+      // The ACL hides another rider's object from writes (101, not found).
+      expect((await bob.session('PUT', path, change)).body.code, className).toBe(101);
+      expect((await bob.session('DELETE', path)).body.code, className).toBe(101);
+      expect((await parse('DELETE', path)).body.code, className).toBe(101);
+    }
+    const path = `/classes/LostFoundGroup/${post.body.objectId}`;
+    expect((await parse('GET', path)).body.itemDescription).toBe('black umbrella');
+    expect((await ann.session('PUT', path, { itemDescription: 'black umbrella, found' })).status).toBe(200);
+    expect((await ann.session('PUT', path, { firebaseAuthorId: 'x' })).body.code).toBe(119);
+    expect(
+      (await ann.session('DELETE', `/classes/LostFoundGroupMessage/${comment.body.objectId}`)).status,
+    ).toBe(200);
+    expect((await ann.session('DELETE', path)).status).toBe(200);
+    expect((await parse('GET', path)).status).toBe(404);
+  });
+});
+
+describe('likes', () => {
+  const like = (uid: string | undefined, objectId: string, liked = true, className = 'RushHourCrush') =>
+    call(discoveryFunctionNames.setLike, { className, objectId, liked }, uid);
+  const count = async (objectId: string) =>
+    (await parse('GET', `/classes/RushHourCrush/${objectId}`)).body.like as number;
+
+  it('counts one like per rider under concurrent likes, and an unlike takes it back', async () => {
+    const ann = await signedIn();
+    const post = (await ann.session('POST', '/classes/RushHourCrush', crush)).body.objectId as string;
+    await server.app.docdb.set(`RushHourCrush/${post}`, { id: post, author: ann.uid, like: 0 });
+
+    const riders = Array.from({ length: 20 }, (_, i) => `liker-${i}-${post}`);
+    const answers = await Promise.all(riders.map((uid) => like(uid, post)));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(await count(post)).toBe(20);
+
+    const again = await Promise.all(Array.from({ length: 20 }, () => like(riders[0], post)));
+    expect(again.map((a) => a.body.result)).toEqual(Array(20).fill({ liked: true, count: 20 }));
+    expect(await count(post)).toBe(20);
+
+    expect((await like(riders[1], post, false)).body.result).toEqual({ liked: false, count: 19 });
+    expect((await like(riders[1], post, false)).body.result).toEqual({ liked: false, count: 19 });
+    expect((await server.app.docdb.get(`RushHourCrush/${post}`))?.data.like).toBe(19);
+
+    const asked = await call(
+      discoveryFunctionNames.likesOf,
+      { className: 'RushHourCrush', objectIds: [post] },
+      riders[0],
+    );
+    expect(asked.body.result).toEqual({ liked: [post] });
+    const notMine = await call(
+      discoveryFunctionNames.likesOf,
+      { className: 'RushHourCrush', objectIds: [post] },
+      riders[1],
+    );
+    expect(notMine.body.result).toEqual({ liked: [] });
+  });
+
+  it('counts likes of the published quotes too, and refuses what is no like', async () => {
+    const [quote] = (await parse('GET', '/classes/Quote?limit=1')).body.results as {
+      objectId: string;
+      liked: number;
+    }[];
+    const liked = await like('quote-fan', quote!.objectId, true, 'Quote');
+    expect(liked.body.result).toEqual({ liked: true, count: quote!.liked + 1 });
+
+    const post = (await (await signedIn()).session('POST', '/classes/RushHourCrush', crush)).body
+      .objectId as string;
+    const refused: [string, Answer, number][] = [
+      ['a like signed out', await like(undefined, post), 401],
+      ['a like of a class without likes', await like('u', post, true, 'LostFoundGroup'), 400],
+      ['a like of a class that does not exist', await like('u', post, true, '_User'), 400],
+      ['a like of nothing', await like('u', 'nosuchobject1'), 404],
+      ['a like with a strange id', await like('u', '../x'), 400],
+    ];
+    for (const [what, answer, status] of refused) expect(answer.status, what).toBe(status);
+    expect(await count(post)).toBe(0);
+  });
+});
