@@ -50,4 +50,13 @@ export const appStorageRules: readonly StorageRule[] = [
       (contentType === null ||
         (avatarContentType.test(contentType) && size !== null && size <= maxAvatarBytes)),
   },
+  {
+    // The picture of a lost or found item, under its poster's uid.
+    pattern: /^lost_found\/(?<uid>[^/]+)\/[A-Za-z0-9-]{1,64}$/,
+    write: ({ auth, params, contentType, size }) =>
+      auth !== null &&
+      auth.uid === params.uid &&
+      (contentType === null ||
+        (avatarContentType.test(contentType) && size !== null && size <= maxAvatarBytes)),
+  },
 ];

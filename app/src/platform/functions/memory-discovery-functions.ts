@@ -9,8 +9,12 @@ import { FunctionsError } from './functions-port';
 import type { MemoryFunctions } from './memory-functions';
 
 /** The back end's like functions in memory: one like per rider and object, counted on the in-memory Parse server. */
-export function registerMemoryDiscoveryFunctions(functions: MemoryFunctions, parse: MemoryParse): void {
-  const likes = new Set<string>();
+export function registerMemoryDiscoveryFunctions(
+  functions: MemoryFunctions,
+  parse: MemoryParse,
+  /** Who liked what; shared by the clients of one in-memory back end. */
+  likes = new Set<string>(),
+): void {
   const key = (className: string, objectId: string, uid: string) =>
     JSON.stringify([className, objectId, uid]);
   const liked = (className: unknown) => {

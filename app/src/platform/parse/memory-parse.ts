@@ -103,7 +103,7 @@ export class MemoryParse implements ParsePort {
     const after = query.after;
     if (after !== undefined) {
       const end = { createdAt: after.createdAt, objectId: after.objectId } as ParseObject;
-      found = found.filter((object) => newerFirst(end, object) > 0);
+      found = found.filter((object) => newerFirst(end, object) < 0);
     }
     return found.slice(0, Math.max(limit, 0)).map(({ maker: _maker, ...object }) => copy(object));
   }

@@ -1,0 +1,77 @@
+import {
+  type DiscoveryLikeAnswer,
+  type DiscoveryLikeRequest,
+  type DiscoveryLikesAnswer,
+  type DiscoveryLikesRequest,
+  discoveryFunctionNames,
+} from '@zarvel/common';
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { FunctionsPort } from '../../platform/functions/functions-port';
+
+/** How a tap on a heart ended: the server's count, or why nothing changed. */
+export type LikeOutcome = { liked: boolean; count: number } | 'signed-out' | 'failed' | 'busy';
+
+/**
+ * The rider's likes of one class of Parse objects. The server counts them, one per rider: a
+ * heart shows what the server answered, never a guess, and a like the server did not take
+ * changes nothing on screen.
+ */
+export class DiscoveryLikes {
+  readonly liked = new Set<string>();
+  readonly pending = new Set<string>();
+
+  constructor(
+    private readonly className: string,
+    private readonly functions: () => FunctionsPort,
+    private readonly signedIn: () => boolean,
+  ) {
+    makeAutoObservable<this, 'className' | 'functions' | 'signedIn'>(this, {
+      className: false,
+      functions: false,
+      signedIn: false,
+    });
+  }
+
+  /** Learns which of `ids` the rider likes; nothing is known signed out or when the answer fails. */
+  async learn(ids: readonly string[]): Promise<void> {
+    if (!this.signedIn() || ids.length === 0) return;
+    try {
+      const call = this.functions().httpsCallable<DiscoveryLikesRequest, DiscoveryLikesAnswer>(
+        discoveryFunctionNames.likesOf,
+      );
+      const { liked } = (await call({ className: this.className, objectIds: [...ids] })).data;
+      runInAction(() => {
+        for (const id of liked) this.liked.add(id);
+      });
+    } catch (error) {
+      console.log('likes not read:', error);
+    }
+  }
+
+  async toggle(id: string): Promise<LikeOutcome> {
+    if (!this.signedIn()) return 'signed-out';
+    if (this.pending.has(id)) return 'busy';
+    this.pending.add(id);
+    const liked = !this.liked.has(id);
+    try {
+      const call = this.functions().httpsCallable<DiscoveryLikeRequest, DiscoveryLikeAnswer>(
+        discoveryFunctionNames.setLike,
+      );
+      const answer = (await call({ className: this.className, objectId: id, liked })).data;
+      runInAction(() => {
+        if (answer.liked) this.liked.add(id);
+        else this.liked.delete(id);
+      });
+      return answer;
+    } catch (error) {
+      console.log('like not counted:', error);
+      return 'failed';
+    } finally {
+      runInAction(() => this.pending.delete(id));
+    }
+  }
+
+  forget(): void {
+    this.liked.clear();
+  }
+}
