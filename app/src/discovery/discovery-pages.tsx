@@ -1,0 +1,42 @@
+import { IonPage } from '@ionic/react';
+import type { ComponentType } from 'react';
+import { AppNavigator } from '../shell/app-navigator';
+import type { NamedRoute } from '../shell/route-table';
+import { type DiscoveryNav, type DiscoveryPageName, discoveryPages } from './kit/discovery-nav';
+import { LostFoundCommentsPage } from './lost-found/lost-found-comments-page';
+import { LostFoundPage } from './lost-found/lost-found-page';
+import { NewLostFoundItemPage } from './lost-found/new-lost-found-item-page';
+import { QuotesPage } from './quotes/quotes-page';
+import { RiddlesPage } from './quotes/riddles-page';
+import { NewRushHourCrushPage } from './rush-hour-crush/new-rush-hour-crush-page';
+import { RushHourCrushCommentsPage } from './rush-hour-crush/rush-hour-crush-comments-page';
+import { RushHourCrushPage } from './rush-hour-crush/rush-hour-crush-page';
+
+export const discoveryPageOf: Record<DiscoveryPageName, ComponentType<{ nav: DiscoveryNav }>> = {
+  lost_found: LostFoundPage,
+  lost_found_comments: LostFoundCommentsPage,
+  add_lost_found_item: NewLostFoundItemPage,
+  rush_hour_crush: RushHourCrushPage,
+  rush_hour_crush_comments: RushHourCrushCommentsPage,
+  new_rush_hour_crush: NewRushHourCrushPage,
+  quotes: QuotesPage,
+  riddles: RiddlesPage,
+};
+
+/** Opened by address, over the whole app: the pages go by route name. */
+const appNav: DiscoveryNav = {
+  open: (page) => AppNavigator.toNamed(`/${page}`),
+  back: () => (AppNavigator.canGoBack() ? AppNavigator.back() : AppNavigator.offAllNamed('/main_page')),
+};
+
+export const discoveryRoutes: readonly NamedRoute[] = discoveryPages.map((name) => {
+  const Page = discoveryPageOf[name];
+  return {
+    name: `/${name}`,
+    page: () => (
+      <IonPage>
+        <Page nav={appNav} />
+      </IonPage>
+    ),
+  };
+});

@@ -1,0 +1,63 @@
+import { IonLabel, IonTextarea } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import { showPositiveToast } from '../../kit/overlays/notices';
+import type { TextEditingController } from '../../kit/text-editing-controller';
+import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
+import { rushHourCrushController } from '../kit/discovery-controllers';
+import { DiscoveryFrame } from '../kit/discovery-frame';
+import type { DiscoveryNav } from '../kit/discovery-nav';
+import { noticePost } from '../kit/outcome-notices';
+
+const Field = observer(function Field({
+  labelKey,
+  field,
+}: {
+  labelKey: string;
+  field: TextEditingController;
+}) {
+  const { t } = useTranslation();
+  return (
+    <IonTextarea
+      label={t(labelKey)}
+      labelPlacement="stacked"
+      value={field.text}
+      rows={4}
+      onIonInput={(event) => field.setText(String(event.detail.value ?? ''))}
+    />
+  );
+});
+
+export const NewRushHourCrushPage = observer(function NewRushHourCrushPage({ nav }: { nav: DiscoveryNav }) {
+  const { t } = useTranslation();
+  const controller = rushHourCrushController();
+  const post = async () => {
+    const outcome = await controller.postRushHourCrushItem();
+    if (noticePost(outcome, 'discoveryPostFailed')) {
+      showPositiveToast(t('rushHourCrushPosted'));
+      nav.back();
+    }
+  };
+  return (
+    <DiscoveryFrame
+      testId="new-rush-hour-crush-page"
+      title={t('discoveryTabPageRushHourCrush')}
+      tint="rose"
+      onBack={() => nav.back()}
+    >
+      <div className="discovery-form">
+        <Field labelKey="Describe your crush" field={controller.crushDescription} />
+        <Field labelKey="Say something to your crush" field={controller.sayToCrush} />
+        <Field labelKey="Describe yourself" field={controller.authorDescription} />
+        <IonLabel>
+          <ZarvelCupertinoButton
+            title={t('post')}
+            backgroundColor="#b3123a"
+            textColor="#ffffff"
+            onPressed={controller.posting ? undefined : () => post()}
+          />
+        </IonLabel>
+      </div>
+    </DiscoveryFrame>
+  );
+});
