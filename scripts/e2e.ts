@@ -1,7 +1,7 @@
 // `npm run test:e2e`: the browser tests, against a fresh build of the app served by a fresh
 // back end on a free port with a data folder of its own, the build included.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiPaths, type ScheduleList } from '@zarvel/common';
@@ -55,6 +55,12 @@ let backend: RunningBackend | undefined;
 let status = 1;
 try {
   const settings = loadSettings(serverEnv);
+  // More quotes than a page holds, published as an operator's own would be, for the quotes page to page through.
+  const quotes = Array.from({ length: 30 }, (_, i) => ({
+    quote: `Test quote ${i + 1}.`,
+    author: `Author ${i + 1}`,
+  }));
+  writeFileSync(join(dataDir, 'quotes.json'), JSON.stringify(quotes));
   buildApp(settings);
   // A build that landed elsewhere would leave the back end answering 503 at every page.
   if (!existsSync(join(settings.appDistDir, 'index.html'))) {

@@ -1,0 +1,337 @@
+import { type AuthSession, apiPaths, encodeDocWrite, type OutboxMessage } from '@zarvel/common';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousA11yViolations } from './support/a11y';
+import { baseUrl, eventually } from './support/backend';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const stamp = String(Date.now()).slice(-6);
+const numberOf = (n: number) => `+1917${n + 2}${stamp}`;
+
+async function post<T>(path: string, body: unknown, idToken?: string): Promise<T> {
+  const response = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function messages(phone: string): Promise<OutboxMessage[]> {
+  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
+  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
+}
+
+async function latestCode(phone: string, after: number): Promise<string> {
+  return eventually(
+    async () => (await messages(phone)).filter((m) => m.id > after).at(-1)?.code ?? undefined,
+    `the SMS code for ${phone}`,
+  );
+}
+
+const lastId = async (phone: string) => (await messages(phone)).reduce((max, m) => Math.max(max, m.id), 0);
+
+/** A rider with a first name, signed in through the phone pages, on the main page. */
+async function signedIn(page: Page, phone: string, firstName: string): Promise<void> {
+  const first = await lastId(phone);
+  const { verificationId } = await post<{ verificationId: string }>(apiPaths.authSendVerificationCode, {
+    phoneNumber: phone,
+  });
+  const session = await post<AuthSession>(apiPaths.authSignInWithPhone, {
+    verificationId,
+    code: await latestCode(phone, first),
+  });
+  const write = encodeDocWrite({
+    type: 'set',
+    path: `Users/${session.user.uid}`,
+    data: { firstName, agencyName: 'MNR', agencyId: 'mnr' } as never,
+    merge: true,
+  });
+  await post(apiPaths.docdbCommit, { writes: [write] }, session.idToken);
+  await page.goto(`${baseUrl()}/phone_login`);
+  const login = page.getByTestId('phone-login-page');
+  await login.waitFor();
+  await login.getByLabel('Phone number').fill(phone.slice(2));
+  const before = await lastId(phone);
+  await login.getByRole('button', { name: 'Next' }).click();
+  await page.getByTestId('phone-verification-page').waitFor();
+  await page
+    .locator('.code-input-box')
+    .first()
+    .fill(await latestCode(phone, before));
+  await page
+    .getByTestId('phone-verification-page')
+    .getByRole('button', { name: /sign in/i })
+    .click();
+  await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
+}
+
+/** A phone whose share sheet records what it was given. */
+async function phone(colorScheme: 'light' | 'dark') {
+  const opened = await openPhone(browser, {}, { colorScheme });
+  await opened.context.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { sharedItems: unknown[] }).sharedItems = shared;
+    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+  });
+  return opened;
+}
+
+async function noToasts(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 15_000 }).toBe(0);
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+  expect(await seriousA11yViolations(page), name).toEqual([]);
+}
+
+async function openDiscover(page: Page): Promise<void> {
+  await page.getByTestId('tab-discover').click();
+  await page.getByTestId('discover-tab-page').getByText('Lost & Found').waitFor();
+}
+
+async function openTile(page: Page, title: string, pageId: string): Promise<void> {
+  await page.getByTestId('discover-tile').filter({ hasText: title }).click();
+  await page.getByTestId(pageId).waitFor();
+}
+
+const back = (page: Page, pageId: string) =>
+  page.getByTestId(pageId).getByRole('button', { name: 'Back' }).first().click();
+
+// The smallest PNG there is: one transparent pixel.
+const pixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('the Discover tab', () => {
+  it('posts, finds and comments lost items, posts, likes, shares and comments crushes, and pages, likes and reveals quotes and riddles', async () => {
+    const ann = await phone('light');
+    const bob = await phone('dark');
+    await signedIn(ann.page, numberOf(1), 'Ann');
+    await signedIn(bob.page, numberOf(2), 'Bob');
+    const a = ann.page;
+    const b = bob.page;
+
+    // The six tiles, in their order.
+    await openDiscover(a);
+    expect(await a.getByTestId('discover-tile').locator('.discovery-menu-title').allTextContents()).toEqual([
+      'Commuter Jam',
+      'Riddles',
+      'Quotes',
+      'Lost & Found',
+      'Nearby',
+      'Rush Hour Crush',
+    ]);
+    await look(a, 'discover-menu-light');
+
+    // Lost and found: a post with a picture, its text shown as text.
+    await openTile(a, 'Lost & Found', 'lost-found-page');
+    await expect
+      .poll(() => a.locator('.discovery-empty, [data-testid="lost-found-item"]').count())
+      .toBeGreaterThan(0);
+    await a.getByRole('button', { name: 'Post a lost or found item' }).click();
+    const form = a.getByTestId('new-lost-found-item-page');
+    await form.waitFor();
+    const description = `Black umbrella <b>${stamp}</b> on the 7:05`;
+    await form.getByTestId('lost-found-description').locator('textarea').fill(description);
+    const chooser = a.waitForEvent('filechooser');
+    await form.getByTestId('lost-found-picture').click();
+    await (await chooser).setFiles({ name: 'umbrella.png', mimeType: 'image/png', buffer: pixel });
+    await form.getByRole('img', { name: 'Picture of the item' }).waitFor();
+    await look(a, 'lost-found-form-light');
+    await form.getByRole('button', { name: 'Post' }).click();
+    const list = a.getByTestId('lost-found-page');
+    const mine = list.getByTestId('lost-found-item').filter({ hasText: description });
+    await mine.waitFor({ timeout: 20_000 });
+    await expect.poll(() => mine.getByRole('img', { name: 'Picture of the item' }).count()).toBe(1);
+    expect(await mine.locator('b').count()).toBe(0);
+    await noToasts(a);
+    await look(a, 'lost-found-light');
+
+    // Search over the loaded posts.
+    const search = list.locator('ion-searchbar input');
+    await search.fill('umbrella');
+    await expect.poll(() => mine.count()).toBe(1);
+    await search.fill('no such thing anywhere');
+    await list.getByText('No loaded post matches your search.').waitFor();
+    await search.fill('');
+
+    // Another rider finds it and comments.
+    await openDiscover(b);
+    await openTile(b, 'Lost & Found', 'lost-found-page');
+    await b
+      .getByTestId('lost-found-item')
+      .filter({ hasText: description })
+      .getByRole('button', { name: 'Comments' })
+      .first()
+      .click();
+    const comments = b.getByTestId('lost-found-comments-page');
+    await comments.waitFor();
+    await comments.getByText('No comments yet').waitFor();
+    await comments.getByTestId('comment-field').locator('input').fill('I saw it at Stamford');
+    await comments.getByTestId('comment-post').click();
+    await comments.getByTestId('comment').filter({ hasText: 'I saw it at Stamford' }).waitFor();
+    await expect.poll(() => comments.getByTestId('comment').filter({ hasText: 'Bob' }).count()).toBe(1);
+    await look(b, 'lost-found-comments-dark');
+    await back(b, 'lost-found-comments-page');
+    await look(b, 'lost-found-dark');
+    await b.getByRole('button', { name: 'Post a lost or found item' }).click();
+    await b.getByTestId('new-lost-found-item-page').waitFor();
+    await look(b, 'lost-found-form-dark');
+    await back(b, 'new-lost-found-item-page');
+    await back(b, 'lost-found-page');
+
+    // The first rider sees the comment on the post.
+    await mine.getByRole('button', { name: 'Comments' }).first().click();
+    await a.getByTestId('lost-found-comments-page').getByText('I saw it at Stamford').waitFor();
+    await look(a, 'lost-found-comments-light');
+    await back(a, 'lost-found-comments-page');
+    await back(a, 'lost-found-page');
+
+    // Rush hour crush: a note, liked by both riders, shared and commented.
+    await openTile(a, 'Rush Hour Crush', 'rush-hour-crush-page');
+    await a.getByRole('button', { name: 'Leave a note for your crush' }).click();
+    const crushForm = a.getByTestId('new-rush-hour-crush-page');
+    await crushForm.waitFor();
+    const crush = `red coat ${stamp}`;
+    await crushForm.locator('ion-textarea').nth(0).locator('textarea').fill(crush);
+    await crushForm.locator('ion-textarea').nth(1).locator('textarea').fill('hi');
+    await crushForm.locator('ion-textarea').nth(2).locator('textarea').fill('blue scarf');
+    await look(a, 'rush-hour-crush-form-light');
+    await crushForm.getByRole('button', { name: 'Post' }).click();
+    const note = a.getByTestId('crush-item').filter({ hasText: crush });
+    await note.waitFor({ timeout: 20_000 });
+    await note.getByRole('button', { name: 'Like' }).click();
+    await expect.poll(() => note.getByTestId('liked-count').textContent()).toBe('1 liked');
+
+    await back(b, 'discover-tab-page').catch(() => undefined);
+    await openTile(b, 'Rush Hour Crush', 'rush-hour-crush-page');
+    const seen = b.getByTestId('crush-item').filter({ hasText: crush });
+    await seen.waitFor({ timeout: 20_000 });
+    await seen.getByRole('button', { name: 'Like' }).click();
+    await expect.poll(() => seen.getByTestId('liked-count').textContent()).toBe('2 liked');
+    await noToasts(b);
+    await look(b, 'rush-hour-crush-dark');
+    await seen.getByRole('button', { name: 'Share' }).click();
+    expect(await b.evaluate(() => (window as unknown as { sharedItems: unknown[] }).sharedItems)).toEqual([
+      { text: `To: ${crush},\n"hi"\nFrom: blue scarf.`, title: 'A Rush Hour Crush shared from Zarvel' },
+    ]);
+    await seen.getByRole('button', { name: 'Comments' }).first().click();
+    const crushComments = b.getByTestId('rush-hour-crush-comments-page');
+    await crushComments.waitFor();
+    await crushComments.getByTestId('comment-field').locator('input').fill('Good luck!');
+    await crushComments.getByTestId('comment-post').click();
+    await crushComments.getByTestId('comment').filter({ hasText: 'Good luck!' }).waitFor();
+    await look(b, 'rush-hour-crush-comments-dark');
+    await back(b, 'rush-hour-crush-comments-page');
+    await b.getByRole('button', { name: 'Leave a note for your crush' }).click();
+    await b.getByTestId('new-rush-hour-crush-page').waitFor();
+    await look(b, 'rush-hour-crush-form-dark');
+    await back(b, 'new-rush-hour-crush-page');
+    await back(b, 'rush-hour-crush-page');
+
+    // The first rider's list, reloaded, shows both likes and the comment.
+    await a
+      .getByTestId('rush-hour-crush-page')
+      .locator('ion-content')
+      .evaluate(async (content) => {
+        const refresher = content.querySelector('ion-refresher');
+        refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+      });
+    await expect
+      .poll(() => note.getByTestId('liked-count').textContent(), { timeout: 15_000 })
+      .toBe('2 liked');
+    expect(await a.getByTestId('crush-item').filter({ hasText: crush }).count()).toBe(1);
+    await noToasts(a);
+    await look(a, 'rush-hour-crush-light');
+    await note.getByRole('button', { name: 'Comments' }).first().click();
+    await a.getByTestId('rush-hour-crush-comments-page').getByText('Good luck!').waitFor();
+    await look(a, 'rush-hour-crush-comments-light');
+    await back(a, 'rush-hour-crush-comments-page');
+    await back(a, 'rush-hour-crush-page');
+
+    // Quotes: a page, then the next one at the end of the list; a like.
+    for (const [p, scheme] of [
+      [a, 'light'],
+      [b, 'dark'],
+    ] as const) {
+      await openTile(p, 'Quotes', 'quotes-page');
+      const quotes = p.getByTestId('quotes-page').getByTestId('quote-item');
+      await expect.poll(() => quotes.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(25);
+      if (p === a) {
+        await quotes.last().scrollIntoViewIfNeeded();
+        await p
+          .getByTestId('quotes-page')
+          .locator('ion-content')
+          .evaluate((content) =>
+            (
+              content as unknown as {
+                scrollToBottom(d: number): Promise<void>;
+                scrollToTop(d: number): Promise<void>;
+              }
+            ).scrollToBottom(0),
+          );
+        await expect.poll(() => quotes.count(), { timeout: 20_000 }).toBeGreaterThan(25);
+        const texts = await quotes.locator('.discovery-quote').allTextContents();
+        expect(new Set(texts).size).toBe(texts.length);
+        await p
+          .getByTestId('quotes-page')
+          .locator('ion-content')
+          .evaluate((content) =>
+            (
+              content as unknown as {
+                scrollToBottom(d: number): Promise<void>;
+                scrollToTop(d: number): Promise<void>;
+              }
+            ).scrollToTop(0),
+          );
+        const first = quotes.first();
+        const before = Number((await first.getByTestId('liked-count').textContent())?.split(' ')[0]);
+        await first.getByRole('button', { name: 'Like' }).click();
+        await expect.poll(() => first.getByTestId('liked-count').textContent()).toBe(`${before + 1} liked`);
+        await first.getByRole('button', { name: 'Take back your like' }).waitFor();
+      }
+      await look(p, `quotes-${scheme}`);
+      await back(p, 'quotes-page');
+
+      // Riddles: the answer only once asked for.
+      await openTile(p, 'Riddles', 'riddles-page');
+      const riddle = p.getByTestId('riddle-item').first();
+      await riddle.waitFor({ timeout: 20_000 });
+      expect(await p.getByTestId('riddle-answer').count()).toBe(0);
+      await look(p, `riddles-${scheme}`);
+      await riddle.getByRole('button', { name: 'See the answer' }).click();
+      await p.getByTestId('riddle-answer').waitFor();
+      expect((await p.getByTestId('riddle-answer').textContent())?.length).toBeGreaterThan(0);
+      await look(p, `riddle-answer-${scheme}`);
+      await p.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => p.getByTestId('riddle-answer').count()).toBe(0);
+      if (p === a) {
+        await riddle.getByRole('button', { name: 'Like' }).click();
+        await riddle.getByRole('button', { name: 'Take back your like' }).waitFor();
+      }
+      await back(p, 'riddles-page');
+    }
+    await look(b, 'discover-menu-dark');
+
+    expect(ann.consoleErrors).toEqual([]);
+    expect(bob.consoleErrors).toEqual([]);
+    await ann.context.close();
+    await bob.context.close();
+  }, 300_000);
+});
