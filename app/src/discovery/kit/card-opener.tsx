@@ -1,30 +1,15 @@
 import type { ReactNode } from 'react';
 
-/** The part of a card that opens its post, by tap or by the keyboard. */
-export function CardOpener({
-  label,
-  onOpen,
-  children,
-}: {
-  label: string;
-  onOpen: () => void;
-  children: ReactNode;
-}) {
+/**
+ * The part of a card that opens its post at a tap. Only a pointer's shortcut: the card's own
+ * Comments button is how the keyboard and screen readers open it, so the post's text and picture
+ * stay readable as they are instead of becoming one long button name.
+ */
+export function CardOpener({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card's body holds block content, which a <button> may not
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      className="discovery-card-opener"
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
-    >
+    // biome-ignore lint/a11y/noStaticElementInteractions: the Comments button beside it does the same for the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the Comments button beside it does the same for the keyboard
+    <div className="discovery-card-opener" onClick={onOpen}>
       {children}
     </div>
   );

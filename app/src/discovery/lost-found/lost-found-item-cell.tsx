@@ -1,10 +1,10 @@
-import { chatbubbleOutline, paperPlaneOutline } from 'ionicons/icons';
+import { chatbubbleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { UserAvatar } from '../../kit/user-avatar';
 import { ZarvelIconButton } from '../../kit/zarvel-icon-button';
-import { sharePort } from '../../platform/share/share-port';
 import { CardOpener } from '../kit/card-opener';
 import { dateAndTime } from '../kit/discovery-frame';
+import { ShareButton } from '../kit/like-button';
 import type { LostFoundItem } from './lost-found-item';
 
 /** The shared text of a post: what, when, and its description. */
@@ -44,20 +44,12 @@ export function LostFoundItemCell({ item, onOpen }: { item: LostFoundItem; onOpe
   const { t } = useTranslation();
   return (
     <article className="discovery-card" data-testid="lost-found-item">
-      <CardOpener label={t('discoveryComment')} onOpen={onOpen}>
+      <CardOpener onOpen={onOpen}>
         <LostFoundItemBody item={item} />
       </CardOpener>
       <div className="discovery-actions">
         <ZarvelIconButton icon={chatbubbleOutline} label={t('discoveryComment')} onPressed={onOpen} />
-        <ZarvelIconButton
-          icon={paperPlaneOutline}
-          label={t('discoveryShare')}
-          onPressed={() => {
-            sharePort()
-              .share({ text: lostFoundShareText(item), title: t('lostFoundShared') })
-              .catch(() => {});
-          }}
-        />
+        <ShareButton text={lostFoundShareText(item)} title={t('lostFoundShared')} />
       </div>
     </article>
   );

@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { logEvent } from '../../core/analytics-event';
 import { TextEditingController } from '../../kit/text-editing-controller';
 import type { PickedImage } from '../../platform/image-picker/image-picker-port';
 import { appDiscoveryContext, copyInBackground, type DiscoveryContext } from '../kit/discovery-context';
 import { PagedParseList } from '../kit/paged-parse-list';
+import { findComments, withNew } from '../kit/post-comments';
 import { LostFoundComment, LostFoundItem, lostFoundCategories, lostFoundTypes } from './lost-found-item';
 
 /** How a post or a comment ended: shown as posted only when the server took it. */
@@ -160,24 +160,17 @@ export class LostFoundPageController {
   async fetchItemCommentsFromParse(id: string): Promise<void> {
     this.#commentsOf = id;
     try {
-      const objects = await this.context.parse().find({
-        className: commentClass,
-        anyOf: [{ targetId: id }, { group: id }],
-        newestFirst: true,
-      });
+      const found = await findComments(
+        this.context.parse(),
+        commentClass,
+        [{ targetId: id }, { group: id }],
+        (object) => LostFoundComment.fromParse(object, this.context.now()),
+        'lostFoundFetchGroupError',
+      );
       if (this.#commentsOf !== id) return;
-      console.log(`LostFoundMessage: There are ${objects.length} messages`);
-      const decoded: LostFoundComment[] = [];
-      for (const object of objects) {
-        try {
-          decoded.push(LostFoundComment.fromParse(object, this.context.now()));
-        } catch (error) {
-          logEvent('Errors', { lostFoundFetchGroupError: String(error) });
-        }
-      }
+      console.log(`LostFoundMessage: There are ${found.length} messages`);
       runInAction(() => {
-        const listed = new Set(this.comments.map((c) => c.id));
-        this.comments = [...this.comments, ...decoded.filter((c) => !listed.has(c.id))];
+        this.comments = withNew(this.comments, found);
       });
     } catch (error) {
       console.log('lost and found comments not loaded:', error);

@@ -1,11 +1,10 @@
-import { chatbubbleOutline, paperPlaneOutline } from 'ionicons/icons';
+import { chatbubbleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { ZarvelIconButton } from '../../kit/zarvel-icon-button';
-import { sharePort } from '../../platform/share/share-port';
 import { CardOpener } from '../kit/card-opener';
 import { longDate } from '../kit/discovery-frame';
-import { LikeButton } from '../kit/like-button';
+import { LikeButton, LikedCount, ShareButton } from '../kit/like-button';
 import type { RushHourCrushItem } from './rush-hour-crush-item';
 import type { RushHourCrushPageController } from './rush-hour-crush-page-controller';
 
@@ -38,29 +37,15 @@ export const RushHourCrushItemCell = observer(function RushHourCrushItemCell({
   const { t } = useTranslation();
   return (
     <article className="discovery-card" data-testid="crush-item">
-      <CardOpener label={t('discoveryComment')} onOpen={onOpen}>
+      <CardOpener onOpen={onOpen}>
         <RushHourCrushBody item={item} />
       </CardOpener>
       <div className="discovery-actions">
-        <LikeButton
-          liked={controller.isLiked(item)}
-          busy={controller.likes.pending.has(item.id)}
-          onToggle={() => controller.updateLiked(item)}
-        />
+        <LikeButton item={item} controller={controller} />
         <ZarvelIconButton icon={chatbubbleOutline} label={t('discoveryComment')} onPressed={onOpen} />
-        <ZarvelIconButton
-          icon={paperPlaneOutline}
-          label={t('discoveryShare')}
-          onPressed={() => {
-            sharePort()
-              .share({ text: item.shareText(), title: t('rushHourCrushShared') })
-              .catch(() => {});
-          }}
-        />
+        <ShareButton text={item.shareText()} title={t('rushHourCrushShared')} />
       </div>
-      <div className="discovery-liked" data-testid="liked-count">
-        {t('discoveryLiked', { count: item.like })}
-      </div>
+      <LikedCount count={item.like} />
     </article>
   );
 });

@@ -6,6 +6,7 @@ import { TransitInfo } from '../../transit/transit-info';
 import { appDiscoveryContext, copyInBackground, type DiscoveryContext } from '../kit/discovery-context';
 import { DiscoveryLikes, type LikeOutcome } from '../kit/discovery-likes';
 import { PagedParseList } from '../kit/paged-parse-list';
+import { findComments, withNew } from '../kit/post-comments';
 import type { PostOutcome } from '../lost-found/lost-found-page-controller';
 import { RushHourCrushComment, RushHourCrushItem } from './rush-hour-crush-item';
 
@@ -144,24 +145,17 @@ export class RushHourCrushPageController {
   async fetchRushHourCrushItemMessageFromParse(id: string): Promise<void> {
     this.#commentsOf = id;
     try {
-      const objects = await this.context.parse().find({
-        className: commentClass,
-        anyOf: [{ targetId: id }, { crush: pointerTo(postClass, id) }],
-        newestFirst: true,
-      });
+      const found = await findComments(
+        this.context.parse(),
+        commentClass,
+        [{ targetId: id }, { crush: pointerTo(postClass, id) }],
+        (object) => RushHourCrushComment.fromParse(object, this.context.now()),
+        'rushHourCrushFetchError',
+      );
       if (this.#commentsOf !== id) return;
-      console.log(`RushHourCrush: There are ${objects.length} messages`);
-      const decoded: RushHourCrushComment[] = [];
-      for (const object of objects) {
-        try {
-          decoded.push(RushHourCrushComment.fromParse(object, this.context.now()));
-        } catch (error) {
-          logEvent('Errors', { rushHourCrushFetchError: String(error) });
-        }
-      }
+      console.log(`RushHourCrush: There are ${found.length} messages`);
       runInAction(() => {
-        const listed = new Set(this.comments.map((c) => c.id));
-        this.comments = [...this.comments, ...decoded.filter((c) => !listed.has(c.id))];
+        this.comments = withNew(this.comments, found);
       });
     } catch (error) {
       console.log('rush hour crush comments not loaded:', error);
