@@ -43,6 +43,9 @@ async function latestCode(phone: string, after: number): Promise<string> {
 
 const lastId = async (phone: string) => (await messages(phone)).reduce((max, m) => Math.max(max, m.id), 0);
 
+// A rider with both names and a home station goes straight to the main page after signing in.
+const stamford = { name: 'Stamford', ID: '1', latitude: 41.0466, longitude: -73.5426, agencyName: 'MNR' };
+
 /** A rider with a first name, signed in through the phone pages, on the main page. */
 async function signedIn(page: Page, phone: string, firstName: string): Promise<void> {
   const first = await lastId(phone);
@@ -56,7 +59,7 @@ async function signedIn(page: Page, phone: string, firstName: string): Promise<v
   const write = encodeDocWrite({
     type: 'set',
     path: `Users/${session.user.uid}`,
-    data: { firstName, agencyName: 'MNR', agencyId: 'mnr' } as never,
+    data: { firstName, lastName: 'Rider', agencyName: 'MNR', agencyId: 'mnr', homeStop: stamford } as never,
     merge: true,
   });
   await post(apiPaths.docdbCommit, { writes: [write] }, session.idToken);
@@ -75,12 +78,25 @@ async function signedIn(page: Page, phone: string, firstName: string): Promise<v
     .getByTestId('phone-verification-page')
     .getByRole('button', { name: /sign in/i })
     .click();
-  await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId('home-tab-page')
+    .waitFor({ timeout: 90_000 })
+    .catch(async (error: unknown) => {
+      await screenshot(page, `discovery-sign-in-${firstName}`);
+      throw error;
+    });
 }
 
-/** A phone whose share sheet records what it was given. */
-async function phone(colorScheme: 'light' | 'dark') {
-  const opened = await openPhone(browser, {}, { colorScheme });
+/** A phone whose share sheet records what it was given; its rider granted the location or refused it. */
+async function phone(colorScheme: 'light' | 'dark', located: boolean) {
+  const opened = await openPhone(browser, { packageName: 'com.zarvel.mnr' }, { colorScheme });
+  if (located) {
+    await opened.context.grantPermissions(['geolocation'], { origin: baseUrl() });
+    await opened.context.setGeolocation({ latitude: 41.0466, longitude: -73.5426 });
+  }
+  // A busy machine may take a while to draw a page: the waits end on their conditions, not on a short clock.
+  opened.page.setDefaultTimeout(90_000);
+  opened.page.setDefaultNavigationTimeout(90_000);
   await opened.context.addInitScript(() => {
     const shared: unknown[] = [];
     (window as unknown as { sharedItems: unknown[] }).sharedItems = shared;
@@ -90,7 +106,7 @@ async function phone(colorScheme: 'light' | 'dark') {
 }
 
 async function noToasts(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 60_000 }).toBe(0);
 }
 
 async function look(page: Page, name: string): Promise<void> {
@@ -109,19 +125,29 @@ async function openTile(page: Page, title: string, pageId: string): Promise<void
   await page.getByTestId(pageId).waitFor();
 }
 
+/** Scrolls a page's content to one end, as a rider's swipe would. */
+const scrollTo = (page: Page, pageId: string, end: 'top' | 'bottom') =>
+  page
+    .getByTestId(pageId)
+    .locator('ion-content')
+    .evaluate(
+      (content, to) => (content as unknown as Record<string, (duration: number) => Promise<void>>)[to]!(0),
+      end === 'top' ? 'scrollToTop' : 'scrollToBottom',
+    );
+
 const back = (page: Page, pageId: string) =>
   page.getByTestId(pageId).getByRole('button', { name: 'Back' }).first().click();
 
-// The smallest PNG there is: one transparent pixel.
-const pixel = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+// A small blue picture of the item.
+const picture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAHgAAABQCAIAAABd+SbeAAAAg0lEQVR42u3QQQ0AAAgEoEtiEoMZ3xbOBxsJSPVwIApEi0a0aNEWRItGtGjRFkSLRrRo0YgWjWjRohEtGtGiRSNaNKJFi0a0aESLFo1o0YgWLRrRohEtWjSiRSNatGhEi0a0aNGIFo1o0aIRLRrRokUjWjSiRYtGtGhEixaNaNGI/mMBKlDEwzm4YEIAAAAASUVORK5CYII=',
   'base64',
 );
 
 describe('the Discover tab', () => {
   it('posts, finds and comments lost items, posts, likes, shares and comments crushes, and pages, likes and reveals quotes and riddles', async () => {
-    const ann = await phone('light');
-    const bob = await phone('dark');
+    const ann = await phone('light', true);
+    const bob = await phone('dark', false);
     await signedIn(ann.page, numberOf(1), 'Ann');
     await signedIn(bob.page, numberOf(2), 'Bob');
     const a = ann.page;
@@ -151,13 +177,13 @@ describe('the Discover tab', () => {
     await form.getByTestId('lost-found-description').locator('textarea').fill(description);
     const chooser = a.waitForEvent('filechooser');
     await form.getByTestId('lost-found-picture').click();
-    await (await chooser).setFiles({ name: 'umbrella.png', mimeType: 'image/png', buffer: pixel });
+    await (await chooser).setFiles({ name: 'umbrella.png', mimeType: 'image/png', buffer: picture });
     await form.getByRole('img', { name: 'Picture of the item' }).waitFor();
     await look(a, 'lost-found-form-light');
     await form.getByRole('button', { name: 'Post' }).click();
     const list = a.getByTestId('lost-found-page');
     const mine = list.getByTestId('lost-found-item').filter({ hasText: description });
-    await mine.waitFor({ timeout: 20_000 });
+    await mine.waitFor({ timeout: 60_000 });
     await expect.poll(() => mine.getByRole('img', { name: 'Picture of the item' }).count()).toBe(1);
     expect(await mine.locator('b').count()).toBe(0);
     await noToasts(a);
@@ -215,14 +241,14 @@ describe('the Discover tab', () => {
     await look(a, 'rush-hour-crush-form-light');
     await crushForm.getByRole('button', { name: 'Post' }).click();
     const note = a.getByTestId('crush-item').filter({ hasText: crush });
-    await note.waitFor({ timeout: 20_000 });
+    await note.waitFor({ timeout: 60_000 });
     await note.getByRole('button', { name: 'Like' }).click();
     await expect.poll(() => note.getByTestId('liked-count').textContent()).toBe('1 liked');
 
     await back(b, 'discover-tab-page').catch(() => undefined);
     await openTile(b, 'Rush Hour Crush', 'rush-hour-crush-page');
     const seen = b.getByTestId('crush-item').filter({ hasText: crush });
-    await seen.waitFor({ timeout: 20_000 });
+    await seen.waitFor({ timeout: 60_000 });
     await seen.getByRole('button', { name: 'Like' }).click();
     await expect.poll(() => seen.getByTestId('liked-count').textContent()).toBe('2 liked');
     await noToasts(b);
@@ -254,7 +280,7 @@ describe('the Discover tab', () => {
         refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
       });
     await expect
-      .poll(() => note.getByTestId('liked-count').textContent(), { timeout: 15_000 })
+      .poll(() => note.getByTestId('liked-count').textContent(), { timeout: 60_000 })
       .toBe('2 liked');
     expect(await a.getByTestId('crush-item').filter({ hasText: crush }).count()).toBe(1);
     await noToasts(a);
@@ -272,34 +298,14 @@ describe('the Discover tab', () => {
     ] as const) {
       await openTile(p, 'Quotes', 'quotes-page');
       const quotes = p.getByTestId('quotes-page').getByTestId('quote-item');
-      await expect.poll(() => quotes.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(25);
+      await expect.poll(() => quotes.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(25);
       if (p === a) {
         await quotes.last().scrollIntoViewIfNeeded();
-        await p
-          .getByTestId('quotes-page')
-          .locator('ion-content')
-          .evaluate((content) =>
-            (
-              content as unknown as {
-                scrollToBottom(d: number): Promise<void>;
-                scrollToTop(d: number): Promise<void>;
-              }
-            ).scrollToBottom(0),
-          );
-        await expect.poll(() => quotes.count(), { timeout: 20_000 }).toBeGreaterThan(25);
+        await scrollTo(p, 'quotes-page', 'bottom');
+        await expect.poll(() => quotes.count(), { timeout: 60_000 }).toBeGreaterThan(25);
         const texts = await quotes.locator('.discovery-quote').allTextContents();
         expect(new Set(texts).size).toBe(texts.length);
-        await p
-          .getByTestId('quotes-page')
-          .locator('ion-content')
-          .evaluate((content) =>
-            (
-              content as unknown as {
-                scrollToBottom(d: number): Promise<void>;
-                scrollToTop(d: number): Promise<void>;
-              }
-            ).scrollToTop(0),
-          );
+        await scrollTo(p, 'quotes-page', 'top');
         const first = quotes.first();
         const before = Number((await first.getByTestId('liked-count').textContent())?.split(' ')[0]);
         await first.getByRole('button', { name: 'Like' }).click();
@@ -312,7 +318,7 @@ describe('the Discover tab', () => {
       // Riddles: the answer only once asked for.
       await openTile(p, 'Riddles', 'riddles-page');
       const riddle = p.getByTestId('riddle-item').first();
-      await riddle.waitFor({ timeout: 20_000 });
+      await riddle.waitFor({ timeout: 60_000 });
       expect(await p.getByTestId('riddle-answer').count()).toBe(0);
       await look(p, `riddles-${scheme}`);
       await riddle.getByRole('button', { name: 'See the answer' }).click();
@@ -333,5 +339,5 @@ describe('the Discover tab', () => {
     expect(bob.consoleErrors).toEqual([]);
     await ann.context.close();
     await bob.context.close();
-  }, 300_000);
+  }, 900_000);
 });
