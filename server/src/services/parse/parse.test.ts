@@ -155,8 +155,9 @@ describe('Parse Server behind Fastify', () => {
 
   it.each([
     ['a class the server did not create', '/classes/Invented', { a: 'b' }, 119],
-    ['a field the class does not have', '/classes/CrowdsourcingLog', { userId: 'u', smuggled: 1 }, 119],
-    ['a value of the wrong type', '/classes/CrowdsourcingLog', { userId: 7 }, 111],
+    // Without an owner field, which the server fills in itself: these are refused for their own fault.
+    ['a field the class does not have', '/classes/CrowdsourcingLog', { latitude: 41, smuggled: 1 }, 119],
+    ['a value of the wrong type', '/classes/CrowdsourcingLog', { latitude: 'north' }, 111],
   ])('refuses %s', async (_what, path, body, code) => {
     const answer = await as(await rider())('POST', path, body);
     expect(answer.status).toBe(400);
