@@ -57,7 +57,14 @@ beforeEach(async () => {
   installRailPickers(pickers);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A modal left open dismisses itself after unmount; let it finish while there is still a
+  // document, or its late rejection lands after the file's environment is gone.
+  await Promise.all(
+    [...document.querySelectorAll('ion-modal')].map((modal) =>
+      (modal as HTMLIonModalElement).dismiss().catch(() => false),
+    ),
+  );
   cleanup();
   registry.reset();
   TransitInfo.prepare = originalPrepare;
