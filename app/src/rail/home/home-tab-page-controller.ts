@@ -1,10 +1,7 @@
-import { FeedMessage, inChunks, scheduleListStatements } from '@zarvel/common';
+import { FeedMessage } from '@zarvel/common';
 import { type IObservableArray, makeAutoObservable, observable, reaction, runInAction } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { FirestoreDatabase as AppEvents } from '../../account/firestore-database';
-import transferStopImage from '../../assets/images/checkInTransferStopAnnotation@3x.png';
-import nonTransferStopImage from '../../assets/images/checkInViewStopAnnotation@3x.png';
-import trainMarkerImage from '../../assets/images/logo_circle.png';
 import { FirestoreDatabase } from '../../carpool/data/firestore-database';
 import { appClock } from '../../core/clock';
 import type { Controller } from '../../core/controller-registry';
@@ -12,15 +9,13 @@ import { registry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { defaultAgencyName } from '../../core/stored-stations';
 import { tr } from '../../core/translations';
-import { type FavoritePair, isFavoritePair, sameFavorite } from '../../core/user/favorite-pair';
+import { type FavoritePair, isFavoritePair } from '../../core/user/favorite-pair';
 import type { LatLon, MapPolyline } from '../../kit/map/map-model';
-import { arrayUnion, type DocumentData } from '../../platform/docdb';
-import type { KeyValueStore, StoredValue } from '../../platform/key-value/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { platform } from '../../platform/platform-services';
-import { RealTimeTripUpdateService } from '../../realtime/real-time-trip-update-service';
 import { RealtimeScheduleFetcher } from '../../realtime/realtime-schedule-fetcher';
 import type { AlertItem } from '../../shell/alert-item';
-import { closeDialog, showConfirmationDialog, showPositiveToast } from '../../shell/dialogs';
+import { closeDialog, showConfirmationDialog } from '../../shell/dialogs';
 import { MainTabController } from '../../shell/main-tab-controller';
 import type { JourneyTripShapeInfo } from '../../transit/journey/journey-trip-shape-info';
 import type { StaticJourney } from '../../transit/journey/static-journey';
@@ -28,14 +23,16 @@ import { lastTimeFetchAgencyKey } from '../../transit/schedule-acquisition';
 import { Stop } from '../../transit/stop';
 import { TransitInfo, type TransitInfoOptions } from '../../transit/transit-info';
 import { type RailUserModel, railSeams } from '../rail-seams';
-import { checkInService } from './check-in-seam';
-import { checkinTripIntervalMs, type MarkerIcon, tripPolylines } from './checked-in-trip-map';
+import { CheckedInTrip, decodeMarkerIcon } from './checked-in-trip';
+import type { MarkerIcon } from './checked-in-trip-map';
 import { type EngineLoad, errorText, notServedAgencyOf, offerScheduleRetry, swapEngine } from './engine-swap';
+import { addFavoritePair, stationsOfPair, type UserDocumentWriter } from './home-favorites';
+import { njtTrainIds, peakInformations, planJourneys, trackStrings } from './home-journey-planning';
+import { type HomeRealtimeFetcher, mergeFeed, mergeStationBoard } from './home-realtime';
 import { hasLaunchedSchedule, takeLaunchedSchedule } from './launch-schedule';
 import { plainTextOfHtml } from './plain-text';
 import {
   blankStop,
-  favoritePairsKey,
   homeStopIdKey,
   stopOrBlank,
   storedAutoReverse,
@@ -49,26 +46,19 @@ export const scrollDurationMs = 300;
 const marqueeGap = ' '.repeat(10);
 const noon = 12 * 60;
 
-/** The journey list's scroll position, as the page's list offers it. */
 /** Marks the benches read: the tab's start, and each list of journeys planned. */
 export const homeTabStartMark = 'zarvel-home-tab-start';
 export const homeJourneysPlannedMark = 'zarvel-home-journeys-planned';
 
+/** The journey list's scroll position, as the page's list offers it. */
 export interface JourneyScrollController {
   readonly isAttached: boolean;
   scrollTo(index: number, durationMs: number): void;
 }
 
-/** What the realtime road downloads. */
-export interface HomeRealtimeFetcher {
-  fetchSchedules(agencyName: string): Promise<FeedMessage | null>;
-  fetchNJTRealtime(station: string): Promise<Record<string, unknown> | null>;
-}
-
-/** Merge writes to a user's document. */
-export interface UserDocumentWriter {
-  setUser(uid: string, map: DocumentData): Promise<void>;
-}
+export type { UserDocumentWriter } from './home-favorites';
+export type { HomeRealtimeFetcher } from './home-realtime';
+export { stationsOfPair };
 
 export interface HomeTabPageControllerOptions {
   /** A single-agency edition's agency, which its riders follow whatever is stored. */
@@ -83,22 +73,6 @@ export interface HomeTabPageControllerOptions {
   clearInterval?: (timer: unknown) => void;
   /** Decodes a marker image of the app's assets at a width in pixels. */
   loadMarkerIcon?: (url: string, width: number) => Promise<MarkerIcon>;
-}
-
-/** The image's own proportions at `width`, once the browser has decoded it. */
-function decodeMarkerIcon(url: string, width: number): Promise<MarkerIcon> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () =>
-      resolve({
-        url,
-        width,
-        height:
-          image.naturalWidth > 0 ? Math.round((width * image.naturalHeight) / image.naturalWidth) : width,
-      });
-    image.onerror = () => reject(new Error(`marker image ${url} not loaded`));
-    image.src = url;
-  });
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -169,19 +143,6 @@ export class HomeTabPageController implements Controller {
   notServedAgency: string | null = null;
   /** Carpool requests by train id; filled by the carpool demand once it is built. */
   readonly realtimeCarpoolCheckins = observable.map<string, unknown>();
-  showCheckedInView = false;
-  checkedInJourney: StaticJourney | null = null;
-  checkedInAgencyName: string | null = null;
-  /** Counts the checked-in journey's merges: the journey changes in place, so its views follow this. */
-  checkedInRevision = 0;
-  /** The checked-in journey's route lines, one per trip. */
-  readonly polylines: IObservableArray<MapPolyline> = observable.array([], { deep: false });
-  polylineCoordinates: LatLon[] = [];
-  trainMarker: MarkerIcon | null = null;
-  transferMarker: MarkerIcon | null = null;
-  nonTransferMarker: MarkerIcon | null = null;
-  /** Held while the trip map runs or is paused; cancelled but held while paused. */
-  checkinTripTimer: { handle: unknown; running: boolean } | null = null;
   /**
    * Settles once the steps after the last rebuilt engine's load have ended, or its failure was
    * reported; what follows a start hooks in here. None until a start builds an engine; never
@@ -191,11 +152,8 @@ export class HomeTabPageController implements Controller {
 
   private timer: unknown = undefined;
   private preparedStart: PreparedStart | undefined = undefined;
-  /** Counts the trip map's starts and stops, so the steps of an older start end quietly. */
-  private tripRun = 0;
-  private stopHearingCheckInEnd: (() => void) | undefined = undefined;
-  private readonly loadMarkerIcon: (url: string, width: number) => Promise<MarkerIcon>;
-  private readonly markersLoading = new Set<string>();
+  /** The checked-in journey's trip map. */
+  private readonly trip: CheckedInTrip;
   private alertSubscription: (() => void) | undefined = undefined;
   private readonly editionAgency: string | undefined;
   private readonly now: () => Date;
@@ -218,7 +176,13 @@ export class HomeTabPageController implements Controller {
     this.startInterval = options.setInterval ?? ((tick, ms) => setInterval(tick, ms));
     this.stopInterval =
       options.clearInterval ?? ((timer) => clearInterval(timer as ReturnType<typeof setInterval>));
-    this.loadMarkerIcon = options.loadMarkerIcon ?? decodeMarkerIcon;
+    this.trip = new CheckedInTrip({
+      fetcher: this.realtimeScheduleFetcher,
+      merge: mergeFeed,
+      startInterval: this.startInterval,
+      stopInterval: this.stopInterval,
+      loadMarkerIcon: options.loadMarkerIcon ?? decodeMarkerIcon,
+    });
     this.selectedDateTime = this.now();
     makeAutoObservable<
       this,
@@ -231,18 +195,12 @@ export class HomeTabPageController implements Controller {
       | 'afterFrame'
       | 'startInterval'
       | 'stopInterval'
-      | 'tripRun'
-      | 'stopHearingCheckInEnd'
-      | 'loadMarkerIcon'
-      | 'markersLoading'
+      | 'trip'
     >(this, {
+      trip: false,
       polylines: false,
       polylineCoordinates: false,
       checkinTripTimer: false,
-      tripRun: false,
-      stopHearingCheckInEnd: false,
-      loadMarkerIcon: false,
-      markersLoading: false,
       storage: false,
       realtimeScheduleFetcher: false,
       journeys: false,
@@ -482,19 +440,7 @@ export class HomeTabPageController implements Controller {
   /** Plans on the current engine and adds what the schedule says of peak, track and block. */
   async fetchStaticJourneys(fromId: string, toId: string): Promise<void> {
     try {
-      const planned = TransitInfo.instance.getStaticJourneysBasedOnStopId(fromId, toId);
-      // Each look-up asks the database for the whole list at once: it answers from a worker, and
-      // one question per journey would wait a round trip each.
-      const [peaks, tracks, blocks] = await Promise.all([
-        this.getPeakInformations(planned),
-        this.getTrackStrings(planned),
-        Promise.all(planned.map((journey) => this.getNJTTrainIds(journey))),
-      ]);
-      planned.forEach((journey, i) => {
-        journey.peakStatus = peaks[i] ?? -1;
-        journey.sourceTrack = tracks[i] ?? '';
-        journey.blockIds = blocks[i] ?? [];
-      });
+      const planned = await planJourneys(TransitInfo.instance, fromId, toId);
       const info = TransitInfo.instance;
       runInAction(() => {
         this.journeys.replace(planned);
@@ -521,15 +467,8 @@ export class HomeTabPageController implements Controller {
   }
 
   /** Each journey's peak flag: 0 off the New York railroads, -1 where the schedule tells none. */
-  async getPeakInformations(journeys: readonly StaticJourney[]): Promise<number[]> {
-    const agency = TransitInfo.instance.agencyName;
-    if (agency !== 'LIRR' && agency !== 'MNR') return journeys.map(() => 0);
-    const firstTrips = journeys.flatMap((journey) => journey.tripIds.slice(0, 1));
-    const peaks = await TransitInfo.getPeakOffPeaks(firstTrips);
-    return journeys.map((journey) => {
-      const tripId = journey.tripIds[0];
-      return tripId === undefined ? -1 : (peaks.get(tripId) ?? -1);
-    });
+  getPeakInformations(journeys: readonly StaticJourney[]): Promise<number[]> {
+    return peakInformations(TransitInfo.instance, journeys);
   }
 
   /** The schedule's track text at the origin; "" wherever the schedule has none to tell. */
@@ -538,55 +477,13 @@ export class HomeTabPageController implements Controller {
   }
 
   /** Each journey's track text at its origin, from one look-up for the list. */
-  async getTrackStrings(journeys: readonly StaticJourney[]): Promise<string[]> {
-    const info = TransitInfo.instance;
-    const none = journeys.map(() => '');
-    const metra = info.agencyName === 'METRA';
-    if (!metra && info.agencyName !== 'MNR') return none;
-    const db = info.dbQueue;
-    const asked = journeys.filter((journey) => journey.tripIds[0] !== undefined);
-    if (db === undefined || asked.length === 0) return none;
-    try {
-      const columns = metra ? (['center_boarding', 'south_boarding'] as const) : (['track'] as const);
-      const stops = [...new Set(asked.map((journey) => journey.sourceStopID))];
-      const found = new Map<string, Record<string, unknown>>();
-      for (const trips of inChunks([...new Set(asked.map((journey) => journey.tripIds[0]!))])) {
-        const rows = await db.rows(
-          scheduleListStatements.stopTimeColumns(columns, trips.length, stops.length),
-          [...trips, ...stops],
-        );
-        // The first row of a trip at a stop, as a look-up of that trip and stop alone would find.
-        for (const row of rows) {
-          const key = `${String(row.trip_id)}\u0000${String(row.stop_id)}`;
-          if (!found.has(key)) found.set(key, row);
-        }
-      }
-      return journeys.map((journey) => {
-        const row = found.get(`${journey.tripIds[0]}\u0000${journey.sourceStopID}`);
-        if (row === undefined) return '';
-        if (metra) {
-          if (Number(row.center_boarding) === 1) return 'Center Boarding';
-          if (Number(row.south_boarding) === 1) return 'South Boarding';
-          return '';
-        }
-        return row.track === null || row.track === undefined ? '' : String(row.track);
-      });
-    } catch (error) {
-      console.warn('track not read:', error);
-      return none;
-    }
+  getTrackStrings(journeys: readonly StaticJourney[]): Promise<string[]> {
+    return trackStrings(TransitInfo.instance, journeys);
   }
 
   /** The block ids of the journey's trips, for the New Jersey agency whose board numbers trains by them. */
-  async getNJTTrainIds(journey: StaticJourney): Promise<string[]> {
-    const info = TransitInfo.instance;
-    if (info.agencyName !== 'NJT') return [];
-    const ids: string[] = [];
-    for (const tripId of journey.tripIds) {
-      const block = await info.getBlockID(tripId);
-      if (block !== null) ids.push(block);
-    }
-    return ids;
+  getNJTTrainIds(journey: StaticJourney): Promise<string[]> {
+    return njtTrainIds(TransitInfo.instance, journey);
   }
 
   /** Merges the agency's feed, and for the New Jersey agency its station board, into the journeys shown. */
@@ -604,7 +501,7 @@ export class HomeTabPageController implements Controller {
   }
 
   loadTripUpdates(journeys: IObservableArray<StaticJourney>, agencyName: string, feed: FeedMessage): void {
-    if (agencyName) RealTimeTripUpdateService.instance.loadTripUpdates(journeys, agencyName, feed);
+    mergeFeed(journeys, agencyName, feed);
   }
 
   private async loadNJTStationBoard(): Promise<void> {
@@ -612,171 +509,114 @@ export class HomeTabPageController implements Controller {
     if (info.agencyName !== 'NJT' || this.fromStop.ID === '') return;
     const code = info.njtStationCodes.get(this.fromStop.name.toLowerCase());
     if (typeof code !== 'string' || code.trim() === '') return;
-    const board = await this.realtimeScheduleFetcher.fetchNJTRealtime(code);
-    const items = boardItems(board);
-    if (items.length === 0) return;
-    for (const journey of this.journeys) {
-      const train = journey.blockIds[0];
-      if (train === undefined) continue;
-      for (const item of items) {
-        if (textOf(item.TRAIN_ID) !== train) continue;
-        journey.sourceTrack = textOf(item.TRACK) ?? null;
-        journey.statusText = textOf(item.STATUS) ?? null;
-        const late = textOf(item.SEC_LATE);
-        const seconds = late === undefined ? Number.NaN : Number.parseInt(late, 10);
-        journey.tripDelay = Number.isNaN(seconds) ? null : seconds;
-      }
-    }
+    mergeStationBoard(this.journeys, await this.realtimeScheduleFetcher.fetchNJTRealtime(code));
+  }
+
+  get showCheckedInView(): boolean {
+    return this.trip.showCheckedInView;
+  }
+
+  set showCheckedInView(show: boolean) {
+    this.trip.setShowCheckedInView(show);
+  }
+
+  get checkedInJourney(): StaticJourney | null {
+    return this.trip.checkedInJourney;
+  }
+
+  set checkedInJourney(journey: StaticJourney | null) {
+    this.trip.checkedInJourney = journey;
+  }
+
+  get checkedInAgencyName(): string | null {
+    return this.trip.checkedInAgencyName;
+  }
+
+  /** Counts the checked-in journey's merges: the journey changes in place, so its views follow this. */
+  get checkedInRevision(): number {
+    return this.trip.checkedInRevision;
+  }
+
+  /** The checked-in journey's route lines, one per trip. */
+  get polylines(): IObservableArray<MapPolyline> {
+    return this.trip.polylines;
+  }
+
+  get polylineCoordinates(): LatLon[] {
+    return this.trip.polylineCoordinates;
+  }
+
+  get trainMarker(): MarkerIcon | null {
+    return this.trip.trainMarker;
+  }
+
+  get transferMarker(): MarkerIcon | null {
+    return this.trip.transferMarker;
+  }
+
+  get nonTransferMarker(): MarkerIcon | null {
+    return this.trip.nonTransferMarker;
+  }
+
+  /** Held while the trip map runs or is paused; cancelled but held while paused. */
+  get checkinTripTimer(): { handle: unknown; running: boolean } | null {
+    return this.trip.checkinTripTimer;
   }
 
   /**
    * Shows the checked-in journey on the trip map and refreshes its realtime state every 30
    * seconds. A start while one runs replaces it: there is one timer.
    */
-  async startCheckinTripTimer(agency: string | null | undefined, journey: StaticJourney): Promise<void> {
-    if (!agency) return;
-    this.cancelTripTimer();
-    const run = ++this.tripRun;
-    const feed = await this.fetchTripFeed(agency);
-    if (run !== this.tripRun) return;
-    this.loadTripUpdates(observable.array([journey], { deep: false }), agency, feed);
-    runInAction(() => {
-      this.checkedInJourney = journey;
-      this.checkedInAgencyName = agency;
-      this.checkedInRevision++;
-    });
-    this.stopHearingCheckInEnd ??= checkInService().onCheckInEnded(() => this.stopCheckinTripTimer());
-    this.drawRouteForTrip().catch((error: unknown) =>
-      console.warn('route of the checked-in trip not drawn:', error),
-    );
-    const handle = this.startInterval(() => {
-      this.checkinTripTick(run, agency, journey).catch((error: unknown) =>
-        console.warn('checked-in trip not refreshed:', error),
-      );
-    }, checkinTripIntervalMs);
-    this.checkinTripTimer = { handle, running: true };
-  }
-
-  private async fetchTripFeed(agency: string): Promise<FeedMessage> {
-    try {
-      return (await this.realtimeScheduleFetcher.fetchSchedules(agency)) ?? FeedMessage.create();
-    } catch (error) {
-      console.warn('realtime feed of the checked-in trip not fetched:', error);
-      return FeedMessage.create();
-    }
-  }
-
-  private async checkinTripTick(run: number, agency: string, journey: StaticJourney): Promise<void> {
-    const feed = await this.fetchTripFeed(agency);
-    if (run !== this.tripRun) return;
-    this.loadTripUpdates(observable.array([journey], { deep: false }), agency, feed);
-    runInAction(() => {
-      this.checkedInJourney = journey;
-      this.checkedInRevision++;
-    });
-  }
-
-  private cancelTripTimer(): void {
-    const timer = this.checkinTripTimer;
-    if (timer?.running) this.stopInterval(timer.handle);
-    if (timer) timer.running = false;
+  startCheckinTripTimer(agency: string | null | undefined, journey: StaticJourney): Promise<void> {
+    return this.trip.start(agency, journey);
   }
 
   get isCheckinTripTimerRunning(): boolean {
-    return this.checkinTripTimer?.running === true;
+    return this.trip.isTimerRunning;
   }
 
   /** The card is minimised: the journey stays for the check-in button to bring back. */
   pauseCheckinTripTimer(): void {
-    this.cancelTripTimer();
-    this.tripRun++;
+    this.trip.pause();
   }
 
   resumeCheckinTripTimer(): void {
-    const journey = this.checkedInJourney;
-    if (journey === null) return;
-    void this.startCheckinTripTimer(this.checkedInAgencyName, journey);
+    this.trip.resume();
   }
 
   /** Ends the trip map; nothing to end without a held timer. */
   stopCheckinTripTimer(): void {
-    if (this.checkinTripTimer === null) return;
-    this.cancelTripTimer();
-    this.checkinTripTimer = null;
-    this.tripRun++;
-    this.stopHearingCheckInEnd?.();
-    this.stopHearingCheckInEnd = undefined;
-    this.showCheckedInView = false;
-    this.checkedInAgencyName = null;
-    this.checkedInJourney = null;
-    this.polylines.clear();
+    this.trip.stop();
   }
 
   /** The close icon of the trip card: the rider checks out, and the map ends. */
   closeCheckedInTrip(): void {
-    const held = this.checkedInJourney !== null;
-    this.stopCheckinTripTimer();
-    if (held) checkInService().checkOut();
+    this.trip.close();
   }
 
   setShowCheckedInView(show: boolean): void {
-    this.showCheckedInView = show;
+    this.trip.setShowCheckedInView(show);
   }
 
   /** The journey's route lines, then the map. */
-  async drawRouteForTrip(): Promise<void> {
-    const run = this.tripRun;
-    this.polylineCoordinates = [];
-    this.polylines.clear();
-    const journey = this.checkedInJourney;
-    const shapes = journey === null ? [] : await this.getAllShapePoints(journey);
-    if (run !== this.tripRun) return;
-    const lines = tripPolylines(shapes);
-    runInAction(() => {
-      for (const line of lines) {
-        this.polylineCoordinates.push(...line.points);
-        this.polylines.push({ ...line, points: [...this.polylineCoordinates] });
-        this.polylineCoordinates = [];
-      }
-      this.showCheckedInView = true;
-    });
+  drawRouteForTrip(): Promise<void> {
+    return this.trip.drawRoute();
   }
 
-  async getAllShapePoints(journey: StaticJourney): Promise<JourneyTripShapeInfo[]> {
-    try {
-      return (await journey.tripsShapeInfo(TransitInfo.instance)) ?? [];
-    } catch (error) {
-      console.warn('shapes of the checked-in trip not read:', error);
-      return [];
-    }
+  getAllShapePoints(journey: StaticJourney): Promise<JourneyTripShapeInfo[]> {
+    return this.trip.shapePoints(journey);
   }
 
   createTrainMarker(): void {
-    this.createMarker('trainMarker', trainMarkerImage, 75);
+    this.trip.createTrainMarker();
   }
 
   createTransferMarker(): void {
-    this.createMarker('transferMarker', transferStopImage, 30);
+    this.trip.createTransferMarker();
   }
 
   createNonTransferMarker(): void {
-    this.createMarker('nonTransferMarker', nonTransferStopImage, 20);
-  }
-
-  private createMarker(
-    field: 'trainMarker' | 'transferMarker' | 'nonTransferMarker',
-    url: string,
-    width: number,
-  ): void {
-    if (this[field] !== null || this.markersLoading.has(field)) return;
-    this.markersLoading.add(field);
-    this.loadMarkerIcon(url, width).then(
-      (icon) => runInAction(() => (this[field] = icon)),
-      (error: unknown) => {
-        this.markersLoading.delete(field);
-        console.warn('marker image not loaded:', error);
-      },
-    );
+    this.trip.createNonTransferMarker();
   }
 
   /** Starts the minute refresh unless it runs already. */
@@ -1055,55 +895,6 @@ export class HomeTabPageController implements Controller {
       from: this.fromStop.name,
       to: this.toStop.name,
     };
-    void AppEvents.logEvent('home_favor_pair_click', { ...entry });
-    const user = registry.findOrNull(AuthController)?.getUser() ?? null;
-    const model = user ? railSeams().user.userModel() : null;
-    try {
-      if (user && model) {
-        if ([...model.favoritePairs].some((pair) => sameFavorite(pair, entry))) {
-          void showPositiveToast(tr('Already your favorite'));
-          return;
-        }
-        await this.userDocuments().setUser(user.uid, { favoritePairs: arrayUnion({ ...entry }) });
-      } else {
-        const stored = this.storage.read(favoritePairsKey);
-        const list = Array.isArray(stored) ? (stored as unknown[]).filter(isFavoritePair) : [];
-        if (list.some((pair) => sameFavorite(pair, entry))) {
-          void showPositiveToast(tr('Already your favorite'));
-          return;
-        }
-        const others = Array.isArray(stored) ? stored : [];
-        await this.storage.write(favoritePairsKey, [...others, { ...entry }] as StoredValue);
-      }
-    } catch (error) {
-      console.warn('favourite pair not stored:', error);
-      return;
-    }
-    void showPositiveToast(tr('Add Favorite Pair Success'));
+    return addFavoritePair(entry, this.storage, this.userDocuments);
   }
-}
-
-/** A pair's stations as the loaded schedule knows them; one it lacks keeps its stored name and id. */
-export function stationsOfPair(pair: FavoritePair, agencyName: string): [Stop, Stop] {
-  const info = TransitInfo.instance;
-  return [
-    info.getStop(pair.fromStopID) ?? new Stop(pair.from, pair.fromStopID, 0.1, 0.1, agencyName),
-    info.getStop(pair.toStopID) ?? new Stop(pair.to, pair.toStopID, 0.1, 0.1, agencyName),
-  ];
-}
-
-type BoardItem = Record<string, unknown>;
-
-/** The text of a board element: BadgerFish keeps it under "$"; none when the element has none. */
-function textOf(element: unknown): string | undefined {
-  if (typeof element !== 'object' || element === null) return undefined;
-  const text = (element as Record<string, unknown>).$;
-  return typeof text === 'string' && text !== '' ? text : typeof text === 'number' ? String(text) : undefined;
-}
-
-function boardItems(board: Record<string, unknown> | null): BoardItem[] {
-  const station = board?.STATION as Record<string, unknown> | undefined;
-  const items = (station?.ITEMS as Record<string, unknown> | undefined)?.ITEM;
-  if (Array.isArray(items)) return items.filter((i): i is BoardItem => typeof i === 'object' && i !== null);
-  return typeof items === 'object' && items !== null ? [items as BoardItem] : [];
 }
