@@ -1,5 +1,5 @@
 import { apiPaths } from '@zarvel/common';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl, setRemoteConfig } from './support/backend';
@@ -48,38 +48,39 @@ async function reportRows(): Promise<string[]> {
   return [...section.matchAll(/<tr><td>[\s\S]*?<\/tr>/g)].map((m) => m[0]);
 }
 
-async function openHome(colorScheme: 'light' | 'dark') {
+async function openHome(colorScheme: 'light' | 'dark', located = true) {
   const phone = await openPhone(browser, { packageName: 'com.zarvel.mnr' }, { colorScheme });
   const { page, context } = phone;
-  await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+  if (located) await context.grantPermissions(['geolocation'], { origin: baseUrl() });
   // Notifications stay unasked: a due one is then written to the console, where the test reads it.
   // Scripted geolocation: every watcher hears each position the test sets, stamped on the page clock.
-  await context.addInitScript(() => {
-    type Watcher = (position: GeolocationPosition) => void;
-    const watchers = new Map<number, Watcher>();
-    let current = { latitude: 41.0, longitude: -73.5, speed: 0 };
-    let next = 1;
-    const position = () =>
-      ({
-        coords: { ...current, accuracy: 5, altitude: 0, altitudeAccuracy: null, heading: 0 },
-        timestamp: Date.now(),
-      }) as unknown as GeolocationPosition;
-    const scripted = {
-      getCurrentPosition: (ok: Watcher) => setTimeout(() => ok(position()), 0),
-      watchPosition: (ok: Watcher) => {
-        const id = next++;
-        watchers.set(id, ok);
-        setTimeout(() => ok(position()), 0);
-        return id;
-      },
-      clearWatch: (id: number) => watchers.delete(id),
-    };
-    Object.defineProperty(navigator, 'geolocation', { value: scripted, configurable: true });
-    (window as unknown as { moveTo: (p: typeof current) => void }).moveTo = (p) => {
-      current = p;
-      for (const watcher of [...watchers.values()]) watcher(position());
-    };
-  });
+  if (located)
+    await context.addInitScript(() => {
+      type Watcher = (position: GeolocationPosition) => void;
+      const watchers = new Map<number, Watcher>();
+      let current = { latitude: 41.0, longitude: -73.5, speed: 0 };
+      let next = 1;
+      const position = () =>
+        ({
+          coords: { ...current, accuracy: 5, altitude: 0, altitudeAccuracy: null, heading: 0 },
+          timestamp: Date.now(),
+        }) as unknown as GeolocationPosition;
+      const scripted = {
+        getCurrentPosition: (ok: Watcher) => setTimeout(() => ok(position()), 0),
+        watchPosition: (ok: Watcher) => {
+          const id = next++;
+          watchers.set(id, ok);
+          setTimeout(() => ok(position()), 0);
+          return id;
+        },
+        clearWatch: (id: number) => watchers.delete(id),
+      };
+      Object.defineProperty(navigator, 'geolocation', { value: scripted, configurable: true });
+      (window as unknown as { moveTo: (p: typeof current) => void }).moveTo = (p) => {
+        current = p;
+        for (const watcher of [...watchers.values()]) watcher(position());
+      };
+    });
   await page.clock.install({ time: thisMorning() });
   await page.goto(`${baseUrl()}/main_page`);
   await page.getByTestId('home-tab-page').waitFor();
@@ -99,7 +100,6 @@ async function openHome(colorScheme: 'light' | 'dark') {
   return phone;
 }
 
-/** Taps "Check in" on the first journey still to leave and answers the questions up to "Yes". */
 /** The scripted phone's position: a station, or a station moved north by `north` degrees. */
 async function moveTo(page: Page, name: string, speed = 15, north = 0): Promise<void> {
   const at = await station(page, name);
@@ -110,19 +110,24 @@ async function moveTo(page: Page, name: string, speed = 15, north = 0): Promise<
   });
 }
 
-async function checkIn(page: Page): Promise<string> {
-  await moveTo(page, 'Stamford', 0);
-  const cell = page.getByTestId('journey-cell').first();
-  await cell.getByRole('button', { name: 'Check in' }).click();
-  const question = page.getByText(/^Are you (catching|on) this \d\d:\d\d [AP]M train\?$/);
+/** Taps "Check in" on the first journey; a notification question before `next` is put off. */
+async function tapCheckIn(page: Page, next: Locator): Promise<void> {
+  await page.getByTestId('journey-cell').first().getByRole('button', { name: 'Check in' }).click();
   const notifications = page.getByText(/notification service/);
   await expect
-    .poll(async () => (await question.count()) + (await notifications.count()), { timeout: 20_000 })
+    .poll(async () => (await next.count()) + (await notifications.count()), { timeout: 20_000 })
     .toBe(1);
   if ((await notifications.count()) > 0) {
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await question.waitFor({ timeout: 20_000 });
+    await next.waitFor({ timeout: 20_000 });
   }
+}
+
+/** Checks in at Stamford up to the question whether the rider is on the train; gives the question. */
+async function checkIn(page: Page): Promise<string> {
+  await moveTo(page, 'Stamford', 0);
+  const question = page.getByText(/^Are you (catching|on) this \d\d:\d\d [AP]M train\?$/);
+  await tapCheckIn(page, question);
   return (await question.textContent()) ?? '';
 }
 
@@ -210,6 +215,32 @@ describe('a rider checks in to a train', () => {
     expect((await reportRows()).length).toBe(beforeArrival + 1);
     expect(shown.length).toBe(heard);
     expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('with the location refused, first says what it is for, and only then that it may not be used', {
+    timeout: 120_000,
+  }, async () => {
+    const { page, context } = await openHome('light', false);
+    const introduction = page.getByTestId('location-permission-introduction');
+    await tapCheckIn(page, introduction);
+    expect(await introduction.textContent()).toContain('while you ride');
+    const refused = page.getByText('Zarvel may not use your location.', { exact: false });
+    expect(await refused.count()).toBe(0);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'check-in-location-introduction');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await introduction.waitFor({ state: 'detached' });
+    await refused.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'check-in-location-refused');
+    // Passed once, the introduction is not shown again: the next check-in says it at once.
+    await page.getByRole('button', { name: /^ok$/i }).click();
+    await refused.waitFor({ state: 'detached' });
+    await page.getByTestId('journey-cell').first().getByRole('button', { name: 'Check in' }).click();
+    await refused.waitFor({ timeout: 20_000 });
+    expect(await introduction.count()).toBe(0);
     await context.close();
   });
 

@@ -1,4 +1,6 @@
+import { registry } from '../../core/controller-registry';
 import { locator } from '../../core/locator';
+import { tr } from '../../core/translations';
 import { platform } from '../../platform/platform-services';
 import { CheckedInJourneyInfoManager } from '../../realtime/crowdsourcing/checked-in-journey-info-manager';
 import {
@@ -15,11 +17,14 @@ import { ZarvelCrowdSourcingStreams } from '../../realtime/crowdsourcing/zarvel-
 import { ZarvelCrowdsourcingJourneyInfo } from '../../realtime/crowdsourcing/zarvel-crowdsourcing-journey-info';
 import { closeDialog, showConfirmationChoiceDialog, showMultiChoiceDialog } from '../../shell/dialogs';
 import { LocationService } from '../../shell/location-service';
+import { PermissionController } from '../../shell/permission-controller';
 import {
+  needShowLocationPermissionDescriptionPage,
   needShowNotificationPermissionDescription,
   showNotificationPermissionDescription,
 } from '../../shell/permission-questions';
 import type { StaticJourney } from '../../transit/journey/static-journey';
+import { showLocationPermissionIntroduction } from '../rail-permission-seam';
 import {
   type CheckInPosition,
   type CheckInService,
@@ -66,6 +71,9 @@ export const crowdsourcingDialogs: CrowdsourcingDialogs = {
 
 const holder = 'checkIn';
 
+export const checkInLocationExplanation =
+  'Allow zarvel app use location service to calculating accuracy of the schedule and train position?';
+
 const location = () => locator.get(LocationService);
 
 /** A journey cell's check-in, on the location service and the crowdsourcing manager. */
@@ -74,7 +82,15 @@ export const crowdsourcingCheckInService: CheckInService = {
   async askNotificationPermissionIfDue() {
     if (needShowNotificationPermissionDescription()) await showNotificationPermissionDescription();
   },
-  introduceLocationIfDue: () => Promise.resolve(),
+  async introduceLocationIfDue() {
+    // The question is due only while the permission is not granted, so it is read first.
+    await registry
+      .put(PermissionController, () => new PermissionController(), { permanent: true })
+      .checkLocationPermission()
+      .catch(() => undefined);
+    if (!needShowLocationPermissionDescriptionPage()) return;
+    await showLocationPermissionIntroduction(tr(checkInLocationExplanation));
+  },
   async locationPermission(): Promise<LocationPermissionState> {
     const permission = await platform().location.checkPermission();
     if (permission === 'always' || permission === 'whileInUse') return 'granted';
