@@ -10,8 +10,8 @@ import { LocationService } from '../../shell/location-service';
 import { PermissionController } from '../../shell/permission-controller';
 import { UserLocation } from '../../shell/user-location';
 import { activateRemoteConfig } from '../../test-support/remote-config';
-import { TransitStopDetail } from '../../transit/nearby/transit-stop';
-import { NearMeTabController, nearMeHolder, nearMeRefreshMs } from './near-me-tab-controller';
+import { TransitStop, TransitStopDetail } from '../../transit/nearby/transit-stop';
+import { NearMeTabController, nearMeHolder, nearMeRefreshMs, stationsOf } from './near-me-tab-controller';
 
 const urls = {
   vestrafoldAPINearbyStopsAPIURL: 'http://maker/nearby',
@@ -350,6 +350,43 @@ describe('the stops around the rider', () => {
       expect(near.lookingForStops).toBe(looking);
     },
   );
+});
+
+describe('one marker per station', () => {
+  const at = (name: string, lat: number, lon: number, agency = 'MNR') =>
+    TransitStop.fromJson({
+      ...record(name, name.slice(0, 3), lat, lon, [departure('17:30', 0, 'R')]),
+      a_id: agency,
+    });
+  it.each([
+    [
+      'two routes of one record at one point',
+      [at('Penn Station', 40.7506, -73.9935), at('Penn Station', 40.7506, -73.9935)],
+      1,
+    ],
+    [
+      'two railroads’ names of one point',
+      [at('Penn Station', 40.7506, -73.9935), at('New York Penn Station', 40.75061, -73.99352, 'NJT')],
+      1,
+    ],
+    [
+      'two railroads’ records of one station a platform apart',
+      [at('Grand Central', 40.7527, -73.9772), at('grand central ', 40.7545, -73.9768, 'LIRR')],
+      1,
+    ],
+    [
+      'two stations of one name in different towns',
+      [at('Main St', 40.7527, -73.9772), at('Main St', 40.7627, -73.9772)],
+      2,
+    ],
+    [
+      'two stations side by side',
+      [at('Grand Central', 40.7527, -73.9772), at('Fifth Av', 40.7536, -73.9817)],
+      2,
+    ],
+  ])('%s', (_case, stops, stations) => {
+    expect(stationsOf(stops)).toHaveLength(stations);
+  });
 });
 
 describe('the departure list', () => {

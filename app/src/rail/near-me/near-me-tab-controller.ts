@@ -70,6 +70,33 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 const yyyymmdd = (d: Date) =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 
+const stationName = (stop: TransitStop) => stop.name.trim().toLowerCase();
+
+/** Two railroads' records of one station may lie a platform apart: within this they are one. */
+const stationMeters = 300;
+
+/**
+ * The records grouped by station, in answer order: records at one point (to about 10 m), and
+ * records of one name close together, are one station.
+ */
+export function stationsOf(stops: readonly TransitStop[]): TransitStop[][] {
+  const point = (s: TransitStop) => `${s.latitude.toFixed(4)},${s.longitude.toFixed(4)}`;
+  const groups: TransitStop[][] = [];
+  for (const stop of stops) {
+    const group = groups.find((g) =>
+      g.some(
+        (s) =>
+          point(s) === point(stop) ||
+          (stationName(s) === stationName(stop) &&
+            distanceInMeters(s.latitude, s.longitude, stop.latitude, stop.longitude) <= stationMeters),
+      ),
+    );
+    if (group) group.push(stop);
+    else groups.push([stop]);
+  }
+  return groups;
+}
+
 /**
  * The near-me tab's state: the point searched around (the map's centre), the stops near it with
  * their next departures, their markers, the route-type filter, address suggestions, and the
@@ -266,16 +293,10 @@ export class NearMeTabController implements Controller {
     this.removeMarkerContains('stop_location');
     // A station comes as one record per route (and per agency): one marker stands for them all,
     // or the markers at one point would cluster for good and the station never get its pin.
-    const stations = new Map<string, TransitStop[]>();
-    for (const record of stops) {
-      const stop = TransitStop.fromJson(record);
-      const at = `${stop.latitude.toFixed(4)},${stop.longitude.toFixed(4)}`;
-      stations.set(at, [...(stations.get(at) ?? []), stop]);
-    }
-    for (const group of stations.values()) {
+    for (const group of stationsOf(stops.map((record) => TransitStop.fromJson(record)))) {
       const stop = group[0]!;
       const id = `stop_location_${stop.name}_${stop.id}_${++this.markerSerial}`;
-      const names = [...new Set(group.map((s) => s.name.trim()))];
+      const names = new Map(group.map((s) => [stationName(s), s.name.trim()]));
       const routes = [...new Set(group.flatMap((s) => s.getAllRoutesNames()))];
       this.addMarker(id, {
         id,
@@ -284,7 +305,7 @@ export class NearMeTabController implements Controller {
         color: stop.schedules[0]?.cssColor,
         latitude: stop.latitude,
         longitude: stop.longitude,
-        title: names.join(' / '),
+        title: [...names.values()].join(' / '),
         snippet: routes.join(', '),
       });
     }
