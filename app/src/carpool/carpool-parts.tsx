@@ -4,6 +4,10 @@ import { registry } from '../core/controller-registry';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { CarpoolProgressDialogHost } from './kit/carpool-progress-dialog-host';
+import { CarpoolStatsPage } from './rewards/carpool-stats-page';
+import { LeaderboardPage, leaderboardRoute } from './rewards/leaderboard-page';
+import { PrizesPage, prizePageRoute } from './rewards/prizes-page';
+import { carpoolStatsRoute } from './rewards/rewards-kit';
 import { ScheduleTabPage } from './schedules/schedule-tab-page';
 import { isCarpooler, startCarpoolAtLaunch } from './trips/carpool-launch';
 import { CarpoolSummaryPage } from './trips/carpool-summary-page';
@@ -23,6 +27,9 @@ export const carpoolParts: SubsystemParts = {
   routes: [
     { name: '/schedule_tab', page: ScheduleTab, linkable: true },
     { name: '/zarvelCarpoolSummaryPage', page: CarpoolSummaryPage },
+    { name: leaderboardRoute, page: LeaderboardPage, linkable: true },
+    { name: prizePageRoute, page: PrizesPage, linkable: true },
+    { name: carpoolStatsRoute, page: CarpoolStatsPage, linkable: true },
   ],
   tabs: { [TabViews.CarpoolTab]: { page: ScheduleTab } },
   overlays: CarpoolProgressDialogHost,

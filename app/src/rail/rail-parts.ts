@@ -1,4 +1,7 @@
 import { carpoolCheckout } from '../carpool/checkout/checkout-flows';
+import { leaderboardRoute } from '../carpool/rewards/leaderboard-page';
+import { prizePageRoute } from '../carpool/rewards/prizes-page';
+import { carpoolStatsRoute } from '../carpool/rewards/rewards-kit';
 import { openNewCarpoolSheet } from '../carpool/trips/carpool-launch';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
@@ -10,6 +13,7 @@ import { TransitInfo } from '../transit/transit-info';
 import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
 import { endLeftOverCheckIns } from './home/crowdsourcing-check-in-service';
+import { registerDrawerPage } from './home/drawer/home-tab-drawer-model';
 import { HomeCarpool, homeCarpoolDeps } from './home/home-carpool';
 import { HomeTabPage } from './home/home-tab-page';
 import { HomeTabPageController } from './home/home-tab-page-controller';
@@ -25,6 +29,8 @@ import { StationSelectionSheet } from './settings/station-selection-sheet';
 import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
 installRailPickers({ AgencyPage, StationSelectionSheet });
+// The drawer's rewards entries lead to the carpool module's pages.
+for (const route of [leaderboardRoute, prizePageRoute, carpoolStatsRoute]) registerDrawerPage(route);
 registerJourneyCellPages({
   stopsPageAvailable: true,
   openStopsPage: openJourneyStopsPage,

@@ -107,6 +107,12 @@ export class CommunityStatsJob extends CommittedDocumentsJob {
       this.schedules.set(collection, new Set(active.map((d) => d.path)));
       counts[countField(collection)] = active.length;
     }
-    await this.docdb.set(communityStatsPath, counts, { merge: true });
+    // The figures counted as they happen start at 0, so the page finds every one of them.
+    const started = ['checkIns', 'matchedCarpools', 'completedCarpools', 'totalMiles'];
+    await this.docdb.set(
+      communityStatsPath,
+      { ...counts, ...Object.fromEntries(started.map((key) => [key, increment(0)])) },
+      { merge: true },
+    );
   }
 }

@@ -75,7 +75,11 @@ export function registerRedemptionFunctions(
       if (heldId !== '') {
         const held = await docdb.get(`${redeemRecordsCollection}/${heldId}`);
         if (held?.data.redeemStatus === redeemStatus.pending)
-          return { success: true, message: 'This prize is redeemed already.' };
+          return {
+            success: true,
+            message: 'This prize is redeemed already.',
+            greenPointsBalance: whole(user.data.greenPointsBalance),
+          };
       }
       const points = whole(prize!.data.prizeItemPoint);
       if (whole(user.data.greenPointsBalance) < points)
@@ -124,7 +128,11 @@ export function registerRedemptionFunctions(
             { path: holdPath, version: hold?.version ?? 0 },
           ],
         });
-        return { success: true, message: 'Redeem Success' };
+        return {
+          success: true,
+          message: 'Redeem Success',
+          greenPointsBalance: whole(user.data.greenPointsBalance) - points,
+        };
       } catch (error) {
         // A balance change or another tap came first: judge again.
         if (error instanceof DocDbError && error.code === 'aborted') {

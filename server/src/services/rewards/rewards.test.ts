@@ -220,7 +220,7 @@ describe('redeeming prizes', () => {
     const taps = await Promise.all(
       Array.from({ length: 20 }, () => call('redeemPrizeForUser', { userId: uid, prizeItemId: 'mug' }, uid)),
     );
-    expect(taps.every((t) => t.result?.success === true)).toBe(true);
+    expect(taps.every((t) => t.result?.success === true && t.result.greenPointsBalance === 700)).toBe(true);
     expect(await balance(uid)).toBe(700);
     const [record, ...more] = await records(uid);
     expect(more).toHaveLength(0);
@@ -357,6 +357,39 @@ describe('the community statistics', () => {
       matchedCarpools: n('matchedCarpools') + 1,
     });
     await expect(docdb().get(communityStatsPath, { uid: null })).resolves.not.toBeNull();
+    // Every figure is there from the start, counted or not.
+    expect(Object.keys((await docdb().get(communityStatsPath))!.data)).toEqual(
+      expect.arrayContaining(['completedCarpools', 'totalMiles', 'sundaySchedules']),
+    );
     expect(periodOf(new Date('2031-01-01T03:00:00Z'), carpoolTimeZone)).toBe(203012);
+  });
+});
+
+describe('the development tools', () => {
+  it('give a named carpooler points as a trip would, and put prizes on offer', async () => {
+    const post = (url: string, payload: Record<string, unknown>) =>
+      server.app.inject({ method: 'POST', url, payload });
+    const uid = fresh('dev');
+    expect(
+      (await post('/api/dev/rewards/green-points', { uid, points: 40, firstName: 'Ava', lastName: 'Stone' }))
+        .statusCode,
+    ).toBe(200);
+    const rows = (await call('getMonthlyUserGreenPoints', { limit: 100 })).result as unknown as {
+      id: string;
+    }[];
+    expect(rows.find((r) => r.id === uid)).toMatchObject({
+      firstName: 'Ava',
+      lastName: 'Stone',
+      totalGreenPoints: 40,
+    });
+    expect((await post('/api/dev/rewards/green-points', { uid, points: -1 })).statusCode).toBe(400);
+    expect(
+      (
+        await post('/api/dev/rewards/prizes', {
+          redeemable: [{ id: 'dev-mug', prizeItemTitle: 'Mug', prizeItemPoint: 5 }],
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect((await call('getRedeemPrizes', {})).result?.results?.map((p) => p.id)).toContain('dev-mug');
   });
 });

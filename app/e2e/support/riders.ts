@@ -1,0 +1,136 @@
+import {
+  type AuthSession,
+  apiPaths,
+  decodeDocument,
+  encodeDocWrite,
+  type OutboxMessage,
+} from '@zarvel/common';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { seriousA11yViolations } from './a11y';
+import { baseUrl, eventually } from './backend';
+import { screenshot } from './browser';
+
+// Riders of the browser tests: sessions outside the app, their documents, and signing in through the phone pages.
+
+export async function post<T>(path: string, body: unknown, idToken?: string): Promise<T> {
+  const response = await fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export async function lastMessageId(phone: string): Promise<number> {
+  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
+  const { messages } = (await response.json()) as { messages: OutboxMessage[] };
+  return messages.reduce((max, m) => Math.max(max, m.id), 0);
+}
+
+export async function latestCode(phone: string, after: number): Promise<string> {
+  return eventually(async () => {
+    const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
+    const { messages } = (await response.json()) as { messages: OutboxMessage[] };
+    return messages.filter((m) => m.id > after).at(-1)?.code ?? undefined;
+  }, `the SMS code for ${phone}`);
+}
+
+/** A session outside the app, as another device of the same number would have it. */
+export async function sessionOf(phone: string): Promise<AuthSession> {
+  const before = await lastMessageId(phone);
+  const { verificationId } = await post<{ verificationId: string }>(apiPaths.authSendVerificationCode, {
+    phoneNumber: phone,
+  });
+  return post<AuthSession>(apiPaths.authSignInWithPhone, {
+    verificationId,
+    code: await latestCode(phone, before),
+  });
+}
+
+export async function writeUser(session: AuthSession, data: Record<string, unknown>): Promise<void> {
+  const write = encodeDocWrite({
+    type: 'set',
+    path: `Users/${session.user.uid}`,
+    data: data as never,
+    merge: true,
+  });
+  await post(apiPaths.docdbCommit, { writes: [write] }, session.idToken);
+}
+
+export async function readUser(session: AuthSession): Promise<Record<string, unknown> | null> {
+  const answer = await post<{ documents: { document: unknown }[] }>(
+    apiPaths.docdbGet,
+    { paths: [`Users/${session.user.uid}`] },
+    session.idToken,
+  );
+  const found = answer.documents[0]?.document;
+  return found ? (decodeDocument(found).data as Record<string, unknown>) : null;
+}
+
+export const mnrStop = {
+  name: 'Stamford',
+  ID: '1',
+  latitude: 41.0466,
+  longitude: -73.5426,
+  agencyName: 'MNR',
+};
+
+export const settle = (page: Page) => page.waitForTimeout(600);
+
+/** The page on top: pages the router left under it stay in the document, hidden. */
+export const topPage = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+
+/** Toasts and snackbars go by themselves; the screens are looked at without them. */
+export async function noNotices(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 15_000 }).toBe(0);
+}
+
+export async function look(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await screenshot(page, name);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+}
+
+/** A signed-in rider of the railroad edition on the main page, signed in through the phone pages. */
+export async function signedInRider(
+  page: Page,
+  phone: string,
+  document: Record<string, unknown>,
+  /** What the back end holds of the rider before the app signs in. */
+  prepare: (session: AuthSession) => Promise<void> = async () => {},
+) {
+  const session = await sessionOf(phone);
+  await writeUser(session, { agencyName: 'MNR', agencyId: 'mnr', homeStop: mnrStop, ...document });
+  await prepare(session);
+  await page.goto(`${baseUrl()}/phone_login`);
+  const login = page.getByTestId('phone-login-page');
+  await login.waitFor();
+  await login.getByLabel('Phone number').fill(phone.slice(2));
+  const before = await lastMessageId(phone);
+  await login.getByRole('button', { name: 'Next' }).click();
+  await page.getByTestId('phone-verification-page').waitFor();
+  await page
+    .locator('.code-input-box')
+    .first()
+    .fill(await latestCode(phone, before));
+  await page
+    .getByTestId('phone-verification-page')
+    .getByRole('button', { name: /sign in/i })
+    .click();
+  await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
+  return session;
+}
+
+export const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+export async function answer(page: Page, button: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: button }).click();
+  await settle(page);
+}

@@ -1,0 +1,82 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installClock } from '../../core/clock';
+import { registry } from '../../core/controller-registry';
+import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import { initTranslations } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
+import { doc, setDoc } from '../../platform/docdb';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { settings } from '../../platform/settings/settings';
+import { activateRemoteConfig } from '../../test-support/remote-config';
+import { LeaderboardController } from './leaderboard-controller';
+import { LeaderboardPage } from './leaderboard-page';
+
+let mem: ReturnType<typeof memoryPlatform>;
+
+beforeAll(() => setupIonicReact({ mode: 'ios' }));
+beforeEach(async () => {
+  registry.reset();
+  await initTranslations();
+  mem = memoryPlatform();
+  installPlatform(mem.services);
+  await mem.services.remoteConfig().setDefaults(remoteConfigDefaults(settings()));
+  await activateRemoteConfig(mem, {});
+  installClock({ now: () => new Date(2024, 4, 20, 12) });
+  CarpoolUser.currentCarpoolUser = new CarpoolUser({
+    id: 'me',
+    firstName: 'Me',
+    lastName: 'Mine',
+    greenPoints: 10,
+  });
+  mem.functions.register('getMonthlyUserGreenPoints', () => []);
+  mem.functions.register('getAllTimeUserGreenPoints', () => [
+    { id: 'a', firstName: 'Ann', lastName: 'lee', greenPoints: 900, greenPointsUpdated: { _seconds: 1 } },
+    { id: 'b', firstName: 'Bo', lastName: 'Oak', greenPoints: 700, greenPointsUpdated: { _seconds: 1 } },
+  ]);
+  for (const [id, value] of [
+    ['gold', 100],
+    ['silver', 50],
+  ] as const)
+    await setDoc(doc(mem.docdbAsServer, `monthlyPrize/${id}`), {
+      year: 2024,
+      month: 5,
+      prizeItemValue: value,
+      prizeItemTitle: id,
+      prizeItemDescription: `${id} prize`,
+    });
+});
+afterEach(cleanup);
+
+function draw() {
+  return render(
+    <IonApp>
+      <IonReactMemoryRouter future={{ v7_startTransition: false, v7_relativeSplatPath: false }}>
+        <LeaderboardPage />
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+}
+
+describe('the leaderboard page', () => {
+  it('puts two prizes left and middle with the days left, then two carpoolers and a placeholder on the podium', async () => {
+    draw();
+    const controller = registry.find(LeaderboardController);
+    await vi.waitFor(() => expect(controller.isPrizeLoading).toBe(false));
+    const podium = await screen.findByTestId('podium');
+    const [left, middle, right] = [...podium.children] as HTMLElement[];
+    expect(left!.textContent).toContain('silver');
+    expect(middle!.textContent).toContain('gold');
+    expect(middle!.textContent).toContain('11 days left');
+    expect(right!.textContent).toBe('');
+    await vi.waitFor(() => expect(controller.isAllTimeLoading).toBe(false));
+    act(() => controller.selectSegment(1));
+    const places = within(screen.getByTestId('podium')).getAllByTestId('podium-place');
+    expect(places.map((p) => p.textContent)).toEqual(['BO700Bo O.', 'AL900Ann L.', 'CC0Carpooler C.']);
+    // Two carpoolers: no third place, so no rank card, and no rows below the podium.
+    expect(screen.queryByTestId('rewards-own-card')).toBeNull();
+    expect(screen.queryAllByTestId('rewards-rank-row')).toHaveLength(0);
+  });
+});
