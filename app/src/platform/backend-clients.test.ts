@@ -144,6 +144,23 @@ describe('backend analytics', () => {
     ]);
   });
 
+  it('lets a small batch outlive the page, and sends a large one without keepalive', async () => {
+    const sent: { keepalive: boolean | undefined; events: number }[] = [];
+    const fetchImpl = vi.fn(async (_url: string, init: RequestInit) => {
+      sent.push({ keepalive: init.keepalive, events: JSON.parse(String(init.body)).events.length });
+      return new Response(null, { status: 204 });
+    }) as unknown as typeof fetch;
+    const analytics = new BackendAnalytics(app, { fetchImpl, batchDelayMs: 5 });
+    await analytics.logEvent('screen_view', { screen_name: '/schedule_tab' });
+    await analytics.flush();
+    for (let i = 0; i < 400; i++) await analytics.logEvent('Errors', { errorDetail: 'x'.repeat(300) });
+    await analytics.flush();
+    expect(sent).toEqual([
+      { keepalive: true, events: 1 },
+      { keepalive: false, events: 400 },
+    ]);
+  });
+
   it('drops a batch the sink refuses as malformed instead of retrying it forever', async () => {
     const fetchImpl = vi.fn(async () => new Response('bad name', { status: 400 })) as unknown as typeof fetch;
     vi.spyOn(console, 'warn').mockImplementation(() => {});

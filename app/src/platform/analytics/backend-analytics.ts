@@ -3,6 +3,9 @@ import type { CloudApp } from '../cloud/cloud-app';
 import { fetchWithTimeout } from '../http/fetch-with-timeout';
 import { type AnalyticsParams, type AnalyticsPort, UserProperties } from './analytics-port';
 
+/** Browsers refuse keepalive requests whose bodies together pass 64 KiB. */
+const keepaliveBodyLimit = 60_000;
+
 export interface BackendAnalyticsOptions {
   fetchImpl?: typeof fetch;
   /** Events logged within this window travel in one request. */
@@ -80,14 +83,17 @@ export class BackendAnalytics implements AnalyticsPort {
   }
 
   private async send(events: AnalyticsEventWire[]): Promise<void> {
-    const body: AnalyticsBatch = { events };
+    const body = JSON.stringify({ events } satisfies AnalyticsBatch);
     try {
       const response = await fetchWithTimeout(
         this.url,
         {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
+          body,
+          // A batch on its way when the page goes would be lost with it (the beacon takes only
+          // what is still queued); browsers let small keepalive requests outlive the page.
+          keepalive: body.length <= keepaliveBodyLimit,
           timeoutMs: 30_000,
         },
         this.fetchImpl,
