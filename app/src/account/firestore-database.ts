@@ -1,4 +1,9 @@
-import { type AccountField, type AccountTakenAnswer, accountFunctionNames } from '@zarvel/common';
+import {
+  type AccountField,
+  type AccountTakenAnswer,
+  accountFunctionNames,
+  withoutServerOwnedUserFields,
+} from '@zarvel/common';
 import { type EventData, logAppEvent } from '../core/analytics-event';
 import { registry } from '../core/controller-registry';
 import {
@@ -108,8 +113,9 @@ export class FirestoreDatabase {
     return addDoc(collection(platform().docdb(), 'discoverCouponRequest'), map);
   }
 
+  /** Never with the fields only the server sets (points, balances, payment state). */
   setUser(uid: string, map: DocumentData): Promise<void> {
-    return this.service.setData(map, `Users/${uid}`);
+    return this.service.setData(withoutServerOwnedUserFields(map), `Users/${uid}`);
   }
 
   /** The app's analytics event, about the signed-in account ("" when nobody is signed in). */

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../core/controller-registry';
 import { FirestoreService } from '../../core/firestore-service';
 import { initTranslations, tr } from '../../core/translations';
-import { IsStudent } from '../../core/user/carpool-user';
+import { CarpoolUser, IsStudent } from '../../core/user/carpool-user';
 import { UserDocuments } from '../../core/user/user-documents';
 import { overlays } from '../../kit/overlays/overlay-store';
-import { doc, getDoc } from '../../platform/docdb';
+import { doc, getDoc, setDoc } from '../../platform/docdb';
 import { MemoryImagePicker } from '../../platform/image-picker/memory-image-picker';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { AuthController } from '../auth-controller';
@@ -98,6 +98,32 @@ describe('sending the profile', () => {
     await profile.uploadUserInfo();
     expect((await stored(uid))?.referredBy).toBe('referrer-7');
     expect(auth.userModel.referredBy).toBe('referrer-7');
+  });
+
+  it('sends no points or balances, so points the server gave meanwhile neither block the save nor go back', async () => {
+    const { auth, uid, profile } = await signedIn();
+    // The form's model holds the carpool figures as read; a trip completed after that.
+    auth.userModel.carpoolUser = new CarpoolUser({
+      id: uid,
+      greenPoints: 40,
+      greenPointsBalance: 40,
+      detour: 2,
+    });
+    await setDoc(
+      doc(mem.docdbAsServer, 'Users', uid),
+      { greenPoints: 250, greenPointsBalance: 250, driverBalance: 700, carpoolRide: 1 },
+      { merge: true },
+    );
+    profile.setField('firstName', 'Ann');
+    profile.setField('lastName', 'Lee');
+    await profile.uploadUserInfo();
+    expect(await stored(uid)).toMatchObject({
+      firstName: 'Ann',
+      greenPoints: 250,
+      greenPointsBalance: 250,
+      driverBalance: 700,
+      carpoolRide: 1,
+    });
   });
 
   it('keeps the referrer when the document write fails, so a second try still carries it', async () => {

@@ -1,3 +1,4 @@
+import { withoutServerOwnedUserFields } from '@zarvel/common';
 import type { DocumentData, DocumentReference, DocumentSnapshot } from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
 import { appVersionText, type EventData, logEvent } from '../analytics-event';
@@ -22,9 +23,12 @@ export class UserDocuments {
     return this.documents.getDocument(userDocumentPath(uid));
   }
 
-  /** Merges `map` into the user's document, stamping it as FirestoreService does. */
+  /**
+   * Merges `map` into the user's document, stamping it as FirestoreService does. Points,
+   * balances and the other fields only the server sets are never sent.
+   */
   setUser(uid: string, map: DocumentData): Promise<void> {
-    return this.documents.setData(map, userDocumentPath(uid));
+    return this.documents.setData(withoutServerOwnedUserFields(map), userDocumentPath(uid));
   }
 
   /** The app's analytics event; the user comes from the source installed at start-up. */

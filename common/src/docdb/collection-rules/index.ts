@@ -50,3 +50,4 @@ export const docDbTestRules = testRules();
 
 export type { CarpoolBounds } from './carpool-bounds';
 export { defaultCarpoolBounds } from './carpool-bounds';
+export { userServerOwnedFields, withoutServerOwnedUserFields } from './users';

@@ -110,6 +110,16 @@ export const userServerOwnedFields: Readonly<Record<string, DocValue>> = {
   referralCredited: false,
 };
 
+/**
+ * A client's write of its user document without the fields only the server sets: a model
+ * written back whole must not carry the points or balances it read, which may be stale by then.
+ */
+export function withoutServerOwnedUserFields<T extends Record<string, unknown>>(map: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(map).filter(([field]) => !Object.hasOwn(userServerOwnedFields, field.split('.')[0]!)),
+  ) as Partial<T>;
+}
+
 const stopTextFields = ['name', 'ID', 'agencyName'] as const;
 
 function kindProblem(kind: FieldKind, value: DocValue): string | null {
