@@ -1,6 +1,6 @@
 // `npm run bench`: the performance figures (see app/bench/), each a median over repeated runs
-// beside a plain baseline measured in the same run. The schedule load is also measured in the
-// system's Chromium, on a page built here from app/bench/schedule-load.browser.ts.
+// beside a plain baseline measured in the same run. The schedule load and the carpool map are
+// also measured in the system's Chromium, on pages built here from app/bench/*.browser.ts(x).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,8 +28,11 @@ if (browser === undefined) {
       emptyOutDir: true,
       modulePreload: false,
       rollupOptions: {
-        input: join(appDir, 'bench', 'schedule-load.browser.ts'),
-        output: { entryFileNames: 'bench.js' },
+        input: {
+          bench: join(appDir, 'bench', 'schedule-load.browser.ts'),
+          'carpool-map': join(appDir, 'bench', 'carpool-map.browser.tsx'),
+        },
+        output: { entryFileNames: '[name].js' },
       },
     },
   });

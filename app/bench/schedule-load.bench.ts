@@ -1,15 +1,16 @@
 // Schedule load figures on the real feeds in ../shared/data/gtfs: medians over repeated runs
 // beside sql.js reading the same rows in the same run, under Node and, when `npm run bench`
 // has built the bench page and found Chromium, in Chromium. Run by `npm run bench`, not by the tests.
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node-sqlite';
 import { buildDatabase, busyWeekday, sharedFeeds, skipWithoutFeed } from './bench-feeds';
+import { servePage } from './bench-page';
 import type { BrowserLoadRequest } from './schedule-load.browser';
 import { type LoadFigures, measureScheduleLoad, median } from './schedule-load-figures';
 
@@ -33,50 +34,6 @@ function summary(where: 'Node' | 'Chromium', figures: LoadFigures): string {
     `\n  ${''.padEnd(8)} the objects alone, no checks or rules: median ${median(figures.objectsOnly).toFixed(1)} ms, ` +
     `ratio ${(median(figures.objectsOnly) / baseline).toFixed(2)}`
   );
-}
-
-const contentTypes: Record<string, string> = {
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-};
-
-/** The bench page and the databases under /db/, on 127.0.0.1; nothing else is served. */
-function servePage(page: string, databases: Map<string, string>): Promise<Server> {
-  const root = resolve(page);
-  const server = createServer((request, response) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    if (path === '/') {
-      response.writeHead(200, { 'content-type': 'text/html' });
-      response.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
-      return;
-    }
-    let file = databases.get(path);
-    if (file === undefined) {
-      const candidate = resolve(root, `.${path}`);
-      if (candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile()) {
-        file = candidate;
-      }
-    }
-    if (file === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file)
-      .on('error', () => response.destroy())
-      .pipe(response);
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done(server));
-  });
 }
 
 interface BrowserBench {

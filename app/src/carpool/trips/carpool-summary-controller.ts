@@ -47,9 +47,10 @@ export class CarpoolSummaryController {
   private stopLocation: (() => void) | undefined;
   private stopCells: (() => void) | undefined;
   private cellsDay = '';
+  private nearbyMarkers = new Map<string, MapMarker>();
 
   constructor(private readonly location: () => LocationService = () => locator.get(LocationService)) {
-    makeAutoObservable<this, 'stopLocation' | 'stopCells' | 'cellsDay' | 'location'>(this, {
+    makeAutoObservable<this, 'stopLocation' | 'stopCells' | 'cellsDay' | 'location' | 'nearbyMarkers'>(this, {
       cells: observableRef,
       ownCells: observableRef,
       camera: observableRef,
@@ -59,6 +60,7 @@ export class CarpoolSummaryController {
       stopCells: false,
       cellsDay: false,
       location: false,
+      nearbyMarkers: false,
     });
   }
 
@@ -79,16 +81,22 @@ export class CarpoolSummaryController {
 
   /** Every marker the map draws: the trip's, then the nearby cells'. */
   get mapMarkers(): MapMarker[] {
-    const nearby = this.nearbyCells.map(
-      (c): MapMarker => ({
+    // A cell whose count stays keeps its marker object, so the map does not draw it again.
+    const kept = new Map<string, MapMarker>();
+    const nearby = this.nearbyCells.map((c): MapMarker => {
+      const key = `${c.cell}|${c.count}`;
+      const marker = this.nearbyMarkers.get(key) ?? {
         id: `${c.cell}_nearby`,
         kind: 'carpooler',
         latitude: c.latitude,
         longitude: c.longitude,
         label: String(c.count),
         title: c.count === 1 ? '1 carpooler nearby' : `${c.count} carpoolers nearby`,
-      }),
-    );
+      };
+      kept.set(key, marker);
+      return marker;
+    });
+    this.nearbyMarkers = kept;
     return [...this.markers.values(), ...nearby];
   }
 
@@ -118,6 +126,12 @@ export class CarpoolSummaryController {
     this.position = { latitude: location.latitude, longitude: location.longitude };
   }
 
+  /** A position of the device's stream: taken, and the camera follows it above the sheet. */
+  followPosition(location: UserLocation): void {
+    this.onPosition(location);
+    this.camera?.animateTo(location, undefined, this.sheetInset());
+  }
+
   /**
    * The first fix (the newest known, else one asked for now: none without permission, and then
    * the map stays where it is rather than show a made-up position), the day's nearby cells and
@@ -126,10 +140,7 @@ export class CarpoolSummaryController {
   async startUpdatingLocation(): Promise<void> {
     const service = this.location();
     this.followCells();
-    this.stopLocation ??= service.currentPositionStream.listen((l) => {
-      this.onPosition(l);
-      this.camera?.animateTo(l, undefined, this.sheetInset());
-    });
+    this.stopLocation ??= service.currentPositionStream.listen((l) => this.followPosition(l));
     void service.startUpdatingLocation(locationHolder);
     const fix = service.lastUserLocation ?? (await service.getCurrentLocation());
     if (fix) {

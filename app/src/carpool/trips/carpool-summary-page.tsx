@@ -25,6 +25,23 @@ function newCheckedInRequestsController(): CheckedInRequestsController {
   });
 }
 
+/** The map of the carpool home, drawing what its controller holds. */
+export const CarpoolMapView = observer(function CarpoolMapView({ map }: { map: CarpoolSummaryController }) {
+  const { t } = useTranslation();
+  return (
+    <ZarvelMap
+      testId="carpool-map"
+      label={t('Carpool map')}
+      center={map.position ?? defaultCentre}
+      zoom={13}
+      markers={map.mapMarkers}
+      polylines={map.mapPolylines}
+      userPosition={map.position}
+      onReady={(camera) => map.setCamera(camera)}
+    />
+  );
+});
+
 /**
  * The carpool home: the map with the rider's position, their next trip and the carpoolers around
  * them, under the sheet of their carpool day.
@@ -54,16 +71,7 @@ export const CarpoolSummaryPage = observer(function CarpoolSummaryPage() {
       </IonHeader>
       <IonContent fullscreen scrollY={false}>
         <div className="carpool-summary-body">
-          <ZarvelMap
-            testId="carpool-map"
-            label={t('Carpool map')}
-            center={map.position ?? defaultCentre}
-            zoom={13}
-            markers={map.mapMarkers}
-            polylines={map.mapPolylines}
-            userPosition={map.position}
-            onReady={(camera) => map.setCamera(camera)}
-          />
+          <CarpoolMapView map={map} />
           {map.position === null && (
             <div className="carpool-summary-where" role="status" data-testid="carpool-position-unknown">
               {t('Your position is not known: the map shows no carpoolers near you.')}

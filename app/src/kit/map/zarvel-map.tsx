@@ -8,7 +8,7 @@ import {
   trainOutline,
 } from 'ionicons/icons';
 import L from 'leaflet';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   CircleMarker,
   MapContainer,
@@ -288,6 +288,51 @@ function Camera({
   return null;
 }
 
+// Markers, groups and lines drawn again only when they themselves change: a new device position
+// re-renders the map, and hundreds of markers set to the same place again cost a frame.
+
+const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
+  return (
+    <TitledMarker
+      // A marker that gains or loses its window is made anew: Leaflet sets its keyboard use once.
+      key={marker.title === undefined ? 'plain' : 'titled'}
+      position={[marker.latitude, marker.longitude]}
+      icon={markerIcon(marker)}
+      title={marker.title}
+      keyboard={marker.title !== undefined}
+      zIndexOffset={marker.kind === 'vehicle' ? 1000 : marker.kind === 'centre' ? -500 : 0}
+    >
+      {marker.title !== undefined && (
+        <Popup>
+          <strong>{marker.title}</strong>
+          {marker.snippet ? <div>{marker.snippet}</div> : null}
+        </Popup>
+      )}
+    </TitledMarker>
+  );
+});
+
+const ClusterView = memo(function ClusterView({ cluster }: { cluster: MarkerCluster }) {
+  const map = useMap();
+  return (
+    <Marker
+      position={[cluster.latitude, cluster.longitude]}
+      icon={clusterIcon(cluster)}
+      title={`${cluster.markers.length} stops`}
+      eventHandlers={{ click: () => moveCamera(map, cluster, map.getZoom() + 2) }}
+    />
+  );
+});
+
+const LineView = memo(function LineView({ line }: { line: MapPolyline }) {
+  return (
+    <Polyline
+      positions={line.points.map((p) => [p.latitude, p.longitude])}
+      pathOptions={{ color: line.color, weight: line.width ?? 5, opacity: 0.9 }}
+    />
+  );
+});
+
 /**
  * The app's one map: the basemap's tiles of the rider's scheme, the owner's markers (stops that
  * would overlap grouped, a tap on a group zooming in), lines, and the device's position with a
@@ -356,11 +401,7 @@ export function ZarvelMap({
           onZoom={setCurrentZoom}
         />
         {polylines.map((line) => (
-          <Polyline
-            key={line.id}
-            positions={line.points.map((p) => [p.latitude, p.longitude])}
-            pathOptions={{ color: line.color, weight: line.width ?? 5, opacity: 0.9 }}
-          />
+          <LineView key={line.id} line={line} />
         ))}
         {userPosition && (
           <CircleMarker
@@ -371,35 +412,9 @@ export function ZarvelMap({
         )}
         {drawn.map((item) =>
           isCluster(item) ? (
-            <Marker
-              key={item.id}
-              position={[item.latitude, item.longitude]}
-              icon={clusterIcon(item)}
-              title={`${item.markers.length} stops`}
-              eventHandlers={{
-                click: () => {
-                  const map = mapRef.current;
-                  if (map) moveCamera(map, item, map.getZoom() + 2);
-                },
-              }}
-            />
+            <ClusterView key={item.id} cluster={item} />
           ) : (
-            <TitledMarker
-              // A marker that gains or loses its window is made anew: Leaflet sets its keyboard use once.
-              key={`${item.id}${item.title === undefined ? '' : '#'}`}
-              position={[item.latitude, item.longitude]}
-              icon={markerIcon(item)}
-              title={item.title}
-              keyboard={item.title !== undefined}
-              zIndexOffset={item.kind === 'vehicle' ? 1000 : item.kind === 'centre' ? -500 : 0}
-            >
-              {item.title !== undefined && (
-                <Popup>
-                  <strong>{item.title}</strong>
-                  {item.snippet ? <div>{item.snippet}</div> : null}
-                </Popup>
-              )}
-            </TitledMarker>
+            <MarkerView key={item.id} marker={item} />
           ),
         )}
       </MapContainer>
