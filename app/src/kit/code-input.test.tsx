@@ -70,4 +70,32 @@ describe('the code input', () => {
     expect(codes).toEqual(['7', '73', '7']);
     expect(document.activeElement).toBe(screen.getByLabelText('Digit 2'));
   });
+
+  it('takes the right code typed from the first box over a wrong one, digits alike or not', () => {
+    const codes: string[] = [];
+    render(<Harness onCode={(c) => codes.push(c)} />);
+    const box = (n: number) => screen.getByLabelText(`Digit ${n}`) as HTMLInputElement;
+    const typeKeys = (digits: string) => {
+      for (const key of digits) {
+        const focused = document.activeElement as HTMLElement;
+        // What the browser does with a key nobody handled: the selected digit is replaced.
+        if (fireEvent.keyDown(focused, { key })) fireEvent.change(focused, { target: { value: key } });
+      }
+    };
+    box(1).focus();
+    typeKeys('123456');
+    expect(codes.at(-1)).toBe('123456');
+    box(1).focus();
+    typeKeys('124406');
+    expect(screen.getAllByRole('textbox').map((b) => (b as HTMLInputElement).value)).toEqual([
+      '1',
+      '2',
+      '4',
+      '4',
+      '0',
+      '6',
+    ]);
+    expect(codes.at(-1)).toBe('124406');
+    expect(document.activeElement).toBe(box(6));
+  });
 });

@@ -101,7 +101,15 @@ export function CodeInput({
             focus(result.focus);
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Backspace' && (value[index] ?? '') === '') {
+            // A digit typed over the same digit changes no value, so no change event would move
+            // the focus on: a key's digit is taken here (soft keyboards that send no key still
+            // come through the change event).
+            if (/^\d$/.test(event.key) && !event.ctrlKey && !event.metaKey && !event.altKey) {
+              event.preventDefault();
+              const result = typeIntoCode(value, index, event.key, length);
+              onChange(result.code);
+              focus(result.focus);
+            } else if (event.key === 'Backspace' && (value[index] ?? '') === '') {
               event.preventDefault();
               const result = eraseBefore(value, index);
               onChange(result.code);
