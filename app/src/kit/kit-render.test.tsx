@@ -242,7 +242,7 @@ const cases: Case[] = [
   },
   {
     control: 'UserAvatar',
-    state: 'with initials over a picture',
+    state: 'with initials while its picture loads',
     draw: () => <UserAvatar pictureUrl="https://example.test/me.png" radius={30} initials="AB" />,
     find: () => document.querySelector<HTMLElement>('.user-avatar'),
     text: 'AB',
@@ -385,5 +385,20 @@ describe('the kit’s controls', () => {
     // The elevated button asks for the connection first.
     await act(() => new Promise((done) => setTimeout(done, 20)));
     expect(tap).toHaveBeenCalledTimes(c.taps ?? 0);
+  });
+});
+
+describe('the avatar', () => {
+  it.each([
+    ['loads', 'load', ''],
+    ['cannot load', 'error', 'AB'],
+  ] as const)('shows the picture alone once it %s, else the initials', (_when, event, letters) => {
+    render(<UserAvatar pictureUrl="https://example.test/me.png" radius={30} initials="AB" />);
+    const avatar = document.querySelector<HTMLElement>('.user-avatar')!;
+    const picture = avatar.querySelector('img')!;
+    if (event === 'load') fireEvent.load(picture);
+    else fireEvent.error(picture);
+    expect(avatar.textContent).toBe(letters);
+    expect(avatar.querySelectorAll('img')).toHaveLength(event === 'load' ? 1 : 0);
   });
 });

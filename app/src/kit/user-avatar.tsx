@@ -2,7 +2,10 @@ import { useState } from 'react';
 import userIcon from '../assets/images/user_icon.png';
 import './kit.css';
 
-/** The user's picture with initials over it, or the app's user icon when there are no initials. */
+/**
+ * The user's picture, with the initials standing in until it has loaded and when it cannot load;
+ * the app's user icon when there are no initials.
+ */
 export function UserAvatar({
   pictureUrl,
   radius,
@@ -12,24 +15,37 @@ export function UserAvatar({
   radius: number;
   initials: string;
 }) {
-  const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState<{ url: string; state: 'loading' | 'loaded' | 'failed' }>({
+    url: pictureUrl,
+    state: 'loading',
+  });
   const size = { width: radius * 2, height: radius * 2 };
   if (initials === '') {
     return <img className="user-avatar user-avatar-icon" style={size} src={userIcon} alt="" />;
   }
-  const pictured = !failed && pictureUrl !== '';
+  // A new address starts over: the old one's outcome says nothing about it.
+  const state = shown.url === pictureUrl ? shown.state : 'loading';
+  const pictured = pictureUrl !== '' && state !== 'failed';
   return (
     <div className="user-avatar" style={size}>
       {pictured ? (
-        <img className="user-avatar-picture" src={pictureUrl} alt="" onError={() => setFailed(true)} />
+        <img
+          className="user-avatar-picture"
+          src={pictureUrl}
+          alt=""
+          onLoad={() => setShown({ url: pictureUrl, state: 'loaded' })}
+          onError={() => setShown({ url: pictureUrl, state: 'failed' })}
+        />
       ) : null}
       {/* Small avatars get letters to their size, so two initials stay inside the circle. */}
-      <span
-        className={`user-avatar-initials${pictured ? '' : ' user-avatar-initials-only'}`}
-        style={{ fontSize: Math.min(40, Math.round(radius * 0.8)) }}
-      >
-        {initials}
-      </span>
+      {state === 'loaded' ? null : (
+        <span
+          className="user-avatar-initials"
+          style={{ fontSize: Math.min(40, Math.round(radius * 0.8)) }}
+        >
+          {initials}
+        </span>
+      )}
     </div>
   );
 }
