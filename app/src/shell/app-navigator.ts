@@ -1,4 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/react';
+import { overlays } from '../kit/overlays/overlay-store';
 
 /**
  * The app's one navigator, so that services, controllers and callbacks can open and close
@@ -27,8 +28,9 @@ export class AppNavigator {
     AppNavigator.current().push(route, 'forward', 'replace');
   }
 
-  /** Replaces every page with `route`. */
+  /** Replaces every page with `route`; the dialogs and sheets over them go with them. */
   static offAllNamed(route: string): void {
+    overlays.closePageOverlays();
     AppNavigator.current().push(route, 'root', 'replace');
   }
 

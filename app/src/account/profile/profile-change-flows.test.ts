@@ -16,6 +16,7 @@ import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AuthController } from '../auth-controller';
 import { PhoneController } from '../phone/phone-controller';
 import { updatePhoneStep } from '../phone/phone-verification-page';
+import { deleteAccount } from './delete-account';
 import { EmailChange, verifyPhoneNumber } from './profile-change-flows';
 
 let mem: ReturnType<typeof memoryPlatform>;
@@ -121,5 +122,20 @@ describe('changing the e-mail address', () => {
     const change = new EmailChange(auth);
     await Promise.all([change.updateUserEmail('ada@rail.test'), change.updateUserEmail('ada@rail.test')]);
     expect(mem.authBackend.outbox.filter((m) => m.to === 'ada@rail.test').length).toBe(1);
+  });
+});
+
+describe('the deletion request', () => {
+  it('signs out onto the main page and closes the confirmation and the sheet under it', async () => {
+    const { auth, uid, documents } = await rig('ada@rail.test');
+    void overlays.openSheet({ content: 'sheet', heightRatio: 0.5, backgroundColor: undefined });
+    void overlays.openDialog({ title: 'Delete your account?', message: '', buttons: [] });
+    const dialog = overlays.dialogs.at(-1)!;
+    expect(await deleteAccount(auth, { close: () => overlays.close(dialog.id) }, documents)).toBe(true);
+    expect(routes).toEqual(['/main_page']);
+    expect(auth.getUser()).toBeNull();
+    expect((await getDoc(doc(mem.docdbAsServer, 'Users', uid))).data()).toMatchObject({ deleted: true });
+    expect([...overlays.dialogs, ...overlays.sheets].filter((o) => o.open)).toEqual([]);
+    expect(overlays.toasts.map((t) => t.text)).toContain('Delete Account Success');
   });
 });

@@ -109,6 +109,14 @@ export class OverlayStore {
     }
   }
 
+  /**
+   * Closes the dialogs and sheets, which belong to the pages under them; toasts and snackbars
+   * outlive a change of page.
+   */
+  closePageOverlays(): void {
+    for (const overlay of [...this.dialogs, ...this.sheets]) this.close(overlay.id);
+  }
+
   isOpen(id: number): boolean {
     return kinds.some((kind) => (this[kind] as Overlay[]).some((o) => o.id === id && o.open));
   }
