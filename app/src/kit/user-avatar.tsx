@@ -39,10 +39,7 @@ export function UserAvatar({
       ) : null}
       {/* Small avatars get letters to their size, so two initials stay inside the circle. */}
       {state === 'loaded' ? null : (
-        <span
-          className="user-avatar-initials"
-          style={{ fontSize: Math.min(40, Math.round(radius * 0.8)) }}
-        >
+        <span className="user-avatar-initials" style={{ fontSize: Math.min(40, Math.round(radius * 0.8)) }}>
           {initials}
         </span>
       )}
