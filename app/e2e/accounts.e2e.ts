@@ -188,6 +188,34 @@ describe('who the rider is, from launch', () => {
 });
 
 describe('links that open the app', () => {
+  it.each([
+    ['/home_tab_page', 'home-tab-page'],
+    ['/refer_page', 'refer-page'],
+    ['/phone_login', 'phone-login-page'],
+    ['/social_login', 'social-login-page'],
+  ])(
+    'opens %s from a link at launch with nothing of the launch screen left over it',
+    async (route, shown) => {
+      const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+      const { shortLink } = await post<{ shortLink: string }>(linkPaths.shorten, {
+        longLink: `${baseUrl()}${linkPaths.short}/rail/route?action=to&page=${route}`,
+        domain: 'rail',
+      });
+      for (const address of [shortLink, `${baseUrl()}${route}`]) {
+        await page.goto(address);
+        await page.locator(`[data-testid="${shown}"]:not(.ion-page-hidden)`).waitFor();
+        await page.waitForTimeout(2500);
+        expect(await page.locator('#launch-splash').count(), address).toBe(0);
+        expect(
+          await page.locator(`[data-testid="${shown}"]:not(.ion-page-hidden)`).isVisible(),
+          address,
+        ).toBe(true);
+      }
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('keeps the referrer of a referral link, then opens a linked page from a short link', async () => {
     const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
     const referrer = `ref-${Date.now()}`;

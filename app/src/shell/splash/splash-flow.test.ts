@@ -132,6 +132,26 @@ describe('the splash check', () => {
   );
 });
 
+describe('the launch screen', () => {
+  it.each([
+    ['a rail rider signed out', 'zarvel', null],
+    ['a rail rider signed in', 'zarvel', ada],
+    ['a carpool rider', 'carpool', null],
+  ] as const)(
+    'goes with the first page of %s, before a link opens a page over it',
+    async (_who, flavor, user) => {
+      const heldWhenLinksStart: boolean[] = [];
+      const { d, routes } = deps(flavor, session({ user }), {
+        initDynamicLink: vi.fn(() => void heldWhenLinksStart.push(mem.splash.held)),
+      });
+      expect(await runBuildNumberCheck(d)).toBe('first-page');
+      expect(routes).toHaveLength(1);
+      expect(mem.splash.held).toBe(false);
+      expect(heldWhenLinksStart).toEqual(flavor === 'carpool' ? [] : [false]);
+    },
+  );
+});
+
 describe('the first page of a signed-in rider', () => {
   it('loads the rider, opens the page the model gives and brings the push token up to date', async () => {
     const s = session({ user: ada, pushToken: async () => 'tok-new' });

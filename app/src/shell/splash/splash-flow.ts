@@ -147,7 +147,7 @@ export async function intentToFirstPage(deps: SplashDeps): Promise<void> {
   }
   const facts = deps.session.userFacts();
   const token = deps.session.pushToken();
-  deps.navigate(railFirstPage(deps, facts));
+  await openFirstPage(deps, railFirstPage(deps, facts));
   deps.initDynamicLink();
   token
     .then((value) => {
@@ -169,11 +169,20 @@ function railFirstPage(deps: SplashDeps, user: ReturnType<AccountSession['userFa
 async function openSignedOutPage(deps: SplashDeps): Promise<void> {
   if (deps.flavor === 'carpool') {
     await deps.store.write('first_launch', false);
-    deps.navigate('/schedule_tab');
+    await openFirstPage(deps, '/schedule_tab');
     return;
   }
-  deps.navigate(railFirstPage(deps, null));
+  await openFirstPage(deps, railFirstPage(deps, null));
   deps.initDynamicLink();
+}
+
+/**
+ * The first page replaces the splash, and the launch screen goes with it here rather than when
+ * the splash page unmounts: a link that opens a page at once can keep that page mounted under it.
+ */
+async function openFirstPage(deps: SplashDeps, route: string): Promise<void> {
+  deps.navigate(route);
+  await deps.nativeSplash.remove();
 }
 
 /** The older app's choices of agency and stations, left in a file; the file stays where it is. */
