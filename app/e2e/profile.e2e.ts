@@ -47,9 +47,19 @@ describe('the rider’s profile', () => {
     await writeUser(other, { firstName: 'Kim', lastName: 'Park' });
     const rider = await signedInRider(page, phone, { firstName: 'Ada', lastName: 'Lovelace', gender: 0 });
     const uid = rider.user.uid;
+    const national = phone.slice(2);
+    const written = `(${national.slice(0, 3)}) ${national.slice(3, 6)}-${national.slice(6)}`;
 
-    await openProfile(page);
+    // The drawer says who is signed in: the name, and the number as riders write it.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const header = page.locator('.home-tab-drawer-header');
+    await expect.poll(() => header.locator('.home-tab-drawer-name').textContent()).toBe('Ada Lovelace');
+    expect(await header.locator('.home-tab-drawer-phone').textContent()).toBe(written);
+    await look(page, 'drawer-signed-in-light');
+    await header.click();
     const profile = page.getByTestId('profile-page');
+    await profile.waitFor();
+    expect(await profile.getByTestId('profile-phone').textContent()).toBe(written);
     await look(page, 'profile-light');
 
     // Names and detour, written alone.
@@ -126,6 +136,9 @@ describe('the rider’s profile', () => {
     await sheet.getByRole('button', { name: 'Delete account' }).click();
     await answer(page, 'Continue deleting account');
     await page.getByTestId('home-tab-page').waitFor();
+    // Nothing of the deletion stays over the main page.
+    await expect.poll(() => page.locator('ion-modal:visible, ion-alert:visible').count()).toBe(0);
+    await look(page, 'after-deletion-light');
     const { removed } = await post<{ removed: string[] }>('/api/dev/accounts/deletions', { graceMs: 0 });
     expect(removed).toContain(uid);
     // The account is gone: none of its sessions signs in again.

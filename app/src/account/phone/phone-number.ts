@@ -86,3 +86,13 @@ export function searchCountries(options: CountryOption[], query: string): Countr
       (/^\d+$/.test(digits) && option.dialCode.slice(1).startsWith(digits)),
   );
 }
+
+/**
+ * A stored number as riders read it: a North American one the way they write it at home
+ * ("(646) 555-0143"), any other in international form; a text that is no number stays as it is.
+ */
+export function formatPhoneForDisplay(stored: string): string {
+  const parsed = parsePhoneNumberFromString(stored.trim());
+  if (!parsed?.isValid()) return stored;
+  return parsed.countryCallingCode === '1' ? parsed.formatNational() : parsed.formatInternational();
+}

@@ -37,6 +37,7 @@ import { getUserBadge } from '../../shell/green-points';
 import { geocoding } from '../../shell/map-helper';
 import { AuthController } from '../auth-controller';
 import { nameInitials } from '../basic-profile/basic-profile-page';
+import { formatPhoneForDisplay } from '../phone/phone-number';
 import { reportUncaught } from '../report-uncaught';
 import { deleteAccount, deletionMessage } from './delete-account';
 import { appPayoutDeps, dollarsText, PayoutFlows } from './payout-flows';
@@ -408,7 +409,9 @@ export const ProfilePage = observer(function ProfilePage() {
               AppNavigator.toNamed(profilePhoneVerifyRoute);
             }}
           >
-            <span className="profile-row-text">{model.phone || tr('profilePageAddPhoneNum')}</span>
+            <span className="profile-row-text">
+              {model.phone ? formatPhoneForDisplay(model.phone) : tr('profilePageAddPhoneNum')}
+            </span>
           </button>
           <KivoHint text={tr('homeAddressLabel')} />
           <button type="button" className="profile-row" onClick={() => openAddressSearch(controller, true)}>

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { initTranslations } from '../../../core/translations';
 import { TransitInfo } from '../../../transit/transit-info';
-import { supportMailUri, updateSchedule } from './home-tab-drawer-model';
+import { drawerHeader, supportMailUri, updateSchedule } from './home-tab-drawer-model';
 
 beforeAll(initTranslations);
 afterEach(() => {
@@ -54,5 +54,34 @@ describe('the schedule update', () => {
         infoDate: null,
       }),
     ]);
+  });
+});
+
+describe('the header', () => {
+  const rider = { firstName: 'Ada', lastName: 'Lovelace', phone: '+16465550143' };
+  const account = { displayName: null, email: null, phoneNumber: '+16465550143' };
+  it.each([
+    ['a named rider', rider, account, { name: 'Ada Lovelace', phone: '(646) 555-0143' }],
+    [
+      'a rider abroad',
+      { ...rider, phone: '+447911123456' },
+      account,
+      { name: 'Ada Lovelace', phone: '+44 7911 123456' },
+    ],
+    [
+      'a rider without a name yet',
+      { ...rider, firstName: '', lastName: '' },
+      account,
+      { name: '(646) 555-0143', phone: '' },
+    ],
+    ['an account whose document has not loaded', null, account, { name: '(646) 555-0143', phone: '' }],
+    [
+      'an e-mail account without a number',
+      null,
+      { displayName: null, email: 'ada@rail.test', phoneNumber: null },
+      { name: 'ada@rail.test', phone: '' },
+    ],
+  ])('%s', (_who, model, user, shown) => {
+    expect(drawerHeader(model, user)).toEqual(shown);
   });
 });

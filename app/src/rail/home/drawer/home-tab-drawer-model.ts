@@ -1,3 +1,4 @@
+import { formatPhoneForDisplay } from '../../../account/phone/phone-number';
 import { logEvent } from '../../../core/analytics-event';
 import { tr } from '../../../core/translations';
 import { showPositiveToast } from '../../../shell/dialogs';
@@ -70,4 +71,16 @@ export function updateSchedule(
     },
   });
   TransitInfo.instance = engine;
+}
+
+/** Who the header says is signed in: the rider's name, and the number as riders write it. */
+export function drawerHeader(
+  model: { firstName: string; lastName: string; phone: string } | null,
+  user: { displayName: string | null; email: string | null; phoneNumber: string | null } | null,
+): { name: string; phone: string } {
+  const phone = formatPhoneForDisplay(model?.phone || user?.phoneNumber || '');
+  const fullName = model ? `${model.firstName} ${model.lastName}`.trim() : '';
+  const name = fullName || user?.displayName || user?.email || '';
+  // A rider with no name yet is known by the number alone, said once.
+  return name === '' ? { name: phone, phone: '' } : { name, phone };
 }

@@ -27,7 +27,7 @@ import { showConfirmationDialog } from '../../../shell/dialogs';
 import { getBuildNumberKey } from '../../../shell/editions';
 import { railSeams } from '../../rail-seams';
 import { HomeTabPageController } from '../home-tab-page-controller';
-import { hasDrawerPage, supportMailUri, updateSchedule } from './home-tab-drawer-model';
+import { drawerHeader, hasDrawerPage, supportMailUri, updateSchedule } from './home-tab-drawer-model';
 import './home-tab-page-drawer.css';
 
 const click = (page: string) => void logEvent('menuItemClick', { page });
@@ -75,6 +75,7 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
   const packageName = String(store.read('packageName') ?? '');
   const build = String(store.read(getBuildNumberKey(packageName, runtimePlatform())) ?? '');
   const loginRoute = user === null ? '/phone_login' : '/view_profile';
+  const header = drawerHeader(auth?.userModel ?? null, user);
   return (
     <IonContent className="home-tab-drawer" data-testid="home-tab-drawer">
       <button
@@ -87,11 +88,10 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
         }}
       >
         <IonIcon icon={personCircleOutline} className="home-tab-drawer-avatar" aria-hidden="true" />
-        <span className="home-tab-drawer-name">
-          {user === null
-            ? tr('homeTabDrawerLogin')
-            : (user.displayName ?? user.email ?? user.phoneNumber ?? '')}
-        </span>
+        <span className="home-tab-drawer-name">{user === null ? tr('homeTabDrawerLogin') : header.name}</span>
+        {user !== null && header.phone !== '' ? (
+          <span className="home-tab-drawer-phone">{header.phone}</span>
+        ) : null}
       </button>
       <nav aria-label={tr('homeTabDrawerMenu')}>
         <MenuItemTile
