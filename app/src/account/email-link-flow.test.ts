@@ -67,6 +67,15 @@ async function signInByPhone(): Promise<string> {
   return auth.signInWithPhoneNumber(mem.authBackend.lastMessage('+12125550142')!.code!);
 }
 
+/** A phone rider who confirmed `email` on the account once, as the profile's link does. */
+async function riderWithConfirmedAddress(email: string): Promise<string> {
+  const uid = await signInByPhone();
+  await auth.getAuthCredentialWithEmailLink(email, await linkFor(email));
+  await auth.linkCurrentUserWithAuthCredential();
+  await setDoc(doc(mem.docdbAsServer, 'Users', uid), { email });
+  return uid;
+}
+
 const stored = async (uid: string) => (await getDoc(doc(mem.docdbAsServer, 'Users', uid))).data();
 
 async function press(button: string) {
@@ -76,12 +85,25 @@ async function press(button: string) {
 }
 
 describe('an e-mail sign-in link, nobody signed in', () => {
-  it('signs in the rider whose document has the address and goes to the redirect', async () => {
+  it('signs in the rider whose account confirmed the address and goes to the redirect', async () => {
+    const uid = await riderWithConfirmedAddress(address);
+    await auth.signout();
+    const { d, routes } = deps();
+    await handleEmailSignInLink(address, await linkFor(address), d);
+    expect(auth.getUser()?.uid).toBe(uid);
+    expect(routes).toEqual(['/auth_redirect']);
+  });
+
+  it('neither joins nor starts an account for an address only a rider’s document holds, and says how to confirm it', async () => {
     await setDoc(doc(mem.docdbAsServer, 'Users', 'someone'), { email: address });
     const { d, routes } = deps();
     await handleEmailSignInLink(address, await linkFor(address), d);
-    expect(auth.getUser()?.email).toBe(address);
-    expect(routes).toEqual(['/auth_redirect']);
+    expect(auth.getUser()).toBeNull();
+    expect(mem.authBackend.accountOfEmail(address)).toBeUndefined();
+    expect(routes).toEqual([]);
+    expect(overlays.dialogs.map((x) => x.message)).toEqual([
+      `${address} is not confirmed on an account yet. Sign in with your phone number, then confirm the address on your profile.`,
+    ]);
   });
 
   it('asks a rider nobody knows by this address to sign in by phone first', async () => {
@@ -140,11 +162,8 @@ describe('an e-mail sign-in link, a rider signed in', () => {
   });
 
   it('changes an address the account has to the one the link proves', async () => {
-    const old = 'old@example.test';
-    await setDoc(doc(mem.docdbAsServer, 'Users', 'owner'), { email: old });
+    const uid = await riderWithConfirmedAddress('old@example.test');
     const { d } = deps();
-    await handleEmailSignInLink(old, await linkFor(old), d);
-    const uid = auth.getUID();
     const done = handleEmailSignInLink(address, await linkFor(address), d);
     await press('OK');
     await done;

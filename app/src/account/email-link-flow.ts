@@ -9,14 +9,14 @@ import {
   showConfirmationDialog,
   showPositiveToast,
 } from '../shell/dialogs';
-import { AuthController, AuthProviders } from './auth-controller';
+import { AuthController } from './auth-controller';
 import { FirestoreDatabase } from './firestore-database';
 import { reportUncaught } from './report-uncaught';
 
 /** What the incoming e-mail link works with; the app's own by default. */
 export interface EmailLinkDeps {
   auth: AuthController;
-  accounts: Pick<FirestoreDatabase, 'checkIfSocialAccountUsed'>;
+  accounts: Pick<FirestoreDatabase, 'emailSignInReach'>;
   users: Pick<UserDocuments, 'setUser'>;
   navigate(route: string): void;
 }
@@ -79,11 +79,15 @@ export async function handleEmailSignInLink(
   const user = auth.getUser();
   if (user === null) {
     try {
-      if (await deps.accounts.checkIfSocialAccountUsed(AuthProviders.email_link, address)) {
+      const reach = await deps.accounts.emailSignInReach(address);
+      if (reach === 'rider') {
         await auth.signInWithCredential();
         deps.navigate('/auth_redirect');
       } else {
-        void showConfirmationDialog(tr('loginWithPhoneFirst'), closeDialog, tr('Login'), {
+        // An address a rider only typed proves nothing: signing in with it would start an empty
+        // account, and joining that rider's would let anyone who names the address in.
+        const message = reach === 'unconfirmed' ? 'emailLinkAddressNotConfirmed' : 'loginWithPhoneFirst';
+        void showConfirmationDialog(tr(message, { email: address }), closeDialog, tr('Login'), {
           buttonTitle: 'OK',
         });
       }

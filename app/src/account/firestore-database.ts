@@ -76,13 +76,17 @@ export class FirestoreDatabase {
    * or no: other riders' documents are not the app's to search.
    */
   async isAccountTaken(field: AccountField, value: string): Promise<boolean> {
+    return (await this.askTaken(field, value)).taken === true;
+  }
+
+  private async askTaken(field: AccountField, value: string): Promise<AccountTakenAnswer> {
     const call = platform()
       .functions()
       .httpsCallable<{ field: AccountField; value: string }, AccountTakenAnswer>(
         accountFunctionNames.isAccountTaken,
         { timeout: callableTimeoutMs },
       );
-    return (await call({ field, value })).data.taken === true;
+    return (await call({ field, value })).data;
   }
 
   queryIsGoogleAccountNotUsed(address: string): Promise<boolean> {
@@ -106,6 +110,17 @@ export class FirestoreDatabase {
     const field = accountFieldOf[provider];
     if (field === undefined || accountId === '') return false;
     return this.isAccountTaken(field, accountId);
+  }
+
+  /**
+   * Who an e-mail sign-in with the address would reach: nobody's document holds it; a rider's
+   * document holds it but no sign-in account of that rider confirmed it; or that rider.
+   */
+  async emailSignInReach(address: string): Promise<'nobody' | 'unconfirmed' | 'rider'> {
+    if (address === '') return 'nobody';
+    const { taken, confirmed } = await this.askTaken('email', address);
+    if (taken !== true) return 'nobody';
+    return confirmed === false ? 'unconfirmed' : 'rider';
   }
 
   /** Without the `created` and `updated` stamps of the other writes. */

@@ -224,7 +224,7 @@ export function memoryPlatform(
   const authBackend = new MemoryAuthBackend();
   const auth = lazy(() => memoryAuth(preferences, rest.secureStore, identity, authBackend));
   const functions = new MemoryFunctions(identity);
-  registerMemoryAccountFunctions(functions, docdb.server);
+  registerMemoryAccountFunctions(functions, docdb.server, (email) => authBackend.accountOfEmail(email));
   registerMemoryDiscoveryFunctions(functions, parse);
   const realtimeDatabase = new MemoryRealtimeDatabase(identity);
   const storage = new MemoryStorage(identity);

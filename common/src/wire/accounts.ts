@@ -23,6 +23,11 @@ export interface AccountTakenRequest {
 
 export interface AccountTakenAnswer {
   taken: boolean;
+  /**
+   * For an e-mail address some rider's document holds: whether that rider's sign-in account has
+   * it too, so that an e-mail sign-in reaches that rider and no new, empty account.
+   */
+  confirmed?: boolean;
 }
 
 export interface ReactivateAccountAnswer {

@@ -338,6 +338,11 @@ export class MemoryAuthBackend implements AuthTransport {
     return `${memoryOrigin}/auth/consent?${new URLSearchParams({ provider, redirect, state })}`;
   }
 
+  /** The account an e-mail sign-in would reach, as the server's account functions ask it. */
+  accountOfEmail(email: string): string | undefined {
+    return this.accountBy('email', email)?.uid;
+  }
+
   private accountBy(field: 'phoneNumber' | 'email', value: string): Account | undefined {
     return [...this.accounts.values()].find((a) => a[field] === value);
   }

@@ -64,7 +64,8 @@ describe.each([
     const asker = rig.device();
     await asker.signIn(null);
     const taken = asker.functions.httpsCallable(accountFunctionNames.isAccountTaken);
-    expect((await taken({ field: 'email', value: address })).data).toEqual({ taken: true });
+    // The address is the document's alone: no sign-in account holds it.
+    expect((await taken({ field: 'email', value: address })).data).toEqual({ taken: true, confirmed: false });
     expect((await taken({ field: 'google', value: address })).data).toEqual({ taken: true });
     expect((await taken({ field: 'apple', value: address })).data).toEqual({ taken: false });
     await expect(taken({ field: 'id', value: uid })).rejects.toMatchObject({ code: 'invalid-argument' });

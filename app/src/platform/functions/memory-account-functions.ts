@@ -22,7 +22,11 @@ import { FunctionsError } from './functions-port';
 import type { MemoryFunctions } from './memory-functions';
 
 /** The back end's account functions in memory, over the in-memory database as the server sees it. */
-export function registerMemoryAccountFunctions(functions: MemoryFunctions, asServer: DocumentDatabase): void {
+export function registerMemoryAccountFunctions(
+  functions: MemoryFunctions,
+  asServer: DocumentDatabase,
+  accountOfEmail: (email: string) => string | undefined,
+): void {
   functions.register(accountFunctionNames.isAccountTaken, async (data): Promise<AccountTakenAnswer> => {
     let request: ReturnType<typeof decodeAccountTakenRequest>;
     try {
@@ -31,10 +35,13 @@ export function registerMemoryAccountFunctions(functions: MemoryFunctions, asSer
       if (error instanceof WireDecodeError) throw new FunctionsError('invalid-argument', error.message);
       throw error;
     }
+    const email = request.field === 'email';
     const found = await getDocs(
-      query(collection(asServer, 'Users'), where(request.field, '==', request.value), limit(1)),
+      query(collection(asServer, 'Users'), where(request.field, '==', request.value), limit(email ? 20 : 1)),
     );
-    return { taken: !found.empty };
+    if (!email || found.empty) return { taken: !found.empty };
+    const holder = accountOfEmail(request.value);
+    return { taken: true, confirmed: found.docs.some((d) => d.id === holder) };
   });
   functions.register(
     accountFunctionNames.reactivateAccount,

@@ -21,8 +21,18 @@ export const accountTakenRates: AddressAndOverallRates = {
   overall: { burst: 300, perSecond: 20 },
 };
 
-/** Whether some rider's document holds the address in the field: yes or no, never whose. */
-export function isAccountTaken(docdb: DocDbService, rates = accountTakenRates): FunctionHandler {
+/** The sign-in account holding an e-mail address, if any. */
+export type EmailAccountLookup = (email: string) => Promise<string | undefined>;
+
+/**
+ * Whether some rider's document holds the address in the field: yes or no, never whose. For an
+ * e-mail address also whether it is confirmed: a document's address is the rider's own word.
+ */
+export function isAccountTaken(
+  docdb: DocDbService,
+  accountOfEmail: EmailAccountLookup,
+  rates = accountTakenRates,
+): FunctionHandler {
   const limit = new AddressAndOverallLimit(rates);
   return async (data, { address }): Promise<AccountTakenAnswer> => {
     const wait = limit.take(address ?? '');
@@ -41,13 +51,17 @@ export function isAccountTaken(docdb: DocDbService, rates = accountTakenRates): 
       if (error instanceof WireDecodeError) throw new FunctionError('invalid-argument', error.message);
       throw error;
     }
+    const email = request.field === 'email';
     const found = await docdb.query({
       collectionPath: 'Users',
       filters: [{ field: [request.field], op: '==', value: request.value }],
       orderBy: [],
-      limit: 1,
+      // Several riders may have typed the same address; one of them may have confirmed it.
+      limit: email ? 20 : 1,
     });
-    return { taken: found.length > 0 };
+    if (!email || found.length === 0) return { taken: found.length > 0 };
+    const holder = await accountOfEmail(request.value);
+    return { taken: true, confirmed: found.some((d) => d.path === `Users/${holder}`) };
   };
 }
 
@@ -63,7 +77,11 @@ export function reactivateAccount(docdb: DocDbService): FunctionHandler {
   };
 }
 
-export function registerAccountFunctions(functions: FunctionRegistry, docdb: DocDbService): void {
-  functions.register(accountFunctionNames.isAccountTaken, isAccountTaken(docdb));
+export function registerAccountFunctions(
+  functions: FunctionRegistry,
+  docdb: DocDbService,
+  accountOfEmail: EmailAccountLookup,
+): void {
+  functions.register(accountFunctionNames.isAccountTaken, isAccountTaken(docdb, accountOfEmail));
   functions.register(accountFunctionNames.reactivateAccount, reactivateAccount(docdb));
 }

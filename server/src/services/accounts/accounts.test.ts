@@ -49,23 +49,50 @@ describe('is this account taken', () => {
   it('answers yes or no for each kind of account, signed in or not, and names no rider', async () => {
     await server.app.docdb.set('Users/ada', { email: 'ada@example.test', google: 'ada@gmail.test' });
     await server.app.docdb.set('Users/bo', { apple: 'bo@icloud.test', facebook: '10042' });
-    for (const [field, value, taken] of [
-      ['email', 'ada@example.test', true],
-      ['google', 'ada@gmail.test', true],
-      ['apple', 'bo@icloud.test', true],
-      ['facebook', '10042', true],
-      ['email', 'ada@gmail.test', false],
-      ['google', 'ADA@gmail.test', false],
+    for (const [field, value, result] of [
+      // An address only the document holds is nobody's sign-in yet.
+      ['email', 'ada@example.test', { taken: true, confirmed: false }],
+      ['google', 'ada@gmail.test', { taken: true }],
+      ['apple', 'bo@icloud.test', { taken: true }],
+      ['facebook', '10042', { taken: true }],
+      ['email', 'ada@gmail.test', { taken: false }],
+      ['google', 'ADA@gmail.test', { taken: false }],
     ] as const) {
       const answer = await callFunction(accountFunctionNames.isAccountTaken, { field, value });
-      expect(answer, `${field} ${value}`).toEqual({ status: 200, body: { result: { taken } } });
+      expect(answer, `${field} ${value}`).toEqual({ status: 200, body: { result } });
     }
     const signedIn = await callFunction(
       accountFunctionNames.isAccountTaken,
       { field: 'email', value: 'ada@example.test' },
       'bo',
     );
-    expect(signedIn.body).toEqual({ result: { taken: true } });
+    expect(signedIn.body).toEqual({ result: { taken: true, confirmed: false } });
+  });
+
+  it('counts an e-mail address confirmed only when the rider holding it has it on the sign-in account', async () => {
+    await server.app.docdb.set('Users/ada', { email: 'ada@example.test' });
+    await server.app.docdb.set('Users/cy', { email: 'shared@example.test' });
+    await server.app.docdb.set('Users/dee', { email: 'shared@example.test' });
+    // Another account holds the address a rider typed: that rider has not confirmed it.
+    await server.app.docdb.set('Users/eve', { email: 'eve@example.test' });
+    await db.query(
+      `INSERT INTO auth_users (uid, phone_number, email, display_name, created_at) VALUES
+         ('ada', NULL, 'ada@example.test', NULL, now()),
+         ('dee', NULL, 'shared@example.test', NULL, now()),
+         ('mallory', NULL, 'eve@example.test', NULL, now())`,
+    );
+    try {
+      for (const [value, confirmed] of [
+        ['ada@example.test', true],
+        ['shared@example.test', true],
+        ['eve@example.test', false],
+      ] as const) {
+        const answer = await callFunction(accountFunctionNames.isAccountTaken, { field: 'email', value });
+        expect(answer.body, value).toEqual({ result: { taken: true, confirmed } });
+      }
+    } finally {
+      await db.query(`DELETE FROM auth_users WHERE uid IN ('ada', 'dee', 'mallory')`);
+    }
   });
 
   it.each([

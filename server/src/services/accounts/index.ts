@@ -14,7 +14,7 @@ const defaultReferPoints = 20;
 
 /** The accounts' callable functions and referral points, over the document database as the server. */
 const accountsPlugin: FastifyPluginAsync = async (app) => {
-  registerAccountFunctions(app.functions, app.docdb);
+  registerAccountFunctions(app.functions, app.docdb, (email) => app.auth.accountOfEmail(email));
   const points = async () => {
     const value = Number((await app.remoteConfig.entries()).referPoint);
     return Number.isInteger(value) && value >= 0 ? value : defaultReferPoints;
@@ -32,5 +32,5 @@ const accountsPlugin: FastifyPluginAsync = async (app) => {
 
 export default fp(accountsPlugin, {
   name: 'accounts',
-  dependencies: ['functions', 'docdb', 'remote-config'],
+  dependencies: ['functions', 'docdb', 'remote-config', 'auth'],
 });

@@ -449,6 +449,11 @@ export class AuthService {
     return undefined;
   }
 
+  /** The account an e-mail sign-in would reach, if any: the one holding the address. */
+  async accountOfEmail(email: string): Promise<string | undefined> {
+    return (await authStore.userBy(this.db, 'email', email))?.uid;
+  }
+
   /** Removes the caller's account with its sign-in methods and sessions; its ID tokens end at once. */
   async deleteAccount(caller: Caller): Promise<void> {
     const revocation = { uid: caller.uid };
