@@ -157,12 +157,21 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await page.waitForTimeout(500);
     expect((await outbox(riderPhone)).filter((m) => m.id > beforeSend)).toHaveLength(2);
 
+    // A wrong code, then the right one typed over it from the first box: digits alike included.
+    const boxes = verification.locator('.code-input-box');
+    const typed = () =>
+      boxes.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value).join(''));
+    const wrong = `${code.slice(0, 3)}${(Number(code[3]) + 1) % 10}${code.slice(4)}`;
+    await boxes.first().click();
+    await page.keyboard.type(wrong);
+    expect(await typed()).toBe(wrong);
+    await boxes.first().click();
+    await page.keyboard.type(code);
+    expect(await typed()).toBe(code);
+
     // The code pasted into the first box fills all six.
     await paste(page, '.code-input-box >> nth=0', code);
-    const boxes = verification.locator('.code-input-box');
-    expect(
-      await boxes.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value).join('')),
-    ).toBe(code);
+    expect(await typed()).toBe(code);
     await shoot(page, 'phone-verification-filled');
     await verification.getByRole('button', { name: 'Sign in' }).click();
 
