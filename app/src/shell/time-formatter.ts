@@ -1,6 +1,5 @@
 import { appClock } from '../core/clock';
-
-const hourMinute = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+import { timeOfDayText } from '../core/time-text';
 
 /** Rail times: whole seconds after the service day's midnight, which may pass 24 hours. */
 export class TimeFormatter {
@@ -13,6 +12,6 @@ export class TimeFormatter {
 
   /** Hour and minute with the day period, as "7:05 PM". */
   static getTimeFromSeconds(seconds: number, today: Date = appClock().now()): string {
-    return hourMinute.format(TimeFormatter.getDateTimeFromSeconds(seconds, today));
+    return timeOfDayText(TimeFormatter.getDateTimeFromSeconds(seconds, today));
   }
 }

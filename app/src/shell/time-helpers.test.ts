@@ -14,11 +14,11 @@ const at = (text: string) => new Date(text);
 describe("rail times in seconds after the service day's midnight", () => {
   it.each([
     [0, '12:00 AM'],
-    [3900, '01:05 AM'],
+    [3900, '1:05 AM'],
     [43_200, '12:00 PM'],
-    [68_700, '07:05 PM'],
+    [68_700, '7:05 PM'],
     [86_399, '11:59 PM'],
-    [25 * 3600 + 600, '01:10 AM'],
+    [25 * 3600 + 600, '1:10 AM'],
     [48 * 3600 + 59, '12:00 AM'],
   ])('%i reads %s on a twelve-hour clock', (seconds, text) => {
     expect(formatTimeIn12HoursFormatFromInt(seconds)).toBe(text);

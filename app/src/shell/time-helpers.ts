@@ -1,3 +1,5 @@
+import { timeOfDayText } from '../core/time-text';
+
 /** Local midnight at the start of the same calendar day. */
 export function getDateTimeInBeginingOfTheDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -13,14 +15,11 @@ export function formatTimeInt(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** "01:05 AM" from seconds after the service day's midnight; past midnight reads as the next morning. */
+/** "1:05 AM" from seconds after the service day's midnight; past midnight reads as the next morning. */
 export function formatTimeIn12HoursFormatFromInt(seconds: number): string {
-  const hours = Math.floor(seconds / 3600);
+  const hours = Math.floor(seconds / 3600) % 24;
   const minutes = Math.floor(seconds / 60) % 60;
-  const hourOfDay = hours % 24;
-  const period = hourOfDay < 12 ? 'AM' : 'PM';
-  const hour = hourOfDay % 12 === 0 ? 12 : hourOfDay % 12;
-  return `${formatTimeInt(hour)}:${formatTimeInt(minutes)} ${period}`;
+  return timeOfDayText(new Date(2000, 0, 1, hours, minutes));
 }
 
 /** "yyyy-MM-dd" of the local date. */

@@ -130,9 +130,10 @@ describe('delays', () => {
 
 describe('times', () => {
   it.each([
-    ['17:42 to 18:30', at(17, 42), at(18, 30), '5:42 PM', '6:30 '],
+    // The arrival keeps its day period, as every time in the app does.
+    ['17:42 to 18:30', at(17, 42), at(18, 30), '5:42 PM', '6:30 PM'],
     ['11:50 to 12:20', at(11, 50), at(12, 20), '11:50 AM', '12:20 PM'],
-    ['00:05 to 09:00', at(0, 5), at(9, 0), '12:05 AM', '9:00 '],
+    ['00:05 to 09:00', at(0, 5), at(9, 0), '12:05 AM', '9:00 AM'],
     ['23:50 to 00:10', at(23, 50), at(0, 10, 22), '11:50 PM', '12:10 AM'],
   ])('%s reads %j - %j', (_case, departure, arrival, from, to) => {
     expect(departureArrivalTexts(departure, arrival)).toEqual([from, to]);

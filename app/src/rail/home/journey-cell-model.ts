@@ -1,3 +1,4 @@
+import { timeOfDayText } from '../../core/time-text';
 import { MTACar } from '../../realtime/mta-car';
 import { journeyDateWithHourMinute } from '../../transit/journey/journey-date';
 import type { StaticJourney } from '../../transit/journey/static-journey';
@@ -125,20 +126,9 @@ export function delayMark(minutes: number): DelayMark | null {
     : { text: ` (-${Math.abs(minutes)} min)`, kind: 'early' };
 }
 
-/** "5:42 PM", the English hour-minute form (no leading zero). */
-export function hourMinuteText(date: Date): string {
-  const hours = date.getHours();
-  const twelve = hours % 12 === 0 ? 12 : hours % 12;
-  return `${twelve}:${String(date.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
-/** Within one half of the day the arrival drops its meridiem, which the departure already says. */
+/** Both times whole, each with its day period, as every other time in the app reads. */
 export function departureArrivalTexts(departure: Date, arrival: Date): [string, string] {
-  const from = hourMinuteText(departure);
-  let to = hourMinuteText(arrival);
-  if ((from.includes('AM') && to.includes('AM')) || (from.includes('PM') && to.includes('PM')))
-    to = to.slice(0, -2);
-  return [from, to];
+  return [timeOfDayText(departure), timeOfDayText(arrival)];
 }
 
 /** Whole minutes of travel; an arrival past midnight still gives the time on the train. */

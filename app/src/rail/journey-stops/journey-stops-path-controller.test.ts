@@ -81,7 +81,7 @@ describe("a journey's stops page", () => {
     );
     await controller.shareSchedule();
     expect(d.shared).toEqual([
-      { text: expect.stringMatching(/^My train arrives at Delta at 06:30 PM https:\/\/short\.test\//) },
+      { text: expect.stringMatching(/^My train arrives at Delta at 6:30 PM https:\/\/short\.test\//) },
     ]);
   });
 

@@ -101,12 +101,12 @@ describe('the texts of a stop row', () => {
   it('shows the expected time only when it differs and is still ahead', () => {
     const scheduled = at(2026, 5, 12, 7, 5);
     const now = at(2026, 5, 12, 7, 0);
-    expect(expectedTimeText(scheduled, at(2026, 5, 12, 7, 9), now)).toBe(' (ETA 07:09)');
-    expect(expectedTimeText(scheduled, at(2026, 5, 12, 13, 9), now)).toBe(' (ETA 01:09)');
+    expect(expectedTimeText(scheduled, at(2026, 5, 12, 7, 9), now)).toBe(' (ETA 7:09 AM)');
+    expect(expectedTimeText(scheduled, at(2026, 5, 12, 13, 9), now)).toBe(' (ETA 1:09 PM)');
     expect(expectedTimeText(scheduled, scheduled, now)).toBeNull();
     expect(expectedTimeText(scheduled, null, now)).toBeNull();
     expect(expectedTimeText(scheduled, at(2026, 5, 12, 6, 59), now)).toBeNull();
     // In the agency's zone, whatever the device's.
-    expect(expectedTimeText(scheduled, at(2026, 5, 12, 7, 9), now, 'America/Chicago')).toBe(' (ETA 06:09)');
+    expect(expectedTimeText(scheduled, at(2026, 5, 12, 7, 9), now, 'America/Chicago')).toBe(' (ETA 6:09 AM)');
   });
 });

@@ -4,6 +4,8 @@
  * the night moves none of them.
  */
 
+import { timeOfDayText } from '../../core/time-text';
+
 /** The wall-clock moment of a schedule time on the service day (a day later per full 24 hours). */
 export function serviceDayMoment(serviceDay: Date, seconds: number): Date {
   return new Date(serviceDay.getFullYear(), serviceDay.getMonth(), serviceDay.getDate(), 0, 0, seconds);
@@ -52,21 +54,6 @@ export function delayText(delaySeconds: number | null | undefined): DelayText {
   return null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "hh:mm" on a 12-hour clock without the day period, in the zone given (the agency's). */
-export function twelveHourClock(moment: Date, timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    hour: 'numeric',
-    minute: 'numeric',
-    hour12: true,
-    timeZone,
-  }).formatToParts(moment);
-  const hour = Number(parts.find((p) => p.type === 'hour')?.value ?? 0);
-  const minute = Number(parts.find((p) => p.type === 'minute')?.value ?? 0);
-  return `${two(hour)}:${two(minute)}`;
-}
-
 /** " (ETA hh:mm)" when the train is expected at another moment than planned and that is still ahead. */
 export function expectedTimeText(
   scheduled: Date,
@@ -76,7 +63,7 @@ export function expectedTimeText(
 ): string | null {
   if (realtime === null || realtime.getTime() === scheduled.getTime()) return null;
   if (realtime.getTime() < now.getTime()) return null;
-  return ` (ETA ${twelveHourClock(realtime, timeZone)})`;
+  return ` (ETA ${timeOfDayText(realtime, timeZone)})`;
 }
 
 /** "Track 3" for a numbered track, "Platform A" otherwise; none for a missing or empty entry. */

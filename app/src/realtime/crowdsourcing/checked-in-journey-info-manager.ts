@@ -1,3 +1,4 @@
+import { timeOfDayText } from '../../core/time-text';
 import type { ParseObject, ParsePort } from '../../platform/parse/parse-port';
 import { platform } from '../../platform/platform-services';
 import type { StaticJourney } from '../../transit/journey/static-journey';
@@ -16,10 +17,7 @@ export const serviceDateText = (date: Date) =>
   `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
 
 /** "1:05 PM", "12:30 AM" */
-export function departureText(date: Date): string {
-  const hours = date.getHours();
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
-}
+export const departureText = (date: Date): string => timeOfDayText(date);
 
 export type CheckedInJourney = Pick<
   StaticJourney,

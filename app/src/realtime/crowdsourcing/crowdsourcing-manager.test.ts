@@ -216,8 +216,8 @@ describe('preparing a session', () => {
     const yes = rig();
     expect(await yes.prepare()).toBe(true);
     expect([no.questions, yes.questions]).toEqual([
-      ['Are you catching this 08:00 AM train?'],
-      ['Are you on this 08:00 AM train?'],
+      ['Are you catching this 8:00 AM train?'],
+      ['Are you on this 8:00 AM train?'],
     ]);
     expect(yes.checkIns).toHaveLength(1);
   });

@@ -12,11 +12,3 @@ export function journeyDateWithHourMinute(date: Date, seconds: number): Date {
 
 /** Local midnight of the date's calendar day. */
 export const localMidnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "07:05 PM" */
-export function twelveHourText(date: Date): string {
-  const hours = date.getHours();
-  return `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
-}

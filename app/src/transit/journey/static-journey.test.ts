@@ -113,8 +113,8 @@ describe('a journey built from its hops', () => {
   it.each([
     [86_400, new Date(2026, 4, 4, 0, 0), '12:00 AM'],
     [86_399, new Date(2026, 4, 3, 23, 59), '11:59 PM'],
-    [90_000, new Date(2026, 4, 4, 1, 0), '01:00 AM'],
-    [68_700, new Date(2026, 4, 3, 19, 5), '07:05 PM'],
+    [90_000, new Date(2026, 4, 4, 1, 0), '1:00 AM'],
+    [68_700, new Date(2026, 4, 3, 19, 5), '7:05 PM'],
   ])('departing at %i s on 3 May is %s', (seconds, expected, text) => {
     const j = journey([`A-B@${seconds}-${seconds + 60}/t1`]);
     expect(j.departureTimeDate).toEqual(expected);

@@ -1,6 +1,7 @@
+import { timeOfDayText } from '../../core/time-text';
 import type { TransitInfo as Engine } from '../transit-info';
 import { CurrentStatus } from './current-status';
-import { journeyDateWithHourMinute, twelveHourText } from './journey-date';
+import { journeyDateWithHourMinute } from './journey-date';
 import { JourneyStopInfo } from './journey-stop-info';
 import type { JourneyTripShapeInfo } from './journey-trip-shape-info';
 import { LazyBox } from './lazy-box';
@@ -213,11 +214,11 @@ export class StaticJourney {
   }
 
   get departureTimeString12HoursFormatted(): string {
-    return twelveHourText(this.departureTimeDate);
+    return timeOfDayText(this.departureTimeDate);
   }
 
   get arrivalTimeString12HoursFormatted(): string {
-    return twelveHourText(this.arrivalTimeDate);
+    return timeOfDayText(this.arrivalTimeDate);
   }
 
   /** Fresh realtime entries, one per position of `stopIds`, for a merge to fill. */
