@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initTranslations } from '../../core/translations';
 import { MTACar } from '../../realtime/mta-car';
 import { CurrentStatus } from '../../transit/journey/current-status';
 import { TransitInfo } from '../../transit/transit-info';
@@ -157,14 +158,19 @@ describe('times', () => {
 });
 
 describe('the countdown', () => {
+  beforeAll(() => initTranslations());
+
   it.each([
     [30 * 60_000, '0:30:00', false],
     [30 * 60_000 - 1000, '0:29:59', true],
     [60_000, '0:01:00', true],
     [59_000, '0:00:59', false],
-    [(2 * 3600 + 15 * 60) * 1000, '2:15:00', false],
-    [(26 * 3600 + 5 * 60 + 9) * 1000, '26:05:09', false],
-    [3600_000, '1:00:00', false],
+    // Beyond the hour: hours and minutes, the seconds no rider watches that far off.
+    [(2 * 3600 + 15 * 60) * 1000, '2 h 15 min', false],
+    [(20 * 3600 + 18 * 60 + 56) * 1000, '20 h 18 min', false],
+    [(26 * 3600 + 5 * 60 + 9) * 1000, '26 h 5 min', false],
+    [3600_000, '1 h 0 min', false],
+    [3600_000 - 1000, '0:59:59', false],
   ])('%i ms before departure reads %s, urgent %s', (ms, text, urgent) => {
     expect(countdown(ms)).toEqual({ text, urgent });
   });

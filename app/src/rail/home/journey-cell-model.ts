@@ -1,4 +1,5 @@
 import { timeOfDayText } from '../../core/time-text';
+import { tr } from '../../core/translations';
 import { MTACar } from '../../realtime/mta-car';
 import { journeyDateWithHourMinute } from '../../transit/journey/journey-date';
 import type { StaticJourney } from '../../transit/journey/static-journey';
@@ -208,7 +209,10 @@ export interface Countdown {
   urgent: boolean;
 }
 
-/** "0:05:09", hours counting past a day; none once the target is reached. */
+/**
+ * "0:05:09" within the hour; beyond it hours and minutes ("20 h 18 min"), as a time that far
+ * off is read, not watched. None once the target is reached.
+ */
 export function countdown(remainingMs: number): Countdown | null {
   if (!(remainingMs > 0)) return null;
   const total = Math.ceil(remainingMs / 1000);
@@ -216,10 +220,11 @@ export function countdown(remainingMs: number): Countdown | null {
   const minutes = Math.floor(total / 60) % 60;
   const seconds = total % 60;
   const two = (n: number) => String(n).padStart(2, '0');
+  if (hours > 0) return { text: tr('countdownHoursMinutes', { hours, minutes }), urgent: false };
   const withMinutes = total >= 60;
   return {
-    text: `${hours}:${withMinutes ? two(minutes) : '00'}:${two(seconds)}`,
-    urgent: hours === 0 && withMinutes && minutes < 30,
+    text: `0:${withMinutes ? two(minutes) : '00'}:${two(seconds)}`,
+    urgent: withMinutes && minutes < 30,
   };
 }
 
