@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initTranslations } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import type { LocalNotification } from '../../platform/local-notifications/local-notifications-port';
 import {
@@ -42,10 +43,12 @@ const stamford = (serviceDay: Date, seconds: number): StopReminder => ({
   stopName: 'Stamford',
   arrivalSeconds: seconds,
   referenceSeconds: seconds,
+  trainLeaves: true,
   serviceDay,
 });
 
 describe('a stop reminder', () => {
+  beforeAll(() => initTranslations());
   beforeEach(() => {
     vi.useFakeTimers();
     overlays.dialogs.splice(0);
@@ -82,6 +85,15 @@ describe('a stop reminder', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shown.map((n) => n.title)).toEqual(['10 Minutes to Stamford']);
     expect(await notifications.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['a stop the train leaves from', true, 'How long before your train leaves should we remind you?'],
+    ['the stop the rider gets off at', false, 'How long before your train arrives should we remind you?'],
+  ])('asks, for %s, about the moment the train is there', async (_stop, trainLeaves, question) => {
+    const { deps } = world(new Date(2026, 4, 12, 6, 0));
+    await tapReminderBell({ ...stamford(new Date(2026, 4, 12), 8 * 3600), trainLeaves }, undefined, deps);
+    expect(dialog().message).toBe(question);
   });
 
   it("is cancelled at once by a second tap, and only that stop's notification goes", async () => {

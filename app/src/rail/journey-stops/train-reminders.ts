@@ -1,4 +1,5 @@
 import { appClock, type Clock } from '../../core/clock';
+import { tr } from '../../core/translations';
 import { localNotifications } from '../../platform/local-notifications/local-notifications';
 import {
   type LocalNotificationsPort,
@@ -14,6 +15,8 @@ export interface StopReminder {
   arrivalSeconds: number;
   /** What the reminder counts back from: the departure where the row has one. */
   referenceSeconds: number;
+  /** Whether the train leaves the stop (every stop but the one the rider gets off at). */
+  trainLeaves: boolean;
   /** The service day of the timeline the row belongs to. */
   serviceDay: Date;
 }
@@ -68,7 +71,7 @@ export async function tapReminderBell(
   }));
   void showMultiChoiceDialog(
     [...choices, { text: 'No Reminder', action: closeDialog }],
-    'Select Minutes before train leaves',
+    tr(stop.trainLeaves ? 'minutesTrainLeave' : 'minutesTrainArrive'),
     'Reminder',
   );
 }

@@ -138,6 +138,7 @@ export function ZarvelTimeLineTile({
               stopName: row.stopName,
               arrivalSeconds: row.arrivalSeconds,
               referenceSeconds: row.departureSeconds ?? row.arrivalSeconds,
+              trainLeaves: !row.isTarget,
               serviceDay,
             },
             onNotificationAssigned,
