@@ -111,6 +111,7 @@ describe("a journey's stops page", () => {
         stopName: bravo.stopName,
         arrivalSeconds: bravo.arrivalSeconds,
         referenceSeconds: bravo.departureSeconds!,
+        trainLeaves: true,
         serviceDay: journey.date,
       },
       10,
