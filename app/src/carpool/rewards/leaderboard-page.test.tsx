@@ -7,12 +7,15 @@ import { registry } from '../../core/controller-registry';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
-import { doc, setDoc } from '../../platform/docdb';
+import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
+import { doc, setDoc, Timestamp } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { LeaderboardController } from './leaderboard-controller';
 import { LeaderboardPage } from './leaderboard-page';
+import { PrizesController } from './prizes-controller';
+import { PrizesPage } from './prizes-page';
 
 let mem: ReturnType<typeof memoryPlatform>;
 
@@ -50,11 +53,11 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-function draw() {
+function draw(page = <LeaderboardPage />) {
   return render(
     <IonApp>
       <IonReactMemoryRouter future={{ v7_startTransition: false, v7_relativeSplatPath: false }}>
-        <LeaderboardPage />
+        {page}
       </IonReactMemoryRouter>
     </IonApp>,
   );
@@ -78,5 +81,42 @@ describe('the leaderboard page', () => {
     // Two carpoolers: no third place, so no rank card, and no rows below the podium.
     expect(screen.queryByTestId('rewards-own-card')).toBeNull();
     expect(screen.queryAllByTestId('rewards-rank-row')).toHaveLength(0);
+  });
+});
+
+describe('the prizes page', () => {
+  it('offers to cancel only a pending redemption, and shows each status by name', async () => {
+    (mem.services.identity() as ManualIdentity).set('me');
+    mem.functions.register('getRedeemPrizes', () => ({ results: [] }));
+    for (const [id, status, minute] of [
+      ['pending', 0, 3],
+      ['completed', 1, 2],
+      ['canceled', 2, 1],
+    ] as const)
+      await setDoc(doc(mem.docdbAsServer, `RedeemRecords/${id}`), {
+        id,
+        prizeItemTitle: `Mug ${id}`,
+        prizeItemPoint: 500,
+        redeemDate: Timestamp.fromDate(new Date(2024, 4, 20, 12, minute)),
+        redeemStatus: status,
+        redeemUser: 'me',
+        redeemUserFirstName: 'Me',
+        redeemUserLastName: 'Mine',
+        redeemUserEmail: '',
+      });
+    draw(<PrizesPage />);
+    const controller = registry.find(PrizesController);
+    await screen.findByText('No Prizes now.');
+    await vi.waitFor(() => expect(controller.isRedeemRecordLoading).toBe(false));
+    act(() => controller.selectSegment(2));
+    const cards = await screen.findAllByTestId('redeem-record');
+    expect(cards.map((c) => within(c).getByTestId('redeem-status').textContent)).toEqual([
+      'pending',
+      'completed',
+      'canceled',
+    ]);
+    expect(cards.map((c) => within(c).queryByRole('button', { name: 'Cancel redemption' }) !== null)).toEqual(
+      [true, false, false],
+    );
   });
 });
