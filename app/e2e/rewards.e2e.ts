@@ -129,6 +129,15 @@ describe('rewards', () => {
       );
       await look(page, `rewards-leaderboard${suffix}`);
 
+      // The official rules, in the app's web view.
+      await board.getByRole('button', { name: 'Official Prize Rules' }).click();
+      await page
+        .frameLocator('.web-view-frame')
+        .getByRole('heading', { name: 'Official monthly prize rules' })
+        .waitFor();
+      await page.getByRole('button', { name: 'Close' }).last().click();
+      await expect.poll(() => page.locator('.web-view-frame').count(), wait).toBe(0);
+
       // All time: the top three stand on the podium.
       await board.getByTestId('rewards-segment-1').click();
       await expect

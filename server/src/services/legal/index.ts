@@ -30,6 +30,18 @@ const terms = page(
   road; the app only puts them in touch and records the fare they agreed through it.</p>`,
 );
 
+const prizeRules = page(
+  'Official monthly prize rules',
+  html`<p>Carpoolers earn green points for the miles of each completed carpool trip, as a driver
+  or as a rider, and for friends who join through their referral link. Points count towards the
+  month in which they are earned, in New York time.</p>
+  <p>When a month ends, its prizes go to the three carpoolers with the most points that month: the
+  most valuable prize to the first, and so on. Of equal points, the carpooler who reached them
+  first ranks higher. Winners are shown by first name and initial on the past winners list.</p>
+  <p>Where redemption is offered, points can be redeemed for the prizes listed; a redemption can be
+  cancelled, with its points given back, until it has been completed.</p>`,
+);
+
 /** The deployment's own legal pages, plain HTML. */
 const legalPlugin: FastifyPluginAsync = async (app) => {
   const send =
@@ -37,6 +49,7 @@ const legalPlugin: FastifyPluginAsync = async (app) => {
       reply.type('text/html; charset=utf-8').send(text);
   app.get('/legal/privacy.html', send(privacy));
   app.get('/legal/tos.html', send(terms));
+  app.get('/carpool/prize-rules', send(prizeRules));
 };
 
 export default fp(legalPlugin, { name: 'legal' });

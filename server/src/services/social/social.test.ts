@@ -128,6 +128,7 @@ describe('the legal pages', () => {
   it.each([
     ['/legal/privacy.html', 'Privacy policy'],
     ['/legal/tos.html', 'Terms of service'],
+    ['/carpool/prize-rules', 'Official monthly prize rules'],
   ])('%s is a plain page', async (url, title) => {
     const app = Fastify({ logger: false });
     app.setErrorHandler(handleError);
