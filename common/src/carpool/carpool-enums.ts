@@ -11,6 +11,8 @@ export const matchedSubCollections = {
   driveRoute: 'driveRoute',
   /** One document per rider, readable by that rider alone: the pickup code the driver must be told. */
   pickupCodes: 'pickupCodes',
+  /** One document per member: what the other member may see of them, kept by the server. */
+  profiles: 'profiles',
 } as const;
 
 /** The weekly schedule collections by weekday, Monday first. */

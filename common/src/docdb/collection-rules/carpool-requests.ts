@@ -184,6 +184,11 @@ function matchedUpdate(request: DocRuleRequest, uid: string, bounds: CarpoolBoun
       return `a member may not move this matched request from ${from} to ${to}`;
   }
   const allowed = ['updated', 'users', 'userRecords', 'status'];
+  // The toll and the waived fee are settled while the trip runs, at the latest with its end:
+  // once ended, the server prices the trip from them.
+  const settling = existing?.status === CarpoolRequestStatus.started;
+  if ((changed.has('toll') || changed.has('waiveFee')) && !(isDriver && settling))
+    return 'only the driver sets the toll and the waived fee, while the trip runs';
   if (isDriver) {
     // The toll becomes part of the fare: a number of dollars from 0 to the cap, nothing else.
     if (changed.has('toll')) {
@@ -304,6 +309,15 @@ export const driveRouteRule: CollectionRule = ({ op, uid, params, existing, inco
   return 'the route is not listed or removed';
 };
 
+/** A member's profile as their partner sees it: the server's projection, read by the trip's members. */
+export const partnerProfileRule: CollectionRule = ({ op, uid, params, related }) => {
+  if (uid === null) return 'the caller is not signed in';
+  if (op !== 'get') return "profiles of a trip are the server's to write";
+  if (!isCheckedIn(related, uid)) return 'only the members of the matched request see its profiles';
+  if (memberOf(related, params.userId!) === undefined) return 'a profile is of a member of the trip';
+  return true;
+};
+
 /** A rider's pickup code: theirs alone to read, made and checked by the server. */
 export const pickupCodeRule: CollectionRule = ({ op, uid, params, related }) => {
   if (uid === null) return 'the caller is not signed in';
@@ -321,6 +335,11 @@ export const matchedSubCollectionRules: ReadonlyArray<[string, CollectionRule, R
   [
     `${carpoolCollections.matched}/{requestId}/${matchedSubCollections.driveRoute}/{routeId}`,
     driveRouteRule,
+    parentRequest,
+  ],
+  [
+    `${carpoolCollections.matched}/{requestId}/${matchedSubCollections.profiles}/{userId}`,
+    partnerProfileRule,
     parentRequest,
   ],
   [

@@ -3,6 +3,7 @@ import {
   CarpoolRole,
   carpoolCollections,
   DocDbError,
+  matchedSubCollections,
   serverTimestamp,
   toDocWriteMap,
 } from '@zarvel/common';
@@ -59,6 +60,17 @@ export function registerArrivalPush(
             data: toDocWriteMap({ requestId, riderId, phase, sent: serverTimestamp() }, 'arrival'),
             merge: false,
           },
+          // At the rider's destination: what a shared trip shows as finished.
+          ...(phase === 'dropoff'
+            ? [
+                {
+                  type: 'set' as const,
+                  path: `${carpoolCollections.matched}/${requestId}/${matchedSubCollections.driveRoute}/${requestId}`,
+                  data: toDocWriteMap({ arrivedDestination: true }, 'arrival'),
+                  merge: true,
+                },
+              ]
+            : []),
         ],
         reads: [{ path: mark, version: 0 }],
       });

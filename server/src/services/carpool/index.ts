@@ -26,6 +26,7 @@ import { checkoutReturnPaths, registerPaymentFunctions } from './payment-functio
 import { registerOperatorPromoRoutes } from './promo-code-routes';
 import { registerRatingFunctions } from './rating-functions';
 import { TripCompletion } from './trip-completion';
+import { registerTripShares } from './trip-shares';
 
 export { MatchingJob } from './matching-job';
 export { TripCompletion } from './trip-completion';
@@ -95,6 +96,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   registerMatchFunctions(app.functions, app.docdb, options, newDocumentId);
   registerArrivalPush(app.functions, app.docdb, app.push);
   registerRatingFunctions(app.functions, app.docdb);
+  registerTripShares(app.functions, app.docdb);
   const origin = () => app.settings.publicOrigins[0] ?? ownOrigins(app)[0]!;
   const checkout = registerPaymentFunctions(app.functions, {
     docdb: app.docdb,

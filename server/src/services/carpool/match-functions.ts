@@ -20,6 +20,7 @@ import { type CallContext, FunctionError } from '../functions';
 import type { FunctionRegistry } from '../functions/function-registry';
 import { idOf, membersOf, pickupDateOf, pointOf } from './carpool-documents';
 import type { MatchSettings } from './matcher';
+import { writePartnerProfiles } from './partner-profiles';
 import { serverRouteMiles } from './trip-completion';
 
 const maxPickupCodeTries = 5;
@@ -80,7 +81,7 @@ export function registerMatchFunctions(
     const uid = verifiedCaller(context);
     const rideId = idArgument(data, 'rideRequestId');
     const driveId = idArgument(data, 'driveRequestId');
-    return withRetries(async () => {
+    const answer = await withRetries(async () => {
       const ridePath = `${carpoolCollections.ride}/${rideId}`;
       const drivePath = `${carpoolCollections.drive}/${driveId}`;
       const [ride, drive] = await docdb.getAll([ridePath, drivePath]);
@@ -195,6 +196,9 @@ export function registerMatchFunctions(
       });
       return { matchedRequestId: matchedId };
     });
+    // Made once the match stands; a retry of the match must not follow a failure here.
+    await writePartnerProfiles(docdb, answer.matchedRequestId);
+    return answer;
   });
 
   functions.register('confirmPickup', async (data, context) => {
