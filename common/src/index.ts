@@ -16,6 +16,7 @@ export * from './wire/discovery';
 export * from './wire/email-link';
 export * from './wire/functions';
 export * from './wire/nearby';
+export * from './wire/nearby-places';
 export * from './wire/outages';
 export * from './wire/parse-classes';
 export * from './wire/paths';

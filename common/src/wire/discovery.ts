@@ -13,7 +13,12 @@ export const discoveryFunctionNames = {
   setLike: 'setDiscoveryLike',
   /** `DiscoveryLikesRequest` → `DiscoveryLikesAnswer`: which of the objects the caller likes. */
   likesOf: 'getDiscoveryLikes',
+  /** `JamPlayRequest` → `JamPlayAnswer`: one more play of a commuter-jam track; no sign-in needed. */
+  countJamPlay: 'countCommuterJamPlay',
 } as const;
+
+export type JamPlayRequest = { objectId: string };
+export type JamPlayAnswer = { play: number };
 
 export type ParseRiderSessionRequest = {
   /**

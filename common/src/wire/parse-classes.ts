@@ -5,7 +5,8 @@
  * here, since clients may not add fields themselves.
  */
 
-export type ParseFieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'Array' | 'Object' | 'Pointer';
+export type ParseFieldType =
+  'String' | 'Number' | 'Boolean' | 'Date' | 'Array' | 'Object' | 'Pointer' | 'File';
 
 export interface ParseFieldSpec {
   type: ParseFieldType;
@@ -228,6 +229,51 @@ export const parseClasses = {
     client: readOnly,
     fields: { riddle: text, answer: text, ...fieldsNamed(['liked', 'disliked', 'shared'], number) },
     likeField: 'liked',
+  },
+  /** The commuter jam's tracks, published by the server; plays and likes are its counts. */
+  MusicUserRecentlyPlayedTrack: {
+    client: readOnly,
+    fields: {
+      ...fieldsNamed(
+        [
+          'name',
+          'artistName',
+          'artworkUrlTemplateString',
+          'previewUrl',
+          'trackViewUrl',
+          'genre',
+          'productId',
+          'explictness',
+          'url',
+          'type',
+        ],
+        text,
+      ),
+      ...fieldsNamed(['artworkWidth', 'artworkHeight', 'play', 'like'], number),
+    },
+    likeField: 'like',
+  },
+  /** A rider's record of a like or a play of a track, in the rider's own name; only its maker reads it. */
+  MusicLikedActivity: {
+    // An unlike takes the rider's like record back.
+    client: { read: true, create: true, update: false, delete: true },
+    fields: {
+      track: pointerTo('MusicUserRecentlyPlayedTrack'),
+      firebaseUser: text,
+      like: flag,
+      played: flag,
+    },
+    ownerFields: ['firebaseUser'],
+    riderFields: ['firebaseUser'],
+    makerReadsOnly: true,
+  },
+  /** A nearby business's coupon, published by the server; its pass bundle is made by the back end. */
+  NearbyCoupon: {
+    client: readOnly,
+    fields: {
+      ...fieldsNamed(['placeObjectId', 'title', 'description'], text),
+      passFile: { type: 'File' },
+    },
   },
 } as const satisfies Record<string, ParseClassSpec>;
 

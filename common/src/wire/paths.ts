@@ -54,6 +54,12 @@ export const apiPaths = {
   trainLocations: '/locations/',
   /** Stops near `lat`, `lon` with their next departures, of the `routeTypes` given; bearer token required. */
   nearbyStops: '/api/v3/schedules/nearbyStops',
+  /** Local businesses near `latitude`, `longitude`, nearest first (`skip`, `limit`); bearer token required. */
+  nearbyPlaces: '/coupon/places',
+  /** A commuter-jam preview: "/<n>.wav" follows. */
+  jamPreviews: '/api/discovery/jam/previews',
+  /** A commuter-jam artwork: "/<n>?w=&h=" follows. */
+  jamArtwork: '/api/discovery/jam/artwork',
   /** The stops of `tripId` of `agencyId` on `date` (yyyyMMdd); bearer token required. */
   tripDetail: '/api/v2/schedules/trip',
   /** The vehicles of `agencyId` in service, of one `tripId` when given; bearer token required. */

@@ -80,3 +80,21 @@ describe('the copies of discovery posts and comments', () => {
     ).toEqual(expect.any(String));
   });
 });
+
+describe('offer requests', () => {
+  const place: DocMap = { objectId: 'plPennBagel1', organizationName: 'Platform Bagel Co.', coupon: null };
+  it.each<[string, DocRuleOp, DocMap | null, DocMap | null, string | null, boolean]>([
+    ['a rider asks for an offer', 'create', null, place, 'ann', true],
+    ['asked signed out', 'create', null, place, null, true],
+    ['a request that names its own status', 'create', null, { ...place, status: 'forwarded' }, 'ann', false],
+    ['a request without its place', 'create', null, { organizationName: 'x' }, 'ann', false],
+    ['a request whose hours are no map', 'create', null, { ...place, hours: 'always' }, 'ann', false],
+    ['reading one back', 'get', place, null, 'ann', false],
+    ['changing one', 'update', place, { ...place, phone: '1' }, 'ann', false],
+    ['deleting one', 'delete', place, null, 'ann', false],
+  ])('%s', (_what, op, existing, incoming, uid, allowed) => {
+    const decision = decide(op, 'discoverCouponRequest/r1', existing, incoming, uid);
+    if (allowed) expect(decision).toBe(true);
+    else expect(decision).toEqual(expect.any(String));
+  });
+});

@@ -1,4 +1,5 @@
 import { carpoolCollections, scheduleCollections } from '../../carpool/carpool-enums';
+import { couponRequestCollection } from '../../wire/nearby-places';
 import { DocDbRules } from '../rules';
 import { type CarpoolBounds, defaultCarpoolBounds } from './carpool-bounds';
 import {
@@ -9,6 +10,7 @@ import {
 } from './carpool-requests';
 import { scheduleRule } from './carpool-schedules';
 import { contractTestsRule } from './contract-tests';
+import { couponRequestRule } from './coupon-requests';
 import { discoveryMirrorRules } from './discovery-mirrors';
 import { ratingsRule } from './ratings';
 import { monthlyGreenPointsRule, monthlyPrizeRule, redeemRecordsRule, statsRule } from './rewards';
@@ -27,6 +29,7 @@ export function appRules(bounds: CarpoolBounds = defaultCarpoolBounds): DocDbRul
     .register('riderRatings/{id}', ratingsRule)
     .register('driverRatings/{id}', ratingsRule);
   for (const [pattern, rule] of discoveryMirrorRules) rules.register(pattern, rule);
+  rules.register(`${couponRequestCollection}/{id}`, couponRequestRule);
   return rules;
 }
 

@@ -1,4 +1,10 @@
-import { apiPaths, discoveryFunctionNames, parseFunctionNames } from '@zarvel/common';
+import {
+  apiPaths,
+  discoveryFunctionNames,
+  type NearbyPlacesAnswer,
+  parseFunctionNames,
+} from '@zarvel/common';
+import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
@@ -250,5 +256,193 @@ describe('likes', () => {
     ];
     for (const [what, answer, status] of refused) expect(answer.status, what).toBe(status);
     expect(await count(post)).toBe(0);
+  });
+});
+
+describe('nearby places', () => {
+  const places = async (query: string, token: string | null = server.settings.apiBearerToken) => {
+    const response = await fetch(`${base}${apiPaths.nearbyPlaces}?${query}`, {
+      headers: token === null ? {} : { authorization: `bearer ${token}` },
+    });
+    return { status: response.status, body: (await response.json()) as NearbyPlacesAnswer };
+  };
+  // Penn Station, New York.
+  const penn = 'latitude=40.7506&longitude=-73.9935';
+
+  it('answers the registered places nearest first, in pages', async () => {
+    const all = await places(`skip=0&limit=100&${penn}`);
+    expect(all.status, JSON.stringify(all.body)).toBe(200);
+    const names = all.body.places.map((p) => p.organizationName);
+    expect(names.slice(0, 2).sort()).toEqual(['Eighth Avenue Noodle Bar', 'Platform Bagel Co.']);
+    expect(names.at(-1)).toBe('Station Plaza Deli');
+    const distances = all.body.places.map((p) =>
+      Math.hypot(Number(p.latitude) - 40.7506, (Number(p.longitude) + 73.9935) * 0.76),
+    );
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(typeof all.body.places[0]!.latitude).toBe('string');
+
+    const second = await places(`skip=2&limit=2&${penn}`);
+    expect(second.body.places.map((p) => p.objectId)).toEqual(
+      all.body.places.slice(2, 4).map((p) => p.objectId),
+    );
+    // Near Jamaica the Jamaica businesses come first.
+    const jamaica = await places('latitude=40.6999&longitude=-73.8083');
+    expect(jamaica.body.places[0]!.city).toBe('Jamaica');
+  });
+
+  it('refuses bad coordinates and a missing token', async () => {
+    for (const query of [
+      'longitude=-73.99',
+      'latitude=abc&longitude=-73.99',
+      'latitude=91&longitude=-73.99',
+      'latitude=40.7&longitude=-181',
+      'latitude=40.7&latitude=40.8&longitude=-73.99',
+      'latitude=1e3&longitude=1',
+      `${penn}&limit=-1`,
+    ]) {
+      expect((await places(query)).status, query).toBe(400);
+    }
+    expect((await places(penn, null)).status).toBe(401);
+    expect((await places(penn, 'wrong')).status).toBe(401);
+  });
+
+  it('names coupons only in the coupon class, whose records clients read but never write, with a pass the back end makes', async () => {
+    const all = (await places(penn)).body.places;
+    const withCoupon = all.filter((p) => p.coupon !== null);
+    expect(withCoupon.map((p) => p.organizationName).sort()).toEqual([
+      'Platform Bagel Co.',
+      'Sutphin Coffee House',
+    ]);
+    expect(new Set(withCoupon.map((p) => p.coupon!.className))).toEqual(new Set(['NearbyCoupon']));
+
+    const bagel = withCoupon.find((p) => p.objectId === 'plPennBagel1')!;
+    const record = await parse('GET', `/classes/NearbyCoupon/${bagel.coupon!.objectId}`);
+    const passFile = record.body.passFile as { __type: string; name: string; url: string };
+    expect(passFile).toMatchObject({ __type: 'File', name: 'coupon-plPennBagel1.pkpass' });
+    const path = new URL(passFile.url).pathname;
+    const pass = await fetch(`${base}${path}`);
+    expect(pass.status).toBe(200);
+    expect(pass.headers.get('content-type')).toBe('application/vnd.apple.pkpass');
+    const files = unzipSync(new Uint8Array(await pass.arrayBuffer()));
+    const passJson = JSON.parse(new TextDecoder().decode(files['pass.json']));
+    expect(passJson).toMatchObject({
+      serialNumber: bagel.coupon!.objectId,
+      organizationName: 'Platform Bagel Co.',
+    });
+    const manifest = JSON.parse(new TextDecoder().decode(files['manifest.json'])) as Record<string, string>;
+    expect(Object.keys(manifest).sort()).toEqual(['icon.png', 'icon@2x.png', 'logo.png', 'pass.json']);
+    // Unsigned: the deployment signs it with its own certificate.
+    expect(files.signature).toBeUndefined();
+
+    const rider = await signedIn();
+    expect((await rider.session('POST', '/classes/NearbyCoupon', { title: 'free' })).body.code).toBe(119);
+    expect(
+      (await rider.session('PUT', `/classes/NearbyCoupon/${bagel.coupon!.objectId}`, { title: 'x' })).body
+        .code,
+    ).toBeGreaterThan(0);
+    for (const name of ['coupon-nosuchplace.pkpass', 'coupon-plPennNoodle.pkpass', '..%2Fsettings.json'])
+      expect(
+        (await fetch(`${base}${apiPaths.parse}/files/${server.settings.parseApplicationId}/${name}`)).status,
+        name,
+      ).toBe(404);
+  });
+
+  it('forwards an offer request to the business as registered, and marks one for an unknown place', async () => {
+    const [bagel] = (await places(penn)).body.places;
+    const forged = { ...bagel, organizationName: 'Someone Else', objectId: 'plPennBagel1' };
+    await server.app.docdb.set('discoverCouponRequest/r1', forged);
+    await server.app.docdb.set('discoverCouponRequest/r2', { ...bagel, objectId: 'nowhere' });
+    await server.app.couponRequests.idle();
+    expect((await server.app.docdb.get('discoverCouponRequest/r1'))?.data).toMatchObject({
+      status: 'forwarded',
+    });
+    expect((await server.app.docdb.get('discoverCouponRequest/r2'))?.data).toMatchObject({
+      status: 'unknown place',
+    });
+    const mail = await server.app.auth.outbox.list('offers+plPennBagel1@places.zarvel.test');
+    expect(mail).toHaveLength(1);
+    expect(mail[0]!.text).toContain('Platform Bagel Co.');
+    expect(mail[0]!.text).not.toContain('Someone Else');
+  });
+});
+
+describe('the commuter jam', () => {
+  const trackClass = 'MusicUserRecentlyPlayedTrack';
+  const tracks = async () =>
+    (await parse('GET', `/classes/${trackClass}?order=-createdAt&limit=100`)).body.results as {
+      objectId: string;
+      play: number;
+      like: number;
+      previewUrl: string;
+      artworkUrlTemplateString: string;
+    }[];
+
+  it('publishes tracks whose previews and artwork the back end serves', async () => {
+    const [first] = await tracks();
+    expect(first).toBeDefined();
+    const preview = await fetch(`${base}${first!.previewUrl}`);
+    expect(preview.headers.get('content-type')).toBe('audio/wav');
+    const bytes = new Uint8Array(await preview.arrayBuffer());
+    expect(new TextDecoder().decode(bytes.slice(0, 4))).toBe('RIFF');
+    expect(bytes.length).toBeGreaterThan(8000);
+    const art = await fetch(
+      `${base}${first!.artworkUrlTemplateString.replace('{w}', '60').replace('{h}', '60').replace('{f}', 'png')}`,
+    );
+    expect(art.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${base}${apiPaths.jamPreviews}/99.wav`)).status).toBe(404);
+  });
+
+  it('counts concurrent plays and likes on the server, one like per rider', async () => {
+    const [, track] = await tracks();
+    const id = track!.objectId;
+    const plays = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(discoveryFunctionNames.countJamPlay, { objectId: id }, i % 2 ? `p${i}` : undefined),
+      ),
+    );
+    expect(plays.every((a) => a.status === 200)).toBe(true);
+    const riders = Array.from({ length: 10 }, (_, i) => `jam-fan-${i}`);
+    await Promise.all([
+      ...riders.map((uid) =>
+        call(discoveryFunctionNames.setLike, { className: trackClass, objectId: id, liked: true }, uid),
+      ),
+      ...Array.from({ length: 5 }, () =>
+        call(discoveryFunctionNames.setLike, { className: trackClass, objectId: id, liked: true }, riders[0]),
+      ),
+    ]);
+    const after = (await tracks()).find((t) => t.objectId === id)!;
+    expect(after.play).toBe(track!.play + 20);
+    expect(after.like).toBe(track!.like + 10);
+    expect((await call(discoveryFunctionNames.countJamPlay, { objectId: 'nosuchtrack1' })).status).toBe(404);
+    expect((await call(discoveryFunctionNames.countJamPlay, { objectId: '../x' })).status).toBe(400);
+    const rider = await signedIn();
+    expect(
+      (await rider.session('PUT', `/classes/${trackClass}/${id}`, { like: 1000 })).body.code,
+    ).toBeGreaterThan(0);
+  });
+
+  it('writes activity records in the rider’s own name, read by that rider only', async () => {
+    const [track] = await tracks();
+    const pointer = { __type: 'Pointer', className: trackClass, objectId: track!.objectId };
+    const ann = await signedIn();
+    const bob = await signedIn();
+    const made = await ann.session('POST', '/classes/MusicLikedActivity', { track: pointer, like: true });
+    expect(made.status).toBe(201);
+    const mine = await ann.session('GET', `/classes/MusicLikedActivity/${made.body.objectId}`);
+    expect(mine.body).toMatchObject({ firebaseUser: ann.uid, like: true });
+    expect((await bob.session('GET', `/classes/MusicLikedActivity/${made.body.objectId}`)).status).toBe(404);
+    const forged = await bob.session('POST', '/classes/MusicLikedActivity', {
+      track: pointer,
+      like: true,
+      firebaseUser: ann.uid,
+    });
+    expect(forged.body.code).toBe(119);
+    // A play needs no sign-in: the device's anonymous user is its owner.
+    const device = await anonymous();
+    const play = await device.session('POST', '/classes/MusicLikedActivity', {
+      track: pointer,
+      played: true,
+    });
+    expect(play.status).toBe(201);
   });
 });

@@ -3,12 +3,16 @@ import {
   type DiscoveryLikesAnswer,
   discoveryFunctionNames,
   discoveryLikesAskedAtMost,
+  type JamPlayAnswer,
 } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { FunctionError } from '../functions';
 import type { Caller } from '../identity';
-import { DiscoveryLikes, migrateDiscoveryLikes } from './discovery-likes';
+import { CouponRequestDuty } from './coupon-requests';
+import { DiscoveryLikes, migrateDiscoveryLikes, objectIdOf } from './discovery-likes';
+import { registerDiscoveryRoutes } from './discovery-routes';
+import { loadPlaces } from './nearby-places';
 
 function signedIn(caller: Caller | null): string {
   if (caller === null) throw new FunctionError('unauthenticated', 'Sign in to like');
@@ -37,6 +41,39 @@ const discoveryPlugin: FastifyPluginAsync = async (app) => {
     const answer: DiscoveryLikesAnswer = { liked: await likes.likedOf(data.className, ids, rider) };
     return answer;
   });
+  // A play needs no sign-in; the count is the server's increment of the stored track.
+  app.functions.register(discoveryFunctionNames.countJamPlay, async (data) => {
+    const objectId = objectIdOf(data.objectId);
+    const track = 'MusicUserRecentlyPlayedTrack';
+    if ((await app.parse.get(track, objectId)) === undefined)
+      throw new FunctionError('not-found', 'There is no such track');
+    const answer: JamPlayAnswer = { play: await app.parse.increment(track, objectId, 'play', 1) };
+    return answer;
+  });
+
+  const places = loadPlaces(app.settings.dataDir);
+  registerDiscoveryRoutes(app, places);
+  const duty = new CouponRequestDuty(
+    app.docdb,
+    app.db,
+    app.auth.outbox,
+    () => places,
+    Date.now,
+    (error) => app.log.error({ err: error }, 'offer request not forwarded'),
+  );
+  duty.start();
+  app.addHook('onClose', async () => duty.close());
+  app.decorate('couponRequests', duty);
 };
 
-export default fp(discoveryPlugin, { name: 'discovery', dependencies: ['functions', 'parse', 'docdb'] });
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Forwards riders' offer requests to the businesses. */
+    couponRequests: CouponRequestDuty;
+  }
+}
+
+export default fp(discoveryPlugin, {
+  name: 'discovery',
+  dependencies: ['functions', 'parse', 'docdb', 'auth', 'dev-page'],
+});

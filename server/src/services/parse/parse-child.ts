@@ -6,6 +6,7 @@
 import { createServer, type Server } from 'node:http';
 import { apiPaths } from '@zarvel/common';
 import { seedFeeds } from './feed-seeds';
+import { seedJam } from './jam-seeds';
 import type { FromParseChild, ParseChildConfig, ToParseChild } from './parse-child-protocol';
 import { openParseDatabase, type ParseDatabase } from './parse-database';
 import { type ParseHost, startParseHost } from './parse-host';
@@ -35,6 +36,7 @@ async function start(config: ParseChildConfig): Promise<number> {
   const service = new ParseService(host.request);
   await service.applySchema();
   await seedFeeds(service, config.dataDir, (level, text) => send({ type: 'log', level, text }));
+  await seedJam(service, (level, text) => send({ type: 'log', level, text }));
   const handle = host.handle;
   const server = createServer((request, response) => {
     // Only this server's proxy and its own server code call here; a page that rebinds its name

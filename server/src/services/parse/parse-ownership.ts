@@ -131,6 +131,12 @@ export function registerOwnershipTriggers(
       throw forbidden('Only the server ties a Parse user to a rider');
   });
   for (const [className, spec] of Object.entries(classes)) {
+    // Cloud Code cannot encode a file that Parse keeps by name alone, as coupon passes are:
+    // such a class is the server's to write (its permissions keep clients out), so it needs no trigger.
+    const hasFile = Object.values(spec.fields).some((field) => field.type === 'File');
+    if (hasFile && (spec.client.create || spec.client.update))
+      throw new Error(`${className} holds files, so clients may not write it`);
+    if (hasFile) continue;
     Parse.Cloud.beforeSave(className, (request) => {
       const { object, original, user } = request;
       const changed: Record<string, unknown> = {};
