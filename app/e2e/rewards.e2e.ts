@@ -1,7 +1,7 @@
 import type { AuthSession } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, setRemoteConfig } from './support/backend';
+import { analyticsEvents, baseUrl, setRemoteConfig } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
 import { answer, look, noNotices, post, readUser, signedInRider, topPage } from './support/riders';
 
@@ -190,6 +190,14 @@ describe('rewards', () => {
           wait,
         )
         .toBe(true);
+      // The drawer's statistics entry, counted as its menu choice.
+      const statsChoices = async () =>
+        (await analyticsEvents('menuItemClick')).filter((e) => e.params.page === 'carpoolStats').length;
+      const before = await statsChoices();
+      await openDrawerEntry(page, 'Carpool Stats');
+      await topPage(page, 'carpool-stats-page').getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('home-tab-page').waitFor();
+      await expect.poll(statsChoices, wait).toBeGreaterThan(before);
       await phonePrizes(page, rider, suffix);
       expect(consoleErrors).toEqual([]);
       await context.close();

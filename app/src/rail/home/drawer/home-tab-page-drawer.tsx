@@ -133,7 +133,10 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
           <MenuItemTile
             icon={calendarOutline}
             title={tr('Carpool Stats')}
-            onTap={() => go('/carpoolStats')}
+            onTap={() => {
+              click('carpoolStats');
+              go('/carpoolStats');
+            }}
           />
         )}
         {hasDrawerPage('/carpool_history') && (
