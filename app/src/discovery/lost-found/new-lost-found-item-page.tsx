@@ -50,6 +50,8 @@ export const NewLostFoundItemPage = observer(function NewLostFoundItemPage({ nav
           <IonItem>
             <IonSelect
               label={t('discoveryTabPageLostFound')}
+              // The sheet's header names it for screen readers; its class keeps the header readable.
+              interfaceOptions={{ header: t('discoveryTabPageLostFound'), cssClass: 'discovery-chooser' }}
               value={controller.selectedType}
               interface="action-sheet"
               onIonChange={(event) => controller.setSelectedType(Number(event.detail.value))}
@@ -64,6 +66,8 @@ export const NewLostFoundItemPage = observer(function NewLostFoundItemPage({ nav
           <IonItem>
             <IonSelect
               label={t('category')}
+              // The sheet's header names it for screen readers; its class keeps the header readable.
+              interfaceOptions={{ header: t('category'), cssClass: 'discovery-chooser' }}
               value={controller.selectedCategory}
               interface="action-sheet"
               onIonChange={(event) => controller.setSelectedCategory(Number(event.detail.value))}
