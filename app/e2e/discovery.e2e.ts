@@ -1,5 +1,5 @@
 import { type AuthSession, apiPaths, encodeDocWrite, type OutboxMessage } from '@zarvel/common';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl, eventually } from './support/backend';
@@ -135,6 +135,17 @@ const scrollTo = (page: Page, pageId: string, end: 'top' | 'bottom') =>
       end === 'top' ? 'scrollToTop' : 'scrollToBottom',
     );
 
+/** Picks `option` in one of the form's choosers, an action sheet; `shot` names a look at the open sheet. */
+async function choose(page: Page, select: Locator, option: string, shot?: string): Promise<void> {
+  await select.click();
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await sheet.getByRole('radio', { name: option }).waitFor();
+  if (shot) await look(page, shot);
+  await sheet.getByRole('radio', { name: option }).click();
+  await expect.poll(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count()).toBe(0);
+  await expect.poll(() => select.textContent()).toContain(option);
+}
+
 const back = (page: Page, pageId: string) =>
   page.getByTestId(pageId).getByRole('button', { name: 'Back' }).first().click();
 
@@ -175,6 +186,8 @@ describe('the Discover tab', () => {
     await form.waitFor();
     const description = `Black umbrella <b>${stamp}</b> on the 7:05`;
     await form.getByTestId('lost-found-description').locator('textarea').fill(description);
+    await choose(a, form.locator('ion-select').nth(0), 'FOUND');
+    await choose(a, form.locator('ion-select').nth(1), 'Wallet', 'lost-found-category-light');
     const chooser = a.waitForEvent('filechooser');
     await form.getByTestId('lost-found-picture').click();
     await (await chooser).setFiles({ name: 'umbrella.png', mimeType: 'image/png', buffer: picture });
@@ -186,13 +199,16 @@ describe('the Discover tab', () => {
     await mine.waitFor({ timeout: 60_000 });
     await expect.poll(() => mine.getByRole('img', { name: 'Picture of the item' }).count()).toBe(1);
     expect(await mine.locator('b').count()).toBe(0);
+    expect(await mine.locator('.discovery-card-head-text').textContent()).toMatch(/Wallet.*FOUND/);
     await noToasts(a);
     await look(a, 'lost-found-light');
 
     // Search over the loaded posts.
     const search = list.locator('ion-searchbar input');
-    await search.fill('umbrella');
-    await expect.poll(() => mine.count()).toBe(1);
+    for (const text of ['umbrella', 'WALLET', 'found']) {
+      await search.fill(text);
+      await expect.poll(() => mine.count()).toBe(1);
+    }
     await search.fill('no such thing anywhere');
     await list.getByText('No loaded post matches your search.').waitFor();
     await search.fill('');
@@ -219,6 +235,12 @@ describe('the Discover tab', () => {
     await b.getByRole('button', { name: 'Post a lost or found item' }).click();
     await b.getByTestId('new-lost-found-item-page').waitFor();
     await look(b, 'lost-found-form-dark');
+    await choose(
+      b,
+      b.getByTestId('new-lost-found-item-page').locator('ion-select').nth(0),
+      'LOST',
+      'lost-found-type-dark',
+    );
     await back(b, 'new-lost-found-item-page');
     await back(b, 'lost-found-page');
 
@@ -307,6 +329,27 @@ describe('the Discover tab', () => {
         expect(new Set(texts).size).toBe(texts.length);
         await scrollTo(p, 'quotes-page', 'top');
         const first = quotes.first();
+        // The author's article, at the encyclopedia address made of the author's name.
+        const author = (await first.locator('.discovery-link').textContent())!.replace(/^- /, '');
+        // No outside network here: the encyclopedia's page is one the test serves.
+        const asked: string[] = [];
+        await p.context().route('https://en.wikipedia.org/**', (route) => {
+          asked.push(route.request().url());
+          return route.fulfill({
+            contentType: 'text/html',
+            body: `<!doctype html><html lang="en"><title>${author}</title><h1>${author}</h1><p>An author.</p></html>`,
+          });
+        });
+        await first.getByRole('button', { name: `- ${author}` }).click();
+        const article = p.getByTestId('author-article');
+        await article.waitFor();
+        const address = `https://en.wikipedia.org/wiki/${encodeURIComponent(author.replaceAll(' ', '_'))}`;
+        expect(await article.getAttribute('src')).toBe(address);
+        await expect.poll(() => asked).toEqual([address]);
+        expect(await article.getAttribute('sandbox')).toBe('');
+        await look(p, 'quote-article-light');
+        await p.getByRole('button', { name: 'Close' }).click();
+        await expect.poll(() => p.getByTestId('author-article').count()).toBe(0);
         const before = Number((await first.getByTestId('liked-count').textContent())?.split(' ')[0]);
         await first.getByRole('button', { name: 'Like' }).click();
         await expect.poll(() => first.getByTestId('liked-count').textContent()).toBe(`${before + 1} liked`);
