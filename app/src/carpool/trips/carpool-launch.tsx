@@ -1,4 +1,3 @@
-import { CarpoolRequestStatus } from '@zarvel/common';
 import { reaction } from 'mobx';
 import { AuthController } from '../../account/auth-controller';
 import { registry } from '../../core/controller-registry';
@@ -22,10 +21,7 @@ import { defaultRequestSheetDeps, RequestSheetForm } from './request-sheet-form'
 
 /** True while the signed-in user drives their next matched trip, started: its positions go on in the background. */
 export function driverNeedsPositions(): boolean {
-  const next = registry.findOrNull(CheckedInRequestsController)?.nextMatchedRequest;
-  const uid = CarpoolUser.currentCarpoolUser?.id;
-  if (!next || !uid || next.status !== CarpoolRequestStatus.started) return false;
-  return next.getDriversInRequest()[0]?.userId === uid;
+  return registry.findOrNull(CheckedInRequestsController)?.isDrivingStartedTrip ?? false;
 }
 
 /** The rail sheet: a carpool to the train's station or from it, for a planned journey. */

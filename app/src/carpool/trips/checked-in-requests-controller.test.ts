@@ -120,6 +120,32 @@ describe('a refused check-in or cancel', () => {
   });
 });
 
+describe('positions in the background', () => {
+  it.each([
+    ['the driver of a started trip', CarpoolRole.driver, CarpoolRequestStatus.started, true],
+    ['the driver of a trip not started yet', CarpoolRole.driver, CarpoolRequestStatus.matched, false],
+    ['the rider of a started trip', CarpoolRole.rider, CarpoolRequestStatus.started, false],
+  ])('are needed for %s: %s', async (_, role, status, needed) => {
+    const list = new CheckedInRequestsController();
+    const partner = role === CarpoolRole.rider ? CarpoolRole.driver : CarpoolRole.rider;
+    const matched = request('m1', {
+      requestType: 2,
+      status,
+      users: [member(uid, role, [480, 510]), member('ben', partner, [480, 510])],
+      userRecords: [
+        { id: uid, checkedInStatus: 0 },
+        { id: 'ben', checkedInStatus: 0 },
+      ],
+    });
+    await setDoc(doc(mem.docdbAsServer, 'matchedCarpoolRequests/m1'), matched.toJson());
+    await vi.waitFor(() => expect(list.nextMatchedRequest?.id).toBe('m1'));
+    expect(list.isDrivingStartedTrip).toBe(needed);
+    CarpoolUser.currentCarpoolUser = null;
+    expect(list.isDrivingStartedTrip).toBe(false);
+    list.closeSubcription();
+  });
+});
+
 describe('the end of a matched trip', () => {
   it.each([
     ['completed: the rider pays', CarpoolRequestStatus.completed, CarpoolRole.rider, [false]],

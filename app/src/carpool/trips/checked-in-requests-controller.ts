@@ -81,6 +81,15 @@ export class CheckedInRequestsController {
     return CarpoolFormats.getNextAvailableMatchedRequest(this.matchedRequests);
   }
 
+  /** The signed-in user drives their next matched trip and it has started: its positions are needed. */
+  get isDrivingStartedTrip(): boolean {
+    const next = this.nextMatchedRequest;
+    // Asked by the location service at any time, signed in or not.
+    const uid = CarpoolUser.currentCarpoolUser?.id;
+    if (!next || !uid || next.status !== CarpoolRequestStatus.started) return false;
+    return next.getDriversInRequest()[0]?.userId === uid;
+  }
+
   /** The rows of the selected weekday: schedule rows not yet checked in, and the posted requests of that date. */
   get rows(): CarpoolRequest[] {
     return this.getSchedulesAndPendingRequests(
