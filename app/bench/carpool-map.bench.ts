@@ -108,13 +108,14 @@ describe('carpool map', () => {
     ];
     if (typeof browser === 'string') lines.push(`  Chromium skipped: ${browser}`);
     else {
-      const worst = p95(browser.pageWork);
+      // Both ways of counting the page's own work, the larger judged.
+      const worst = Math.max(p95(browser.commit), p95(browser.pageWork));
       lines.push(
         `  Chromium, the map view drawing up to ${browser.markers} markers, ${browserUpdates} updates, each with its next two frames:`,
         `    React and Leaflet at once ${figure(browser.commit)}`,
         `    the page's script, style and layout ${figure(browser.pageWork)}`,
         `    the renderer's other main-thread work (painting without a GPU) ${figure(browser.otherWork)}`,
-        `  goal: a position update's script, style and layout ≤ ${budgetMs} ms at the 95th percentile: ${worst <= budgetMs ? 'met' : 'NOT met'}`,
+        `  goal: a position update's own main-thread work ≤ ${budgetMs} ms at the 95th percentile: ${worst.toFixed(1)} ms, ${worst <= budgetMs ? 'met' : 'NOT met'}`,
       );
     }
     console.log(lines.join('\n'));

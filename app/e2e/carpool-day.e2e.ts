@@ -279,24 +279,28 @@ describe('a carpool day for two riders', () => {
         })
         .toBe(1);
       expect(await driverOffer.count()).toBe(0);
+      // The driver goes back to the trains while she waits.
+      await driver.page.getByTestId('tab-home').click();
+      await driver.page.getByTestId('home-tab-list').waitFor();
 
       // The server offers the drive to the rider's schedule; the rider accepts it.
       const riderOffer = rider.page.getByTestId('offer-sheet');
       await riderOffer.waitFor({ timeout: 30_000 });
       await expect.poll(() => riderOffer.textContent()).toContain('Dana');
       await riderOffer.getByRole('button', { name: 'Accept' }).click();
-      for (const { page, partner } of [
-        { page: driver.page, partner: 'Rita Rider' },
-        { page: rider.page, partner: 'Dana Driver' },
+      // The server's push message of the match reaches both open apps: on the home tab a tap on
+      // Open shows the driver her match, the rider closes hers over the map that shows it already.
+      for (const { page, partner, answer } of [
+        { page: driver.page, partner: 'Rita Rider', answer: 'Open' },
+        { page: rider.page, partner: 'Dana Driver', answer: 'Close' },
       ]) {
+        const pushed = page.locator('ion-alert').filter({ hasText: 'You have a new carpool match.' });
+        await pushed.waitFor({ timeout: 30_000 });
+        await pushed.getByRole('button', { name: answer }).click();
+        await pushed.waitFor({ state: 'detached' });
         const match = page.getByTestId('matched-summary');
         await match.waitFor({ timeout: 30_000 });
         await expect.poll(() => match.textContent()).toContain(partner);
-        // The server's push message of the match reaches the open app, which shows it.
-        const pushed = page.locator('ion-alert').filter({ hasText: 'You have a new carpool match.' });
-        await pushed.waitFor({ timeout: 30_000 });
-        await pushed.getByRole('button', { name: 'Close' }).click();
-        await pushed.waitFor({ state: 'detached' });
       }
       await expect.poll(() => riderOffer.count(), { timeout: 10_000 }).toBe(0);
       await shoot(driver.page, 'carpool-map-matched');

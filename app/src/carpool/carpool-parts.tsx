@@ -10,6 +10,7 @@ import { PrizesPage, prizePageRoute } from './rewards/prizes-page';
 import { carpoolStatsRoute } from './rewards/rewards-kit';
 import { ScheduleTabPage } from './schedules/schedule-tab-page';
 import { isCarpooler, startCarpoolAtLaunch } from './trips/carpool-launch';
+import { CarpoolSummaryController } from './trips/carpool-summary-controller';
 import { CarpoolSummaryPage } from './trips/carpool-summary-page';
 
 /** A carpooler's tab opens on their carpool map; anyone else's on the introduction. */
@@ -31,7 +32,17 @@ export const carpoolParts: SubsystemParts = {
     { name: prizePageRoute, page: PrizesPage, linkable: true },
     { name: carpoolStatsRoute, page: CarpoolStatsPage, linkable: true },
   ],
-  tabs: { [TabViews.CarpoolTab]: { page: ScheduleTab } },
+  tabs: {
+    [TabViews.CarpoolTab]: {
+      page: ScheduleTab,
+      // Back on the tab, the map goes to the newest fix, or fits the trip that came meanwhile;
+      // a frame later, once the tab's page has its size again.
+      onEnter: () =>
+        requestAnimationFrame(
+          () => void registry.findOrNull(CarpoolSummaryController)?.startUpdatingLocation(),
+        ),
+    },
+  },
   overlays: CarpoolProgressDialogHost,
   atLaunch: startCarpoolAtLaunch,
 };

@@ -126,10 +126,15 @@ export class CarpoolSummaryController {
     this.position = { latitude: location.latitude, longitude: location.longitude };
   }
 
-  /** A position of the device's stream: taken, and the camera follows it above the sheet. */
+  /**
+   * A position of the device's stream: taken, and the camera follows it above the sheet, with
+   * the next trip's pickup and drop-off kept in view while there is one.
+   */
   followPosition(location: UserLocation): void {
     this.onPosition(location);
-    this.camera?.animateTo(location, undefined, this.sheetInset());
+    const ends = this.tripEnds();
+    if (ends.length > 0) this.fitTrip(ends);
+    else this.camera?.animateTo(location, undefined, this.sheetInset());
   }
 
   /**

@@ -101,12 +101,25 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
   const needResize = controller.needResizeSheet;
   useEffect(() => {
     if (!needResize || !contentRef) return;
-    const frame = requestAnimationFrame(() => {
-      const extent = Math.round((contentRef.offsetHeight / window.innerHeight) * 10) / 10 + 0.1;
-      onResize?.(extent);
+    const fitSheet = () => {
+      // A list on a tab out of view has no height: it is fitted once it is shown.
+      if (contentRef.offsetHeight === 0) return false;
+      onResize?.(Math.round((contentRef.offsetHeight / window.innerHeight) * 10) / 10 + 0.1);
       controller.doneResizingSheet();
+      return true;
+    };
+    let observer: ResizeObserver | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (fitSheet() || typeof ResizeObserver === 'undefined') return;
+      observer = new ResizeObserver(() => {
+        if (fitSheet()) observer?.disconnect();
+      });
+      observer.observe(contentRef);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   });
   const uid = CarpoolUser.currentCarpoolUser?.id ?? '';
   const newRequest = () =>

@@ -242,6 +242,7 @@ function Camera({
   // Handed over once per map: a new callback of the owner's does not make a new camera.
   const ready = useRef(onReady);
   const flight = useRef(new CameraFlight());
+  const pendingFit = useRef<(() => void) | null>(null);
   useMapEvents({
     move: () => onCameraMove?.(centre()),
     dragstart: () => flight.current.end(),
@@ -265,23 +266,35 @@ function Camera({
       fitBounds: (points, { top, right, bottom, left }, maxZoom) => {
         if (points.length === 0) return;
         const bounds = L.latLngBounds(points.map((p) => L.latLng(p.latitude, p.longitude)));
-        // Without a size no zoom fits the points: the camera jumps to their middle instead.
+        const fly = () =>
+          map.flyToBounds(bounds, {
+            paddingTopLeft: [left, top],
+            paddingBottomRight: [right, bottom],
+            maxZoom: maxZoom ?? 17,
+            duration: 0.5,
+          });
+        // Without a size no zoom fits the points: the camera jumps to their middle, and fits
+        // them once the map has its size (a tab out of view gets one when it is shown).
         if (!hasSize(map)) {
           map.setView(bounds.getCenter(), maxZoom ?? map.getZoom(), { animate: false });
+          pendingFit.current = fly;
           return;
         }
-        map.flyToBounds(bounds, {
-          paddingTopLeft: [left, top],
-          paddingBottomRight: [right, bottom],
-          maxZoom: maxZoom ?? 17,
-          duration: 0.5,
-        });
+        pendingFit.current = null;
+        fly();
       },
       invalidateSize: () => map.invalidateSize(),
     });
     // An Ionic page lays itself out after the map was made: measure again when the size changes.
-    const observer =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
+    const resized = () => {
+      map.invalidateSize();
+      const pending = pendingFit.current;
+      if (pending && hasSize(map)) {
+        pendingFit.current = null;
+        pending();
+      }
+    };
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(resized);
     observer?.observe(map.getContainer());
     return () => observer?.disconnect();
   }, [map, centre]);
