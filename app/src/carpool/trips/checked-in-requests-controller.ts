@@ -379,7 +379,7 @@ export class CheckedInRequestsController {
           ? RemoteConfigController.rideCheckinPoints
           : RemoteConfigController.driveCheckinPoints;
         void UtilityHelper.showConfettiDialog(
-          `You received ${points} Greenpoints on check in to ${isRide ? 'ride' : 'drive'}`,
+          tr(isRide ? 'checkInRidePoints' : 'checkInDrivePoints', { points }),
         );
       }
     });
@@ -413,11 +413,7 @@ export class CheckedInRequestsController {
       const points = isRider
         ? RemoteConfigController.rideCheckinPoints
         : RemoteConfigController.driveCheckinPoints;
-      void UtilityHelper.showAlertSnackBar(
-        tr('Canceled'),
-        `Your greenpoints have been adjusted by -${points}.`,
-        3000,
-      );
+      void UtilityHelper.showAlertSnackBar(tr('Canceled'), tr('cancelPointsAdjusted', { points }), 3000);
     });
   }
 }

@@ -360,7 +360,7 @@ export class RequestSheetForm {
       ? RemoteConfigController.rideCheckinPoints
       : RemoteConfigController.driveCheckinPoints;
     void UtilityHelper.showConfettiDialog(
-      `You received ${points} Green Points on check in to ${isRide ? 'ride' : 'drive'}`,
+      tr(isRide ? 'checkInRidePoints' : 'checkInDrivePoints', { points }),
     );
     return stored;
   }
