@@ -1,9 +1,8 @@
-import { type AuthSession, apiPaths, encodeDocWrite, type OutboxMessage } from '@zarvel/common';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousA11yViolations } from './support/a11y';
-import { baseUrl, eventually } from './support/backend';
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { baseUrl } from './support/backend';
+import { launchBrowser, openPhone } from './support/browser';
+import { look, mnrStop, noNotices, signedInRider } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,83 +15,12 @@ afterAll(async () => {
 const stamp = String(Date.now()).slice(-6);
 const numberOf = (n: number) => `+1917${n + 2}${stamp}`;
 
-async function post<T>(path: string, body: unknown, idToken?: string): Promise<T> {
-  const response = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-async function messages(phone: string): Promise<OutboxMessage[]> {
-  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
-}
-
-async function latestCode(phone: string, after: number): Promise<string> {
-  return eventually(
-    async () => (await messages(phone)).filter((m) => m.id > after).at(-1)?.code ?? undefined,
-    `the SMS code for ${phone}`,
-  );
-}
-
-const lastId = async (phone: string) => (await messages(phone)).reduce((max, m) => Math.max(max, m.id), 0);
-
-// A rider with both names and a home station goes straight to the main page after signing in.
-const stamford = { name: 'Stamford', ID: '1', latitude: 41.0466, longitude: -73.5426, agencyName: 'MNR' };
-
-/** A rider with a first name, signed in through the phone pages, on the main page. */
-async function signedIn(page: Page, phone: string, firstName: string): Promise<void> {
-  const first = await lastId(phone);
-  const { verificationId } = await post<{ verificationId: string }>(apiPaths.authSendVerificationCode, {
-    phoneNumber: phone,
-  });
-  const session = await post<AuthSession>(apiPaths.authSignInWithPhone, {
-    verificationId,
-    code: await latestCode(phone, first),
-  });
-  const write = encodeDocWrite({
-    type: 'set',
-    path: `Users/${session.user.uid}`,
-    data: { firstName, lastName: 'Rider', agencyName: 'MNR', agencyId: 'mnr', homeStop: stamford } as never,
-    merge: true,
-  });
-  await post(apiPaths.docdbCommit, { writes: [write] }, session.idToken);
-  await page.goto(`${baseUrl()}/phone_login`);
-  const login = page.getByTestId('phone-login-page');
-  await login.waitFor();
-  await login.getByLabel('Phone number').fill(phone.slice(2));
-  const before = await lastId(phone);
-  await login.getByRole('button', { name: 'Next' }).click();
-  await page.getByTestId('phone-verification-page').waitFor();
-  await page
-    .locator('.code-input-box')
-    .first()
-    .fill(await latestCode(phone, before));
-  await page
-    .getByTestId('phone-verification-page')
-    .getByRole('button', { name: /sign in/i })
-    .click();
-  await page
-    .getByTestId('home-tab-page')
-    .waitFor({ timeout: 90_000 })
-    .catch(async (error: unknown) => {
-      await screenshot(page, `discovery-sign-in-${firstName}`);
-      throw error;
-    });
-}
-
 /** A phone whose share sheet records what it was given; its rider granted the location or refused it. */
 async function phone(colorScheme: 'light' | 'dark', located: boolean) {
   const opened = await openPhone(browser, { packageName: 'com.zarvel.mnr' }, { colorScheme });
   if (located) {
     await opened.context.grantPermissions(['geolocation'], { origin: baseUrl() });
-    await opened.context.setGeolocation({ latitude: 41.0466, longitude: -73.5426 });
+    await opened.context.setGeolocation({ latitude: mnrStop.latitude, longitude: mnrStop.longitude });
   }
   // A busy machine may take a while to draw a page: the waits end on their conditions, not on a short clock.
   opened.page.setDefaultTimeout(90_000);
@@ -103,16 +31,6 @@ async function phone(colorScheme: 'light' | 'dark', located: boolean) {
     Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
   });
   return opened;
-}
-
-async function noToasts(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 60_000 }).toBe(0);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await screenshot(page, name);
-  expect(await seriousA11yViolations(page), name).toEqual([]);
 }
 
 async function openDiscover(page: Page): Promise<void> {
@@ -159,8 +77,9 @@ describe('the Discover tab', () => {
   it('posts, finds and comments lost items, posts, likes, shares and comments crushes, and pages, likes and reveals quotes and riddles', async () => {
     const ann = await phone('light', true);
     const bob = await phone('dark', false);
-    await signedIn(ann.page, numberOf(1), 'Ann');
-    await signedIn(bob.page, numberOf(2), 'Bob');
+    // Both names and a home station take a rider straight to the main page.
+    await signedInRider(ann.page, numberOf(1), { firstName: 'Ann', lastName: 'Rider' });
+    await signedInRider(bob.page, numberOf(2), { firstName: 'Bob', lastName: 'Rider' });
     const a = ann.page;
     const b = bob.page;
 
@@ -200,7 +119,7 @@ describe('the Discover tab', () => {
     await expect.poll(() => mine.getByRole('img', { name: 'Picture of the item' }).count()).toBe(1);
     expect(await mine.locator('b').count()).toBe(0);
     expect(await mine.locator('.discovery-card-head-text').textContent()).toMatch(/Wallet.*FOUND/);
-    await noToasts(a);
+    await noNotices(a);
     await look(a, 'lost-found-light');
 
     // Search over the loaded posts.
@@ -273,7 +192,7 @@ describe('the Discover tab', () => {
     await seen.waitFor({ timeout: 60_000 });
     await seen.getByRole('button', { name: 'Like' }).click();
     await expect.poll(() => seen.getByTestId('liked-count').textContent()).toBe('2 liked');
-    await noToasts(b);
+    await noNotices(b);
     await look(b, 'rush-hour-crush-dark');
     await seen.getByRole('button', { name: 'Share' }).click();
     expect(await b.evaluate(() => (window as unknown as { sharedItems: unknown[] }).sharedItems)).toEqual([
@@ -305,7 +224,7 @@ describe('the Discover tab', () => {
       .poll(() => note.getByTestId('liked-count').textContent(), { timeout: 60_000 })
       .toBe('2 liked');
     expect(await a.getByTestId('crush-item').filter({ hasText: crush }).count()).toBe(1);
-    await noToasts(a);
+    await noNotices(a);
     await look(a, 'rush-hour-crush-light');
     await note.getByRole('button', { name: 'Comments' }).first().click();
     await a.getByTestId('rush-hour-crush-comments-page').getByText('Good luck!').waitFor();
