@@ -17,7 +17,7 @@ afterAll(async () => {
 type Hooks = {
   registry: { find(key: unknown): Record<string, (...args: unknown[]) => unknown> };
   AuthController: unknown;
-  platform: { docdb(): unknown };
+  platform: { docdb(): unknown; keyValue: { remove(key: string): Promise<void> } };
   cloud: {
     doc: (...a: unknown[]) => unknown;
     setDoc: (...a: unknown[]) => Promise<void>;
@@ -324,7 +324,17 @@ describe('a carpool day for two riders', () => {
         weekday,
       });
       await enterApp(rider.page);
+      // A rider who never passed a location introduction gets the carpool map's own first.
+      await rider.page.evaluate(() =>
+        (window as unknown as { zarvel: Hooks }).zarvel.platform.keyValue.remove(
+          'hasSelectLocationPermission',
+        ),
+      );
       await openCarpoolTab(rider.page);
+      const intro = rider.page.getByTestId('location-permission-introduction').filter({ hasText: 'carpool' });
+      await intro.waitFor();
+      await shoot(rider.page, 'carpool-location-introduction');
+      await intro.getByRole('button', { name: 'Continue' }).click();
       await rider.page.getByTestId('carpool-position-unknown').waitFor();
       await expect.poll(() => rider.page.getByTestId('carpool-request-cell').count()).toBe(1);
       await shoot(rider.page, 'carpool-map-no-position');

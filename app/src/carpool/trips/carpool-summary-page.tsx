@@ -1,11 +1,18 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { registry, useController } from '../../core/controller-registry';
+import { tr } from '../../core/translations';
 import { DraggableSheet } from '../../kit/draggable-sheet';
+import {
+  hasSelectLocationPermissionKey,
+  LocationPermissionIntroductionPage,
+} from '../../kit/location-permission-introduction-page';
 import { ZarvelMap } from '../../kit/map/zarvel-map';
+import { isLocationGranted } from '../../platform/location/location-port';
 import { platform } from '../../platform/platform-services';
+import { PermissionController } from '../../shell/permission-controller';
 import { carpoolCheckout } from '../checkout/checkout-flows';
 import { CarpoolSummaryController, defaultCentre } from './carpool-summary-controller';
 import { CheckedInRequestsController } from './checked-in-requests-controller';
@@ -42,11 +49,51 @@ export const CarpoolMapView = observer(function CarpoolMapView({ map }: { map: C
   );
 });
 
+const introduction = 'Allow zarvel app use location service to find match for carpool?';
+
 /**
  * The carpool home: the map with the rider's position, their next trip and the carpoolers around
- * them, under the sheet of their carpool day.
+ * them, under the sheet of their carpool day; first the location introduction, until the rider
+ * has passed one once or allowed the location already.
  */
 export const CarpoolSummaryPage = observer(function CarpoolSummaryPage() {
+  const { t } = useTranslation();
+  const [, passed] = useState(0);
+  const permissions = registry.put(PermissionController, () => new PermissionController(), {
+    permanent: true,
+  });
+  // The page waits for the permission to be known rather than flash the question.
+  const permission = permissions.locationPermission;
+  const [unknowable, setUnknowable] = useState(false);
+  useEffect(() => {
+    if (permission !== undefined) return;
+    permissions.checkLocationPermission().catch(() => setUnknowable(true));
+  }, [permission, permissions]);
+  const due = !platform().keyValue.hasData(hasSelectLocationPermissionKey) && !isLocationGranted(permission);
+  return (
+    <IonPage data-testid="carpool-summary-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t('mainTabPageCarpoolBottomNav')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen scrollY={false}>
+        {permission === undefined && due && !unknowable ? null : due ? (
+          <LocationPermissionIntroductionPage
+            text={tr(introduction)}
+            permissionController={permissions}
+            onDone={() => passed((n) => n + 1)}
+          />
+        ) : (
+          <CarpoolDay />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});
+
+/** The map and the sheet of the carpool day, with the listeners of both while they are shown. */
+const CarpoolDay = observer(function CarpoolDay() {
   const { t } = useTranslation();
   const map = useController(CarpoolSummaryController, () => new CarpoolSummaryController());
   const list = useController(CheckedInRequestsController, newCheckedInRequestsController);
@@ -63,31 +110,22 @@ export const CarpoolSummaryPage = observer(function CarpoolSummaryPage() {
   }, [map, list]);
   useEffect(() => map.setOwnRequests(list.pendingRequests), [map, list.pendingRequests]);
   return (
-    <IonPage data-testid="carpool-summary-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('mainTabPageCarpoolBottomNav')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent fullscreen scrollY={false}>
-        <div className="carpool-summary-body">
-          <CarpoolMapView map={map} />
-          {map.position === null && (
-            <div className="carpool-summary-where" role="status" data-testid="carpool-position-unknown">
-              {t('Your position is not known: the map shows no carpoolers near you.')}
-            </div>
-          )}
-          <DraggableSheet
-            snaps={snaps}
-            initial={0.4}
-            snapTo={map.sheetExtent}
-            handleLabel={t('Resize the carpool list')}
-            testId="carpool-sheet"
-          >
-            <CheckedInRequestsPage controller={list} onResize={(extent) => map.snapToContentExtend(extent)} />
-          </DraggableSheet>
+    <div className="carpool-summary-body">
+      <CarpoolMapView map={map} />
+      {map.position === null && (
+        <div className="carpool-summary-where" role="status" data-testid="carpool-position-unknown">
+          {t('Your position is not known: the map shows no carpoolers near you.')}
         </div>
-      </IonContent>
-    </IonPage>
+      )}
+      <DraggableSheet
+        snaps={snaps}
+        initial={0.4}
+        snapTo={map.sheetExtent}
+        handleLabel={t('Resize the carpool list')}
+        testId="carpool-sheet"
+      >
+        <CheckedInRequestsPage controller={list} onResize={(extent) => map.snapToContentExtend(extent)} />
+      </DraggableSheet>
+    </div>
   );
 });
