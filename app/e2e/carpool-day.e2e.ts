@@ -1,9 +1,10 @@
-import { apiPaths, geohashOf, type OutboxMessage, scheduleCollections } from '@zarvel/common';
+import { geohashOf, scheduleCollections } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
-import { baseUrl, eventually } from './support/backend';
+import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { lastMessageId, latestCode } from './support/riders';
 import { scheduleLoaded } from './support/schedule';
 
 let browser: Browser;
@@ -25,12 +26,6 @@ type Hooks = {
   };
 };
 
-async function lastMessageId(phone: string): Promise<number> {
-  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-  const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-  return messages.reduce((max, m) => Math.max(max, m.id), 0);
-}
-
 /** Signs in by phone through the app's sign-in controller, with the code from the outbox. */
 async function signIn(page: Page, phone: string): Promise<string> {
   await page.waitForFunction(() => (window as unknown as { zarvel?: Hooks }).zarvel?.AuthController);
@@ -39,11 +34,7 @@ async function signIn(page: Page, phone: string): Promise<string> {
     const z = (window as unknown as { zarvel: Hooks }).zarvel;
     await z.registry.find(z.AuthController).verifyPhoneNumber!(p, () => {});
   }, phone);
-  const code = await eventually(async () => {
-    const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-    const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-    return messages.filter((m) => m.id > before).at(-1)?.code ?? undefined;
-  }, `the SMS code for ${phone}`);
+  const code = await latestCode(phone, before);
   return page.evaluate(async (c) => {
     const z = (window as unknown as { zarvel: Hooks }).zarvel;
     return (await z.registry.find(z.AuthController).signInWithPhoneNumber!(c)) as string;
