@@ -44,6 +44,8 @@ export interface ParseClassSpec {
   mirror?: string;
   /** Only the rider who made an object may read it: what a rider's trips and positions are. */
   makerReadsOnly?: boolean;
+  /** Fields the server keeps from every client, the maker included: who wrote an anonymous note. */
+  hiddenFields?: readonly string[];
 }
 
 const text: ParseFieldSpec = { type: 'String' };
@@ -64,6 +66,8 @@ const byRider = {
   riderFields: ['firebaseAuthorId', 'author'],
   riderWrites: true,
 } as const;
+/** The rush hour crush notes and their comments are anonymous: nobody reads who wrote them. */
+const anonymously = { ...byRider, hiddenFields: byRider.riderFields } as const;
 
 function fieldsNamed(names: string[], spec: ParseFieldSpec): Record<string, ParseFieldSpec> {
   return Object.fromEntries(names.map((name) => [name, spec]));
@@ -191,7 +195,7 @@ export const parseClasses = {
     },
   },
   RushHourCrush: {
-    ...byRider,
+    ...anonymously,
     fields: {
       ...fieldsNamed(
         [
@@ -212,7 +216,7 @@ export const parseClasses = {
     mirror: 'RushHourCrush',
   },
   RushHourCrushMessage: {
-    ...byRider,
+    ...anonymously,
     fields: {
       ...fieldsNamed(['targetId', 'firebaseAuthorId', 'message', 'authorDescription'], text),
       crush: pointerTo('RushHourCrush'),

@@ -10,7 +10,7 @@ async function riders(...uids: string[]) {
     uids.map(async (uid) => {
       const rig = backEnd.rider();
       await rig.signIn(uid);
-      return { rig, controller: new RushHourCrushPageController(rig.context, () => 'MNR') };
+      return { rig, backEnd, controller: new RushHourCrushPageController(rig.context, () => 'MNR') };
     }),
   );
 }
@@ -25,13 +25,21 @@ async function postCrush(controller: RushHourCrushPageController, crush: string,
 describe('rush hour crush', () => {
   it('posts a note in the rider’s name with the loaded agency, and shares it in three lines', async () => {
     const [ann] = await riders('ann');
-    const { rig, controller } = ann!;
+    const { rig, backEnd, controller } = ann!;
     expect(await postCrush(controller, 'red coat', 'hi', 'blue scarf')).toBe('posted');
     const [item] = controller.items;
     expect(item).toMatchObject({ agencyName: 'MNR', like: 0, author: 'ann' });
     expect(item!.shareText()).toBe('To: red coat,\n"hi"\nFrom: blue scarf.');
-    const [stored] = await rig.parse.find({ className: 'RushHourCrush' });
-    expect(stored!.fields).toMatchObject({ firebaseAuthorId: 'ann', like: 0, crushDescription: 'red coat' });
+    // The server knows who wrote the note; other riders, and its author's list, do not.
+    const [held] = backEnd.server.held('RushHourCrush');
+    expect(held!.fields).toMatchObject({ firebaseAuthorId: 'ann', like: 0, crushDescription: 'red coat' });
+    const [shown] = await rig.parse.find({ className: 'RushHourCrush' });
+    expect(shown!.fields).toMatchObject({ crushDescription: 'red coat' });
+    expect(shown!.fields).not.toHaveProperty('firebaseAuthorId');
+    expect(shown!.fields).not.toHaveProperty('author');
+    await expect(
+      rig.parse.find({ className: 'RushHourCrush', equalTo: { firebaseAuthorId: 'ann' } }),
+    ).rejects.toThrow();
     await rig.signIn(null);
     expect(await postCrush(controller, 'x', 'y', 'z')).toBe('signed-out');
     expect(controller.items).toHaveLength(1);

@@ -87,6 +87,9 @@ export class MemoryParse implements ParsePort {
     const spec = this.#spec(query.className);
     if (!spec.client.read) throw forbidden(`find on ${query.className}`);
     const conditions = Object.entries(query.equalTo ?? {});
+    const asked = [...conditions.map(([field]) => field), ...(query.anyOf ?? []).flatMap(Object.keys)];
+    const hidden = asked.filter((field) => spec.hiddenFields?.includes(field));
+    if (hidden.length > 0) throw forbidden(`a query on ${query.className}.${hidden.join(', ')}`);
     const limit = query.limit ?? defaultQueryLimit;
     const user = this.#user();
     let found = (this.server.objects.get(query.className) ?? [])
@@ -105,7 +108,7 @@ export class MemoryParse implements ParsePort {
       const end = { createdAt: after.createdAt, objectId: after.objectId } as ParseObject;
       found = found.filter((object) => newerFirst(end, object) < 0);
     }
-    return found.slice(0, Math.max(limit, 0)).map(({ maker: _maker, ...object }) => copy(object));
+    return found.slice(0, Math.max(limit, 0)).map((object) => this.#public(object));
   }
 
   async save(draft: ParseDraft): Promise<ParseObject> {
@@ -189,6 +192,11 @@ export class MemoryParse implements ParsePort {
     return this.#public(object);
   }
 
+  /** The objects of a class as the server holds them, as its master key reads them. */
+  held(className: string): ParseObject[] {
+    return (this.server.objects.get(className) ?? []).map(({ maker: _maker, ...object }) => copy(object));
+  }
+
   /** The server's count of a like field, as the back end's like function keeps it. */
   addToCount(className: string, objectId: string, amount: number): number {
     const spec = this.#spec(className);
@@ -208,8 +216,11 @@ export class MemoryParse implements ParsePort {
     return this.#anonymousUser;
   }
 
+  /** An object as clients get it: without its maker and without the fields the server keeps. */
   #public({ maker: _maker, ...object }: Stored): ParseObject {
-    return copy(object);
+    const shown = copy(object);
+    for (const field of this.#spec(object.className).hiddenFields ?? []) delete shown.fields[field];
+    return shown;
   }
 
   #created(

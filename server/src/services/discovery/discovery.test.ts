@@ -119,13 +119,29 @@ describe('owner fields on Parse', () => {
     const bob = await signedIn();
     const made = await ann.session('POST', '/classes/RushHourCrush', { ...crush, like: 0 });
     expect(made.status).toBe(201);
-    const stored = await parse('GET', `/classes/RushHourCrush/${made.body.objectId}`);
-    expect(stored.body).toMatchObject({
+    const stored = await server.app.parse.get('RushHourCrush', made.body.objectId as string);
+    expect(stored).toMatchObject({
       ...crush,
       firebaseAuthorId: ann.uid,
       author: { __type: 'Pointer', className: '_User', objectId: ann.userId },
       like: 0,
     });
+    // The note is anonymous: no client learns who wrote it, its writer included, nor looks for it by them.
+    const path = `/classes/RushHourCrush/${made.body.objectId}`;
+    for (const [who, answer] of [
+      ['signed out', await parse('GET', path)],
+      ['another rider', await bob.session('GET', path)],
+      ['its writer', await ann.session('GET', path)],
+      ['the save', made],
+    ] as const) {
+      expect(answer.body, who).not.toHaveProperty('firebaseAuthorId');
+      expect(answer.body, who).not.toHaveProperty('author');
+    }
+    const byAuthor = await bob.session(
+      'GET',
+      `/classes/RushHourCrush?where=${encodeURIComponent(JSON.stringify({ firebaseAuthorId: ann.uid }))}`,
+    );
+    expect(byAuthor.body.results ?? []).toEqual([]);
 
     const device = await anonymous();
     const refused: [string, Answer][] = [

@@ -34,8 +34,14 @@ export interface SchemaChange {
 
 const everyone = (allowed: boolean): Permission => (allowed ? { '*': true } : {});
 
-/** Only the master key adds fields; clients delete only where the class lets its makers take objects back. */
-export function permissionsOf(client: ParseClassSpec['client']): ClassLevelPermissions {
+/**
+ * Only the master key adds fields; clients delete only where the class lets its makers take
+ * objects back; `hidden` fields are left out of every client's answer.
+ */
+export function permissionsOf(
+  client: ParseClassSpec['client'],
+  hidden: readonly string[] = [],
+): ClassLevelPermissions {
   return {
     find: everyone(client.read),
     get: everyone(client.read),
@@ -44,7 +50,7 @@ export function permissionsOf(client: ParseClassSpec['client']): ClassLevelPermi
     update: everyone(client.update),
     delete: everyone(client.delete ?? false),
     addField: {},
-    protectedFields: { '*': [] },
+    protectedFields: { '*': [...hidden] },
   };
 }
 
@@ -107,7 +113,7 @@ export function schemaChanges(
   const byName = new Map(stored.map((c) => [c.className, c]));
   const changes: SchemaChange[] = [];
   for (const [className, spec] of Object.entries(wanted)) {
-    const classLevelPermissions = permissionsOf(spec.client);
+    const classLevelPermissions = permissionsOf(spec.client, spec.hiddenFields);
     const existing = byName.get(className);
     if (!existing) {
       changes.push({
