@@ -137,16 +137,27 @@ describe('the notification question', () => {
     expect(notifications.inits).toBe(1);
   });
 
-  it('is asked again at the next occasion after a refusal, and never once the location page was passed', async () => {
-    const first = showNotificationPermissionDescription();
-    await answer('OK');
-    await first;
-    expect(registry.find(PermissionController).notificationGranted).toBe(false);
-    const second = showNotificationPermissionDescription();
+  it('is asked again after a cancel, postponed for the configured hours after the browser refused, and never once the location page was passed', async () => {
+    let now = new Date(2026, 11, 27, 8, 0);
+    const clock = () => now;
+    const cancelled = showNotificationPermissionDescription(clock);
     await answer('Cancel');
-    await second;
+    await cancelled;
+    const refused = showNotificationPermissionDescription(clock);
+    await answer('OK');
+    await refused;
+    expect(registry.find(PermissionController).notificationGranted).toBe(false);
+    expect(mem.services.keyValue.read('notificationPermissionNotNow')).toBe('2026-12-27T08:00:00');
+    // The next check-ins of the day ask nothing; a day later the question is due again.
+    now = new Date(2026, 11, 28, 7, 59);
+    await showNotificationPermissionDescription(clock);
+    expect(overlays.dialogs).toHaveLength(0);
+    now = new Date(2026, 11, 28, 8, 0);
+    const dayLater = showNotificationPermissionDescription(clock);
+    await answer('Cancel');
+    await dayLater;
     await mem.services.keyValue.write(hasSelectLocationPermissionKey, true);
-    await showNotificationPermissionDescription();
+    await showNotificationPermissionDescription(clock);
     expect(overlays.dialogs).toHaveLength(0);
   });
 });

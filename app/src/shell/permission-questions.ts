@@ -93,15 +93,29 @@ export function needShowNotificationPermissionDescription(now = new Date()): boo
   );
 }
 
-/** Asks about notifications when the question is due; completes when it is answered, or at once. */
-export async function showNotificationPermissionDescription(): Promise<void> {
-  if (!needShowNotificationPermissionDescription()) return;
+/** "2026-12-27T13:05:09": the local date-time a postponement is stored as, which `Date` reads back. */
+export function localDateTimeText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/**
+ * Asks about notifications when the question is due; completes when it is answered, or at once.
+ * A refusal by the platform's own question postpones ours: a browser that refused asks nothing
+ * again, so the rider would meet our question at each check-in for nothing.
+ */
+export async function showNotificationPermissionDescription(now = () => new Date()): Promise<void> {
+  if (!needShowNotificationPermissionDescription(now())) return;
   await showConfirmationChoiceDialog(
     'Allow zarvel app use notification service to notify you on outages, train delays?',
     closeDialog,
     async (dialog) => {
       const controller = permissions();
       if (await controller.requestNotificationPermission()) controller.startPush();
+      else await platform().keyValue.write(notificationPermissionNotNowKey, localDateTimeText(now()));
       dialog.close();
     },
     tr('Notification Permission'),
