@@ -184,6 +184,18 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     expect(phoneDocument).toMatchObject({ phone: riderPhone, lastBundleId: 'com.zarvel.lirr' });
     await shoot(page, 'basic-profile');
 
+    // Back from the form would sign the new rider out: it asks first, and "Stay" stays.
+    await profile.getByRole('button', { name: 'Back' }).click();
+    const leave = page.locator('ion-alert:not(.overlay-hidden)');
+    await leave.getByText('Going back signs you out').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'basic-profile-leave');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await leave.getByRole('button', { name: 'Stay' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await signedInUid(page)).toBe(uid);
+    await profile.waitFor();
+
     const chooser = page.waitForEvent('filechooser');
     await profile.getByRole('button', { name: 'Choose a profile picture' }).click();
     await (await chooser).setFiles({
@@ -294,6 +306,19 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     expect(((await resolved.json()) as { longLink: string }).longLink).toContain(
       `/refer?referID=${stored?.referID}`,
     );
+
+    // This browser has no share sheet: the link goes to the clipboard, or where the clipboard is
+    // refused, the link on the page is selected for the rider to copy.
+    const toastTexts = () =>
+      page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => t.getAttribute('message')));
+    await refer.getByRole('button', { name: 'Refer a Friend' }).click();
+    await expect.poll(toastTexts).toContain('Copy the link above to share it.');
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(link);
+    expect(await page.locator('ion-alert:visible').count()).toBe(0);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await refer.getByRole('button', { name: 'Refer a Friend' }).click();
+    await expect.poll(toastTexts).toContain('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     await page.goto(`${baseUrl()}/refer_page`);
     await page.getByTestId('refer-page').getByTestId('refer-qr').waitFor();

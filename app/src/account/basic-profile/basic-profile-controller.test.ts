@@ -1,3 +1,4 @@
+import type { UseIonRouterResult } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../core/controller-registry';
 import { FirestoreService } from '../../core/firestore-service';
@@ -8,8 +9,10 @@ import { overlays } from '../../kit/overlays/overlay-store';
 import { doc, getDoc, setDoc } from '../../platform/docdb';
 import { MemoryImagePicker } from '../../platform/image-picker/memory-image-picker';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { AppNavigator } from '../../shell/app-navigator';
 import { AuthController } from '../auth-controller';
 import { avatarObjectName, BasicProfileController } from './basic-profile-controller';
+import { leaveBasicProfile } from './basic-profile-page';
 
 let mem: ReturnType<typeof memoryPlatform>;
 
@@ -173,5 +176,28 @@ describe('choosing the picture', () => {
     });
     dialog.buttons[0]!.action({ close: () => overlays.close(dialog.id) });
     await vi.waitFor(() => expect(images.settingsOpened).toBe(1));
+  });
+});
+
+describe('going back from the profile form', () => {
+  it.each([
+    ['stays signed in on the form after "Stay"', 'Stay', false],
+    ['signs out and leaves after "Sign out"', 'Sign out', true],
+  ])('asks first, then %s', async (_what, button, leaves) => {
+    const routes: string[] = [];
+    AppNavigator.attach({ push: (route: string) => routes.push(route) } as unknown as UseIonRouterResult);
+    overlays.dialogs.splice(0);
+    await mem.services.keyValue.init();
+    const { auth } = await signedIn();
+    const leaving = leaveBasicProfile(auth);
+    await vi.waitFor(() => expect(overlays.dialogs).toHaveLength(1));
+    const dialog = overlays.dialogs[0]!;
+    expect(dialog.title).toBe('Sign out?');
+    expect(routes).toEqual([]);
+    expect(auth.getUser()).not.toBeNull();
+    dialog.buttons.find((b) => b.text === button)!.action({ close: () => overlays.close(dialog.id) });
+    expect(await leaving).toBe(leaves);
+    expect(auth.getUser() === null).toBe(leaves);
+    expect(routes).toEqual(leaves ? ['/'] : []);
   });
 });

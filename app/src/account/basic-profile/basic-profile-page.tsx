@@ -172,6 +172,32 @@ const Field = observer(function Field({
   );
 });
 
+/**
+ * Going back from the sign-up form signs the rider out: asked first, as a stray tap would
+ * otherwise undo the sign-in just made. Resolves true once the rider has left.
+ */
+export function leaveBasicProfile(auth: AuthController): Promise<boolean> {
+  return new Promise((left) => {
+    void showConfirmationChoiceDialog(
+      tr('basicProfileLeaveMessage'),
+      (dialog) => {
+        dialog.close();
+        left(false);
+      },
+      (dialog) => {
+        dialog.close();
+        const out = auth.getUser() !== null ? auth.signout() : Promise.resolve();
+        void out.catch(reportUncaught).finally(() => {
+          AppNavigator.offAllNamed(storedAgency(platform().keyValue) !== '' ? '/main_page' : '/');
+          left(true);
+        });
+      },
+      tr('basicProfileLeaveTitle'),
+      { cancelButtonTitle: tr('basicProfileStay'), confirmButtonTitle: tr('basicProfileSignOut') },
+    );
+  });
+}
+
 /** The sign-up form after the first sign-in: picture, names, address, introduction, student status. */
 export const BasicProfilePage = observer(function BasicProfilePage() {
   const auth = registry.find(AuthController);
@@ -179,10 +205,7 @@ export const BasicProfilePage = observer(function BasicProfilePage() {
   const [errors, setErrors] = useState<BasicProfileErrors>({});
   const uid = auth.getUser()?.uid ?? '';
   const model = auth.userModel;
-  const back = () => {
-    if (auth.getUser() !== null) void auth.signout().catch(reportUncaught);
-    AppNavigator.offAllNamed(storedAgency(platform().keyValue) !== '' ? '/main_page' : '/');
-  };
+  const back = () => void leaveBasicProfile(auth);
   return (
     <IonPage data-testid="basic-profile-page">
       {kivoBackButtonCusAppBar(back)}

@@ -8,9 +8,14 @@ import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
 import { UserDocuments } from '../../core/user/user-documents';
 import { kivoBackButtonAppBar } from '../../kit/app-bars';
-import { sharePort } from '../../platform/share/share-port';
+import { type ShareOutcome, sharePort } from '../../platform/share/share-port';
 import { useAppConfig } from '../../shell/app-config';
-import { closeDialog, showConfirmationDialog } from '../../shell/dialogs';
+import {
+  closeDialog,
+  showConfirmationDialog,
+  showPositiveToast,
+  showWarningToast,
+} from '../../shell/dialogs';
 import { AuthController } from '../auth-controller';
 import { ReferPageController } from './refer-page-controller';
 import { canvasPngBytes, drawReferQrCode, qrSize } from './refer-qr-code';
@@ -19,8 +24,16 @@ import '../sign-in-pages.css';
 
 export const referPageRoute = '/refer_page';
 
-/** Writes the QR picture for sharing and opens the share sheet with the link. */
-export async function saveAndShareQrImage(canvas: HTMLCanvasElement | null, link: string): Promise<void> {
+/**
+ * Writes the QR picture for sharing and opens the share sheet with the link. Where there is no
+ * sheet the link goes to the clipboard ("Link copied"); where neither takes it (a browser that
+ * refuses the clipboard) the link on the page is selected for the rider to copy.
+ */
+export async function saveAndShareQrImage(
+  canvas: HTMLCanvasElement | null,
+  link: string,
+  linkElement: HTMLElement | null = null,
+): Promise<void> {
   const file = await LocalStorageService.writeReferQRCode({
     toPngBytes: () => (canvas ? canvasPngBytes(canvas) : Promise.resolve(null)),
   });
@@ -28,7 +41,16 @@ export async function saveAndShareQrImage(canvas: HTMLCanvasElement | null, link
     void showConfirmationDialog('Error: Cannot get QR code', closeDialog, tr('Error'));
     return;
   }
-  await sharePort().share({ text: link, title: tr('referPageReferFriend') });
+  let outcome: ShareOutcome;
+  try {
+    outcome = await sharePort().share({ text: link, title: tr('referPageReferFriend') });
+  } catch (error) {
+    console.warn('the referral link was neither shared nor copied:', error);
+    if (linkElement) window.getSelection()?.selectAllChildren(linkElement);
+    void showWarningToast(tr('referPageCopyLink'));
+    return;
+  }
+  if (outcome === 'copied') void showPositiveToast(tr('referPageLinkCopied'));
 }
 
 const QrCode = function QrCode({
@@ -64,6 +86,7 @@ export const ReferPage = observer(function ReferPage() {
   const { flavorName } = useAppConfig();
   const controller = useController(ReferPageController, () => new ReferPageController(auth, flavorName));
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const link = useRef<HTMLParagraphElement | null>(null);
   const points = String(RemoteConfigController.referPoint);
   return (
     <IonPage data-testid="refer-page">
@@ -83,7 +106,7 @@ export const ReferPage = observer(function ReferPage() {
             {controller.referLink !== '' ? <QrCode text={controller.referLink} canvasRef={canvas} /> : null}
           </div>
           {controller.referLink !== '' ? (
-            <p className="refer-link" data-testid="refer-link">
+            <p ref={link} className="refer-link" data-testid="refer-link">
               {controller.referLink}
             </p>
           ) : null}
@@ -92,12 +115,13 @@ export const ReferPage = observer(function ReferPage() {
               fill="clear"
               className="refer-share"
               onClick={() => {
-                void saveAndShareQrImage(canvas.current, controller.referLink).catch((error: unknown) =>
-                  showConfirmationDialog(
-                    error instanceof Error ? error.message : String(error),
-                    closeDialog,
-                    tr('Error'),
-                  ),
+                void saveAndShareQrImage(canvas.current, controller.referLink, link.current).catch(
+                  (error: unknown) =>
+                    showConfirmationDialog(
+                      error instanceof Error ? error.message : String(error),
+                      closeDialog,
+                      tr('Error'),
+                    ),
                 );
                 void UserDocuments.logEvent('referButtonClick');
               }}
