@@ -76,10 +76,16 @@ export async function loadAgency(db: SqliteDatabase, target: ScheduleTarget): Pr
 export const stopsStatementOf = (agency: TransitAgency) =>
   agency.agencyName === bartAgencyName ? bartStopsStatement : stopsStatement;
 
+/**
+ * Every stop of the schedule goes into the model, as trips pass them all; only the stations
+ * (`stations`: the stops where trains pick up or set down, none known: every stop) are listed by
+ * name for riders to choose from.
+ */
 export async function loadStops(
   db: SqliteDatabase,
   target: ScheduleTarget,
   agency: TransitAgency,
+  stations: ReadonlySet<string> | null = null,
 ): Promise<void> {
   const sql = stopsStatementOf(agency);
   await db.each(sql, [], (v) => {
@@ -95,7 +101,9 @@ export async function loadStops(
     target.stopsById.set(id, stop);
   });
   target.stops.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  for (const stop of target.stops) target.stopIdsByName.set(stop.name, stop.ID);
+  for (const stop of target.stops) {
+    if (stations === null || stations.has(stop.ID)) target.stopIdsByName.set(stop.name, stop.ID);
+  }
 }
 
 /** route_color as ARGB: none is black, and exactly "FFFFFF" shows grey so white lines stay visible. */

@@ -110,6 +110,16 @@ describe('the service day', () => {
     expect(info.stopMinTransferTimes.get(info.getStop('A')!)).toBe(0);
   });
 
+  it.each([
+    ['that names its stations', [{ stop_id: 'A' }, { stop_id: 'C' }], ['Alpha', 'Charlie']],
+    ['built before stations were named', undefined, ['Alpha', 'Bravo', 'Charlie']],
+  ])('offers as stations only the stops where trains stop, in a file %s', async (_file, served, names) => {
+    const { info } = await loadDay(simple({ served_stops: served }));
+    expect([...info.stopIdsByName.keys()].sort()).toEqual(names);
+    // A yard the trains pass is still a stop of theirs.
+    expect(info.getStop('B')?.name).toBe('Bravo');
+  });
+
   it('leaves out station entrances for the Bay Area agency only', async () => {
     const withEntrances = [
       ...stops,

@@ -2,6 +2,7 @@ import {
   inChunks,
   scheduleListStatements,
   scheduleStatements,
+  servedStopsTable,
   stopTimesLayout,
   transferRunsTable,
 } from '@zarvel/common';
@@ -198,10 +199,15 @@ export class TransitInfo {
     const tables = new Set((await names).map((r) => r.name));
     const storedTimes = tables.has(stopTimesLayout.byTripTable);
     const transfers = tables.has(transferRunsTable) ? 'runs' : tables.has('transfers') ? 'rows' : 'none';
+    const knowsStations = tables.has(servedStopsTable);
+    if (knowsStations) db.ask(scheduleStatements.servedStops);
     for (const { sql, params } of dayConnectionStatements([dayLoad, early, late], storedTimes, transfers))
       db.ask(sql, params);
     const agency = await loadAgency(db, this);
-    await loadStops(db, this, agency);
+    const stations = knowsStations
+      ? new Set((await db.rows(scheduleStatements.servedStops)).map((r) => String(r.stop_id)))
+      : null;
+    await loadStops(db, this, agency, stations);
     await loadRoutes(db, this);
     await loadTrips(db, this, [day, next, previous]);
     await loadTripConnections(db, this, dayLoad, storedTimes);

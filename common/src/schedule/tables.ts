@@ -70,6 +70,13 @@ export const stopTimesLayout = {
  */
 export const transferRunsTable = 'transfer_runs';
 
+/**
+ * The stops where some train picks riders up or sets them down: the stations. A yard or a shop
+ * that trains only pass or end their runs at is in `stops` and in the trips, but in no list of
+ * stations. Files built before it have no such table: every stop counts as a station there.
+ */
+export const servedStopsTable = 'served_stops';
+
 /** The fixed statements the app runs on a schedule database (the service day's is built per date). */
 export const scheduleStatements = {
   agency: 'SELECT * FROM agency',
@@ -79,6 +86,7 @@ export const scheduleStatements = {
   stationStops:
     "SELECT stop_id, stop_name, stop_lat, stop_lon FROM stops WHERE stop_id NOT LIKE 'place_%' AND stop_name NOT LIKE 'Enter/Exit%'",
   trips: 'SELECT trip_id, route_id, trip_headsign, trip_short_name, direction_id FROM trips',
+  servedStops: `SELECT stop_id FROM ${servedStopsTable}`,
   transfers: 'SELECT from_stop_id, to_stop_id, transfer_type, min_transfer_time from transfers',
   transferRuns: `SELECT from_stop_id, to_stop_id, transfer_type, min_transfer_time, repeats FROM ${transferRunsTable} ORDER BY rowid`,
   tables: "SELECT name FROM sqlite_master WHERE type IN ('table', 'view')",

@@ -15,6 +15,8 @@ export interface TinySchedule {
   calendar?: Row[];
   calendar_dates?: Row[];
   transfers?: Row[];
+  /** The stations the builder found, when the file is to have them. */
+  served_stops?: Row[];
 }
 
 const fixedColumns: Record<string, string[]> = {

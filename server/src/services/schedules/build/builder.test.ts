@@ -43,6 +43,7 @@ describe('building a schedule database', () => {
       'calendar_dates',
       'custom_shapes',
       'routes',
+      'served_stops',
       'shapes',
       'stop_times_by_trip',
       'stop_times_trips',
@@ -103,7 +104,13 @@ describe('building a schedule database', () => {
       db,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%WITHOUT ROWID' ORDER BY name",
     ).map((r) => r.name);
-    expect(clustered).toEqual(['custom_shapes', 'shapes', 'stop_times_by_trip', 'stop_times_trips']);
+    expect(clustered).toEqual([
+      'custom_shapes',
+      'served_stops',
+      'shapes',
+      'stop_times_by_trip',
+      'stop_times_trips',
+    ]);
     expect(queryRows(db, 'PRAGMA page_size')).toEqual([{ page_size: pageSize }]);
   });
 
@@ -139,6 +146,30 @@ describe('building a schedule database', () => {
         /SCAN (k|s|stop_times|trips|shapes|custom_shapes)\b|outer USE TEMP B-TREE/,
       );
     }
+  });
+
+  it('lists as stations the stops where some train picks up or sets down, not a yard trains only pass or end at', async () => {
+    const { db } = await build({
+      ...tinyFeed,
+      'stops.txt':
+        'stop_id,stop_name,stop_lat,stop_lon\nA,Alpha,40.70,-73.90\nB,Beta,40.71,-73.91\n' +
+        'Y,Highbridge Yard,40.83,-73.93\nS,Hillside Facility,40.72,-73.92\nD,Drop-off only,40.73,-73.93\n' +
+        'P,Pick-up only,40.74,-73.94\nN,Never served,40.75,-73.95\n',
+      'stop_times.txt':
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence,pickup_type,drop_off_type\n' +
+        'T1,07:00:00,07:00:00,A,1,0,1\n' +
+        'T1,07:05:00,07:05:00,Y,2,1,1\n' +
+        'T1,07:10:00,07:10:00,D,3,1,0\n' +
+        'T1,07:20:00,07:20:00,B,4,,\n' +
+        'T2,08:00:00,08:00:00,P,1,,1\n' +
+        'T2,08:30:00,08:30:00,S,2,1,1\n',
+    });
+    expect(queryRows(db, 'SELECT stop_id FROM served_stops ORDER BY stop_id').map((r) => r.stop_id)).toEqual([
+      'A',
+      'B',
+      'D',
+      'P',
+    ]);
   });
 
   it('gives back every stop time as stored, whatever times a row has or lacks', async () => {

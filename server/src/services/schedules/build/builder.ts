@@ -4,6 +4,7 @@ import {
   isKnownTimeZone,
   type ScheduleTable,
   addDays as shiftDate,
+  servedStopsTable,
   transferRunsTable,
   weekdayColumns,
 } from '@zarvel/common';
@@ -37,7 +38,7 @@ import { createStopTimes, StopTimesLayoutError } from './stop-times-layout';
 import { storedValue, ValueError } from './values';
 
 /** Bumped whenever the file's layout or what it holds changes, so that databases built before are rebuilt. */
-export const builderVersion = 6;
+export const builderVersion = 7;
 
 /**
  * The phone reads the file in place, a page per read of its storage; larger pages than SQLite's
@@ -281,8 +282,21 @@ function storeStagedTables(build: Build): void {
     if (error instanceof StopTimesLayoutError) throw new BuildError(error.message);
     throw error;
   }
+  createServedStops(db, stagingOf('stop_times'));
   for (const table of stagedTables) db.run(`DROP TABLE ${stagingOf(table)}`);
   createTransferRuns(db);
+}
+
+/**
+ * The stations: stops where some trip picks riders up or sets them down (type 1 is "none"; no
+ * value is regular). Yards and shops, which trains only pass or end a run at, are left out.
+ */
+function createServedStops(db: Database, stopTimes: string): void {
+  db.run(`CREATE TABLE ${servedStopsTable} (stop_id TEXT NOT NULL PRIMARY KEY) WITHOUT ROWID`);
+  db.run(
+    `INSERT INTO ${servedStopsTable} SELECT DISTINCT stop_id FROM ${stopTimes}
+       WHERE pickup_type IS NOT 1 OR drop_off_type IS NOT 1`,
+  );
 }
 
 /** The transfers as the app reads them, each run of equal rows once with its length. */
