@@ -3,8 +3,8 @@ import {
   dateInZone,
   isKnownTimeZone,
   type ScheduleTable,
-  addDays as shiftDate,
   servedStopsTable,
+  addDays as shiftDate,
   transferRunsTable,
   weekdayColumns,
 } from '@zarvel/common';
