@@ -6,6 +6,7 @@ import { TransitInfo } from '../../transit/transit-info';
 import {
   carpoolBadgeCount,
   colorSegments,
+  contrastRatio,
   countdown,
   countdownEnd,
   countdownTarget,
@@ -17,7 +18,9 @@ import {
   lightened,
   originTrack,
   peakLabel,
+  readableOn,
   travelMinutes,
+  urgentRed,
 } from './journey-cell-model';
 import {
   firstTripId,
@@ -281,5 +284,27 @@ describe('dark mode colours', () => {
     [0xffffffff, 0xff999999],
   ])('%s is lightened to %s', (argb, expected) => {
     expect(lightened(argb).toString(16)).toBe(expected.toString(16));
+  });
+});
+
+describe('text in a line’s colour', () => {
+  const lightCard = 0xfff0f0f0;
+  const darkCard = 0xff1e1e20;
+  it.each([
+    ['an orange head sign on the light card', 0xffff6319, lightCard, false],
+    ['the urgent countdown on the light card', urgentRed, lightCard, false],
+    ['the urgent countdown on the dark card', urgentRed, darkCard, false],
+    ['a yellow line on the light card', 0xfffccc0a, lightCard, false],
+    ['a dark blue line on the light card', 0xff0039a6, lightCard, true],
+    ['a lightened blue line on the dark card', lightened(0xff0039a6), darkCard, false],
+    ['a lightened green line on the dark card', lightened(0xff00985f), darkCard, true],
+  ])('%s reads at 4.5:1 at least, its hue kept', (_case, colour, card, unchanged) => {
+    const shown = readableOn(colour, card);
+    expect(contrastRatio(shown, card)).toBeGreaterThanOrEqual(4.5);
+    if (unchanged) expect(shown).toBe(colour);
+    // Darkened or lightened toward black or white: the channels keep their order.
+    const channels = (c: number) => [(c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+    const order = (c: number) => [0, 1, 2].sort((a, b) => channels(c)[b]! - channels(c)[a]!);
+    expect(order(shown)[0]).toBe(order(colour)[0]);
   });
 });

@@ -203,6 +203,9 @@ export function countdownEnd(journey: StaticJourney, selectedDate: Date): number
   return journeyDateWithHourMinute(selectedDate, journey.departureTime).getTime();
 }
 
+/** The countdown's colour while the time to set off runs. */
+export const urgentRed = 0xffd32f2f;
+
 export interface Countdown {
   text: string;
   /** Red while between one and thirty minutes remain: the time to set off for the train. */
@@ -284,6 +287,47 @@ export function lightened(argb: number): number {
               : [c, 0, x];
   const byte = (v: number) => Math.round((v + m) * 255);
   return ((a << 24) | (byte(r1) << 16) | (byte(g1) << 8) | byte(b1)) >>> 0;
+}
+
+const channelLuminance = (byte: number) => {
+  const c = byte / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** The relative luminance of an opaque ARGB colour, as contrast ratios count it. */
+export function luminance(argb: number): number {
+  return (
+    0.2126 * channelLuminance((argb >>> 16) & 255) +
+    0.7152 * channelLuminance((argb >>> 8) & 255) +
+    0.0722 * channelLuminance(argb & 255)
+  );
+}
+
+export function contrastRatio(a: number, b: number): number {
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
+
+/**
+ * Text in a line's or a state's colour keeps 4.5:1 on `background`: a colour too light for it
+ * is darkened (on a light card) or lightened (on a dark one) toward black or white, hue kept,
+ * by as little as reaches the ratio. Alpha is made opaque: a see-through text colour has no
+ * contrast of its own.
+ */
+export function readableOn(argb: number, background: number, ratio = 4.5): number {
+  const towards = luminance(background) > 0.18 ? 0 : 255;
+  const mix = (byte: number, t: number) => Math.round(byte + (towards - byte) * t);
+  let colour = (argb | 0xff000000) >>> 0;
+  for (let step = 1; step <= 20 && contrastRatio(colour, background) < ratio; step++) {
+    const t = step / 20;
+    colour =
+      (0xff000000 |
+        (mix((argb >>> 16) & 255, t) << 16) |
+        (mix((argb >>> 8) & 255, t) << 8) |
+        mix(argb & 255, t)) >>>
+      0;
+  }
+  return colour;
 }
 
 /** "#rrggbbaa" for CSS. */

@@ -65,10 +65,14 @@ describe('a journey cell', () => {
     draw();
     expect(text('journey-cell-headsigns')).toBe(`Charlie(312) - Delta(${secondTripId})`);
     const headSign = screen.getByTestId('journey-cell-headsigns').firstElementChild as HTMLElement;
-    expect([headSign.textContent, headSign.style.color]).toEqual(['Charlie', 'rgb(255, 0, 0)']);
+    // The line's red, darkened just enough to read on the light card; the bar keeps it as it is.
+    expect([headSign.textContent, headSign.style.color]).toEqual(['Charlie', 'rgb(217, 0, 0)']);
     expect(screen.getByTestId('journey-cell-bar').children).toHaveLength(2);
+    expect((screen.getByTestId('journey-cell-bar').firstElementChild as HTMLElement).style.background).toBe(
+      'rgb(255, 0, 0)',
+    );
     expect(text('journey-cell-transfer')).toBe(`${tr('Transfer at: ')}Charlie`);
-    expect(text('journey-cell-times')).toBe('5:42 PM - 6:30 ');
+    expect(text('journey-cell-times')).toBe('5:42 PM - 6:30 PM');
     expect(text('journey-cell-travel')).toBe('48 mins (Off-Peak)');
     expect(screen.queryByTestId('journey-cell-delay-line')).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -101,7 +105,7 @@ describe('a journey cell', () => {
       <JourneyItemCell journey={journey} selectedDate={monday} revision={revision} deps={deps()} />
     );
     const { rerender } = render(cell(1));
-    expect(text('journey-cell-times')).toBe('5:42 PM (+1 min) - 6:30  (+2 min)');
+    expect(text('journey-cell-times')).toBe('5:42 PM (+1 min) - 6:30 PM (+2 min)');
     expect(text('journey-cell-delay-line')).toBe(`2 mins ${tr('delayed')} to Delta`);
     const drawn = screen.getByTestId('journey-cell');
     journey.targetDelay = -300;

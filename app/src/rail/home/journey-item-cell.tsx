@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import carpoolIcon from '../../assets/svg/carpool_icon.svg';
 import { tr } from '../../core/translations';
+import { ZarvelTheme } from '../../shell/zarvel-theme';
+import { HexColor } from '../../transit/hex-color';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { TransitInfo } from '../../transit/transit-info';
 import {
@@ -25,6 +27,8 @@ import {
   type JourneyCellModel,
   journeyCellModel,
   lightened,
+  readableOn,
+  urgentRed,
 } from './journey-cell-model';
 import { JourneyCellMTATrain } from './journey-cell-mta-train';
 import './journey-item-cell.css';
@@ -34,6 +38,9 @@ const lateRed = 0xffc62828;
 const earlyGreen = 0xff1b5e20;
 
 const darkQuery = '(prefers-color-scheme: dark)';
+/** The card's ground: the theme's card colour, and the dark card's own (journey-item-cell.css). */
+const lightCellBackground = new HexColor(ZarvelTheme.lightTheme.cardColor).value;
+const darkCellBackground = new HexColor('#1e1e20').value;
 
 const darkQueryList = (): MediaQueryList | null =>
   typeof window !== 'undefined' && typeof window.matchMedia === 'function'
@@ -90,9 +97,12 @@ export const JourneyItemCell = memo(function JourneyItemCell({
   const [host] = useState(() => deps.host());
   const { model, segments } = made;
   const dark = usePrefersDark();
-  const color = (argb: number) => cssColor(dark ? lightened(argb) : argb);
+  const background = dark ? darkCellBackground : lightCellBackground;
+  const line = (argb: number) => (dark ? lightened(argb) : argb);
+  // Text in a line's colour keeps its contrast on the card; the bars are no text.
+  const color = (argb: number) => cssColor(readableOn(line(argb), background));
   const kindColor = (kind: DelayKind) => color(kind === 'late' ? lateRed : earlyGreen);
-  const barColors = model.barColors.map(color);
+  const barColors = model.barColors.map((argb) => cssColor(line(argb)));
 
   // A missing stop count is the journey's, not the minute's: it is reported once per journey.
   const reported = useRef<StaticJourney | null>(null);
@@ -111,7 +121,7 @@ export const JourneyItemCell = memo(function JourneyItemCell({
       <div className="journey-cell-bar" data-testid="journey-cell-bar">
         {segments.map((segment, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the segments are fixed for the cell's life
-          <div key={i} style={{ flexGrow: segment.weight, background: color(segment.color) }} />
+          <div key={i} style={{ flexGrow: segment.weight, background: cssColor(line(segment.color)) }} />
         ))}
       </div>
       <div className="journey-cell-body">
@@ -145,7 +155,12 @@ export const JourneyItemCell = memo(function JourneyItemCell({
             <span className="journey-cell-time">{` - ${model.arrivalText}`}</span>
             <StopDelay mark={model.arrivalDelay} color={kindColor} />
           </div>
-          <Countdown target={model.countdownTarget} end={model.countdownEnd} now={deps.now} />
+          <Countdown
+            target={model.countdownTarget}
+            end={model.countdownEnd}
+            now={deps.now}
+            urgentColor={cssColor(readableOn(urgentRed, background))}
+          />
         </div>
         <div className="journey-cell-travel">
           <span className="journey-cell-travel-time" data-testid="journey-cell-travel">
@@ -217,7 +232,17 @@ function StopDelay({ mark, color }: { mark: DelayMark | null; color: (kind: Dela
 }
 
 /** Ticks every second until the train has left, then shows nothing. */
-function Countdown({ target, end, now }: { target: number; end: number; now: () => number }) {
+function Countdown({
+  target,
+  end,
+  now,
+  urgentColor,
+}: {
+  target: number;
+  end: number;
+  now: () => number;
+  urgentColor: string;
+}) {
   const [time, setTime] = useState(now);
   const running = time < end;
   useEffect(() => {
@@ -233,7 +258,7 @@ function Countdown({ target, end, now }: { target: number; end: number; now: () 
       data-testid="journey-cell-countdown"
       role="timer"
       data-urgent={left.urgent}
-      style={{ color: left.urgent ? '#d32f2f' : 'var(--journey-cell-muted)' }}
+      style={{ color: left.urgent ? urgentColor : 'var(--journey-cell-muted)' }}
       aria-label={tr('journeyCellCountdown', { time: left.text })}
     >
       {left.text}
