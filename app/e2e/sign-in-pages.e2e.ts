@@ -311,14 +311,20 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     // refused, the link on the page is selected for the rider to copy.
     const toastTexts = () =>
       page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => t.getAttribute('message')));
-    await refer.getByRole('button', { name: 'Refer a Friend' }).click();
-    await expect.poll(toastTexts).toContain('Copy the link above to share it.');
-    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(link);
-    expect(await page.locator('ion-alert:visible').count()).toBe(0);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await refer.getByRole('button', { name: 'Refer a Friend' }).click();
     await expect.poll(toastTexts).toContain('Link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await refer.getByRole('button', { name: 'Refer a Friend' }).click();
+    await expect.poll(toastTexts).toContain('Copy the link above to share it.');
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(link);
+    expect(await page.locator('ion-alert:visible').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'refer-page-copy-yourself');
 
     await page.goto(`${baseUrl()}/refer_page`);
     await page.getByTestId('refer-page').getByTestId('refer-qr').waitFor();
