@@ -196,6 +196,16 @@ async function shoot(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** The carpool map's own question about notifications, as it opens: not now. */
+async function passNotificationQuestion(page: Page) {
+  const question = page
+    .locator('ion-alert')
+    .filter({ hasText: 'Would you like to receive notifications on your carpool matches and status?' });
+  await question.waitFor({ timeout: 20_000 });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
 async function openCarpoolTab(page: Page) {
   await page
     .locator('ion-tab-button[tab="carpool"], ion-tab-button')
@@ -239,6 +249,7 @@ describe('a carpool day for two riders', () => {
       await sheet.getByRole('button', { name: 'Ride' }).click();
       // Posted: the rider is taken to the Carpool tab, where the ride waits beside the schedule's row.
       await rider.page.getByTestId('carpool-summary-page').waitFor({ timeout: 30_000 });
+      await passNotificationQuestion(rider.page);
       const rows = rider.page.getByTestId('carpool-request-cell');
       await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
       const checked = rows.filter({ has: rider.page.locator('input:checked') });
@@ -261,6 +272,7 @@ describe('a carpool day for two riders', () => {
 
       // The driver checks her schedule's row in from her own list: a drive.
       await openCarpoolTab(driver.page);
+      await passNotificationQuestion(driver.page);
       const driverRows = driver.page.getByTestId('carpool-request-cell');
       await expect.poll(() => driverRows.count(), { timeout: 20_000 }).toBe(1);
       await driverRows.first().locator('input').click();
@@ -326,6 +338,7 @@ describe('a carpool day for two riders', () => {
       await intro.waitFor();
       await shoot(rider.page, 'carpool-location-introduction');
       await intro.getByRole('button', { name: 'Continue' }).click();
+      await passNotificationQuestion(rider.page);
       await rider.page.getByTestId('carpool-position-unknown').waitFor();
       await expect.poll(() => rider.page.getByTestId('carpool-request-cell').count()).toBe(1);
       await shoot(rider.page, 'carpool-map-no-position');

@@ -14,6 +14,7 @@ import { isLocationGranted } from '../../platform/location/location-port';
 import { platform } from '../../platform/platform-services';
 import { PermissionController } from '../../shell/permission-controller';
 import { carpoolCheckout } from '../checkout/checkout-flows';
+import { NotificationQuestion } from '../kit/notification-question';
 import { CarpoolSummaryController, defaultCentre } from './carpool-summary-controller';
 import { CheckedInRequestsController } from './checked-in-requests-controller';
 import { CheckedInRequestsPage } from './checked-in-requests-page';
@@ -103,7 +104,12 @@ const CarpoolDay = observer(function CarpoolDay() {
     list.startListenRideRequest();
     list.startListenDriveRequest();
     void map.startUpdatingLocation();
+    // After the first frame: the carpool's own question about notifications, when it is due.
+    const frame = requestAnimationFrame(
+      () => void NotificationQuestion.showNotificationPermissionDescription(),
+    );
     return () => {
+      cancelAnimationFrame(frame);
       list.closeSubcription();
       map.closeSubscriptions();
     };
