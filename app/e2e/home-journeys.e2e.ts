@@ -154,6 +154,11 @@ describe('a new rider on the home tab', () => {
     await expect.poll(() => from.textContent()).toBe(wasTo);
     expect(await to.textContent()).toBe(wasFrom);
     await expect.poll(() => cells.count()).toBeGreaterThan(0);
+    // The row scrolled to stands at the list's top, not some rows' margins below it.
+    const back = await departureMinutes(page);
+    const nextBack = back.findIndex((m) => m > now);
+    await expect.poll(() => visibleRowIndex(page)).toBe(Math.max(0, nextBack === -1 ? 0 : nextBack - 1));
+    await expect.poll(() => rowTopGap(page), { timeout: 5000 }).toBeLessThanOrEqual(1);
 
     // Tomorrow from its first train, and no further "next day".
     await page.getByTestId('home-tab-next-day').click();
@@ -271,6 +276,16 @@ function visibleRowIndex(page: Page): Promise<number> {
     const rows = [...list.querySelectorAll<HTMLElement>('[data-row-index]')];
     const row = rows.find((r) => r.getBoundingClientRect().bottom > top + 2);
     return Number(row?.dataset.rowIndex ?? -1);
+  });
+}
+
+/** How far the first row in view stands from the list's top, in pixels either way. */
+function rowTopGap(page: Page): Promise<number> {
+  return page.getByTestId('home-tab-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const rows = [...list.querySelectorAll<HTMLElement>('[data-row-index]')];
+    const row = rows.find((r) => r.getBoundingClientRect().bottom > top + 2);
+    return row ? Math.abs(row.getBoundingClientRect().top - top) : Number.POSITIVE_INFINITY;
   });
 }
 

@@ -180,4 +180,66 @@ describe('a windowed list', () => {
       restore();
     }
   });
+
+  it('keeps the row it scrolled to at its top as rows are measured other than estimated, until the rider scrolls', async () => {
+    const restore = laidOut(400);
+    const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+    const stub = class {
+      targets = new Set<Element>();
+      constructor(callback: ResizeObserverCallback) {
+        observers.push({ callback, targets: this.targets });
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {}
+    };
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = stub as unknown as typeof ResizeObserver;
+    let rowHeight = 140;
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.windowKey === undefined ? 0 : rowHeight;
+      },
+    });
+    // The rows drawn are measured, as a browser's observer would report them after layout.
+    const measure = async () => {
+      await act(async () => {
+        for (const { callback, targets } of observers) {
+          if (targets.size > 0)
+            callback(
+              [...targets].map((target) => ({ target }) as ResizeObserverEntry),
+              {} as ResizeObserver,
+            );
+        }
+        await new Promise((frame) => requestAnimationFrame(frame));
+      });
+    };
+    try {
+      const handle = createRef<WindowedListHandle>();
+      const { container } = render(list(200, handle));
+      const scroller = container.querySelector('.windowed')!;
+      for (const { callback } of observers) callback([], {} as ResizeObserver);
+      act(() => handle.current?.scrollToIndex(10, false));
+      expect(scroller.scrollTop).toBe(1000);
+      // The rows about row 10 are 140 px, not the 100 estimated: row 10 stays at the top.
+      await measure();
+      await measure();
+      expect(scroller.scrollTop).toBe(1400);
+      // Once the rider scrolls, the list is theirs.
+      scroller.dispatchEvent(new Event('wheel'));
+      rowHeight = 180;
+      await measure();
+      expect(scroller.scrollTop).toBe(1400);
+    } finally {
+      globalThis.ResizeObserver = original;
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
+      restore();
+    }
+  });
 });

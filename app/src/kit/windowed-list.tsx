@@ -68,6 +68,9 @@ export function rowRange(
   return { first, last: Math.max(first, last) };
 }
 
+/** Longer than a browser's smooth scroll over a screen or two. */
+const smoothScrollMs = 700;
+
 export interface WindowedListHandle {
   /** The scrolling element, once mounted. */
   readonly element: HTMLElement | null;
@@ -106,6 +109,50 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   // Laid out afresh at each draw: the heights learnt so far live in the map, whose changes
   // `relearnt` announces.
   const offsets = rowOffsets(count, (i) => heights.current.get(rowKey(i)), estimatedRowHeight);
+
+  // The row last scrolled to stays at the top while the heights around it are learnt (a row
+  // measured taller or shorter than its estimate moves it otherwise), until the rider scrolls.
+  const pinned = useRef<{ index: number; smooth: boolean } | null>(null);
+  useLayoutEffect(() => {
+    const list = element.current;
+    const pin = pinned.current;
+    if (list === null || pin === null || pin.smooth) return;
+    const wanted = offsets[Math.max(0, Math.min(pin.index, count))] ?? 0;
+    // Near the end the list cannot put the row at its top: as far as it goes is where it is.
+    const end = list.scrollHeight - list.clientHeight;
+    const top = end > 0 ? Math.min(wanted, end) : wanted;
+    if (Math.abs(list.scrollTop - top) > 0.5) list.scrollTo({ top, behavior: 'instant' });
+  });
+  const settle = useCallback((index: number) => {
+    if (pinned.current?.index === index && pinned.current.smooth) {
+      pinned.current = { index, smooth: false };
+      relearnt((n) => n + 1);
+    }
+  }, []);
+  useEffect(() => {
+    const list = element.current;
+    if (list === null) return;
+    const unpin = () => {
+      pinned.current = null;
+    };
+    // A smooth scroll's target was reckoned before its rows were drawn: it is set right at its end.
+    const landed = () => {
+      if (pinned.current?.smooth) settle(pinned.current.index);
+    };
+    const byRider = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const name of byRider) list.addEventListener(name, unpin, { passive: true });
+    list.addEventListener('scrollend', landed);
+    return () => {
+      for (const name of byRider) list.removeEventListener(name, unpin);
+      list.removeEventListener('scrollend', landed);
+    };
+  }, [settle]);
+  // Another list is another list: its own rows are no pin's.
+  const pinnedCount = useRef(count);
+  if (pinnedCount.current !== count) {
+    pinnedCount.current = count;
+    pinned.current = null;
+  }
 
   const readView = useCallback(() => {
     const list = element.current;
@@ -171,12 +218,17 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
         const list = element.current;
         if (list === null) return;
         const top = offsets[Math.max(0, Math.min(index, count))] ?? 0;
+        pinned.current = { index, smooth };
         list.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
+        // Where no scroll is under way (already there) no end is told, nor by a browser that
+        // tells no scroll's end: the time a smooth scroll takes stands in for it.
+        if (smooth && Math.abs(list.scrollTop - top) <= 0.5) pinned.current = { index, smooth: false };
+        else if (smooth) setTimeout(() => settle(index), smoothScrollMs);
         // Draws the rows at the target now, not a frame after the scroll event.
         if (!smooth) readView();
       },
     }),
-    [offsets, count, readView],
+    [offsets, count, readView, settle],
   );
 
   // Before its first measure (a layout effect, before the first paint) the list draws no row, as
@@ -231,7 +283,9 @@ function WindowRow({
     return () => observer.unobserve(target);
   }, [observer]);
   return (
-    <div ref={row} data-window-key={windowKey} data-row-index={index}>
+    // Its own formatting context: a row's margins stay inside the height measured of it, where
+    // they would otherwise fall between rows, uncounted, and every offset below would run short.
+    <div ref={row} data-window-key={windowKey} data-row-index={index} style={{ display: 'flow-root' }}>
       {children}
     </div>
   );
