@@ -2,10 +2,12 @@ import { IonPage } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { AppNavigator } from '../shell/app-navigator';
 import type { NamedRoute } from '../shell/route-table';
+import { CommuterJamPage } from './commuter-jam/commuter-jam-page';
 import { type DiscoveryNav, type DiscoveryPageName, discoveryPages } from './kit/discovery-nav';
 import { LostFoundCommentsPage } from './lost-found/lost-found-comments-page';
 import { LostFoundPage } from './lost-found/lost-found-page';
 import { NewLostFoundItemPage } from './lost-found/new-lost-found-item-page';
+import { NearbyPage } from './nearby/nearby-page';
 import { QuotesPage } from './quotes/quotes-page';
 import { RiddlesPage } from './quotes/riddles-page';
 import { NewRushHourCrushPage } from './rush-hour-crush/new-rush-hour-crush-page';
@@ -21,6 +23,8 @@ export const discoveryPageOf: Record<DiscoveryPageName, ComponentType<{ nav: Dis
   new_rush_hour_crush: NewRushHourCrushPage,
   quotes: QuotesPage,
   riddles: RiddlesPage,
+  nearby: NearbyPage,
+  commuter_jam: CommuterJamPage,
 };
 
 /** Opened by address, over the whole app: the pages go by route name. */

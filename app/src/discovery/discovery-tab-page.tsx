@@ -11,7 +11,6 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { logEvent } from '../core/analytics-event';
-import { showWarningToast } from '../kit/overlays/notices';
 import { discoveryPageOf } from './discovery-pages';
 import { type DiscoveryPageName, DiscoveryTabStack } from './kit/discovery-nav';
 import './kit/discovery.css';
@@ -25,8 +24,7 @@ export interface DiscoverMenuItem {
   titleKey: string;
   /** What the analytics event names the tile. */
   logged: string;
-  /** None: the feature is not in the app yet. */
-  page?: DiscoveryPageName;
+  page: DiscoveryPageName;
 }
 
 export const discoverMenuItems: readonly DiscoverMenuItem[] = [
@@ -37,6 +35,7 @@ export const discoverMenuItems: readonly DiscoverMenuItem[] = [
     titleKey: 'discoveryTabPageCommuterJam',
     description: "Share and discover new music. It's the kind of jam that makes commuting more enjoyable.",
     logged: 'Commuter Jam',
+    page: 'commuter_jam',
   },
   {
     icon: extensionPuzzle,
@@ -72,6 +71,7 @@ export const discoverMenuItems: readonly DiscoverMenuItem[] = [
     titleKey: 'discoveryTabPageNearby',
     description: 'Browse and receive offers from local businesses.',
     logged: 'Nearby',
+    page: 'nearby',
   },
   {
     icon: heart,
@@ -92,8 +92,7 @@ export const DiscoveryTabPage = observer(function DiscoveryTabPage() {
   const Feature = top ? discoveryPageOf[top] : undefined;
   const tap = (item: DiscoverMenuItem) => {
     logEvent('selectDiscover', { discoverItem: item.logged });
-    if (item.page) stack.open(item.page);
-    else showWarningToast(t('discoveryComingSoon'));
+    stack.open(item.page);
   };
   return (
     <IonPage data-testid="discover-tab-page">

@@ -16,7 +16,7 @@ import { ZarvelIconButton } from '../../kit/zarvel-icon-button';
 import './discovery.css';
 
 /** The colour of a feature's bars; each is dark enough for white titles in light and dark. */
-export type DiscoveryTint = 'amber' | 'rose' | 'indigo';
+export type DiscoveryTint = 'amber' | 'rose' | 'indigo' | 'green' | 'purple';
 
 /**
  * A discovery page: its tinted bar with the back button, title and end buttons, and its scrolling

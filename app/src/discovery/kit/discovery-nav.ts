@@ -10,6 +10,8 @@ export const discoveryPages = [
   'new_rush_hour_crush',
   'quotes',
   'riddles',
+  'nearby',
+  'commuter_jam',
 ] as const;
 export type DiscoveryPageName = (typeof discoveryPages)[number];
 

@@ -2,6 +2,7 @@ import {
   type DiscoveryLikeAnswer,
   type DiscoveryLikesAnswer,
   discoveryFunctionNames,
+  type JamPlayAnswer,
   parseClasses,
 } from '@zarvel/common';
 import type { MemoryParse } from '../parse/memory-parse';
@@ -49,4 +50,11 @@ export function registerMemoryDiscoveryFunctions(
       return { liked: ids.filter((id) => likes.has(key(className, id, caller.uid))) };
     },
   );
+  functions.register(discoveryFunctionNames.countJamPlay, async (data): Promise<JamPlayAnswer> => {
+    try {
+      return { play: parse.addToCount('MusicUserRecentlyPlayedTrack', String(data.objectId), 1, 'play') };
+    } catch {
+      throw new FunctionsError('not-found', 'There is no such track');
+    }
+  });
 }

@@ -23,6 +23,7 @@ function typeOf(value: ParseValue): ParseFieldType | 'null' {
   if (typeof value === 'number') return 'Number';
   if (typeof value === 'boolean') return 'Boolean';
   if (isPointer(value)) return 'Pointer';
+  if ((value as Record<string, ParseValue>).__type === 'File') return 'File';
   return 'Object';
 }
 
@@ -111,6 +112,14 @@ export class MemoryParse implements ParsePort {
     return found.slice(0, Math.max(limit, 0)).map((object) => this.#public(object));
   }
 
+  async get(className: string, objectId: string): Promise<ParseObject | null> {
+    const spec = this.#spec(className);
+    if (!spec.client.read) throw forbidden(`get on ${className}`);
+    const object = (this.server.objects.get(className) ?? []).find((o) => o.objectId === objectId);
+    if (!object || (spec.makerReadsOnly && object.maker !== this.#user())) return null;
+    return this.#public(object);
+  }
+
   async save(draft: ParseDraft): Promise<ParseObject> {
     const failure = this.failNext;
     if (failure) {
@@ -197,14 +206,15 @@ export class MemoryParse implements ParsePort {
     return (this.server.objects.get(className) ?? []).map(({ maker: _maker, ...object }) => copy(object));
   }
 
-  /** The server's count of a like field, as the back end's like function keeps it. */
-  addToCount(className: string, objectId: string, amount: number): number {
+  /** The server's count of a like field (or another counted field), as the back end's functions keep it. */
+  addToCount(className: string, objectId: string, amount: number, field?: string): number {
     const spec = this.#spec(className);
     const object = (this.server.objects.get(className) ?? []).find((o) => o.objectId === objectId);
-    if (!object || spec.likeField === undefined)
+    const counted = field ?? spec.likeField;
+    if (!object || counted === undefined)
       throw new ParseError(parseErrorCodes.objectNotFound, 'Object not found.');
-    const count = ((object.fields[spec.likeField] as number | undefined) ?? 0) + amount;
-    object.fields[spec.likeField] = count;
+    const count = ((object.fields[counted] as number | undefined) ?? 0) + amount;
+    object.fields[counted] = count;
     object.updatedAt = this.now();
     return count;
   }

@@ -20,8 +20,16 @@ type SdkObject = InstanceType<Sdk['Object']>;
 
 const systemFields = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL']);
 
-/** A pointer arrives as an SDK object of its own: the port names it by class and id. */
+/** A pointer arrives as an SDK object of its own: the port names it by class and id; a file by name and address. */
 function valueFromSdk(value: unknown): ParseValue {
+  const file = value as { _name?: unknown; _url?: unknown; name?: () => string; url?: () => string };
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof file.name === 'function' &&
+    typeof file.url === 'function'
+  )
+    return { __type: 'File', name: file.name(), url: file.url() ?? '' };
   if (
     value !== null &&
     typeof value === 'object' &&
@@ -120,6 +128,19 @@ export class ParseSdkClient implements ParsePort {
       return (await sdkQuery.find(options)).map(fromSdk);
     } catch (error) {
       throw asParseError(error);
+    }
+  }
+
+  async get(className: string, objectId: string): Promise<ParseObject | null> {
+    const Parse = this.#initialized();
+    try {
+      const own = (parseClasses as Record<string, ParseClassSpec>)[className]?.makerReadsOnly === true;
+      const options = own ? { sessionToken: await this.#sessionToken(Parse) } : {};
+      return fromSdk(await new Parse.Query(className).get(objectId, options));
+    } catch (error) {
+      const failure = asParseError(error);
+      if (failure.code === 101) return null;
+      throw failure;
     }
   }
 

@@ -151,6 +151,15 @@ describe.each([
     expect(await failure(forged)).toBe(119);
   });
 
+  it('fetches one object by id: none when missing, and a rider’s own records for that rider only', async () => {
+    const parse = await make();
+    const saved = await parse.save(checkIn(unique(), 'device-a'));
+    expect(await parse.get('CheckedIn', saved.objectId)).toEqual(saved);
+    expect(await parse.get('CheckedIn', 'nosuchobj1')).toBeNull();
+    const other = parse instanceof MemoryParse ? parse.onAnotherDevice() : await backendParse();
+    expect(await other.get('CheckedIn', saved.objectId)).toBeNull();
+  });
+
   it('reads the agency list and keeps one installation id', async () => {
     const parse = await make();
     expect(await parse.find({ className: 'GTFSSource', equalTo: { Country: unique() }, limit: 300 })).toEqual(

@@ -18,6 +18,20 @@ export interface ParseObject {
   fields: Record<string, ParseValue>;
 }
 
+/** A file field: Parse keeps its name; `url` is where it is downloaded. */
+export interface ParseFile {
+  __type: 'File';
+  name: string;
+  url: string;
+}
+
+export const isParseFile = (value: unknown): value is ParseFile =>
+  typeof value === 'object' &&
+  value !== null &&
+  (value as { __type?: unknown }).__type === 'File' &&
+  typeof (value as { name?: unknown }).name === 'string' &&
+  typeof (value as { url?: unknown }).url === 'string';
+
 /** A field that points to another object, as Parse writes it. */
 export type ParsePointer = {
   __type: 'Pointer';
@@ -93,6 +107,8 @@ export const defaultQueryLimit = 100;
 export interface ParsePort {
   initialize(options: ParseClientOptions): Promise<void>;
   find(query: ParseQuery): Promise<ParseObject[]>;
+  /** One object by class and id; none when there is no such object (or it may not be read). */
+  get(className: string, objectId: string): Promise<ParseObject | null>;
   /** Answers the whole object as stored after the save. */
   save(draft: ParseDraft): Promise<ParseObject>;
   /** Takes back an object this rider made. */

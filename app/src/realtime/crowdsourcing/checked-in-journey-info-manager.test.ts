@@ -44,6 +44,7 @@ function rig(options: { agencyId?: string | null; installationId?: string } = {}
       if (failing.save) throw new Error('offline');
       return memory.save(d);
     },
+    get: (c, id) => memory.get(c, id),
     destroy: (c, id) => memory.destroy(c, id),
     currentInstallationId: async () => options.installationId ?? memory.currentInstallationId(),
     setRider: (r) => memory.setRider(r),
