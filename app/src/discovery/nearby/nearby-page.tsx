@@ -62,7 +62,11 @@ export const NearbyPage = observer(function NearbyPage({
       ))}
       {controller.failed ? <EmptyState text={t('nearbyLoadFailed')} /> : null}
       {!controller.failed && controller.places.length === 0 ? <EmptyState text={t('nearbyNone')} /> : null}
-      <IonModal isOpen={open !== null} onDidDismiss={() => setOpen(null)}>
+      <IonModal
+        isOpen={open !== null}
+        onDidDismiss={() => setOpen(null)}
+        aria-label={open?.organizationName ?? 'Nearby'}
+      >
         {open ? <NearbyDetailPage item={open} services={services} onClose={() => setOpen(null)} /> : null}
       </IonModal>
     </DiscoveryFrame>

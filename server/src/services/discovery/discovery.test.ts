@@ -375,7 +375,7 @@ describe('nearby places', () => {
     expect((await server.app.docdb.get('discoverCouponRequest/r2'))?.data).toMatchObject({
       status: 'unknown place',
     });
-    const mail = await server.app.auth.outbox.list('offers+plPennBagel1@places.zarvel.test');
+    const mail = await server.app.auth.outbox.list('offers+plpennbagel1@places.zarvel.test');
     expect(mail).toHaveLength(1);
     expect(mail[0]!.text).toContain('Platform Bagel Co.');
     expect(mail[0]!.text).not.toContain('Someone Else');

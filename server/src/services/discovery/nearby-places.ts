@@ -198,7 +198,8 @@ function registered(seed: Seed): RegisteredPlace {
       longitude: String(longitude),
     },
     coupon: coupon ?? null,
-    offersEmail: `offers+${seed.objectId}@places.zarvel.test`,
+    // Mail addresses are kept in lower case, as the outbox compares them.
+    offersEmail: `offers+${seed.objectId.toLowerCase()}@places.zarvel.test`,
   };
 }
 
@@ -262,7 +263,7 @@ export function parsePlacesFile(text: string, file: string): RegisteredPlace[] {
       longitude,
       coupon: coupon ? (coupon as unknown as RegisteredCoupon) : undefined,
     });
-    if (typeof e.offersEmail === 'string') place.offersEmail = e.offersEmail;
+    if (typeof e.offersEmail === 'string') place.offersEmail = e.offersEmail.toLowerCase();
     return place;
   });
 }
