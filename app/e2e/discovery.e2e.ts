@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
-import { look, mnrStop, noNotices, signedInRider } from './support/riders';
+import { answer, dialog, look, mnrStop, noNotices, signedInRider } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -113,6 +113,9 @@ describe('the Discover tab', () => {
     await form.getByRole('img', { name: 'Picture of the item' }).waitFor();
     await look(a, 'lost-found-form-light');
     await form.getByRole('button', { name: 'Post' }).click();
+    await dialog(a).getByText('Posted').waitFor();
+    await look(a, 'lost-found-posted-light');
+    await answer(a, 'OK');
     const list = a.getByTestId('lost-found-page');
     const mine = list.getByTestId('lost-found-item').filter({ hasText: description });
     await mine.waitFor({ timeout: 60_000 });
@@ -181,6 +184,8 @@ describe('the Discover tab', () => {
     await crushForm.locator('ion-textarea').nth(2).locator('textarea').fill('blue scarf');
     await look(a, 'rush-hour-crush-form-light');
     await crushForm.getByRole('button', { name: 'Post' }).click();
+    await dialog(a).getByText('Your note is posted').waitFor();
+    await answer(a, 'OK');
     const note = a.getByTestId('crush-item').filter({ hasText: crush });
     await note.waitFor({ timeout: 60_000 });
     await note.getByRole('button', { name: 'Like' }).click();

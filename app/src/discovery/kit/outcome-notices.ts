@@ -1,5 +1,6 @@
 import { tr } from '../../core/translations';
 import { showErrorToast, showWarningToast } from '../../kit/overlays/notices';
+import { overlays } from '../../kit/overlays/overlay-store';
 import type { LostFoundPageController } from '../lost-found/lost-found-page-controller';
 import type { LikeOutcome } from './discovery-likes';
 
@@ -15,4 +16,21 @@ export function noticePost(outcome: PostOutcome, failedKey: string): boolean {
 export function noticeLike(outcome: LikeOutcome): void {
   if (outcome === 'signed-out') showWarningToast(tr('discoverySignInToPost'));
   else if (outcome === 'failed') showErrorToast(tr('discoveryLikeFailed'));
+}
+
+/** The confirmation of a post the server took: its one OK closes it and then the form. */
+export function confirmPosted(messageKey: string, closeForm: () => void): Promise<void> {
+  return overlays.openDialog({
+    title: '',
+    message: tr(messageKey),
+    buttons: [
+      {
+        text: tr('ok'),
+        action: (dialog) => {
+          dialog.close();
+          closeForm();
+        },
+      },
+    ],
+  });
 }

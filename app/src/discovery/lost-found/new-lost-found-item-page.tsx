@@ -2,13 +2,12 @@ import { IonInput, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTe
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { showPositiveToast } from '../../kit/overlays/notices';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
 import { BrowserImagePicker } from '../../platform/image-picker/browser-image-picker';
 import { lostFoundController } from '../kit/discovery-controllers';
 import { DiscoveryFrame } from '../kit/discovery-frame';
 import type { DiscoveryNav } from '../kit/discovery-nav';
-import { noticePost } from '../kit/outcome-notices';
+import { confirmPosted, noticePost } from '../kit/outcome-notices';
 import { lostFoundCategories, lostFoundTypes } from './lost-found-item';
 
 const pictures = new BrowserImagePicker();
@@ -33,10 +32,7 @@ export const NewLostFoundItemPage = observer(function NewLostFoundItemPage({ nav
   };
   const post = async () => {
     const outcome = await controller.postLostFoundItem();
-    if (noticePost(outcome, 'discoveryPostFailed')) {
-      showPositiveToast(t('posted'));
-      nav.back();
-    }
+    if (noticePost(outcome, 'discoveryPostFailed')) await confirmPosted('posted', () => nav.back());
   };
   return (
     <DiscoveryFrame

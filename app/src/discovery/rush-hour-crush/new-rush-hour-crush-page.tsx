@@ -1,13 +1,12 @@
 import { IonLabel, IonTextarea } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { showPositiveToast } from '../../kit/overlays/notices';
 import type { TextEditingController } from '../../kit/text-editing-controller';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
 import { rushHourCrushController } from '../kit/discovery-controllers';
 import { DiscoveryFrame } from '../kit/discovery-frame';
 import type { DiscoveryNav } from '../kit/discovery-nav';
-import { noticePost } from '../kit/outcome-notices';
+import { confirmPosted, noticePost } from '../kit/outcome-notices';
 
 const Field = observer(function Field({
   labelKey,
@@ -33,10 +32,8 @@ export const NewRushHourCrushPage = observer(function NewRushHourCrushPage({ nav
   const controller = rushHourCrushController();
   const post = async () => {
     const outcome = await controller.postRushHourCrushItem();
-    if (noticePost(outcome, 'discoveryPostFailed')) {
-      showPositiveToast(t('rushHourCrushPosted'));
-      nav.back();
-    }
+    if (noticePost(outcome, 'discoveryPostFailed'))
+      await confirmPosted('rushHourCrushPosted', () => nav.back());
   };
   return (
     <DiscoveryFrame
