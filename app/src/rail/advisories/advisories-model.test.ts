@@ -5,6 +5,7 @@ import {
   getColorFromStatus,
   lastUpdatedText,
   postParts,
+  postTimeText,
   relativeTime,
   TwitterItem,
 } from './advisories-model';
@@ -90,5 +91,14 @@ describe('the time of an alert', () => {
   it('two days ago is its date', () => {
     expect(lastUpdatedText(ago(2 * 86_400), now)).toBe('last updated: 5/10/2026');
     expect(lastUpdatedText(ago(90), now)).toBe('last updated: 2 minutes ago');
+  });
+});
+
+describe('a post’s time', () => {
+  it.each([
+    [new Date(2026, 11, 7, 17, 1), 'Dec 07, 5:01 PM'],
+    [new Date(2026, 4, 12, 0, 5), 'May 12, 12:05 AM'],
+  ])('%s reads %s, its time of day as every other time', (at, text) => {
+    expect(postTimeText(at)).toBe(text);
   });
 });

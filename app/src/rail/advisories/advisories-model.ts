@@ -1,3 +1,5 @@
+import { timeOfDayText } from '../../core/time-text';
+
 /** Status colours of the alert list, ARGB: red for alerts and suspensions, green for good service. */
 export function getColorFromStatus(status: string): number {
   const s = status.toLowerCase();
@@ -116,6 +118,13 @@ export function relativeTime(then: Date, now: Date): string {
 }
 
 /** "last updated: " with the relative time within a day, else the short date. */
+const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit' });
+
+/** "Dec 07, 5:01 PM": a post's time, its time of day as every time in the app reads. */
+export function postTimeText(createdAt: Date): string {
+  return `${monthDay.format(createdAt)}, ${timeOfDayText(createdAt)}`;
+}
+
 export function lastUpdatedText(updatedAt: Date, now: Date): string {
   const withinDay = updatedAt.getTime() + 86_400_000 > now.getTime();
   return `last updated: ${withinDay ? relativeTime(updatedAt, now) : new Intl.DateTimeFormat('en-US').format(updatedAt)}`;

@@ -16,16 +16,14 @@ import type { AlertItem } from '../../shell/alert-item';
 import { MainTabController } from '../../shell/main-tab-controller';
 import { cssColor } from '../home/journey-cell-model';
 import { AdvisoriesController } from './advisories-controller';
-import { getColorFromStatus, lastUpdatedText, postParts, type TwitterItem } from './advisories-model';
+import {
+  getColorFromStatus,
+  lastUpdatedText,
+  postParts,
+  postTimeText,
+  type TwitterItem,
+} from './advisories-model';
 import './advisories.css';
-
-const postTime = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
 
 /** Keys from the line names; a line named twice gets a count after its name. */
 function keyedByLine(items: readonly AlertItem[]): [string, AlertItem][] {
@@ -64,7 +62,7 @@ function PostCard({ post, onOpen }: { post: TwitterItem; onOpen: () => void }) {
           <span className="post-screen-name">@{post.screenName}</span>
         </div>
         <time className="post-time" dateTime={post.createdAt.toISOString()}>
-          {postTime.format(post.createdAt)}
+          {postTimeText(post.createdAt)}
         </time>
       </div>
       <button type="button" className="post-text" onClick={onOpen}>
