@@ -333,3 +333,31 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await context.close();
   });
 });
+
+describe('a rider who asks for codes again and again', () => {
+  it('is told to wait in the back end’s words, not its error code', async () => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+    const flooder = `6463${String(Date.now()).slice(-6)}`;
+    await page.goto(`${baseUrl()}/phone_login`);
+    const login = page.getByTestId('phone-login-page');
+    await login.waitFor();
+    await login.getByLabel('Phone number').pressSequentially(flooder);
+    // The first code, the one resend its token allows, then one more within the minute.
+    for (let code = 0; code < 2; code++) {
+      await login.getByRole('button', { name: 'Next' }).click();
+      const verification = page.locator('[data-testid="phone-verification-page"]:not(.ion-page-hidden)');
+      await verification.waitFor();
+      await verification.getByRole('button', { name: 'Back' }).click();
+      await page.locator('[data-testid="phone-login-page"]:not(.ion-page-hidden)').waitFor();
+    }
+    await login.getByRole('button', { name: 'Next' }).click();
+    const refusal = page.locator('ion-alert:not(.overlay-hidden)');
+    await refusal.getByText(/wait a minute/).waitFor();
+    expect(await refusal.textContent()).not.toContain('too-many-requests');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'phone-login-too-many');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
