@@ -180,6 +180,15 @@ describe('owner fields on Parse', () => {
     expect(log.status).toBe(201);
   });
 
+  it('refuses a file a client names in a save, and stays up', async () => {
+    const ann = await signedIn();
+    for (const value of [{ __type: 'File', name: 'x.txt' }, [{ __type: 'File', name: 'x.txt' }]]) {
+      const answer = await ann.session('POST', '/classes/LostFoundGroup', { itemDescription: value });
+      expect(answer.status, JSON.stringify(value)).toBe(400);
+    }
+    expect((await parse('GET', '/classes/Quote?limit=1')).status).toBe(200);
+  });
+
   it('lets only its maker edit or delete a post or comment', async () => {
     const ann = await signedIn();
     const bob = await signedIn();

@@ -94,6 +94,7 @@ interface CloudObject {
   dirtyKeys(): string[];
   get(field: string): unknown;
   set(field: string, value: unknown): unknown;
+  unset(field: string): unknown;
   getACL(): { toJSON(): AclJson } | undefined;
   setACL(acl: unknown): unknown;
 }
@@ -107,8 +108,21 @@ interface BeforeSaveRequest {
 
 export interface CloudSdk {
   ACL: new (json: AclJson) => unknown;
-  Error: (new (code: number, message: string) => Error) & { OPERATION_FORBIDDEN: number };
+  Error: (new (
+    code: number,
+    message: string,
+  ) => Error) & { OPERATION_FORBIDDEN: number; INCORRECT_TYPE: number };
   Cloud: { beforeSave(className: string, handler: (request: BeforeSaveRequest) => void): void };
+}
+
+/** A file value without its address, also inside lists and maps. */
+export function holdsUnsavedFile(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value !== 'object' || depth > 8) return false;
+  const file = value as { name?: unknown; url?: unknown };
+  if (typeof file.name === 'function' && typeof file.url === 'function')
+    return !(file.url as () => unknown)();
+  const children = Array.isArray(value) ? value : Object.values(value);
+  return children.some((child) => holdsUnsavedFile(child, depth + 1));
 }
 
 function riderOf(user: BeforeSaveRequest['user']): string | undefined {
@@ -142,6 +156,13 @@ export function registerOwnershipTriggers(
       const changed: Record<string, unknown> = {};
       for (const field of object.dirtyKeys()) {
         const value = object.get(field);
+        // Parse cannot encode a file it holds by name alone, and fails outside any request (ending
+        // the whole server) when a save carries one, even to log its refusal: the value is taken
+        // out first, and the save refused.
+        if (holdsUnsavedFile(value)) {
+          object.unset(field);
+          throw new Parse.Error(Parse.Error.INCORRECT_TYPE, `${className}.${field} cannot hold a file`);
+        }
         changed[field] =
           spec.fields[field]?.type === 'Pointer' ? (value as { id?: unknown } | null | undefined)?.id : value;
       }
