@@ -24,6 +24,20 @@ export class CouponRequestDuty extends CommittedDocumentsJob {
     super(docdb, onError);
   }
 
+  /** Starts following new requests, and answers those that came while no server followed them. */
+  async resume(): Promise<void> {
+    this.start();
+    const waiting = await this.docdb.query({
+      collectionPath: couponRequestCollection,
+      filters: [],
+      orderBy: [],
+    });
+    for (const request of waiting) {
+      if (request.data.status === undefined)
+        this.queue.run(() => this.answer(request.path)).catch(this.onError);
+    }
+  }
+
   protected committed({ documents }: DocChanges): void {
     for (const [path, doc] of documents) {
       const parts = path.split('/');

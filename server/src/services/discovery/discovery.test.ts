@@ -388,6 +388,16 @@ describe('nearby places', () => {
     expect(mail).toHaveLength(1);
     expect(mail[0]!.text).toContain('Platform Bagel Co.');
     expect(mail[0]!.text).not.toContain('Someone Else');
+
+    // A request that came while nobody followed them is forwarded once the server follows again.
+    server.app.couponRequests.close();
+    await server.app.docdb.set('discoverCouponRequest/r3', { ...bagel, objectId: 'plJamaicaCof' });
+    await server.app.couponRequests.resume();
+    await server.app.couponRequests.idle();
+    expect((await server.app.docdb.get('discoverCouponRequest/r3'))?.data).toMatchObject({
+      status: 'forwarded',
+    });
+    expect(await server.app.auth.outbox.list('offers+pljamaicacof@places.zarvel.test')).toHaveLength(1);
   });
 });
 

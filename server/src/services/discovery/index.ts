@@ -61,7 +61,7 @@ const discoveryPlugin: FastifyPluginAsync = async (app) => {
     Date.now,
     (error) => app.log.error({ err: error }, 'offer request not forwarded'),
   );
-  duty.start();
+  app.addHook('onReady', () => duty.resume());
   app.addHook('onClose', async () => duty.close());
   app.decorate('couponRequests', duty);
 };
