@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { lastMessageId, latestCode } from './support/riders';
+import { lastMessageId, latestCode, post } from './support/riders';
 import { scheduleLoaded } from './support/schedule';
 
 let browser: Browser;
@@ -327,18 +327,34 @@ describe('a carpool day for two riders', () => {
         weekday,
       });
       await enterApp(rider.page);
+      // A trip she finished and has not paid yet: the carpool map opens its checkout.
+      await post('/api/dev/carpool/completed-trip', {
+        riderUid: rider.who.uid,
+        driverUid: `driver-${rider.who.uid}`,
+        finalFare: 410,
+      });
       // A rider who never passed a location introduction gets the carpool map's own first.
       await rider.page.evaluate(() =>
         (window as unknown as { zarvel: Hooks }).zarvel.platform.keyValue.remove(
           'hasSelectLocationPermission',
         ),
       );
-      await openCarpoolTab(rider.page);
+      // The server's message of the finished trip reaches the open app; a tap opens the Carpool tab.
+      const pushed = rider.page.locator('ion-alert').filter({ hasText: 'Your carpool trip is completed.' });
+      await pushed.waitFor({ timeout: 30_000 });
+      await pushed.getByRole('button', { name: 'Open' }).click();
+      await pushed.waitFor({ state: 'detached' });
+      await rider.page.getByTestId('carpool-summary-page').waitFor();
       const intro = rider.page.getByTestId('location-permission-introduction').filter({ hasText: 'carpool' });
       await intro.waitFor();
       await shoot(rider.page, 'carpool-location-introduction');
       await intro.getByRole('button', { name: 'Continue' }).click();
       await passNotificationQuestion(rider.page);
+      const checkout = rider.page.getByTestId('carpool-checkout-page');
+      await checkout.waitFor({ timeout: 20_000 });
+      expect(await rider.page.getByTestId('checkout-amount').textContent()).toBe('$4.10');
+      await checkout.getByRole('button', { name: 'Cancel' }).click();
+      await checkout.waitFor({ state: 'detached' });
       await rider.page.getByTestId('carpool-position-unknown').waitFor();
       await expect.poll(() => rider.page.getByTestId('carpool-request-cell').count()).toBe(1);
       await shoot(rider.page, 'carpool-map-no-position');

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { registry, useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { DraggableSheet } from '../../kit/draggable-sheet';
 import {
   hasSelectLocationPermissionKey,
@@ -14,6 +15,7 @@ import { isLocationGranted } from '../../platform/location/location-port';
 import { platform } from '../../platform/platform-services';
 import { PermissionController } from '../../shell/permission-controller';
 import { carpoolCheckout } from '../checkout/checkout-flows';
+import { carpoolPayments } from '../data/carpool-payments';
 import { NotificationQuestion } from '../kit/notification-question';
 import { CarpoolSummaryController, defaultCentre } from './carpool-summary-controller';
 import { CheckedInRequestsController } from './checked-in-requests-controller';
@@ -51,6 +53,18 @@ export const CarpoolMapView = observer(function CarpoolMapView({ map }: { map: C
 });
 
 const introduction = 'Allow zarvel app use location service to find match for carpool?';
+
+/** A rider's completed trip not yet paid opens its checkout; a failed look opens nothing. */
+async function showUnpaidTrip(): Promise<void> {
+  const uid = CarpoolUser.currentCarpoolUser?.id;
+  if (!uid) return;
+  try {
+    const unpaid = await carpoolPayments.hasUnpaidRequest(uid);
+    if (unpaid) await carpoolCheckout().showCheckoutPage(unpaid);
+  } catch (error) {
+    console.warn('unpaid trips not looked for:', error);
+  }
+}
 
 /**
  * The carpool home: the map with the rider's position, their next trip and the carpoolers around
@@ -104,10 +118,13 @@ const CarpoolDay = observer(function CarpoolDay() {
     list.startListenRideRequest();
     list.startListenDriveRequest();
     void map.startUpdatingLocation();
-    // After the first frame: the carpool's own question about notifications, when it is due.
-    const frame = requestAnimationFrame(
-      () => void NotificationQuestion.showNotificationPermissionDescription(),
-    );
+    // After the first frame: the carpool's own question about notifications when it is due, then
+    // the checkout of a finished trip the rider still owes (a sheet over the question would hide it).
+    const frame = requestAnimationFrame(() => {
+      void NotificationQuestion.showNotificationPermissionDescription()
+        .catch((error: unknown) => console.warn('notifications not asked about:', error))
+        .then(showUnpaidTrip);
+    });
     return () => {
       cancelAnimationFrame(frame);
       list.closeSubcription();
