@@ -3,7 +3,9 @@ import { informationCircle, notificationsOutline, repeat } from 'ionicons/icons'
 import { appClock } from '../../core/clock';
 import { tr } from '../../core/translations';
 import { TimeFormatter } from '../../shell/time-formatter';
-import { cssColor, lightened } from '../home/journey-cell-model';
+import { ZarvelTheme } from '../../shell/zarvel-theme';
+import { HexColor } from '../../transit/hex-color';
+import { cssColor, lightened, readableOn } from '../home/journey-cell-model';
 import { usePrefersDark } from '../home/journey-item-cell';
 import type { TimelineRow } from './journey-timeline-rows';
 import {
@@ -18,6 +20,11 @@ import './zarvel-time-line-tile.css';
 
 const lateRed = 0xffd32f2f;
 const earlyGreen = 0xff388e3c;
+/** The page the timeline lies on, in each theme. */
+const pageBackground = {
+  light: new HexColor(ZarvelTheme.lightTheme.backgroundColor).value,
+  dark: new HexColor(ZarvelTheme.darkTheme.backgroundColor).value,
+};
 
 export interface ZarvelTimeLineTileProps {
   row: TimelineRow;
@@ -100,7 +107,14 @@ export function ZarvelTimeLineTile({
           {delay && (
             <span
               className="time-line-delay"
-              style={{ color: color(delay.kind === 'late' ? lateRed : earlyGreen) }}
+              style={{
+                color: cssColor(
+                  readableOn(
+                    (dark ? lightened : (c: number) => c)(delay.kind === 'late' ? lateRed : earlyGreen),
+                    pageBackground[dark ? 'dark' : 'light'],
+                  ),
+                ),
+              }}
             >
               {delay.text}
             </span>
