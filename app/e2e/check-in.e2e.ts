@@ -126,13 +126,13 @@ async function tapCheckIn(page: Page, next: Locator): Promise<void> {
 /** Checks in at Stamford up to the question whether the rider is on the train; gives the question. */
 async function checkIn(page: Page): Promise<string> {
   await moveTo(page, 'Stamford', 0);
-  const question = page.getByText(/^Are you (catching|on) this \d\d:\d\d [AP]M train\?$/);
+  const question = page.getByText(/^Are you (catching|on) this \d{1,2}:\d\d [AP]M train\?$/);
   await tapCheckIn(page, question);
   return (await question.textContent()) ?? '';
 }
 
 const departureOf = (question: string) => {
-  const [, h, m, half] = /(\d\d):(\d\d) ([AP]M)/.exec(question)!;
+  const [, h, m, half] = /(\d{1,2}):(\d\d) ([AP]M)/.exec(question)!;
   const day = thisMorning();
   return new Date(
     day.getFullYear(),

@@ -180,7 +180,7 @@ describe('the pages of a journey, the drawer and the advisories', () => {
       .poll(() => page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared))
       .toHaveLength(1)
       .then(() => page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared[0]!.text));
-    expect(shared).toMatch(/^My train arrives at New Canaan at \d\d:\d\d [AP]M http/);
+    expect(shared).toMatch(/^My train arrives at New Canaan at \d{1,2}:\d\d [AP]M http/);
     const link = shared.slice(shared.lastIndexOf(' ') + 1);
     const resolved = await (
       await fetch(`${baseUrl()}/api/links/resolve?link=${encodeURIComponent(link)}`)
