@@ -61,7 +61,10 @@ const discoveryPlugin: FastifyPluginAsync = async (app) => {
     Date.now,
     (error) => app.log.error({ err: error }, 'offer request not forwarded'),
   );
-  app.addHook('onReady', () => duty.resume());
+  // The catch-up runs beside the start: a failing one is logged and tried again at the next start.
+  app.addHook('onReady', async () => {
+    duty.resume().catch((error: unknown) => app.log.error({ err: error }, 'offer requests not caught up'));
+  });
   app.addHook('onClose', async () => duty.close());
   app.decorate('couponRequests', duty);
 };
