@@ -1,0 +1,29 @@
+import { RemoteConfigController } from '../../core/remote-config-controller';
+import { tr } from '../../core/translations';
+import { UserAvatar } from '../../kit/user-avatar';
+import { initials } from './name-initial';
+import './carpool-kit.css';
+
+/** Who the avatar shows: the signed-in carpooler, or nobody. */
+export interface DrawerIconUser {
+  id: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** A user's stored profile picture. */
+export const avatarAddress = (uid: string) =>
+  `${RemoteConfigController.profileStorageUrl}${uid}_avatar?alt=media`;
+
+/** The top bar's avatar button that opens the page's drawer; the user icon while nobody is signed in. */
+export function DrawerIcon({ user, onOpen }: { user: DrawerIconUser | null; onOpen: () => void }) {
+  return (
+    <button type="button" className="drawer-icon" aria-label={tr('drawerIconOpenMenu')} onClick={onOpen}>
+      <UserAvatar
+        pictureUrl={avatarAddress(user?.id ?? '')}
+        radius={17.5}
+        initials={initials(user === null ? '' : `${user.firstName} ${user.lastName}`)}
+      />
+    </button>
+  );
+}
