@@ -3,12 +3,16 @@ import { AuthController } from '../account/auth-controller';
 import { registry } from '../core/controller-registry';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
+import { OnBoardingPage } from './introduction/carpool-introduction-page';
+import { carpoolOnboardingRoute } from './introduction/carpool-register';
 import { CarpoolProgressDialogHost } from './kit/carpool-progress-dialog-host';
+import { CarpoolOnboardingPage, schedulePageRoute } from './onboarding/carpool-onboarding-page';
 import { CarpoolStatsPage } from './rewards/carpool-stats-page';
 import { LeaderboardPage, leaderboardRoute } from './rewards/leaderboard-page';
 import { PrizesPage, prizePageRoute } from './rewards/prizes-page';
 import { carpoolStatsRoute } from './rewards/rewards-kit';
 import { ScheduleTabPage } from './schedules/schedule-tab-page';
+import { SchedulesPage } from './schedules/schedules-page';
 import { isCarpooler, startCarpoolAtLaunch } from './trips/carpool-launch';
 import { CarpoolSummaryController } from './trips/carpool-summary-controller';
 import { CarpoolSummaryPage } from './trips/carpool-summary-page';
@@ -23,7 +27,10 @@ const ScheduleTab = observer(function ScheduleTab() {
   );
 });
 
-/** The carpool tab, the carpool edition's first page and the module's own progress dialog. */
+/**
+ * The carpool tab, the carpool edition's first page, the first launch's introduction, the
+ * carpool sign-up steps, the schedules page and the module's own progress dialog.
+ */
 export const carpoolParts: SubsystemParts = {
   routes: [
     { name: '/schedule_tab', page: ScheduleTab, linkable: true },
@@ -31,6 +38,9 @@ export const carpoolParts: SubsystemParts = {
     { name: leaderboardRoute, page: LeaderboardPage, linkable: true },
     { name: prizePageRoute, page: PrizesPage, linkable: true },
     { name: carpoolStatsRoute, page: CarpoolStatsPage, linkable: true },
+    { name: '/boarding_page', page: OnBoardingPage },
+    { name: carpoolOnboardingRoute, page: CarpoolOnboardingPage },
+    { name: schedulePageRoute, page: SchedulesPage, linkable: true },
   ],
   tabs: {
     [TabViews.CarpoolTab]: {

@@ -327,4 +327,17 @@ export class RemoteConfigController implements Controller {
   static get discoverNearMeURL(): string {
     return text('discoverNearMeURL');
   }
+
+  static get carpoolIntroductionVideoURL(): string {
+    return text('carpoolIntroductionVideoURL');
+  }
+
+  static get carpoolIntroductionCaptionsURL(): string {
+    return text('carpoolIntroductionCaptionsURL');
+  }
+
+  /** The state energy agency that supports the carpool programme. */
+  static get carpoolSupporterURL(): string {
+    return text('carpoolSupporterURL');
+  }
 }

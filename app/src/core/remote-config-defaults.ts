@@ -79,6 +79,9 @@ export function remoteConfigDefaults(s: ZarvelSettings, origin = backendOrigin()
     winPrizeIntroduction:
       'Earn Green Points to win monthly prizes and level up from Green Conscious,  Green Advocate, to Green Warrior badges to win the grand prize (TBD).',
     discoverNearMeURL: `${origin}/coupon/places`,
+    carpoolIntroductionVideoURL: `${origin}/media/carpool-introduction.webm`,
+    carpoolIntroductionCaptionsURL: `${origin}/media/carpool-introduction.en.vtt`,
+    carpoolSupporterURL: `${origin}/carpool/supporter`,
   } satisfies Record<string, RemoteConfigDefault>;
 }
 

@@ -36,6 +36,9 @@ export function installLinkableRoutes(table: typeof routeTable): void {
   routeTable = table;
 }
 
+/** Whether the app has a page at the route: entries to pages still to come stay hidden. */
+export const appHasRoute = (route: string) => routeTable.hasRoute(route);
+
 export function appLinkHandlingDeps(): LinkHandlingDeps {
   return {
     links: () => platform().dynamicLinks(),

@@ -17,6 +17,7 @@ import { AppNavigator } from '../../shell/app-navigator';
 import { showBottomSheet, showConfirmationChoiceDialog, showPositiveToast } from '../../shell/dialogs';
 import { AuthController } from '../auth-controller';
 import { reportUncaught } from '../report-uncaught';
+import { afterBasicProfileRoute } from './after-basic-profile';
 import { BasicProfileController, type BasicProfileErrors } from './basic-profile-controller';
 import './basic-profile-page.css';
 import '../sign-in-pages.css';
@@ -78,7 +79,7 @@ export async function submitBasicProfile(
   void showPositiveToast(
     tr(`We sent a verification email to ${email}, Please check your email and verify it.`),
   );
-  AppNavigator.offAllNamed('/main_page');
+  AppNavigator.offAllNamed(afterBasicProfileRoute(platform().keyValue));
   void UserDocuments.logEvent('zarvel_register_finished');
 }
 

@@ -4,10 +4,13 @@ import {
   gasSavedFromMiles,
   generatePickupCode,
   greenPointsFromMiles,
+  midnightOfDay,
+  nextDayOfWeekday,
 } from '@zarvel/common';
 import { appClock } from '../../core/clock';
 import { carpoolFigures, configuredRuleValues } from '../../core/user/carpool-figures';
 import type { CarpoolRequest } from './carpool-request';
+import { TimeFormatter } from './time-formatter';
 
 export { configuredRuleValues } from '../../core/user/carpool-figures';
 
@@ -40,10 +43,10 @@ export const CarpoolFormats = {
 
   /** The next date with ISO weekday `weekday` (Monday = 1), today included, as a calendar day. */
   getDateForNextWeekday(weekday: number, now: Date = appClock().now()): Date {
-    const today = ((now.getDay() + 6) % 7) + 1;
-    const ahead = weekday > today ? weekday - today : weekday === today ? 0 : weekday - today + 7;
-    // Calendar days, not 24-hour steps: across a clock change a day is 23 or 25 hours long.
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+    // Calendar days where the agency is, not 24-hour steps: across a clock change a day is 23
+    // or 25 hours long, and a phone in another zone must not move the commute to another day.
+    const zone = TimeFormatter.timeZone();
+    return midnightOfDay(nextDayOfWeekday(now, weekday - 1, zone), zone);
   },
 
   /** The matched trip that comes next: the earliest day, then the earliest-closing window. */

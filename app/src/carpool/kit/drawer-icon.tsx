@@ -16,9 +16,22 @@ export const avatarAddress = (uid: string) =>
   `${RemoteConfigController.profileStorageUrl}${uid}_avatar?alt=media`;
 
 /** The top bar's avatar button that opens the page's drawer; the user icon while nobody is signed in. */
-export function DrawerIcon({ user, onOpen }: { user: DrawerIconUser | null; onOpen: () => void }) {
+export function DrawerIcon({
+  user,
+  onOpen,
+  label,
+}: {
+  user: DrawerIconUser | null;
+  onOpen: () => void;
+  label?: string;
+}) {
   return (
-    <button type="button" className="drawer-icon" aria-label={tr('drawerIconOpenMenu')} onClick={onOpen}>
+    <button
+      type="button"
+      className="drawer-icon"
+      aria-label={label ?? tr('drawerIconOpenMenu')}
+      onClick={onOpen}
+    >
       <UserAvatar
         pictureUrl={avatarAddress(user?.id ?? '')}
         radius={17.5}

@@ -1,13 +1,5 @@
 import { IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonPage } from '@ionic/react';
-import {
-  calendarOutline,
-  caretDown,
-  closeCircle,
-  heartOutline,
-  menu,
-  refresh,
-  swapVertical,
-} from 'ionicons/icons';
+import { calendarOutline, caretDown, closeCircle, heartOutline, refresh, swapVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import checkInButtonImage from '../../assets/images/checkInButton@3x.png';
@@ -23,7 +15,7 @@ import type { StaticJourney } from '../../transit/journey/static-journey';
 import { openAgencyPicker, openStationPicker } from '../picker-sheets';
 import { railSeams } from '../rail-seams';
 import { CheckedInTripCard } from './checked-in-trip-card';
-import { HomeTabPageDrawer } from './drawer/home-tab-page-drawer';
+import { HomeTabDrawerIcon, HomeTabPageDrawer } from './drawer/home-tab-page-drawer';
 import { rememberLastActive, resumeHomeTab } from './home-tab-life-cycle';
 import { HomeTabPageController, type JourneyScrollController } from './home-tab-page-controller';
 import { JourneyItemCell } from './journey-item-cell';
@@ -273,11 +265,7 @@ export const HomeTabPage = observer(function HomeTabPage() {
         <div className="home-tab-bar">
           <div className="home-tab-title-row">
             <span className="home-tab-bar-side">
-              <HomeTabPageIcon
-                icon={menu}
-                label={tr('homeTabDrawerMenu')}
-                onTap={() => setDrawerOpen(true)}
-              />
+              <HomeTabDrawerIcon onOpen={() => setDrawerOpen(true)} />
             </span>
             <button
               type="button"

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   calendarOutline,
   cloudUploadOutline,
@@ -7,24 +7,28 @@ import {
   layersOutline,
   mailOutline,
   mapOutline,
-  personCircleOutline,
   ribbonOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AuthController } from '../../../account/auth-controller';
+import { appSignOutDeps, signOutFromDrawer } from '../../../account/sign-out-flow';
+import { avatarAddress, DrawerIcon } from '../../../carpool/kit/drawer-icon';
+import { initials } from '../../../carpool/kit/name-initial';
 import { logEvent } from '../../../core/analytics-event';
 import { registry } from '../../../core/controller-registry';
 import { RemoteConfigController } from '../../../core/remote-config-controller';
 import { tr } from '../../../core/translations';
 import { MenuItemTile } from '../../../kit/menu-item-tile';
+import { UserAvatar } from '../../../kit/user-avatar';
 import { runtimePlatform } from '../../../platform/device/runtime-platform';
 import { platform } from '../../../platform/platform-services';
 import { settings } from '../../../platform/settings/settings';
 import { urlLauncher } from '../../../platform/url-launcher/url-launcher';
 import { AppNavigator } from '../../../shell/app-navigator';
-import { showConfirmationDialog } from '../../../shell/dialogs';
+import { dismissProgressDialog, showConfirmationDialog, showProgressDialog } from '../../../shell/dialogs';
 import { getBuildNumberKey } from '../../../shell/editions';
+import { getUserBadge } from '../../../shell/green-points';
 import { railSeams } from '../../rail-seams';
 import { HomeTabPageController } from '../home-tab-page-controller';
 import { drawerHeader, hasDrawerPage, supportMailUri, updateSchedule } from './home-tab-drawer-model';
@@ -66,6 +70,8 @@ async function sendSupportMail(): Promise<void> {
 export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }: { onClose: () => void }) {
   const auth = registry.findOrNull(AuthController);
   const user = auth?.user ?? null;
+  const model = user === null ? null : (auth?.userModel ?? null);
+  const signedInModel = model !== null && model.id !== '';
   const go = (route: string) => {
     onClose();
     AppNavigator.toNamed(route);
@@ -87,11 +93,20 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
           go(loginRoute);
         }}
       >
-        <IonIcon icon={personCircleOutline} className="home-tab-drawer-avatar" aria-hidden="true" />
+        <UserAvatar
+          pictureUrl={avatarAddress(auth?.getUID() ?? '')}
+          radius={40}
+          initials={initials(signedInModel ? `${model?.firstName} ${model?.lastName}` : '')}
+        />
         <span className="home-tab-drawer-name">{user === null ? tr('homeTabDrawerLogin') : header.name}</span>
         {user !== null && header.phone !== '' ? (
           <span className="home-tab-drawer-phone">{header.phone}</span>
         ) : null}
+        {signedInModel && (
+          <span className="home-tab-drawer-badge" data-testid="home-tab-drawer-badge">
+            {getUserBadge(model?.carpoolUser?.greenPoints ?? 0)}
+          </span>
+        )}
       </button>
       <nav aria-label={tr('homeTabDrawerMenu')}>
         <MenuItemTile
@@ -181,8 +196,17 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
             }}
           />
         )}
-        {user !== null && hasDrawerPage('/sign_out') && (
-          <MenuItemTile icon={exitOutline} title={tr('homeTabDrawerLogout')} onTap={() => go('/sign_out')} />
+        {user !== null && auth && (
+          <MenuItemTile
+            icon={exitOutline}
+            title={tr('homeTabDrawerLogout')}
+            onTap={() => {
+              onClose();
+              void signOutFromDrawer(
+                appSignOutDeps(auth, { show: () => showProgressDialog(''), dismiss: dismissProgressDialog }),
+              );
+            }}
+          />
         )}
       </nav>
       <div className="home-tab-drawer-version" data-testid="home-tab-drawer-version">
@@ -191,5 +215,18 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
         <span>{`Build: ${build}`}</span>
       </div>
     </IonContent>
+  );
+});
+
+/** The home tab's drawer button: the signed-in rider's avatar, the user icon for nobody. */
+export const HomeTabDrawerIcon = observer(function HomeTabDrawerIcon({ onOpen }: { onOpen: () => void }) {
+  const auth = registry.findOrNull(AuthController);
+  const carpool = auth?.getUser() ? auth.userModel.carpoolUser : null;
+  return (
+    <DrawerIcon
+      label={tr('homeTabDrawerMenu')}
+      user={carpool ? { id: carpool.id, firstName: carpool.firstName, lastName: carpool.lastName } : null}
+      onOpen={onOpen}
+    />
   );
 });

@@ -1,0 +1,109 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, chevronBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../core/controller-registry';
+import { tr } from '../../core/translations';
+import { AppNavigator } from '../../shell/app-navigator';
+import { CarpoolDrawerButton } from '../drawer/carpool-drawer-host';
+import { CarpoolScheduleCell } from './carpool-schedule-cell';
+import { openEditScheduleSheet } from './open-edit-schedule-sheet';
+import { schedulesChanged } from './schedule-events';
+import { ScheduleTabPageController } from './schedule-tab-page-controller';
+import './schedules.css';
+
+const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** Whether a page is registered below this one that Back should return to; else the main page. */
+let hasCarpoolHome: () => boolean = () => false;
+
+/** The carpool map page tells the schedules page that it is below it. */
+export function setCarpoolHomeCheck(check: () => boolean): void {
+  hasCarpoolHome = check;
+}
+
+export function newScheduleTabPageController(): ScheduleTabPageController {
+  const controller = new ScheduleTabPageController();
+  controller.onInit();
+  return controller;
+}
+
+/** "Carpool Schedule": the rider's weekly schedules by weekday, each row opening the editor. */
+export const SchedulesPage = observer(function SchedulesPage({ asHome = false }: { asHome?: boolean }) {
+  const c = useController(ScheduleTabPageController, newScheduleTabPageController);
+  const back = () => {
+    if (hasCarpoolHome() && AppNavigator.canGoBack()) AppNavigator.back();
+    else AppNavigator.offAllNamed('/main_page');
+  };
+  c.sortExistingSchedulesByPickUpTime();
+  return (
+    <IonPage data-testid="schedules-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            {asHome ? (
+              <CarpoolDrawerButton />
+            ) : (
+              <IonButton onClick={back} aria-label={tr('Back')}>
+                <IonIcon icon={chevronBack} slot="icon-only" aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+          <IonTitle>{tr('Carpool Schedule')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="schedules-add"
+              aria-label={tr('New Schedule')}
+              onClick={() => void openEditScheduleSheet(c)}
+            >
+              <IonIcon icon={add} slot="icon-only" aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="schedules-page">
+        <IonHeader collapse="condense">
+          <IonToolbar>
+            <IonTitle size="large">{tr('Carpool Schedule')}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        {c.loaded && !c.hasSchedules && (
+          <div className="schedules-empty" role="status">
+            <p>{tr('schedulesEmpty')}</p>
+          </div>
+        )}
+        {c.weekdaySchedules.map((list, day) =>
+          list.length === 0 ? null : (
+            <section
+              key={weekdayNames[day]}
+              aria-label={tr(weekdayNames[day]!)}
+              data-testid={`weekday-${day}`}
+            >
+              <h2 className="schedules-weekday">{tr(weekdayNames[day]!)}</h2>
+              {list.map((schedule) => (
+                <CarpoolScheduleCell
+                  key={`${schedule.id}-${schedule.weekday}`}
+                  schedule={schedule}
+                  onTap={() => void openEditScheduleSheet(c, schedule)}
+                  onSwitch={async (isActive) => {
+                    await c.setActive(schedule, isActive);
+                    schedulesChanged();
+                  }}
+                />
+              ))}
+            </section>
+          ),
+        )}
+        <div className="schedules-bottom-space" />
+      </IonContent>
+    </IonPage>
+  );
+});
