@@ -20,6 +20,7 @@ import geocoding from './services/geocoding';
 import identity from './services/identity';
 import legal from './services/legal';
 import links from './services/links';
+import media from './services/media';
 import nearby from './services/nearby';
 import outages from './services/outages';
 import parse from './services/parse';
@@ -119,6 +120,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(storePages);
   await app.register(social);
   await app.register(legal);
+  await app.register(media);
 
   await registerAppFiles(app, settings.appDistDir);
   await app.ready();

@@ -1,0 +1,289 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { apiPaths, type OutboxMessage } from '@zarvel/common';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousA11yViolations } from './support/a11y';
+import { analyticsEvents, baseUrl, eventually } from './support/backend';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// A New York number of this run's own.
+const national = `6463${String(Date.now()).slice(-6)}`;
+const riderPhone = `+1${national}`;
+
+async function outbox(to: string): Promise<OutboxMessage[]> {
+  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(to)}`);
+  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
+}
+const lastId = async (to: string) => (await outbox(to)).reduce((max, m) => Math.max(max, m.id), 0);
+const nextCode = (to: string, after: number) =>
+  eventually(
+    async () => (await outbox(to)).filter((m) => m.id > after).at(-1)?.code ?? undefined,
+    'a new code',
+  );
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const onPath = (page: Page, pattern: RegExp) =>
+  expect.poll(() => path(page), { timeout: 30_000 }).toMatch(pattern);
+
+/** The page as it is, light and dark, with no serious accessibility fault. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast:visible').count(), { timeout: 15_000 }).toBe(0);
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(500);
+  await screenshot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const sheetGone = (page: Page) =>
+  expect.poll(() => page.locator('ion-modal:visible').count(), { timeout: 15_000 }).toBe(0);
+
+async function signInByPhone(page: Page): Promise<void> {
+  const login = page.getByTestId('phone-login-page');
+  await login.waitFor({ timeout: 30_000 });
+  await login.getByLabel('Phone number').pressSequentially(national);
+  const before = await lastId(riderPhone);
+  await login.getByRole('button', { name: 'Next' }).click();
+  const verification = page.getByTestId('phone-verification-page');
+  await verification.waitFor({ timeout: 30_000 });
+  const code = await nextCode(riderPhone, before);
+  await verification.locator('.code-input-box').first().focus();
+  await page.keyboard.type(code);
+  await verification.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Chooses the first row the address search finds for `text`. */
+async function searchAddress(page: Page, text: string): Promise<void> {
+  const search = page.getByTestId('search-address-page');
+  await search.waitFor();
+  await search.locator('ion-searchbar input').fill(text);
+  const row = search.locator('.address-tile').filter({ hasText: text }).first();
+  await row.waitFor({ timeout: 20_000 });
+  await row.click();
+  await expect.poll(() => page.getByTestId('search-address-page').count(), { timeout: 15_000 }).toBe(0);
+}
+
+const cellTimes = (page: Page) =>
+  page.getByTestId('schedule-cell-time').evaluateAll((cells) => cells.map((c) => c.textContent ?? ''));
+
+describe('the carpool front door', () => {
+  it('shows the introduction on first launch, and its skip counts the launch as done', async () => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+    await page.goto(baseUrl());
+    const intro = page.getByTestId('carpool-introduction-page');
+    await intro.waitFor({ timeout: 30_000 });
+    await onPath(page, /^\/boarding_page/);
+    const video = intro.getByTestId('carpool-video');
+    expect(await video.getAttribute('src')).toContain('/media/carpool-introduction.webm');
+    expect(await video.locator('track').getAttribute('srclang')).toBe('en');
+    await shoot(page, 'carpool-boarding-page');
+    await intro.getByRole('button', { name: 'Skip' }).click();
+    await onPath(page, /^\/$/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.first_launch'))).toBe('false');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes a rider from the Carpool tab through sign-up and the wizard to five weekday schedules', async () => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.kv.default_agency', JSON.stringify('LIRR'));
+      localStorage.setItem('CapacitorStorage.kv.first_launch', 'false');
+    });
+    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+    await page.goto(`${baseUrl()}/main_page`);
+    await page.getByTestId('tab-carpool').click({ timeout: 30_000 });
+    const intro = page.getByTestId('carpool-introduction-page');
+    await intro.waitFor({ timeout: 30_000 });
+    expect(await intro.getByRole('button', { name: 'Skip' }).count()).toBe(0);
+
+    // The video plays from the back end, and its first play is logged once.
+    const video = intro.getByTestId('carpool-video');
+    await expect
+      .poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(2);
+    await video.evaluate(async (v) => {
+      const player = v as HTMLVideoElement;
+      player.muted = true;
+      await player.play();
+      player.pause();
+      await player.play();
+    });
+    await eventually(
+      async () => ((await analyticsEvents('carpool_video_play')).length > 0 ? true : undefined),
+      'the play event',
+    );
+    await shoot(page, 'carpool-introduction');
+
+    // Each benefit explains itself.
+    await intro.getByRole('button', { name: /Win Prizes/ }).click();
+    const dialog = page.getByRole('alertdialog').or(page.locator('ion-alert'));
+    await dialog.first().waitFor();
+    expect(await dialog.first().textContent()).toContain('Earn Green Points');
+    await shoot(page, 'carpool-introduction-benefit');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('ion-alert:visible').count()).toBe(0);
+
+    // Join → phone sign-up → basic profile → the wizard.
+    await intro.getByRole('button', { name: 'Join Carpool' }).click();
+    await onPath(page, /^\/phone_login/);
+    await signInByPhone(page);
+    const profile = page.getByTestId('basic-profile-page');
+    await profile.waitFor({ timeout: 30_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await profile.getByRole('button', { name: 'Choose a profile picture' }).click();
+    await (await chooser).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(import.meta.dirname, '..', 'public', 'icon-512.png')),
+    });
+    await profile.locator('.basic-profile-avatar-picked').waitFor();
+    await profile.locator('ion-input input').nth(0).fill('Ana');
+    await profile.locator('ion-input input').nth(1).fill('Lima');
+    await profile.locator('ion-input input').nth(2).fill(`ana${national}@mail.test`);
+    await profile.getByRole('button', { name: 'Next' }).click();
+
+    const wizard = page.getByTestId('carpool-onboarding-page');
+    await wizard.waitFor({ timeout: 30_000 });
+    await onPath(page, /^\/carpool_onboarding/);
+    await shoot(page, 'carpool-onboarding-role');
+    await wizard.getByRole('button', { name: 'Ride or Drive' }).click();
+    await wizard.getByTestId('onboarding-own-gender').waitFor();
+    await wizard.getByTestId('onboarding-own-gender').click();
+    await page.locator('.wheel-popup ion-picker-column').first().waitFor();
+    await shoot(page, 'carpool-onboarding-gender-wheel');
+    await page.locator('.wheel-popup').getByRole('button', { name: 'Done' }).click();
+    await sheetGone(page);
+    await shoot(page, 'carpool-onboarding-gender');
+    await wizard.getByTestId('onboarding-trailing').click();
+
+    await wizard.getByTestId('onboarding-home').click();
+    await searchAddress(page, 'Hempstead');
+    await expect
+      .poll(() => wizard.getByTestId('onboarding-home').textContent(), { timeout: 15_000 })
+      .toContain('Hempstead');
+    await wizard.getByTestId('onboarding-work').click();
+    await searchAddress(page, 'Jamaica');
+    await expect
+      .poll(() => wizard.getByTestId('onboarding-work').textContent(), { timeout: 15_000 })
+      .toContain('Jamaica');
+    await expect.poll(() => wizard.getByTestId('onboarding-trailing').textContent()).toBe('Next');
+    await shoot(page, 'carpool-onboarding-locations');
+    await wizard.getByTestId('onboarding-trailing').click();
+
+    const form = wizard.getByTestId('edit-schedule-form');
+    await form.waitFor();
+    await expect.poll(() => form.getByTestId('schedule-from-row').textContent()).toContain('Hempstead');
+    await expect.poll(() => form.getByTestId('schedule-to-row').textContent()).toContain('Jamaica');
+    await shoot(page, 'carpool-onboarding-schedule');
+    await wizard.getByTestId('onboarding-trailing').click();
+
+    // The schedules page: one schedule on Monday to Friday.
+    const schedules = page.getByTestId('schedules-page');
+    await schedules.waitFor({ timeout: 30_000 });
+    await expect.poll(() => schedules.getByTestId('schedule-cell').count(), { timeout: 30_000 }).toBe(5);
+    for (const day of [0, 1, 2, 3, 4]) expect(await schedules.getByTestId(`weekday-${day}`).count()).toBe(1);
+    const [firstTime] = await cellTimes(page);
+    await shoot(page, 'carpool-schedules');
+
+    // Editing Wednesday's time changes all five.
+    await schedules
+      .getByTestId('weekday-2')
+      .getByTestId('schedule-cell')
+      .locator('.schedule-cell-body')
+      .click();
+    const sheet = page.getByTestId('edit-schedule-sheet');
+    await sheet.waitFor();
+    await shoot(page, 'carpool-edit-schedule');
+    await sheet.getByTestId('schedule-time').click();
+    const hours = page.locator('.wheel-popup ion-datetime ion-picker-column').first();
+    await hours.waitFor();
+    await hours.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => sheet.getByTestId('schedule-time').textContent()).not.toBe(firstTime);
+    await shoot(page, 'carpool-edit-schedule-time');
+    await page.locator('.wheel-popup').getByRole('button', { name: 'Done' }).click();
+    const newTime = await sheet.getByTestId('schedule-time').textContent();
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await sheetGone(page);
+    await expect.poll(() => cellTimes(page), { timeout: 20_000 }).toEqual(Array(5).fill(newTime));
+
+    // Monday's switch goes off; the others stay on.
+    await schedules.getByTestId('weekday-0').locator('ion-toggle').click();
+    await expect
+      .poll(
+        () =>
+          schedules
+            .locator('ion-toggle')
+            .evaluateAll((t) => t.map((x) => (x as HTMLElement & { checked: boolean }).checked)),
+        { timeout: 20_000 },
+      )
+      .toEqual([false, true, true, true, true]);
+    await shoot(page, 'carpool-schedules-switched');
+
+    // Delete, from Friday: every weekday's copy goes.
+    await schedules.getByTestId('weekday-4').locator('.schedule-cell-body').click();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Delete Schedule' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Successfully deleted').waitFor();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => schedules.getByTestId('schedule-cell').count(), { timeout: 20_000 }).toBe(0);
+    await schedules.getByRole('status').waitFor();
+    await shoot(page, 'carpool-schedules-empty');
+
+    // The rail drawer: the rider's names and badge, and sign-out.
+    await schedules.getByRole('button', { name: 'Back' }).click();
+    await onPath(page, /^\/main_page/);
+    await page.getByTestId('tab-home').click();
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    const drawer = page.getByTestId('home-tab-drawer');
+    await drawer.waitFor();
+    await expect.poll(() => drawer.textContent()).toContain('Ana Lima');
+    expect(await drawer.getByTestId('home-tab-drawer-badge').textContent()).toBe('Green Conscious');
+    await shoot(page, 'rail-drawer-signed-in');
+    await drawer.getByText('Sign Out').click();
+    await onPath(page, /^\/phone_login/);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the carpool edition on the same road, with its drawer and sign-out', async () => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.carpool' });
+    await page.goto(baseUrl());
+    const intro = page.getByTestId('carpool-introduction-page');
+    await intro.waitFor({ timeout: 30_000 });
+    await onPath(page, /^\/schedule_tab/);
+    await shoot(page, 'carpool-edition-introduction');
+    await intro.getByRole('button', { name: 'Join Carpool' }).click();
+    await signInByPhone(page);
+    // The rider of the test before has a carpool profile: the edition's first page is the home.
+    await onPath(page, /^\/(main_page|schedule_tab)/);
+    await page.goto(`${baseUrl()}/schedule_tab`);
+    const home = page.getByTestId('schedules-page');
+    await home.waitFor({ timeout: 30_000 });
+    await home.getByRole('button', { name: 'Open the menu' }).click();
+    const drawer = page.getByTestId('carpool-drawer');
+    await drawer.waitFor();
+    await expect.poll(() => drawer.textContent()).toContain('Ana Lima');
+    expect(await drawer.getByTestId('carpool-drawer-badge').textContent()).toBe('Green Conscious');
+    for (const entry of ['Support', 'Refer a Friend', 'Sign Out'])
+      expect(await drawer.getByText(entry, { exact: false }).count()).toBeGreaterThan(0);
+    await shoot(page, 'carpool-drawer');
+    await drawer.getByText('Sign Out').click();
+    await onPath(page, /^\/phone_login/);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
