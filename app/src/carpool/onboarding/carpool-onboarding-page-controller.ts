@@ -1,7 +1,7 @@
 import { storedLocation } from '@zarvel/common';
 import { makeAutoObservable, runInAction } from 'mobx';
+import type { CarpoolUser } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
-import type { CarpoolUser } from '../data/carpool-user';
 import type { Prediction } from '../data/prediction';
 import { type AddressLookups, isPlaced, resolvePrediction } from '../schedules/address-choice';
 import type { ScheduleTabPageController } from '../schedules/schedule-tab-page-controller';

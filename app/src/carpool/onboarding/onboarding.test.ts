@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
-import { CarpoolUser } from '../data/carpool-user';
 import { Prediction } from '../data/prediction';
 import { onboardingMarkers } from '../schedules/onboarding-timeline-tile';
 import type { ScheduleTabPageController } from '../schedules/schedule-tab-page-controller';

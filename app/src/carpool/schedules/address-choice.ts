@@ -1,5 +1,5 @@
+import type { CarpoolUser } from '../../core/user/carpool-user';
 import type { Address } from '../data/carpool-records';
-import type { CarpoolUser } from '../data/carpool-user';
 import type { Prediction } from '../data/prediction';
 
 /** What choosing a row of the address search needs of the device and the geocoder. */

@@ -1,5 +1,5 @@
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { overlays } from '../../kit/overlays/overlay-store';
-import { CarpoolUser } from '../data/carpool-user';
 import type { DailySchedule } from '../data/daily-schedule';
 import { EditScheduleSheet, prepareEditorDetour } from './edit-schedule-sheet';
 import type { ScheduleTabPageController } from './schedule-tab-page-controller';

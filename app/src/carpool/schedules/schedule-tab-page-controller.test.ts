@@ -1,16 +1,16 @@
 import { CarpoolRole, scheduleCollections } from '@zarvel/common';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installClock } from '../../core/clock';
+import { FirestoreService } from '../../core/firestore-service';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
 import { type DocumentData, doc, GeoPoint, getDoc, setDoc } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
-import { CarpoolUser } from '../data/carpool-user';
 import { DailySchedule, Weekday } from '../data/daily-schedule';
 import { FirestoreDatabase } from '../data/firestore-database';
-import { FirestoreService } from '../data/firestore-service';
 import { Prediction } from '../data/prediction';
 import type { AddressLookups } from './address-choice';
 import { ScheduleSaveError, ScheduleTabPageController, windowMiddle } from './schedule-tab-page-controller';

@@ -1,15 +1,15 @@
 import { CarpoolRole, Gender, scheduleCollections } from '@zarvel/common';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { FirestoreService } from '../../core/firestore-service';
 import { locator } from '../../core/locator';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
 import { LocationService } from '../../shell/location-service';
 import { AddressCompleter } from '../data/address-completer';
 import type { Address } from '../data/carpool-records';
-import { CarpoolUser } from '../data/carpool-user';
 import { DailySchedule, type Weekday } from '../data/daily-schedule';
 import { FirestoreDatabase } from '../data/firestore-database';
-import { FirestoreService } from '../data/firestore-service';
 import type { Prediction } from '../data/prediction';
 import { TimeFormatter } from '../data/time-formatter';
 import { type AddressLookups, isPlaced, resolvePrediction, savedAddress } from './address-choice';
