@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { afterBasicProfileRoute } from './basic-profile/after-basic-profile';
+import { type SignOutDeps, signOutFromDrawer } from './sign-out-flow';
+
+function deps(fails: boolean) {
+  const steps: string[] = [];
+  const d: SignOutDeps = {
+    showProgress: () => void steps.push('progress'),
+    dismissProgress: () => void steps.push('dismiss'),
+    stopProfileMirror: () => void steps.push('stop mirror'),
+    signout: async () => {
+      steps.push('sign out');
+      if (fails) throw new Error('offline');
+    },
+    toast: (text) => void steps.push(`toast ${text}`),
+    alert: (title, message) => void steps.push(`alert ${title}: ${message}`),
+    open: (route) => void steps.push(`open ${route}`),
+  };
+  return { d, steps };
+}
+
+describe('signing out from a drawer', () => {
+  it.each([
+    [
+      false,
+      true,
+      [
+        'progress',
+        'stop mirror',
+        'sign out',
+        'toast homeTabDrawerSignoutSuccessToast',
+        'dismiss',
+        'open /phone_login',
+      ],
+    ],
+    [true, false, ['progress', 'stop mirror', 'sign out', 'dismiss', 'alert error: offline']],
+  ])('failing %s: done %s, in these steps', async (fails, done, expected) => {
+    const { d, steps } = deps(fails);
+    expect(await signOutFromDrawer(d)).toBe(done);
+    expect(steps).toEqual(expected);
+  });
+});
+
+describe('after the basic profile', () => {
+  it.each([
+    [true, '/carpool_onboarding', 1],
+    [false, '/main_page', 0],
+    [undefined, '/main_page', 0],
+  ])('register_carpool %s leads to %s', (flag, route, starts) => {
+    const store = { read: (key: string) => (key === 'register_carpool' ? flag : undefined) };
+    const logged: unknown[] = [];
+    const log = async (...args: unknown[]) => void logged.push(args);
+    expect(afterBasicProfileRoute(store as never, log as never)).toBe(route);
+    expect(logged).toHaveLength(starts);
+  });
+});
