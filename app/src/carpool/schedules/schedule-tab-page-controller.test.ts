@@ -1,5 +1,5 @@
 import { CarpoolRole, scheduleCollections } from '@zarvel/common';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock } from '../../core/clock';
 import { FirestoreService } from '../../core/firestore-service';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
@@ -153,6 +153,21 @@ describe('loading the week', () => {
     expect(idsOf(c)).toEqual([['early', 'late'], [], ['off'], [], [], [], []]);
     expect(c.weekdaySchedules[2]![0]!.isActive).toBe(false);
     expect(c.loaded).toBe(true);
+  });
+
+  it('made before the profile arrived, keeps a working editor and loads once the profile is there', async () => {
+    await writeSchedule(Weekday.Tuesday, 'kept');
+    CarpoolUser.currentCarpoolUser = null;
+    const c = newController();
+    c.onInit();
+    expect(c.selectedFromMinute).toBe(8 * 60 + 15 - c.pickupTimeRangeInMinutes);
+    expect(c.loaded).toBe(false);
+    user({ gender: 1 });
+    c.loadWhenSignedIn();
+    c.loadWhenSignedIn(); // the page shows twice: one load
+    await vi.waitFor(() => expect(c.loaded).toBe(true));
+    expect(idsOf(c)[1]).toEqual(['kept']);
+    expect(c.gender).toBe(1);
   });
 });
 

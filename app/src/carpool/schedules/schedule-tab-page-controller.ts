@@ -76,6 +76,7 @@ export class ScheduleTabPageController {
   /** Index 0 is Monday. */
   weekdaySchedules: DailySchedule[][] = weekdays.map(() => []);
   loaded = false;
+  private loading = false;
   gender: number | null = null;
   rolePreference: number | null = null;
   genderPreference: number | null = null;
@@ -103,14 +104,27 @@ export class ScheduleTabPageController {
     this.detour = RemoteConfigController.defaultDetour;
     this.pickupTimeRangeInMinutes = RemoteConfigController.carpoolPickupTimeRangeInMinutes;
     this.selectedPickupTime = TimeFormatter.now;
-    makeAutoObservable<this, 'deps'>(this, { deps: false });
+    makeAutoObservable<this, 'deps' | 'loading'>(this, { deps: false, loading: false });
   }
 
   onInit(): void {
-    this.getUserPreferences();
-    this.initScheduleApplyToWeekdayList();
-    this.fetchSchedule().catch((error: unknown) => console.warn('schedules not loaded:', error));
     this.initSelectedMinutes();
+    this.initScheduleApplyToWeekdayList();
+    this.loadWhenSignedIn();
+  }
+
+  /**
+   * Reads the profile's preferences and the schedules once a carpool profile is there. A sign-up
+   * that just finished may make this controller before the profile arrives: the editor works
+   * meanwhile, and the page calls this again when it shows.
+   */
+  loadWhenSignedIn(): void {
+    if (CarpoolUser.currentCarpoolUser === null || this.loading || this.loaded) return;
+    this.loading = true;
+    this.getUserPreferences();
+    this.fetchSchedule()
+      .catch((error: unknown) => console.warn('schedules not loaded:', error))
+      .finally(() => runInAction(() => (this.loading = false)));
   }
 
   getUserPreferences(): void {

@@ -10,9 +10,12 @@ import {
 } from '@ionic/react';
 import { add, chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
+import { useAppConfig } from '../../shell/app-config';
 import { AppNavigator } from '../../shell/app-navigator';
+import { firstRoute } from '../../shell/route-table';
 import { CarpoolDrawerButton } from '../drawer/carpool-drawer-host';
 import { CarpoolScheduleCell } from './carpool-schedule-cell';
 import { openEditScheduleSheet } from './open-edit-schedule-sheet';
@@ -30,18 +33,20 @@ export function setCarpoolHomeCheck(check: () => boolean): void {
   hasCarpoolHome = check;
 }
 
+/** The registry starts it (`onInit`) when it puts it. */
 export function newScheduleTabPageController(): ScheduleTabPageController {
-  const controller = new ScheduleTabPageController();
-  controller.onInit();
-  return controller;
+  return new ScheduleTabPageController();
 }
 
 /** "Carpool Schedule": the rider's weekly schedules by weekday, each row opening the editor. */
 export const SchedulesPage = observer(function SchedulesPage({ asHome = false }: { asHome?: boolean }) {
   const c = useController(ScheduleTabPageController, newScheduleTabPageController);
+  const { flavorName } = useAppConfig();
+  // The controller may be the sign-up's, made before the profile arrived.
+  useEffect(() => c.loadWhenSignedIn(), [c]);
   const back = () => {
     if (hasCarpoolHome() && AppNavigator.canGoBack()) AppNavigator.back();
-    else AppNavigator.offAllNamed('/main_page');
+    else AppNavigator.offAllNamed(firstRoute(flavorName));
   };
   c.sortExistingSchedulesByPickUpTime();
   return (
