@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { initTranslations } from '../core/translations';
 import { afterBasicProfileRoute } from './basic-profile/after-basic-profile';
 import { type SignOutDeps, signOutFromDrawer } from './sign-out-flow';
+
+beforeAll(initTranslations);
 
 function deps(fails: boolean) {
   const steps: string[] = [];
@@ -24,16 +27,9 @@ describe('signing out from a drawer', () => {
     [
       false,
       true,
-      [
-        'progress',
-        'stop mirror',
-        'sign out',
-        'toast homeTabDrawerSignoutSuccessToast',
-        'dismiss',
-        'open /phone_login',
-      ],
+      ['progress', 'stop mirror', 'sign out', 'toast Signed out', 'dismiss', 'open /phone_login'],
     ],
-    [true, false, ['progress', 'stop mirror', 'sign out', 'dismiss', 'alert error: offline']],
+    [true, false, ['progress', 'stop mirror', 'sign out', 'dismiss', 'alert Error: offline']],
   ])('failing %s: done %s, in these steps', async (fails, done, expected) => {
     const { d, steps } = deps(fails);
     expect(await signOutFromDrawer(d)).toBe(done);

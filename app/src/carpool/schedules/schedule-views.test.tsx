@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable } from 'mobx';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initTranslations } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { drawerName, supportMailAddress } from '../drawer/carpool-drawer-model';
 import { AvailableSeatsSetter, stepSeats } from './available-seats-setter';
@@ -8,6 +9,8 @@ import { addressIcon, timeSlot } from './carpool-schedule-cell';
 import { saveFailureText } from './edit-schedule-sheet';
 import { ScheduleSaveError } from './schedule-tab-page-controller';
 import { WeekdaySelector } from './weekday-selector';
+
+beforeAll(initTranslations);
 
 afterEach(cleanup);
 
@@ -28,21 +31,21 @@ describe('a schedule row', () => {
     workAddress: '5 Park Ave, New York, NY 10016',
   });
   it.each([
-    ['1 Elm St, Hempstead', user, 'home'],
-    ['5 Park Ave, New York', user, 'work'],
-    ['Penn Station, New York', user, null],
+    ['1 Elm St, Hempstead', 'home', user],
+    ['5 Park Ave, New York', 'work', user],
+    ['Penn Station, New York', null, user],
     ['1 Elm St, Hempstead', null, null],
     // Home is tested first when both short forms are the same.
     [
       '1 Elm St, Hempstead',
+      'home',
       new CarpoolUser({
         detour: 3,
         homeAddress: '1 Elm St, Hempstead, NY',
         workAddress: '1 Elm St, Hempstead, NY',
       }),
-      'home',
     ],
-  ])('%s carries the icon %s', (name, who, icon) => {
+  ])('%s carries the icon %s', (name, icon, who) => {
     expect(addressIcon(name, who)).toBe(icon);
   });
 });
@@ -60,8 +63,8 @@ describe('the seats counter', () => {
   it('reports the count after every press, also one at a bound', () => {
     const onChange = vi.fn();
     render(<AvailableSeatsSetter availableSeats={1} onAvailableSeatsChanged={onChange} />);
-    fireEvent.click(screen.getByRole('button', { name: 'fewerSeats' }));
-    fireEvent.click(screen.getByRole('button', { name: 'moreSeats' }));
+    fireEvent.click(screen.getByRole('button', { name: 'One seat fewer' }));
+    fireEvent.click(screen.getByRole('button', { name: 'One seat more' }));
     expect(onChange.mock.calls).toEqual([[1], [2]]);
     expect(screen.getByLabelText('Available Seats').textContent).toBe('2');
   });
@@ -83,9 +86,9 @@ describe('what the rider is told', () => {
     [new ScheduleSaveError('Choose a from address'), 'Choose a from address'],
     [
       new ScheduleSaveError('The schedule was not saved', [1, 4]),
-      'scheduleNotSavedOn Tuesday, Friday. scheduleTryAgain',
+      'The schedule was not saved on Tuesday, Friday. Check your connection and tap Save again.',
     ],
-    [new Error('offline'), 'scheduleNotSaved offline'],
+    [new Error('offline'), 'The schedule was not saved: offline'],
   ])('after %s', (error, text) => {
     expect(saveFailureText(error)).toBe(text);
   });
