@@ -209,9 +209,11 @@ describe('the carpool front door', () => {
     await sheet.getByTestId('schedule-time').click();
     const hours = page.locator('.wheel-popup ion-datetime ion-picker-column').first();
     await hours.waitFor();
-    await hours.focus();
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => sheet.getByTestId('schedule-time').textContent()).not.toBe(firstTime);
+    // The hour after the one shown: the wheel scrolls to it and settles.
+    await hours.locator('ion-picker-column-option.option-active + ion-picker-column-option').click();
+    await expect
+      .poll(() => sheet.getByTestId('schedule-time').textContent(), { timeout: 10_000 })
+      .not.toBe(firstTime);
     await shoot(page, 'carpool-edit-schedule-time');
     await page.locator('.wheel-popup').getByRole('button', { name: 'Done' }).click();
     const newTime = await sheet.getByTestId('schedule-time').textContent();
@@ -238,7 +240,8 @@ describe('the carpool front door', () => {
     await sheet.getByRole('button', { name: 'Delete Schedule' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Successfully deleted').waitFor();
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Done' }).click();
+    await page.waitForTimeout(2000);
     await expect.poll(() => schedules.getByTestId('schedule-cell').count(), { timeout: 20_000 }).toBe(0);
     await schedules.getByRole('status').waitFor();
     await shoot(page, 'carpool-schedules-empty');

@@ -58,12 +58,7 @@ export const CarpoolScheduleCell = observer(function CarpoolScheduleCell({
   const slot = timeSlot(schedule);
   return (
     <div className="schedule-cell" data-testid="schedule-cell" data-schedule-id={schedule.id}>
-      <button
-        type="button"
-        className="schedule-cell-body"
-        aria-label={`${schedule.fromAddressShortName} → ${schedule.toAddressShortName}, ${slot.time} ± ${slot.halfWidth}`}
-        onClick={onTap}
-      >
+      <button type="button" className="schedule-cell-body" onClick={onTap}>
         <span className="schedule-cell-route" aria-hidden="true">
           <span className="route-circle" />
           <span className="route-dashes route-dashes-cell" />
