@@ -241,7 +241,7 @@ describe('the carpool front door', () => {
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Successfully deleted').waitFor();
     await page.locator('ion-alert').getByRole('button', { name: 'Done' }).click();
-    await page.waitForTimeout(2000);
+    await sheetGone(page);
     await expect.poll(() => schedules.getByTestId('schedule-cell').count(), { timeout: 20_000 }).toBe(0);
     await schedules.getByRole('status').waitFor();
     await shoot(page, 'carpool-schedules-empty');
@@ -249,6 +249,16 @@ describe('the carpool front door', () => {
     // The rail drawer: the rider's names and badge, and sign-out.
     await schedules.getByRole('button', { name: 'Back' }).click();
     await onPath(page, /^\/main_page/);
+
+    // The carpooler's tab is the carpool map; its list leads to the schedules and back.
+    await page.getByTestId('tab-carpool').click();
+    const map = page.getByTestId('carpool-summary-page');
+    await map.waitFor({ timeout: 30_000 });
+    await map.getByRole('button', { name: 'My Schedules' }).click();
+    await onPath(page, /^\/schedule_page/);
+    await page.getByTestId('schedules-page').getByRole('button', { name: 'Back' }).click();
+    await map.waitFor();
+    await expect.poll(() => path(page)).not.toMatch(/^\/schedule_page/);
     await page.getByTestId('tab-home').click();
     await page.getByRole('button', { name: 'Menu' }).first().click();
     const drawer = page.getByTestId('home-tab-drawer');
@@ -271,19 +281,43 @@ describe('the carpool front door', () => {
     await shoot(page, 'carpool-edition-introduction');
     await intro.getByRole('button', { name: 'Join Carpool' }).click();
     await signInByPhone(page);
-    // The rider of the test before has a carpool profile: the edition's first page is the home.
+    // The rider of the test before has a carpool profile: the edition's first page is the map.
     await onPath(page, /^\/(main_page|schedule_tab)/);
-    await page.goto(`${baseUrl()}/schedule_tab`);
-    const home = page.getByTestId('schedules-page');
-    await home.waitFor({ timeout: 30_000 });
-    await home.getByRole('button', { name: 'Open the menu' }).click();
+    // Opened again from the start, as a rider opens the app.
+    await page.goto(baseUrl());
+    const home = page.getByTestId('carpool-summary-page');
     const drawer = page.getByTestId('carpool-drawer');
-    await drawer.waitFor();
+    const openDrawer = async () => {
+      await home.waitFor({ timeout: 30_000 });
+      await home.getByRole('button', { name: 'Open the menu' }).click();
+      await drawer.waitFor();
+    };
+    await openDrawer();
     await expect.poll(() => drawer.textContent()).toContain('Ana Lima');
     expect(await drawer.getByTestId('carpool-drawer-badge').textContent()).toBe('Green Conscious');
-    for (const entry of ['Support', 'Refer a Friend', 'Sign Out'])
-      expect(await drawer.getByText(entry, { exact: false }).count()).toBeGreaterThan(0);
     await shoot(page, 'carpool-drawer');
+
+    // Each entry the edition has leads where it says: the profile, a mail to support, the referral.
+    await drawer.locator('.carpool-drawer-header').click();
+    await page.getByTestId('profile-page').waitFor({ timeout: 30_000 });
+    await page.goto(baseUrl());
+    await openDrawer();
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await drawer.getByText('Support').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual([expect.stringMatching(/^mailto:.*\?subject=Support/)]);
+    await drawer.getByText('Refer a Friend').click();
+    await page.getByTestId('refer-page').waitFor({ timeout: 30_000 });
+    await page.goto(baseUrl());
+    await openDrawer();
     await drawer.getByText('Sign Out').click();
     await onPath(page, /^\/phone_login/);
     expect(consoleErrors).toEqual([]);

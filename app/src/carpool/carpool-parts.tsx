@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { AuthController } from '../account/auth-controller';
 import { registry } from '../core/controller-registry';
 import type { SubsystemParts } from '../shell/subsystem-parts';
@@ -6,26 +5,24 @@ import { TabViews } from '../shell/tab-views';
 import { OnBoardingPage } from './introduction/carpool-introduction-page';
 import { carpoolOnboardingRoute } from './introduction/carpool-register';
 import { CarpoolProgressDialogHost } from './kit/carpool-progress-dialog-host';
-import { CarpoolOnboardingPage, schedulePageRoute } from './onboarding/carpool-onboarding-page';
+import { CarpoolOnboardingPage } from './onboarding/carpool-onboarding-page';
 import { CarpoolStatsPage } from './rewards/carpool-stats-page';
 import { LeaderboardPage, leaderboardRoute } from './rewards/leaderboard-page';
 import { PrizesPage, prizePageRoute } from './rewards/prizes-page';
 import { carpoolStatsRoute } from './rewards/rewards-kit';
 import { ScheduleTabPage } from './schedules/schedule-tab-page';
-import { SchedulesPage } from './schedules/schedules-page';
-import { isCarpooler, startCarpoolAtLaunch } from './trips/carpool-launch';
+import { SchedulesPage, schedulePageRoute, setCarpoolHomeCheck } from './schedules/schedules-page';
+import { startCarpoolAtLaunch } from './trips/carpool-launch';
 import { CarpoolSummaryController } from './trips/carpool-summary-controller';
 import { CarpoolSummaryPage } from './trips/carpool-summary-page';
 
+// The schedules page closes itself back to the carpool map when the map is below it.
+setCarpoolHomeCheck(() => registry.isRegistered(CarpoolSummaryController));
+
 /** A carpooler's tab opens on their carpool map; anyone else's on the introduction. */
-const ScheduleTab = observer(function ScheduleTab() {
-  const auth = registry.findOrNull(AuthController);
-  return isCarpooler(auth) ? (
-    <CarpoolSummaryPage />
-  ) : (
-    <ScheduleTabPage authController={registry.find(AuthController)} />
-  );
-});
+function ScheduleTab() {
+  return <ScheduleTabPage authController={registry.find(AuthController)} home={CarpoolSummaryPage} />;
+}
 
 /**
  * The carpool tab, the carpool edition's first page, the first launch's introduction, the

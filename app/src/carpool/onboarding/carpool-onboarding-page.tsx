@@ -32,7 +32,7 @@ import { EditScheduleSheet } from '../schedules/edit-schedule-sheet';
 import { CarpoolOnboardingPageTimelineTile, onboardingMarkers } from '../schedules/onboarding-timeline-tile';
 import { schedulesChanged } from '../schedules/schedule-events';
 import { ScheduleTabPageController } from '../schedules/schedule-tab-page-controller';
-import { newScheduleTabPageController } from '../schedules/schedules-page';
+import { newScheduleTabPageController, schedulePageRoute } from '../schedules/schedules-page';
 import { WheelPopup } from '../schedules/wheel-popup';
 import { CarpoolOnboardingPageController } from './carpool-onboarding-page-controller';
 import './onboarding.css';
@@ -40,8 +40,6 @@ import './onboarding.css';
 const ownGenders = [0, 1, 2].map((g) => getGenderString(g));
 const preferredGenders = ['Female only', 'Male only', 'No Preference'];
 const stepNames = ['preference', 'Gender', 'Locations', 'New Schedule'];
-
-export const schedulePageRoute = '/schedule_page';
 
 function onboardingController(schedules: ScheduleTabPageController): CarpoolOnboardingPageController {
   return new CarpoolOnboardingPageController({

@@ -1,20 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useEffect, useRef } from 'react';
 import type { AuthController } from '../../account/auth-controller';
 import { CarpoolIntroductionPage } from '../introduction/carpool-introduction-page';
 import { resumeCarpoolRegisterPage } from '../onboarding/resume-carpool-register';
-import { SchedulesPage } from './schedules-page';
-
-function SchedulesHome() {
-  return <SchedulesPage asHome />;
-}
-
-let carpoolHome: ComponentType = SchedulesHome;
-
-/** The page a carpooler's tab opens on; the schedules until the carpool map takes its place. */
-export function setCarpoolHomePage(page: ComponentType): void {
-  carpoolHome = page;
-}
 
 /**
  * The Carpool tab, and the carpool edition's first page: the introduction until the rider has a
@@ -22,19 +10,26 @@ export function setCarpoolHomePage(page: ComponentType): void {
  */
 export const ScheduleTabPage = observer(function ScheduleTabPage({
   authController,
+  home: Home,
 }: {
   authController: AuthController;
+  /** The carpool home, the carpool map. */
+  home: ComponentType;
 }) {
+  const signedIn = authController.getUser() !== null;
+  const carpool = authController.userModel.carpoolUser;
+  const decided = useRef(false);
   useEffect(() => {
-    const carpool = authController.userModel.carpoolUser;
+    // Decided once the profile is there: before, every rider would look half signed up.
+    if (decided.current || !signedIn || carpool === null) return;
+    decided.current = true;
     resumeCarpoolRegisterPage({
-      signedIn: authController.getUser() !== null,
-      hasGender: carpool?.gender !== null && carpool?.gender !== undefined,
-      hasGenderPreference: carpool?.genderPreference !== null && carpool?.genderPreference !== undefined,
+      signedIn,
+      hasGender: carpool.gender !== null,
+      hasGenderPreference: carpool.genderPreference !== null,
     });
-  }, [authController]);
+  }, [signedIn, carpool]);
   if (authController.getUser() === null || authController.isUserFirstTimeUsingCarpool)
     return <CarpoolIntroductionPage isFirstLaunch={false} />;
-  const Home = carpoolHome;
   return <Home />;
 });

@@ -16,12 +16,14 @@ import { tr } from '../../core/translations';
 import { useAppConfig } from '../../shell/app-config';
 import { AppNavigator } from '../../shell/app-navigator';
 import { firstRoute } from '../../shell/route-table';
-import { CarpoolDrawerButton } from '../drawer/carpool-drawer-host';
 import { CarpoolScheduleCell } from './carpool-schedule-cell';
 import { openEditScheduleSheet } from './open-edit-schedule-sheet';
 import { schedulesChanged } from './schedule-events';
 import { ScheduleTabPageController } from './schedule-tab-page-controller';
 import './schedules.css';
+
+/** The schedules page, which the check-in list and the end of the sign-up open. */
+export const schedulePageRoute = '/schedule_page';
 
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -39,7 +41,7 @@ export function newScheduleTabPageController(): ScheduleTabPageController {
 }
 
 /** "Carpool Schedule": the rider's weekly schedules by weekday, each row opening the editor. */
-export const SchedulesPage = observer(function SchedulesPage({ asHome = false }: { asHome?: boolean }) {
+export const SchedulesPage = observer(function SchedulesPage() {
   const c = useController(ScheduleTabPageController, newScheduleTabPageController);
   const { flavorName } = useAppConfig();
   // The controller may be the sign-up's, made before the profile arrived.
@@ -54,13 +56,9 @@ export const SchedulesPage = observer(function SchedulesPage({ asHome = false }:
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            {asHome ? (
-              <CarpoolDrawerButton />
-            ) : (
-              <IonButton onClick={back} aria-label={tr('Back')}>
-                <IonIcon icon={chevronBack} slot="icon-only" aria-hidden="true" />
-              </IonButton>
-            )}
+            <IonButton onClick={back} aria-label={tr('Back')}>
+              <IonIcon icon={chevronBack} slot="icon-only" aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle>{tr('Carpool Schedule')}</IonTitle>
           <IonButtons slot="end">

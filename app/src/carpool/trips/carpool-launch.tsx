@@ -114,6 +114,3 @@ export function startCarpoolAtLaunch(): void {
     { fireImmediately: true },
   );
 }
-
-export const isCarpooler = (auth: AuthController | undefined) =>
-  auth !== undefined && auth.getUID() !== '' && !auth.isUserFirstTimeUsingCarpool;

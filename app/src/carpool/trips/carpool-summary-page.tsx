@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -16,6 +16,7 @@ import { platform } from '../../platform/platform-services';
 import { PermissionController } from '../../shell/permission-controller';
 import { carpoolCheckout } from '../checkout/checkout-flows';
 import { carpoolPayments } from '../data/carpool-payments';
+import { CarpoolDrawerButton } from '../drawer/carpool-drawer-host';
 import { NotificationQuestion } from '../kit/notification-question';
 import { CarpoolSummaryController, defaultCentre } from './carpool-summary-controller';
 import { CheckedInRequestsController } from './checked-in-requests-controller';
@@ -89,6 +90,9 @@ export const CarpoolSummaryPage = observer(function CarpoolSummaryPage() {
     <IonPage data-testid="carpool-summary-page">
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <CarpoolDrawerButton />
+          </IonButtons>
           <IonTitle>{t('mainTabPageCarpoolBottomNav')}</IonTitle>
         </IonToolbar>
       </IonHeader>

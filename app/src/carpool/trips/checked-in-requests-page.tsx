@@ -9,9 +9,13 @@ import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { ShowZarvelModalBottomSheet } from '../../kit/show-zarvel-modal-bottom-sheet';
+import { AppNavigator } from '../../shell/app-navigator';
 import { CarpoolRequest } from '../data/carpool-request';
 import { weekdayAbbreviated } from '../data/daily-schedule';
 import { TimeFormatter } from '../data/time-formatter';
+import { CarpoolViewAllSchedules } from '../kit/carpool-view-all-schedules';
+import { onSchedulesChanged } from '../schedules/schedule-events';
+import { schedulePageRoute } from '../schedules/schedules-page';
 import { CarpoolRequestCell } from './carpool-request-cell';
 import { type CheckedInRequestsController, weekdayIndexOf } from './checked-in-requests-controller';
 import { NewRequestSheet, NewRequestSheetHost } from './new-request-sheet';
@@ -92,7 +96,12 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
       if (document.visibilityState === 'visible') void controller.initState();
     };
     document.addEventListener('visibilitychange', resumed);
-    return () => document.removeEventListener('visibilitychange', resumed);
+    // Schedules saved, switched or deleted on the schedules page change the day's rows.
+    const stopFollowing = onSchedulesChanged(() => void controller.initState());
+    return () => {
+      document.removeEventListener('visibilitychange', resumed);
+      stopFollowing();
+    };
   }, [controller]);
   const next = controller.nextMatchedRequest;
   const weekday = controller.selectedWeekday;
@@ -152,6 +161,7 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
             ) : (
               <span />
             )}
+            <CarpoolViewAllSchedules onTap={() => AppNavigator.toNamed(schedulePageRoute)} />
           </div>
           {weekday !== null && (controller.scheduleRequests.get(weekday)?.length ?? 0) > 0 && (
             <p className="checked-in-hint">
