@@ -34,7 +34,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const onPath = (page: Page, pattern: RegExp) =>
   expect.poll(() => path(page), { timeout: 30_000 }).toMatch(pattern);
 
-/** The page as it is, light and dark, with no serious accessibility fault. */
+/** The page as it is, light and dark, with no serious accessibility fault in either. */
 async function shoot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('ion-toast:visible').count(), { timeout: 15_000 }).toBe(0);
   await page.waitForTimeout(500);
@@ -43,6 +43,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(500);
   await screenshot(page, `${name}-dark`);
+  expect(await seriousA11yViolations(page)).toEqual([]);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
