@@ -298,7 +298,7 @@ describe('the carpool front door', () => {
     expect(await drawer.getByTestId('carpool-drawer-badge').textContent()).toBe('Green Conscious');
     await shoot(page, 'carpool-drawer');
 
-    // Each entry the edition has leads where it says: the profile, a mail to support, the referral.
+    // Each entry the edition has leads where it says: the profile, a mail to support, the pages.
     await drawer.locator('.carpool-drawer-header').click();
     await page.getByTestId('profile-page').waitFor({ timeout: 30_000 });
     await page.goto(baseUrl());
@@ -315,10 +315,16 @@ describe('the carpool front door', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
       .toEqual([expect.stringMatching(/^mailto:.*\?subject=Support/)]);
-    await drawer.getByText('Refer a Friend').click();
-    await page.getByTestId('refer-page').waitFor({ timeout: 30_000 });
-    await page.goto(baseUrl());
-    await openDrawer();
+    for (const [entry, pageId] of [
+      ['Refer a Friend', 'refer-page'],
+      ['Leaderboard & Prizes', 'leaderboard-page'],
+      ['Carpool Stats', 'carpool-stats-page'],
+    ]) {
+      await drawer.getByText(entry!).click();
+      await page.getByTestId(pageId!).waitFor({ timeout: 30_000 });
+      await page.goto(baseUrl());
+      await openDrawer();
+    }
     await drawer.getByText('Sign Out').click();
     await onPath(page, /^\/phone_login/);
     expect(consoleErrors).toEqual([]);
