@@ -80,7 +80,11 @@ const cellTimes = (page: Page) =>
 
 describe('the carpool front door', () => {
   it('shows the introduction on first launch, and its skip counts the launch as done', async () => {
-    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+    const { page, context, consoleErrors } = await openPhone(
+      browser,
+      { packageName: 'com.zarvel.lirr' },
+      { firstLaunch: true },
+    );
     await page.goto(baseUrl());
     const intro = page.getByTestId('carpool-introduction-page');
     await intro.waitFor({ timeout: 30_000 });
@@ -100,7 +104,6 @@ describe('the carpool front door', () => {
     const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.kv.default_agency', JSON.stringify('LIRR'));
-      localStorage.setItem('CapacitorStorage.kv.first_launch', 'false');
     });
     await context.grantPermissions(['geolocation'], { origin: baseUrl() });
     await page.goto(`${baseUrl()}/main_page`);

@@ -79,7 +79,7 @@ describe('routes', () => {
     const { page, context } = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
     for (const [path, testId] of [
       ['/home_tab_page', 'home-tab-page'],
-      ['/schedule_tab', 'carpool-tab-page'],
+      ['/schedule_tab', 'carpool-introduction-page'],
       ['/main_page/advisories', 'advisories-tab-page'],
     ] as const) {
       await page.goto(baseUrl() + path);
@@ -141,7 +141,7 @@ describe('the main page at phone size', () => {
 
     // A switch from anywhere in the app goes through the same controller.
     await inApp(page, (z) => z.UtilityHelper.switchToTabView(3));
-    await page.getByTestId('carpool-tab-page').waitFor();
+    await page.getByTestId('carpool-introduction-page').waitFor();
     expect(page.url()).toBe(`${baseUrl()}/main_page/carpool`);
 
     const switches = await eventually(async () => {

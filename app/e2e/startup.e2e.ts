@@ -33,7 +33,9 @@ describe('start-up in a phone browser', () => {
       await expect.poll(() => root.getAttribute('data-edition')).toBe(name);
       expect(await root.getAttribute('data-flavor')).toBe(flavor);
       // Each flavour opens on its own first page; a rail rider with no agency stored on the settings.
-      await page.getByTestId(flavor === 'carpool' ? 'carpool-tab-page' : 'zarvel-setting-page').waitFor();
+      await page
+        .getByTestId(flavor === 'carpool' ? 'carpool-introduction-page' : 'zarvel-setting-page')
+        .waitFor();
       expect(await page.locator('#launch-splash').count()).toBe(0);
       const stored = await page.evaluate(
         (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),

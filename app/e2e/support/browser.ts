@@ -23,11 +23,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized touch page that starts the app with the given settings. */
+/**
+ * A phone-sized touch page that starts the app with the given settings. It has launched the app
+ * before (past the first launch's introduction) unless `firstLaunch` says otherwise.
+ */
 export async function openPhone(
   browser: Browser,
   settings: Partial<ZarvelSettings>,
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  options: { colorScheme?: 'light' | 'dark'; firstLaunch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -42,6 +45,12 @@ export async function openPhone(
     },
     { exposeDebugHooks: true, ...settings },
   );
+  if (options.firstLaunch !== true) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('CapacitorStorage.kv.first_launch') === null)
+        localStorage.setItem('CapacitorStorage.kv.first_launch', 'false');
+    });
+  }
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('pageerror', (error) => consoleErrors.push(error.message));

@@ -25,18 +25,17 @@ export function DrawerIcon({
   onOpen: () => void;
   label?: string;
 }) {
+  const letters = initials(user === null ? '' : `${user.firstName} ${user.lastName}`);
+  const action = label ?? tr('drawerIconOpenMenu');
   return (
     <button
       type="button"
       className="drawer-icon"
-      aria-label={label ?? tr('drawerIconOpenMenu')}
+      // The initials it shows start its name, so what is seen is what a voice command says.
+      aria-label={letters === '' ? action : `${letters}, ${action}`}
       onClick={onOpen}
     >
-      <UserAvatar
-        pictureUrl={avatarAddress(user?.id ?? '')}
-        radius={17.5}
-        initials={initials(user === null ? '' : `${user.firstName} ${user.lastName}`)}
-      />
+      <UserAvatar pictureUrl={avatarAddress(user?.id ?? '')} radius={17.5} initials={letters} />
     </button>
   );
 }
