@@ -258,11 +258,22 @@ describe('the carpool front door', () => {
     await page.getByTestId('tab-carpool').click();
     const map = page.getByTestId('carpool-summary-page');
     await map.waitFor({ timeout: 30_000 });
+    // The map asks about notifications once it has drawn: not now.
+    const question = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Would you like to receive notifications on your carpool matches and status?' });
+    await question.waitFor({ timeout: 20_000 });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
     await map.getByRole('button', { name: 'My Schedules' }).click();
     await onPath(page, /^\/schedule_page/);
     await page.getByTestId('schedules-page').getByRole('button', { name: 'Back' }).click();
     await map.waitFor();
     await expect.poll(() => path(page)).not.toMatch(/^\/schedule_page/);
+    // Back on the map, it asks again.
+    await question.waitFor({ timeout: 20_000 });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
     await page.getByTestId('tab-home').click();
     await page.getByRole('button', { name: 'Menu' }).first().click();
     const drawer = page.getByTestId('home-tab-drawer');
