@@ -20,6 +20,7 @@ import {
   useMap,
   useMapEvents,
 } from 'react-leaflet';
+import { tr } from '../../core/translations';
 import { mapTileUrl, settings } from '../../platform/settings/settings';
 import { useDarkScheme } from '../use-dark-scheme';
 import {
@@ -435,7 +436,7 @@ export function ZarvelMap({
         <button
           type="button"
           className="zarvel-map-locate"
-          aria-label="My location"
+          aria-label={tr('mapMyLocation')}
           onClick={() => {
             if (mapRef.current) moveCamera(mapRef.current, userPosition, 15);
           }}
