@@ -330,6 +330,10 @@ export class ScheduleTabPageController {
       await Promise.allSettled(
         written.map((i) => this.deps.store.deleteSchedule(scheduleCollections[i], schedule.id)),
       );
+      // A load running meanwhile may have listed a copy that is now taken back.
+      runInAction(() => {
+        for (const i of weekdays) this.deleteScheduleFromWeekday(i, schedule.id);
+      });
       throw new ScheduleSaveError('The schedule was not saved', failed);
     }
     runInAction(() => {
