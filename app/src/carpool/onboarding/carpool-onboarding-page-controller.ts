@@ -1,6 +1,6 @@
 import { storedLocation } from '@zarvel/common';
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { CarpoolUser } from '../../core/user/carpool-user';
+import { type CarpoolUser, getGenderString } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
 import type { Prediction } from '../data/prediction';
 import { type AddressLookups, isPlaced, resolvePrediction } from '../schedules/address-choice';
@@ -16,6 +16,8 @@ export interface OnboardingFrame {
 }
 
 export const lastStep = 3;
+
+const roleTexts = ['ride', 'drive', 'rideOrDrive'];
 
 /** Texts in backticks of the table are translation keys; the others are shown as they stand. */
 export function onboardingFrame(step: number, hasAddress: boolean): OnboardingFrame {
@@ -66,6 +68,8 @@ export interface OnboardingDeps {
   /** Merges `map` into the user's document; settles once stored. */
   setUser(uid: string, map: Record<string, unknown>): Promise<void>;
   logEvent(name: string, data?: Record<string, string>): unknown;
+  /** Sets an analytics user property; none clears it. */
+  setUserProperty(name: string, value: string | null): void;
   storeFlag(key: string, value: boolean): Promise<void>;
   storedAgency(): string;
   /** Replaces every page with the route. */
@@ -185,6 +189,10 @@ export class CarpoolOnboardingPageController {
         await this.deps.setUser(user.id, changed);
         Object.assign(user, changed);
       }
+      const s = this.deps.schedules;
+      this.deps.setUserProperty('isCarpooler', 'true');
+      this.deps.setUserProperty('carpoolerRole', roleTexts[s.rolePreference ?? -1] ?? null);
+      this.deps.setUserProperty('carpoolerGender', s.gender === null ? null : getGenderString(s.gender));
       await this.deps.schedules.addSchedule();
       void this.deps.logEvent('carpool_register', { carpool_register_step: 'finish' });
       void this.deps.logEvent('carpool_register_finished');

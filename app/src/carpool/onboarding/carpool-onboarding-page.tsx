@@ -47,6 +47,7 @@ function onboardingController(schedules: ScheduleTabPageController): CarpoolOnbo
     user: () => CarpoolUser.currentCarpoolUser,
     setUser: (uid, map) => new FirestoreDatabase().setUser(uid, map),
     logEvent: (name, data) => logEvent(name, data ?? {}),
+    setUserProperty: (name, value) => platform().analytics().setUserProperty(name, value),
     storeFlag: (key, value) => platform().keyValue.write(key, value),
     storedAgency: () => {
       const value = platform().keyValue.read('default_agency');

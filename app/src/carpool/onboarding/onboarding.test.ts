@@ -36,6 +36,7 @@ function wizard(
   const errors: string[] = [];
   const routes: string[] = [];
   const flags: [string, boolean][] = [];
+  const properties: Record<string, string | null> = {};
   const user =
     options.user === undefined
       ? new CarpoolUser({ detour: 3, id: 'u1', firstName: 'Ana', lastName: 'Lima' })
@@ -50,6 +51,9 @@ function wizard(
       writes.push([uid, map]);
     },
     logEvent: (name, data) => void events.push(data ? `${name} ${Object.values(data).join(' ')}` : name),
+    setUserProperty: (name, value) => {
+      properties[name] = value;
+    },
     storeFlag: async (key, value) => void flags.push([key, value]),
     storedAgency: () => options.agency ?? '',
     offAll: (route) => void routes.push(route),
@@ -72,7 +76,7 @@ function wizard(
   };
   const c = new CarpoolOnboardingPageController(deps);
   c.createSubpages();
-  return { c, writes, events, errors, routes, flags, user, schedules };
+  return { c, writes, events, errors, routes, flags, properties, user, schedules };
 }
 
 describe('moving through the steps', () => {
@@ -179,7 +183,7 @@ describe('finishing', () => {
       order.push('schedule');
       return true;
     });
-    const { c, writes, events } = wizard({ user, schedules });
+    const { c, writes, events, properties } = wizard({ user, schedules });
     c.step = 3;
     const done = c.trailing().then((d) => {
       order.push('done');
@@ -189,14 +193,16 @@ describe('finishing', () => {
     expect(writes).toEqual([['u1', { genderPreference: 0 }]]);
     expect(order).toEqual(['schedule', 'done']);
     expect(events).toEqual(expect.arrayContaining(['carpool_register finish', 'carpool_register_finished']));
+    expect(properties).toEqual({ isCarpooler: 'true', carpoolerRole: 'drive', carpoolerGender: 'Female' });
   });
 
-  it('writes Unknown for genders never chosen and no server-owned field', async () => {
-    const { c, writes } = wizard();
+  it('writes Unknown for genders never chosen and no server-owned field, and clears what was not chosen', async () => {
+    const { c, writes, properties } = wizard();
     c.step = 3;
     await c.trailing();
     expect(writes).toEqual([['u1', { gender: 2, genderPreference: 2 }]]);
     expect(Object.keys(writes[0]![1])).not.toContain('greenPoints');
+    expect(properties).toEqual({ isCarpooler: 'true', carpoolerRole: null, carpoolerGender: null });
   });
 
   it.each([
@@ -214,6 +220,13 @@ describe('finishing', () => {
     expect(errors).toEqual([message]);
     expect(c.failure).toBe(message);
     expect(events).not.toContain('carpool_register_finished');
+  });
+
+  it('sets no property when the profile write is refused', async () => {
+    const { c, properties } = wizard({ refuse: true });
+    c.step = 3;
+    await c.trailing();
+    expect(properties).toEqual({});
   });
 });
 
