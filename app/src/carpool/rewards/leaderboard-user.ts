@@ -1,4 +1,4 @@
-import { RemoteConfigController } from '../../core/remote-config-controller';
+import { avatarAddress } from '../kit/carpool-kit';
 
 /** One row of a green-points ranking. */
 export interface LeaderboardUser {
@@ -14,8 +14,7 @@ export interface LeaderboardUser {
 export type RankingKind = 'monthly' | 'allTime';
 
 /** A carpooler's picture in the profile picture store. */
-export const avatarUrlOf = (id: string) =>
-  `${RemoteConfigController.profileStorageUrl}${id}_avatar?alt=media`;
+export const avatarUrlOf = avatarAddress;
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -14,7 +14,6 @@ import {
 } from '@ionic/react';
 import { statsChart, trophy } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { nameInitials } from '../../account/basic-profile/basic-profile-page';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
 import { kivoNavigationLeadingBackButton } from '../../kit/app-bars';
@@ -23,6 +22,7 @@ import { UserAvatar } from '../../kit/user-avatar';
 import { openWebView } from '../../kit/web-view-page';
 import { AppNavigator } from '../../shell/app-navigator';
 import type { CarpoolPrize } from '../data/carpool-records';
+import { initials } from '../kit/carpool-kit';
 import { type LeaderboardUser, shortName } from './leaderboard-user';
 import { PastWinnerPage } from './past-winner-page';
 import './rewards.css';
@@ -31,7 +31,7 @@ export const carpoolStatsRoute = '/carpoolStats';
 
 /** The avatar's initials of a carpooler's first and last name. */
 export const initialsOf = (user: Pick<LeaderboardUser, 'firstName' | 'lastName'>) =>
-  nameInitials(`${user.firstName} ${user.lastName}`);
+  initials(`${user.firstName} ${user.lastName}`);
 
 /** Opens the past winners over the page. */
 export function openPastWinners(pastPrizes: readonly CarpoolPrize[]): void {
