@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { apiPaths, type OutboxMessage } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousA11yViolations } from './support/a11y';
 import { analyticsEvents, baseUrl, eventually } from './support/backend';
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { launchBrowser, openPhone } from './support/browser';
+import { lastMessageId, latestCode, look } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,17 +18,6 @@ afterAll(async () => {
 const national = `6463${String(Date.now()).slice(-6)}`;
 const riderPhone = `+1${national}`;
 
-async function outbox(to: string): Promise<OutboxMessage[]> {
-  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(to)}`);
-  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
-}
-const lastId = async (to: string) => (await outbox(to)).reduce((max, m) => Math.max(max, m.id), 0);
-const nextCode = (to: string, after: number) =>
-  eventually(
-    async () => (await outbox(to)).filter((m) => m.id > after).at(-1)?.code ?? undefined,
-    'a new code',
-  );
-
 const path = (page: Page) => new URL(page.url()).pathname;
 const onPath = (page: Page, pattern: RegExp) =>
   expect.poll(() => path(page), { timeout: 30_000 }).toMatch(pattern);
@@ -37,13 +25,9 @@ const onPath = (page: Page, pattern: RegExp) =>
 /** The page as it is, light and dark, with no serious accessibility fault in either. */
 async function shoot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('ion-toast:visible').count(), { timeout: 15_000 }).toBe(0);
-  await page.waitForTimeout(500);
-  await screenshot(page, name);
-  expect(await seriousA11yViolations(page)).toEqual([]);
+  await look(page, name);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(500);
-  await screenshot(page, `${name}-dark`);
-  expect(await seriousA11yViolations(page)).toEqual([]);
+  await look(page, `${name}-dark`);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
@@ -54,11 +38,11 @@ async function signInByPhone(page: Page): Promise<void> {
   const login = page.getByTestId('phone-login-page');
   await login.waitFor({ timeout: 30_000 });
   await login.getByLabel('Phone number').pressSequentially(national);
-  const before = await lastId(riderPhone);
+  const before = await lastMessageId(riderPhone);
   await login.getByRole('button', { name: 'Next' }).click();
   const verification = page.getByTestId('phone-verification-page');
   await verification.waitFor({ timeout: 30_000 });
-  const code = await nextCode(riderPhone, before);
+  const code = await latestCode(riderPhone, before);
   await verification.locator('.code-input-box').first().focus();
   await page.keyboard.type(code);
   await verification.getByRole('button', { name: 'Sign in' }).click();
