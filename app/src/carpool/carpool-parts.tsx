@@ -1,7 +1,17 @@
 import { AuthController } from '../account/auth-controller';
+import { registerProfileCarpoolHistory } from '../account/profile/profile-seams';
 import { registry } from '../core/controller-registry';
+import { tr } from '../core/translations';
+import { showBottomSheet } from '../shell/dialogs';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
+import { historyDeps, openTripStats } from './after-ride/after-ride-pages';
+import {
+  CarpoolHistoryBody,
+  CarpoolHistoryRoutePage,
+  installHistoryDeps,
+} from './after-ride/carpool-history-page';
+import { CarpoolRequestStore } from './data/request-store';
 import { OnBoardingPage } from './introduction/carpool-introduction-page';
 import { carpoolOnboardingRoute } from './introduction/carpool-register';
 import { CarpoolProgressDialogHost } from './kit/carpool-progress-dialog-host';
@@ -18,6 +28,17 @@ import { CarpoolSummaryPage } from './trips/carpool-summary-page';
 
 // The schedules page closes itself back to the carpool map when the map is below it.
 setCarpoolHomeCheck(() => registry.isRegistered(CarpoolSummaryController));
+
+// The pages after a ride: the history with its trips' statistics, reached from the drawers, the
+// profile's tiles and the unpaid-ride refusal.
+installHistoryDeps(historyDeps);
+CarpoolRequestStore.pages = {
+  ...CarpoolRequestStore.pages,
+  openUnpaidRequest: (request) => void openTripStats(request),
+};
+registerProfileCarpoolHistory(
+  () => void showBottomSheet(<CarpoolHistoryBody />, { screenRatio: 0.8, label: tr('Carpool History') }),
+);
 
 /** A carpooler's tab opens on their carpool map; anyone else's on the introduction. */
 function ScheduleTab() {
@@ -38,6 +59,8 @@ export const carpoolParts: SubsystemParts = {
     { name: '/boarding_page', page: OnBoardingPage },
     { name: carpoolOnboardingRoute, page: CarpoolOnboardingPage },
     { name: schedulePageRoute, page: SchedulesPage, linkable: true },
+    { name: '/carpoolHistory', page: CarpoolHistoryRoutePage, linkable: true },
+    { name: '/carpool_history', page: CarpoolHistoryRoutePage, linkable: true },
   ],
   tabs: {
     [TabViews.CarpoolTab]: {

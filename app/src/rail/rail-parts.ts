@@ -1,4 +1,4 @@
-import { carpoolCheckout } from '../carpool/checkout/checkout-flows';
+import { openTripStats } from '../carpool/after-ride/after-ride-pages';
 import { leaderboardRoute } from '../carpool/rewards/leaderboard-page';
 import { prizePageRoute } from '../carpool/rewards/prizes-page';
 import { carpoolStatsRoute } from '../carpool/rewards/rewards-kit';
@@ -29,8 +29,9 @@ import { StationSelectionSheet } from './settings/station-selection-sheet';
 import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
 installRailPickers({ AgencyPage, StationSelectionSheet });
-// The drawer's rewards entries lead to the carpool module's pages.
-for (const route of [leaderboardRoute, prizePageRoute, carpoolStatsRoute]) registerDrawerPage(route);
+// The drawer's rewards and history entries lead to the carpool module's pages.
+for (const route of [leaderboardRoute, prizePageRoute, carpoolStatsRoute, '/carpool_history'])
+  registerDrawerPage(route);
 registerJourneyCellPages({
   stopsPageAvailable: true,
   openStopsPage: openJourneyStopsPage,
@@ -42,8 +43,7 @@ installRailSeams({
     homeCarpoolDeps({
       agencyName: () => TransitInfo.instance.agencyName,
       checkins: () => registry.findOrNull(HomeTabPageController)?.realtimeCarpoolCheckins,
-      // The trip's own page comes with the after-trip pages; until then its checkout opens.
-      openTripDetail: (request) => void carpoolCheckout().showCheckoutPage(request),
+      openTripDetail: (request) => void openTripStats(request),
     }),
   ),
 });

@@ -43,6 +43,7 @@ import { deleteAccount, deletionMessage } from './delete-account';
 import { appPayoutDeps, dollarsText, PayoutFlows } from './payout-flows';
 import { profileEmailVerifyRoute, profilePhoneVerifyRoute } from './profile-change-flows';
 import { type AddressPrediction, ProfileController } from './profile-controller';
+import { profileCarpoolHistory } from './profile-seams';
 import './profile-page.css';
 
 export const viewProfileRoute = '/view_profile';
@@ -281,6 +282,8 @@ export const ProfilePage = observer(function ProfilePage() {
     sheet.take();
   };
 
+  // The tiles open the carpool history, where the trips behind the figures are listed.
+  const openHistory = profileCarpoolHistory();
   const stats: [string, string][] = [
     ['carpools', carpoolFigures.formatNumber(controller.carpoolCount)],
     ['miles', carpoolFigures.formatNumber(Math.floor(controller.carpoolMiles))],
@@ -356,8 +359,17 @@ export const ProfilePage = observer(function ProfilePage() {
         <ul className="profile-stats" aria-label={tr('profilePageStatistics')}>
           {stats.map(([caption, value]) => (
             <li key={caption} className="profile-stat">
-              <span className="profile-stat-value">{value}</span>
-              <span className="profile-stat-caption">{caption}</span>
+              {openHistory ? (
+                <button type="button" className="profile-stat-open" onClick={openHistory}>
+                  <span className="profile-stat-value">{value}</span>
+                  <span className="profile-stat-caption">{caption}</span>
+                </button>
+              ) : (
+                <>
+                  <span className="profile-stat-value">{value}</span>
+                  <span className="profile-stat-caption">{caption}</span>
+                </>
+              )}
             </li>
           ))}
         </ul>

@@ -1,54 +1,138 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { carpoolCollections } from '@zarvel/common';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { signedInUid } from '../../core/signed-in-user';
 import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { KivoTextField } from '../../kit/kivo-text-field';
-import { overlays } from '../../kit/overlays/overlay-store';
 import { TextEditingController } from '../../kit/text-editing-controller';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
-import { showBottomSheet } from '../../shell/dialogs';
+import { type TripFigures, tripFigures } from '../after-ride/trip-figures';
+import { AfterRidePage, OtherParty, openAfterRidePage, TripFigureLines } from '../after-ride/trip-parts';
 import {
   type CarpoolCheckout,
   type CarpoolPaymentMethod,
   setOpenCheckoutPage,
 } from '../data/carpool-checkout';
-import type { CarpoolRequest } from '../data/carpool-request';
+import { CarpoolRequest } from '../data/carpool-request';
 import { formatCents } from '../data/constants';
+import { FirestoreDatabase } from '../data/firestore-database';
 import { pointsPerCent } from '../data/payment-constants';
 import './carpool-checkout-page.css';
 
-/** The checkout page's state: the amount to pay and the promo code typed. */
+/** Reads a matched trip as the server stored it; none when it cannot be read. */
+export type TripLoader = (requestId: string) => Promise<CarpoolRequest | null>;
+
+export const loadMatchedTrip: TripLoader = async (requestId) => {
+  const snapshot = await new FirestoreDatabase().getCarpoolRequest(carpoolCollections.matched, requestId);
+  const data = snapshot.data();
+  return data ? CarpoolRequest.fromJson({ ...data, id: snapshot.id }) : null;
+};
+
+/**
+ * The checkout page's state: the trip as the server booked it, read once, and the promo code
+ * the rider types and has had accepted.
+ */
 export class CarpoolCheckoutPageController {
-  amountToPay: number;
+  request: CarpoolRequest | null = null;
+  figures: TripFigures | null = null;
+  /** Cents after the last code the server accepted; none without one. */
+  amountAfterCode: number | null = null;
+  codeSubmitted = false;
   readonly promo = new TextEditingController();
 
   constructor(
-    readonly request: CarpoolRequest,
+    readonly requestId: string,
     private readonly checkout: CarpoolCheckout,
+    private readonly close: () => void,
+    private readonly load: TripLoader = loadMatchedTrip,
+    private readonly uid: () => string | undefined = signedInUid,
   ) {
-    this.amountToPay = request.finalFare ?? 0;
-    makeAutoObservable<this, 'checkout'>(this, { checkout: false, request: false });
+    makeAutoObservable<this, 'checkout' | 'close' | 'load' | 'uid'>(this, {
+      checkout: false,
+      close: false,
+      load: false,
+      uid: false,
+      requestId: false,
+    });
   }
 
-  /** Green points pay only where the rider has five for every cent. */
+  /** Reads the trip once; one that cannot be read, or has no distance or fare, leaves the page loading. */
+  async start(): Promise<void> {
+    const request = await this.load(this.requestId).catch((error: unknown) => {
+      console.warn('the trip to pay was not read:', error);
+      return null;
+    });
+    if (!request || request.actualDistance === null || request.finalFare === null) return;
+    runInAction(() => {
+      this.request = request;
+      this.figures = tripFigures(request, this.uid() ?? '');
+    });
+  }
+
+  get loaded(): boolean {
+    return this.request !== null;
+  }
+
+  /** Typing a new code asks for it to be submitted again; emptying the box brings the fare back. */
+  promoChanged(text: string): void {
+    this.promo.setText(text);
+    if (text === '') this.amountAfterCode = null;
+    this.codeSubmitted = false;
+  }
+
+  get showsSubmit(): boolean {
+    return this.promo.text !== '' && !this.codeSubmitted;
+  }
+
+  /** A code brought the amount to nothing: only "Confirm" is left. */
+  get isFree(): boolean {
+    return this.amountAfterCode === 0;
+  }
+
+  get amountDue(): number {
+    return this.amountAfterCode ?? this.request?.finalFare ?? 0;
+  }
+
   get offersPoints(): boolean {
-    return (CarpoolUser.currentCarpoolUser?.greenPointsBalance ?? 0) >= pointsPerCent * this.amountToPay;
+    return (
+      this.loaded &&
+      !this.isFree &&
+      (CarpoolUser.currentCarpoolUser?.greenPointsBalance ?? 0) >= pointsPerCent * this.amountDue
+    );
   }
 
-  async applyPromoCode(): Promise<void> {
-    const code = this.promo.text.trim();
-    if (code === '') return;
-    const after = await this.checkout.validatePromoCode(this.request.finalFare ?? 0, code);
-    if (after !== null) runInAction(() => (this.amountToPay = after));
+  get offersBalance(): boolean {
+    return !this.isFree;
   }
 
-  pay(method: CarpoolPaymentMethod): Promise<void> {
-    const code = this.promo.text.trim();
-    return this.checkout.proceedCheckout(this.request, method, code === '' ? {} : { promoCode: code });
+  async submitCode(): Promise<void> {
+    const request = this.request;
+    if (!request) return;
+    const after = await this.checkout.validatePromoCode(request.finalFare ?? 0, this.promo.text);
+    if (after === null) return;
+    runInAction(() => {
+      this.amountAfterCode = after;
+      this.codeSubmitted = true;
+    });
+  }
+
+  /** The code in the box now goes with the payment, submitted or not: the server checks it again. */
+  async pay(method: CarpoolPaymentMethod): Promise<void> {
+    const request = this.request;
+    if (!request) return;
+    const code = this.promo.text;
+    if (method === 'card' && code === '') {
+      this.close();
+      await this.checkout.proceedCheckout(request, 'card');
+      return;
+    }
+    await this.checkout.proceedCheckout(request, method, code === '' ? {} : { promoCode: code });
   }
 }
+
+// The brand green, darkened so white on it reads at the contrast screens need.
+const cardGreen = '#1f7a00';
 
 export const CarpoolCheckoutPage = observer(function CarpoolCheckoutPage({
   controller,
@@ -57,90 +141,76 @@ export const CarpoolCheckoutPage = observer(function CarpoolCheckoutPage({
   controller: CarpoolCheckoutPageController;
   onClose: () => void;
 }) {
+  const { figures, request } = controller;
+  const pay = (method: CarpoolPaymentMethod) =>
+    controller.loaded ? () => void controller.pay(method) : undefined;
   return (
-    <div className="carpool-checkout-page" data-testid="carpool-checkout-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{tr('checkoutPageTitle')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="carpool-checkout-close" onClick={onClose}>
-              {tr('cancel')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="carpool-checkout-label">{tr('checkoutPageAmount')}</p>
-        <p className="carpool-checkout-amount" data-testid="checkout-amount">
-          {formatCents(controller.amountToPay)}
+    <AfterRidePage title={tr('Checkout')} testId="carpool-checkout-page" onClose={onClose}>
+      <h2 className="after-ride-title">{tr('Unpaid Trip')}</h2>
+      <OtherParty member={figures?.otherParty ?? null} radius={50} />
+      {request && (
+        <p className="after-ride-figure after-ride-fare" data-testid="checkout-amount">
+          {controller.amountAfterCode === null
+            ? tr('carpoolRatingPageFare', { fare: formatCents(request.finalFare ?? 0) })
+            : `${tr('New ')}${tr('carpoolRatingPageFare', { fare: formatCents(controller.amountAfterCode) })}`}
         </p>
-        <div className="carpool-checkout-promo">
-          <KivoTextField
-            controller={controller.promo}
-            keyboardType="text"
-            labelText={tr('checkoutPagePromoCode')}
-            textCapitalization="characters"
-            autoCorrect={false}
-            inputBorder="outline"
-          />
-          <IonButton
-            fill="outline"
-            className="carpool-checkout-apply"
-            onClick={() => void controller.applyPromoCode()}
-          >
-            {tr('checkoutPageApply')}
-          </IonButton>
-        </div>
-        <div className="carpool-checkout-buttons">
+      )}
+      <TripFigureLines figures={figures} />
+      <div className="carpool-checkout-promo">
+        <KivoTextField
+          controller={controller.promo}
+          keyboardType="text"
+          labelText={tr('Promo code')}
+          hintText={tr('Enter promo codo here')}
+          textCapitalization="none"
+          autoCorrect={false}
+          inputBorder="outline"
+          onChange={(text) => controller.promoChanged(text)}
+        />
+      </div>
+      <div className="carpool-checkout-buttons">
+        {controller.showsSubmit && (
           <ZarvelCupertinoButton
-            title={tr('checkoutPagePayByCard')}
-            backgroundColor="#1f6f3c"
-            textColor="#ffffff"
-            onPressed={() => void controller.pay('card')}
-          />
-          <ZarvelCupertinoButton
-            title={tr('checkoutPagePayByBalance')}
+            title={tr('Submit Promo Code')}
             backgroundColor="#0a4b8c"
             textColor="#ffffff"
-            onPressed={() => void controller.pay('balance')}
+            onPressed={() => void controller.submitCode()}
           />
-          {controller.offersPoints && (
-            <ZarvelCupertinoButton
-              title={tr('checkoutPagePayByPoints')}
-              backgroundColor="#5b3a8c"
-              textColor="#ffffff"
-              onPressed={() => void controller.pay('points')}
-            />
-          )}
-        </div>
-      </IonContent>
-    </div>
+        )}
+        <ZarvelCupertinoButton
+          title={controller.isFree ? tr('Confirm') : tr('Pay by card')}
+          backgroundColor={cardGreen}
+          textColor="#ffffff"
+          onPressed={pay('card')}
+        />
+        {controller.offersPoints && (
+          <ZarvelCupertinoButton
+            title={tr('Pay by greenPoints')}
+            backgroundColor="#5b3a8c"
+            textColor="#ffffff"
+            onPressed={pay('points')}
+          />
+        )}
+        {controller.offersBalance && (
+          <ZarvelCupertinoButton
+            title={tr('Pay by driver balance')}
+            backgroundColor="#0a4b8c"
+            textColor="#ffffff"
+            onPressed={pay('balance')}
+          />
+        )}
+      </div>
+    </AfterRidePage>
   );
 });
 
-/** Opens the checkout page of a trip as a sheet; settles when it is closed. */
+/** Opens the checkout page of a trip over the current page; settles when it is closed. */
 export function openCarpoolCheckoutPage(request: CarpoolRequest, checkout: CarpoolCheckout): Promise<void> {
-  let id: number | undefined;
-  const close = () => {
-    if (id !== undefined) overlays.close(id);
-  };
-  const controller = new CarpoolCheckoutPageController(request, checkout);
-  const shown = showBottomSheet(<CheckoutHost controller={controller} onClose={close} />, {
-    screenRatio: 0.7,
-    label: tr('checkoutPageTitle'),
-  });
-  id = overlays.sheets[overlays.sheets.length - 1]?.id;
-  setOpenCheckoutPage({ close });
-  return shown.finally(() => setOpenCheckoutPage(undefined));
-}
-
-function CheckoutHost({
-  controller,
-  onClose,
-}: {
-  controller: CarpoolCheckoutPageController;
-  onClose: () => void;
-}) {
-  const [c] = useState(controller);
-  return <CarpoolCheckoutPage controller={c} onClose={onClose} />;
+  const page = openAfterRidePage(
+    tr('Checkout'),
+    (close) => new CarpoolCheckoutPageController(request.id, checkout, close),
+    (controller, close) => <CarpoolCheckoutPage controller={controller} onClose={close} />,
+  );
+  setOpenCheckoutPage({ close: page.close });
+  return page.closed.finally(() => setOpenCheckoutPage(undefined));
 }

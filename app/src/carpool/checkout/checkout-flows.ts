@@ -1,12 +1,16 @@
+import { openCarpoolRatingPage } from '../after-ride/carpool-rating-page';
 import { appCheckoutDeps, CarpoolCheckout } from '../data/carpool-checkout';
 import { openCarpoolCheckoutPage } from './carpool-checkout-page';
 
 let instance: CarpoolCheckout | undefined;
 
-/** The app's checkout flows, opening the checkout page of this module. */
+/** The app's checkout flows, opening the checkout and rating pages of this module. */
 export function carpoolCheckout(): CarpoolCheckout {
   instance ??= new CarpoolCheckout(
-    appCheckoutDeps((request) => openCarpoolCheckoutPage(request, carpoolCheckout())),
+    appCheckoutDeps({
+      openCheckoutPage: (request) => openCarpoolCheckoutPage(request, carpoolCheckout()),
+      openRatingPage: (requestId) => void openCarpoolRatingPage(requestId),
+    }),
   );
   return instance;
 }

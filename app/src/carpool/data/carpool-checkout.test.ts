@@ -39,6 +39,7 @@ function setUp(fields: Partial<CheckoutDeps> = {}, pageGoesTo: string[] = []) {
     isPaid: vi.fn(async () => false),
     openCheckoutPage: vi.fn(async () => {}),
     closeCheckoutPage: vi.fn(),
+    openRatingPage: vi.fn(),
     openWebView: vi.fn((_url: string, onNavigate: (a: string) => void): WebViewHandle => {
       let close = () => {};
       const closed = new Promise<void>((r) => {
@@ -99,6 +100,8 @@ describe('checkout of a finished trip', () => {
       expect(merged).toEqual([{ showCompletedToRider: true }]);
       expect(merged.some((m) => 'paid' in m)).toBe(false);
       expect(overlays.toasts.map((t) => t.text)).toEqual(paid ? ['Payment Success'] : []);
+      // The rating follows a payment only; a cancelled page stays unpaid and asks for none.
+      expect(deps.openRatingPage).toHaveBeenCalledTimes(paid ? 1 : 0);
       expect(progress().isShowing).toBe(false);
     },
   );
@@ -141,6 +144,11 @@ describe('checkout of a finished trip', () => {
       expect(ok.deps.call).toHaveBeenCalledWith(name, expect.objectContaining({ requestId: 'm1' }));
       expect(ok.deps.closeCheckoutPage).toHaveBeenCalledOnce();
       expect(overlays.toasts.at(-1)?.text).toBe(toast);
+      expect(ok.deps.openRatingPage).toHaveBeenCalledWith('m1');
+      // A trip the rider saw through before is not rated again.
+      const seen = setUp({ call: vi.fn(async () => ({ success: true }) as never) });
+      await seen.checkout.proceedCheckout(trip(735, { showCompletedToRider: true }), method);
+      expect(seen.deps.openRatingPage).not.toHaveBeenCalled();
 
       const refused = setUp({
         call: vi.fn(async () => ({ success: false, message: 'Not enough balance' }) as never),
@@ -151,6 +159,7 @@ describe('checkout of a finished trip', () => {
       overlays.remove(overlays.dialogs.at(-1)!.id);
       await paying;
       expect(refused.deps.closeCheckoutPage).not.toHaveBeenCalled();
+      expect(refused.deps.openRatingPage).not.toHaveBeenCalled();
     },
   );
 });

@@ -26,6 +26,8 @@ export interface CheckoutDeps {
   /** Opens the checkout page for the request; settles when it is closed. */
   openCheckoutPage(request: CarpoolRequest): Promise<void>;
   closeCheckoutPage(): void;
+  /** Opens the rating page of the trip, over what is shown. */
+  openRatingPage(requestId: string): void;
   openWebView(url: string, onNavigate: (address: string) => void): WebViewHandle;
   /** Where the hosted checkout page ends: success and cancel addresses start with it. */
   functionsEndpoint(): string;
@@ -38,7 +40,9 @@ export function setOpenCheckoutPage(page: { close(): void } | undefined): void {
   checkoutPage = page;
 }
 
-export const appCheckoutDeps = (openCheckoutPage: CheckoutDeps['openCheckoutPage']): CheckoutDeps => ({
+export const appCheckoutDeps = (
+  pages: Pick<CheckoutDeps, 'openCheckoutPage' | 'openRatingPage'>,
+): CheckoutDeps => ({
   uid: signedInUid,
   call: (name, data) => PaymentService.call(name, data),
   createCheckoutSession: (payment) => PaymentService.createCheckoutSession(payment),
@@ -47,7 +51,7 @@ export const appCheckoutDeps = (openCheckoutPage: CheckoutDeps['openCheckoutPage
   isPaid: async (id) =>
     (await locator.get(FirestoreDatabase).getCarpoolRequest(carpoolCollections.matched, id)).data()?.paid ===
     true,
-  openCheckoutPage,
+  ...pages,
   closeCheckoutPage: () => checkoutPage?.close(),
   openWebView,
   functionsEndpoint: () => `${backendOrigin()}${apiPaths.functions}`,
@@ -63,6 +67,11 @@ export class CarpoolCheckout {
 
   private member(request: CarpoolRequest) {
     return request.getMemberInRequest(this.deps.uid() ?? '');
+  }
+
+  /** After paying, the rider rates the trip, unless it was seen through before. */
+  private rate(request: CarpoolRequest): void {
+    if (request.showCompletedToRider !== true) this.deps.openRatingPage(request.id);
   }
 
   private seen(request: CarpoolRequest): void {
@@ -105,6 +114,7 @@ export class CarpoolCheckout {
       UtilityHelper.dismissProgressDialog();
       // Only a checkout page that is open is closed: nothing else is popped in its stead.
       if (fromCheckoutPage) this.deps.closeCheckoutPage();
+      this.rate(request);
       return;
     }
     if (promoCode) {
@@ -147,8 +157,12 @@ export class CarpoolCheckout {
     UtilityHelper.dismissProgressDialog();
     if (session.url !== null) await this.createCheckoutWebView(session.url);
     this.seen(request);
-    // Only the server's record says paid: a cancelled or abandoned page leaves the trip unpaid.
-    if (await this.deps.isPaid(request.id).catch(() => false)) void showPositiveToast('Payment Success');
+    // Only the server's record says paid: a cancelled or abandoned page leaves the trip unpaid,
+    // to be paid from its statistics page, and asks for no rating yet.
+    if (await this.deps.isPaid(request.id).catch(() => false)) {
+      void showPositiveToast('Payment Success');
+      this.rate(request);
+    }
   }
 
   /** The hosted checkout page over the app, closed when it reaches one of its two ends. */
@@ -190,6 +204,7 @@ export class CarpoolCheckout {
     if (answer?.success === true) {
       this.deps.closeCheckoutPage();
       void showPositiveToast(method === 'balance' ? 'Payment Success' : 'Redeem Success');
+      this.rate(request);
       this.seen(request);
       return;
     }

@@ -186,6 +186,10 @@ export interface CarpoolRequestFields {
   showCompletedToRider?: boolean | null;
   applicationFee?: number;
   waiveFee?: boolean | null;
+  amountPaid?: number | null;
+  riderGreenPoints?: number | null;
+  driverGreenPoints?: number | null;
+  co2ReducedInGrams?: number | null;
 }
 
 /** A ride, drive or matched request with its members. */
@@ -215,6 +219,11 @@ export class CarpoolRequest {
   showCompletedToRider: boolean | null;
   applicationFee: number;
   waiveFee: boolean | null;
+  /** What the server booked: the cents paid, each role's green points and the CO2 saved, in grams. */
+  amountPaid: number | null;
+  riderGreenPoints: number | null;
+  driverGreenPoints: number | null;
+  co2ReducedInGrams: number | null;
 
   constructor(fields: CarpoolRequestFields = {}) {
     this.id = fields.id ?? '';
@@ -241,6 +250,10 @@ export class CarpoolRequest {
       fields.showCompletedToRider === undefined ? false : fields.showCompletedToRider;
     this.applicationFee = fields.applicationFee ?? 0;
     this.waiveFee = fields.waiveFee ?? null;
+    this.amountPaid = fields.amountPaid ?? null;
+    this.riderGreenPoints = fields.riderGreenPoints ?? null;
+    this.driverGreenPoints = fields.driverGreenPoints ?? null;
+    this.co2ReducedInGrams = fields.co2ReducedInGrams ?? null;
     const first = fields.users?.[0];
     this.fromLocation = first?.fromLocation ?? null;
     this.toLocation = first?.toLocation ?? null;
@@ -272,6 +285,10 @@ export class CarpoolRequest {
       paid: optBool(map, 'paid') ?? false,
       showCompletedToRider: optBool(map, 'showCompletedToRider') ?? true,
       applicationFee: optInt(map, 'applicationFee') ?? 0,
+      amountPaid: optInt(map, 'amountPaid'),
+      riderGreenPoints: optNumber(map, 'riderGreenPoints'),
+      driverGreenPoints: optNumber(map, 'driverGreenPoints'),
+      co2ReducedInGrams: optNumber(map, 'co2ReducedInGrams'),
     });
   }
 

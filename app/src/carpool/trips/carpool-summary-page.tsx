@@ -14,6 +14,7 @@ import { ZarvelMap } from '../../kit/map/zarvel-map';
 import { isLocationGranted } from '../../platform/location/location-port';
 import { platform } from '../../platform/platform-services';
 import { PermissionController } from '../../shell/permission-controller';
+import { openCarpoolRatingPage } from '../after-ride/carpool-rating-page';
 import { carpoolCheckout } from '../checkout/checkout-flows';
 import { carpoolPayments } from '../data/carpool-payments';
 import { CarpoolDrawerButton } from '../drawer/carpool-drawer-host';
@@ -31,7 +32,8 @@ function newCheckedInRequestsController(): CheckedInRequestsController {
     showMarkers: (request) => map()?.showTripMarkers(request),
     clearMarkers: () => map()?.clearTripMarkers(),
     tripCompleted: (request, isDriver) => {
-      if (!isDriver) void carpoolCheckout().showCheckoutPage(request);
+      if (isDriver) void openCarpoolRatingPage(request.id);
+      else void carpoolCheckout().showCheckoutPage(request);
     },
   });
 }
