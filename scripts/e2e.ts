@@ -76,6 +76,8 @@ try {
       ...process.env,
       ZARVEL_CHROMIUM: chromium,
       ZARVEL_E2E_BASE_URL: baseUrl,
+      // The operator's commands of a test (promo codes) find the back end's key there.
+      ZARVEL_E2E_DATA_DIR: dataDir,
       TZ: 'America/New_York',
     },
   );

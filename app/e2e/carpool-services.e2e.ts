@@ -1,9 +1,9 @@
-import { apiPaths, type OutboxMessage } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
-import { baseUrl, eventually } from './support/backend';
+import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { post, signIn, thisMorning } from './support/carpooler';
 import { scheduleLoaded } from './support/schedule';
 
 let browser: Browser;
@@ -13,30 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-async function lastMessageId(phone: string): Promise<number> {
-  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-  const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-  return messages.reduce((max, m) => Math.max(max, m.id), 0);
-}
-
-async function latestCode(phone: string, after: number): Promise<string> {
-  return eventually(async () => {
-    const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-    const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-    return messages.filter((m) => m.id > after).at(-1)?.code ?? undefined;
-  }, `the SMS code for ${phone}`);
-}
 
 type Hooks = {
   registry: { find(key: unknown): Record<string, (...args: unknown[]) => unknown> };
@@ -51,21 +27,6 @@ type Hooks = {
   openSearchAddressPage(options: unknown): Promise<void>;
 };
 
-/** The rider signs in by phone through the app's sign-in controller, with the code from the outbox. */
-async function signIn(page: Page, phone: string): Promise<string> {
-  await page.waitForFunction(() => (window as unknown as { zarvel?: Hooks }).zarvel?.AuthController);
-  const before = await lastMessageId(phone);
-  await page.evaluate(async (p) => {
-    const z = (window as unknown as { zarvel: Hooks }).zarvel;
-    await z.registry.find(z.AuthController).verifyPhoneNumber!(p, () => {});
-  }, phone);
-  const code = await latestCode(phone, before);
-  return page.evaluate(async (c) => {
-    const z = (window as unknown as { zarvel: Hooks }).zarvel;
-    return (await z.registry.find(z.AuthController).signInWithPhoneNumber!(c)) as string;
-  }, code);
-}
-
 async function pickStation(page: Page, row: 'home' | 'work', search: string, name: string) {
   await page.getByTestId(`zarvel-setting-${row}`).click();
   await page.locator('ion-searchbar input').last().fill(search);
@@ -75,16 +36,6 @@ async function pickStation(page: Page, row: 'home' | 'work', search: string, nam
     .poll(() => page.locator('.grouped-list-row-text').allTextContents())
     .toEqual([expect.stringMatching(new RegExp(search, 'i'))]);
   await option.click();
-}
-
-/**
- * Early this morning (the browser tests run in New York time), inside the committed week of the
- * schedule: on a Sunday the day before, as the home journeys test does.
- */
-function thisMorning(): Date {
-  const now = new Date();
-  const back = now.getDay() === 0 ? 1 : 0;
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
 }
 
 const yyyymmdd = (d: Date) =>
@@ -151,9 +102,12 @@ describe('carpool on the home tab', () => {
       expect(await seriousA11yViolations(page)).toEqual([]);
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
 
+      // The reminder opens the trip's statistics page, whose pay button opens its checkout.
+      await page.getByTestId('carpool-stats-page').waitFor();
+      await page.getByRole('button', { name: 'Pay now' }).click();
       const checkout = page.getByTestId('carpool-checkout-page');
       await checkout.waitFor();
-      expect(await page.getByTestId('checkout-amount').textContent()).toBe('$7.35');
+      await expect.poll(() => page.getByTestId('checkout-amount').textContent()).toBe('Fare: $7.35');
       await page.waitForTimeout(400);
       await screenshot(page, `carpool-checkout-page${suffix}`);
       expect(await seriousA11yViolations(page)).toEqual([]);

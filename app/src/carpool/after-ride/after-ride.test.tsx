@@ -312,6 +312,11 @@ describe('the trip statistics page', () => {
     expect(stats(fields, uid).paysNow).toBe(offered);
   });
 
+  it('renders with its map', () => {
+    show(<CarpoolRequestStatsPage controller={stats({ toll: 2 })} onClose={() => {}} onPay={() => {}} />);
+    expect(screen.getByTestId('stats-map')).toBeTruthy();
+  });
+
   it('shows 64 green points for 3.2 miles when the trip booked none, and what a bare trip has', () => {
     expect(stats({ riderGreenPoints: null }).figures.greenPoints).toBeCloseTo(64);
     const bare = stats({ actualDistance: null, tripEndDate: null, co2ReducedInGrams: null, users: [] });

@@ -25,7 +25,7 @@ import { MatchingJob, type MatchingOptions } from './matching-job';
 import { checkoutReturnPaths, registerPaymentFunctions } from './payment-functions';
 import { registerOperatorPromoRoutes } from './promo-code-routes';
 import { registerRatingFunctions } from './rating-functions';
-import { TripCompletion } from './trip-completion';
+import { serverRouteMiles, TripCompletion } from './trip-completion';
 import { registerTripShares } from './trip-shares';
 
 export { MatchingJob } from './matching-job';
@@ -48,6 +48,8 @@ declare module 'fastify' {
 /** Development tools: a finished trip and a posted request on trains, as tests and the dev page need them. */
 export const devCarpoolPaths = {
   completedTrip: '/api/dev/carpool/completed-trip',
+  /** Ends a running development trip as its driver would: the server then completes it. */
+  endTrip: '/api/dev/carpool/end-trip',
   trainRequest: '/api/dev/carpool/train-request',
 } as const;
 
@@ -60,6 +62,8 @@ const devTripEnds = {
   fromAddressShortName: 'Stamford',
   toAddressShortName: 'New Canaan',
 };
+const devTripMiles = () =>
+  serverRouteMiles(devTripEnds.fromLocation.geopoint, devTripEnds.toLocation.geopoint);
 const devPickupRoute = [
   { latitude: 41.0602, longitude: -73.5583 },
   { latitude: 41.0551, longitude: -73.5502 },
@@ -134,68 +138,83 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
       .header('cache-control', 'no-store')
       .send(messagePage('Payment canceled', 'Nothing was charged. You can go back to the app.')),
   );
-  app.post<{ Body: { riderUid?: unknown; driverUid?: unknown; finalFare?: unknown; toll?: unknown } }>(
-    devCarpoolPaths.completedTrip,
-    async (request, reply) => {
-      const { riderUid, driverUid, finalFare, toll } = request.body ?? {};
-      const fareGiven = finalFare !== undefined;
-      if (
-        !devId(riderUid) ||
-        !devId(driverUid) ||
-        (fareGiven && !(Number.isSafeInteger(finalFare) && (finalFare as number) >= 0)) ||
-        (toll !== undefined && !(typeof toll === 'number' && Number.isFinite(toll) && toll >= 0))
-      ) {
-        return reply.code(400).send({
-          error:
-            'Give "riderUid", "driverUid" and either a whole "finalFare" in cents or none (then "toll" in dollars may come)',
-        });
-      }
-      const id = newDocumentId();
-      const path = `${carpoolCollections.matched}/${id}`;
-      const names = await app.docdb.getAll([`Users/${riderUid}`, `Users/${driverUid}`]);
-      const member = (userId: string, role: CarpoolRole, i: number) => ({
-        userId,
-        role,
-        requestId: id,
-        firstName: typeof names[i]?.data.firstName === 'string' ? names[i]!.data.firstName : userId,
-        lastName: typeof names[i]?.data.lastName === 'string' ? names[i]!.data.lastName : '',
-        ...devTripEnds,
+  app.post<{
+    Body: { riderUid?: unknown; driverUid?: unknown; finalFare?: unknown; toll?: unknown; running?: unknown };
+  }>(devCarpoolPaths.completedTrip, async (request, reply) => {
+    const { riderUid, driverUid, finalFare, toll, running } = request.body ?? {};
+    const fareGiven = finalFare !== undefined;
+    if (
+      !devId(riderUid) ||
+      !devId(driverUid) ||
+      (fareGiven && !(Number.isSafeInteger(finalFare) && (finalFare as number) >= 0)) ||
+      (toll !== undefined && !(typeof toll === 'number' && Number.isFinite(toll) && toll >= 0))
+    ) {
+      return reply.code(400).send({
+        error:
+          'Give "riderUid", "driverUid" and either a whole "finalFare" in cents or none (then "toll" in dollars may come)',
       });
-      const started = new Date(Date.now() - 40 * 60_000);
-      await app.docdb.set(path, {
-        id,
-        requestType: CarpoolRequestType.matchedRequest,
-        // Without a fare the trip has just ended, and the server completes it as it completes any.
-        status: fareGiven ? CarpoolRequestStatus.completed : CarpoolRequestStatus.ended,
-        ...(fareGiven ? { finalFare } : {}),
-        paid: false,
-        showCompletedToRider: fareGiven,
-        waiveFee: null,
-        toll: typeof toll === 'number' ? toll : 0,
-        users: [
-          member(riderUid as string, CarpoolRole.rider, 0),
-          member(driverUid as string, CarpoolRole.driver, 1),
-        ],
-        userRecords: [
-          { id: riderUid, checkedInStatus: 0 },
-          { id: driverUid, checkedInStatus: 0 },
-        ],
-        pickupDate: started,
-        tripStartDate: started,
-        created: started,
+    }
+    const id = newDocumentId();
+    const path = `${carpoolCollections.matched}/${id}`;
+    const names = await app.docdb.getAll([`Users/${riderUid}`, `Users/${driverUid}`]);
+    const member = (userId: string, role: CarpoolRole, i: number) => ({
+      userId,
+      role,
+      requestId: id,
+      firstName: typeof names[i]?.data.firstName === 'string' ? names[i]!.data.firstName : userId,
+      lastName: typeof names[i]?.data.lastName === 'string' ? names[i]!.data.lastName : '',
+      ...devTripEnds,
+    });
+    const started = new Date(Date.now() - 40 * 60_000);
+    await app.docdb.set(path, {
+      id,
+      requestType: CarpoolRequestType.matchedRequest,
+      // Without a fare the trip has just ended (or still runs, to be ended at endTrip), and the
+      // server completes it as it completes any.
+      status: fareGiven
+        ? CarpoolRequestStatus.completed
+        : running === true
+          ? CarpoolRequestStatus.started
+          : CarpoolRequestStatus.ended,
+      // A fare given is the trip's as it stands, over the server's route between its ends.
+      ...(fareGiven ? { finalFare, actualDistance: devTripMiles(), tripEndDate: new Date() } : {}),
+      paid: false,
+      showCompletedToRider: fareGiven,
+      waiveFee: null,
+      toll: typeof toll === 'number' ? toll : 0,
+      users: [
+        member(riderUid as string, CarpoolRole.rider, 0),
+        member(driverUid as string, CarpoolRole.driver, 1),
+      ],
+      userRecords: [
+        { id: riderUid, checkedInStatus: 0 },
+        { id: driverUid, checkedInStatus: 0 },
+      ],
+      pickupDate: started,
+      tripStartDate: started,
+      created: started,
+    });
+    if (!fareGiven) {
+      await app.docdb.set(`${path}/${matchedSubCollections.driveRoute}/${id}`, {
+        driverId: driverUid,
+        riderId: riderUid,
+        pickupRoute: devPickupRoute.map((p) => ({ ...p, timestamp: started.getTime() })),
+        tripRoute: [],
       });
-      if (!fareGiven) {
-        await app.docdb.set(`${path}/${matchedSubCollections.driveRoute}/${id}`, {
-          driverId: driverUid,
-          riderId: riderUid,
-          pickupRoute: devPickupRoute.map((p) => ({ ...p, timestamp: started.getTime() })),
-          tripRoute: [],
-        });
-        await completion.complete(path);
-      }
-      return { id };
-    },
-  );
+      if (running !== true) await completion.complete(path);
+    }
+    return { id };
+  });
+  app.post<{ Body: { id?: unknown } }>(devCarpoolPaths.endTrip, async (request, reply) => {
+    const id = request.body?.id;
+    const path = `${carpoolCollections.matched}/${id}`;
+    const trip = devId(id) ? await app.docdb.get(path) : null;
+    if (trip?.data.status !== CarpoolRequestStatus.started)
+      return reply.code(400).send({ error: 'Give the "id" of a running development trip' });
+    await app.docdb.update(path, { status: CarpoolRequestStatus.ended });
+    await completion.complete(path);
+    return { id };
+  });
   app.post<{ Body: { uid?: unknown; agencyName?: unknown; tripIds?: unknown; day?: unknown } }>(
     devCarpoolPaths.trainRequest,
     async (request, reply) => {
