@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { carpoolerPhone, openCarpoolTab, post, promoCommand, shoot } from './support/carpooler';
+import { carpoolerPhone, openCarpoolTab, promoCommand, shoot } from './support/carpooler';
+import { post } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,6 +46,11 @@ const rate = async (page: Page, name: string, stars: number) => {
   const slider = rating.getByRole('slider', { name: 'Rating' });
   await slider.focus();
   for (let s = 5; s > stars; s -= 0.5) await slider.press('ArrowLeft');
+  expect(await slider.getAttribute('aria-valuenow')).toBe(String(stars));
+  // The payment's toast fades over the page: the page is looked at once it is gone.
+  await expect
+    .poll(() => page.locator('ion-toast:not(.overlay-hidden)').count(), { timeout: 15_000 })
+    .toBe(0);
   await shoot(page, name);
   await rating.getByRole('button', { name: 'Submit' }).click();
   await expect.poll(() => rating.count(), { timeout: 10_000 }).toBe(0);

@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { apiPaths, geohashOf, type OutboxMessage } from '@zarvel/common';
+import { geohashOf } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seriousA11yViolations } from './a11y';
-import { baseUrl, eventually } from './backend';
+import { baseUrl } from './backend';
 import { openPhone, screenshot } from './browser';
+import { lastMessageId, latestCode } from './riders';
 import { scheduleLoaded } from './schedule';
 
 type Hooks = {
@@ -20,33 +21,15 @@ type Hooks = {
   };
 };
 
-export async function post<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-const outbox = async (phone: string) => {
-  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
-};
-
 /** Signs in by phone through the app's sign-in controller, with the code from the outbox. */
 export async function signIn(page: Page, phone: string): Promise<string> {
   await page.waitForFunction(() => (window as unknown as { zarvel?: Hooks }).zarvel?.AuthController);
-  const before = (await outbox(phone)).reduce((max, m) => Math.max(max, m.id), 0);
+  const before = await lastMessageId(phone);
   await page.evaluate(async (p) => {
     const z = (window as unknown as { zarvel: Hooks }).zarvel;
     await z.registry.find(z.AuthController).verifyPhoneNumber!(p, () => {});
   }, phone);
-  const code = await eventually(
-    async () => (await outbox(phone)).filter((m) => m.id > before).at(-1)?.code ?? undefined,
-    `the SMS code for ${phone}`,
-  );
+  const code = await latestCode(phone, before);
   return page.evaluate(async (c) => {
     const z = (window as unknown as { zarvel: Hooks }).zarvel;
     return (await z.registry.find(z.AuthController).signInWithPhoneNumber!(c)) as string;
@@ -157,9 +140,16 @@ export async function carpoolerPhone(browser: Browser, firstName: string, lastNa
   return { ...opened, uid };
 }
 
+/** The Carpool tab, first opened: its map asks about notifications as it opens, not now. */
 export async function openCarpoolTab(page: Page) {
   await page.locator('ion-tab-button').filter({ hasText: 'Carpool' }).first().click();
   await page.getByTestId('carpool-summary-page').waitFor();
+  const question = page
+    .locator('ion-alert')
+    .filter({ hasText: 'Would you like to receive notifications on your carpool matches and status?' });
+  await question.waitFor({ timeout: 20_000 });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await question.waitFor({ state: 'detached' });
 }
 
 /** Both schemes of one screen, looked at and checked. */
