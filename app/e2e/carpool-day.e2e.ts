@@ -352,8 +352,8 @@ describe('a carpool day for two riders', () => {
       await passNotificationQuestion(rider.page);
       const checkout = rider.page.getByTestId('carpool-checkout-page');
       await checkout.waitFor({ timeout: 20_000 });
-      expect(await rider.page.getByTestId('checkout-amount').textContent()).toBe('$4.10');
-      await checkout.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => checkout.getByTestId('checkout-amount').textContent()).toBe('Fare: $4.10');
+      await checkout.getByRole('button', { name: 'Back' }).click();
       await checkout.waitFor({ state: 'detached' });
       await rider.page.getByTestId('carpool-position-unknown').waitFor();
       await expect.poll(() => rider.page.getByTestId('carpool-request-cell').count()).toBe(1);
