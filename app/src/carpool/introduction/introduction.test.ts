@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { openSupporterPage } from './carpool-ostrela-section';
 import { type CarpoolRegisterDeps, joinCarpool, skipIntroduction, VideoPlayLog } from './carpool-register';
 
 function deps(user: { firstName: string; lastName: string } | null) {
@@ -72,5 +74,22 @@ describe('the video play event', () => {
       else plays.played();
     }
     expect(log).toHaveBeenCalledTimes(logged);
+  });
+});
+
+describe("the supporter's link", () => {
+  it.each([
+    ['https://energy.example.gov/carpool', true],
+    ['http://energy.example.gov/', true],
+    ['javascript:alert(1)', false],
+    ['mailto:info@energy.example.gov', false],
+    ['', false],
+  ])('%s opens in the web page: %s', (url, opens) => {
+    const before = overlays.toasts.length;
+    const open = vi.fn();
+    expect(openSupporterPage(url, open)).toBe(opens);
+    expect(open.mock.calls).toEqual(opens ? [[url]] : []);
+    // A link that is not opened says so.
+    expect(overlays.toasts.length - before).toBe(opens ? 0 : 1);
   });
 });
