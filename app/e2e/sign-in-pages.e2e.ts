@@ -226,6 +226,19 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await onMainPage(page);
     expect(await signedInUid(page)).toBe(uid);
 
+    // The profile shows the picture chosen at sign-up, with no initials drawn over it.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('.home-tab-drawer-header').click();
+    const avatar = page.getByTestId('profile-page').locator('.user-avatar');
+    await avatar.locator('.user-avatar-picture').waitFor();
+    await expect
+      .poll(() =>
+        avatar.locator('.user-avatar-picture').evaluate((img) => (img as HTMLImageElement).complete),
+      )
+      .toBe(true);
+    await expect.poll(() => avatar.locator('.user-avatar-initials').count()).toBe(0);
+    await shoot(page, 'profile-with-picture');
+
     // Signed out, the rider comes back by an e-mail link.
     await signOut(page);
     await page.goto(`${baseUrl()}/email_link`);
