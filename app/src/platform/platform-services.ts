@@ -232,7 +232,7 @@ export function memoryPlatform(
   const pushPreferences = new PrefixedPreferences(preferences, 'push');
   const messaging = new MemoryPushMessaging(pushServer, pushPreferences, identity);
   const dynamicLinks = new MemoryDynamicLinks();
-  const splash = { held: false };
+  const splash: { held: boolean; heldSince?: number } = { held: false };
   const orientation = { lockedPortrait: false };
   const services: PlatformServices = {
     ...rest,
@@ -248,10 +248,13 @@ export function memoryPlatform(
     nativeSplash: {
       hold: async () => {
         splash.held = true;
+        splash.heldSince = performance.now();
       },
       remove: async () => {
         splash.held = false;
+        splash.heldSince = undefined;
       },
+      shownSince: () => (splash.held ? splash.heldSince : undefined),
     },
     parse,
     remoteConfig: lazy(() => new RemoteConfigClient(remoteConfigServer.source, remoteConfigStore)),

@@ -8,6 +8,8 @@ import { isNativePlatform } from '../device/runtime-platform';
 export interface NativeSplashPort {
   hold(): Promise<void>;
   remove(): Promise<void>;
+  /** When the rider first saw the launch screen, on the page's clock; none once it is removed. */
+  shownSince(): number | undefined;
 }
 
 export class CapacitorNativeSplash implements NativeSplashPort {
@@ -17,5 +19,10 @@ export class CapacitorNativeSplash implements NativeSplashPort {
   async remove(): Promise<void> {
     if (isNativePlatform()) await SplashScreen.hide();
     document.getElementById('launch-splash')?.remove();
+  }
+  shownSince(): number | undefined {
+    // The page's own launch screen is painted with the page's first frame, and a phone's native
+    // one came up even before the page started: counting from the page's start is never early.
+    return document.getElementById('launch-splash') === null ? undefined : 0;
   }
 }

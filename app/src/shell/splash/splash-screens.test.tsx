@@ -53,6 +53,31 @@ describe('the splash screens', () => {
     await vi.waitFor(() => expect(mem.splash.held).toBe(false));
   });
 
+  it('count the time the launch screen has been in front towards the hold', async () => {
+    vi.useFakeTimers();
+    // The launch screen has been up 600 ms when the splash is built, then 1.5 s.
+    for (const [shownMs, leftMs] of [
+      [600, 400],
+      [1500, 0],
+    ] as const) {
+      check.mockClear();
+      await mem.services.nativeSplash.hold();
+      await vi.advanceTimersByTimeAsync(shownMs);
+      const { unmount } = render(
+        <IonApp>
+          <SecondSplashScreen />
+        </IonApp>,
+      );
+      if (leftMs > 0) {
+        await act(() => vi.advanceTimersByTimeAsync(leftMs - 1));
+        expect(check, `shown ${shownMs} ms`).not.toHaveBeenCalled();
+      }
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(check, `shown ${shownMs} ms`).toHaveBeenCalledOnce();
+      unmount();
+    }
+  });
+
   it('start link handling at once in the carpool edition, before the check', async () => {
     vi.useFakeTimers();
     const links = vi.spyOn(Init, 'initDynamicLink').mockImplementation(() => {});

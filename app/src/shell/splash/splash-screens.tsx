@@ -4,8 +4,18 @@ import type { Flavor } from '../editions';
 import { appSplashDeps, runBuildNumberCheck } from './splash-flow';
 import { UpdateNeededPage } from './update-needed-page';
 
-/** The check waits this long after the splash is built, so start-up's remote values may be in. */
+/**
+ * The check waits this long after the launch screen came up, so start-up's remote values may be
+ * in; a splash built while no launch screen is up waits this long after it is built.
+ */
 export const splashCheckDelayMs = 1000;
+
+/** What is left of the hold: the time the launch screen has already been in front counts. */
+function holdLeft(): number {
+  const since = platform().nativeSplash.shownSince();
+  const shown = since === undefined ? 0 : performance.now() - since;
+  return Math.min(splashCheckDelayMs, Math.max(0, splashCheckDelayMs - shown));
+}
 
 /** The splash's timeline marks: built, and its hold over; a profile of the start reads by them. */
 export const splashBuiltMark = 'zarvel-splash-built';
@@ -21,7 +31,7 @@ function useSplash(flavor: Flavor): void {
     const timer = setTimeout(() => {
       performance.mark(splashHoldEndMark);
       void runBuildNumberCheck(deps);
-    }, splashCheckDelayMs);
+    }, holdLeft());
     return () => {
       clearTimeout(timer);
       void platform().nativeSplash.remove();
