@@ -211,12 +211,19 @@ describe('the carpool history', () => {
     expect(screen.getByTestId('history-cell').textContent).toContain(badge);
   });
 
-  it('shows what a trip has when it lacks a fare, a distance and an end', async () => {
-    await bookTrip(mem, 'm1', { finalFare: null, actualDistance: null, co2ReducedInGrams: null });
-    const controller = history();
+  it('shows what a trip has when it lacks a start, a fare and a distance', async () => {
+    const bare = trip({
+      tripStartDate: null,
+      finalFare: null,
+      actualDistance: null,
+      co2ReducedInGrams: null,
+    });
+    const controller = history({ fetchPage: async () => ({ trips: [bare], next: null }) });
     await controller.fetchCarpoolRequestsHistory();
     show(<CarpoolHistoryPage controller={controller} />);
-    expect(screen.getByTestId('history-cell').textContent).toContain('Stamford');
+    const cell = screen.getByTestId('history-cell').textContent;
+    expect(cell).toContain('Stamford');
+    expect(cell).toContain('Miles –');
   });
 
   it.each([

@@ -3,9 +3,19 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initTranslations } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
-import { afterRidePlatform, bookTrip } from '../after-ride/after-ride-fixtures';
-import type { CarpoolCheckout } from '../data/carpool-checkout';
-import { CarpoolCheckoutPage, CarpoolCheckoutPageController, loadMatchedTrip } from './carpool-checkout-page';
+import { openOverlayPage } from '../../kit/overlays/overlay-page';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { afterRidePlatform, bookedTripData, bookTrip } from '../after-ride/after-ride-fixtures';
+import { appCheckoutDeps, CarpoolCheckout } from '../data/carpool-checkout';
+import { CarpoolRequest } from '../data/carpool-request';
+import {
+  CarpoolCheckoutPage,
+  CarpoolCheckoutPageController,
+  loadMatchedTrip,
+  openCarpoolCheckoutPage,
+} from './carpool-checkout-page';
+
+const trip = () => CarpoolRequest.fromJson(bookedTripData('m1'));
 
 let mem: Awaited<ReturnType<typeof afterRidePlatform>>;
 
@@ -128,5 +138,41 @@ describe('the checkout page', () => {
     await controller.submitCode();
     expect(checkout.proceedCheckout).not.toHaveBeenCalled();
     expect(checkout.validatePromoCode).not.toHaveBeenCalled();
+  });
+
+  it('pays by card closing exactly the checkout page: the page below stays, and a cancelled card page leaves the trip unpaid', async () => {
+    await bookTrip(mem, 'm1', {});
+    const below = openOverlayPage(() => null, 'the trip statistics below');
+    const webViews: { close(): void }[] = [];
+    const flows = new CarpoolCheckout({
+      ...appCheckoutDeps({ openCheckoutPage: async () => {}, openRatingPage: vi.fn() }),
+      uid: () => 'ana',
+      mergeRequest: async () => {},
+      isPaid: async () => false,
+      createCheckoutSession: async () => ({ url: 'https://zarvel.test/checkout/cs_1', paid: false }),
+      openWebView: (_url, onNavigate) => {
+        const page = openOverlayPage(() => null, 'hosted checkout');
+        webViews.push(page);
+        queueMicrotask(() => onNavigate('https://zarvel.test/api/functions/checkoutCanceled?request_id=m1'));
+        return page;
+      },
+      functionsEndpoint: () => 'https://zarvel.test/api/functions',
+    });
+    const closed = openCarpoolCheckoutPage(trip(), flows);
+    const shown = overlays.sheets.at(-1)!;
+    const controller = new CarpoolCheckoutPageController('m1', flows, () => overlays.close(shown.id));
+    await controller.start();
+    const paying = controller.pay('card');
+    // The checkout page and the hosted page it opened are closing; nothing else is.
+    await vi.waitFor(() => expect(overlays.sheets.filter((sheet) => !sheet.open)).toHaveLength(2));
+    expect(webViews).toHaveLength(1);
+    for (const sheet of [...overlays.sheets]) if (!sheet.open) overlays.remove(sheet.id);
+    await paying;
+    await closed;
+    expect(below.isOpen()).toBe(true);
+    expect(overlays.sheets.map((s) => s.label)).toEqual(['the trip statistics below']);
+    expect((await loadMatchedTrip('m1'))?.paid).toBe(false);
+    overlays.close(overlays.sheets[0]!.id);
+    overlays.remove(overlays.sheets[0]!.id);
   });
 });
