@@ -1,5 +1,4 @@
 import type { UseIonRouterResult } from '@ionic/react';
-import { overlays } from '../kit/overlays/overlay-store';
 
 /**
  * The app's one navigator, so that services, controllers and callbacks can open and close
@@ -28,9 +27,8 @@ export class AppNavigator {
     AppNavigator.current().push(route, 'forward', 'replace');
   }
 
-  /** Replaces every page with `route`; the dialogs and sheets over them go with them. */
+  /** Replaces every page with `route`. */
   static offAllNamed(route: string): void {
-    overlays.closePageOverlays();
     AppNavigator.current().push(route, 'root', 'replace');
   }
 

@@ -1,5 +1,6 @@
 import { locator } from '../../core/locator';
 import { UserDocuments } from '../../core/user/user-documents';
+import { overlays } from '../../kit/overlays/overlay-store';
 import { AppNavigator } from '../../shell/app-navigator';
 import { type DialogHandle, showPositiveToast } from '../../shell/dialogs';
 import type { AuthController } from '../auth-controller';
@@ -30,6 +31,8 @@ export async function deleteAccount(
   }
   await auth.signout();
   void showPositiveToast('Delete Account Success');
+  // The confirmation and the sheet under it belong to the profile, which goes with them.
+  overlays.closePageOverlays();
   AppNavigator.offAllNamed('/main_page');
   return true;
 }
