@@ -108,9 +108,14 @@ async function writeFromElsewhere(phone: string, uid: string, data: Record<strin
 const mnrStop = { name: 'Stamford', ID: '1', latitude: 41.0466, longitude: -73.5426, agencyName: 'MNR' };
 
 describe('who the rider is, from launch', () => {
-  it('opens a first launch on the settings page by way of the splash', async () => {
-    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+  it('opens a first launch on the settings page by way of the splash and the introduction', async () => {
+    const { page, context, consoleErrors } = await openPhone(
+      browser,
+      { packageName: 'com.zarvel.lirr' },
+      { firstLaunch: true },
+    );
     await page.goto(baseUrl());
+    await page.getByTestId('carpool-introduction-page').getByRole('button', { name: 'Skip' }).click();
     await page.getByTestId('zarvel-setting-page').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.locator('#launch-splash').count()).toBe(0);
