@@ -175,6 +175,30 @@ describe('after the ride', () => {
       await expect
         .poll(async () => (await stored(rider.page, unpaid.id)).paid, { timeout: 20_000 })
         .toBe(true);
+
+      // The money is booked with the payments: the driver earned both, the rider spent both.
+      const earned = await driver.page.evaluate(async (uid) => {
+        const z = (window as unknown as { zarvel: Hooks }).zarvel;
+        return (await z.cloud.getDoc(z.cloud.doc(z.platform.docdb(), 'Users', uid))).data()?.driveEarnings;
+      }, driver.uid);
+      expect(earned).toBe((finalFare as number) - 100 + 600);
+      // The ride's sheet is still open under the pages that paid: closed, the home tab is back.
+      if ((await sheet.count()) > 0) await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+      await rider.page.getByRole('button', { name: 'Menu' }).click();
+      await rider.page.getByTestId('home-tab-drawer').waitFor();
+      await rider.page.locator('.home-tab-drawer-header').click();
+      const profile = rider.page.getByTestId('profile-page');
+      await profile.waitFor();
+      await expect
+        .poll(() => profile.getByText(/^Spent as rider/).textContent())
+        .toBe(`Spent as rider: $${(((finalFare as number) - 100 + 600) / 100).toFixed(2)}`);
+      // The profile's tiles open the history in a sheet.
+      await profile.locator('.profile-stat-open').first().click();
+      const sheetList = rider.page.locator('.zarvel-sheet').getByTestId('history-list');
+      await sheetList.waitFor({ timeout: 20_000 });
+      await expect.poll(() => sheetList.getByTestId('history-cell').count()).toBe(2);
+      await shoot(rider.page, 'after-ride-profile-history');
       expect([...driver.consoleErrors, ...rider.consoleErrors]).toEqual([]);
     } finally {
       await driver.context.close();
