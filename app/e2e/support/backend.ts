@@ -1,4 +1,4 @@
-import { apiPaths, type OutageDocument, type StoredAnalyticsEvent } from '@zarvel/common';
+import { analyticsLimits, apiPaths, type OutageDocument, type StoredAnalyticsEvent } from '@zarvel/common';
 
 export function baseUrl(): string {
   const url = process.env.ZARVEL_E2E_BASE_URL;
@@ -26,9 +26,21 @@ export async function setOutages(document: OutageDocument): Promise<void> {
   await call('PUT', apiPaths.devOutages, document);
 }
 
+/**
+ * Every stored event of that name, oldest first. The sink answers a page at a time, and the whole
+ * run's browser tests log into one back end, so a test late in the run would see only the others'.
+ */
 export async function analyticsEvents(name: string): Promise<StoredAnalyticsEvent[]> {
-  const response = await call('GET', `${apiPaths.devAnalytics}?name=${encodeURIComponent(name)}`);
-  return ((await response.json()) as { events: StoredAnalyticsEvent[] }).events;
+  const all: StoredAnalyticsEvent[] = [];
+  const limit = analyticsLimits.maxListed;
+  for (;;) {
+    const afterId = all.at(-1)?.id ?? 0;
+    const query = `name=${encodeURIComponent(name)}&afterId=${afterId}&limit=${limit}`;
+    const response = await call('GET', `${apiPaths.devAnalytics}?${query}`);
+    const { events } = (await response.json()) as { events: StoredAnalyticsEvent[] };
+    all.push(...events);
+    if (events.length < limit) return all;
+  }
 }
 
 /** Polls until `probe` gives a value, as a person would wait for a screen. */
