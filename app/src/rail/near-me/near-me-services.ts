@@ -15,11 +15,17 @@ export function permissionController(): PermissionController {
 }
 
 /**
- * The loaded schedule's station nearest the middle of its stations: a place where its trains
- * run (the middle itself may be under water); none before an agency's schedule is loaded.
+ * The loaded schedule's station nearest the middle of its stations: a place where riders board
+ * (the middle itself may be under water, and a yard is no place to send them); none before an
+ * agency's schedule is loaded.
  */
-export function agencyArea(): LatLon | null {
-  const stops = TransitInfo.instance.stops.filter((s) => s.latitude !== 0 && Math.abs(s.latitude) <= 90);
+export function agencyArea(
+  info: Pick<TransitInfo, 'stops' | 'stopIdsByName'> = TransitInfo.instance,
+): LatLon | null {
+  const stations = new Set(info.stopIdsByName.values());
+  const stops = info.stops.filter(
+    (s) => stations.has(s.ID) && s.latitude !== 0 && Math.abs(s.latitude) <= 90,
+  );
   if (stops.length === 0) return null;
   const lats = stops.map((s) => s.latitude);
   const lons = stops.map((s) => s.longitude);

@@ -76,6 +76,8 @@ export class DepartureBoard {
     readonly timeZone: string,
     runs: readonly TripRun[],
     readonly route: (routeId: string) => RouteFacts | undefined,
+    /** Yards and shops have runs through them but are offered to nobody. */
+    isStation: (stopId: string) => boolean = () => true,
   ) {
     const byId = new Map<string, BoardStop>();
     for (const run of runs) {
@@ -84,6 +86,7 @@ export class DepartureBoard {
       // The last stop is where the trip ends: nobody boards there.
       for (let index = 0; index < stops.length - 1; index++) {
         const stop = stops[index]!;
+        if (!isStation(stop.stopId)) continue;
         let found = byId.get(stop.stopId);
         if (found === undefined) {
           found = {

@@ -80,6 +80,7 @@ export class NearbyService {
         reader.timeZone,
         days.flatMap((day) => day.runs),
         (routeId) => reader.route(routeId),
+        (stopId) => reader.isStation(stopId),
       );
     })();
     this.#boards.set(agency.name, { key, board });

@@ -1,4 +1,4 @@
-import { optionalScheduleTimeSeconds, scheduleStatements, weekdayOf } from '@zarvel/common';
+import { optionalScheduleTimeSeconds, scheduleStatements, servedStopsTable, weekdayOf } from '@zarvel/common';
 import type { Database, SqlValue } from 'sql.js';
 import { serviceDayRows } from '../schedules/build/app-queries';
 import { queryRows } from '../schedules/sqlite';
@@ -74,6 +74,8 @@ export class ScheduleReader {
   readonly #trips = new Map<string, TripRow>();
   readonly #shapes = new Map<string, LatLon[] | null>();
   readonly #hasCustomShapes: boolean;
+  /** The stops where some train picks up or sets down; null for a file built before they were listed. */
+  readonly #stations: ReadonlySet<string> | null;
 
   constructor(
     readonly agency: string,
@@ -122,6 +124,15 @@ export class ScheduleReader {
       });
     }
     this.#hasCustomShapes = queryRows(db, scheduleStatements.hasCustomShapes).length > 0;
+    const tables = new Set(queryRows(db, scheduleStatements.tables).map((r) => textOf(r.name)));
+    this.#stations = tables.has(servedStopsTable)
+      ? new Set(queryRows(db, scheduleStatements.servedStops).map((r) => textOf(r.stop_id)))
+      : null;
+  }
+
+  /** Whether riders get on or off at the stop, rather than trains only passing or ending a run there (yards, shops). */
+  isStation(stopId: string): boolean {
+    return this.#stations === null || this.#stations.has(stopId);
   }
 
   #columns(table: string): Set<string> {
