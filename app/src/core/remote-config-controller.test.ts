@@ -26,9 +26,11 @@ beforeEach(() => {
 });
 
 describe('RemoteConfigController', () => {
-  it('holds exactly the 66 keys, hosts on the deployment backend and secrets from the build', () => {
+  it('holds exactly the 69 keys, hosts on the deployment backend and secrets from the build', () => {
     const defaults = remoteConfigDefaults(settings(), 'http://backend.test');
-    expect(Object.keys(defaults)).toHaveLength(66);
+    // The 66 of the app's table, and the introduction video, its captions and the supporter page.
+    expect(Object.keys(defaults)).toHaveLength(69);
+    expect(defaults.carpoolIntroductionVideoURL).toBe('http://backend.test/media/carpool-introduction.webm');
     expect(defaults.mtaEtixAppStoreURL).toBe('http://backend.test/store/ios/mta-etix');
     expect(defaults.mtaEtixPlayStoreURL).toBe('http://backend.test/store/android/mta-etix');
     expect(defaults.vestrafoldAPIGetOutage).toBe('http://backend.test/api/v2/outages');

@@ -35,7 +35,8 @@ export function DrawerIcon({
       aria-label={letters === '' ? action : `${letters}, ${action}`}
       onClick={onOpen}
     >
-      <UserAvatar pictureUrl={avatarAddress(user?.id ?? '')} radius={17.5} initials={letters} />
+      {/* Nobody signed in has no picture to fetch: the user icon, without asking the configuration. */}
+      <UserAvatar pictureUrl={user === null ? '' : avatarAddress(user.id)} radius={17.5} initials={letters} />
     </button>
   );
 }
