@@ -91,7 +91,8 @@ async function firstStart(context: BrowserContext, url: string): Promise<void> {
       const pair = { default_home_stopId: ids.get(from), default_work_stopId: ids.get(to) };
       if (pair.default_home_stopId === undefined || pair.default_work_stopId === undefined) return false;
       const names = { default_home_stopName: from, default_work_stopName: to };
-      for (const [key, value] of Object.entries({ ...pair, ...names }))
+      // A returning rider, past the boarding pages of the first launch.
+      for (const [key, value] of Object.entries({ ...pair, ...names, first_launch: false }))
         localStorage.setItem(`CapacitorStorage.kv.${key}`, JSON.stringify(value));
       return true;
     },
@@ -114,7 +115,7 @@ interface ColdStart {
   freshnessCheck: number;
   /** When the home tab itself started: after the splash screen's hold. */
   homeTabStart: number;
-  /** The splash page built, its one-second hold over, and the first page it opened. */
+  /** The splash page built, its hold over (a second after launch), and the first page it opened. */
   splashBuilt: number;
   holdEnd: number;
   firstPage: number;
@@ -404,7 +405,7 @@ describe('the home tab in Chromium at phone size, Metro-North, schedule on the d
         `reading and opening the file ${ms(median(runs.map((r) => r.databaseOpen - r.freshnessCheck)))}) and loading the day ${ms(median(runs.map((r) => r.scheduleLoad - r.databaseOpen)))}; ` +
         `share outside the schedule load ${(outside * 100).toFixed(0)} %\n` +
         `home tab cold start  the home tab starts at ${ms(median(runs.map((r) => r.homeTabStart)))} (the splash ` +
-        `screen holds one second before it picks the first page), its first cell ` +
+        `screen holds until a second after launch before it picks the first page), its first cell ` +
         `${ms(median(runs.map((r) => r.firstCell - r.homeTabStart)))} later\n`,
     );
     const at = (pick: (r: ColdStart) => number) => ms(median(runs.map(pick)));
