@@ -79,6 +79,8 @@ function laidOut(height: number | (() => number)) {
   };
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 function drawnRows(container: HTMLElement): number[] {
   return [...container.querySelectorAll<HTMLElement>('[data-row-index]')].map((row) =>
     Number(row.dataset.rowIndex),
@@ -109,13 +111,15 @@ describe('a windowed list', () => {
     expect(container.querySelector('button')?.textContent).toBe('more');
   });
 
-  it('draws one screen and half a screen either side, and the rows at an index it scrolls to', () => {
+  it('draws one screen, then half a screen either side a frame later, and the rows at an index it scrolls to', async () => {
     const restore = laidOut(400);
     try {
       const handle = createRef<WindowedListHandle>();
       const made: number[] = [];
       const { container } = render(list(200, handle, made));
-      // 400 px of viewport and 200 px below it, of 100 px rows.
+      // 400 px of viewport of 100 px rows first, then the 200 px below it.
+      expect(drawnRows(container)).toEqual([0, 1, 2, 3, 4]);
+      await act(nextFrame);
       expect(drawnRows(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
       // Nor were the others made and dropped on the way.
       expect(Math.max(...made)).toBe(6);
@@ -138,7 +142,7 @@ describe('a windowed list', () => {
     }
   });
 
-  it('draws no row before its page is laid out where sizes are observed, and a screen once its size is', () => {
+  it('draws no row before its page is laid out where sizes are observed, and a screen once its size is', async () => {
     let height = 0;
     const observers: ResizeObserverCallback[] = [];
     const stub = class {
@@ -162,6 +166,8 @@ describe('a windowed list', () => {
       act(() => {
         for (const observer of observers) observer([], {} as ResizeObserver);
       });
+      expect(drawnRows(container)).toEqual([0, 1, 2, 3, 4]);
+      await act(nextFrame);
       expect(drawnRows(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     } finally {
       globalThis.ResizeObserver = original;

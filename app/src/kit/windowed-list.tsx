@@ -236,9 +236,18 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   // page is laid out, it draws none until its size is observed, which draws them in that frame.
   // Only where no size is ever observed are all rows drawn.
   const drawnView = laidOut(view) ? view : null;
+  // The first rows drawn are those on screen, so they are painted soonest; the rows either side
+  // follow in the next frame.
+  const [widened, setWidened] = useState(false);
+  const firstDrawn = drawnView !== null;
+  useEffect(() => {
+    if (!firstDrawn || widened) return;
+    const frame = requestAnimationFrame(() => setWidened(true));
+    return () => cancelAnimationFrame(frame);
+  }, [firstDrawn, widened]);
   const range =
     drawnView !== null
-      ? rowRange(offsets, drawnView.top, drawnView.height, drawnView.height / 2)
+      ? rowRange(offsets, drawnView.top, drawnView.height, widened ? drawnView.height / 2 : 0)
       : view === null || sizesObserved()
         ? { first: 0, last: -1 }
         : { first: 0, last: count - 1 };
