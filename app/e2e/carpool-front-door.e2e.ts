@@ -296,6 +296,21 @@ describe('the carpool front door', () => {
     expect(await drawer.getByTestId('carpool-drawer-badge').textContent()).toBe('Green Conscious');
     await shoot(page, 'carpool-drawer');
 
+    // A reload, or a link, onto a page past the launch screen still knows the rider: the carpool
+    // map for a carpooler, and the profile with its names and picture.
+    await page.goto(`${baseUrl()}/schedule_tab`);
+    await home.waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('carpool-introduction-page').count()).toBe(0);
+    await page.goto(`${baseUrl()}/view_profile`);
+    const profile = page.getByTestId('profile-page');
+    await profile.waitFor({ timeout: 30_000 });
+    await expect.poll(() => profile.locator('.profile-name').textContent(), { timeout: 15_000 }).toBe('Ana');
+    await profile.locator('.profile-avatar .user-avatar-picture').waitFor({ timeout: 15_000 });
+    await expect.poll(() => profile.locator('ion-input input').first().inputValue()).toBe('Ana');
+    await shoot(page, 'profile-opened-directly');
+    await page.goto(baseUrl());
+    await openDrawer();
+
     // Each entry the edition has leads where it says: the profile, a mail to support, the pages.
     await drawer.locator('.carpool-drawer-header').click();
     await page.getByTestId('profile-page').waitFor({ timeout: 30_000 });

@@ -17,7 +17,7 @@ import { EmailVerifyPage, ViewProfilePhoneVerifyPage } from './profile/profile-c
 import { ProfilePage, viewProfileRoute } from './profile/profile-page';
 import { ReferPage, referPageRoute } from './referral/refer-page';
 import { SocialLoginPage, socialLoginRoute } from './social/social-login-page';
-import { UserProfileService } from './user-profile-service';
+import { followSignedInRider, UserProfileService } from './user-profile-service';
 
 const auth = () => registry.find(AuthController);
 
@@ -72,4 +72,5 @@ export const accountParts: SubsystemParts = {
     { name: profileEmailVerifyRoute, page: EmailVerifyPage },
   ],
   stoppableServices: () => [locator.get(UserProfileService)],
+  atLaunch: () => void followSignedInRider(auth(), () => locator.get(UserProfileService)),
 };

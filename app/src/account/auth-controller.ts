@@ -82,6 +82,8 @@ export class AuthController implements Controller {
   isCodeSent = false;
   /** The rider's user document as last read; screens redraw when it is replaced. */
   userModel = new ZarvelAuthUser();
+  /** False until the signed-in rider's document has been read: the model is the empty one till then. */
+  userModelLoaded = false;
   /** Counts sign-ins, so that the work one sign-in starts runs once for it. */
   signInSerial = 0;
 
@@ -136,6 +138,7 @@ export class AuthController implements Controller {
 
   updateUserModel(model: ZarvelAuthUser): void {
     this.userModel = model;
+    this.userModelLoaded = true;
   }
 
   /** True while the rider has no carpool profile to speak of: no gender and no preference. */
@@ -427,6 +430,7 @@ export class AuthController implements Controller {
   private signedOut(): void {
     this.pendingCredential = null;
     this.userModel = new ZarvelAuthUser();
+    this.userModelLoaded = false;
     CarpoolUser.currentCarpoolUser = null;
   }
 }

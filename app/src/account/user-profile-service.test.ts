@@ -8,7 +8,7 @@ import { deleteDoc, doc, setDoc } from '../platform/docdb';
 import { installPlatform, memoryPlatform } from '../platform/platform-services';
 import { activateRemoteConfig } from '../test-support/remote-config';
 import { AuthController } from './auth-controller';
-import { UserProfileService } from './user-profile-service';
+import { followSignedInRider, UserProfileService } from './user-profile-service';
 
 let mem: ReturnType<typeof memoryPlatform>;
 
@@ -102,5 +102,28 @@ describe('the live mirror of the user document', () => {
     }));
     refused.startUpdatingUser();
     await vi.waitFor(() => expect(refused.isListening).toBe(false));
+  });
+});
+
+describe('following the rider from the start', () => {
+  it('loads the document of a rider whose session comes back after launch, and of the next one to sign in', async () => {
+    const { auth, service } = await setUp({ signedIn: false });
+    const stop = followSignedInRider(auth, () => service);
+    expect(service.isListening).toBe(false);
+    const signIn = async (phone: string, firstName: string) => {
+      const { verificationId } = await mem.services.auth().verifyPhoneNumber(phone);
+      const code = mem.authBackend.lastMessage(phone)!.code!;
+      const { user } = await mem.services
+        .auth()
+        .signInWithCredential(PhoneAuthProvider.credential(verificationId, code));
+      await setDoc(doc(mem.docdbAsServer, 'Users', user.uid), { firstName });
+      await vi.waitFor(() => expect(auth.userModel.firstName).toBe(firstName));
+      expect(auth.userModelLoaded).toBe(true);
+    };
+    await signIn('+12125550143', 'Ada');
+    await auth.signout();
+    expect(auth.userModelLoaded).toBe(false);
+    await signIn('+12125550144', 'Grace');
+    stop();
   });
 });

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { UserDocuments } from '../core/user/user-documents';
@@ -72,4 +73,19 @@ export class UserProfileService implements StoppableService {
     this.#unsubscribe?.();
     this.#unsubscribe = undefined;
   }
+}
+
+/**
+ * Every start of a signed-in rider follows their document, whichever page the app opens on (a
+ * reload or a link skips the launch screen, which starts it otherwise): the session comes back
+ * after the first page is drawn, and a later sign-in is followed the same way.
+ */
+export function followSignedInRider(auth: AuthController, profiles: () => UserProfileService): () => void {
+  return reaction(
+    () => auth.user?.uid ?? '',
+    (uid) => {
+      if (uid !== '') profiles().startUpdatingUser();
+    },
+    { fireImmediately: true },
+  );
 }

@@ -33,7 +33,7 @@ afterEach(() => {
 
 const storedUser = async (uid: string) => (await getDoc(doc(mem.docdbAsServer, 'Users', uid))).data() ?? {};
 
-async function rig(document: Record<string, unknown> = {}) {
+async function rig(document: Record<string, unknown> = {}, { modelLoaded = true } = {}) {
   const registry = new ControllerRegistry();
   const documents = new UserDocuments(new FirestoreService(() => mem.services.docdb()));
   const auth = registry.put(
@@ -43,7 +43,7 @@ async function rig(document: Record<string, unknown> = {}) {
   await auth.verifyPhoneNumber('+12015550123', () => {});
   const uid = await auth.signInWithPhoneNumber(mem.authBackend.lastMessage('+12015550123')!.code!);
   await setDoc(doc(mem.docdbAsServer, 'Users', uid), { id: uid, ...document });
-  auth.updateUserModel(ZarvelAuthUser.fromJson(await storedUser(uid)));
+  if (modelLoaded) auth.updateUserModel(ZarvelAuthUser.fromJson(await storedUser(uid)));
   const images = new MemoryImagePicker();
   const geocoding = new MemoryGeocoding();
   const writes: { path: string; map: Record<string, unknown> }[] = [];
@@ -108,6 +108,21 @@ describe('the profile form', () => {
       carpoolMiles: 14.75,
       checkInCount: 7,
     });
+  });
+
+  it('opened before the rider’s document is read, fills in once it is, and not again after that', async () => {
+    const { auth, uid, profile } = await rig(
+      { firstName: 'Ada', lastName: 'Lovelace', carpoolRide: 2 },
+      { modelLoaded: false },
+    );
+    expect(profile).toMatchObject({ firstName: '', lastName: '', carpoolCount: 0 });
+    auth.updateUserModel(ZarvelAuthUser.fromJson(await storedUser(uid)));
+    expect(profile).toMatchObject({ firstName: 'Ada', lastName: 'Lovelace', carpoolCount: 2 });
+    expect(profile.avatarUrl).toContain(`${uid}_avatar`);
+    // What the rider types stays when the live document comes again.
+    profile.setField('firstName', 'Ann');
+    auth.updateUserModel(ZarvelAuthUser.fromJson({ firstName: 'Ada', lastName: 'Lovelace' }));
+    expect(profile.firstName).toBe('Ann');
   });
 
   it.each([

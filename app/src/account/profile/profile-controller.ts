@@ -1,5 +1,5 @@
 import { scheduleCollections } from '@zarvel/common';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 import type { Controller } from '../../core/controller-registry';
 import { FirestoreService } from '../../core/firestore-service';
 import { locator } from '../../core/locator';
@@ -126,6 +126,7 @@ export class ProfileController implements Controller {
   readonly #stop: (id: string) => { name: string; latitude: number; longitude: number } | null;
   readonly #setSchedule: (path: string, map: Record<string, unknown>) => Promise<void>;
   readonly #scheduleIds: (collection: string, uid: string) => Promise<string[]>;
+  #stopWaiting: (() => void) | undefined;
 
   constructor(auth: AuthController, options: ProfileControllerOptions = {}) {
     this.#auth = auth;
@@ -152,6 +153,27 @@ export class ProfileController implements Controller {
   }
 
   onInit(): void {
+    this.fillFromModel();
+    // Opened as the app starts, before the session and the rider's document are back: the form
+    // is filled again once they are, not left with empty names and no picture.
+    this.#stopWaiting?.();
+    this.#stopWaiting = this.#auth.userModelLoaded
+      ? undefined
+      : when(
+          () => this.#auth.userModelLoaded && this.#auth.user !== null,
+          () => {
+            this.#stopWaiting = undefined;
+            this.fillFromModel();
+          },
+        );
+  }
+
+  onClose(): void {
+    this.#stopWaiting?.();
+    this.#stopWaiting = undefined;
+  }
+
+  private fillFromModel(): void {
     const model = this.#auth.userModel;
     const carpool = this.carpool;
     this.firstName = model.firstName;
