@@ -249,15 +249,20 @@ describe('the carpool front door', () => {
     await question.waitFor({ timeout: 20_000 });
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.notificationPermissionNotNow')),
+      )
+      .toMatch(/^"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d"$/);
     await map.getByRole('button', { name: 'My Schedules' }).click();
     await onPath(page, /^\/schedule_page/);
     await page.getByTestId('schedules-page').getByRole('button', { name: 'Back' }).click();
     await map.waitFor();
     await expect.poll(() => path(page)).not.toMatch(/^\/schedule_page/);
-    // Back on the map, it asks again.
-    await question.waitFor({ timeout: 20_000 });
-    await question.getByRole('button', { name: 'Cancel' }).click();
-    await question.waitFor({ state: 'detached' });
+    // Back on the map, the declined question waits for its hours to pass. It came up within a
+    // second of the map before; give it a few to be sure it stays away.
+    await page.waitForTimeout(3000);
+    expect(await question.count()).toBe(0);
     await page.getByTestId('tab-home').click();
     await page.getByRole('button', { name: 'Menu' }).first().click();
     const drawer = page.getByTestId('home-tab-drawer');

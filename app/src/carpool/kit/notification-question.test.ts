@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/controller-registry';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations } from '../../core/translations';
@@ -37,5 +37,45 @@ describe('the carpool notification question', () => {
     void NotificationQuestion.showNotificationPermissionDescription();
     expect(overlays.dialogs.length > 0).toBe(asked);
     if (asked) expect(overlays.dialogs[0]!.title).toBe('Notification Permission');
+  });
+});
+
+describe('declining the carpool notification question', () => {
+  const answer = async (button: string) => {
+    await vi.waitFor(() => expect(overlays.dialogs).toHaveLength(1));
+    const dialog = overlays.dialogs[0]!;
+    await dialog.buttons.find((b) => b.text === button)!.action({ close: () => overlays.remove(dialog.id) });
+  };
+
+  it.each([
+    ['Cancel', 'Cancel'],
+    ['OK, then the platform refuses', 'OK'],
+  ])('%s: not asked again until the configured hours have passed', async (_case, button) => {
+    registry.reset();
+    registry.put(
+      PermissionController,
+      () =>
+        new PermissionController(mem.services.location, {
+          isGranted: async () => false,
+          request: async () => 'denied' as const,
+          init: async () => {},
+        }),
+      { permanent: true },
+    );
+    let now = new Date(2026, 11, 27, 8, 0);
+    const clock = () => now;
+    const asked = NotificationQuestion.showNotificationPermissionDescription(clock);
+    await answer(button);
+    await asked;
+    await vi.waitFor(() =>
+      expect(mem.services.keyValue.read(notificationPermissionNotNowKey)).toBe('2026-12-27T08:00:00'),
+    );
+    // Back on the map the same day: nothing is asked.
+    now = new Date(2026, 11, 28, 7, 59);
+    await NotificationQuestion.showNotificationPermissionDescription(clock);
+    expect(overlays.dialogs).toHaveLength(0);
+    now = new Date(2026, 11, 28, 8, 0);
+    void NotificationQuestion.showNotificationPermissionDescription(clock);
+    expect(overlays.dialogs).toHaveLength(1);
   });
 });
