@@ -285,8 +285,10 @@ describe('the carpool front door', () => {
     await shoot(page, 'carpool-edition-introduction');
     await intro.getByRole('button', { name: 'Join Carpool' }).click();
     await signInByPhone(page);
-    // The rider of the test before has a carpool profile: the edition's first page is the map.
-    await onPath(page, /^\/(main_page|schedule_tab)/);
+    // The rider of the test before has a carpool profile: the edition's first page, its map.
+    await onPath(page, /^\/schedule_tab/);
+    await page.getByTestId('carpool-summary-page').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('tab-home').count()).toBe(0);
     // Opened again from the start, as a rider opens the app.
     await page.goto(baseUrl());
     const home = page.getByTestId('carpool-summary-page');

@@ -27,9 +27,11 @@ export interface AuthRedirectDeps {
   stopOf(stopId: string): Stop | null;
   /** Replaces every page with `route`. */
   navigate(route: string): void;
+  /** The edition's first page, where a signed-in rider with a profile goes on to. */
+  firstPage: string;
 }
 
-export function appAuthRedirectDeps(): AuthRedirectDeps {
+export function appAuthRedirectDeps(firstPage: string): AuthRedirectDeps {
   return {
     auth: registry.find(AuthController),
     startUpdatingUser: () => locator.get(UserProfileService).startUpdatingUser(),
@@ -43,6 +45,7 @@ export function appAuthRedirectDeps(): AuthRedirectDeps {
     store: platform().keyValue,
     stopOf: (id) => TransitInfo.instance.getStop(id),
     navigate: (route) => AppNavigator.offAllNamed(route),
+    firstPage,
   };
 }
 
@@ -69,9 +72,9 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /**
  * Where a rider goes once signed in, whatever the way in: back from a deletion they asked for,
  * with the push token brought up to date and the stations chosen before sign-in, to the main
- * page, or to the basic profile while the names are missing.
+ * page of the edition, or to the basic profile while the names are missing.
  */
-export async function runAuthRedirect(deps: AuthRedirectDeps = appAuthRedirectDeps()): Promise<void> {
+export async function runAuthRedirect(deps: AuthRedirectDeps): Promise<void> {
   const { auth } = deps;
   const user = auth.getUser();
   if (user === null) {
@@ -95,16 +98,16 @@ export async function runAuthRedirect(deps: AuthRedirectDeps = appAuthRedirectDe
     // A rider whose document is not there yet is a new one: the empty document's model.
     data = (await deps.users.getUser(user.uid)).data() ?? {};
   } catch (error) {
-    // Signed in all the same: the main page serves, and the live mirror brings the document later.
+    // Signed in all the same: the first page serves, and the live mirror brings the document later.
     reportUncaught(error);
-    deps.navigate('/main_page');
+    deps.navigate(deps.firstPage);
     return;
   }
 
   if (data.deleted === true) {
     if (!(await askReactivation())) {
       await auth.signout();
-      deps.navigate('/main_page');
+      deps.navigate(deps.firstPage);
       return;
     }
     deps.reactivate().catch(reportUncaught);
@@ -115,7 +118,7 @@ export async function runAuthRedirect(deps: AuthRedirectDeps = appAuthRedirectDe
     model = ZarvelAuthUser.fromJson(data);
   } catch (error) {
     reportUncaught(error);
-    deps.navigate('/main_page');
+    deps.navigate(deps.firstPage);
     return;
   }
   auth.updateUserModel(model);
@@ -137,5 +140,5 @@ export async function runAuthRedirect(deps: AuthRedirectDeps = appAuthRedirectDe
     auth.updateUserModel(model);
   }
 
-  deps.navigate(model.firstName !== '' && model.lastName !== '' ? '/main_page' : '/basic_profile');
+  deps.navigate(model.firstName !== '' && model.lastName !== '' ? deps.firstPage : '/basic_profile');
 }

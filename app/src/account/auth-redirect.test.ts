@@ -63,6 +63,7 @@ function deps(overrides: Partial<AuthRedirectDeps> = {}) {
     store: mem.services.keyValue,
     stopOf: (id) => (id === '1' ? stamford : null),
     navigate: (route) => routes.push(route),
+    firstPage: '/main_page',
     ...overrides,
   };
   return { d, routes, started };
@@ -81,13 +82,26 @@ async function choose(button: string) {
 
 describe('the post-sign-in redirect', () => {
   it.each([
-    ['a new rider, who has no document yet', null, '/basic_profile'],
-    ['a returning rider with both names', { firstName: 'Ada', lastName: 'Lovelace' }, '/main_page'],
-    ['a rider with a first name only', { firstName: 'Ada', lastName: '' }, '/basic_profile'],
-  ])('sends %s to %s', async (_who, stored, route) => {
+    ['a new rider, who has no document yet', null, '/main_page', '/basic_profile'],
+    [
+      'a returning rider with both names',
+      { firstName: 'Ada', lastName: 'Lovelace' },
+      '/main_page',
+      '/main_page',
+    ],
+    ['a rider with a first name only', { firstName: 'Ada', lastName: '' }, '/main_page', '/basic_profile'],
+    // The carpool edition opens on its own first page, not the rail tabs.
+    [
+      'a returning carpool-edition rider',
+      { firstName: 'Ada', lastName: 'Lovelace' },
+      '/schedule_tab',
+      '/schedule_tab',
+    ],
+    ['a new carpool-edition rider', null, '/schedule_tab', '/basic_profile'],
+  ])('sends %s (first page %s) to %s', async (_who, stored, firstPage, route) => {
     const uid = await signIn();
     if (stored) await seed(uid, stored);
-    const { d, routes, started } = deps();
+    const { d, routes, started } = deps({ firstPage });
     await runAuthRedirect(d);
     expect(routes).toEqual([route]);
     expect(started).toHaveBeenCalledOnce();
@@ -105,14 +119,14 @@ describe('the post-sign-in redirect', () => {
     await vi.waitFor(async () => expect((await userDoc(uid))?.deleted).toBe(false));
   });
 
-  it('signs a deleted rider out on "cancel", onto the main page, the deletion still asked for', async () => {
+  it('signs a deleted rider out on "cancel", onto the first page, the deletion still asked for', async () => {
     const uid = await signIn();
     await seed(uid, { firstName: 'Ada', lastName: 'Lovelace', deleted: true });
-    const { d, routes } = deps();
+    const { d, routes } = deps({ firstPage: '/schedule_tab' });
     const done = runAuthRedirect(d);
     await choose('Cancel');
     await done;
-    expect(routes).toEqual(['/main_page']);
+    expect(routes).toEqual(['/schedule_tab']);
     expect(auth.getUser()).toBeNull();
     expect((await userDoc(uid))?.deleted).toBe(true);
   });

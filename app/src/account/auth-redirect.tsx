@@ -1,8 +1,10 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { registry } from '../core/controller-registry';
+import { useAppConfig } from '../shell/app-config';
+import { firstRoute } from '../shell/route-table';
 import { AuthController } from './auth-controller';
-import { runAuthRedirect } from './auth-redirect-flow';
+import { appAuthRedirectDeps, runAuthRedirect } from './auth-redirect-flow';
 import { reportUncaught } from './report-uncaught';
 
 export const redirectDelayMs = 1000;
@@ -14,7 +16,7 @@ let handledSignIn: number | undefined;
  * already: the page may be built again (a reload, a return to it), the redirect runs once.
  * Returns the cancel of a redirect that has not started.
  */
-export function scheduleAuthRedirect(run: () => Promise<void> = () => runAuthRedirect()): () => void {
+export function scheduleAuthRedirect(run: () => Promise<void>): () => void {
   const serial = registry.find(AuthController).signInSerial;
   if (handledSignIn === serial) return () => {};
   const timer = setTimeout(() => {
@@ -34,7 +36,8 @@ export function forgetRedirects(): void {
 
 /** The page every sign-in ends on: a spinner while the redirect decides where the rider goes. */
 export function AuthRedirect() {
-  useEffect(() => scheduleAuthRedirect(), []);
+  const first = firstRoute(useAppConfig().flavorName);
+  useEffect(() => scheduleAuthRedirect(() => runAuthRedirect(appAuthRedirectDeps(first))), [first]);
   return (
     <IonPage data-testid="auth-redirect-page">
       <IonContent>

@@ -39,14 +39,16 @@ describe('signing out from a drawer', () => {
 
 describe('after the basic profile', () => {
   it.each([
-    [true, '/carpool_onboarding', 1],
-    [false, '/main_page', 0],
-    [undefined, '/main_page', 0],
-  ])('register_carpool %s leads to %s', (flag, route, starts) => {
+    [true, '/main_page', '/carpool_onboarding', 1],
+    [true, '/schedule_tab', '/carpool_onboarding', 1],
+    [false, '/main_page', '/main_page', 0],
+    [undefined, '/main_page', '/main_page', 0],
+    [undefined, '/schedule_tab', '/schedule_tab', 0],
+  ])('register_carpool %s with the first page %s leads to %s', (flag, firstPage, route, starts) => {
     const store = { read: (key: string) => (key === 'register_carpool' ? flag : undefined) };
     const logged: unknown[] = [];
     const log = async (...args: unknown[]) => void logged.push(args);
-    expect(afterBasicProfileRoute(store as never, log as never)).toBe(route);
+    expect(afterBasicProfileRoute(store as never, firstPage, log as never)).toBe(route);
     expect(logged).toHaveLength(starts);
   });
 });

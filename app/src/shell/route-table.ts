@@ -17,6 +17,14 @@ export function firstRoute(flavor: Flavor): string {
 }
 
 /**
+ * The page a rider leaves a sign-in or sign-up step for: the edition's first page, or the rail
+ * settings for a rail rider who has no agency chosen yet.
+ */
+export function firstRouteOrSettings(flavor: Flavor, agencyStored: boolean): string {
+  return !agencyStored && flavor !== 'carpool' ? '/' : firstRoute(flavor);
+}
+
+/**
  * Where the bare address leads at launch: a rider with no agency stored yet starts on the page
  * at "/" (the rail settings) when the app has one, everybody else on the first route.
  */

@@ -6,10 +6,14 @@ export const carpoolOnboardingRoute = '/carpool_onboarding';
 
 /**
  * Where a submitted basic profile leads: on to the carpool sign-up when the rider came from the
- * carpool's Join (the start is logged again), else the main page.
+ * carpool's Join (the start is logged again), else the edition's first page.
  */
-export function afterBasicProfileRoute(store: KeyValueStore, log: typeof logEvent = logEvent): string {
-  if (store.read('register_carpool') !== true) return '/main_page';
+export function afterBasicProfileRoute(
+  store: KeyValueStore,
+  firstPage: string,
+  log: typeof logEvent = logEvent,
+): string {
+  if (store.read('register_carpool') !== true) return firstPage;
   void log('carpool_register', { carpool_register_step: 'start' });
   return carpoolOnboardingRoute;
 }

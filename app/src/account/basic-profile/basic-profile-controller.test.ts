@@ -181,15 +181,22 @@ describe('choosing the picture', () => {
 
 describe('going back from the profile form', () => {
   it.each([
-    ['stays signed in on the form after "Stay"', 'Stay', false],
-    ['signs out and leaves after "Sign out"', 'Sign out', true],
-  ])('asks first, then %s', async (_what, button, leaves) => {
+    ['stays signed in on the form after "Stay"', 'Stay', 'zarvel', false, []],
+    ['signs out and leaves for the settings after "Sign out"', 'Sign out', 'zarvel', true, ['/']],
+    [
+      'signs out and leaves for the carpool first page after "Sign out"',
+      'Sign out',
+      'carpool',
+      true,
+      ['/schedule_tab'],
+    ],
+  ] as const)('asks first, then %s', async (_what, button, flavor, leaves, left) => {
     const routes: string[] = [];
     AppNavigator.attach({ push: (route: string) => routes.push(route) } as unknown as UseIonRouterResult);
     overlays.dialogs.splice(0);
     await mem.services.keyValue.init();
     const { auth } = await signedIn();
-    const leaving = leaveBasicProfile(auth);
+    const leaving = leaveBasicProfile(auth, flavor);
     await vi.waitFor(() => expect(overlays.dialogs).toHaveLength(1));
     const dialog = overlays.dialogs[0]!;
     expect(dialog.title).toBe('Sign out?');
@@ -198,6 +205,6 @@ describe('going back from the profile form', () => {
     dialog.buttons.find((b) => b.text === button)!.action({ close: () => overlays.close(dialog.id) });
     expect(await leaving).toBe(leaves);
     expect(auth.getUser() === null).toBe(leaves);
-    expect(routes).toEqual(leaves ? ['/'] : []);
+    expect(routes).toEqual(left);
   });
 });

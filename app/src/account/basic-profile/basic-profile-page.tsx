@@ -13,8 +13,11 @@ import { KivoLoginPageTitle } from '../../kit/kivo-login-page-title';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { UserAvatar } from '../../kit/user-avatar';
 import { platform } from '../../platform/platform-services';
+import { useAppConfig } from '../../shell/app-config';
 import { AppNavigator } from '../../shell/app-navigator';
 import { showBottomSheet, showConfirmationChoiceDialog, showPositiveToast } from '../../shell/dialogs';
+import type { Flavor } from '../../shell/editions';
+import { firstRoute, firstRouteOrSettings } from '../../shell/route-table';
 import { AuthController } from '../auth-controller';
 import { reportUncaught } from '../report-uncaught';
 import { afterBasicProfileRoute } from './after-basic-profile';
@@ -61,6 +64,7 @@ export async function submitBasicProfile(
   controller: BasicProfileController,
   auth: AuthController,
   show: (errors: BasicProfileErrors) => void,
+  flavor: Flavor,
 ): Promise<void> {
   const errors = controller.validate();
   show(errors);
@@ -79,7 +83,7 @@ export async function submitBasicProfile(
   void showPositiveToast(
     tr(`We sent a verification email to ${email}, Please check your email and verify it.`),
   );
-  AppNavigator.offAllNamed(afterBasicProfileRoute(platform().keyValue));
+  AppNavigator.offAllNamed(afterBasicProfileRoute(platform().keyValue, firstRoute(flavor)));
   void UserDocuments.logEvent('zarvel_register_finished');
 }
 
@@ -177,7 +181,7 @@ const Field = observer(function Field({
  * Going back from the sign-up form signs the rider out: asked first, as a stray tap would
  * otherwise undo the sign-in just made. Resolves true once the rider has left.
  */
-export function leaveBasicProfile(auth: AuthController): Promise<boolean> {
+export function leaveBasicProfile(auth: AuthController, flavor: Flavor): Promise<boolean> {
   return new Promise((left) => {
     void showConfirmationChoiceDialog(
       tr('basicProfileLeaveMessage'),
@@ -189,7 +193,7 @@ export function leaveBasicProfile(auth: AuthController): Promise<boolean> {
         dialog.close();
         const out = auth.getUser() !== null ? auth.signout() : Promise.resolve();
         void out.catch(reportUncaught).finally(() => {
-          AppNavigator.offAllNamed(storedAgency(platform().keyValue) !== '' ? '/main_page' : '/');
+          AppNavigator.offAllNamed(firstRouteOrSettings(flavor, storedAgency(platform().keyValue) !== ''));
           left(true);
         });
       },
@@ -206,7 +210,8 @@ export const BasicProfilePage = observer(function BasicProfilePage() {
   const [errors, setErrors] = useState<BasicProfileErrors>({});
   const uid = auth.getUser()?.uid ?? '';
   const model = auth.userModel;
-  const back = () => void leaveBasicProfile(auth);
+  const { flavorName } = useAppConfig();
+  const back = () => void leaveBasicProfile(auth, flavorName);
   return (
     <IonPage data-testid="basic-profile-page">
       {kivoBackButtonCusAppBar(back)}
@@ -291,7 +296,9 @@ export const BasicProfilePage = observer(function BasicProfilePage() {
           ) : null}
           <KivoElevatedButton
             title={tr('next')}
-            onPressed={() => void submitBasicProfile(controller, auth, setErrors).catch(reportUncaught)}
+            onPressed={() =>
+              void submitBasicProfile(controller, auth, setErrors, flavorName).catch(reportUncaught)
+            }
           />
         </form>
       </IonContent>
