@@ -40,6 +40,8 @@ interface Hooks {
       title: string,
     ): Promise<void>;
     showPositiveToast(text: string): Promise<void>;
+    showWarningSnackBar(title: string, message: string): Promise<void>;
+    showBottomSheet(content: string, options: { label: string }): Promise<void>;
     switchToTabView(tab: number): void;
   };
   RemoteConfigController: { vestrafoldAPIBearerToken: string };
@@ -229,6 +231,59 @@ describe('the main page at phone size', () => {
     await expect
       .poll(() => page.locator('ion-toast').locator('.toast-message').textContent())
       .toBe('Schedule updated');
+    await context.close();
+  });
+
+  it('shows a toast and a snackbar asked for together one below the other, both above an open sheet and its backdrop', async () => {
+    const { page, context } = await openMainPage('light');
+    const ionicWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[ion-toast]')) ionicWarnings.push(message.text());
+    });
+    const notices = await inApp(page, async (z) => {
+      const presented = (name: string, count: number) =>
+        new Promise<void>((done) => {
+          let seen = 0;
+          const on = () => {
+            if (++seen < count) return;
+            document.removeEventListener(name, on);
+            done();
+          };
+          document.addEventListener(name, on);
+        });
+      const sheet = presented('ionModalDidPresent', 1);
+      void z.UtilityHelper.showBottomSheet('Pick a station', { label: 'Stations' });
+      await sheet;
+      const both = presented('ionToastDidPresent', 2);
+      void z.UtilityHelper.showPositiveToast('Link copied');
+      void z.UtilityHelper.showWarningSnackBar('No connection', 'Check your network and try again.');
+      await both;
+      // Measured as the second one arrives: the toast lasts only a second on the web.
+      return [...document.querySelectorAll<HTMLIonToastElement>('ion-toast:not(.overlay-hidden)')].map(
+        (toast) => {
+          const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+          const stack = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return {
+            message: toast.message,
+            top: box.top,
+            bottom: box.bottom,
+            stack: stack.map((element) => element.tagName.toLowerCase()),
+          };
+        },
+      );
+    });
+    await screenshot(page, 'notices-over-sheet');
+    const [toast, snackbar] = notices;
+    expect(notices.map((n) => n.message)).toEqual(['Link copied', 'Check your network and try again.']);
+    expect(toast!.top).toBeGreaterThanOrEqual(0);
+    expect(snackbar!.top).toBeGreaterThanOrEqual(toast!.bottom);
+    for (const notice of notices) {
+      // Each is the topmost thing where it shows, with the sheet (its backdrop or its page) under it.
+      expect(notice.stack[0]).toBe('ion-toast');
+      expect(notice.stack).toContain('ion-modal');
+    }
+    expect(ionicWarnings).toEqual([]);
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await context.close();
   });
 });

@@ -1,11 +1,14 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import type { RuntimePlatform } from '../../platform/device/runtime-platform';
 import './overlays.css';
 import { type OverlayStore, overlays } from './overlay-store';
 
 export const snackbarWarningDurationMs = 3000;
+
+/** Well past Ionic's 400 ms entrance: a notice not on screen by then holds up the next no longer. */
+const noticeArrivalMs = 2000;
 
 /** A long toast on Android; iOS and the web take a display time, of one second. */
 export function toastDurationMs(platform: RuntimePlatform): number {
@@ -54,42 +57,71 @@ const Dialogs = observer(function Dialogs({ store }: { store: OverlayStore }) {
   ));
 });
 
-const Toasts = observer(function Toasts({
+/** The part of a notice that shows, where the next notice is placed below. */
+function noticeBox(event: CustomEvent): HTMLElement | undefined {
+  return (event.target as HTMLElement).shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
+}
+
+/**
+ * Toasts and snackbars, one after another at the top of the screen: each comes on screen once
+ * those before it are there, below the lowest of them still open, so none hides another.
+ */
+const Notices = observer(function Notices({
   store,
   toastDurationMs,
 }: {
   store: OverlayStore;
   toastDurationMs: number;
 }) {
-  return store.toasts.map((toast) => (
-    <IonToast
-      key={toast.id}
-      cssClass={`zarvel-toast zarvel-toast-${toast.kind}`}
-      isOpen={toast.open}
-      message={toast.text}
-      position="top"
-      duration={toastDurationMs}
-      onDidPresent={closeIfClosedMeanwhile(store, toast.id)}
-      onDidDismiss={() => removeAfterDismiss(store, toast.id)}
-    />
-  ));
-});
-
-const Snackbars = observer(function Snackbars({ store }: { store: OverlayStore }) {
-  return store.snackbars.map((snackbar) => (
-    <IonToast
-      key={snackbar.id}
-      cssClass={`zarvel-snackbar zarvel-snackbar-${snackbar.kind}`}
-      isOpen={snackbar.open}
-      header={snackbar.title}
-      message={snackbar.message}
-      position="top"
-      swipeGesture="vertical"
-      duration={snackbar.durationMs ?? 0}
-      onDidPresent={closeIfClosedMeanwhile(store, snackbar.id)}
-      onDidDismiss={() => removeAfterDismiss(store, snackbar.id)}
-    />
-  ));
+  const boxes = useRef(new Map<number, HTMLElement>()).current;
+  const released = store.releasedNotices;
+  // The one notice coming on screen; should its arrival never be reported, the rest still come.
+  const arriving = store.notices.find((n) => n.open && !n.presented && released.has(n.id))?.id;
+  useEffect(() => {
+    if (arriving === undefined) return;
+    const timer = setTimeout(() => store.markPresented(arriving), noticeArrivalMs);
+    return () => clearTimeout(timer);
+  }, [store, arriving]);
+  // Each notice comes below the one on screen before it, so the last one on screen is the lowest.
+  let lowest: HTMLElement | undefined;
+  return store.notices.map((notice) => {
+    const below = lowest;
+    if (notice.open && notice.presented) lowest = boxes.get(notice.id) ?? lowest;
+    const shared = {
+      isOpen: notice.open && released.has(notice.id),
+      position: 'top' as const,
+      positionAnchor: below,
+      onDidPresent: (event: CustomEvent) => {
+        const box = noticeBox(event);
+        if (box !== undefined) boxes.set(notice.id, box);
+        store.markPresented(notice.id);
+        closeIfClosedMeanwhile(store, notice.id)(event);
+      },
+      onDidDismiss: () => {
+        boxes.delete(notice.id);
+        removeAfterDismiss(store, notice.id);
+      },
+    };
+    return 'text' in notice ? (
+      <IonToast
+        key={notice.id}
+        cssClass={`zarvel-toast zarvel-toast-${notice.kind}`}
+        message={notice.text}
+        duration={toastDurationMs}
+        {...shared}
+      />
+    ) : (
+      <IonToast
+        key={notice.id}
+        cssClass={`zarvel-snackbar zarvel-snackbar-${notice.kind}`}
+        header={notice.title}
+        message={notice.message}
+        swipeGesture="vertical"
+        duration={notice.durationMs ?? 0}
+        {...shared}
+      />
+    );
+  });
 });
 
 const Sheets = observer(function Sheets({ store }: { store: OverlayStore }) {
@@ -125,8 +157,7 @@ export const OverlayHost = observer(function OverlayHost({
     <>
       <Dialogs store={store} />
       <Sheets store={store} />
-      <Toasts store={store} toastDurationMs={toastDurationMs} />
-      <Snackbars store={store} />
+      <Notices store={store} toastDurationMs={toastDurationMs} />
     </>
   );
 });

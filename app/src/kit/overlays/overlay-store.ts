@@ -28,16 +28,22 @@ export interface DialogRequest extends Overlay {
   closesOnTapOutside?: boolean;
 }
 
+/** A toast or a snackbar: the notices at the top of the screen. */
+interface Notice extends Overlay {
+  /** True once it is on screen; the host sets it. */
+  presented: boolean;
+}
+
 export type ToastKind = 'positive' | 'warning' | 'error';
 
-export interface ToastRequest extends Overlay {
+export interface ToastRequest extends Notice {
   text: string;
   kind: ToastKind;
 }
 
 export type SnackbarKind = 'warning' | 'alert' | 'celebration';
 
-export interface SnackbarRequest extends Overlay {
+export interface SnackbarRequest extends Notice {
   title: string;
   message: string;
   kind: SnackbarKind;
@@ -87,11 +93,39 @@ export class OverlayStore {
   }
 
   showToast(text: string, kind: ToastKind): Promise<void> {
-    return this.add('toasts', { text, kind });
+    return this.add('toasts', { text, kind, presented: false });
   }
 
   showSnackbar(request: Pick<SnackbarRequest, 'title' | 'message' | 'kind' | 'durationMs'>): Promise<void> {
-    return this.add('snackbars', request);
+    return this.add('snackbars', { ...request, presented: false });
+  }
+
+  /** The toasts and snackbars in the order they were asked for. */
+  get notices(): (ToastRequest | SnackbarRequest)[] {
+    return [...this.toasts, ...this.snackbars].sort((a, b) => a.id - b.id);
+  }
+
+  /**
+   * The notices that may come on screen now. Notices share the top of the screen, so each one
+   * waits until those asked for before it are on screen or closing, and the host can place it
+   * below them rather than over them.
+   */
+  get releasedNotices(): ReadonlySet<number> {
+    const released = new Set<number>();
+    for (const notice of this.notices) {
+      released.add(notice.id);
+      if (notice.open && !notice.presented) break;
+    }
+    return released;
+  }
+
+  /** The host calls this once the notice is on screen. */
+  markPresented(id: number): void {
+    for (const kind of ['toasts', 'snackbars'] as const) {
+      const list = this[kind] as Notice[];
+      const index = list.findIndex((o) => o.id === id);
+      if (index >= 0) list[index] = { ...list[index]!, presented: true };
+    }
   }
 
   openSheet(
@@ -100,8 +134,15 @@ export class OverlayStore {
     return this.add('sheets', request);
   }
 
-  /** Starts closing the overlay; it stays listed until `remove`. */
+  /**
+   * Starts closing the overlay; it stays listed until `remove`. A notice still waiting for its
+   * turn never came on screen, so it goes at once.
+   */
   close(id: number): void {
+    if (this.notices.some((n) => n.id === id && n.open) && !this.releasedNotices.has(id)) {
+      this.remove(id);
+      return;
+    }
     for (const kind of kinds) {
       const list = this[kind] as Overlay[];
       const index = list.findIndex((o) => o.id === id && o.open);
