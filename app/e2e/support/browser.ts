@@ -47,6 +47,8 @@ export async function openPhone(
   );
   if (options.firstLaunch !== true) {
     await context.addInitScript(() => {
+      // Init scripts run in every frame; a sandboxed one (a station's page) has no storage.
+      if (window !== window.top) return;
       if (localStorage.getItem('CapacitorStorage.kv.first_launch') === null)
         localStorage.setItem('CapacitorStorage.kv.first_launch', 'false');
     });
