@@ -16,6 +16,8 @@ import { OnBoardingPage } from './introduction/carpool-introduction-page';
 import { carpoolOnboardingRoute } from './introduction/carpool-register';
 import { CarpoolProgressDialogHost } from './kit/carpool-progress-dialog-host';
 import { CarpoolOnboardingPage } from './onboarding/carpool-onboarding-page';
+import { SharedTripPage, sharedTripRoute } from './matched/shared-trip-page';
+import { showTollFeeDialog } from './matched/toll-fee-sheet';
 import { CarpoolStatsPage } from './rewards/carpool-stats-page';
 import { LeaderboardPage, leaderboardRoute } from './rewards/leaderboard-page';
 import { PrizesPage, prizePageRoute } from './rewards/prizes-page';
@@ -35,6 +37,7 @@ installHistoryDeps(historyDeps);
 CarpoolRequestStore.pages = {
   ...CarpoolRequestStore.pages,
   openUnpaidRequest: (request) => void openTripStats(request),
+  showTollFeeDialog,
 };
 registerProfileCarpoolHistory(
   () => void showBottomSheet(<CarpoolHistoryBody />, { screenRatio: 0.8, label: tr('Carpool History') }),
@@ -56,6 +59,7 @@ export const carpoolParts: SubsystemParts = {
     { name: leaderboardRoute, page: LeaderboardPage, linkable: true },
     { name: prizePageRoute, page: PrizesPage, linkable: true },
     { name: carpoolStatsRoute, page: CarpoolStatsPage, linkable: true },
+    { name: sharedTripRoute, page: SharedTripPage },
     { name: '/boarding_page', page: OnBoardingPage },
     { name: carpoolOnboardingRoute, page: CarpoolOnboardingPage },
     { name: schedulePageRoute, page: SchedulesPage, linkable: true },

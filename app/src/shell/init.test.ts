@@ -70,19 +70,26 @@ describe('a navigation link', () => {
     [`${domain}/route?action=switchTab&page=5&referID=r1`, /no main tab number/],
     [`${domain}/route?action=switchTab&page=1.5`, /no main tab number/],
     ['https://evil.example/link/rail/route?action=to&page=/', /none of the app’s/],
+    // A shared trip's id is used in a document path: a path in its place goes no further.
+    [`${carpoolDomain}/trip?requestId=../Users/u1&referID=r1`, /names no request/],
+    [`${carpoolDomain}/trip?requestId=&referID=r1`, /names no request/],
   ])('refuses %s, and the rest of the link with it', async (link, reason) => {
     const r = rig();
     await expect(Init.processLink(link)).rejects.toThrow(reason);
     expect([r.opened, r.tabs]).toEqual([[], []]);
     expect(await SharedPreferenceHelper.referredBy()).toBeNull();
+    expect(mem.services.keyValue.read('shared_trip')).toBeUndefined();
   });
 });
 
 describe('a shared trip, a referral and a share source', () => {
   it('opens the trip, and keeps the referrer of a rider nobody is signed in as', async () => {
     const r = rig();
-    await Init.processLink(`${carpoolDomain}/trip?requestId=req-9&referID=ref-bo&utmSource=newsletter`);
+    await Init.processLink(
+      `${carpoolDomain}/trip?requestId=req-9&token=tok_9&referID=ref-bo&utmSource=newsletter`,
+    );
     expect(mem.services.keyValue.read('shared_trip')).toBe('req-9');
+    expect(mem.services.keyValue.read('shared_trip_token')).toBe('tok_9');
     expect(r.opened).toEqual(['/shared_trip']);
     expect(await SharedPreferenceHelper.referredBy()).toBe('ref-bo');
     expect(r.events).toEqual([

@@ -10,6 +10,9 @@ import { SharedPreferenceHelper } from './shared-preference-helper';
 import { type TabViews, tabViewsInOrder } from './tab-views';
 import { UtilityHelper } from './utility-helper';
 
+/** A document id as the server makes them: no slash, no dot, nothing of a path. */
+const documentIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
+
 /** What link handling works with; the app's own by default. */
 export interface LinkHandlingDeps {
   links(): DynamicLinks;
@@ -184,7 +187,11 @@ export class Init {
 
     const requestId = query.get('requestId');
     if (segments.includes('trip') && requestId !== null) {
+      // The id names a document: only an id's characters, never a path, get that far.
+      if (!documentIdPattern.test(requestId)) throw new LinkRefused('the shared trip names no request');
+      const token = query.get('token') ?? '';
       void deps.logEvent('Carpool', { tripSharing: 1 });
+      await deps.store.write('shared_trip_token', /^[A-Za-z0-9_-]{1,128}$/.test(token) ? token : '');
       await deps.store.write('shared_trip', requestId);
       if (deps.hasRoute('/shared_trip')) deps.openRoute('/shared_trip');
       else console.warn('a shared trip arrived before the app has its page');

@@ -335,6 +335,16 @@ export class CarpoolRequest {
     return this.users.filter((m) => m.role === CarpoolRole.driver);
   }
 
+  /** The trip's driver, the one rule everywhere: the first member in that role. */
+  get driver(): Member | null {
+    return this.getDriversInRequest()[0] ?? null;
+  }
+
+  /** The rider the trip's screens and map follow: the first member in that role. */
+  get rider(): Member | null {
+    return this.getRidersInRequest()[0] ?? null;
+  }
+
   /** The end of the earliest-closing pickup window; none without members. */
   getEarliestPickupTime(): number | null {
     if (this.users.length === 0) return null;

@@ -23,14 +23,20 @@ import { FirestoreDatabase } from './firestore-database';
 
 /** The pages and sheets of later screens that request handling opens; none until they are installed. */
 export interface RequestPages {
-  /** The driver's toll sheet; resolves once it is closed. */
-  showTollFeeDialog(requestId: string): Promise<void>;
+  /** The driver's toll sheet; resolves once it is closed, with what was confirmed (none when closed without). */
+  showTollFeeDialog(requestId: string): Promise<TollFee | null>;
   /** The trip page of an unpaid ride, where it can be paid. */
   openUnpaidRequest(request: CarpoolRequest): void;
 }
 
+/** What the driver settles when ending a trip: the toll paid on the way, and whether the fee is waived. */
+export interface TollFee {
+  toll: number;
+  waiveFee: boolean;
+}
+
 const noPages: RequestPages = {
-  showTollFeeDialog: async () => {},
+  showTollFeeDialog: async () => null,
   openUnpaidRequest: () => {},
 };
 
@@ -317,16 +323,25 @@ export class CarpoolRequestStore {
    * The driver starts or ends a matched trip (ending asks for the toll first). Resolves once the
    * status is stored and fails when it could not be; the screens follow the stored document.
    */
-  static async updateStatus(request: CarpoolRequest, status: CarpoolRequestStatus): Promise<void> {
+  static async updateStatus(
+    request: CarpoolRequest,
+    status: CarpoolRequestStatus,
+    { beforeWrite }: { beforeWrite?: () => void } = {},
+  ): Promise<void> {
     if (request.requestType !== CarpoolRequestType.matchedRequest) {
       console.log('You are setting drive or ride request status!!');
       return;
     }
     console.log('Updating matched request status.');
     if (request.status === status) return;
-    if (status === CarpoolRequestStatus.ended) await CarpoolRequestStore.pages.showTollFeeDialog(request.id);
+    // The toll and the waived fee go with the end in one write, so the trip never ends half settled.
+    const settled =
+      status === CarpoolRequestStatus.ended
+        ? await CarpoolRequestStore.pages.showTollFeeDialog(request.id)
+        : null;
+    beforeWrite?.();
     await CarpoolRequestStore.database().setCarpoolRequest(
-      { status },
+      { status, ...(settled ?? {}) },
       carpoolCollections.matched,
       request.id,
     );

@@ -1,9 +1,11 @@
 import {
+  CarpoolRequestStatus,
   distanceInMeters,
   geohashCentre,
   geohashOf,
   nearbyCarpoolersRoot,
   nearbyCellLength,
+  RiderCarpoolStatus,
 } from '@zarvel/common';
 import { computed, makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import { appClock } from '../../core/clock';
@@ -15,6 +17,7 @@ import { LocationService } from '../../shell/location-service';
 import { getRealtimeCheckinDateFormat } from '../../shell/time-helpers';
 import type { UserLocation } from '../../shell/user-location';
 import type { CarpoolRequest } from '../data/carpool-request';
+import { DriverRouteUploader, followDriverRoute } from './driver-route';
 
 /** Where the map opens before any position is known: the middle of Manhattan. */
 export const defaultCentre: LatLon = { latitude: 40.776676, longitude: -73.971321 };
@@ -44,13 +47,25 @@ export class CarpoolSummaryController {
   /** The sheet's height as the check-in list last asked for it. */
   sheetExtent = 0.4;
   camera: MapCamera | null = null;
+  /** The driver's uploads of the trip under way. */
+  readonly uploader: DriverRouteUploader;
   private stopLocation: (() => void) | undefined;
   private stopCells: (() => void) | undefined;
+  private stopFollowing: (() => void) | undefined;
   private cellsDay = '';
   private nearbyMarkers = new Map<string, MapMarker>();
 
-  constructor(private readonly location: () => LocationService = () => locator.get(LocationService)) {
-    makeAutoObservable<this, 'stopLocation' | 'stopCells' | 'cellsDay' | 'location' | 'nearbyMarkers'>(this, {
+  constructor(
+    private readonly location: () => LocationService = () => locator.get(LocationService),
+    uploader?: DriverRouteUploader,
+  ) {
+    this.uploader = uploader ?? new DriverRouteUploader();
+    makeAutoObservable<
+      this,
+      'stopLocation' | 'stopCells' | 'stopFollowing' | 'cellsDay' | 'location' | 'nearbyMarkers'
+    >(this, {
+      uploader: false,
+      stopFollowing: false,
       cells: observableRef,
       ownCells: observableRef,
       camera: observableRef,
@@ -124,6 +139,48 @@ export class CarpoolSummaryController {
   onPosition(location: UserLocation): void {
     this.lastLocation = location;
     this.position = { latitude: location.latitude, longitude: location.longitude };
+    this.uploader.onPosition(location);
+  }
+
+  /**
+   * A trip under way: the driver's phone uploads the way to the rider, then the trip with the
+   * rider on board; any other member's map follows the driver's car.
+   */
+  followTrip(request: CarpoolRequest, uid: string): void {
+    if (request.status !== CarpoolRequestStatus.started) return;
+    if (request.driver?.userId === uid) {
+      if (request.rider?.riderCarpoolStatus === RiderCarpoolStatus.pickedup)
+        this.uploader.startTrip(request, this.lastLocation);
+      else this.uploader.startPickup(request, this.lastLocation);
+    } else this.startListenDriverLocation(request);
+  }
+
+  startListenDriverLocation(request: CarpoolRequest): void {
+    if (this.stopFollowing) return;
+    this.stopFollowing = followDriverRoute(request.id, ({ car, line }) =>
+      runInAction(() => {
+        if (car) this.markers.set(car.id, car);
+        if (line) {
+          // The way to the pickup stays beside the trip's line once there is one.
+          if (line.id === 'passed') this.polylines.delete('passed');
+          this.polylines.set(line.id, line);
+        }
+      }),
+    );
+  }
+
+  stopListenDriverLocation(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.markers.delete('driver_location');
+    this.polylines.delete('pickup');
+    this.polylines.delete('passed');
+  }
+
+  /** The trip left the list or ended: no uploads, no car. */
+  stopFollowingTrip(): void {
+    this.stopListenDriverLocation();
+    this.uploader.stop();
   }
 
   /**
@@ -179,7 +236,7 @@ export class CarpoolSummaryController {
 
   /** The next matched trip's pickup and drop-off. */
   showTripMarkers(request: CarpoolRequest): void {
-    const rider = request.getRidersInRequest()[0];
+    const rider = request.rider;
     if (!rider) return;
     // The camera fits a trip once when it appears, not again at each of its changes.
     const appeared = !this.markers.has('pickup_location');
@@ -246,6 +303,8 @@ export class CarpoolSummaryController {
 
   closeSubscriptions(): void {
     console.log('closing subscriptions');
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     this.stopLocation?.();
     this.stopLocation = undefined;
     this.stopCells?.();

@@ -31,6 +31,8 @@ function newCheckedInRequestsController(): CheckedInRequestsController {
   return new CheckedInRequestsController({
     showMarkers: (request) => map()?.showTripMarkers(request),
     clearMarkers: () => map()?.clearTripMarkers(),
+    tripUnderWay: (request) => map()?.followTrip(request, CarpoolUser.currentCarpoolUser?.id ?? ''),
+    tripOver: () => map()?.stopFollowingTrip(),
     tripCompleted: (request, isDriver) => {
       if (isDriver) void openCarpoolRatingPage(request.id);
       else void carpoolCheckout().showCheckoutPage(request);

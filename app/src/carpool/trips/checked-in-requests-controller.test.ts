@@ -157,6 +157,8 @@ describe('the end of a matched trip', () => {
     const list = new CheckedInRequestsController({
       showMarkers: () => markers.push('shown'),
       clearMarkers: () => markers.push('cleared'),
+      tripUnderWay: () => markers.push('under way'),
+      tripOver: () => markers.push('over'),
       tripCompleted: (_r, isDriver) => ended.push(isDriver),
     });
     const partner = role === CarpoolRole.rider ? CarpoolRole.driver : CarpoolRole.rider;
@@ -177,8 +179,8 @@ describe('the end of a matched trip', () => {
     await updateDoc(ref, { status: last });
     await vi.waitFor(() => expect(list.matchedRequests).toEqual([]));
     await vi.waitFor(() => expect(ended).toEqual(completions));
-    expect(markers[0]).toBe('shown');
-    expect(markers.at(-1)).toBe('cleared');
+    // The end stops the uploads and the following at once, and again when the trip leaves the list.
+    expect(markers).toEqual(['shown', 'cleared', 'over', 'cleared', 'over']);
     list.closeSubcription();
   });
 });

@@ -27,11 +27,21 @@ import { dateAfter } from './request-form';
 export interface MatchedTripHooks {
   showMarkers(request: CarpoolRequest): void;
   clearMarkers(): void;
+  /** The trip is under way (or its rider was picked up): uploads or following start. */
+  tripUnderWay(request: CarpoolRequest): void;
+  /** The trip ended or left the list: uploads and following stop. */
+  tripOver(): void;
   /** The trip ended and left the list: the driver rates, the rider pays. */
   tripCompleted(request: CarpoolRequest, isDriver: boolean): void;
 }
 
-const noHooks: MatchedTripHooks = { showMarkers() {}, clearMarkers() {}, tripCompleted() {} };
+const noHooks: MatchedTripHooks = {
+  showMarkers() {},
+  clearMarkers() {},
+  tripUnderWay() {},
+  tripOver() {},
+  tripCompleted() {},
+};
 
 /** 0 = Monday … 6 = Sunday. */
 export const weekdayIndexOf = (date: Date) => (date.getDay() + 6) % 7;
@@ -87,7 +97,7 @@ export class CheckedInRequestsController {
     // Asked by the location service at any time, signed in or not.
     const uid = CarpoolUser.currentCarpoolUser?.id;
     if (!next || !uid || next.status !== CarpoolRequestStatus.started) return false;
-    return next.getDriversInRequest()[0]?.userId === uid;
+    return next.driver?.userId === uid;
   }
 
   /** The rows of the selected weekday: schedule rows not yet checked in, and the posted requests of that date. */
@@ -187,15 +197,20 @@ export class CheckedInRequestsController {
   /** The map follows the next matched trip; when it leaves the list its end is read from the server. */
   async handleMatchedRequestStatusChanges(request: CarpoolRequest, type: DocumentChangeType): Promise<void> {
     if (type !== 'removed') {
-      if (request.status === CarpoolRequestStatus.ended) this.hooks.clearMarkers();
-      else if (
+      if (request.status === CarpoolRequestStatus.ended) {
+        this.hooks.clearMarkers();
+        this.hooks.tripOver();
+      } else if (
         request.status === CarpoolRequestStatus.matched ||
         request.status === CarpoolRequestStatus.started
-      )
+      ) {
         this.hooks.showMarkers(request);
+        if (request.status === CarpoolRequestStatus.started) this.hooks.tripUnderWay(request);
+      }
       return;
     }
     this.hooks.clearMarkers();
+    this.hooks.tripOver();
     // The stored status says how the trip ended: another change may have moved the list meanwhile.
     let stored: CarpoolRequest | null = null;
     try {

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appClock } from '../../core/clock';
+import { registry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
@@ -16,6 +17,8 @@ import { TimeFormatter } from '../data/time-formatter';
 import { CarpoolViewAllSchedules } from '../kit/carpool-view-all-schedules';
 import { onSchedulesChanged } from '../schedules/schedule-events';
 import { schedulePageRoute } from '../schedules/schedules-page';
+import { ChatScreenController } from '../matched/chat-screen-controller';
+import { MatchedScreen } from '../matched/matched-screen';
 import { CarpoolRequestCell } from './carpool-request-cell';
 import { type CheckedInRequestsController, weekdayIndexOf } from './checked-in-requests-controller';
 import { NewRequestSheet, NewRequestSheetHost } from './new-request-sheet';
@@ -52,29 +55,6 @@ export function weekdayTitle(weekday: number, rows: number, now: Date): string {
   return `${word}'s ${rows < 2 ? 'Schedule' : 'Schedules'}`;
 }
 
-/** The partner and times of the next matched trip, live as its document changes. */
-const MatchedSummary = observer(function MatchedSummary({ request }: { request: CarpoolRequest }) {
-  const { t } = useTranslation();
-  const uid = CarpoolUser.currentCarpoolUser?.id ?? '';
-  const partner = request.users.find((m) => m.userId !== uid);
-  const own = request.getMemberInRequest(uid);
-  return (
-    <section className="matched-summary" data-testid="matched-summary" aria-label={t('Your carpool match')}>
-      <h2>{t('Your carpool match')}</h2>
-      <p className="matched-summary-partner">
-        {partner ? `${partner.firstName} ${partner.lastName}`.trim() : t('Your partner left the trip')}
-      </p>
-      <p>
-        {own.fromAddressShortName} → {own.toAddressShortName}
-      </p>
-      <p className="matched-summary-time">
-        {TimeFormatter.getTimeFromInt(own.timeFromInMinute)} –{' '}
-        {TimeFormatter.getTimeFromInt(own.timeToInMinute)}
-      </p>
-    </section>
-  );
-});
-
 /**
  * What the commuter has going on, in the map page's sheet: the next matched trip, or the rows of
  * the chosen weekday (schedules to check in, requests posted), or the request form when that day
@@ -104,6 +84,10 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
     };
   }, [controller]);
   const next = controller.nextMatchedRequest;
+  const chat = registry.put(ChatScreenController, () => new ChatScreenController(), { permanent: true });
+  useEffect(() => {
+    if (next) chat.setRequest(next);
+  }, [chat, next]);
   const weekday = controller.selectedWeekday;
   const rows = controller.rows;
   // Read while rendering, so that asking for a new size renders the list again and measures it.
@@ -150,7 +134,9 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
   return (
     <div ref={setContentRef} className="checked-in-requests" data-testid="checked-in-requests">
       {next ? (
-        <MatchedSummary request={next} />
+        <div data-testid="matched-summary">
+          <MatchedScreen request={next} chat={chat} />
+        </div>
       ) : (
         <>
           <div className="checked-in-title-row">

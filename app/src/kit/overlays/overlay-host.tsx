@@ -131,6 +131,7 @@ const Sheets = observer(function Sheets({ store }: { store: OverlayStore }) {
       className="zarvel-sheet"
       aria-label={sheet.label}
       isOpen={sheet.open}
+      backdropDismiss={sheet.dismissible !== false}
       style={
         {
           '--height': `${sheet.heightRatio * 100}%`,

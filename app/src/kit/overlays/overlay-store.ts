@@ -58,6 +58,8 @@ export interface SheetRequest extends Overlay {
   backgroundColor: string | undefined;
   /** The sheet's name for screen readers. */
   label?: string;
+  /** False: a tap outside does not close it, only its own buttons do. */
+  dismissible?: boolean;
 }
 
 const kinds = ['dialogs', 'toasts', 'snackbars', 'sheets'] as const;
@@ -129,7 +131,7 @@ export class OverlayStore {
   }
 
   openSheet(
-    request: Pick<SheetRequest, 'content' | 'heightRatio' | 'backgroundColor' | 'label'>,
+    request: Pick<SheetRequest, 'content' | 'heightRatio' | 'backgroundColor' | 'label' | 'dismissible'>,
   ): Promise<void> {
     return this.add('sheets', request);
   }

@@ -1,0 +1,151 @@
+import { IonCheckbox } from '@ionic/react';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { tr } from '../../core/translations';
+import { KivoTextField } from '../../kit/kivo-text-field';
+import { overlays } from '../../kit/overlays/overlay-store';
+import { TextEditingController } from '../../kit/text-editing-controller';
+import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
+import { ZarvelSheetDragBar } from '../../kit/zarvel-sheet-drag-bar';
+import { closeDialog } from '../../shell/dialogs';
+import type { TollFee } from '../data/request-store';
+import { UtilityHelper } from '../kit/utility-helper';
+
+/** A toll as the driver types it: dollars and cents, nothing else. */
+export function parseToll(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** The toll sheet's state: the toll text (0 to start) and the waived fee. */
+export class TollFeeForm {
+  readonly toll = new TextEditingController('0');
+  waiveFee = false;
+  error: string | null = null;
+
+  constructor(private readonly askWaive: () => Promise<boolean> = confirmWaive) {
+    makeAutoObservable<this, 'askWaive'>(this, { toll: false, askWaive: false });
+  }
+
+  /** Ticking asks first; unticking needs no answer. The toll stays as typed either way. */
+  async toggleWaive(): Promise<void> {
+    if (this.waiveFee) {
+      this.waiveFee = false;
+      return;
+    }
+    const yes = await this.askWaive();
+    this.setWaive(yes);
+  }
+
+  setWaive(value: boolean): void {
+    this.waiveFee = value;
+  }
+
+  /** What Confirm settles; none, with the reason shown, for a toll that is no number of dollars. */
+  confirm(): TollFee | null {
+    const toll = parseToll(this.toll.text);
+    if (toll === null) {
+      this.error = tr('Enter the toll in dollars, such as 12.50');
+      return null;
+    }
+    this.error = null;
+    return { toll, waiveFee: this.waiveFee };
+  }
+}
+
+function confirmWaive(): Promise<boolean> {
+  return new Promise((answer) => {
+    void UtilityHelper.showConfirmationChoiceDialog(
+      tr('Waive all the fee for this carpool trip?'),
+      (dialog) => {
+        closeDialog(dialog);
+        answer(false);
+      },
+      (dialog) => {
+        closeDialog(dialog);
+        answer(true);
+      },
+      tr('Waive fee'),
+    );
+  });
+}
+
+export const TollFeeSheet = observer(function TollFeeSheet({
+  form,
+  onConfirmed,
+}: {
+  form: TollFeeForm;
+  onConfirmed: (fee: TollFee) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <section className="toll-fee-sheet" data-testid="toll-fee-sheet" aria-label={t('toll')}>
+      <ZarvelSheetDragBar />
+      <h2>{t('toll')}</h2>
+      <KivoTextField
+        controller={form.toll}
+        keyboardType="number"
+        inputBorder="outline"
+        labelText={t('toll')}
+      />
+      {form.error && (
+        <p className="toll-fee-error" role="alert">
+          {form.error}
+        </p>
+      )}
+      <p className="toll-fee-note">{t('If there is no toll fee, leave it as 0')}</p>
+      <IonCheckbox
+        className="toll-fee-waive"
+        checked={form.waiveFee}
+        labelPlacement="end"
+        justify="start"
+        onIonChange={(event) => {
+          // The box shows the form's flag only: the question decides it.
+          event.target.checked = form.waiveFee;
+          void form.toggleWaive();
+        }}
+      >
+        {t('Waive Fee')}
+      </IonCheckbox>
+      <ZarvelCupertinoButton
+        title={t('Confirm')}
+        backgroundColor="#29a800"
+        textColor="#fff"
+        onPressed={() => {
+          const fee = form.confirm();
+          if (fee) onConfirmed(fee);
+        }}
+      />
+    </section>
+  );
+});
+
+function TollFeeSheetHost({ onDone }: { onDone: (fee: TollFee) => void }) {
+  const [form] = useState(() => new TollFeeForm());
+  return <TollFeeSheet form={form} onConfirmed={onDone} />;
+}
+
+/** Opens the toll sheet; resolves with what was confirmed, or none when the sheet went without. */
+export function showTollFeeDialog(_requestId: string): Promise<TollFee | null> {
+  let settled: TollFee | null = null;
+  let id: number | undefined;
+  const closed = overlays.openSheet({
+    heightRatio: 0.6,
+    backgroundColor: undefined,
+    label: tr('toll'),
+    dismissible: false,
+    content: (
+      <TollFeeSheetHost
+        onDone={(fee) => {
+          settled = fee;
+          if (id !== undefined) overlays.close(id);
+        }}
+      />
+    ),
+  });
+  id = overlays.sheets[overlays.sheets.length - 1]?.id;
+  return closed.then(() => settled);
+}
