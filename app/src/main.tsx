@@ -1,3 +1,4 @@
+import { LocationService } from './shell/location-service';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -89,6 +90,8 @@ startUp(platform(), {
         AuthController,
         // Pages whose openers come with later screens, so browser tests can reach them.
         openSearchAddressPage,
+        // A browser's position watch is not told of a test's new position: the tests restart it.
+        LocationService,
       };
     }
   },

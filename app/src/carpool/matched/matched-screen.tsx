@@ -27,8 +27,9 @@ import { PartnerProfileController } from './partner-profile-controller';
 import { openPickupCodeSheet } from './pickup-code-sheet';
 import './matched.css';
 
-const green = '#29a800';
-const red = '#c62828';
+// The brand green and red, deep enough for white text to read at any size.
+const green = '#1e7a00';
+const red = '#b71c1c';
 
 const partnerProfiles = () =>
   registry.put(PartnerProfileController, () => new PartnerProfileController(), { permanent: true });
@@ -54,13 +55,9 @@ const Partner = observer(function Partner({
     });
   return (
     <div className="matched-partner" data-testid="matched-partner">
-      <button
-        type="button"
-        className="matched-partner-avatar"
-        aria-label={t('Profile of {{name}}', { name: partner.firstName })}
-        onClick={openProfile}
-      >
+      <button type="button" className="matched-partner-avatar" onClick={openProfile}>
         <UserAvatar pictureUrl={partner.profileUrl} radius={30} initials={initialsOf(partner)} />
+        <span className="visually-hidden">{t('Profile of {{name}}', { name: partner.firstName })}</span>
       </button>
       {profiles.isLoadingRating ? (
         <IonSpinner aria-label={t('Loading')} />
@@ -216,17 +213,15 @@ export const DriverMatchedScreen = observer(function DriverMatchedScreen({
           <ButtonRow left={message} right={cancel} unread={chat.unreadMessageCount} />
           <ZarvelSliderButton
             label={t('Slide to confirm pickup')}
-            testId="slide-pickup"
-            onConfirmed={() => void openPickupCodeSheet(request, rider.userId)}
+            onSlide={() => void openPickupCodeSheet(request, rider.userId)}
           />
         </>
       )}
       {view.actions === 'endSlider' && (
         <ZarvelSliderButton
           label={t('Slide to end the trip')}
-          tone="red"
-          testId="slide-end"
-          onConfirmed={() => void endTrip(request)}
+          color="rgba(183, 28, 28, 0.9)"
+          onSlide={() => void endTrip(request)}
         />
       )}
     </section>

@@ -6,9 +6,11 @@ import { type Destination, type MapApp, mapApps } from '../../platform/app-launc
 import { closeDialog } from '../../shell/dialogs';
 import { UtilityHelper } from '../kit/utility-helper';
 
-/** Each button's width: four share the row, more scroll. */
-export const mapButtonWidth = (screenWidth: number, apps: number) =>
-  (screenWidth - 20) / Math.min(Math.max(apps, 1), 4);
+/** Each button's width: up to four share the row (4-pixel gaps), more scroll. */
+export function mapButtonWidth(apps: number): string {
+  const shown = Math.min(Math.max(apps, 1), 4);
+  return `calc((100% - ${(shown - 1) * 4}px) / ${shown})`;
+}
 
 async function openDirections(app: MapApp, destination: Destination, title: string) {
   const port = mapApps();
@@ -54,7 +56,7 @@ export function NavigationMapsSheet({
     };
   }, []);
   if (maps === null) return <IonSpinner aria-label={t('Loading')} />;
-  const width = mapButtonWidth(typeof window === 'undefined' ? 390 : window.innerWidth, maps.length);
+  const width = mapButtonWidth(maps.length);
   return (
     <nav className="navigation-maps" aria-label={t('Navigate with')} data-testid="navigation-maps">
       {maps.map((app) => (

@@ -44,7 +44,7 @@ function PickupCodeSheet({
       />
       <ZarvelCupertinoButton
         title={t('cancel')}
-        backgroundColor="#c62828"
+        backgroundColor="#b71c1c"
         textColor="#fff"
         onPressed={onDone}
       />

@@ -112,7 +112,7 @@ export const TollFeeSheet = observer(function TollFeeSheet({
       </IonCheckbox>
       <ZarvelCupertinoButton
         title={t('Confirm')}
-        backgroundColor="#29a800"
+        backgroundColor="#1e7a00"
         textColor="#fff"
         onPressed={() => {
           const fee = form.confirm();

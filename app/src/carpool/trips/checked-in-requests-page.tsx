@@ -13,12 +13,11 @@ import { ShowZarvelModalBottomSheet } from '../../kit/show-zarvel-modal-bottom-s
 import { AppNavigator } from '../../shell/app-navigator';
 import { CarpoolRequest } from '../data/carpool-request';
 import { weekdayAbbreviated } from '../data/daily-schedule';
-import { TimeFormatter } from '../data/time-formatter';
 import { CarpoolViewAllSchedules } from '../kit/carpool-view-all-schedules';
-import { onSchedulesChanged } from '../schedules/schedule-events';
-import { schedulePageRoute } from '../schedules/schedules-page';
 import { ChatScreenController } from '../matched/chat-screen-controller';
 import { MatchedScreen } from '../matched/matched-screen';
+import { onSchedulesChanged } from '../schedules/schedule-events';
+import { schedulePageRoute } from '../schedules/schedules-page';
 import { CarpoolRequestCell } from './carpool-request-cell';
 import { type CheckedInRequestsController, weekdayIndexOf } from './checked-in-requests-controller';
 import { NewRequestSheet, NewRequestSheetHost } from './new-request-sheet';

@@ -7,6 +7,7 @@ import { platform } from '../../platform/platform-services';
 import type { UserLocation } from '../../shell/user-location';
 import type { CarpoolRequest } from '../data/carpool-request';
 import { FirestoreDatabase } from '../data/firestore-database';
+import { PushNotificationService } from '../data/push-notification-service';
 
 export type RoutePhase = 'none' | 'pickup' | 'trip';
 
@@ -23,11 +24,7 @@ export interface RouteUploadDeps {
 export const defaultRouteUploadDeps = (): RouteUploadDeps => ({
   write: (requestId, fields) =>
     setDoc(FirestoreDatabase.getRequestDriverLocationReference(requestId), fields, { merge: true }),
-  notify: (title, body) => {
-    void import('../data/push-notification-service').then(({ PushNotificationService }) =>
-      new PushNotificationService().showNotification(title, { body }),
-    );
-  },
+  notify: (title, body) => void new PushNotificationService().showNotification(title, { body }),
   tellRider: (riderId) => platform().functions().httpsCallable('pushArrivedNotificationToRider')({ riderId }),
   arrivalMeters: () => RemoteConfigController.geofenceEntryDistanceInMeters,
 });

@@ -7,8 +7,10 @@ import {
   carpoolTimeZone,
   defaultCarpoolRuleValues,
   GeoPoint,
+  generatePickupCode,
   matchedSubCollections,
   midnightOfDay,
+  RiderCarpoolStatus,
   storedLocation,
 } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
@@ -22,6 +24,7 @@ import { registerMatchFunctions } from './match-functions';
 import { MatchReleaseJob } from './match-release';
 import { defaultMatchSettings } from './matcher';
 import { MatchingJob, type MatchingOptions } from './matching-job';
+import { writePartnerProfiles } from './partner-profiles';
 import { checkoutReturnPaths, registerPaymentFunctions } from './payment-functions';
 import { registerOperatorPromoRoutes } from './promo-code-routes';
 import { registerRatingFunctions } from './rating-functions';
@@ -51,6 +54,7 @@ export const devCarpoolPaths = {
   /** Ends a running development trip as its driver would: the server then completes it. */
   endTrip: '/api/dev/carpool/end-trip',
   trainRequest: '/api/dev/carpool/train-request',
+  matchedTrip: '/api/dev/carpool/matched-trip',
 } as const;
 
 const devId = (value: unknown) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(value);
@@ -215,6 +219,84 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
     await completion.complete(path);
     return { id };
   });
+  // A rider and a driver matched for today between two points, as the matching would leave them.
+  app.post<{ Body: { riderUid?: unknown; driverUid?: unknown; pickup?: unknown; dropoff?: unknown } }>(
+    devCarpoolPaths.matchedTrip,
+    async (request, reply) => {
+      const { riderUid, driverUid, pickup, dropoff } = request.body ?? {};
+      const point = (value: unknown) => {
+        const p = value as { latitude?: unknown; longitude?: unknown } | null;
+        return p && typeof p.latitude === 'number' && typeof p.longitude === 'number'
+          ? new GeoPoint(p.latitude, p.longitude)
+          : null;
+      };
+      const [from, to] = [point(pickup), point(dropoff)];
+      if (!devId(riderUid) || !devId(driverUid) || riderUid === driverUid || !from || !to)
+        return reply
+          .code(400)
+          .send({ error: 'Give "riderUid", "driverUid", and "pickup" and "dropoff" positions' });
+      const id = newDocumentId();
+      const path = `${carpoolCollections.matched}/${id}`;
+      const names = await app.docdb.getAll([`Users/${riderUid}`, `Users/${driverUid}`]);
+      const member = (userId: string, role: CarpoolRole, i: number) => ({
+        userId,
+        role,
+        requestId: id,
+        firstName: typeof names[i]?.data.firstName === 'string' ? names[i]!.data.firstName : userId,
+        lastName: typeof names[i]?.data.lastName === 'string' ? names[i]!.data.lastName : '',
+        fromLocation: storedLocation(from),
+        toLocation: storedLocation(to),
+        fromAddress: 'Elm Street, Stamford, CT',
+        toAddress: 'Stamford station, Stamford, CT',
+        fromAddressShortName: 'Elm Street, Stamford',
+        toAddressShortName: 'Stamford station',
+        timeFromInMinute: 420,
+        timeToInMinute: 480,
+        pinCode: null,
+        ...(role === CarpoolRole.rider
+          ? { riderCarpoolStatus: RiderCarpoolStatus.waiting }
+          : { vehicleInfo: { plate: 'CT 4821' }, isStudent: true, studentSchool: 'UConn Stamford' }),
+      });
+      const now = new Date();
+      const today = midnightOfDay(
+        new Intl.DateTimeFormat('en-CA', { timeZone: options.timeZone }).format(now).replaceAll('-', ''),
+        options.timeZone,
+      );
+      await app.docdb.set(path, {
+        id,
+        requestType: CarpoolRequestType.matchedRequest,
+        status: CarpoolRequestStatus.matched,
+        users: [
+          member(riderUid as string, CarpoolRole.rider, 0),
+          member(driverUid as string, CarpoolRole.driver, 1),
+        ],
+        userRecords: [
+          { id: riderUid, checkedInStatus: 0 },
+          { id: driverUid, checkedInStatus: 0 },
+        ],
+        pickupDate: today,
+        createdDate: now,
+        toll: 0,
+        paid: false,
+        showCompletedToRider: false,
+        applicationFee: 0,
+        waiveFee: null,
+        estimateDistance: 1,
+        estimateFareInCents: 100,
+      });
+      await app.docdb.set(`${path}/${matchedSubCollections.pickupCodes}/${riderUid}`, {
+        pinCode: generatePickupCode(),
+        attempts: 0,
+        riderId: riderUid,
+      });
+      await app.docdb.set(`${path}/${matchedSubCollections.driveRoute}/${id}`, {
+        driverId: driverUid,
+        riderId: riderUid,
+      });
+      await writePartnerProfiles(app.docdb, id);
+      return { id };
+    },
+  );
   app.post<{ Body: { uid?: unknown; agencyName?: unknown; tripIds?: unknown; day?: unknown } }>(
     devCarpoolPaths.trainRequest,
     async (request, reply) => {

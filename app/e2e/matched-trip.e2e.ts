@@ -1,0 +1,304 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl } from './support/backend';
+import { launchBrowser, openPhone } from './support/browser';
+import {
+  enterApp,
+  joinCarpool,
+  openCarpoolTab,
+  phone,
+  shoot,
+  stamfordHome,
+  thisMorning,
+} from './support/carpool-phones';
+import { post } from './support/riders';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// A short road south through Stamford: the driver's home, the rider's corner, the station.
+const road = (north: number) => ({
+  latitude: stamfordHome.latitude - north / 111_000,
+  longitude: stamfordHome.longitude,
+});
+const pickup = road(400);
+const dropoff = road(1000);
+
+/**
+ * The car moves on in steps past the location's distance filter (100 m) that a car could still
+ * drive between two fixes.
+ */
+async function drive(page: Page, fromMeters: number, toMeters: number) {
+  for (let at = fromMeters; at <= toMeters; at += 150) {
+    await page.context().setGeolocation({ ...road(at), accuracy: 5 });
+    // The browser tells a running watch nothing of the new position: the watch starts again.
+    await page.evaluate(async () => {
+      const z = (
+        window as unknown as {
+          zarvel: {
+            locator: { get(c: unknown): { startUpdatingLocation(): Promise<void> } };
+            LocationService: unknown;
+          };
+        }
+      ).zarvel;
+      await z.locator.get(z.LocationService).startUpdatingLocation();
+    });
+    await page.waitForTimeout(3000);
+  }
+}
+
+const title = (page: Page) => page.getByTestId('matched-title');
+
+/** The server's push messages come as alerts while the trip moves on: closed as they come. */
+async function closePushes(page: Page) {
+  await page.addLocatorHandler(
+    page.locator('ion-alert').filter({ hasText: /Your (carpool|driver)|You have (a new|arrived at)/ }),
+    async (alert) => {
+      await alert.getByRole('button', { name: 'Close' }).click();
+    },
+  );
+}
+
+/** Waits for one push message's alert and closes it, so that it is not in the pictures. */
+async function pushed(page: Page, text: string) {
+  const alert = page.locator('ion-alert').filter({ hasText: text });
+  // The alert handler may have closed it already, on an action of the test.
+  const shown = await alert.waitFor({ timeout: 20_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await alert.getByRole('button', { name: 'Close' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function typeCode(page: Page, code: string) {
+  const sheet = page.getByTestId('pickup-code-sheet');
+  const first = sheet.locator('input').first();
+  await first.click();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  await first.click();
+  await page.keyboard.type(code);
+}
+
+describe('a matched trip from the match to its end', () => {
+  it('chat both ways, the start, the pickup code, a shared link a stranger follows, the end with a toll', async () => {
+    const weekday = (thisMorning().getDay() + 3) % 7;
+    const driver = await phone(browser, 'Dana', 'Driver');
+    const rider = await phone(browser, 'Rita', 'Rider');
+    await rider.context.addInitScript(() => {
+      // The share sheet's recorder: what the rider shares is kept for the test to read.
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          (window as unknown as { shared: ShareData[] }).shared = [
+            ...((window as unknown as { shared?: ShareData[] }).shared ?? []),
+            data,
+          ];
+        },
+      });
+    });
+    let stranger: Awaited<ReturnType<typeof openPhone>> | undefined;
+    try {
+      for (const [who, role] of [
+        [driver, 1],
+        [rider, 0],
+      ] as const)
+        await joinCarpool(who.page, who.who, {
+          id: `mt${role}${Date.now()}`,
+          role,
+          window: [420, 480],
+          weekday,
+        });
+      for (const who of [driver, rider]) {
+        await enterApp(who.page);
+        await closePushes(who.page);
+        await openCarpoolTab(who.page);
+      }
+      await post('/api/dev/carpool/matched-trip', {
+        riderUid: rider.who.uid,
+        driverUid: driver.who.uid,
+        pickup,
+        dropoff,
+      });
+
+      // Matched: each sees the other, and the driver where to go.
+      await expect
+        .poll(() => title(driver.page).textContent(), { timeout: 30_000 })
+        .toBe('Carpool Match Confirmed');
+      await expect
+        .poll(() => title(rider.page).textContent(), { timeout: 30_000 })
+        .toBe('Carpool Match Confirmed');
+      for (const who of [driver, rider]) await pushed(who.page, 'You have a new carpool match.');
+      await expect.poll(() => driver.page.getByTestId('matched-partner').textContent()).toContain('Rita');
+      await expect
+        .poll(() => rider.page.getByTestId('rider-matched-screen').textContent())
+        .toContain('Plate Number: CT 4821');
+      await shoot(driver.page, 'matched-driver');
+      await shoot(rider.page, 'matched-rider');
+
+      // The navigation apps open driving directions to the rider's corner.
+      await driver.context.route('https://www.google.com/**', (route) =>
+        route.fulfill({ body: 'directions' }),
+      );
+      const opened = driver.context.waitForEvent('page');
+      await driver.page.getByRole('button', { name: 'Google Maps' }).click();
+      const directions = await opened;
+      await directions.waitForLoadState();
+      expect(directions.url()).toContain(
+        `destination=${pickup.latitude},${pickup.longitude}&travelmode=driving`,
+      );
+      await directions.close();
+
+      // The rider's profile as the driver sees it: the server's projection, no ratings yet.
+      await driver.page.getByRole('button', { name: /Profile of Rita/ }).click();
+      const profile = driver.page.getByTestId('carpool-user-profile');
+      await expect.poll(() => profile.textContent()).toContain('Rita Rider');
+      expect(await profile.textContent()).toContain('No rating yet');
+      await shoot(driver.page, 'matched-partner-profile');
+      await driver.page.keyboard.press('Escape');
+      await profile.waitFor({ state: 'hidden' });
+
+      // Chat both ways, each side counting what it has not read.
+      await rider.page.getByRole('button', { name: 'Message' }).click();
+      const riderChat = rider.page.getByTestId('chat-screen');
+      await riderChat.locator('ion-input input').fill('I am at the corner of Elm Street');
+      await riderChat.getByRole('button', { name: 'Send' }).click();
+      await expect
+        .poll(() => riderChat.getByTestId('chat-messages').textContent())
+        .toContain('corner of Elm');
+      await riderChat.getByRole('button', { name: 'Close' }).click();
+      await riderChat.waitFor({ state: 'hidden' });
+      await expect
+        .poll(() => driver.page.getByTestId('matched-unread').textContent(), { timeout: 15_000 })
+        .toBe('1 unread');
+      await driver.page.getByRole('button', { name: /^Message/ }).click();
+      const driverChat = driver.page.getByTestId('chat-screen');
+      await expect
+        .poll(() => driverChat.getByTestId('chat-messages').textContent())
+        .toContain('corner of Elm');
+      await driverChat.locator('ion-input input').fill('Five minutes');
+      await driverChat.getByRole('button', { name: 'Send' }).click();
+      await expect
+        .poll(() => driverChat.getByTestId('chat-messages').textContent())
+        .toContain('Five minutes');
+      await shoot(driver.page, 'matched-chat');
+      await driverChat.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => driver.page.getByTestId('matched-unread').count()).toBe(0);
+      await expect
+        .poll(() => rider.page.getByTestId('matched-unread').textContent(), { timeout: 15_000 })
+        .toBe('1 unread');
+
+      // The driver sets out; the rider waits with the code the driver must be told.
+      await driver.page.getByRole('button', { name: 'On the way to pickup' }).click();
+      await expect.poll(() => title(driver.page).textContent(), { timeout: 20_000 }).toBe('Picking up at');
+      await expect
+        .poll(() => title(rider.page).textContent(), { timeout: 20_000 })
+        .toBe('Waiting for pick up');
+      for (const who of [driver, rider]) await pushed(who.page, 'Your carpool trip has started.');
+      const code = rider.page.getByTestId('pickup-code');
+      await expect.poll(() => code.textContent()).toMatch(/^\d{4}$/);
+      const pin = (await code.textContent())!;
+      await shoot(rider.page, 'matched-rider-waiting');
+      await drive(driver.page, 150, 450);
+      // The rider's map follows the car up the way to the pickup.
+      await rider.page.locator('.leaflet-marker-icon[title="Driver"]').waitFor({ timeout: 20_000 });
+
+      // A wrong code is refused by the server; the right one confirms the pickup.
+      await driver.page.getByTestId('slide-pickup').locator('input').fill('100');
+      await driver.page.getByTestId('pickup-code-sheet').waitFor();
+      const wrong = pin.replace(/^./, (d) => String((Number(d) + 1) % 10));
+      await typeCode(driver.page, wrong);
+      const refused = driver.page.locator('ion-alert').filter({ hasText: "That is not the rider's code" });
+      await refused.waitFor({ timeout: 15_000 });
+      await shoot(driver.page, 'matched-wrong-code');
+      await refused.getByRole('button', { name: 'OK' }).click();
+      await refused.waitFor({ state: 'detached' });
+      await typeCode(driver.page, pin);
+      await driver.page.getByTestId('pickup-code-sheet').waitFor({ state: 'hidden', timeout: 15_000 });
+      await expect.poll(() => title(driver.page).textContent(), { timeout: 20_000 }).toBe('You Are Driving');
+      await expect.poll(() => title(rider.page).textContent(), { timeout: 20_000 }).toBe('Carpool started');
+      await shoot(driver.page, 'matched-driving');
+
+      // The rider shares the trip; someone signed out opens the link and follows the car.
+      await rider.page.getByRole('button', { name: 'Share my carpool info' }).click();
+      const shared = await expect
+        .poll(() =>
+          rider.page.evaluate(() => (window as unknown as { shared?: ShareData[] }).shared?.[0]?.text ?? ''),
+        )
+        .toMatch(/Rita Rider is sharing/)
+        .then(() =>
+          rider.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared[0]!.text!),
+        );
+      const link = /https?:\/\/\S+/.exec(shared)![0];
+      await shoot(rider.page, 'matched-rider-started');
+      stranger = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+      await stranger.context.grantPermissions(['geolocation'], { origin: baseUrl() });
+      await stranger.context.setGeolocation({ ...stamfordHome, accuracy: 10 });
+      await stranger.page.goto(link);
+      const info = stranger.page.getByTestId('shared-trip-info');
+      await info.waitFor({ timeout: 30_000 });
+      await expect.poll(() => info.textContent()).toContain('Shared Trip from Rita');
+      await expect
+        .poll(() => stranger!.page.getByTestId('shared-trip-status').textContent())
+        .toContain('On the trip');
+      await drive(driver.page, 600, 600);
+      const car = stranger.page.locator('.leaflet-marker-icon[title="Driver"]');
+      const corner = stranger.page.locator('.leaflet-marker-icon[title="Elm Street, Stamford"]');
+      await car.waitFor({ timeout: 20_000 });
+      // The camera follows the car: how far it is from the rider's corner says where it went.
+      const fromCorner = async () => {
+        const [a, b] = await Promise.all([car.boundingBox(), corner.boundingBox()]);
+        return a && b ? Math.round(a.y - b.y) : Number.NaN;
+      };
+      const before = await fromCorner();
+      await drive(driver.page, 750, 1050);
+      await expect.poll(fromCorner, { timeout: 15_000 }).toBeGreaterThan(before + 10);
+      // At the rider's destination the alert went out, and the shared trip reads finished.
+      await expect
+        .poll(() => stranger!.page.getByTestId('shared-trip-status').textContent(), { timeout: 20_000 })
+        .toContain('Finished');
+      await shoot(stranger.page, 'shared-trip');
+
+      // The driver slides to end and enters the toll; both see the end.
+      await driver.page.getByTestId('slide-end').locator('input').fill('100');
+      const toll = driver.page.getByTestId('toll-fee-sheet');
+      await toll.waitFor();
+      await toll.locator('input').first().fill('abc');
+      await toll.getByRole('button', { name: 'Confirm' }).click();
+      await toll.getByRole('alert').waitFor();
+      await toll.locator('input').first().fill('3.50');
+      await shoot(driver.page, 'matched-toll-sheet');
+      await toll.getByRole('button', { name: 'Confirm' }).click();
+      await toll.waitFor({ state: 'hidden', timeout: 15_000 });
+      await rider.page.getByTestId('carpool-checkout-page').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => driver.page.getByTestId('driver-matched-screen').count(), { timeout: 30_000 })
+        .toBe(0);
+      await shoot(rider.page, 'matched-end-rider');
+      await shoot(driver.page, 'matched-end-driver');
+      expect(driver.consoleErrors).toEqual([]);
+      expect(rider.consoleErrors).toEqual([]);
+      expect(stranger.consoleErrors).toEqual([]);
+    } finally {
+      await driver.context.close();
+      await rider.context.close();
+      await stranger?.context.close();
+    }
+  }, 300_000);
+
+  it('a link that leads nowhere is a clear page, not a crash', async () => {
+    const visitor = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+    try {
+      await visitor.page.goto(`${baseUrl()}/link/carpool/trip?requestId=gone1&token=${'x'.repeat(32)}`);
+      await visitor.page.getByTestId('shared-trip-unavailable').waitFor({ timeout: 30_000 });
+      await shoot(visitor.page, 'shared-trip-unavailable');
+      expect(visitor.consoleErrors).toEqual([]);
+    } finally {
+      await visitor.context.close();
+    }
+  });
+});
