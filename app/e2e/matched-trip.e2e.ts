@@ -6,6 +6,7 @@ import {
   enterApp,
   joinCarpool,
   openCarpoolTab,
+  passNotificationQuestion,
   phone,
   shoot,
   stamfordHome,
@@ -54,14 +55,17 @@ async function drive(page: Page, fromMeters: number, toMeters: number) {
 
 const title = (page: Page) => page.getByTestId('matched-title');
 
-/** The server's push messages come as alerts while the trip moves on: closed as they come. */
-async function closePushes(page: Page) {
-  await page.addLocatorHandler(
-    page.locator('ion-alert').filter({ hasText: /Your (carpool|driver)|You have (a new|arrived at)/ }),
-    async (alert) => {
-      await alert.getByRole('button', { name: 'Close' }).click();
-    },
-  );
+/** The server's push messages come as alerts while the trip moves on: closed as they come, until told to stop. */
+async function closePushes(page: Page): Promise<() => Promise<void>> {
+  // Several may come at once (ended, then completed): one at a time.
+  const pushes = page
+    .locator('ion-alert:not(.overlay-hidden)')
+    .filter({ hasText: /Your (carpool|driver)|You have (a new|arrived at)/ })
+    .first();
+  await page.addLocatorHandler(pushes, async (alert) => {
+    await alert.getByRole('button', { name: 'Close' }).click();
+  });
+  return () => page.removeLocatorHandler(pushes);
 }
 
 /** Waits for one push message's alert and closes it, so that it is not in the pictures. */
@@ -72,7 +76,12 @@ async function pushed(page: Page, text: string) {
     () => true,
     () => false,
   );
-  if (shown) await alert.getByRole('button', { name: 'Close' }).click();
+  // The handler may take it first, as the click is an action: then there is nothing to click.
+  if (shown)
+    await alert
+      .getByRole('button', { name: 'Close' })
+      .click({ timeout: 3000 })
+      .catch(() => {});
   await alert.waitFor({ state: 'detached' });
 }
 
@@ -113,10 +122,12 @@ describe('a matched trip from the match to its end', () => {
           window: [420, 480],
           weekday,
         });
+      const stopClosing: (() => Promise<void>)[] = [];
       for (const who of [driver, rider]) {
         await enterApp(who.page);
-        await closePushes(who.page);
+        stopClosing.push(await closePushes(who.page));
         await openCarpoolTab(who.page);
+        await passNotificationQuestion(who.page);
       }
       await post('/api/dev/carpool/matched-trip', {
         riderUid: rider.who.uid,
@@ -208,7 +219,7 @@ describe('a matched trip from the match to its end', () => {
       await rider.page.locator('.leaflet-marker-icon[title="Driver"]').waitFor({ timeout: 20_000 });
 
       // A wrong code is refused by the server; the right one confirms the pickup.
-      await driver.page.getByTestId('slide-pickup').locator('input').fill('100');
+      await driver.page.getByRole('button', { name: 'Slide to confirm pickup' }).press('Enter');
       await driver.page.getByTestId('pickup-code-sheet').waitFor();
       const wrong = pin.replace(/^./, (d) => String((Number(d) + 1) % 10));
       await typeCode(driver.page, wrong);
@@ -263,8 +274,10 @@ describe('a matched trip from the match to its end', () => {
         .toContain('Finished');
       await shoot(stranger.page, 'shared-trip');
 
-      // The driver slides to end and enters the toll; both see the end.
-      await driver.page.getByTestId('slide-end').locator('input').fill('100');
+      // The driver slides to end and enters the toll; both see the end. The checkout comes over
+      // the last pushes, which are left alone from here.
+      for (const stop of stopClosing) await stop();
+      await driver.page.getByRole('button', { name: 'Slide to end the trip' }).press('Enter');
       const toll = driver.page.getByTestId('toll-fee-sheet');
       await toll.waitFor();
       await toll.locator('input').first().fill('abc');
@@ -278,6 +291,8 @@ describe('a matched trip from the match to its end', () => {
       await expect
         .poll(() => driver.page.getByTestId('driver-matched-screen').count(), { timeout: 30_000 })
         .toBe(0);
+      for (const text of ['Your carpool trip is completed.', 'Your carpool trip has ended.'])
+        await pushed(driver.page, text);
       await shoot(rider.page, 'matched-end-rider');
       await shoot(driver.page, 'matched-end-driver');
       expect(driver.consoleErrors).toEqual([]);

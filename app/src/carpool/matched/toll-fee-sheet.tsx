@@ -44,6 +44,11 @@ export class TollFeeForm {
     this.waiveFee = value;
   }
 
+  /** The driver types again: the last refusal no longer stands. */
+  clearError(): void {
+    this.error = null;
+  }
+
   /** What Confirm settles; none, with the reason shown, for a toll that is no number of dollars. */
   confirm(): TollFee | null {
     const toll = parseToll(this.toll.text);
