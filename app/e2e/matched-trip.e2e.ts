@@ -291,8 +291,8 @@ describe('a matched trip from the match to its end', () => {
       await expect
         .poll(() => driver.page.getByTestId('driver-matched-screen').count(), { timeout: 30_000 })
         .toBe(0);
-      for (const text of ['Your carpool trip is completed.', 'Your carpool trip has ended.'])
-        await pushed(driver.page, text);
+      // The driver's end hands over to the rating of the rider, over the last pushes.
+      await driver.page.getByText('How was your trip?').waitFor({ timeout: 30_000 });
       await shoot(rider.page, 'matched-end-rider');
       await shoot(driver.page, 'matched-end-driver');
       expect(driver.consoleErrors).toEqual([]);
