@@ -2,7 +2,8 @@ import type { PartnerProfile, SharedTrip } from '@zarvel/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations } from '../../core/translations';
-import { GeoPoint } from '../../platform/docdb';
+import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
+import { doc, GeoPoint, setDoc } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { settings } from '../../platform/settings/settings';
 import { UserLocation } from '../../shell/user-location';
@@ -11,6 +12,7 @@ import { CarpoolRequest, Member } from '../data/carpool-request';
 import { starsOf } from '../kit/star-row';
 import { DriverRouteUploader, drawDriverRoute, type RouteUploadDeps } from '../trips/driver-route';
 import { profileBoxes } from './carpool-user-profile';
+import { fetchPickupCode } from './matched-trip-actions';
 import { PartnerProfileController } from './partner-profile-controller';
 import { CarpoolSharedTripController } from './shared-trip-controller';
 import { startedText } from './shared-trip-page';
@@ -206,5 +208,25 @@ describe('a shared trip', () => {
     await shared.refresh();
     expect(shared.unavailable).toBe(true);
     shared.close();
+  });
+});
+
+describe('the pickup code', () => {
+  it('is the rider’s alone to read: the driver’s phone never gets it', async () => {
+    const trip = new CarpoolRequest({
+      id: 'm9',
+      requestType: 2,
+      users: [new Member({ userId: 'rita', role: 0 }), new Member({ userId: 'dana', role: 1 })],
+      userRecords: [
+        { id: 'rita', checkedInStatus: 0 },
+        { id: 'dana', checkedInStatus: 0 },
+      ],
+    });
+    await setDoc(doc(mem.docdbAsServer, 'matchedCarpoolRequests/m9'), { ...trip.toJson(), status: 2 });
+    await setDoc(doc(mem.docdbAsServer, 'matchedCarpoolRequests/m9/pickupCodes/rita'), { pinCode: '0421' });
+    (mem.services.identity() as ManualIdentity).set('rita');
+    expect(await fetchPickupCode('m9', 'rita')).toBe('0421');
+    (mem.services.identity() as ManualIdentity).set('dana');
+    await expect(fetchPickupCode('m9', 'rita')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
