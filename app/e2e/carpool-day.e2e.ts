@@ -136,6 +136,14 @@ describe('a carpool day for two riders', () => {
         weekday,
       });
       await enterApp(rider.page);
+      // The home tab's daily unpaid-trip reminder is had for today, so that whether the tab's start
+      // runs before or after the trip below, only the server's message asks about it.
+      await rider.page.evaluate(() =>
+        (window as unknown as { zarvel: Hooks }).zarvel.platform.keyValue.write(
+          'lastCarpoolReminder',
+          new Date().toISOString(),
+        ),
+      );
       // A trip she finished and has not paid yet: the carpool map opens its checkout.
       await post('/api/dev/carpool/completed-trip', {
         riderUid: rider.who.uid,

@@ -12,7 +12,10 @@ import { scheduleLoaded } from './schedule';
 export type Hooks = {
   registry: { find(key: unknown): Record<string, (...args: unknown[]) => unknown> };
   AuthController: unknown;
-  platform: { docdb(): unknown; keyValue: { remove(key: string): Promise<void> } };
+  platform: {
+    docdb(): unknown;
+    keyValue: { remove(key: string): Promise<void>; write(key: string, value: unknown): Promise<void> };
+  };
   cloud: {
     doc: (...a: unknown[]) => unknown;
     setDoc: (...a: unknown[]) => Promise<void>;
