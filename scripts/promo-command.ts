@@ -1,5 +1,6 @@
 // The operator's promo codes on a running back end: `npm run promo -- <list | create | end> …`.
 import { apiPaths, type PromoCodeSummary } from '@zarvel/common';
+import { CommandLineError, callOperator, numberOption, readCommandLine } from './operator-client';
 
 const operatorPromoPath = apiPaths.operatorPromoCodes;
 
@@ -16,48 +17,24 @@ http://127.0.0.1:$PORT); the operator key comes from ZARVEL_OPERATOR_KEY or the 
 export type PromoCommand =
   { action: 'list' } | { action: 'end'; code: string } | { action: 'create'; body: Record<string, unknown> };
 
-export class PromoCommandError extends Error {}
-
-/** The back end refused: its own words. */
-export class PromoRefusal extends Error {}
+export { CommandLineError as PromoCommandError, OperatorRefusal as PromoRefusal } from './operator-client';
 
 /** Reads the command line; a mistake is a PromoCommandError that says what was wrong. */
 export function parsePromoArguments(args: readonly string[]): { command: PromoCommand; url?: string } {
-  const options = new Map<string, string>();
-  const words: string[] = [];
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (!arg.startsWith('--')) {
-      words.push(arg);
-      continue;
-    }
-    const value = args[i + 1];
-    if (value === undefined || value.startsWith('--')) throw new PromoCommandError(`${arg} needs a value`);
-    options.set(arg.slice(2), value);
-    i++;
-  }
-  const known = ['url', 'off', 'percent', 'max-uses', 'expires'];
-  const unknown = [...options.keys()].find((k) => !known.includes(k));
-  if (unknown) throw new PromoCommandError(`Unknown option --${unknown}`);
+  const { words, options } = readCommandLine(args, ['url', 'off', 'percent', 'max-uses', 'expires']);
   const url = options.get('url');
   const [action, code, ...rest] = words;
-  if (rest.length > 0) throw new PromoCommandError(`Unexpected ${rest.join(' ')}`);
-  const number = (name: string) => {
-    const raw = options.get(name);
-    if (raw === undefined) return undefined;
-    const n = Number(raw);
-    if (raw.trim() === '' || !Number.isFinite(n)) throw new PromoCommandError(`--${name} must be a number`);
-    return n;
-  };
+  if (rest.length > 0) throw new CommandLineError(`Unexpected ${rest.join(' ')}`);
+  const number = (name: string) => numberOption(options, name);
   switch (action) {
     case 'list':
-      if (code !== undefined) throw new PromoCommandError('list takes no code');
+      if (code !== undefined) throw new CommandLineError('list takes no code');
       return { command: { action: 'list' }, url };
     case 'end':
-      if (code === undefined) throw new PromoCommandError('end needs the code');
+      if (code === undefined) throw new CommandLineError('end needs the code');
       return { command: { action: 'end', code }, url };
     case 'create': {
-      if (code === undefined) throw new PromoCommandError('create needs the code');
+      if (code === undefined) throw new CommandLineError('create needs the code');
       const off = number('off');
       const body: Record<string, unknown> = { code };
       // Dollars to whole cents, so 1.10 is 110 and never 110.00000000000001.
@@ -68,7 +45,7 @@ export function parsePromoArguments(args: readonly string[]): { command: PromoCo
       return { command: { action: 'create', body }, url };
     }
     default:
-      throw new PromoCommandError(action === undefined ? 'Say what to do' : `Unknown action ${action}`);
+      throw new CommandLineError(action === undefined ? 'Say what to do' : `Unknown action ${action}`);
   }
 }
 
@@ -92,23 +69,14 @@ export async function runPromoCommand(
   url: string,
   operatorKey: string,
 ): Promise<string[]> {
-  const call = async (path: string, method: 'GET' | 'POST', body?: Record<string, unknown>) => {
-    const response = await fetch(new URL(path, url), {
+  const call = (path: string, method: 'GET' | 'POST', body?: Record<string, unknown>) =>
+    callOperator<{ code?: PromoCodeSummary; codes?: PromoCodeSummary[] }>(
+      url,
+      operatorKey,
+      path,
       method,
-      headers: {
-        authorization: `Bearer ${operatorKey}`,
-        ...(body ? { 'content-type': 'application/json' } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const answer = (await response.json().catch(() => ({}))) as {
-      error?: string;
-      code?: PromoCodeSummary;
-      codes?: PromoCodeSummary[];
-    };
-    if (!response.ok) throw new PromoRefusal(answer.error ?? `The back end answered ${response.status}`);
-    return answer;
-  };
+      body,
+    );
   switch (command.action) {
     case 'list': {
       const { codes = [] } = await call(operatorPromoPath, 'GET');

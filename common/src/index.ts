@@ -21,6 +21,7 @@ export * from './wire/outages';
 export * from './wire/parse-classes';
 export * from './wire/paths';
 export * from './wire/payouts';
+export * from './wire/prizes';
 export * from './wire/promo-codes';
 export * from './wire/push';
 export * from './wire/remote-config';

@@ -7,6 +7,8 @@ export const apiPaths = {
   devPage: '/dev',
   /** The operator's promo codes: bearer the deployment's operator key. */
   operatorPromoCodes: '/api/operator/promo-codes',
+  /** The operator's prizes, redeemable and monthly: bearer the deployment's operator key. */
+  operatorPrizes: '/api/operator/prizes',
   socket: '/api/ws',
   /** The maker's outage list of one agency: GET with `agencyName`, bearer token required. */
   outages: '/api/v2/outages',

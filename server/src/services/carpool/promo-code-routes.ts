@@ -1,6 +1,6 @@
 import { apiPaths } from '@zarvel/common';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hasBearerToken } from '../../http/bearer-token';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { operatorRoute } from '../../http/operator-route';
 import { PromoCodeError, parsePromoCodeTerms, promoCodeName, promoCodes } from './promo-codes';
 
 const operatorPromoPath = apiPaths.operatorPromoCodes;
@@ -10,19 +10,7 @@ const operatorPromoPath = apiPaths.operatorPromoCodes;
  * operator key (in its data folder's settings, or ZARVEL_OPERATOR_KEY) gets in.
  */
 export function registerOperatorPromoRoutes(app: FastifyInstance): void {
-  const guarded =
-    <R extends FastifyRequest>(handler: (request: R) => Promise<unknown>) =>
-    async (request: R, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-store');
-      if (!hasBearerToken(request.headers.authorization, app.settings.operatorKey))
-        return reply.code(401).send({ error: 'The operator key is missing or wrong' });
-      try {
-        return await handler(request);
-      } catch (error) {
-        if (error instanceof PromoCodeError) return reply.code(error.status).send({ error: error.message });
-        throw error;
-      }
-    };
+  const guarded = operatorRoute(app, (error) => error instanceof PromoCodeError);
   app.get(
     operatorPromoPath,
     guarded(async () => ({ codes: await promoCodes.list(app.docdb) })),

@@ -5,6 +5,7 @@ import { newDocumentId } from '../docdb/document-id';
 import { CommunityStatsJob } from './community-stats';
 import { greenPointsAward, monthlyPrizeCollection } from './green-points';
 import { MonthlyWinnersJob } from './monthly-winners';
+import { registerOperatorPrizeRoutes } from './operator-prizes';
 import { registerRankingFunctions } from './rankings';
 import { redeemPrizesCollection, registerRedemptionFunctions } from './redemption';
 
@@ -44,6 +45,7 @@ const rewardsPlugin: FastifyPluginAsync = async (app) => {
   const onError = (error: unknown) => app.log.error({ err: error }, 'rewards job failed');
   registerRankingFunctions(app.functions, app.docdb, carpoolTimeZone);
   registerRedemptionFunctions(app.functions, app.docdb, newDocumentId);
+  registerOperatorPrizeRoutes(app, carpoolTimeZone);
   const winners = new MonthlyWinnersJob(app.docdb, carpoolTimeZone, onError);
   const stats = new CommunityStatsJob(app.docdb, onError);
   winners.start();

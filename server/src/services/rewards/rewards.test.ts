@@ -393,3 +393,144 @@ describe('the development tools', () => {
     expect((await call('getRedeemPrizes', {})).result?.results?.map((p) => p.id)).toContain('dev-mug');
   });
 });
+
+describe('the operator’s prizes', () => {
+  const operator = (
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: object,
+    key = server.settings.operatorKey,
+  ) =>
+    server.app.inject({
+      method,
+      url: `/api/operator/prizes${url}`,
+      headers: { authorization: `Bearer ${key}` },
+      ...(payload ? { payload } : {}),
+    });
+  const thisMonth = () => {
+    const period = periodOf(new Date(), carpoolTimeZone);
+    return `${Math.floor(period / 100)}-${String(period % 100).padStart(2, '0')}`;
+  };
+
+  it('lets only the holder of the operator key in, in production as well', async () => {
+    expect((await operator('GET', '', undefined, 'wrong')).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: '/api/operator/prizes' })).statusCode).toBe(401);
+    const production = await startTestServer(db(), { ZARVEL_MODE: 'production' });
+    try {
+      const answer = await production.app.inject({
+        method: 'GET',
+        url: '/api/operator/prizes',
+        headers: { authorization: `Bearer ${production.settings.operatorKey}` },
+      });
+      expect(answer.statusCode).toBe(200);
+    } finally {
+      await production.app.close();
+    }
+  });
+
+  it.each([
+    [{ id: 'bad id!', prizeItemTitle: 'Mug', prizeItemValue: 5, prizeItemPoint: 50 }, 'A prize id'],
+    [{ id: 'op-mug', prizeItemValue: 5, prizeItemPoint: 50 }, 'title'],
+    [
+      { id: 'op-mug', prizeItemTitle: 'Mug', prizeItemValue: 2.5, prizeItemPoint: 50 },
+      'whole number of dollars',
+    ],
+    [{ id: 'op-mug', prizeItemTitle: 'Mug', prizeItemValue: 5 }, 'points above 0'],
+    [
+      { id: 'op-mug', prizeItemTitle: 'Mug', prizeItemValue: 5, prizeItemPoint: 50, prizeItemImage: 'x' },
+      'web address',
+    ],
+    [{ id: 'op-m', prizeItemTitle: 'Card', prizeItemValue: 5, month: '2020-01' }, 'is over'],
+    [{ id: 'op-m', prizeItemTitle: 'Card', prizeItemValue: 5, month: '2031-13' }, 'yyyy-mm'],
+    [
+      { id: 'op-m', prizeItemTitle: 'Card', prizeItemValue: 5, month: '2031-01', prizeItemPoint: 9 },
+      'no points',
+    ],
+  ])('refuses the terms %o, saying why', async (terms, why) => {
+    const answer = await operator('POST', '', terms);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toContain(why);
+  });
+
+  it('puts a prize on offer to carpoolers, lists it, and ends it while its redemptions stand', async () => {
+    const made = await operator('POST', '', {
+      id: 'op-card',
+      prizeItemTitle: 'Coffee card',
+      prizeItemDescription: 'At the station café',
+      prizeItemValue: 10,
+      prizeItemPoint: 200,
+    });
+    expect(made.statusCode).toBe(200);
+    expect(made.json().prize).toMatchObject({
+      id: 'op-card',
+      kind: 'redeemable',
+      active: true,
+      prizeItemPoint: 200,
+    });
+    expect(
+      (
+        await operator('POST', '', {
+          id: 'op-card',
+          prizeItemTitle: 'Again',
+          prizeItemValue: 1,
+          prizeItemPoint: 1,
+        })
+      ).statusCode,
+    ).toBe(409);
+    expect((await call('getRedeemPrizes', {})).result?.results?.map((p) => p.id)).toContain('op-card');
+
+    const uid = fresh('op_rider');
+    await docdb().set(`Users/${uid}`, { id: uid, firstName: 'Ann', greenPointsBalance: 500 });
+    expect((await call('redeemPrizeForUser', { prizeItemId: 'op-card' }, uid)).result?.success).toBe(true);
+
+    expect((await operator('POST', '/op-card/end')).json().prize).toMatchObject({
+      id: 'op-card',
+      active: false,
+    });
+    expect((await call('getRedeemPrizes', {})).result?.results?.map((p) => p.id)).not.toContain('op-card');
+    expect(
+      (await call('redeemPrizeForUser', { prizeItemId: 'op-card' }, fresh('op_other'))).result?.success,
+    ).toBe(false);
+    const records = await docdb().query({
+      collectionPath: redeemRecordsCollection,
+      filters: [{ field: ['redeemUser'], op: '==', value: uid }],
+      orderBy: [],
+    });
+    expect(records.map((r) => r.data.redeemStatus)).toEqual([0]);
+    const listed = (await operator('GET', '')).json().prizes as { id: string; active: boolean }[];
+    expect(listed.find((p) => p.id === 'op-card')).toMatchObject({ active: false });
+    expect((await operator('POST', '/op-nosuch/end')).statusCode).toBe(404);
+  });
+
+  it('puts a month’s prize up for the leaderboard and withdraws it only before it is given', async () => {
+    const month = thisMonth();
+    const made = await operator('POST', '', {
+      id: 'op-monthly',
+      prizeItemTitle: 'Rail pass',
+      prizeItemValue: 100,
+      month,
+    });
+    expect(made.json().prize).toMatchObject({ kind: 'monthly', month, active: true, prizeItemPoint: 0 });
+    expect((await docdb().get(`${monthlyPrizeCollection}/op-monthly`))?.data).toMatchObject({
+      year: Number(month.slice(0, 4)),
+      month: Number(month.slice(5)),
+      prizeItemValue: 100,
+    });
+    expect((await operator('POST', '/op-monthly/end')).json().prize).toMatchObject({ active: false });
+    expect(await docdb().get(`${monthlyPrizeCollection}/op-monthly`)).toBeNull();
+
+    // A prize of a month that is over is its winner's record.
+    await docdb().set(`${monthlyPrizeCollection}/op-given`, {
+      year: 2020,
+      month: 4,
+      prizeItemTitle: 'Old',
+      prizeItemValue: 5,
+      winnerName: 'Ann S.',
+    });
+    const ended = await operator('POST', '/op-given/end');
+    expect(ended.statusCode).toBe(409);
+    expect((await operator('GET', '')).json().prizes).toContainEqual(
+      expect.objectContaining({ id: 'op-given', month: '2020-04', active: false, winnerName: 'Ann S.' }),
+    );
+  });
+});
