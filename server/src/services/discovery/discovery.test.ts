@@ -8,6 +8,7 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+import { jamPlayRate } from '.';
 
 let db: Database;
 let server: TestServer;
@@ -97,6 +98,50 @@ describe('the Parse session of a signed-in rider', () => {
     expect(
       (await parse('POST', '/users', { username: 'x', password: 'y', riderId: 'rider-same' })).body.code,
     ).toBe(119);
+  });
+
+  it('keeps the riders’ usernames to the server: nobody signs up in a rider’s name first', async () => {
+    const victim = `rider-${crypto.randomUUID()}`;
+    const device = await anonymous();
+    const attempts: [string, Answer][] = [
+      [
+        'a sign-up in a rider’s name',
+        await parse('POST', '/users', { username: `rider:${victim}`, password: 'x1' }),
+      ],
+      ['a sign-up with a password', await parse('POST', '/users', { username: 'commuter', password: 'x1' })],
+      [
+        'an anonymous user taking a rider’s name',
+        await device.session('PUT', `/users/${device.userId}`, { username: `rider:${victim}` }),
+      ],
+      [
+        'an anonymous user giving itself a password',
+        await device.session('PUT', `/users/${device.userId}`, { username: 'me', password: 'x1' }),
+      ],
+    ];
+    for (const [what, answer] of attempts) expect(answer.body.code, what).toBe(119);
+    expect((await call(parseFunctionNames.riderSession, {}, victim)).status).toBe(200);
+  });
+
+  it('gives a rider their session even when a user that speaks for nobody holds their name', async () => {
+    const victim = `rider-${crypto.randomUUID()}`;
+    // As a client could sign one up before usernames were the server's.
+    const squatter = await fetch(`${base}${apiPaths.parse}/users`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-parse-application-id': server.settings.parseApplicationId,
+        'x-parse-master-key': server.settings.parseMasterKey,
+      },
+      body: JSON.stringify({ username: `rider:${victim}`, password: 'squat' }),
+    });
+    expect(squatter.status).toBe(201);
+    const squatterId = ((await squatter.json()) as { objectId: string }).objectId;
+    const rider = await signedIn(victim);
+    expect(rider.userId).not.toBe(squatterId);
+    expect((await signedIn(victim)).userId).toBe(rider.userId);
+    // The squatter's password no longer opens the rider's name.
+    const login = await parse('POST', '/login', { username: `rider:${victim}`, password: 'squat' });
+    expect(login.status).toBe(404);
   });
 
   it('takes over the device’s anonymous user the first time, keeping what it made', async () => {
@@ -454,6 +499,29 @@ describe('the commuter jam', () => {
     expect(
       (await rider.session('PUT', `/classes/${trackClass}/${id}`, { like: 1000 })).body.code,
     ).toBeGreaterThan(0);
+  });
+
+  it('counts a client’s plays only up to its share, and tells it when to try again', async () => {
+    const [, , track] = await tracks();
+    const id = track!.objectId;
+    const plays = await Promise.all(
+      Array.from({ length: 100 }, () => call(discoveryFunctionNames.countJamPlay, { objectId: id })),
+    );
+    const counted = plays.filter((a) => a.status === 200).length;
+    expect(counted).toBeLessThanOrEqual(jamPlayRate.burst);
+    const refused = await fetch(`${base}${apiPaths.functions}/${discoveryFunctionNames.countJamPlay}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { objectId: id } }),
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // A signed-in rider on the same address has a share of its own.
+    expect((await call(discoveryFunctionNames.countJamPlay, { objectId: id }, 'jam-listener')).status).toBe(
+      200,
+    );
+    const after = (await tracks()).find((t) => t.objectId === id)!;
+    expect(after.play).toBe(track!.play + counted + 1);
   });
 
   it('writes activity records in the rider’s own name, read by that rider only', async () => {

@@ -7,6 +7,7 @@ import {
 } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { type Rate, RateLimiter } from '../../http/rate-limit';
 import { FunctionError } from '../functions';
 import type { Caller } from '../identity';
 import { CouponRequestDuty } from './coupon-requests';
@@ -18,6 +19,12 @@ function signedIn(caller: Caller | null): string {
   if (caller === null) throw new FunctionError('unauthenticated', 'Sign in to like');
   return caller.uid;
 }
+
+/**
+ * Plays need no sign-in, so each client (a rider, or an address signed out) has its share: a
+ * rider tapping through the tracks never meets it, a script counting plays does.
+ */
+export const jamPlayRate: Rate = { burst: 20, perSecond: 0.2 };
 
 /** The discovery features' likes: counted here, one per rider, on the Parse objects and their copies. */
 const discoveryPlugin: FastifyPluginAsync = async (app) => {
@@ -42,8 +49,19 @@ const discoveryPlugin: FastifyPluginAsync = async (app) => {
     return answer;
   });
   // A play needs no sign-in; the count is the server's increment of the stored track.
-  app.functions.register(discoveryFunctionNames.countJamPlay, async (data) => {
+  const plays = new RateLimiter(jamPlayRate);
+  app.functions.register(discoveryFunctionNames.countJamPlay, async (data, { caller, address }) => {
     const objectId = objectIdOf(data.objectId);
+    const client = caller === null ? `address:${address ?? ''}` : `rider:${caller.uid}`;
+    if (!plays.take(client)) {
+      const wait = Math.max(1, plays.retryAfterSeconds(client));
+      throw new FunctionError(
+        'resource-exhausted',
+        `Too many plays were counted just now; wait ${wait} s`,
+        undefined,
+        wait,
+      );
+    }
     const track = 'MusicUserRecentlyPlayedTrack';
     if ((await app.parse.get(track, objectId)) === undefined)
       throw new FunctionError('not-found', 'There is no such track');

@@ -6,6 +6,10 @@ export type AclJson = Record<string, { read?: boolean; write?: boolean }>;
 /** The `_User` field naming the signed-in rider a Parse user speaks for; only the server sets it. */
 export const riderIdField = 'riderId';
 
+/** The username of the Parse user that speaks for rider `uid`: a name only the server gives. */
+export const riderUsername = (uid: string) => `rider:${uid}`;
+const serverUsernames = /^(rider|displaced):/i;
+
 /** One save, as the ownership rules read it. */
 export interface SaveAttempt {
   /** Made with the master key: server code, which the rules do not bind. */
@@ -140,9 +144,27 @@ export function registerOwnershipTriggers(
   classes: Readonly<Record<string, ParseClassSpec>>,
 ) {
   const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
-  Parse.Cloud.beforeSave('_User', ({ object, master }) => {
-    if (!master && object.dirtyKeys().includes(riderIdField))
-      throw forbidden('Only the server ties a Parse user to a rider');
+  // A client's only way to a Parse user is an anonymous one, whose name Parse makes up; names,
+  // passwords and riders are the server's to give, so nobody takes a rider's name first.
+  Parse.Cloud.beforeSave('_User', ({ object, original, master }) => {
+    if (master) return;
+    const dirty = object.dirtyKeys();
+    if (dirty.includes(riderIdField)) throw forbidden('Only the server ties a Parse user to a rider');
+    const username = object.get('username');
+    if (typeof username === 'string' && serverUsernames.test(username))
+      throw forbidden('That username is the server’s to give');
+    if (original === undefined) {
+      const authData = object.get('authData') as Record<string, unknown> | undefined;
+      const providers = Object.keys(authData ?? {});
+      if (providers.length !== 1 || providers[0] !== 'anonymous' || dirty.includes('password'))
+        throw forbidden('Sign in with the app: a Parse user signs up only anonymously');
+    } else if (
+      dirty.includes('username') ||
+      dirty.includes('password') ||
+      Object.keys((object.get('authData') as object | undefined) ?? {}).some((p) => p !== 'anonymous')
+    ) {
+      throw forbidden('Only the server changes how a Parse user signs in');
+    }
   });
   for (const [className, spec] of Object.entries(classes)) {
     // Cloud Code cannot encode a file that Parse keeps by name alone, as coupon passes are:

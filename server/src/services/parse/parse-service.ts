@@ -1,6 +1,6 @@
 import { type ParseClassSpec, parseClasses } from '@zarvel/common';
 import type { ParseRestRequest } from './parse-host';
-import { riderIdField } from './parse-ownership';
+import { riderIdField, riderUsername } from './parse-ownership';
 import { ParseRestError } from './parse-rest-client';
 import { type SchemaChange, type StoredClass, schemaChanges, systemClassChanges } from './parse-schema';
 
@@ -93,13 +93,15 @@ export class ParseService {
    * A session of the Parse user that speaks for rider `uid`. The first time, the device's
    * anonymous user (named by its session) becomes the rider's, so that what it made stays its
    * own; otherwise the rider's user is made. The username "rider:<uid>" is unique, so that two
-   * devices signing in at once cannot make two users of one rider.
+   * devices signing in at once cannot make two users of one rider; the rider's id decides whose
+   * it is, so a user holding the name without speaking for the rider is moved out of its way.
    */
   async riderSession(uid: string, anonymousSessionToken?: string): Promise<string> {
+    const username = riderUsername(uid);
     for (let attempt = 0; ; attempt++) {
       const [known] = await this.find('_User', { [riderIdField]: uid }, { limit: 1 });
       if (known) return this.#logInAs(known.objectId);
-      const tie = { [riderIdField]: uid, username: `rider:${uid}` };
+      const tie = { [riderIdField]: uid, username };
       try {
         const anonymous = anonymousSessionToken
           ? await this.#anonymousUser(anonymousSessionToken)
@@ -118,9 +120,18 @@ export class ParseService {
         };
         return this.#logInAs(made.objectId);
       } catch (error) {
-        // Another sign-in of the same rider made the user first: use that one.
-        if (attempt === 0 && error instanceof ParseRestError && error.code === usernameTaken) continue;
-        throw error;
+        if (attempt >= 2 || !(error instanceof ParseRestError) || error.code !== usernameTaken) throw error;
+        // Another sign-in of the same rider made the user first (the next round finds it), or a
+        // user that speaks for nobody holds the name: it gives the name up.
+        const [holder] = await this.find('_User', { username }, { limit: 1 });
+        if (holder !== undefined && holder[riderIdField] !== uid) {
+          await this.rest(
+            'PUT',
+            `/users/${encodeURIComponent(holder.objectId)}`,
+            { username: `displaced:${holder.objectId}` },
+            master,
+          );
+        }
       }
     }
   }
