@@ -304,39 +304,54 @@ describe('the ID tokens of a rider who signed out or left', () => {
   });
 });
 
-describe('codes anyone may ask for', () => {
-  it('are held to a share per address and one overall, answered 429 with Retry-After and a message to show', async () => {
-    const ownDb = await openDatabase({ memory: true });
-    const own = await startTestServer(ownDb);
-    const ask = (n: number, remoteAddress: string) =>
-      own.app.inject({
-        method: 'POST',
-        url: apiPaths.authSendVerificationCode,
-        payload: { phoneNumber: `+1212555${String(n).padStart(4, '0')}` },
-        remoteAddress,
-      });
-    try {
-      const flood = await Promise.all(Array.from({ length: 300 }, (_, n) => ask(n, '198.51.100.7')));
-      const refused = flood.filter((answer) => answer.statusCode === 429);
-      expect(flood.filter((answer) => answer.statusCode === 200).length).toBeLessThanOrEqual(25);
-      expect(refused.length).toBeGreaterThanOrEqual(275);
-      expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThanOrEqual(1);
-      expect(refused[0]!.json()).toMatchObject({
-        code: 'too-many-requests',
-        message: expect.stringMatching(/^Too many codes were asked for just now; wait \d+ s and try again$/),
-      });
-      const sent = (await own.app.auth.outbox.list()).filter((message) => message.kind === 'sms');
-      expect(sent.length).toBeLessThanOrEqual(25);
+describe('codes and links anyone may ask for', () => {
+  const asks = [
+    {
+      what: 'codes',
+      kind: 'sms',
+      url: apiPaths.authSendVerificationCode,
+      payload: (n: number) => ({ phoneNumber: `+1212555${String(n).padStart(4, '0')}` }),
+    },
+    {
+      what: 'links',
+      kind: 'email',
+      url: apiPaths.authSendSignInLink,
+      payload: (n: number) => ({ email: `rider${n}@rail.test`, continueUrl: 'http://localhost:8080/in' }),
+    },
+  ] as const;
 
-      // Another address has its own share, but all of them together cannot flood either.
-      const spread = await Promise.all(
-        Array.from({ length: 150 }, (_, n) => ask(1000 + n, `203.0.113.${n % 250}`)),
-      );
-      expect(spread[0]!.statusCode).toBe(200);
-      expect(spread.filter((answer) => answer.statusCode === 429).length).toBeGreaterThan(0);
-    } finally {
-      await own.app.close();
-      await ownDb.close();
-    }
-  });
+  it.each(asks)(
+    'are held, for $what, to a share per address and one overall, answered 429 with Retry-After and a message to show',
+    async ({ what, kind, url, payload }) => {
+      const ownDb = await openDatabase({ memory: true });
+      const own = await startTestServer(ownDb);
+      const ask = (n: number, remoteAddress: string) =>
+        own.app.inject({ method: 'POST', url, payload: payload(n), headers: { host }, remoteAddress });
+      try {
+        const flood = await Promise.all(Array.from({ length: 300 }, (_, n) => ask(n, '198.51.100.7')));
+        const refused = flood.filter((answer) => answer.statusCode === 429);
+        expect(flood.filter((answer) => answer.statusCode === 200).length).toBeLessThanOrEqual(25);
+        expect(refused.length).toBeGreaterThanOrEqual(275);
+        expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        expect(refused[0]!.json()).toMatchObject({
+          code: 'too-many-requests',
+          message: expect.stringMatching(
+            new RegExp(`^Too many ${what} were asked for just now; wait \\d+ s and try again$`),
+          ),
+        });
+        const sent = (await own.app.auth.outbox.list()).filter((message) => message.kind === kind);
+        expect(sent.length).toBeLessThanOrEqual(25);
+
+        // Another address has its own share, but all of them together cannot flood either.
+        const spread = await Promise.all(
+          Array.from({ length: 150 }, (_, n) => ask(1000 + n, `203.0.113.${n % 250}`)),
+        );
+        expect(spread[0]!.statusCode).toBe(200);
+        expect(spread.filter((answer) => answer.statusCode === 429).length).toBeGreaterThan(0);
+      } finally {
+        await own.app.close();
+        await ownDb.close();
+      }
+    },
+  );
 });

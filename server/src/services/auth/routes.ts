@@ -27,6 +27,8 @@ export interface AuthRoutesOptions {
   allowedOrigins(request: FastifyRequest): string[];
   /** How many SMS codes anyone may ask for; the numbers' own limits come on top. */
   smsRates?: AddressAndOverallRates;
+  /** How many e-mail sign-in links anyone may ask for; each mailbox's own limit comes on top. */
+  emailLinkRates?: AddressAndOverallRates;
 }
 
 /**
@@ -57,9 +59,16 @@ const body = 'The request body';
 export function registerAuthRoutes(
   app: FastifyInstance,
   service: AuthService,
-  { ownOrigin, allowedOrigins, smsRates = defaultSmsRates }: AuthRoutesOptions,
+  {
+    ownOrigin,
+    allowedOrigins,
+    smsRates = defaultSmsRates,
+    emailLinkRates = defaultSmsRates,
+  }: AuthRoutesOptions,
 ): void {
   const smsLimit = new AddressAndOverallLimit(smsRates);
+  // A link is a message sent to an address the caller names, just as a code is.
+  const emailLinkLimit = new AddressAndOverallLimit(emailLinkRates);
   app.post(apiPaths.authSendVerificationCode, async (request, reply) => {
     const { phoneNumber, resendToken } = decode(decodeSendVerificationCode, request.body, body);
     const wait = smsLimit.take(request.ip);
@@ -72,7 +81,7 @@ export function registerAuthRoutes(
     return service.signInWithPhone(verificationId, code);
   });
 
-  app.post(apiPaths.authSendSignInLink, async (request) => {
+  app.post(apiPaths.authSendSignInLink, async (request, reply) => {
     const { email, continueUrl } = decode(decodeSendSignInLink, request.body, body);
     if (!isAllowedRedirect(continueUrl, allowedOrigins(request))) {
       throw new AuthError(
@@ -80,6 +89,8 @@ export function registerAuthRoutes(
         'The continue URL must be an address on one of the app’s origins',
       );
     }
+    const wait = emailLinkLimit.take(request.ip);
+    if (wait !== undefined) throw tooMany(reply, wait, 'links');
     await service.sendSignInLink(email, continueUrl, ownOrigin(request));
     return { email };
   });
