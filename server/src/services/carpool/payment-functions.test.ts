@@ -129,6 +129,78 @@ describe('promo codes', () => {
   });
 });
 
+describe('a promo code’s uses', () => {
+  it('count only for payments the server booked: riders who only claim a use leave it to one who pays', async () => {
+    await docdb().set(`${promoCodesCollection}/THREE`, { active: true, amountOffInCents: 100, maxUses: 3 });
+    const claimers = await Promise.all([trip(420), trip(420), trip(420)]);
+    for (const claimer of claimers) {
+      const claimed = await call(
+        'appendUserToPromoCode',
+        { promoCode: 'THREE', amountBefore: 420, amountAfter: 0 },
+        claimer.rider,
+      );
+      expect(claimed.result).toEqual({ appended: false });
+    }
+    const payer = await trip(420, { driverBalance: 1000 });
+    const quote = await call('getPromoCodeValidation', { promoCode: 'THREE', amount: 420 }, payer.rider);
+    expect(quote.result).toMatchObject({ valid: true, amountAfter: 320 });
+    const paid = await call('payByBalance', { requestId: payer.id, promoCode: 'THREE' }, payer.rider);
+    expect(paid.result).toMatchObject({ success: true });
+    expect((await docdb().get(`${promoCodesCollection}/THREE`))!.data.users).toEqual([payer.rider]);
+    // The payer's own use stands, booked with the payment.
+    const own = await call('appendUserToPromoCode', { promoCode: 'THREE' }, payer.rider);
+    expect(own.result).toEqual({ appended: true });
+  });
+
+  it('are judged alike for a code that is not there, ended or used up', async () => {
+    await docdb().set(`${promoCodesCollection}/GONE`, {
+      active: true,
+      amountOffInCents: 100,
+      maxUses: 1,
+      users: ['someone'],
+    });
+    await docdb().set(`${promoCodesCollection}/ENDED`, { active: false, amountOffInCents: 100 });
+    const { rider } = await trip(420);
+    const answers = await Promise.all(
+      ['GONE', 'ENDED', 'NOSUCHCODE'].map(
+        async (promoCode) => (await call('getPromoCodeValidation', { promoCode, amount: 420 }, rider)).result,
+      ),
+    );
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+      new Set([JSON.stringify({ valid: false, message: 'This promo code is not valid.' })]),
+    );
+  });
+
+  it('are not found by guessing: a rider has a few codes judged, then waits, and another rider is not held up', async () => {
+    const { rider, id } = await trip(420, { driverBalance: 1000 });
+    const { idToken } = await server.app.identity.issueIdToken({ uid: rider, provider: 'phone' });
+    const guess = (name: string, promoCode: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/functions/${name}`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+        payload: { data: { promoCode, amount: 420, requestId: id } },
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, n) => guess('getPromoCodeValidation', `GUESS${n}`)),
+    );
+    const judged = answers.filter((a) => a.statusCode === 200);
+    const refused = answers.filter((a) => a.statusCode === 429);
+    expect(judged.length).toBeLessThanOrEqual(10);
+    expect(refused.length).toBe(300 - judged.length);
+    expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(refused[0]!.json().error).toMatchObject({ code: 'resource-exhausted' });
+    // Paying with a guessed code judges it too, and is held to the same share; nothing is paid.
+    const payment = await guess('payByBalance', 'GUESSPAY');
+    expect(payment.statusCode).toBe(429);
+    expect(await request(id)).toMatchObject({ paid: false });
+
+    const other = await trip(420);
+    const theirs = await call('getPromoCodeValidation', { promoCode: 'ANY', amount: 420 }, other.rider);
+    expect(theirs.result).toEqual({ valid: false, message: 'This promo code is not valid.' });
+  });
+});
+
 describe('the operator’s promo codes', () => {
   const operator = (
     method: 'GET' | 'POST',
@@ -184,7 +256,7 @@ describe('the operator’s promo codes', () => {
       (await call('getPromoCodeValidation', { promoCode: 'ONCE', amount: 420 }, b.rider)).result,
     ).toEqual({
       valid: false,
-      message: 'This promo code has been used up.',
+      message: 'This promo code is not valid.',
     });
     const listed = (await operator('GET', '')).json().codes;
     expect(listed).toContainEqual(expect.objectContaining({ code: 'ONCE', used: 1 }));

@@ -13,6 +13,7 @@ import {
   Timestamp,
   toDocWriteMap,
 } from '@zarvel/common';
+import { type Rate, RateLimiter } from '../../http/rate-limit';
 import type { DocDbService } from '../docdb';
 import { FunctionError } from '../functions';
 import { idArgument, signedInUid } from '../functions/call-arguments';
@@ -33,12 +34,19 @@ export const pointsPerCent = 5;
 /** A card is not charged for this much or less: the provider's fee would eat it. */
 export const smallestCardCharge = 50;
 
+/**
+ * How many promo codes one rider may have judged: plenty for a few checkouts, too few to find
+ * codes by guessing.
+ */
+export const promoJudgingRate: Rate = { burst: 10, perSecond: 1 / 30 };
+
 export interface PaymentFunctionDeps {
   docdb: DocDbService;
   payments: PaymentProvider;
   /** The address of a path under the callable functions, where the hosted checkout page returns. */
   functionsUrl(path: string): string;
   now?: () => Date;
+  promoJudging?: Rate;
 }
 
 export const checkoutReturnPaths = { success: 'checkoutSuccess', canceled: 'checkoutCanceled' } as const;
@@ -85,7 +93,9 @@ export function promoOutcome(
   requestId?: string,
   now: Date = new Date(),
 ): { valid: true; amountAfter: number; message: string } | { valid: false; message: string } {
-  if (!code || code.data.active === false) return { valid: false, message: 'This promo code is not valid.' };
+  // A code that is not there, ended or used up answers alike, so guessing tells nothing of which codes exist.
+  const notValid = { valid: false, message: 'This promo code is not valid.' } as const;
+  if (!code || code.data.active === false) return notValid;
   const users = Array.isArray(code.data.users) ? code.data.users : [];
   if (users.includes(uid)) return { valid: false, message: 'You have used this promo code already.' };
   const held = requestId === undefined ? null : holdOf(code, uid, now);
@@ -99,8 +109,7 @@ export function promoOutcome(
     const holders = isMap(code.data.held)
       ? Object.keys(code.data.held).filter((other) => other !== uid && holdOf(code, other, now) !== null)
       : [];
-    if (users.length + holders.length >= maxUses)
-      return { valid: false, message: 'This promo code has been used up.' };
+    if (users.length + holders.length >= maxUses) return notValid;
   }
   // A code only ever takes off: a negative amount off would raise the charge.
   const off = Math.max(0, cents(code.data.amountOffInCents));
@@ -147,6 +156,19 @@ export function registerPaymentFunctions(
   const now = deps.now ?? (() => new Date());
   const recordPath = (requestId: string) => `${paymentsCollection}/${requestId}`;
   const codePath = (codeName: string) => `${promoCodesCollection}/${codeName}`;
+  const judging = new RateLimiter(deps.promoJudging ?? promoJudgingRate);
+
+  /** Takes one of the rider's code judgings, wherever a code they typed is judged. */
+  function mayJudge(uid: string, codeName: string | null): void {
+    if (codeName === null || judging.take(uid)) return;
+    const wait = Math.max(1, judging.retryAfterSeconds(uid));
+    throw new FunctionError(
+      'resource-exhausted',
+      `Too many promo codes were tried just now; wait ${wait} s and try again`,
+      undefined,
+      wait,
+    );
+  }
 
   /** The caller's completed ride and what it costs them now. */
   async function due(
@@ -324,6 +346,7 @@ export function registerPaymentFunctions(
       const uid = signedIn(context.caller);
       const requestId = idArgument(data, 'requestId');
       const codeName = optionalCode(data);
+      mayJudge(uid, codeName);
       try {
         // Only the trip's rider gets as far as its card session.
         const d = await due(uid, requestId, codeName, true);
@@ -351,18 +374,27 @@ export function registerPaymentFunctions(
     if (!codeName) return { valid: false, message: 'Enter a promo code.' };
     if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0)
       throw new FunctionError('invalid-argument', '"amount" must be a whole number of cents');
+    mayJudge(uid, codeName);
     return promoOutcome(await docdb.get(codePath(codeName)), uid, amount);
   });
 
-  // The payments record a code's use themselves; this records it where a trip cost nothing to charge.
+  // A code's use is booked with the payment it took off, in the same commit, and nowhere else:
+  // this only tells whether the caller has such a payment, so a use no payment made counts for nothing.
   functions.register('appendUserToPromoCode', async (data, context) => {
     const uid = signedIn(context.caller);
     const codeName = optionalCode(data);
     if (!codeName) return { appended: false };
-    const code = await docdb.get(codePath(codeName));
-    if (!code) return { appended: false };
-    await docdb.set(codePath(codeName), { users: arrayUnion(uid) }, { merge: true });
-    return { appended: true };
+    const booked = await docdb.query({
+      collectionPath: paymentsCollection,
+      filters: [
+        { field: ['userId'], op: '==', value: uid },
+        { field: ['promoCode'], op: '==', value: codeName },
+        { field: ['paid'], op: '==', value: true },
+      ],
+      orderBy: [],
+      limit: 1,
+    });
+    return { appended: booked.length > 0 };
   });
 
   functions.register('createStripeCustomerId', async (_data, context) => {
@@ -492,6 +524,7 @@ export function registerPaymentFunctions(
     const uid = signedIn(context.caller);
     const requestId = idArgument(data, 'requestId');
     const codeName = optionalCode(data);
+    mayJudge(uid, codeName);
     const d = await due(uid, requestId, codeName, true);
     if (d.request.data.paid === true)
       throw new FunctionError('failed-precondition', 'This trip is paid already');
