@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { AgenciesFile, type AgenciesStore, ReadOnlyAgencies } from './agencies-file';
 import { scheduleSection } from './dev-section';
 import { publishAgencyRecords } from './publish/records-publisher';
+import { readinessLine } from './readiness';
 import { registerScheduleRoutes } from './routes';
 import { ScheduleService } from './schedule-service';
 import { fixtureAgenciesFile, type ScheduleSettings, scheduleSettings } from './schedule-settings';
@@ -45,6 +46,21 @@ function publishRecordsOnRefresh(app: FastifyInstance, service: ScheduleService,
   });
 }
 
+/** Once per start, after the refresh that leaves every served schedule built and published. */
+function announceReadiness(service: ScheduleService, origin: () => string): void {
+  let announced = false;
+  service.onRefreshed(() => {
+    if (announced) return;
+    const line = readinessLine(
+      service.served().map(({ name }) => ({ name, status: service.status(name) })),
+      origin(),
+    );
+    if (line === undefined) return;
+    announced = true;
+    report(line);
+  });
+}
+
 /**
  * The agencies' schedule databases: built from their feeds when the server starts listening
  * (in the background, so it answers at once), served gzip-compressed, published as agency
@@ -66,6 +82,7 @@ const schedulesPlugin: FastifyPluginAsync = async (app) => {
 
   let origin = `http://${app.settings.host}:${app.settings.port}`;
   publishRecordsOnRefresh(app, service, () => origin);
+  announceReadiness(service, () => origin);
 
   // Only a listening server builds, so that a server tests drive in-process does no background work.
   app.addHook('onListen', async () => {

@@ -263,6 +263,7 @@ export class ScheduleService {
     now: Date,
   ): Promise<void> {
     this.#status.set(agency.name, { state: 'building', built: previous });
+    this.#options.report(`${agency.name}: building the schedule (${reason})…`);
     const started = performance.now();
     const built = await buildInWorker(
       local.path,
