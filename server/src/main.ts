@@ -22,7 +22,9 @@ async function start() {
   const origin = `http://${settings.host}:${port}/`;
   lock.listening(origin);
   const tools = settings.mode === 'development' ? `development mode, dev tools at /dev` : 'production mode';
-  console.log(`Zarvel is running at ${origin} (${tools}); the schedules are checked next, and a line says when the app is ready`);
+  console.log(
+    `Zarvel is running at ${origin} (${tools}); the schedules are checked next, and a line says when the app is ready`,
+  );
 }
 
 let stopping = false;

@@ -9,7 +9,11 @@ export function readinessLine(
   agencies: readonly { name: string; status: AgencyStatus | undefined }[],
   origin: string,
 ): string | undefined {
-  if (agencies.some(({ status }) => status === undefined || status.state === 'pending' || status.state === 'building'))
+  if (
+    agencies.some(
+      ({ status }) => status === undefined || status.state === 'pending' || status.state === 'building',
+    )
+  )
     return undefined;
   const served = agencies.filter(({ status }) => status?.built !== undefined).map(({ name }) => name);
   const missing = agencies.filter(({ status }) => status?.built === undefined).map(({ name }) => name);
@@ -17,6 +21,8 @@ export function readinessLine(
   if (served.length === 0) {
     return `Zarvel is up at ${address} but serves no schedule yet${missing.length ? ` (${missing.join(', ')} could not be built; see above)` : ''}`;
   }
-  const without = missing.length ? `; without ${missing.join(', ')}, which could not be built (see above)` : '';
+  const without = missing.length
+    ? `; without ${missing.join(', ')}, which could not be built (see above)`
+    : '';
   return `Zarvel is ready: open ${address} (schedules served: ${served.join(', ')}${without})`;
 }
