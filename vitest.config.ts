@@ -8,5 +8,7 @@ export default defineConfig({
     projects: ['common', 'server', 'app', 'scripts'],
     maxWorkers: testWorkers(),
     reporters: ['default', './scripts/skip-reasons-reporter.ts'],
+    // Logs of a test that passed are the failures it provoked on purpose; a failed test shows its own.
+    silent: 'passed-only',
   },
 });

@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 300_000,
     fileParallelism: false,
     reporters: ['default', '../scripts/skip-reasons-reporter.ts'],
+    // Logs of a test that passed are the failures it provoked on purpose; a failed test shows its own.
+    silent: 'passed-only',
   },
 });

@@ -48,7 +48,12 @@ async function expectFeedStopTimes(db: Database, feed: string): Promise<void> {
 const feeds = join(repoRoot, '..', 'shared', 'data', 'gtfs');
 
 describe('building the real feeds of ../shared/data/gtfs', () => {
-  beforeEach((context) => context.skip(!existsSync(feeds), `${feeds} is missing on this machine`));
+  beforeEach((context) =>
+    context.skip(
+      !existsSync(feeds),
+      `the full feeds (lirr.zip, mnr.zip, njt_rail_2014.zip) are kept outside the project; put them in ${feeds} to check that they build`,
+    ),
+  );
   it.each([
     // A weekday inside each feed, and the hops the app would load for it.
     ['lirr.zip', 'LIRR', '20250602', 5_000],
