@@ -335,16 +335,21 @@ describe('the carpool front door', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
       .toEqual([expect.stringMatching(/^mailto:.*\?subject=Support/)]);
+    // Each page opens over the drawer, and back leads to the drawer still open.
     for (const [entry, pageId] of [
       ['Refer a Friend', 'refer-page'],
       ['Leaderboard & Prizes', 'leaderboard-page'],
       ['Carpool Stats', 'carpool-stats-page'],
+      ['Carpool History', 'carpool-history-page'],
     ]) {
       await drawer.getByText(entry!).click();
       await page.getByTestId(pageId!).waitFor({ timeout: 30_000 });
-      await page.goto(baseUrl());
-      await openDrawer();
+      await expect.poll(() => drawer.isVisible()).toBe(false);
+      await page.goBack();
+      await drawer.getByText(entry!).waitFor({ timeout: 15_000 });
+      await onPath(page, /^\/schedule_tab/);
     }
+    await shoot(page, 'carpool-drawer-after-back');
     await drawer.getByText('Sign Out').click();
     await onPath(page, /^\/phone_login/);
     expect(consoleErrors).toEqual([]);

@@ -63,10 +63,8 @@ export const CarpoolDrawer = observer(function CarpoolDrawer({
   const model = auth.userModel;
   const signedInModel = model.id !== '';
   const account = auth.getUser();
-  const go = (route: string) => {
-    onClose();
-    AppNavigator.toNamed(route);
-  };
+  // The drawer stays open beneath the entry's page (its host puts it out of sight), so back returns to it.
+  const go = (route: string) => AppNavigator.toNamed(route);
   const store = platform().keyValue;
   const version = String(store.read('version') ?? '');
   const packageName = String(store.read('packageName') ?? '');
