@@ -24,6 +24,8 @@ export interface ProxyTarget {
   path: string;
   /** The caller as this server saw it; a client's own X-Forwarded-For is dropped, never trusted. */
   clientAddress: string;
+  /** The request's body, when it was read here already; otherwise it streams on. */
+  body?: Buffer;
 }
 
 /** Streams the request to 127.0.0.1:`port` and its answer back; a target that is down gets a 503. */
@@ -34,7 +36,10 @@ export function forward(incoming: IncomingMessage, outgoing: ServerResponse, tar
   // The child answers only requests that name it on loopback, as this proxy's do.
   headers.host = `127.0.0.1:${target.port}`;
   headers['x-forwarded-proto'] = 'http';
-  if (incoming.headers['transfer-encoding'])
+  if (target.body !== undefined) {
+    delete headers['transfer-encoding'];
+    headers['content-length'] = String(target.body.length);
+  } else if (incoming.headers['transfer-encoding'])
     headers['transfer-encoding'] = incoming.headers['transfer-encoding'];
 
   const upstream = request(
@@ -56,7 +61,17 @@ export function forward(incoming: IncomingMessage, outgoing: ServerResponse, tar
   // The child went away under this request; the supervisor is starting it again.
   upstream.on('error', () => unavailable(outgoing, 1));
   incoming.on('aborted', () => upstream.destroy());
-  incoming.pipe(upstream);
+  if (target.body !== undefined) upstream.end(target.body);
+  else incoming.pipe(upstream);
+}
+
+/**
+ * A request refused before Parse sees it, in Parse's error shape (107: invalid JSON). The rest
+ * of a body left unread is not waited for.
+ */
+export function refuse(outgoing: ServerResponse, status: number, message: string): void {
+  outgoing.writeHead(status, { 'content-type': 'application/json', connection: 'close' });
+  outgoing.end(JSON.stringify({ code: 107, error: message }));
 }
 
 /**

@@ -123,6 +123,54 @@ describe('Parse Server behind Fastify', () => {
     }
   });
 
+  it('keeps requests to the bounds of the rest of the API, and stays up', async () => {
+    const session = await rider();
+    const me = as(session);
+    const raw = async (body: string | ReadableStream) => {
+      const response = await fetch(`${base}/classes/CrowdsourcingLocationLog`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-parse-application-id': server.settings.parseApplicationId,
+          'x-parse-client-key': server.settings.parseClientKey,
+          'x-parse-session-token': session.sessionToken,
+        },
+        body,
+        // A stream goes in chunks, its length unknown.
+        ...(typeof body === 'string' ? {} : { duplex: 'half' }),
+      } as RequestInit);
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const post = (fields: object) => raw(JSON.stringify({ latitude: 41, ...fields }));
+    const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+    const streamed = new ReadableStream({
+      start(controller) {
+        for (let i = 0; i < 3; i++) controller.enqueue(new TextEncoder().encode(' '.repeat(512 * 1024)));
+        controller.close();
+      },
+    });
+    const refused: [string, Awaited<ReturnType<typeof raw>>, number][] = [
+      ['a 5 MB text', await post({ appState: 'x'.repeat(5_000_000) }), 413],
+      ['a 1.5 MB body in chunks', await raw(streamed), 413],
+      ['a text longer than a post', await post({ appState: 'x'.repeat(20_000) }), 400],
+      ['a value nested 50,000 deep', await raw(`{"latitude":41,"bundleId":${deep(50_000)}}`), 400],
+      ['a value nested 40 deep', await raw(`{"latitude":41,"bundleId":${deep(40)}}`), 400],
+      [
+        'a query nested 1,000 deep',
+        await me('GET', `/classes/Quote?where=${encodeURIComponent(`{"a":${deep(1000)}}`)}`),
+        400,
+      ],
+    ];
+    for (const [what, answer, status] of refused) {
+      expect(answer.status, what).toBe(status);
+      expect(answer.body.code, what).toBe(107);
+    }
+    // Brackets inside a text are no nesting; a text of a post's length is taken.
+    expect((await post({ appState: `${'['.repeat(100)} ${'x'.repeat(9_000)}` })).status).toBe(201);
+    const mine = await me('GET', `/classes/CrowdsourcingLocationLog${where({ latitude: 41 })}`);
+    expect((mine.body.results as { appState?: string }[]).map((r) => r.appState?.length)).toEqual([9_101]);
+  });
+
   it('lets clients read the agency list but only the server write it', async () => {
     const refused = await client('POST', '/classes/GTFSSource', { Country: 'USA', feedName: 'forged' });
     expect(refused).toEqual({ status: 400, body: { code: 119, error: 'Permission denied' } });

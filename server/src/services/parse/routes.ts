@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type ParseRefusal, parseRequestProblem, readLimitedBody } from './parse-body-guard';
 import { type ParseProcess, ParseUnavailableError } from './parse-process';
-import { forward, unavailable } from './parse-proxy';
+import { forward, refuse, unavailable } from './parse-proxy';
 
 export async function registerParseRoutes(
   app: FastifyInstance,
@@ -12,9 +13,19 @@ export async function registerParseRoutes(
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    const passOn = (request: FastifyRequest, reply: FastifyReply) => {
+    const passOn = async (request: FastifyRequest, reply: FastifyReply) => {
       reply.hijack();
-      const target = { path: request.raw.url ?? mount, clientAddress: request.ip };
+      const path = request.raw.url ?? mount;
+      // Parse reads what it is given whole, however large or deep: the bounds are kept here.
+      const body = await readLimitedBody(request.raw).catch(() => undefined);
+      const read = body === undefined || Buffer.isBuffer(body) ? body : undefined;
+      const query = path.includes('?') ? path.slice(path.indexOf('?') + 1) : '';
+      const refusal = read === body ? parseRequestProblem(query, read) : (body as ParseRefusal);
+      if (refusal !== undefined) {
+        refuse(reply.raw, refusal.status, refusal.message);
+        return;
+      }
+      const target = { path, clientAddress: request.ip, body: read };
       child.port().then(
         (port) => forward(request.raw, reply.raw, { ...target, port }),
         (error: unknown) =>
