@@ -95,3 +95,42 @@ describe('the trains arriving at a stop', () => {
     expect(getAllTrainsArriveAt(info, 'X')).toEqual([]);
   });
 });
+
+describe('the lists keep to where riders get on and off', () => {
+  const partial: TinyNetwork = {
+    trips: [
+      {
+        id: 'down',
+        calls: [
+          ['A', '07:00:00', 'off'],
+          ['B', '07:10:00'],
+          ['C', '07:20:00', 'on'],
+          ['D', '07:30:00'],
+        ],
+      },
+      {
+        id: 'both',
+        calls: [
+          ['A', '08:00:00'],
+          ['C', '08:20:00'],
+        ],
+      },
+    ],
+  };
+
+  it('leaves out a train that only sets down at the stop', async () => {
+    const { info } = await loadNetwork(partial);
+    expect(getAllTrainsLeavingFrom(info, 'A').map(shown)).toEqual(['A28800>C30000 A0800-C0820 both']);
+    expect(getAllTrainsLeavingFrom(info, 'B').map(shown)).toEqual([
+      'B25800>D27000 B0710-C0720 C0720-D0730 down',
+    ]);
+  });
+
+  it('leaves out a train that only picks up at the stop, and starts where riders can board', async () => {
+    const { info } = await loadNetwork(partial);
+    expect(getAllTrainsArriveAt(info, 'C').map(shown)).toEqual(['A28800>C30000 A0800-C0820 both']);
+    expect(getAllTrainsArriveAt(info, 'D').map(shown)).toEqual([
+      'B25800>D27000 B0710-C0720 C0720-D0730 down',
+    ]);
+  });
+});

@@ -146,6 +146,124 @@ describe('planning between two stops', () => {
     }
   });
 
+  describe('boards a train only where it picks up', () => {
+    const later: TinyTrip = {
+      id: 'later',
+      calls: [
+        ['A', '09:00:00'],
+        ['C', '09:30:00'],
+      ],
+    };
+    it.each<[string, TinyNetwork, string[][]]>([
+      [
+        'at the origin: a train that only sets down there is not offered',
+        {
+          trips: [
+            {
+              id: 'down',
+              calls: [
+                ['A', '08:00:00', 'off'],
+                ['B', '08:10:00'],
+                ['C', '08:20:00'],
+              ],
+            },
+            later,
+          ],
+        },
+        [['A0900-C0930 later']],
+      ],
+      [
+        'at the destination: a train that only picks up there is not offered',
+        {
+          trips: [
+            {
+              id: 'up',
+              calls: [
+                ['A', '08:00:00'],
+                ['C', '08:20:00', 'on'],
+                ['D', '08:30:00'],
+              ],
+            },
+            later,
+          ],
+        },
+        [['A0900-C0930 later']],
+      ],
+      [
+        'after a change: not onto a train that only sets down where it starts',
+        {
+          trips: [
+            t1,
+            {
+              id: 't2',
+              calls: [
+                ['B', '08:20:00', 'off'],
+                ['C', '08:40:00'],
+              ],
+            },
+            later,
+          ],
+          ...atB,
+        },
+        [['A0900-C0930 later']],
+      ],
+      [
+        'after a change: onto the same train where it picks up',
+        {
+          trips: [
+            t1,
+            {
+              id: 't2',
+              calls: [
+                ['B', '08:20:00'],
+                ['C', '08:40:00'],
+              ],
+            },
+            later,
+          ],
+          ...atB,
+        },
+        [['A0800-B0810 t1', 'B0820-C0840 t2'], ['A0900-C0930 later']],
+      ],
+      [
+        'after a walk: not onto a train that only sets down there',
+        {
+          trips: [
+            t1,
+            {
+              id: 't2',
+              calls: [
+                ['D', '08:15:00', 'off'],
+                ['C', '08:40:00'],
+              ],
+            },
+            later,
+          ],
+          walks: [['B', 'D', 120]],
+        },
+        [['A0900-C0930 later']],
+      ],
+      [
+        'on the way: riding through a set-down-only stop is no boarding',
+        {
+          trips: [
+            {
+              id: 'through',
+              calls: [
+                ['A', '08:00:00'],
+                ['B', '08:10:00', 'off'],
+                ['C', '08:20:00'],
+              ],
+            },
+          ],
+        },
+        [['A0800-B0810 through', 'B0810-C0820 through']],
+      ],
+    ])('%s', async (_, network, journeys) => {
+      expect((await plan(network)).map((j) => j.legs)).toEqual(journeys);
+    });
+  });
+
   it('keeps a journey of two changes when one of them is acceptable', async () => {
     const result = await plan(
       {

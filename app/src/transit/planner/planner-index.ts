@@ -1,5 +1,5 @@
 import type { Stop } from '../stop';
-import { DropOffTypeExtension, type TransitConnection } from '../transit-connection';
+import { DropOffTypeExtension, PickupType, type TransitConnection } from '../transit-connection';
 import type { TransitTrip } from '../transit-trip';
 import type { PlannerNetwork } from './planner-network';
 import { trainKey } from './train';
@@ -26,6 +26,8 @@ export class PlannerIndex {
   /** -1 for a trip the model lacks. */
   readonly trip: Int32Array;
   readonly canDropOff: Uint8Array;
+  /** 1 where riders may board the connection at its departure stop. */
+  readonly canPickUp: Uint8Array;
   /** The (stop, train) lists a connection boards into, continues from and walks into; see `ProfileStore`. */
   readonly boardList: Int32Array;
   readonly continueList: Int32Array;
@@ -83,6 +85,7 @@ export class PlannerIndex {
       arrivalStop: this.arrivalStop,
       trip: this.trip,
       canDropOff: this.canDropOff,
+      canPickUp: this.canPickUp,
       firstUnknownTrip: this.firstUnknownTrip,
     } = indexConnections(network, this.stopIndex, this.connectionIndex, this.trips));
     const trains = classifyTrains(this.trips);
@@ -200,7 +203,7 @@ function numberStops(
   return indexOf;
 }
 
-/** Each connection's times, stops, drop-off and trip; numbers the trips in order of first use. */
+/** Each connection's times, stops, pickup, drop-off and trip; numbers the trips in order of first use. */
 function indexConnections(
   network: PlannerNetwork,
   stopIndex: ReadonlyMap<Stop, number>,
@@ -215,6 +218,7 @@ function indexConnections(
   const arrivalStop = new Int32Array(n);
   const trip = new Int32Array(n);
   const canDropOff = new Uint8Array(n);
+  const canPickUp = new Uint8Array(n);
   const tripIndex = new Map<TransitTrip, number>();
   let firstUnknownTrip = -1;
   connections.forEach((c, k) => {
@@ -224,6 +228,7 @@ function indexConnections(
     departureStop[k] = stopIndex.get(c.departureStop)!;
     arrivalStop[k] = stopIndex.get(c.arrivalStop)!;
     canDropOff[k] = DropOffTypeExtension.canDropOff(c.arrivalDropOffType) ? 1 : 0;
+    canPickUp[k] = c.departurePickupType === PickupType.regular ? 1 : 0;
     const known = network.tripsById.get(c.tripId);
     if (known === undefined) {
       trip[k] = -1;
@@ -238,7 +243,7 @@ function indexConnections(
     }
     trip[k] = t;
   });
-  return { departure, arrival, departureStop, arrivalStop, trip, canDropOff, firstUnknownTrip };
+  return { departure, arrival, departureStop, arrivalStop, trip, canDropOff, canPickUp, firstUnknownTrip };
 }
 
 /**

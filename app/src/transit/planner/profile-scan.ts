@@ -85,7 +85,7 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
   const lastConnection = indexOfLastRelevantConnection(connections);
   if (firstConnection === null || lastConnection === null) return scanned;
 
-  const { stops, trips, departure, arrival, departureStop, arrivalStop, trip, canDropOff } = index;
+  const { stops, trips, departure, arrival, departureStop, arrivalStop, trip, canDropOff, canPickUp } = index;
   const { trainClass, trainSlot, boardList, continueList, walkListStart, walkList } = index;
   const { footpathStart, footpathFrom, footpathSeconds } = index;
   const { directionGroup, directionGroups } = index;
@@ -203,7 +203,8 @@ export function scanProfiles(network: PlannerNetwork, target: Stop, limit: numbe
     trainArrival[slot] = tauArrival;
     trainTransfers[slot] = tauTransfers;
 
-    // Board at the departure stop.
+    // Board at the departure stop, where the train picks up: from it, after a walk to it or a change there.
+    if (canPickUp[k] !== 1) continue;
     const boardStop = departureStop[k]!;
     const f = front[boardStop]!;
     const fp = f === -1 ? -1 : entryPair[f]!;

@@ -205,3 +205,28 @@ describe('the departures at a stop', () => {
     expect(stop('S').kinds).toBe(0b010);
   });
 });
+
+describe('a train that only sets down', () => {
+  it('gives no departure where it picks nobody up, and its others as usual', () => {
+    const down = run('down', 'NH', 1, [
+      ['S', 20],
+      ['H', 40],
+      ['GC', 50],
+    ]);
+    down.trip.stops[1]!.boards = false;
+    const both = run('both', 'NH', 1, [
+      ['H', 60],
+      ['GC', 70],
+    ]);
+    const setDown = new DepartureBoard('MNR', 'mnr-feed', ny, [down, both], (id) => routes[id]);
+    const at = (id: string) =>
+      setDown
+        .departuresAt(
+          setDown.stops.find((s) => s.stopId === id)!,
+          { now: five, kinds: all, window: 3 * 3600, perDirection: 4 },
+          '20261222',
+        )
+        .flatMap((r) => r.departures.map((d) => d.t_id));
+    expect([at('S'), at('H')]).toEqual([['down'], ['both']]);
+  });
+});

@@ -86,7 +86,7 @@ export class DepartureBoard {
       // The last stop is where the trip ends: nobody boards there.
       for (let index = 0; index < stops.length - 1; index++) {
         const stop = stops[index]!;
-        if (!isStation(stop.stopId)) continue;
+        if (!isStation(stop.stopId) || stop.boards === false) continue;
         let found = byId.get(stop.stopId);
         if (found === undefined) {
           found = {

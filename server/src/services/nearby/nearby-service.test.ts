@@ -49,7 +49,8 @@ async function serviceOver(readerOf: (db: Uint8Array) => Promise<ScheduleReader>
 describe('the stops near a point', () => {
   it.each([
     ['that lists its stations: the yard is left out', false, ['A', 'B']],
-    ['built before stations were listed: every stop is offered', true, ['A', 'Y', 'B']],
+    // Such a file lists every stop, but no train picks anyone up in the yard.
+    ['built before stations were listed: no departure from the yard either', true, ['A', 'B']],
   ])('come from a schedule file %s', async (_file, older, expected) => {
     const service = await serviceOver(async (file) => {
       const db = new (await sqlite()).Database(file);

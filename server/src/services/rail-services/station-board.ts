@@ -42,7 +42,8 @@ const isStation = (names: ReadonlySet<string>, stop: SimulatedStop) => names.has
 
 /**
  * The departures from the station (any of its stop names, lower-cased) within the horizon, by
- * scheduled time. A train's last stop is an arrival, not a departure, and is left out.
+ * scheduled time. A train's last stop is an arrival, not a departure, and is left out, as is a
+ * call where the train only sets down.
  */
 export async function upcomingDepartures(
   simulator: RealtimeSimulator,
@@ -71,6 +72,7 @@ export async function upcomingDepartures(
       const stopIndex = train.stops.findIndex(
         (stop, index) =>
           index < train.stops.length - 1 &&
+          stop.boards !== false &&
           isStation(names, stop) &&
           (running ? !stop.passed : stop.departure >= nowSeconds),
       );

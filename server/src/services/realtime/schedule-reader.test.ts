@@ -56,7 +56,7 @@ describe('a schedule read for the simulation', () => {
         'R1,WK,T1,Gamma,101,0,B1,SH1,0\n' +
         'R1,SAT,T2,Alpha,202,1,,,0\n' +
         'R2,WK,T3,,,1,,,\n',
-      'stop_times.txt': `${tinyFeed['stop_times.txt']}T3,16:30:00,16:30:00,C,1,,,,\nT3,,,B,2,,,,\nT3,16:50:00,16:50:00,A,3,,,,\n`,
+      'stop_times.txt': `${tinyFeed['stop_times.txt']}T3,16:30:00,16:30:00,C,1,,,,\nT3,,,B,2,1,,,\nT3,16:50:00,16:50:00,A,3,,,,\n`,
     };
     const built = await buildScheduleDatabase(await openGtfs(writeFeed(feed)), {
       agency: 'TR',
@@ -81,6 +81,8 @@ describe('a schedule read for the simulation', () => {
       ['C', 'Gamma', 26_400, 26_400, ''],
     ]);
     expect(trips[1]!.stops.map((s) => s.arrival - origin)).toEqual([59_400, 60_000, 60_600]);
+    // pickup_type 1: the train only sets down there.
+    expect(trips[1]!.stops.map((s) => s.boards ?? true)).toEqual([true, false, true]);
     expect(reader.shapeOf(trips[0]!)).toEqual([
       { latitude: 40.7, longitude: -73.9 },
       { latitude: 40.72, longitude: -73.92 },

@@ -27,6 +27,11 @@ interface TripRow {
 const textOf = (value: SqlValue | undefined) => (value === null || value === undefined ? '' : String(value));
 const numberOf = (value: SqlValue | undefined) =>
   value === null || value === undefined || value === '' ? null : Number(value);
+/** A stop_times row's pickup_type: blank and 0 are regular boarding, as the app's load reads it. */
+const picksUp = (value: SqlValue | undefined) => {
+  const type = numberOf(value);
+  return type === null || type === 0;
+};
 
 /** Weekday mornings and evenings, by the first departure's time of day. */
 export function peakByClock(date: string, firstDeparture: number): boolean {
@@ -183,6 +188,7 @@ export class ScheduleReader {
         arrival: origin + times[i]!.arrival,
         departure: origin + times[i]!.departure,
         track: textOf(r.track).trim(),
+        ...(picksUp(r.pickup_type) ? {} : { boards: false }),
       };
     });
     return {

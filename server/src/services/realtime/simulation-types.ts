@@ -21,6 +21,8 @@ export interface SimulatedStop {
   track: string;
   /** Departed already. */
   passed: boolean;
+  /** False where the train picks nobody up. */
+  boards?: boolean;
 }
 
 export type CarLoading = 'EMPTY' | 'MANY_SEATS' | 'FEW_SEATS' | 'SRO' | 'FULL' | 'NO_DATA';

@@ -29,6 +29,8 @@ export interface PlannedStop {
   departure: number;
   /** The schedule's track, "" where it names none. */
   track: string;
+  /** False where the train picks nobody up (it only sets down); left out where riders may board. */
+  boards?: boolean;
 }
 
 /** A trip as the schedule plans it: what a simulated train of it carries besides its course. */
@@ -346,6 +348,7 @@ export function trainAt(
       departureDelay: departure - stop.departure,
       track: trackAt(run.tracks[i]!, now),
       passed: i < index,
+      ...(stop.boards === false ? { boards: false } : {}),
     };
   });
 

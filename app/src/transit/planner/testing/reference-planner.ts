@@ -86,6 +86,7 @@ export function referenceProfiles(network: PlannerNetwork, target: Stop, limit: 
     if (S === target && DropOffTypeExtension.canDropOff(c.arrivalDropOffType) && alight.isLessThan(tau))
       tau = alight;
     trainCosts.set(key, tau);
+    if (c.departurePickupType !== PickupType.regular) continue;
     const atD = profile(c.departureStop);
     const front = atD[atD.length - 1]!;
     if (!tau.isLessThan(front.cost)) continue;

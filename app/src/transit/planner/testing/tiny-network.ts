@@ -6,8 +6,11 @@ export interface TinyTrip {
   route?: string;
   direction?: number | null;
   shortName?: string | null;
-  /** [stop id, "HH:MM:SS"]: arrival and departure at the same minute. */
-  calls: [string, string][];
+  /**
+   * [stop id, "HH:MM:SS"]: arrival and departure at the same minute; a third element limits the
+   * call to riders getting off ("off") or on ("on").
+   */
+  calls: [string, string, ('off' | 'on')?][];
 }
 
 export interface TinyNetwork {
@@ -51,7 +54,12 @@ export async function loadNetwork(network: TinyNetwork): Promise<LoadedDay> {
       stop_times: network.trips.flatMap((t) =>
         tripStops(
           t.id,
-          t.calls.map(([stop, time]) => [stop, time, time]),
+          t.calls.map(([stop, time, only]) => [
+            stop,
+            time,
+            time,
+            { pickup_type: only === 'off' ? 1 : 0, drop_off_type: only === 'on' ? 1 : 0 },
+          ]),
         ),
       ),
       ...(network.walks
