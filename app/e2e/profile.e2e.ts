@@ -1,4 +1,4 @@
-import { apiPaths } from '@zarvel/common';
+import { apiPaths, GeoPoint } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/backend';
@@ -9,6 +9,7 @@ import {
   lastMessageId,
   latestCode,
   look,
+  mnrStop,
   noNotices,
   post,
   readUser,
@@ -153,6 +154,58 @@ describe('the rider’s profile', () => {
     await context.close();
   }, 240_000);
 
+  it('sets the work address from the rows the address search offers: home station, work, recent places', async () => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+    const rider = await signedInRider(page, numberOf(5), {
+      firstName: 'Ada',
+      lastName: 'Byron',
+      homePlaceId: mnrStop.ID,
+      homeAddress: 'Stamford Station',
+      homeAddressShortName: 'Stamford Station',
+      homeLocation: { geopoint: new GeoPoint(mnrStop.latitude, mnrStop.longitude), geohash: 'dr7b' },
+      isHomeStation: true,
+      workPlaceId: 'p-plaza',
+      workAddress: 'Stamford Plaza, Stamford, CT',
+      workAddressShortName: 'Stamford Plaza',
+      workLocation: { geopoint: new GeoPoint(41.05, -73.54), geohash: 'dr7b' },
+    });
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          zarvel: { platform: { keyValue: { write(k: string, v: unknown): Promise<void> } } };
+        }
+      ).zarvel.platform.keyValue.write('recentAddresses', [
+        { placeId: 'p-old', fullText: 'Old Greenwich, CT', mainText: 'Old Greenwich', secondaryText: 'CT' },
+      ]),
+    );
+    await openProfile(page);
+    const profile = page.getByTestId('profile-page');
+    await profile.getByTestId('profile-work-address').click();
+    const search = page.getByTestId('search-address-page');
+    await search.waitFor();
+    const rows = search.locator('.address-tile');
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual(['Current Position', 'Stamford Station', 'Stamford Plaza, Stamford, CT', 'Old Greenwich, CT']);
+    // The rider is on the profile: no shortcut to it.
+    expect(await search.getByText('Add your home address').count()).toBe(0);
+    await look(page, 'profile-address-search-light');
+    // The home station, taken as the work address too: the station itself, flag and all.
+    await rows.filter({ hasText: 'Stamford Station' }).click();
+    await expect.poll(() => page.getByTestId('search-address-page').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(async () => (await readUser(rider))?.workPlaceId).toBe(mnrStop.ID);
+    expect(await readUser(rider)).toMatchObject({
+      workAddress: 'Stamford Station',
+      workAddressShortName: 'Stamford Station',
+      isWorkStation: true,
+    });
+    await expect
+      .poll(() => profile.getByTestId('profile-work-address').textContent())
+      .toBe('Stamford Station');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('shows the profile, its change pages and the deletion sheet in the dark', async () => {
     const { page, context, consoleErrors } = await openPhone(
       browser,
@@ -166,6 +219,11 @@ describe('the rider’s profile', () => {
     });
     await openProfile(page);
     await look(page, 'profile-dark');
+    await page.getByTestId('profile-home-address').click();
+    await page.getByTestId('search-address-page').locator('.address-tile').first().waitFor();
+    await look(page, 'profile-address-search-dark');
+    await page.getByTestId('search-address-page').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByTestId('search-address-page').count()).toBe(0);
 
     await page.getByTestId('profile-email').click();
     const email = page.getByTestId('profile-email-verify-page');

@@ -1,10 +1,14 @@
 import { AuthController } from '../account/auth-controller';
-import { registerProfileCarpoolHistory } from '../account/profile/profile-seams';
+import {
+  registerProfileAddressSearch,
+  registerProfileCarpoolHistory,
+} from '../account/profile/profile-seams';
 import { registry } from '../core/controller-registry';
 import { tr } from '../core/translations';
 import { showBottomSheet } from '../shell/dialogs';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
+import { openProfileAddressSearch } from './address/profile-address-search';
 import { historyDeps, openTripStats } from './after-ride/after-ride-pages';
 import {
   CarpoolHistoryBody,
@@ -42,6 +46,7 @@ CarpoolRequestStore.pages = {
 registerProfileCarpoolHistory(
   () => void showBottomSheet(<CarpoolHistoryBody />, { screenRatio: 0.8, label: tr('Carpool History') }),
 );
+registerProfileAddressSearch(openProfileAddressSearch);
 
 /** A carpooler's tab opens on their carpool map; anyone else's on the introduction. */
 function ScheduleTab() {

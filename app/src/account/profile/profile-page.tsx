@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSearchbar,
   IonToolbar,
 } from '@ionic/react';
 import { informationCircle, warning } from 'ionicons/icons';
@@ -18,13 +17,11 @@ import { tr } from '../../core/translations';
 import { carpoolFigures, formatCents } from '../../core/user/carpool-figures';
 import { Gender, getGenderString } from '../../core/user/carpool-user';
 import { kivoNavigationLeadingBackButton } from '../../kit/app-bars';
-import { Debouncer } from '../../kit/debouncer';
 import { imageCache } from '../../kit/image-cache';
 import { KivoHint } from '../../kit/kivo-hint';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { UserAvatar } from '../../kit/user-avatar';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
-import type { PlaceSuggestion } from '../../platform/geocoding/geocoding-port';
 import { AppNavigator } from '../../shell/app-navigator';
 import {
   closeDialog,
@@ -34,7 +31,6 @@ import {
   showPositiveToast,
 } from '../../shell/dialogs';
 import { getUserBadge } from '../../shell/green-points';
-import { geocoding } from '../../shell/map-helper';
 import { AuthController } from '../auth-controller';
 import { nameInitials } from '../basic-profile/basic-profile-page';
 import { formatPhoneForDisplay } from '../phone/phone-number';
@@ -42,8 +38,8 @@ import { reportUncaught } from '../report-uncaught';
 import { deleteAccount, deletionMessage } from './delete-account';
 import { appPayoutDeps, dollarsText, PayoutFlows } from './payout-flows';
 import { profileEmailVerifyRoute, profilePhoneVerifyRoute } from './profile-change-flows';
-import { type AddressPrediction, ProfileController } from './profile-controller';
-import { profileCarpoolHistory } from './profile-seams';
+import { ProfileController } from './profile-controller';
+import { profileAddressSearch, profileCarpoolHistory } from './profile-seams';
 import './profile-page.css';
 
 export const viewProfileRoute = '/view_profile';
@@ -114,65 +110,12 @@ function GenderPicker({ controller, close }: { controller: ProfileController; cl
   );
 }
 
-/** The search of a home or work address: places by what is typed, and the current position. */
-function AddressSearch({ onPick }: { onPick: (row: AddressPrediction) => void }) {
-  const [text, setText] = useState('');
-  const [rows, setRows] = useState<PlaceSuggestion[]>([]);
-  const debouncer = useMemo(
-    () =>
-      new Debouncer<string>(RemoteConfigController.debouncerMilliseconds, (query) => {
-        if (query.trim() === '') {
-          setRows([]);
-          return;
-        }
-        geocoding()
-          .searchPlaces(query)
-          .then(setRows, (error: unknown) => console.warn('no places found:', errorText(error)));
-      }),
-    [],
-  );
-  useEffect(() => () => debouncer.cancel(), [debouncer]);
-  return (
-    <div className="address-search">
-      <IonSearchbar
-        value={text}
-        placeholder={tr('profilePageSearchAddress')}
-        onIonInput={(event) => {
-          const next = String(event.detail.value ?? '');
-          setText(next);
-          debouncer.push(next);
-        }}
-      />
-      <button
-        type="button"
-        className="profile-row"
-        onClick={() =>
-          onPick({ placeId: '', fullText: '', mainText: '', secondaryText: '', isCurrentLocation: true })
-        }
-      >
-        <span className="profile-row-text">{tr('profilePageCurrentPosition')}</span>
-      </button>
-      {rows.map((row) => (
-        <button key={row.placeId} type="button" className="profile-row" onClick={() => onPick(row)}>
-          <span className="profile-row-text">{row.fullText}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
+/** The home or work row's search; its choice becomes the stored address. */
 function openAddressSearch(controller: ProfileController, home: boolean): void {
-  const sheet = sheetCloser();
-  void showBottomSheet(
-    <AddressSearch
-      onPick={(row) => {
-        sheet.close();
-        void controller.getAddressCallback(home, row).catch(reportUncaught);
-      }}
-    />,
-    { label: tr(home ? 'homeAddressLabel' : 'workAddressLabel') },
+  profileAddressSearch()?.(
+    home,
+    (row) => void controller.getAddressCallback(home, row).catch(reportUncaught),
   );
-  sheet.take();
 }
 
 function DeleteAccountSheet({ auth }: { auth: AuthController }) {
@@ -426,13 +369,23 @@ export const ProfilePage = observer(function ProfilePage() {
             </span>
           </button>
           <KivoHint text={tr('homeAddressLabel')} />
-          <button type="button" className="profile-row" onClick={() => openAddressSearch(controller, true)}>
+          <button
+            type="button"
+            className="profile-row"
+            data-testid="profile-home-address"
+            onClick={() => openAddressSearch(controller, true)}
+          >
             <span className="profile-row-text">
               {controller.homeAddressText || tr('profilePageAddHomeAddress')}
             </span>
           </button>
           <KivoHint text={tr('workAddressLabel')} />
-          <button type="button" className="profile-row" onClick={() => openAddressSearch(controller, false)}>
+          <button
+            type="button"
+            className="profile-row"
+            data-testid="profile-work-address"
+            onClick={() => openAddressSearch(controller, false)}
+          >
             <span className="profile-row-text">
               {controller.workAddressText || tr('profilePageAddWorkAddress')}
             </span>

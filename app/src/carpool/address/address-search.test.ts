@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthController } from '../../account/auth-controller';
+import { type AddressPrediction, ProfileController } from '../../account/profile/profile-controller';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { overlays } from '../../kit/overlays/overlay-store';
+import { GeoPoint } from '../../platform/docdb';
 import { MemoryGeocoding } from '../../platform/geocoding/geocoding-port';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AddressCompleter, recentAddressesKey, recentAddressesLimit } from '../data/address-completer';
 import { Prediction } from '../data/prediction';
+import { profileAddressRow } from './profile-address-search';
 import { type SearchAddressDeps, SearchAddressPageController } from './search-address-page-controller';
 
 let mem: ReturnType<typeof memoryPlatform>;
@@ -269,4 +273,69 @@ describe('the address search page', () => {
       expect(deps.close).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('the profile’s home and work search', () => {
+  it('offers home, work, the station and the recent places, each resolved by its kind', async () => {
+    await mem.services.keyValue.write(recentAddressesKey, [
+      { placeId: 'p-stam', fullText: 'Stamford, CT, USA', mainText: 'Stamford', secondaryText: 'CT, USA' },
+    ]);
+    const rider = new CarpoolUser({
+      id: 'ana',
+      homePlaceId: 'stop-1',
+      homeAddress: 'Stamford Station',
+      homeAddressShortName: 'Stamford Station',
+      homeLocation: new GeoPoint(41.0466, -73.5426),
+      isHomeStation: true,
+      workPlaceId: 'p-work',
+      workAddress: 'Stamford Plaza, Stamford, CT',
+      workAddressShortName: 'Stamford Plaza',
+      workLocation: new GeoPoint(41.05, -73.54),
+    });
+    CarpoolUser.currentCarpoolUser = rider;
+    geo.placemarks = [
+      {
+        street: '1 Main St',
+        name: '',
+        locality: 'Stamford',
+        subAdministrativeArea: '',
+        administrativeArea: 'CT',
+        postalCode: '06901',
+      } as never,
+    ];
+    const profile = new ProfileController({ userModel: { carpoolUser: rider } } as AuthController, {
+      geocoding: () => geo,
+      currentPosition: async () => ({ latitude: 41.053, longitude: -73.5 }),
+      stop: (id) => (id === 'stop-1' ? { name: 'Stamford', latitude: 41.0467, longitude: -73.5427 } : null),
+    });
+    const picked: AddressPrediction[] = [];
+    const search = new SearchAddressPageController(
+      {
+        isSearchingFromAddress: false,
+        isSettingProfileAddress: true,
+        onAddressSelected: ({ prediction }) => picked.push(profileAddressRow(prediction)),
+      },
+      {
+        close: vi.fn(),
+        locationPermission: () => 'whileInUse',
+        requestLocationPermission: vi.fn(async () => {}),
+        openLocationSettings: vi.fn(async () => {}),
+        hasAnsweredLocationIntroduction: () => true,
+        openProfile: vi.fn(),
+      },
+    );
+    search.init();
+    // The rider is on the profile already: no shortcut leads there.
+    expect(search.showsShortcuts).toBe(false);
+    for (const row of search.rows) await search.choose(row);
+    await vi.advanceTimersByTimeAsync(0);
+    const resolved = await Promise.all(picked.map((row) => profile.resolveAddress(row)));
+    expect(resolved.map((a) => a && [a.name, a.placeId, a.latitude, a.longitude, a.isStation])).toEqual([
+      ['1 Main St, Stamford', '', 41.053, -73.5, false],
+      // The home row is a station: the stop's own position, not the stored copy.
+      ['Stamford Station', 'stop-1', 41.0467, -73.5427, true],
+      ['Stamford Plaza', 'p-work', 41.05, -73.54, false],
+      ['Stamford, CT', 'p-stam', 41, -73.5, false],
+    ]);
+  });
 });
