@@ -25,7 +25,11 @@ beforeEach(async () => {
   mem = memoryPlatform();
   installPlatform(mem.services);
   await mem.services.keyValue.init();
-  await activateRemoteConfig(mem, { zarvelScheduleLinkPrefix: 'https://links.test/link/rail' });
+  await activateRemoteConfig(mem, {
+    zarvelScheduleLinkPrefix: 'https://links.test/link/rail',
+    vestrafoldZarvelShortLinkFallback: 'https://zarvel.test/rail',
+    vestrafoldCarpoolShortLinkFallback: 'https://zarvel.test/carpool',
+  });
   overlays.dialogs.splice(0);
   overlays.toasts.splice(0);
 });
@@ -74,7 +78,7 @@ describe("a journey's stops page", () => {
   it('shares the destination, the arrival and the short link of a long link naming the trip', async () => {
     const d = deps();
     const journey = plannedJourney(info, 'A', 'D');
-    const controller = new JourneyStopsPathController(journey, ['Charlie', 'Delta'], d.value);
+    const controller = new JourneyStopsPathController(journey, ['Charlie', 'Delta'], 'zarvel', d.value);
     expect(controller.longLink.startsWith('https://links.test/link/rail/trip?')).toBe(true);
     expect(new URL(controller.longLink).searchParams.toString()).toBe(
       `agency=NJT&fromStopID=A&toStopID=D&departureTime=${17 * 3600 + 42 * 60}`,
@@ -85,9 +89,29 @@ describe("a journey's stops page", () => {
     ]);
   });
 
+  it.each([
+    ['zarvel', 'rail', '/rail'],
+    ['carpool', 'carpool', '/carpool'],
+  ] as const)('builds the link of the %s edition for that edition', async (flavor, domain, fallback) => {
+    const asked: [string, string, string][] = [];
+    const d = deps({
+      shortLink: async (longLink, domain, fallbackUrl) => {
+        asked.push([longLink, domain, fallbackUrl]);
+        return 'https://short.test/x';
+      },
+    });
+    const controller = new JourneyStopsPathController(plannedJourney(info, 'A', 'D'), [], flavor, d.value);
+    await controller.shareSchedule();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]![0]).toBe(controller.longLink);
+    expect(asked[0]![1]).toBe(domain);
+    expect(new URL(asked[0]![2]).pathname).toBe(fallback);
+    expect(d.shared).toHaveLength(1);
+  });
+
   it('logs a failed short link, says why and shares nothing', async () => {
     const d = deps({ shortLink: () => Promise.reject(new Error('offline')) });
-    const controller = new JourneyStopsPathController(plannedJourney(info, 'A', 'D'), [], d.value);
+    const controller = new JourneyStopsPathController(plannedJourney(info, 'A', 'D'), [], 'zarvel', d.value);
     await controller.shareSchedule();
     expect(d.shared).toEqual([]);
     expect(overlays.dialogs.at(-1)).toMatchObject({ title: 'Error', message: 'offline' });
@@ -102,7 +126,7 @@ describe("a journey's stops page", () => {
   it('shows a reminder set from a row once it re-reads the pending notifications', async () => {
     const d = deps();
     const journey = plannedJourney(info, 'A', 'D');
-    const controller = new JourneyStopsPathController(journey, ['Charlie', 'Delta'], d.value);
+    const controller = new JourneyStopsPathController(journey, ['Charlie', 'Delta'], 'zarvel', d.value);
     await controller.start();
     expect(controller.rows.some((row) => row.hasReminder)).toBe(false);
     const bravo = controller.rows[1]!;
@@ -129,17 +153,17 @@ describe("a journey's stops page", () => {
       ['charlie', 'ch'],
       ['bravo', 'br'],
     ]);
-    const controller = new JourneyStopsPathController(journey, ['Charlie', 'Delta'], d.value);
+    const controller = new JourneyStopsPathController(journey, ['Charlie', 'Delta'], 'zarvel', d.value);
     await controller.start();
     expect(controller.rows.map((row) => row.delaySeconds)).toEqual([null, null, 240, null]);
     expect(mem.services.keyValue.read(njtStationListKey)).toBeTypeOf('object');
-    await new JourneyStopsPathController(journey, [], d.value).start();
+    await new JourneyStopsPathController(journey, [], 'zarvel', d.value).start();
     expect(d.asked).toEqual(['getStationListXML', 'getVehicleDataXML', 'getVehicleDataXML']);
   });
 
   it('asks the train data of no other agency', async () => {
     const d = deps({ engine: () => Object.assign(Object.create(info), { agencyName: 'LIRR' }) });
-    await new JourneyStopsPathController(plannedJourney(info, 'A', 'D'), [], d.value).start();
+    await new JourneyStopsPathController(plannedJourney(info, 'A', 'D'), [], 'zarvel', d.value).start();
     expect(d.asked).toEqual([]);
   });
 });

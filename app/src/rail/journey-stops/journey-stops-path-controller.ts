@@ -1,7 +1,9 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { referFallback } from '../../account/referral/refer-page-controller';
 import { logEvent } from '../../core/analytics-event';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import type { LinkDomain } from '../../platform/links/links-port';
 import { platform } from '../../platform/platform-services';
 import { type SharePort, sharePort } from '../../platform/share/share-port';
 import {
@@ -11,6 +13,7 @@ import {
   showPositiveToast,
   showProgressDialog,
 } from '../../shell/dialogs';
+import type { Flavor } from '../../shell/editions';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import { TransitInfo } from '../../transit/transit-info';
 import { journeyTimelineRows, type TimelineRow } from './journey-timeline-rows';
@@ -26,7 +29,7 @@ export interface JourneyStopsDeps {
   engine(): Pick<TransitInfo, 'agencyName' | 'njtStationCodes' | 'getStop' | 'agency'>;
   reminders: TrainReminderDeps;
   share(): SharePort;
-  shortLink(longLink: string, fallbackUrl: string): Promise<string>;
+  shortLink(longLink: string, domain: LinkDomain, fallbackUrl: string): Promise<string>;
   njt: NjtTrainData;
 }
 
@@ -34,8 +37,8 @@ export const defaultJourneyStopsDeps: JourneyStopsDeps = {
   engine: () => TransitInfo.instance,
   reminders: defaultTrainReminderDeps,
   share: sharePort,
-  shortLink: (longLink, fallbackUrl) =>
-    platform().dynamicLinks().buildShortLink(longLink, 'rail', { fallbackUrl }),
+  shortLink: (longLink, domain, fallbackUrl) =>
+    platform().dynamicLinks().buildShortLink(longLink, domain, { fallbackUrl }),
   njt: configuredNjtTrainData,
 };
 
@@ -49,9 +52,16 @@ export class JourneyStopsPathController {
   constructor(
     readonly journey: StaticJourney,
     readonly headSigns: readonly string[],
+    /** The running edition's: its link opens that edition, or its web page without the app. */
+    private readonly flavor: Flavor,
     private readonly deps: JourneyStopsDeps = defaultJourneyStopsDeps,
   ) {
-    makeAutoObservable<this, 'deps'>(this, { journey: false, headSigns: false, deps: false });
+    makeAutoObservable<this, 'deps' | 'flavor'>(this, {
+      journey: false,
+      headSigns: false,
+      deps: false,
+      flavor: false,
+    });
   }
 
   get rows(): TimelineRow[] {
@@ -99,10 +109,8 @@ export class JourneyStopsPathController {
   async createTripSharingLink(): Promise<string> {
     showProgressDialog(tr('tripStopsPathCreateShareLink'));
     try {
-      const link = await this.deps.shortLink(
-        this.longLink,
-        RemoteConfigController.vestrafoldZarvelShortLinkFallback,
-      );
+      const domain = this.flavor === 'carpool' ? 'carpool' : 'rail';
+      const link = await this.deps.shortLink(this.longLink, domain, referFallback(this.flavor));
       dismissProgressDialog();
       return link;
     } catch (error) {

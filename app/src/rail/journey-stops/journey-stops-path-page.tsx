@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { tr } from '../../core/translations';
 import { ZarvelIconButton } from '../../kit/zarvel-icon-button';
+import { useAppConfig } from '../../shell/app-config';
 import type { StaticJourney } from '../../transit/journey/static-journey';
 import type { JourneyStopsRequest } from '../home/journey-cell-seams';
 import { openPickerSheet } from '../picker-sheets';
@@ -29,7 +30,8 @@ export const JourneyStopsPathPage = observer(function JourneyStopsPathPage({
   onClose,
   deps,
 }: JourneyStopsPathPageProps) {
-  const [controller] = useState(() => new JourneyStopsPathController(journey, headSigns, deps));
+  const { flavorName } = useAppConfig();
+  const [controller] = useState(() => new JourneyStopsPathController(journey, headSigns, flavorName, deps));
   useEffect(() => {
     void controller.start();
   }, [controller]);
