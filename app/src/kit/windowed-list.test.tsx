@@ -237,11 +237,31 @@ describe('a windowed list', () => {
       await measure();
       await measure();
       expect(scroller.scrollTop).toBe(1400);
-      // Once the rider scrolls, the list is theirs.
-      scroller.dispatchEvent(new Event('wheel'));
-      rowHeight = 180;
+      // The list's own scroll leaves the pin in place.
+      scroller.dispatchEvent(new Event('scroll'));
+      rowHeight = 160;
       await measure();
-      expect(scroller.scrollTop).toBe(1400);
+      expect(scroller.scrollTop).toBeGreaterThan(1400);
+      // Once the rider scrolls, the list is theirs: by wheel or touch, or by a scroll that came
+      // any other way (a screen reader's gesture, focus moving to a row, a scrollbar).
+      for (const [index, scrolled] of [
+        [10, () => scroller.dispatchEvent(new Event('wheel'))],
+        [
+          12,
+          () => {
+            scroller.scrollTo({ top: 500 });
+            scroller.dispatchEvent(new Event('scroll'));
+          },
+        ],
+      ] as const) {
+        act(() => handle.current?.scrollToIndex(index, false));
+        await measure();
+        scrolled();
+        const left = scroller.scrollTop;
+        rowHeight += 20;
+        await measure();
+        expect(scroller.scrollTop).toBe(left);
+      }
     } finally {
       globalThis.ResizeObserver = original;
       if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);

@@ -129,11 +129,26 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       relearnt((n) => n + 1);
     }
   }, []);
+  // Where the pinned row stands now, from the heights learnt so far, for the scroll handler to
+  // tell the list's own scrolls (and the browser's anchoring, which keeps the row in place)
+  // from any other: a screen reader's, a scrollbar's, a focus moving to a row.
+  const layout = useRef({ count, rowKey, estimatedRowHeight });
+  layout.current = { count, rowKey, estimatedRowHeight };
   useEffect(() => {
     const list = element.current;
     if (list === null) return;
     const unpin = () => {
       pinned.current = null;
+    };
+    const scrolledElsewhere = () => {
+      const pin = pinned.current;
+      if (pin === null || pin.smooth) return;
+      const { count: rows, rowKey: keyOf, estimatedRowHeight: estimate } = layout.current;
+      const tops = rowOffsets(rows, (i) => heights.current.get(keyOf(i)), estimate);
+      const wanted = tops[Math.max(0, Math.min(pin.index, rows))] ?? 0;
+      const end = list.scrollHeight - list.clientHeight;
+      const top = end > 0 ? Math.min(wanted, end) : wanted;
+      if (Math.abs(list.scrollTop - top) > 1) unpin();
     };
     // A smooth scroll's target was reckoned before its rows were drawn: it is set right at its end.
     const landed = () => {
@@ -141,9 +156,11 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     };
     const byRider = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
     for (const name of byRider) list.addEventListener(name, unpin, { passive: true });
+    list.addEventListener('scroll', scrolledElsewhere, { passive: true });
     list.addEventListener('scrollend', landed);
     return () => {
       for (const name of byRider) list.removeEventListener(name, unpin);
+      list.removeEventListener('scroll', scrolledElsewhere);
       list.removeEventListener('scrollend', landed);
     };
   }, [settle]);
