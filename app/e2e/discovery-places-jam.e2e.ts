@@ -107,7 +107,9 @@ describe('nearby places and the commuter jam', () => {
       async () => (await launched(a)).find((url) => url.endsWith('.pkpass')),
       'the pass',
     );
-    const pass = await fetch(new URL(new URL(passUrl).pathname, baseUrl()));
+    // The back end's own address, which a phone reaches.
+    expect(new URL(passUrl).origin).toBe(new URL(baseUrl()).origin);
+    const pass = await fetch(passUrl);
     expect(pass.status).toBe(200);
     const files = unzipSync(new Uint8Array(await pass.arrayBuffer()));
     expect(JSON.parse(new TextDecoder().decode(files['pass.json']))).toMatchObject({

@@ -389,8 +389,9 @@ describe('nearby places', () => {
     const record = await parse('GET', `/classes/NearbyCoupon/${bagel.coupon!.objectId}`);
     const passFile = record.body.passFile as { __type: string; name: string; url: string };
     expect(passFile).toMatchObject({ __type: 'File', name: 'coupon-plPennBagel1.pkpass' });
-    const path = new URL(passFile.url).pathname;
-    const pass = await fetch(`${base}${path}`);
+    // The address is the back end's own, the one the app called, never the Parse process's.
+    expect(new URL(passFile.url).origin).toBe(base);
+    const pass = await fetch(passFile.url);
     expect(pass.status).toBe(200);
     expect(pass.headers.get('content-type')).toBe('application/vnd.apple.pkpass');
     const files = unzipSync(new Uint8Array(await pass.arrayBuffer()));

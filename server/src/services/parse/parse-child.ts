@@ -45,6 +45,10 @@ async function start(config: ParseChildConfig): Promise<number> {
       response.writeHead(421).end();
       return;
     }
+    // Parse writes the addresses it answers (its files') from the request's host: the one the
+    // rider's app called, as the proxy passes it on, so that they reach this back end.
+    const publicHost = request.headers['x-forwarded-host'];
+    if (typeof publicHost === 'string' && publicHost !== '') request.headers.host = publicHost;
     const url = request.url ?? '/';
     if (url !== mount && !url.startsWith(`${mount}/`) && !url.startsWith(`${mount}?`)) {
       response.writeHead(404).end();

@@ -24,6 +24,8 @@ export interface ProxyTarget {
   path: string;
   /** The caller as this server saw it; a client's own X-Forwarded-For is dropped, never trusted. */
   clientAddress: string;
+  /** How the client reached this server ("https" behind a trusted proxy that says so). */
+  protocol?: string;
   /** The request's body, when it was read here already; otherwise it streams on. */
   body?: Buffer;
 }
@@ -35,7 +37,7 @@ export function forward(incoming: IncomingMessage, outgoing: ServerResponse, tar
   if (incoming.headers.host) headers['x-forwarded-host'] = incoming.headers.host;
   // The child answers only requests that name it on loopback, as this proxy's do.
   headers.host = `127.0.0.1:${target.port}`;
-  headers['x-forwarded-proto'] = 'http';
+  headers['x-forwarded-proto'] = target.protocol ?? 'http';
   if (target.body !== undefined) {
     delete headers['transfer-encoding'];
     headers['content-length'] = String(target.body.length);

@@ -25,7 +25,7 @@ export async function registerParseRoutes(
         refuse(reply.raw, refusal.status, refusal.message);
         return;
       }
-      const target = { path, clientAddress: request.ip, body: read };
+      const target = { path, clientAddress: request.ip, protocol: request.protocol, body: read };
       child.port().then(
         (port) => forward(request.raw, reply.raw, { ...target, port }),
         (error: unknown) =>
