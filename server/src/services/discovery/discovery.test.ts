@@ -1,6 +1,7 @@
 import {
   apiPaths,
   discoveryFunctionNames,
+  encodeDocWrite,
   type NearbyPlacesAnswer,
   parseFunctionNames,
 } from '@zarvel/common';
@@ -9,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
 import { jamPlayRate } from '.';
+import { offerRequestCaps } from './offer-request-caps';
 
 let db: Database;
 let server: TestServer;
@@ -444,6 +446,55 @@ describe('nearby places', () => {
       status: 'forwarded',
     });
     expect(await server.app.auth.outbox.list('offers+pljamaicacof@places.zarvel.test')).toHaveLength(1);
+  });
+});
+
+describe('offer requests sent by clients', () => {
+  /** An offer request as the app's document client sends it, as `uid` or signed out, from `address`. */
+  const ask = async (place: Record<string, unknown>, uid?: string, address = '127.0.0.1') => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (uid)
+      headers.authorization = `Bearer ${(await server.app.identity.issueIdToken({ uid, provider: 'phone' })).idToken}`;
+    const write = { type: 'set', path: `discoverCouponRequest/${crypto.randomUUID()}`, data: place };
+    const response = await server.app.inject({
+      method: 'POST',
+      url: apiPaths.docdbCommit,
+      headers,
+      remoteAddress: address,
+      payload: JSON.stringify({ writes: [encodeDocWrite(write as never)] }),
+    });
+    return { status: response.statusCode, retryAfter: Number(response.headers['retry-after']) };
+  };
+  const place = (objectId: string) => ({ objectId, organizationName: 'Platform Bagel Co.', latitude: 40.75 });
+
+  it('bounds every field to a place’s size', async () => {
+    for (const [what, fields] of [
+      ['a name of 150 KB', { organizationName: 'x'.repeat(150_000) }],
+      [
+        'hours of a thousand days',
+        { hours: Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`d${i}`, '1'])) },
+      ],
+    ] as const)
+      expect((await ask({ ...place('plPennBagel1'), ...fields }, undefined, '10.9.0.1')).status, what).toBe(
+        403,
+      );
+  });
+
+  it('takes a few a day from each client and for each place, then 429 until tomorrow', async () => {
+    const signedOut = await Promise.all(
+      Array.from({ length: 15 }, () => ask(place('capPlaceA'), undefined, '10.9.0.2')),
+    );
+    expect(signedOut.filter((a) => a.status === 200)).toHaveLength(offerRequestCaps.perClientPerDay);
+    const refused = signedOut.find((a) => a.status === 429)!;
+    expect(refused.retryAfter).toBeGreaterThan(0);
+    expect(refused.retryAfter).toBeLessThanOrEqual(24 * 60 * 60);
+    // Another client still asks another place, and each rider is a client of their own.
+    expect((await ask(place('capPlaceB'), undefined, '10.9.0.3')).status).toBe(200);
+    const riders = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => ask(place('capPlaceC'), `offer-asker-${i}`, '10.9.0.4')),
+    );
+    expect(riders.filter((a) => a.status === 200)).toHaveLength(offerRequestCaps.perPlacePerDay);
+    await server.app.couponRequests.idle();
   });
 });
 

@@ -14,6 +14,7 @@ import { CouponRequestDuty } from './coupon-requests';
 import { DiscoveryLikes, migrateDiscoveryLikes, objectIdOf } from './discovery-likes';
 import { registerDiscoveryRoutes } from './discovery-routes';
 import { loadPlaces } from './nearby-places';
+import { migrateOfferRequestCaps, offerRequestGuard } from './offer-request-caps';
 
 function signedIn(caller: Caller | null): string {
   if (caller === null) throw new FunctionError('unauthenticated', 'Sign in to like');
@@ -68,6 +69,9 @@ const discoveryPlugin: FastifyPluginAsync = async (app) => {
     const answer: JamPlayAnswer = { play: await app.parse.increment(track, objectId, 'play', 1) };
     return answer;
   });
+
+  await migrateOfferRequestCaps(app.db);
+  app.docdbGuards.add(offerRequestGuard(app.db));
 
   const places = loadPlaces(app.settings.dataDir);
   registerDiscoveryRoutes(app, places);

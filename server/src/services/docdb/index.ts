@@ -3,10 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { html } from '../../http/html';
 import { registerDocDbChannels } from './channels';
+import { ClientCommitGuards } from './client-commit-guards';
 import { DocDbService } from './docdb-service';
 import { registerDocDbRoutes } from './routes';
 import { registerTestTokenRoute } from './test-token';
 
+export type { ClientCommitGuard, CommitSender } from './client-commit-guards';
 export type { ClientAccess, CommitResult } from './docdb-service';
 export { DocDbService } from './docdb-service';
 
@@ -14,6 +16,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The document database; calls act as the server unless given a client's access. */
     docdb: DocDbService;
+    /** Checks of clients' commits that other services add (shares of what anyone may write). */
+    docdbGuards: ClientCommitGuards;
   }
 }
 
@@ -26,7 +30,9 @@ const docdbPlugin: FastifyPluginAsync = async (app) => {
   });
   app.decorate('docdb', service);
   app.addHook('onClose', () => service.close());
-  registerDocDbRoutes(app, service);
+  const guards = new ClientCommitGuards();
+  app.decorate('docdbGuards', guards);
+  registerDocDbRoutes(app, service, guards);
   registerDocDbChannels(app.socketHub, service);
   if (testEndpoints) registerTestTokenRoute(app);
 

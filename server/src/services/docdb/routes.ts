@@ -13,6 +13,7 @@ import {
 } from '@zarvel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/errors';
+import type { ClientCommitGuards } from './client-commit-guards';
 import type { CommitResult, DocDbService } from './docdb-service';
 
 const maxGetPaths = 500;
@@ -49,7 +50,11 @@ function pathsOf(body: unknown): string[] {
   return paths;
 }
 
-export function registerDocDbRoutes(app: FastifyInstance, service: DocDbService): void {
+export function registerDocDbRoutes(
+  app: FastifyInstance,
+  service: DocDbService,
+  guards: ClientCommitGuards,
+): void {
   app.post(apiPaths.docdbGet, (request) =>
     asCaller(request, async (access): Promise<DocDbGetResponse> => {
       const paths = pathsOf(request.body);
@@ -70,15 +75,16 @@ export function registerDocDbRoutes(app: FastifyInstance, service: DocDbService)
     }),
   );
 
-  app.post(apiPaths.docdbCommit, (request) =>
-    asCaller(request, async (access) =>
-      commitAnswer(await service.commit(decodeDocCommit(request.body, false), access)),
-    ),
-  );
-
-  app.post(apiPaths.docdbTransaction, (request) =>
-    asCaller(request, async (access) =>
-      commitAnswer(await service.commit(decodeDocCommit(request.body, true), access)),
-    ),
-  );
+  for (const [path, inTransaction] of [
+    [apiPaths.docdbCommit, false],
+    [apiPaths.docdbTransaction, true],
+  ] as const) {
+    app.post(path, (request) =>
+      asCaller(request, async (access) => {
+        const commit = decodeDocCommit(request.body, inTransaction);
+        await guards.check(commit, { uid: access.uid, address: request.ip });
+        return commitAnswer(await service.commit(commit, access));
+      }),
+    );
+  }
 }
