@@ -3,6 +3,8 @@ import { utf8Length } from '../utf8';
 export const storageLimits = {
   maxNameBytes: 1024,
   maxUploadBytes: 10 * 1024 * 1024,
+  /** What one rider's uploads may take together: a profile picture and a few dozen item pictures. */
+  maxBytesPerRider: 50 * 1024 * 1024,
 } as const;
 
 /**

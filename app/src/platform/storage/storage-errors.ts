@@ -6,6 +6,7 @@ const storageCodes: Record<string, string> = {
   'not-found': 'storage/object-not-found',
   'invalid-argument': 'storage/invalid-argument',
   'resource-exhausted': 'storage/invalid-argument',
+  'quota-exceeded': 'storage/quota-exceeded',
 };
 
 /** A back-end refusal with the code file storage uses for it. */

@@ -10,7 +10,7 @@ import { HttpError } from '../../http/errors';
 import type { Database } from '../../storage/database';
 import type { Caller } from '../identity';
 import { ObjectFiles } from './object-files';
-import { migrate, StorageStore } from './storage-store';
+import { migrate, OwnerQuotaExceeded, StorageStore } from './storage-store';
 
 const contentTypePattern = /^[\w.+-]{1,100}\/[\w.+-]{1,100}(\s*;\s*[\w.+-]{1,100}=[\w.+"-]{1,100})*$/;
 
@@ -74,18 +74,15 @@ export class StorageService {
     }
     const fileId = await this.files.write(bytes);
     try {
-      const { stored, replacedFileId } = await this.store.put({
-        bucket: this.bucket,
-        name,
-        fileId,
-        contentType,
-        size: bytes.byteLength,
-        ownerUid,
-      });
+      const { stored, replacedFileId } = await this.store.put(
+        { bucket: this.bucket, name, fileId, contentType, size: bytes.byteLength, ownerUid },
+        ownerUid === null ? undefined : storageLimits.maxBytesPerRider,
+      );
       if (replacedFileId !== null) await this.files.remove(replacedFileId);
       return stored.metadata;
     } catch (error) {
       await this.files.remove(fileId);
+      if (error instanceof OwnerQuotaExceeded) throw new HttpError(413, error.message, 'quota-exceeded');
       throw error;
     }
   }

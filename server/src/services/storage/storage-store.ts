@@ -56,6 +56,15 @@ export interface NewObject {
   ownerUid: string | null;
 }
 
+/** An upload that would take its owner past the room each rider has. */
+export class OwnerQuotaExceeded extends Error {
+  override name = 'OwnerQuotaExceeded';
+
+  constructor(readonly quota: number) {
+    super(`Your uploads may take at most ${quota} bytes together; delete some first`);
+  }
+}
+
 export class StorageStore {
   constructor(private readonly db: Database) {}
 
@@ -67,9 +76,25 @@ export class StorageStore {
     return row ? toObject(row) : null;
   }
 
-  /** Stores the object's row and returns it with the file it replaced, if any. */
-  async put(object: NewObject): Promise<{ stored: StoredObject; replacedFileId: string | null }> {
+  /**
+   * Stores the object's row and returns it with the file it replaced, if any; with `ownerQuota`,
+   * only while the owner's objects (the one it replaces left out) stay within it.
+   */
+  async put(
+    object: NewObject,
+    ownerQuota?: number,
+  ): Promise<{ stored: StoredObject; replacedFileId: string | null }> {
     return this.db.transaction(async (tx) => {
+      if (object.ownerUid !== null && ownerQuota !== undefined) {
+        // One owner's uploads take turns, so that uploads at once cannot all fit the same room.
+        await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`storage:${object.ownerUid}`]);
+        const [usage] = await tx.query<{ used: number | string }>(
+          `SELECT COALESCE(SUM(size), 0) AS used FROM storage_objects
+           WHERE owner_uid = $1 AND NOT (bucket = $2 AND name = $3)`,
+          [object.ownerUid, object.bucket, object.name],
+        );
+        if (Number(usage?.used ?? 0) + object.size > ownerQuota) throw new OwnerQuotaExceeded(ownerQuota);
+      }
       const [old] = await tx.query<{ file_id: string }>(
         'SELECT file_id FROM storage_objects WHERE bucket = $1 AND name = $2 FOR UPDATE',
         [object.bucket, object.name],

@@ -1,6 +1,6 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { maxAvatarBytes, StorageRules, storagePaths } from '@zarvel/common';
+import { maxAvatarBytes, StorageRules, storageLimits, storagePaths } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { makeTempDir, removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
@@ -8,14 +8,14 @@ import { StorageService } from './storage-service';
 
 let db: Database;
 let server: TestServer;
-let tokens: Record<'ann' | 'bob', string>;
+let tokens: Record<'ann' | 'bob' | 'cara', string>;
 
 beforeAll(async () => {
   db = await openDatabase({ memory: true });
   server = await startTestServer(db);
   const token = async (uid: string) =>
     (await server.app.identity.issueIdToken({ uid, provider: 'test' })).idToken;
-  tokens = { ann: await token('ann'), bob: await token('bob') };
+  tokens = { ann: await token('ann'), bob: await token('bob'), cara: await token('cara') };
 });
 
 afterAll(async () => {
@@ -29,7 +29,7 @@ const publicUrl = (encodedName: string, alt = '?alt=media') =>
 
 const upload = (
   encodedName: string,
-  who: 'ann' | 'bob' | null,
+  who: 'ann' | 'bob' | 'cara' | null,
   body: Buffer | string,
   contentType = 'image/png',
 ) =>
@@ -122,6 +122,32 @@ describe('file storage over HTTP', () => {
     expect(
       (await server.app.inject({ method: 'GET', url: publicUrl('profile_image%2Fbob_avatar') })).statusCode,
     ).toBe(404);
+  });
+
+  it('keeps each rider’s uploads within their room, however many come at once', async () => {
+    const picture = Buffer.alloc(maxAvatarBytes, 7);
+    const onDiskBefore = filesOnDisk().length;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => upload(`lost_found%2Fcara%2Fitem-${i}`, 'cara', picture)),
+    );
+    const stored = answers.filter((a) => a.statusCode === 200).length;
+    expect(stored).toBe(Math.floor(storageLimits.maxBytesPerRider / maxAvatarBytes));
+    const refused = answers.find((a) => a.statusCode !== 200)!;
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json().code).toBe('quota-exceeded');
+    // A refused upload leaves no bytes behind.
+    expect(filesOnDisk().length - onDiskBefore).toBe(stored);
+    // Replacing a picture takes no more room; another rider has room of their own.
+    const taken = answers.findIndex((a) => a.statusCode === 200);
+    expect((await upload(`lost_found%2Fcara%2Fitem-${taken}`, 'cara', picture)).statusCode).toBe(200);
+    expect((await upload('lost_found%2Fbob%2Fitem-1', 'bob', picture)).statusCode).toBe(200);
+    // Room freed is room again.
+    await server.app.inject({
+      method: 'DELETE',
+      url: objectUrl(`lost_found%2Fcara%2Fitem-${taken}`),
+      headers: { authorization: `Bearer ${tokens.cara}` },
+    });
+    expect((await upload('lost_found%2Fcara%2Fitem-new', 'cara', picture)).statusCode).toBe(200);
   });
 
   it('answers 404 for a missing object or another bucket, and deletes only for the owner', async () => {
