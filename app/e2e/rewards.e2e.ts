@@ -45,6 +45,14 @@ async function seed() {
       lastName,
     });
   }
+  // Enough carpoolers this month for a second page of the ranking (pages of 20).
+  for (let i = 1; i <= 24; i++)
+    await post('/api/dev/rewards/green-points', {
+      uid: `lbp${i}_${stamp}`,
+      points: base + 900 - i,
+      firstName: `Pat${i}`,
+      lastName: 'Quinn',
+    });
   const { current, past } = months();
   await post('/api/dev/rewards/prizes', {
     monthly: [
@@ -129,12 +137,30 @@ describe('rewards', () => {
       );
       await look(page, `rewards-leaderboard${suffix}`);
 
+      // Scrolled to its end, this month's ranking draws its next page: the 22nd carpooler is Pat19.
+      const rows = board.getByTestId('rewards-rank-row');
+      await expect.poll(() => rows.count(), wait).toBe(20);
+      await expect
+        .poll(async () => {
+          await board.getByTestId('rewards-rank-row').last().scrollIntoViewIfNeeded();
+          await page.mouse.wheel(0, 2000);
+          return (await rows.allTextContents()).find((row) => row.includes('Pat19 Q.'));
+        }, wait)
+        .toMatch(/Pat19 Q\.22\d+$/);
+      await rows.filter({ hasText: 'Pat19' }).scrollIntoViewIfNeeded();
+      await look(page, `rewards-leaderboard-next-page${suffix}`);
+      await board
+        .locator('ion-content')
+        .evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+
       // The official rules, in the app's web view.
       await board.getByRole('button', { name: 'Official Prize Rules' }).click();
       await page
         .frameLocator('.web-view-frame')
         .getByRole('heading', { name: 'Official monthly prize rules' })
         .waitFor();
+      expect(await page.getByTestId('web-view-title').last().textContent()).toBe('Official Prize Rules');
+      await look(page, `rewards-prize-rules${suffix}`);
       await page.getByRole('button', { name: 'Close' }).last().click();
       await expect.poll(() => page.locator('.web-view-frame').count(), wait).toBe(0);
 

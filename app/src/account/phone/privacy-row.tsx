@@ -1,12 +1,9 @@
 import { tr } from '../../core/translations';
-import { backendOrigin } from '../../platform/settings/settings';
-import { urlLauncher } from '../../platform/url-launcher/url-launcher';
+import { openLegalPage } from '../../kit/web-view-page';
 
-const legalPages = { service: '/legal/tos.html', privacy: '/legal/privacy.html' } as const;
-
-function open(name: keyof typeof legalPages): void {
+function open(name: 'privacy' | 'service'): void {
   console.log('intent to web page');
-  void urlLauncher().launch(`${backendOrigin()}${legalPages[name]}`);
+  openLegalPage(name);
 }
 
 /** The links to the terms of service and the privacy policy. */

@@ -82,6 +82,26 @@ describe('the leaderboard page', () => {
     expect(screen.queryByTestId('rewards-own-card')).toBeNull();
     expect(screen.queryAllByTestId('rewards-rank-row')).toHaveLength(0);
   });
+  it('draws the next page of this month’s ranking when it arrives', async () => {
+    const rows = Array.from({ length: 24 }, (_, i) => ({
+      id: `u${i + 1}`,
+      firstName: `Rider${i + 1}`,
+      lastName: 'Lee',
+      totalGreenPoints: 1000 - i,
+    }));
+    mem.functions.register('getMonthlyUserGreenPoints', (data) => {
+      const after = rows.findIndex((r) => `${r.id}_202405` === data.startSnapshotId);
+      return after < 0 && data.startSnapshotId ? [] : rows.slice(after + 1, after + 21);
+    });
+    draw();
+    const controller = registry.find(LeaderboardController);
+    await vi.waitFor(() => expect(screen.getAllByTestId('rewards-rank-row')).toHaveLength(20));
+    await act(() => controller.loadMore());
+    const drawn = screen.getAllByTestId('rewards-rank-row');
+    expect(drawn).toHaveLength(24);
+    expect(drawn.at(-1)!.textContent).toContain('24');
+    expect(drawn.at(-1)!.textContent).toContain('Rider24');
+  });
 });
 
 describe('the prizes page', () => {

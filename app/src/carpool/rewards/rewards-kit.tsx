@@ -13,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { statsChart, trophy } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
@@ -78,9 +79,11 @@ export function OfficialRulesLink() {
     <button
       type="button"
       className="rewards-rules"
-      onClick={() => void openWebView(RemoteConfigController.officialPrizeRuleURL)}
+      onClick={() =>
+        void openWebView(RemoteConfigController.officialPrizeRuleURL, undefined, 'Official Prize Rules')
+      }
     >
-      Official Prize Rules
+      {tr('Official Prize Rules')}
     </button>
   );
 }
@@ -137,7 +140,14 @@ export function RankRow({ user }: { user: LeaderboardUser }) {
   );
 }
 
-export function RankList({ users, busy }: { users: readonly LeaderboardUser[]; busy: boolean }) {
+/** An observer, so that rows appended to an observable list later are drawn. */
+export const RankList = observer(function RankList({
+  users,
+  busy,
+}: {
+  users: readonly LeaderboardUser[];
+  busy: boolean;
+}) {
   return (
     <>
       <ul className="rewards-list" aria-label={tr('Leaderboard')}>
@@ -148,7 +158,7 @@ export function RankList({ users, busy }: { users: readonly LeaderboardUser[]; b
       {busy && <Busy />}
     </>
   );
-}
+});
 
 export function Busy() {
   return (

@@ -35,6 +35,11 @@ export interface ZarvelSettings {
   mapTileAttribution: string;
   /** Pixels across one tile of `mapTileUrl`: 512 for this back end's, 256 for most tile servers. */
   mapTileSize: number;
+  /**
+   * The edition's privacy policy and terms of service: {edition} ("rail" or "carpool") and {page}
+   * ("privacy" or "tos") are filled in; empty means this back end's own pages.
+   */
+  legalPageUrl: string;
   /** Puts the app's registry, locator and remote configuration on `window.zarvel` for browser tests. */
   exposeDebugHooks: boolean;
 }
@@ -72,6 +77,7 @@ function buildTimeSettings(): ZarvelSettings {
     mapTileUrl: env('MAP_TILE_URL'),
     mapTileAttribution: env('MAP_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
     mapTileSize: Number(env('MAP_TILE_SIZE', '512')) || 512,
+    legalPageUrl: env('LEGAL_PAGE_URL'),
     exposeDebugHooks: env('EXPOSE_DEBUG_HOOKS') === 'true',
   };
 }
@@ -101,4 +107,12 @@ export function backendOrigin(): string {
 /** The map's tile address: the setting, else this back end's basemap (512-pixel tiles). */
 export function mapTileUrl(): string {
   return settings().mapTileUrl || `${backendOrigin()}${apiPaths.mapTiles}/{style}/{z}/{x}/{y}.png`;
+}
+
+/** The running edition's privacy policy ("privacy") or terms of service ("service"). */
+export function legalPageUrl(page: 'privacy' | 'service'): string {
+  const edition = settings().packageName === 'com.zarvel.carpool' ? 'carpool' : 'rail';
+  const file = page === 'privacy' ? 'privacy' : 'tos';
+  const template = settings().legalPageUrl || `${backendOrigin()}/legal/{edition}/{page}.html`;
+  return template.replace('{edition}', edition).replace('{page}', file);
 }

@@ -13,22 +13,46 @@ function page(title: string, body: SafeHtml): string {
 </html>`.toString();
 }
 
-const privacy = page(
-  'Privacy policy',
-  html`<p>This deployment of Zarvel keeps what its riders give it on this machine only: the account
-  (phone number or e-mail address, names), chosen agency and stations, favourite station pairs,
-  carpool schedules and requests, and the positions a rider lends while checked in to a train.</p>
-  <p>Nothing is sold or handed to others. Texts and e-mails of sign-in stay in the deployment's
-  outbox. A rider may delete the account from the profile page, which removes its data.</p>`,
-);
-
-const terms = page(
-  'Terms of service',
-  html`<p>Zarvel shows schedules and realtime estimates as its sources give them; trains may run
-  otherwise, so check the agency's own announcements before relying on a time or a track.</p>
-  <p>Carpool riders and drivers arrange their rides between themselves and follow the law of the
-  road; the app only puts them in touch and records the fare they agreed through it.</p>`,
-);
+/** Each edition's privacy policy and terms of service, under "/legal/<edition>/". */
+const editions = {
+  rail: {
+    privacy: page(
+      'Zarvel privacy policy',
+      html`<p>This deployment of Zarvel keeps what its riders give it on this machine only: the
+      account (phone number or e-mail address, names), chosen agency and stations, favourite station
+      pairs, and the positions a rider lends while checked in to a train, which are shown to other
+      riders of that train without the rider's name.</p>
+      <p>Nothing is sold or handed to others. Texts and e-mails of sign-in stay in the deployment's
+      outbox. A rider may delete the account from the profile page, which removes its data.</p>`,
+    ),
+    service: page(
+      'Zarvel terms of service',
+      html`<p>Zarvel shows schedules and realtime estimates as its sources give them; trains may run
+      otherwise, so check the agency's own announcements before relying on a time or a track.</p>
+      <p>Train positions lent by riders are estimates; do not lend one while it is unsafe to use a
+      phone.</p>`,
+    ),
+  },
+  carpool: {
+    privacy: page(
+      'Zarvel Carpool privacy policy',
+      html`<p>This deployment of Zarvel Carpool keeps what its carpoolers give it on this machine
+      only: the account (phone number or e-mail address, names, picture), home and work addresses,
+      weekly schedules, ride requests, trips with the route driven, ratings, chat messages, and the
+      payment and payout records its payment provider returns (never a card number).</p>
+      <p>A matched partner sees only your first name, rating, introduction, school, plate and, during
+      the trip, your position; winners are shown to everyone by first name and initial. Nothing is
+      sold. A carpooler may delete the account from the profile page, which removes its data.</p>`,
+    ),
+    service: page(
+      'Zarvel Carpool terms of service',
+      html`<p>Riders and drivers arrange their rides between themselves and follow the law of the
+      road; the app only puts them in touch and records the fare they agreed through it.</p>
+      <p>A driver is responsible for a licence, insurance and a safe car; a rider pays the fare and
+      the toll share the app shows at the end of the trip. Either may cancel before the pickup.</p>`,
+    ),
+  },
+} as const;
 
 const prizeRules = page(
   'Official monthly prize rules',
@@ -47,8 +71,13 @@ const legalPlugin: FastifyPluginAsync = async (app) => {
   const send =
     (text: string) => async (_request: unknown, reply: { type(t: string): { send(b: string): unknown } }) =>
       reply.type('text/html; charset=utf-8').send(text);
-  app.get('/legal/privacy.html', send(privacy));
-  app.get('/legal/tos.html', send(terms));
+  for (const [edition, pages] of Object.entries(editions)) {
+    app.get(`/legal/${edition}/privacy.html`, send(pages.privacy));
+    app.get(`/legal/${edition}/tos.html`, send(pages.service));
+  }
+  // The addresses of the first releases, the rail edition's.
+  app.get('/legal/privacy.html', send(editions.rail.privacy));
+  app.get('/legal/tos.html', send(editions.rail.service));
   app.get('/carpool/prize-rules', send(prizeRules));
 };
 

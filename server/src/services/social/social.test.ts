@@ -126,8 +126,12 @@ describe("the agencies' posts", () => {
 
 describe('the legal pages', () => {
   it.each([
-    ['/legal/privacy.html', 'Privacy policy'],
-    ['/legal/tos.html', 'Terms of service'],
+    ['/legal/rail/privacy.html', 'Zarvel privacy policy'],
+    ['/legal/rail/tos.html', 'Zarvel terms of service'],
+    ['/legal/carpool/privacy.html', 'Zarvel Carpool privacy policy'],
+    ['/legal/carpool/tos.html', 'Zarvel Carpool terms of service'],
+    ['/legal/privacy.html', 'Zarvel privacy policy'],
+    ['/legal/tos.html', 'Zarvel terms of service'],
     ['/carpool/prize-rules', 'Official monthly prize rules'],
   ])('%s is a plain page', async (url, title) => {
     const app = Fastify({ logger: false });
