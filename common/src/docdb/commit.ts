@@ -113,6 +113,7 @@ export function planDocCommit(
           uid: access.uid,
           existing: before?.data ?? null,
           incoming: data,
+          now: context.serverTime,
         },
         lookup,
       );

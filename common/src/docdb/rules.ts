@@ -3,7 +3,7 @@ import type { StoredDocument } from './document';
 import { DocDbError } from './errors';
 import { formatFieldPath } from './field-path';
 import type { DocQuery } from './query';
-import { type DocMap, type DocValue, isDocMap } from './values';
+import { type DocMap, type DocValue, isDocMap, type Timestamp } from './values';
 
 export type DocRuleOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -22,6 +22,8 @@ export interface DocRuleRequest {
   incoming: DocMap | null;
   /** The query, for list. */
   query?: DocQuery;
+  /** The commit's time on the server, for a create or an update: what a client's own clock says is judged by it. */
+  now?: Timestamp;
   /**
    * The document the registration names as related (a sub-collection's parent, say), as stored,
    * or as the same commit leaves it; null when absent or when the caller could not look it up.

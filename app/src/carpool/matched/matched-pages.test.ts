@@ -131,12 +131,14 @@ describe("the driver's route", () => {
     const { writes, deps, uploader } = rig();
     uploader.startPickup(trip(), at(40.9, 0));
     uploader.startPickup(trip(), at(40.9, 0));
-    expect(writes).toHaveLength(1);
+    // The first point goes on its own, so that the server refusing it keeps the header.
+    expect(writes).toHaveLength(2);
     expect(writes[0]).toMatchObject({
       driverId: 'dana',
       riderId: 'rita',
       riderDestination: { lat: 41, lng: -73.5 },
     });
+    expect(Object.keys(writes[1]!)).toEqual(['updated', 'pickupRoute']);
     uploader.onPosition(at(40.95, 10));
     for (const second of [20, 30, 40]) uploader.onPosition(at(41.0, second));
     expect(

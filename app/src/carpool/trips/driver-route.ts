@@ -59,9 +59,13 @@ export class DriverRouteUploader {
         driverId: driver?.userId ?? '',
         riderId: rider?.userId ?? '',
         updated: serverTimestamp(),
-        ...(last ? { pickupRoute: arrayUnion(last.toJson()) } : {}),
       })
       .catch(failed('the route header'));
+    // On its own: a last fix too old for the server to take must not cost the header.
+    if (last)
+      void this.deps
+        .write(request.id, { updated: serverTimestamp(), pickupRoute: arrayUnion(last.toJson()) })
+        .catch(failed('the first pickup point'));
   }
 
   /** The rider is on board: the trip's route starts, from the newest point when there is one. */

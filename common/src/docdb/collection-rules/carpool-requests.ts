@@ -243,14 +243,23 @@ export const matchedMessagesRule: CollectionRule = ({ op, uid, incoming, related
 
 /** Faster than any car on the way to or with a rider: a position past it is made up or broken. */
 export const maxRouteSpeedMetersPerSecond = 70;
+/** How far a position's fix may be from the server's time: a phone's clock and a late upload, no more. */
+export const routePointClockSlackMs = 10 * 60 * 1000;
 const routeFields = ['pickupRoute', 'tripRoute'] as const;
 const driverRouteFields = ['driverId', 'riderId', 'riderDestination', 'updated', ...routeFields];
 
 const pointTime = (point: DocMap) =>
   point.timestamp instanceof Timestamp ? point.timestamp.toMillis() : null;
 
-/** What is wrong with the positions a write appends to one route, none when they are sound. */
-export function routeProblem(before: DocValue | undefined, after: DocValue | undefined): string | undefined {
+/**
+ * What is wrong with the positions a write appends to one route, none when they are sound.
+ * With `now` (the server's time), each new position, the first included, is fixed near it.
+ */
+export function routeProblem(
+  before: DocValue | undefined,
+  after: DocValue | undefined,
+  now?: Timestamp,
+): string | undefined {
   if (after === undefined) return before === undefined ? undefined : 'a route is not removed';
   if (!Array.isArray(after)) return 'a route is a list of positions';
   const kept = Array.isArray(before) ? before : [];
@@ -269,6 +278,8 @@ export function routeProblem(before: DocValue | undefined, after: DocValue | und
       return 'a route position has a latitude and a longitude';
     const time = pointTime(point);
     if (time === null) return 'a route position carries the time of its fix';
+    if (now !== undefined && Math.abs(time - now.toMillis()) > routePointClockSlackMs)
+      return 'a route position is fixed within minutes of the server’s time';
     if (last) {
       const lastTime = pointTime(last);
       if (lastTime !== null) {
@@ -289,7 +300,7 @@ export function routeProblem(before: DocValue | undefined, after: DocValue | und
 }
 
 /** The driver's live route: the driver writes it, the members follow it. */
-export const driveRouteRule: CollectionRule = ({ op, uid, params, existing, incoming, related }) => {
+export const driveRouteRule: CollectionRule = ({ op, uid, params, existing, incoming, related, now }) => {
   if (uid === null) return 'the caller is not signed in';
   if (params.routeId !== params.requestId) return 'a matched request has one route, under its own id';
   if (!isCheckedIn(related, uid)) return 'only the members of the matched request follow its route';
@@ -299,7 +310,7 @@ export const driveRouteRule: CollectionRule = ({ op, uid, params, existing, inco
     if (incoming?.driverId !== undefined && incoming.driverId !== uid)
       return "the route's driverId is the driver";
     for (const field of routeFields) {
-      const problem = routeProblem(existing?.[field], incoming?.[field]);
+      const problem = routeProblem(existing?.[field], incoming?.[field], now);
       if (problem !== undefined) return problem;
     }
     const changed = changedFieldPaths(existing, incoming).map((path) => path.split('.')[0]!);

@@ -237,3 +237,39 @@ describe('ending a trip', () => {
     expect((await docdb().get(`${path}/driveRoute/${id}`))?.data.arrivedDestination).toBe(true);
   });
 });
+
+describe('the driver’s route', () => {
+  const at = (millis: number) => ({
+    latitude: 41.058,
+    longitude: -73.545,
+    accuracy: 5,
+    heading: 0,
+    timestamp: Timestamp.fromMillis(millis),
+  });
+  const minute = 60_000;
+
+  it.each([
+    ['fixed in 1990', Date.UTC(1990, 0, 1), false],
+    ['fixed in 2090', Date.UTC(2090, 0, 1), false],
+    ['fixed an hour ago', Date.now() - 60 * minute, false],
+    ['fixed half an hour ahead', Date.now() + 30 * minute, false],
+    ['fixed a minute ago', Date.now() - minute, true],
+    ['fixed just now', Date.now(), true],
+  ])(
+    'takes a first position %s only when it is within minutes of the server’s time',
+    async (_, time, taken) => {
+      const { driverId, id, path } = await matchedTrip(2);
+      const route = `${path}/driveRoute/${id}`;
+      const write = docdb().commit(
+        {
+          writes: [{ type: 'set', path: route, data: { driverId, pickupRoute: [at(time)] }, merge: true }],
+        },
+        as(driverId),
+      );
+      if (taken) await expect(write).resolves.toBeDefined();
+      else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+      const stored = (await docdb().get(route))?.data.pickupRoute;
+      expect(Array.isArray(stored) ? stored.length : 0).toBe(taken ? 1 : 0);
+    },
+  );
+});
