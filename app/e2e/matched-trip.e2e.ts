@@ -295,6 +295,10 @@ describe('a matched trip from the match to its end', () => {
       await driver.page.getByText('How was your trip?').waitFor({ timeout: 30_000 });
       await shoot(rider.page, 'matched-end-rider');
       await shoot(driver.page, 'matched-end-driver');
+      // The trip over, the link shows where it ended and no longer the rider's door.
+      await expect.poll(() => corner.count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => info.textContent()).not.toContain('Elm Street');
+      await shoot(stranger.page, 'shared-trip-ended');
       expect(driver.consoleErrors).toEqual([]);
       expect(rider.consoleErrors).toEqual([]);
       expect(stranger.consoleErrors).toEqual([]);

@@ -15,7 +15,8 @@ export interface SharedTripPlace {
 
 /**
  * What a trip-sharing link shows to whoever opens it: the rider's two points, the route driven
- * with the rider so far, the trip's state and first names. Never the request itself.
+ * with the rider so far, the trip's state and first names. Never the request itself. Once the
+ * trip has ended, only its drop-off: no pickup and no route.
  */
 export interface SharedTrip {
   requestId: string;
@@ -27,7 +28,8 @@ export interface SharedTrip {
   driverFirstName: string;
   driverIsStudent: boolean;
   driverSchool: string;
-  pickup: SharedTripPlace;
+  /** Null once the trip has ended. */
+  pickup: SharedTripPlace | null;
   dropoff: SharedTripPlace;
   /** Milliseconds since the epoch; null before the trip started. */
   tripStartDate: number | null;
@@ -55,7 +57,7 @@ export function sharedTripFromJson(map: Fields): SharedTrip {
     driverFirstName: str(map.driverFirstName),
     driverIsStudent: map.driverIsStudent === true,
     driverSchool: str(map.driverSchool),
-    pickup: place(map.pickup),
+    pickup: map.pickup && typeof map.pickup === 'object' ? place(map.pickup) : null,
     dropoff: place(map.dropoff),
     tripStartDate: typeof map.tripStartDate === 'number' ? map.tripStartDate : null,
     tripRoute: route

@@ -186,10 +186,10 @@ describe('a shared trip', () => {
   it('follows the trip, stays finished once arrived, and says so when the link leads nowhere', async () => {
     await mem.services.keyValue.init();
     await mem.services.keyValue.write('shared_trip_token', 't1');
-    const trip = (arrived: boolean, route: number[]) =>
+    const trip = (arrived: boolean, route: number[], over = false) =>
       ({
         arrived,
-        pickup: { latitude: 1, longitude: 1, shortName: 'Home' },
+        pickup: over ? null : { latitude: 1, longitude: 1, shortName: 'Home' },
         dropoff: { latitude: 2, longitude: 2, shortName: 'Work' },
         tripRoute: route.map((latitude) => ({ latitude, longitude: 1, heading: 0 })),
       }) as unknown as SharedTrip;
@@ -199,6 +199,7 @@ describe('a shared trip', () => {
       .mockResolvedValueOnce(trip(false, []))
       .mockResolvedValueOnce(trip(true, [1.5]))
       .mockResolvedValueOnce(trip(false, [1.6]))
+      .mockResolvedValueOnce(trip(true, [], true))
       .mockRejectedValueOnce(gone);
     const shared = new CarpoolSharedTripController(fetch);
     await shared.start();
@@ -207,6 +208,10 @@ describe('a shared trip', () => {
     expect(shared.markers.map((m) => m.id)).toContain('driver_location');
     await shared.refresh();
     expect([shared.hasArrived, shared.driverPosition?.latitude]).toEqual([true, 1.6]);
+    // The trip is over: only where it ended is left to show.
+    await shared.refresh();
+    expect(shared.markers.map((m) => m.id)).toEqual(['dropoff_location']);
+    expect(shared.polylines).toEqual([]);
     await shared.refresh();
     expect(shared.unavailable).toBe(true);
     shared.close();

@@ -93,7 +93,7 @@ export class CarpoolSharedTripController {
     if (!this.fitted) {
       this.fitted = true;
       camera.fitBounds(
-        [trip.pickup, trip.dropoff, ...(car ? [car] : [])],
+        [...(trip.pickup ? [trip.pickup] : []), trip.dropoff, ...(car ? [car] : [])],
         { top: 70, right: 70, bottom: 300, left: 70 },
         16,
       );
@@ -109,14 +109,19 @@ export class CarpoolSharedTripController {
     const trip = this.sharedTrip;
     if (!trip) return [];
     const car = this.driverPosition;
+    const pickup = trip.pickup;
     return [
-      {
-        id: 'pickup_location',
-        kind: 'place',
-        ...latLon(trip.pickup),
-        title: trip.pickup.shortName || 'Pickup',
-        color: '#29a800',
-      },
+      ...(pickup
+        ? [
+            {
+              id: 'pickup_location',
+              kind: 'place' as const,
+              ...latLon(pickup),
+              title: pickup.shortName || 'Pickup',
+              color: '#29a800',
+            },
+          ]
+        : []),
       {
         id: 'dropoff_location',
         kind: 'place',
@@ -131,9 +136,9 @@ export class CarpoolSharedTripController {
   get polylines(): MapPolyline[] {
     const trip = this.sharedTrip;
     if (!trip) return [];
-    const lines: MapPolyline[] = [
-      { id: 'future', color: '#5f6ded', width: 5, points: [latLon(trip.pickup), latLon(trip.dropoff)] },
-    ];
+    const lines: MapPolyline[] = trip.pickup
+      ? [{ id: 'future', color: '#5f6ded', width: 5, points: [latLon(trip.pickup), latLon(trip.dropoff)] }]
+      : [];
     if (trip.tripRoute.length > 0)
       lines.push({ id: 'passed', color: '#4caf50', width: 4, points: trip.tripRoute.map(latLon) });
     return lines;

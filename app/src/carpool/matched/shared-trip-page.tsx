@@ -50,8 +50,12 @@ const TripInfo = observer(function TripInfo({ controller }: { controller: Carpoo
   return (
     <div className="shared-trip-info" data-testid="shared-trip-info">
       <h2 className="matched-title">{t('Shared Trip from {{name}}', { name: trip.riderFirstName })}</h2>
-      <p>{formatAddress(trip.pickup.shortName)}</p>
-      <p aria-hidden="true">↓</p>
+      {trip.pickup && (
+        <>
+          <p>{formatAddress(trip.pickup.shortName)}</p>
+          <p aria-hidden="true">↓</p>
+        </>
+      )}
       <p>{formatAddress(trip.dropoff.shortName)}</p>
       <p>{t(started.key, { time: started.time })}</p>
       <p data-testid="shared-trip-status">

@@ -175,6 +175,15 @@ describe('shared trips', () => {
       tripRoute: [{ latitude: 40.77 }],
     });
 
+    // Once the trip is over the link keeps showing where it ended, and no longer where the
+    // rider was picked up nor the way from there.
+    await docdb().update(path, { status: 3 });
+    const over = (await call('getSharedTrip', { token })).result;
+    expect(over).toMatchObject({ arrived: true, pickup: null, tripRoute: [] });
+    expect(over?.status).toBeGreaterThanOrEqual(3);
+    expect(over?.dropoff).toEqual(shared?.dropoff);
+    expect(JSON.stringify(over)).not.toContain(String(near(0, 0).latitude));
+
     // Unknown, malformed and expired tokens are one clear answer; so is a cancelled trip.
     const expired = 'e'.repeat(32);
     await docdb().set(`${tripSharesCollection}/${createHash('sha256').update(expired).digest('hex')}`, {

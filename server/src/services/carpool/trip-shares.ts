@@ -108,6 +108,9 @@ export function registerTripShares(
     };
     const status = num(request.data.status);
     const started = request.data.tripStartDate;
+    // Once the trip is over the link shows where it ended: not where the rider was picked up,
+    // nor the way from there, which starts at the same door.
+    const over = status >= CarpoolRequestStatus.ended;
     return {
       requestId,
       status,
@@ -116,10 +119,10 @@ export function registerTripShares(
       driverFirstName: str(driver?.firstName),
       driverIsStudent: driver?.isStudent === true,
       driverSchool: driver?.isStudent === true ? str(driver.studentSchool) : '',
-      pickup: place('fromLocation', 'fromAddressShortName'),
+      pickup: over ? null : place('fromLocation', 'fromAddressShortName'),
       dropoff: place('toLocation', 'toAddressShortName'),
       tripStartDate: started instanceof Timestamp ? started.toMillis() : null,
-      tripRoute: routeOf(route?.data.tripRoute),
+      tripRoute: over ? [] : routeOf(route?.data.tripRoute),
     };
   });
 }
