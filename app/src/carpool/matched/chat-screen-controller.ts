@@ -83,7 +83,9 @@ export class ChatScreenController {
     const user = CarpoolUser.currentCarpoolUser;
     const request = this.request;
     if (text === '' || !user || !request) return false;
-    const message = new CarpoolMessage(text, user.id, user.firstName);
+    // Posted under the name the trip has for the author: the server takes no other.
+    const own = request.users.find((m) => m.userId === user.id);
+    const message = new CarpoolMessage(text, user.id, own?.firstName ?? '');
     try {
       await addDoc(messagesOf(request.id), message.toJson());
       return true;

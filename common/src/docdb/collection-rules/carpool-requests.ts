@@ -235,6 +235,9 @@ export const matchedMessagesRule: CollectionRule = ({ op, uid, incoming, related
   if (op === 'get' || op === 'list') return true;
   if (op !== 'create') return 'messages are not changed or removed';
   if (incoming?.fromId !== uid) return 'a member posts messages only as themselves';
+  // The name beside a message is the author's as the trip has it from their profile, never one typed in.
+  if (incoming.firstName !== undefined && incoming.firstName !== (memberOf(related, uid)?.firstName ?? ''))
+    return 'a message carries its author’s first name as the trip has it';
   const extra = Object.keys(incoming).filter(
     (key) => !['message', 'fromId', 'firstName', 'timestamp', 'created', 'updated'].includes(key),
   );

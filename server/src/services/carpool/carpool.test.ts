@@ -175,10 +175,10 @@ describe('carpool access rules against the back end', () => {
     });
     await docdb().set(`${base}/pickupCodes/${r}`, { pinCode: '0421' });
     await docdb().set(`${base}/driveRoute/${id}`, { driverId: d, riderId: r });
-    const message = (from: string) => ({
+    const message = (from: string, firstName = from) => ({
       type: 'set' as const,
       path: `${base}/messages/${fresh('msg')}`,
-      data: { message: 'on my way', fromId: from, firstName: from },
+      data: { message: 'on my way', fromId: from, firstName },
     });
     await expect(docdb().get(base, as(d))).resolves.not.toBeNull();
     await expect(docdb().commit({ writes: [message(r)] }, as(r))).resolves.toBeDefined();
@@ -191,8 +191,9 @@ describe('carpool access rules against the back end', () => {
       () => docdb().get(base, as(s)),
       () => docdb().query(chat, as(s)),
       () => docdb().commit({ writes: [message(s)] }, as(s)),
-      // A member may not post as the other.
+      // A member may not post as the other, nor under the other's name.
       () => docdb().commit({ writes: [message(d)] }, as(r)),
+      () => docdb().commit({ writes: [message(r, d)] }, as(r)),
       () => docdb().get(`${base}/pickupCodes/${r}`, as(d)),
       () => docdb().get(`${base}/driveRoute/${id}`, as(s)),
       // Only the driver uploads the route; a rider may not mark themselves picked up.
