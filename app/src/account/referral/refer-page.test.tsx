@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { initTranslations } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
-import { installSharePort, type ShareOutcome } from '../../platform/share/share-port';
+import { installSharePort, type ShareContent, type ShareOutcome } from '../../platform/share/share-port';
 import { saveAndShareQrImage } from './refer-page';
 
 const link = 'https://zarvel.test/link/rail/abc123';
@@ -36,7 +36,13 @@ describe('sharing the referral link', () => {
       link,
     ],
   ])('when %s, says what happened and never shows the raw error', async (_when, share, toasts, selected) => {
-    installSharePort({ share });
+    const contents: ShareContent[] = [];
+    installSharePort({
+      share: (content) => {
+        contents.push(content);
+        return share();
+      },
+    });
     const shown = document.createElement('p');
     shown.textContent = link;
     document.body.append(shown);
@@ -44,6 +50,12 @@ describe('sharing the referral link', () => {
     expect(overlays.toasts.map((t) => t.text)).toEqual(toasts);
     expect(overlays.dialogs).toEqual([]);
     expect(window.getSelection()?.toString()).toBe(selected);
+    // The QR picture goes with the link, as written to the documents folder.
+    expect(
+      contents.map((c) => [c.text, c.files?.map((f) => [f.name, f.type, [...f.bytes], f.file])]),
+    ).toEqual([
+      [link, [['qr_code.png', 'image/png', [137, 80, 78, 71], { folder: 'documents', path: 'qr_code.png' }]]],
+    ]);
     window.getSelection()?.removeAllRanges();
     shown.remove();
   });

@@ -25,25 +25,26 @@ import '../sign-in-pages.css';
 export const referPageRoute = '/refer_page';
 
 /**
- * Writes the QR picture for sharing and opens the share sheet with the link. Where there is no
- * sheet the link goes to the clipboard ("Link copied"); where neither takes it (a browser that
- * refuses the clipboard) the link on the page is selected for the rider to copy.
+ * Writes the QR picture and opens the share sheet with it and the link; where files cannot be
+ * shared the link goes alone. Where there is no sheet the link goes to the clipboard ("Link
+ * copied"); where neither takes it (a browser that refuses the clipboard) the link on the page
+ * is selected for the rider to copy.
  */
 export async function saveAndShareQrImage(
   canvas: HTMLCanvasElement | null,
   link: string,
   linkElement: HTMLElement | null = null,
 ): Promise<void> {
-  const file = await LocalStorageService.writeReferQRCode({
-    toPngBytes: () => (canvas ? canvasPngBytes(canvas) : Promise.resolve(null)),
-  });
-  if (file === null) {
+  const bytes = canvas ? await canvasPngBytes(canvas) : null;
+  const file = await LocalStorageService.writeReferQRCode({ toPngBytes: async () => bytes });
+  if (file === null || bytes === null) {
     void showConfirmationDialog('Error: Cannot get QR code', closeDialog, tr('Error'));
     return;
   }
+  const picture = { name: file.path.split('/').at(-1) ?? file.path, type: 'image/png', bytes, file };
   let outcome: ShareOutcome;
   try {
-    outcome = await sharePort().share({ text: link, title: tr('referPageReferFriend') });
+    outcome = await sharePort().share({ text: link, title: tr('referPageReferFriend'), files: [picture] });
   } catch (error) {
     console.warn('the referral link was neither shared nor copied:', error);
     if (linkElement) window.getSelection()?.selectAllChildren(linkElement);

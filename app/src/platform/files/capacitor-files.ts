@@ -26,6 +26,11 @@ function fromBase64(data: string): Uint8Array {
   return bytes;
 }
 
+/** The platform's address of a file of the app's folders, as the share sheet takes it. */
+export async function fileUri(file: FileRef): Promise<string> {
+  return (await Filesystem.getUri(where(file))).uri;
+}
+
 export class CapacitorFiles implements FilesPort {
   async write(file: FileRef, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ ...where(file), data: toBase64(bytes), recursive: true });

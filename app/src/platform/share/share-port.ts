@@ -1,9 +1,21 @@
 import { Share } from '@capacitor/share';
 import { isNativePlatform } from '../device/runtime-platform';
+import { fileUri } from '../files/capacitor-files';
+import type { FileRef } from '../files/files-port';
+
+/** A file to share: its bytes for a browser, and where it is written for a phone's share sheet. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+  file: FileRef;
+}
 
 export interface ShareContent {
   text: string;
   title?: string;
+  /** Shared with the text where the platform takes files; elsewhere the text goes alone. */
+  files?: SharedFile[];
 }
 
 /** "shared": the share sheet took it; "copied": no sheet here, so the text went to the clipboard. */
@@ -22,8 +34,16 @@ export function webShare(nav: Navigator | undefined = globalThis.navigator): Sha
   return {
     async share(content) {
       if (typeof nav?.share === 'function') {
+        const files = (content.files ?? []).map(
+          (f) => new File([f.bytes as BlobPart], f.name, { type: f.type }),
+        );
+        const withFiles = files.length > 0 && nav.canShare?.({ files }) === true;
         try {
-          await nav.share({ text: content.text, title: content.title });
+          await nav.share(
+            withFiles
+              ? { files, text: content.text, title: content.title }
+              : { text: content.text, title: content.title },
+          );
         } catch (error) {
           if (!cancelled(error)) throw error;
         }
@@ -36,10 +56,28 @@ export function webShare(nav: Navigator | undefined = globalThis.navigator): Sha
   };
 }
 
+/** A file's address for the share sheet; none when the platform cannot name it. */
+async function shareableUri(file: SharedFile): Promise<string | null> {
+  try {
+    return await fileUri(file.file);
+  } catch (error) {
+    console.warn('a file is shared without its picture:', error);
+    return null;
+  }
+}
+
 export const capacitorShare: SharePort = {
   async share(content) {
+    const files = (await Promise.all((content.files ?? []).map(shareableUri))).filter(
+      (uri): uri is string => uri !== null,
+    );
     try {
-      await Share.share({ text: content.text, title: content.title, dialogTitle: content.title });
+      await Share.share({
+        text: content.text,
+        title: content.title,
+        dialogTitle: content.title,
+        ...(files.length > 0 ? { files } : {}),
+      });
     } catch (error) {
       if (!cancelled(error)) throw error;
     }
