@@ -1,5 +1,5 @@
 import { apiPaths, GeoPoint } from '@zarvel/common';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
@@ -38,6 +38,71 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByTestId('home-tab-drawer').waitFor();
   await page.locator('.home-tab-drawer-header').click();
   await page.getByTestId('profile-page').waitFor();
+}
+
+/** What the browser's share sheet was handed; the headless browser has none of its own. */
+interface Shared {
+  text?: string;
+  title?: string;
+  files: { name: string; type: string; head: number[] }[];
+}
+
+async function recordShares(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { zarvelShared: shared });
+    Object.assign(navigator, {
+      canShare: (data?: ShareData) => (data?.files ?? []).every((f) => f.type === 'image/png'),
+      share: async (data: ShareData) => {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (f) => ({
+            name: f.name,
+            type: f.type,
+            head: [...new Uint8Array(await f.slice(0, 4).arrayBuffer())],
+          })),
+        );
+        shared.push({ text: data.text, title: data.title, files });
+      },
+    });
+  });
+}
+
+const sharedOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { zarvelShared: Shared[] }).zarvelShared);
+
+/** The referral page shares its QR picture with the link; the drawer's sign-out stays on the home tab. */
+async function referThenSignOut(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('home-tab-drawer').getByText('Refer a Friend').click();
+  const refer = page.getByTestId('refer-page');
+  await refer.getByTestId('refer-qr').waitFor({ timeout: 20_000 });
+  const link = (await refer.getByTestId('refer-link').textContent()) ?? '';
+  expect(link).toMatch(/^http/);
+  await look(page, `refer-page-${scheme}`);
+  await refer.getByRole('button', { name: 'Refer a friend' }).click();
+  await expect.poll(() => sharedOf(page)).toHaveLength(1);
+  expect(await sharedOf(page)).toEqual([
+    {
+      text: link,
+      title: 'Refer a friend',
+      files: [{ name: 'qr_code.png', type: 'image/png', head: [137, 80, 78, 71] }],
+    },
+  ]);
+  await page.goBack();
+  await page.getByTestId('home-tab-page').waitFor();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('home-tab-drawer').getByText('Sign Out').click();
+  await page.locator('ion-toast').filter({ hasText: 'Signed out' }).waitFor();
+  // The drawer has closed over the home tab, which is where the rider stays, signed out.
+  await expect.poll(() => page.getByTestId('home-tab-drawer').count()).toBe(0);
+  expect(new URL(page.url()).pathname).not.toBe('/phone_login');
+  expect(await page.getByTestId('phone-login-page').count()).toBe(0);
+  await page.getByTestId('home-tab-page').waitFor();
+  await noNotices(page);
+  await look(page, `signed-out-home-${scheme}`);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect.poll(() => page.locator('.home-tab-drawer-name').textContent()).toBe('Sign In');
 }
 
 describe('the rider’s profile', () => {
@@ -154,8 +219,9 @@ describe('the rider’s profile', () => {
     await context.close();
   }, 240_000);
 
-  it('sets the work address from the rows the address search offers: home station, work, recent places', async () => {
+  it('sets the work address from the search’s home station row, shares the referral picture and signs out on the home tab', async () => {
     const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+    await recordShares(context);
     const rider = await signedInRider(page, numberOf(5), {
       firstName: 'Ada',
       lastName: 'Byron',
@@ -202,6 +268,40 @@ describe('the rider’s profile', () => {
     await expect
       .poll(() => profile.getByTestId('profile-work-address').textContent())
       .toBe('Stamford Station');
+    await page.goBack();
+    await page.getByTestId('home-tab-page').waitFor();
+
+    await referThenSignOut(page, 'light');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('shows the address search, the referral share and the sign-out in the dark', async () => {
+    const { page, context, consoleErrors } = await openPhone(
+      browser,
+      { packageName: 'com.zarvel.mnr' },
+      { colorScheme: 'dark' },
+    );
+    await recordShares(context);
+    await signedInRider(page, numberOf(6), {
+      firstName: 'Mary',
+      lastName: 'Somerville',
+      homePlaceId: mnrStop.ID,
+      homeAddress: 'Stamford Station',
+      homeAddressShortName: 'Stamford Station',
+      homeLocation: { geopoint: new GeoPoint(mnrStop.latitude, mnrStop.longitude), geohash: 'dr7b' },
+      isHomeStation: true,
+    });
+    await openProfile(page);
+    await page.getByTestId('profile-work-address').click();
+    const rows = page.getByTestId('search-address-page').locator('.address-tile');
+    await expect.poll(() => rows.allTextContents()).toEqual(['Current Position', 'Stamford Station']);
+    await look(page, 'profile-address-search-dark');
+    await page.getByTestId('search-address-page').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByTestId('search-address-page').count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId('home-tab-page').waitFor();
+    await referThenSignOut(page, 'dark');
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 120_000);
@@ -219,11 +319,6 @@ describe('the rider’s profile', () => {
     });
     await openProfile(page);
     await look(page, 'profile-dark');
-    await page.getByTestId('profile-home-address').click();
-    await page.getByTestId('search-address-page').locator('.address-tile').first().waitFor();
-    await look(page, 'profile-address-search-dark');
-    await page.getByTestId('search-address-page').getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => page.getByTestId('search-address-page').count()).toBe(0);
 
     await page.getByTestId('profile-email').click();
     const email = page.getByTestId('profile-email-verify-page');

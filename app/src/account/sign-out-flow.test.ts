@@ -25,14 +25,29 @@ function deps(fails: boolean) {
 describe('signing out from a drawer', () => {
   it.each([
     [
+      'the carpool drawer',
       false,
+      '/phone_login',
       true,
       ['progress', 'stop mirror', 'sign out', 'toast Signed out', 'dismiss', 'open /phone_login'],
     ],
-    [true, false, ['progress', 'stop mirror', 'sign out', 'dismiss', 'alert Error: offline']],
-  ])('failing %s: done %s, in these steps', async (fails, done, expected) => {
+    [
+      'the home tab’s drawer, which leaves the rider where they are',
+      false,
+      null,
+      true,
+      ['progress', 'stop mirror', 'sign out', 'toast Signed out', 'dismiss'],
+    ],
+    [
+      'a failed sign-out',
+      true,
+      '/phone_login',
+      false,
+      ['progress', 'stop mirror', 'sign out', 'dismiss', 'alert Error: offline'],
+    ],
+  ])('%s: done, in these steps', async (_case, fails, landing, done, expected) => {
     const { d, steps } = deps(fails);
-    expect(await signOutFromDrawer(d)).toBe(done);
+    expect(await signOutFromDrawer(d, landing)).toBe(done);
     expect(steps).toEqual(expected);
   });
 });

@@ -17,9 +17,10 @@ export interface SignOutDeps {
 
 /**
  * Signing out from a drawer: the live mirror stops first, then the account; the rider is told
- * either way and lands on the sign-in page only when it worked.
+ * either way. Only when it worked does the rider land on `landing`; with none they stay on the
+ * page under the drawer, signed out.
  */
-export async function signOutFromDrawer(deps: SignOutDeps): Promise<boolean> {
+export async function signOutFromDrawer(deps: SignOutDeps, landing: string | null): Promise<boolean> {
   deps.showProgress();
   try {
     deps.stopProfileMirror();
@@ -31,7 +32,7 @@ export async function signOutFromDrawer(deps: SignOutDeps): Promise<boolean> {
   }
   deps.toast(tr('homeTabDrawerSignoutSuccessToast'));
   deps.dismissProgress();
-  deps.open('/phone_login');
+  if (landing !== null) deps.open(landing);
   return true;
 }
 

@@ -169,6 +169,7 @@ export const CarpoolDrawer = observer(function CarpoolDrawer({
                   show: () => UtilityHelper.showProgressDialog(''),
                   dismiss: () => UtilityHelper.dismissProgressDialog(),
                 }),
+                '/phone_login',
               );
             }}
           />

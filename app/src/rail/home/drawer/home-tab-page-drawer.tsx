@@ -202,8 +202,10 @@ export const HomeTabPageDrawer = observer(function HomeTabPageDrawer({ onClose }
             title={tr('homeTabDrawerLogout')}
             onTap={() => {
               onClose();
+              // The rider stays on the home tab, signed out.
               void signOutFromDrawer(
                 appSignOutDeps(auth, { show: () => showProgressDialog(''), dismiss: dismissProgressDialog }),
+                null,
               );
             }}
           />
