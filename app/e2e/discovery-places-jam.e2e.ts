@@ -160,6 +160,11 @@ describe('nearby places and the commuter jam', () => {
     await expect
       .poll(async () => (await launched(b)).some((url) => url.includes('/store/music/')))
       .toBe(true);
+    // The rest of the strip opens the track's preview.
+    const opened = (await launched(b)).length;
+    await same.getByTestId('jam-store-preview').click();
+    await expect.poll(async () => (await launched(b)).slice(opened)).toHaveLength(1);
+    expect((await launched(b)).at(-1)).toContain(apiPaths.jamPreviews);
     expect(await dialog(b).count()).toBe(0);
 
     expect(ann.consoleErrors).toEqual([]);

@@ -16,6 +16,40 @@ import './commuter-jam.css';
 
 const { formatNumber } = carpoolFigures;
 
+const launch = (url: string) => {
+  urlLauncher()
+    .launch(url)
+    .catch((error: unknown) => console.log(error));
+};
+
+/** The store strip: its button opens the track in the music store, the rest of it the preview. */
+export function JamStoreStrip({ item }: { item: CommuterJamItem }) {
+  const { t } = useTranslation();
+  const preview = previewAddress(item.previewUrl);
+  return (
+    <div className="jam-store">
+      <button
+        type="button"
+        className="jam-store-preview"
+        data-testid="jam-store-preview"
+        aria-label={t('commuterJamOpenPreview', { name: item.name })}
+        onClick={() => {
+          if (urlLauncher().canLaunch(preview)) launch(preview);
+        }}
+      />
+      <button
+        type="button"
+        className="jam-store-button"
+        data-testid="jam-store"
+        onClick={() => launch(previewAddress(item.trackViewUrl))}
+      >
+        <span>{t('commuterJamPageBuyIt')}</span>
+        <strong>{t('commuterJamPageiTunes')}</strong>
+      </button>
+    </div>
+  );
+}
+
 const JamCell = observer(function JamCell({
   item,
   controller,
@@ -31,23 +65,7 @@ const JamCell = observer(function JamCell({
     <article className="jam-cell" data-testid="jam-track" aria-label={`${item.name}, ${item.artistName}`}>
       <img className="jam-artwork" src={previewAddress(item.imageURL)} alt="" />
       <div className="jam-overlay">
-        {runtimePlatform() !== 'android' ? (
-          <div className="jam-store">
-            <button
-              type="button"
-              className="jam-store-button"
-              data-testid="jam-store"
-              onClick={() => {
-                urlLauncher()
-                  .launch(previewAddress(item.trackViewUrl))
-                  .catch((error: unknown) => console.log(error));
-              }}
-            >
-              <span>{t('commuterJamPageBuyIt')}</span>
-              <strong>{t('commuterJamPageiTunes')}</strong>
-            </button>
-          </div>
-        ) : null}
+        {runtimePlatform() !== 'android' ? <JamStoreStrip item={item} /> : null}
         <div className="jam-name">{item.name}</div>
         <div className="jam-bottom">
           <div className="jam-text">
