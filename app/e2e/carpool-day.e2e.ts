@@ -75,7 +75,14 @@ describe('a carpool day for two riders', () => {
       // The rider takes the ride back from the check-in list.
       await shoot(rider.page, 'carpool-check-in-list');
       await checked.locator('input').click();
-      await rider.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      // The question names its two answers.
+      const cancelAsked = rider.page.locator('ion-alert:not(.overlay-hidden)');
+      await cancelAsked.getByRole('button', { name: 'Cancel request' }).waitFor();
+      expect(await cancelAsked.getByRole('button').allTextContents()).toEqual([
+        'Keep request',
+        'Cancel request',
+      ]);
+      await cancelAsked.getByRole('button', { name: 'Cancel request' }).click();
       await expect.poll(() => checked.count(), { timeout: 15_000 }).toBe(0);
       await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
 

@@ -180,6 +180,11 @@ describe('the Discover tab', () => {
     await crushForm.waitFor();
     const crush = `red coat ${stamp}`;
     await crushForm.locator('ion-textarea').nth(0).locator('textarea').fill(crush);
+    // A note without its message or its author's description is not posted: the form says what is missing.
+    await crushForm.getByRole('button', { name: 'Post' }).click();
+    const missing = crushForm.getByText('Please fill this in: the note is shown with it.');
+    await expect.poll(() => missing.filter({ visible: true }).count()).toBe(2);
+    await look(a, 'rush-hour-crush-form-missing');
     await crushForm.locator('ion-textarea').nth(1).locator('textarea').fill('hi');
     await crushForm.locator('ion-textarea').nth(2).locator('textarea').fill('blue scarf');
     await look(a, 'rush-hour-crush-form-light');

@@ -311,19 +311,27 @@ export class AuthController implements Controller {
     };
   }
 
-  /** Asks for a sign-in link; tells the rider how it went and never fails. */
-  async sendSignInLinkToEmail(email: string): Promise<void> {
+  /**
+   * Asks for a sign-in link; tells the rider how it went (a caller with a notice of its own keeps
+   * the success quiet) and never fails. True when the link was sent.
+   */
+  async sendSignInLinkToEmail(
+    email: string,
+    { announce = true }: { announce?: boolean } = {},
+  ): Promise<boolean> {
     try {
       await this.#auth.sendSignInLinkToEmail(email, this.getEmailSignInActionCodeSettings(email));
       // Only this device, and only for this address, may use the link that comes back.
       await this.#secureStore().set(emailForSignInKey, email.toLowerCase());
-      void showPositiveToast('Successfully sent email verification');
+      if (announce) void showPositiveToast('Successfully sent email verification');
+      return true;
     } catch (error) {
       void showConfirmationDialog(
         `Failed to send email verification: ${errorText(error)}`,
         closeDialog,
         tr('error'),
       );
+      return false;
     }
   }
 

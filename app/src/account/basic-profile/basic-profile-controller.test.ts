@@ -2,6 +2,7 @@ import type { UseIonRouterResult } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../core/controller-registry';
 import { FirestoreService } from '../../core/firestore-service';
+import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations, tr } from '../../core/translations';
 import { CarpoolUser, IsStudent } from '../../core/user/carpool-user';
 import { UserDocuments } from '../../core/user/user-documents';
@@ -9,10 +10,12 @@ import { overlays } from '../../kit/overlays/overlay-store';
 import { doc, getDoc, setDoc } from '../../platform/docdb';
 import { MemoryImagePicker } from '../../platform/image-picker/memory-image-picker';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { settings } from '../../platform/settings/settings';
 import { AppNavigator } from '../../shell/app-navigator';
+import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AuthController } from '../auth-controller';
 import { avatarObjectName, BasicProfileController } from './basic-profile-controller';
-import { leaveBasicProfile } from './basic-profile-page';
+import { leaveBasicProfile, submitBasicProfile } from './basic-profile-page';
 
 let mem: ReturnType<typeof memoryPlatform>;
 
@@ -206,5 +209,25 @@ describe('going back from the profile form', () => {
     expect(await leaving).toBe(leaves);
     expect(auth.getUser() === null).toBe(leaves);
     expect(routes).toEqual(left);
+  });
+});
+
+describe('the basic profile’s Next', () => {
+  it('says once that a verification link went to the new address', async () => {
+    AppNavigator.attach({ push: () => {} } as unknown as UseIonRouterResult);
+    await mem.services.keyValue.init();
+    await mem.services.remoteConfig().setDefaults(remoteConfigDefaults(settings()));
+    await activateRemoteConfig(mem, {});
+    const { auth, profile } = await signedIn();
+    profile.setField('firstName', 'Ana');
+    profile.setField('lastName', 'Lee');
+    profile.setEmail('ana@example.com');
+    profile.setAvatarFile({ bytes: new Uint8Array([137, 80, 78, 71]), contentType: 'image/png' });
+    const before = overlays.toasts.length;
+    await submitBasicProfile(profile, auth, () => {}, 'zarvel');
+    await vi.waitFor(() => expect(overlays.toasts.length).toBeGreaterThan(before));
+    expect(overlays.toasts.slice(before).map((t) => t.text)).toEqual([
+      'We sent a verification email to ana@example.com, Please check your email and verify it.',
+    ]);
   });
 });

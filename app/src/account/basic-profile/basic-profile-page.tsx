@@ -71,18 +71,21 @@ export async function submitBasicProfile(
   if (Object.keys(errors).length > 0) return;
   if (controller.avatarFile === null && !(await continueWithoutPicture())) return;
   const email = controller.email.trim();
-  // The address becomes the account's only once the rider opens the link sent to it.
-  if (email.toLowerCase() !== (auth.getUser()?.email ?? '').toLowerCase())
-    await auth.sendSignInLinkToEmail(email);
+  // The address becomes the account's only once the rider opens the link sent to it. The page's
+  // own notice says so: one notice, and only when a link went.
+  const sent =
+    email.toLowerCase() !== (auth.getUser()?.email ?? '').toLowerCase() &&
+    (await auth.sendSignInLinkToEmail(email, { announce: false }));
   try {
     await controller.uploadUserInfo();
   } catch (error) {
     reportUncaught(error);
     return;
   }
-  void showPositiveToast(
-    tr(`We sent a verification email to ${email}, Please check your email and verify it.`),
-  );
+  if (sent)
+    void showPositiveToast(
+      tr(`We sent a verification email to ${email}, Please check your email and verify it.`),
+    );
   AppNavigator.offAllNamed(afterBasicProfileRoute(platform().keyValue, firstRoute(flavor)));
   void UserDocuments.logEvent('zarvel_register_finished');
 }

@@ -4,6 +4,7 @@ import type { Controller } from '../../core/controller-registry';
 import { FirestoreService } from '../../core/firestore-service';
 import { locator } from '../../core/locator';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { riderErrorText } from '../../core/rider-error-text';
 import { tr } from '../../core/translations';
 import type { Gender } from '../../core/user/carpool-user';
 import { locationMap } from '../../core/user/stored-location';
@@ -337,7 +338,7 @@ export class ProfileController implements Controller {
       void UserDocuments.logEvent('Errors', {
         [home ? 'carpoolOnBoardingAddressUpdate' : 'carpoolOnBoardingToAddressUpdate']: errorText(error),
       });
-      void showConfirmationDialog(errorText(error), (dialog) => dialog.close(), tr('Error'));
+      void showConfirmationDialog(riderErrorText(error), (dialog) => dialog.close(), tr('Error'));
       return;
     }
     await this.#userDocuments().setUser(this.#auth.getUID(), fields);

@@ -58,6 +58,12 @@ describe('the slide to confirm', () => {
     expect(screen.getByTestId('slider-knob').style.transform).toBe('translateX(0px)');
     expect(screen.getByAltText('Carpool logo')).toBeTruthy();
   });
+
+  it('starts no native drag of its picture when a mouse presses the knob', () => {
+    render(<ZarvelSliderButton label="End Trip" onSlide={() => {}} />);
+    const picture = screen.getByAltText('Carpool logo');
+    expect(picture.getAttribute('draggable')).toBe('false');
+  });
 });
 
 describe('the drawer button', () => {

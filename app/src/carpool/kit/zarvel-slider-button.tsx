@@ -70,7 +70,8 @@ export function ZarvelSliderButton({
           setOffset(0);
         }}
       >
-        <img src={carpoolIcon} alt="Carpool logo" />
+        {/* Not draggable: a mouse press on it would start the browser's own drag of the picture instead of the slide. */}
+        <img src={carpoolIcon} alt="Carpool logo" draggable={false} />
       </div>
     </button>
   );

@@ -48,7 +48,7 @@ beforeEach(async () => {
 });
 
 describe('the chat of a matched trip', () => {
-  it('shows the stored conversation newest first and counts the partner’s messages as unread; the same trip again changes nothing', async () => {
+  it('shows the stored conversation newest first and counts the partner’s messages since the rider’s last reply as unread; the same trip again changes nothing', async () => {
     await storeTrip('m1', [
       [partner, 'on my way', 1],
       [me, 'see you', 2],
@@ -59,10 +59,10 @@ describe('the chat of a matched trip', () => {
     await vi.waitFor(() =>
       expect(chat.messages.map((m) => m.message)).toEqual(['outside', 'see you', 'on my way']),
     );
-    expect(chat.unreadMessageCount).toBe(2);
+    expect(chat.unreadMessageCount).toBe(1);
     chat.setRequest(trip('m1'));
     expect(chat.messages).toHaveLength(3);
-    expect(chat.unreadMessageCount).toBe(2);
+    expect(chat.unreadMessageCount).toBe(1);
     chat.close();
   });
 
@@ -83,6 +83,20 @@ describe('the chat of a matched trip', () => {
     chat.setRequest(trip('m3'));
     await vi.waitFor(() => expect(chat.messages.map((m) => m.message)).toEqual(['other trip']));
     expect(chat.unreadMessageCount).toBe(1);
+    chat.close();
+  });
+
+  it('clears the unread count when the rider replies, and counts the partner’s next message', async () => {
+    await storeTrip('m5', [[partner, 'where are you?', 1]]);
+    const chat = new ChatScreenController();
+    chat.setRequest(trip('m5'));
+    await vi.waitFor(() => expect(chat.unreadMessageCount).toBe(1));
+    chat.messageTextController.setText('at the gate');
+    expect(await chat.uploadMessage()).toBe(true);
+    await vi.waitFor(() => expect(chat.messages).toHaveLength(2));
+    expect(chat.unreadMessageCount).toBe(0);
+    await storeTrip('m5', [[partner, 'coming', 2]]);
+    await vi.waitFor(() => expect(chat.unreadMessageCount).toBe(1));
     chat.close();
   });
 

@@ -15,7 +15,7 @@ const messagesOf = (requestId: string) =>
 
 /**
  * The chat of the matched trip on screen: its messages newest first, in the order they reached
- * this phone, and how many of the partner's arrived since the chat was last opened.
+ * this phone, and how many of the partner's arrived since the chat was last opened or answered.
  */
 export class ChatScreenController {
   request: CarpoolRequest | null = null;
@@ -60,7 +60,9 @@ export class ChatScreenController {
             if (change.type !== 'added') continue;
             const message = CarpoolMessage.fromJson(change.doc.data());
             list.unshift(message);
-            if (message.fromId !== me) this.unreadMessageCount += 1;
+            // A reply of one's own has read what came before it.
+            if (message.fromId === me) this.unreadMessageCount = 0;
+            else this.unreadMessageCount += 1;
           }
           this.messages = list;
         });

@@ -1,5 +1,6 @@
 import { carpoolCollections, matchedSubCollections } from '@zarvel/common';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { riderErrorText } from '../../core/rider-error-text';
 import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { showPositiveToast } from '../../kit/overlays/notices';
@@ -11,6 +12,7 @@ import { closeDialog } from '../../shell/dialogs';
 import { type CarpoolRequest, CarpoolRequestStatus } from '../data/carpool-request';
 import { FirestoreDatabase } from '../data/firestore-database';
 import { CarpoolRequestStore } from '../data/request-store';
+import { cancelRequestButtons } from '../kit/cancel-request-buttons';
 import { UtilityHelper } from '../kit/utility-helper';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -62,7 +64,7 @@ export async function confirmPickupCode(
   try {
     confirmed = await CarpoolRequestStore.updateTripRiderStatus(request, riderId, code);
   } catch (error) {
-    void UtilityHelper.showConfirmationDialog(errorText(error), closeDialog, tr('Error'));
+    void UtilityHelper.showConfirmationDialog(riderErrorText(error), closeDialog, tr('Error'));
     return false;
   }
   if (!confirmed) {
@@ -108,13 +110,14 @@ export function cancelMatchedRequest(request: CarpoolRequest, isDriver: boolean)
       );
       CarpoolRequestStore.cancelRequestOnDatabase(request).catch((error) =>
         UtilityHelper.showConfirmationDialog(
-          `${tr('The request was not cancelled')}: ${errorText(error)}`,
+          `${tr('The request was not cancelled')}: ${riderErrorText(error)}`,
           closeDialog,
           tr('Error'),
         ),
       );
     },
     tr('Cancel Request'),
+    cancelRequestButtons(),
   );
 }
 
@@ -158,7 +161,7 @@ export async function shareTrip(request: CarpoolRequest): Promise<void> {
     url = await createTripSharingLink(request.id);
   } catch (error) {
     void UtilityHelper.showConfirmationDialog(
-      `${tr('The trip could not be shared')}: ${errorText(error)}`,
+      `${tr('The trip could not be shared')}: ${riderErrorText(error)}`,
       closeDialog,
       tr('Error'),
     );

@@ -1,5 +1,6 @@
 import { storedLocation } from '@zarvel/common';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { riderErrorText } from '../../core/rider-error-text';
 import { type CarpoolUser, getGenderString } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
 import type { Prediction } from '../data/prediction';
@@ -198,7 +199,7 @@ export class CarpoolOnboardingPageController {
       void this.deps.logEvent('carpool_register_finished');
       return true;
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = riderErrorText(error);
       runInAction(() => (this.failure = message));
       this.deps.showError(message);
       return false;
@@ -247,9 +248,10 @@ export class CarpoolOnboardingPageController {
     try {
       await this.deps.setUser(user.id, map);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      void this.deps.logEvent('Errors', { [errorKey]: message });
-      this.deps.showError(message);
+      void this.deps.logEvent('Errors', {
+        [errorKey]: error instanceof Error ? error.message : String(error),
+      });
+      this.deps.showError(riderErrorText(error));
       return false;
     }
     if (isHome) {

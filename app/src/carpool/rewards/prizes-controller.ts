@@ -1,4 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { riderErrorText } from '../../core/rider-error-text';
 import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { closeDialog, type DialogAction, showPositiveToast } from '../../shell/dialogs';
@@ -22,7 +23,6 @@ export const PrizesSegment = { prizes: 0, leaderboard: 1, redeemed: 2 } as const
 type Json = Record<string, unknown>;
 const isMap = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** What the leaderboard and prizes page shows and does: redeemable prizes, the all-time ranking and the redemptions. */
 export class PrizesController {
@@ -169,7 +169,7 @@ export class PrizesController {
     } catch (error) {
       UtilityHelper.dismissProgressDialog();
       dialog.close();
-      void UtilityHelper.showConfirmationDialog(errorText(error), closeDialog, 'Error');
+      void UtilityHelper.showConfirmationDialog(riderErrorText(error), closeDialog, 'Error');
       return;
     }
     UtilityHelper.dismissProgressDialog();
@@ -197,7 +197,7 @@ export class PrizesController {
     try {
       answer = await this.backend.call('cancelRedeemForUser', { redeemRecordId: record.id });
     } catch (error) {
-      void UtilityHelper.showConfirmationDialog(errorText(error), closeDialog, 'Error');
+      void UtilityHelper.showConfirmationDialog(riderErrorText(error), closeDialog, 'Error');
       return false;
     }
     const result = isMap(answer) ? answer : {};

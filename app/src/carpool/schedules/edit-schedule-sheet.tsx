@@ -16,6 +16,7 @@ import { ScheduleSaveError, type ScheduleTabPageController } from './schedule-ta
 import { WeekdaySelector } from './weekday-selector';
 import { WheelPopup } from './wheel-popup';
 import './schedules.css';
+import { riderErrorText } from '../../core/rider-error-text';
 
 /** The role wheel's labels, by role index. */
 export const roleLabels = ['Ride', 'Drive', 'Ride or Drive'] as const;
@@ -30,7 +31,7 @@ export function saveFailureText(error: unknown): string {
     const days = error.failedWeekdays.map((i) => tr(weekdayNames[i] ?? '')).join(', ');
     return `${tr('scheduleNotSavedOn')} ${days}. ${tr('scheduleTryAgain')}`;
   }
-  return `${tr('scheduleNotSaved')} ${error instanceof Error ? error.message : String(error)}`;
+  return `${tr('scheduleNotSaved')} ${riderErrorText(error)}`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

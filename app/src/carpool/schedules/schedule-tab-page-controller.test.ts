@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock } from '../../core/clock';
 import { FirestoreService } from '../../core/firestore-service';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
+import { initTranslations } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
+import { overlays } from '../../kit/overlays/overlay-store';
 import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
 import { type DocumentData, doc, GeoPoint, getDoc, setDoc } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
@@ -130,6 +132,7 @@ async function loaded(): Promise<ScheduleTabPageController> {
 const idsOf = (c: ScheduleTabPageController) => c.weekdaySchedules.map((list) => list.map((s) => s.id));
 
 beforeEach(async () => {
+  await initTranslations();
   mem = memoryPlatform();
   installPlatform(mem.services);
   (mem.services.identity() as ManualIdentity).set(uid);
@@ -298,18 +301,31 @@ describe('choosing an address', () => {
     expect(c.editingToAddress?.formattedAddress).toBe(formatted);
   });
 
-  it.each([
-    ['a position the phone does not have', Prediction.currentPosition(), () => (position = null)],
-    ['a place without details', new Prediction({ placeId: 'gone', mainText: 'Gone' }), () => {}],
-  ])('%s leaves the side unplaced, so it is never saved', async (_case, prediction, setUp) => {
-    setUp();
+  it('says when the phone has no position for “Current Position”, and keeps the side as it was', async () => {
+    position = null;
     const c = await loaded();
     await c.initStateForCreatingNewSchedule();
-    await c.getAddressForEditingScheduleCallBack({ isSearchingFromAddress: true, prediction });
-    expect(c.editingFromAddress?.latitude ?? null).toBeNull();
-    await expect(c.addSchedule()).rejects.toThrow('Choose a from address');
-    expect(await stored('MondaySchedules', 's1')).toBeNull();
+    const before = { address: c.editingFromAddress, name: c.editingFromAddressShortName };
+    await c.getAddressForEditingScheduleCallBack({
+      isSearchingFromAddress: true,
+      prediction: Prediction.currentPosition(),
+    });
+    expect(overlays.dialogs.at(-1)?.message).toBe('Your position is not known. Please choose an address.');
+    expect({ address: c.editingFromAddress, name: c.editingFromAddressShortName }).toEqual(before);
   });
+
+  it.each([['a place without details', new Prediction({ placeId: 'gone', mainText: 'Gone' }), () => {}]])(
+    '%s leaves the side unplaced, so it is never saved',
+    async (_case, prediction, setUp) => {
+      setUp();
+      const c = await loaded();
+      await c.initStateForCreatingNewSchedule();
+      await c.getAddressForEditingScheduleCallBack({ isSearchingFromAddress: true, prediction });
+      expect(c.editingFromAddress?.latitude ?? null).toBeNull();
+      await expect(c.addSchedule()).rejects.toThrow('Choose a from address');
+      expect(await stored('MondaySchedules', 's1')).toBeNull();
+    },
+  );
 
   it('swaps From and To with their names', async () => {
     const c = await loaded();

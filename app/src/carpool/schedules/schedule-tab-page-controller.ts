@@ -3,8 +3,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { FirestoreService } from '../../core/firestore-service';
 import { locator } from '../../core/locator';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
+import { closeDialog } from '../../shell/dialogs';
 import { LocationService } from '../../shell/location-service';
 import { AddressCompleter } from '../data/address-completer';
 import type { Address } from '../data/carpool-records';
@@ -12,6 +14,7 @@ import { DailySchedule, type Weekday } from '../data/daily-schedule';
 import { FirestoreDatabase } from '../data/firestore-database';
 import type { Prediction } from '../data/prediction';
 import { TimeFormatter } from '../data/time-formatter';
+import { UtilityHelper } from '../kit/utility-helper';
 import { type AddressLookups, isPlaced, resolvePrediction, savedAddress } from './address-choice';
 
 const weekdays = [0, 1, 2, 3, 4, 5, 6] as const;
@@ -252,8 +255,16 @@ export class ScheduleTabPageController {
     prediction: Prediction;
   }): Promise<void> {
     const address = await resolvePrediction(prediction, signedInUser(), this.deps.lookups);
-    // A row of the current position is named only when the geocoder placed it.
-    const name = prediction.isCurrentPosition && !isPlaced(address) ? '' : (address.name ?? '');
+    if (prediction.isCurrentPosition && !isPlaced(address)) {
+      // No fix (or no address for it): the side keeps what it had, and the rider is told why.
+      void UtilityHelper.showConfirmationDialog(
+        tr('Your position is not known. Please choose an address.'),
+        closeDialog,
+        tr('Current Position'),
+      );
+      return;
+    }
+    const name = address.name ?? '';
     runInAction(() => {
       if (isSearchingFromAddress) {
         this.editingFromAddress = address;

@@ -83,6 +83,33 @@ describe('a failed cancel', () => {
   });
 });
 
+describe('the question before a cancel', () => {
+  it('names its answers: keep the request, or cancel it', async () => {
+    const list = new CheckedInRequestsController();
+    void list.checkInOrCancelRequest(request('r1'));
+    await vi.waitFor(() => expect(overlays.dialogs.at(-1)?.title).toBe('Cancel request'));
+    expect(overlays.dialogs.at(-1)?.buttons.map((b) => b.text)).toEqual(['Keep request', 'Cancel request']);
+    list.closeSubcription();
+  });
+});
+
+describe('a cancel the back end refuses', () => {
+  it('says so in the rider’s words, not the rule’s', async () => {
+    const list = new CheckedInRequestsController();
+    // Another rider's request: the rules refuse this rider's write.
+    const theirs = request('r2', {
+      users: [member('bo', CarpoolRole.rider, [480, 510])],
+      userRecords: [{ id: 'bo', checkedInStatus: 0 }],
+    });
+    await setDoc(doc(mem.docdbAsServer, 'rideCarpoolRequests/r2'), theirs.toJson());
+    await list.cancel(theirs);
+    const said = overlays.dialogs.at(-1)?.message ?? '';
+    expect(said).toMatch(/^The request was not cancelled: This change was refused/);
+    expect(said).not.toMatch(/Permission denied/);
+    list.closeSubcription();
+  });
+});
+
 describe('a refused check-in or cancel', () => {
   const scheduleRow = () =>
     new CarpoolRequest({

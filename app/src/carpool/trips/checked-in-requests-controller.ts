@@ -2,6 +2,7 @@ import { CarpoolRequestStatus, CarpoolRole, carpoolCollections, scheduleCollecti
 import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import { appClock } from '../../core/clock';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { riderErrorText } from '../../core/rider-error-text';
 import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import {
@@ -20,6 +21,7 @@ import { DailySchedule } from '../data/daily-schedule';
 import { FirestoreDatabase } from '../data/firestore-database';
 import { CarpoolRequestStore } from '../data/request-store';
 import { fetchTodaySchedules, getCarpoolRequestsFromSchedules } from '../data/schedule-requests';
+import { cancelRequestButtons } from '../kit/cancel-request-buttons';
 import { UtilityHelper } from '../kit/utility-helper';
 import { dateAfter } from './request-form';
 
@@ -361,6 +363,7 @@ export class CheckedInRequestsController {
         void this.cancel(request);
       },
       tr('Cancel Request'),
+      cancelRequestButtons(),
     );
   }
 
@@ -382,7 +385,7 @@ export class CheckedInRequestsController {
         stored = await CarpoolRequestStore.createRequestOnDatabase(isRide, request);
       } catch (error) {
         void UtilityHelper.showConfirmationDialog(
-          `${tr('The check-in did not go through')}: ${(error as Error).message ?? String(error)}`,
+          `${tr('The check-in did not go through')}: ${riderErrorText(error)}`,
           closeDialog,
           tr('Error'),
         );
@@ -409,7 +412,7 @@ export class CheckedInRequestsController {
         cancelled = await CarpoolRequestStore.cancelRequestOnDatabase(request);
       } catch (error) {
         void UtilityHelper.showConfirmationDialog(
-          `${tr('The request was not cancelled')}: ${(error as Error).message ?? String(error)}`,
+          `${tr('The request was not cancelled')}: ${riderErrorText(error)}`,
           closeDialog,
           tr('Error'),
         );

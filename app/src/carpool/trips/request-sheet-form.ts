@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { appClock } from '../../core/clock';
 import { locator } from '../../core/locator';
 import { RemoteConfigController } from '../../core/remote-config-controller';
+import { riderErrorText } from '../../core/rider-error-text';
 import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
@@ -219,6 +220,12 @@ export class RequestSheetForm {
         });
       const found = await this.addressOfPosition();
       if (found) this.setAddress(isFrom, found);
+      else
+        void UtilityHelper.showConfirmationDialog(
+          tr('Your position is not known. Please choose an address.'),
+          closeDialog,
+          tr('Current Position'),
+        );
       return;
     }
     if (this.isJourney && prediction.isStation) {
@@ -344,14 +351,14 @@ export class RequestSheetForm {
             tripIds,
           });
     } catch (error) {
-      return refuse((error as Error).message ?? String(error));
+      return refuse(riderErrorText(error));
     }
     if (!built) return refuse(tr('Failed to get price, please try again later.'));
     let stored: CarpoolRequest | null;
     try {
       stored = await this.deps.post(isRide, built);
     } catch (error) {
-      return refuse((error as Error).message ?? String(error));
+      return refuse(riderErrorText(error));
     }
     UtilityHelper.dismissProgressDialog();
     if (!stored) return null;

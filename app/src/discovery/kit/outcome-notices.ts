@@ -6,8 +6,11 @@ import type { LikeOutcome } from './discovery-likes';
 
 type PostOutcome = Awaited<ReturnType<LostFoundPageController['postLostFoundItem']>>;
 
-/** Tells the rider why a post or comment did not go out; true when it did. */
-export function noticePost(outcome: PostOutcome, failedKey: string): boolean {
+/**
+ * Tells the rider why a post or comment did not go out; true when it did. An incomplete form
+ * marks its own empty fields.
+ */
+export function noticePost(outcome: PostOutcome | 'incomplete', failedKey: string): boolean {
   if (outcome === 'signed-out') showWarningToast(tr('discoverySignInToPost'));
   else if (outcome === 'failed') showErrorToast(tr(failedKey));
   return outcome === 'posted';

@@ -11,9 +11,11 @@ import { confirmPosted, noticePost } from '../kit/outcome-notices';
 const Field = observer(function Field({
   labelKey,
   field,
+  missing,
 }: {
   labelKey: string;
   field: TextEditingController;
+  missing: boolean;
 }) {
   const { t } = useTranslation();
   return (
@@ -22,6 +24,9 @@ const Field = observer(function Field({
       labelPlacement="stacked"
       value={field.text}
       rows={4}
+      required
+      className={missing ? 'ion-invalid ion-touched' : undefined}
+      errorText={t('rushHourCrushFieldRequired')}
       onIonInput={(event) => field.setText(String(event.detail.value ?? ''))}
     />
   );
@@ -43,9 +48,20 @@ export const NewRushHourCrushPage = observer(function NewRushHourCrushPage({ nav
       onBack={() => nav.back()}
     >
       <div className="discovery-form">
-        <Field labelKey="Describe your crush" field={controller.crushDescription} />
-        <Field labelKey="Say something to your crush" field={controller.sayToCrush} />
-        <Field labelKey="Describe yourself" field={controller.authorDescription} />
+        {(
+          [
+            ['Describe your crush', 'crushDescription'],
+            ['Say something to your crush', 'sayToCrush'],
+            ['Describe yourself', 'authorDescription'],
+          ] as const
+        ).map(([labelKey, name]) => (
+          <Field
+            key={name}
+            labelKey={labelKey}
+            field={controller[name]}
+            missing={controller.showMissing && controller.missingFields.includes(name)}
+          />
+        ))}
         <IonLabel>
           <ZarvelCupertinoButton
             title={t('post')}

@@ -45,6 +45,20 @@ describe('rush hour crush', () => {
     expect(controller.items).toHaveLength(1);
   });
 
+  it.each([
+    ['', 'hi', 'blue scarf', ['crushDescription']],
+    ['red coat', '  ', 'blue scarf', ['sayToCrush']],
+    ['', '', '', ['crushDescription', 'sayToCrush', 'authorDescription']],
+  ])('posts nothing with a field left empty (%j, %j, %j) and names it', async (crush, say, me, missing) => {
+    const [ann] = await riders('ann');
+    const { backEnd, controller } = ann!;
+    expect(await postCrush(controller, crush, say, me)).toBe('incomplete');
+    expect(controller.missingFields).toEqual(missing);
+    expect(controller.showMissing).toBe(true);
+    expect(backEnd.server.held('RushHourCrush')).toHaveLength(0);
+    expect(controller.items).toHaveLength(0);
+  });
+
   it('counts one like per rider: two riders make two, a second tap takes one back', async () => {
     const [ann, bob] = await riders('ann', 'bob');
     await postCrush(ann!.controller, 'red coat', 'hi', 'blue scarf');

@@ -25,6 +25,8 @@ export class RushHourCrushPageController {
   comments: RushHourCrushComment[] = [];
   openedItem: RushHourCrushItem | null = null;
   posting = false;
+  /** Set by a post tried with a field left empty, so that the form marks what is missing. */
+  showMissing = false;
   #commentsOf: string | undefined;
 
   constructor(
@@ -78,15 +80,27 @@ export class RushHourCrushPageController {
     }
   }
 
-  async postRushHourCrushItem(): Promise<PostOutcome> {
+  /** The note's fields left empty: each is one line of the card, which reads as nonsense without it. */
+  get missingFields(): ('crushDescription' | 'sayToCrush' | 'authorDescription')[] {
+    return (['crushDescription', 'sayToCrush', 'authorDescription'] as const).filter(
+      (field) => this[field].text.trim() === '',
+    );
+  }
+
+  async postRushHourCrushItem(): Promise<PostOutcome | 'incomplete'> {
     const uid = this.context.uid();
     if (uid === null) return 'signed-out';
+    if (this.missingFields.length > 0) {
+      this.showMissing = true;
+      return 'incomplete';
+    }
+    this.showMissing = false;
     this.posting = true;
     const agencyName = this.agencyName();
     const texts = {
-      crushDescription: this.crushDescription.text,
-      authorSayToCrush: this.sayToCrush.text,
-      authorDescription: this.authorDescription.text,
+      crushDescription: this.crushDescription.text.trim(),
+      authorSayToCrush: this.sayToCrush.text.trim(),
+      authorDescription: this.authorDescription.text.trim(),
     };
     try {
       const saved = await this.context.parse().save({
