@@ -107,6 +107,11 @@ describe('the Discover tab', () => {
     await form.getByTestId('lost-found-description').locator('textarea').fill(description);
     await choose(a, form.locator('ion-select').nth(0), 'FOUND');
     await choose(a, form.locator('ion-select').nth(1), 'Wallet', 'lost-found-category-light');
+    // The agency is one of the agency list's, picked from it.
+    await form.getByTestId('lost-found-agency').click();
+    await a.getByRole('button', { name: /^LIRR/ }).first().click();
+    await expect.poll(() => form.getByTestId('lost-found-agency').textContent()).toContain('LIRR');
+    await expect.poll(() => a.locator('ion-modal:visible').count()).toBe(0);
     const chooser = a.waitForEvent('filechooser');
     await form.getByTestId('lost-found-picture').click();
     await (await chooser).setFiles({ name: 'umbrella.png', mimeType: 'image/png', buffer: picture });

@@ -3,6 +3,7 @@ import { leaderboardRoute } from '../carpool/rewards/leaderboard-page';
 import { prizePageRoute } from '../carpool/rewards/prizes-page';
 import { carpoolStatsRoute } from '../carpool/rewards/rewards-kit';
 import { openNewCarpoolSheet } from '../carpool/trips/carpool-launch';
+import { installAgencyPicker } from '../core/agency-picker';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
@@ -23,12 +24,20 @@ import { openJourneyStopsPage } from './journey-stops/journey-stops-path-page';
 import { DownloadMapPage } from './maps/download-map-page';
 import { NearMeTabController } from './near-me/near-me-tab-controller';
 import { NearMeTabDirector } from './near-me/near-me-tab-director';
+import { openAgencyPicker } from './picker-sheets';
 import { installRailPickers } from './rail-pickers';
 import { installRailSeams } from './rail-seams';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
 import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
 installRailPickers({ AgencyPage, StationSelectionSheet });
+// Other subsystems pick an agency from the same list.
+installAgencyPicker((onPick) =>
+  openAgencyPicker((agencyName, _feedName, close) => {
+    close();
+    onPick(agencyName);
+  }),
+);
 // The drawer's rewards and history entries lead to the carpool module's pages.
 for (const route of [leaderboardRoute, prizePageRoute, carpoolStatsRoute, '/carpool_history'])
   registerDrawerPage(route);

@@ -1,7 +1,8 @@
-import { IonInput, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
+import { agencyPicker } from '../../core/agency-picker';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
 import { BrowserImagePicker } from '../../platform/image-picker/browser-image-picker';
 import { lostFoundController } from '../kit/discovery-controllers';
@@ -16,6 +17,7 @@ const pictures = new BrowserImagePicker();
 export const NewLostFoundItemPage = observer(function NewLostFoundItemPage({ nav }: { nav: DiscoveryNav }) {
   const { t } = useTranslation();
   const controller = lostFoundController();
+  const pickAgency = agencyPicker();
   const preview = useMemo(
     () =>
       controller.picture
@@ -75,12 +77,15 @@ export const NewLostFoundItemPage = observer(function NewLostFoundItemPage({ nav
               ))}
             </IonSelect>
           </IonItem>
-          <IonItem>
-            <IonInput
-              label={t('discoveryAgency')}
-              value={controller.selectedAgency}
-              onIonInput={(event) => controller.setSelectedAgency(String(event.detail.value ?? ''))}
-            />
+          <IonItem
+            button
+            detail
+            disabled={pickAgency === undefined}
+            data-testid="lost-found-agency"
+            onClick={() => pickAgency?.((agencyName) => controller.setSelectedAgency(agencyName))}
+          >
+            <IonLabel>{t('agencyPageAgency')}</IonLabel>
+            <span slot="end">{controller.selectedAgency}</span>
           </IonItem>
         </IonList>
         <IonTextarea
