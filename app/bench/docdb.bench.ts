@@ -1,6 +1,6 @@
 // Document database figures on a collection of 100,000 carpool requests in the embedded
 // database: a rider's array-contains query, and a write settling across 1,000 listeners of
-// other riders' queries, each beside the whole-collection way (read every document, judge each
+// 1,000 other riders' queries (one each), each beside the whole-collection way (read every document, judge each
 // in the engine) measured in the same run. Run by `npm run bench`.
 import {
   computeResultChanges,
@@ -126,19 +126,22 @@ describe('the document database on 100,000 carpool requests', () => {
     }
     expect(found).toBeGreaterThan(queryRuns);
 
-    // Listeners of riders the writes below never name.
+    // Listeners of riders the writes below never name: each rider's own requests query, one
+    // listener of each of 1,000 riders, so that every one of them gets a payload of every commit
+    // (one account's listeners get at most a few dozen a commit, the rest later).
     let payloads = 0;
-    const sink = {
-      uid: 'bench',
+    const sinkOf = (rider: number) => ({
+      uid: riderId(rider),
+      share: `account ${riderId(rider)}`,
       send: () => payloads++,
       fail: (code: string, message: string) => {
         throw new Error(`${code}: ${message}`);
       },
-    };
+    });
     const listened = (rider: number) => rider % 2 === 1 && rider < 2 * listeners;
     const stops: (() => void)[] = [];
     for (let i = 0; i < listeners; i++)
-      stops.push(await service.watchers.watchQuery(riderQuery(2 * i + 1), sink));
+      stops.push(await service.watchers.watchQuery(riderQuery(2 * i + 1), sinkOf(2 * i + 1)));
     const writeRuns = 31;
     const written: number[] = [];
     for (let n = 2 * listeners; written.length < writeRuns + 3; n++) {
@@ -153,7 +156,9 @@ describe('the document database on 100,000 carpool requests', () => {
       });
       if (i >= 3) settled.push(ms);
     }
-    expect(payloads).toBe(listeners * (writeRuns + 4));
+    // Each listener's first payload and one of each commit.
+    const commits = written.length;
+    expect(payloads).toBe(listeners * (commits + 1));
     for (const stop of stops) stop();
 
     // Before: each commit read the whole collection once and ran every listener's query on it.
@@ -180,7 +185,8 @@ describe('the document database on 100,000 carpool requests', () => {
         `docdb  array-contains query for one rider median ${query.toFixed(2)} ms; whole collection read and judged ` +
         `${scan.toFixed(0)} ms (median of ${scanRuns}); ratio ${(query / scan).toFixed(4)} ` +
         `(target ≤ ${targets.query} ms): ${verdict(query, targets.query)}\n` +
-        `docdb  write settled across ${listeners} listeners of other riders median ${settle.toFixed(2)} ms; ` +
+        `docdb  write settled across ${listeners} listeners of ${listeners} other riders (one each), each sent a payload ` +
+        `of each of the ${commits} writes, ${payloads.toLocaleString('en-US')} in all: median ${settle.toFixed(2)} ms; ` +
         `whole collection way ${(scanSettle / 1000).toFixed(1)} s (commit ${scanCommit.toFixed(0)} ms, read ` +
         `${scanRead.toFixed(0)} ms, ${scanListeners} queries run ${scanJudge.toFixed(0)} ms, times ${listeners / scanListeners}); ` +
         `ratio ${(settle / scanSettle).toFixed(5)} (target ≤ ${targets.settle} ms): ${verdict(settle, targets.settle)}\n`,
