@@ -4,16 +4,12 @@
 // about twenty a second. For each, the time from its write being sent to its first offer
 // reaching a driver's listener.
 // Run by `npm run bench`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   apiPaths,
   CarpoolRole,
   carpoolTimeZone,
   dayOf,
   docDbChannels,
-  encodeDocMap,
   GeoPoint,
   midnightOfDay,
   scheduleCollections,
@@ -23,55 +19,25 @@ import {
 } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { type RunningBackend, spawnBackend } from '../../scripts/spawn-backend';
 import { type CommuterTrip, rankMatches } from '../../server/src/services/carpool/matcher';
+import { type BenchBackend, percentile, startBenchBackend } from './backend-bench';
 
 const requests = 300;
 const perSecond = 20;
 const goalP95Ms = 1000;
 
-let backend: RunningBackend;
-let dataDir: string;
+let backend: BenchBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zarvel-bench-offers-'));
-  backend = await spawnBackend({
-    ...process.env,
-    ZARVEL_DATA_DIR: dataDir,
-    ZARVEL_APP_DIST: join(dataDir, 'no-dist'),
-    PORT: '0',
-    ZARVEL_TEST_ENDPOINTS: '1',
-    ZARVEL_FEEDS: 'fixture',
-  });
+  backend = await startBenchBackend('offers');
 }, 300_000);
 afterAll(async () => {
   await backend?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function post(path: string, body: unknown, idToken?: string): Promise<unknown> {
-  const response = await fetch(backend.url + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return response.json();
-}
-
-const tokenOf = async (uid: string) =>
-  ((await post(apiPaths.devTestToken, { uid })) as { idToken: string }).idToken;
-
+const tokenOf = (uid: string) => backend.tokenOf(uid);
 const commit = (idToken: string, path: string, data: Record<string, unknown>) =>
-  post(apiPaths.docdbCommit, { writes: [{ op: 'set', path, data: encodeDocMap(data as never) }] }, idToken);
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
+  backend.commit(idToken, path, data);
 
 /** A seeded city some 25 miles across: homes all over it, work places in four districts. */
 let seed = 42;

@@ -4,13 +4,15 @@
 // so that every commit of theirs has 500 listeners to tell. The read's p50 and p99 over each
 // flood are printed beside the same read on the idle back end in the same run. Run by
 // `npm run bench`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { apiPaths, docDbChannels, encodeDocMap } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { type RunningBackend, spawnBackend } from '../../scripts/spawn-backend';
+import {
+  type BenchBackend,
+  percentile,
+  startBenchBackend,
+  timedReads as timedReadsOf,
+} from './backend-bench';
 
 const listeners = 5_000;
 const sockets = 10;
@@ -21,77 +23,20 @@ const floodMs = 3000;
 const writeEveryMs = 10;
 const target = 50;
 
-let backend: RunningBackend;
-let dataDir: string;
+let backend: BenchBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zarvel-bench-flood-'));
-  backend = await spawnBackend({
-    ...process.env,
-    ZARVEL_DATA_DIR: dataDir,
-    ZARVEL_APP_DIST: join(dataDir, 'no-dist'),
-    PORT: '0',
-    ZARVEL_TEST_ENDPOINTS: '1',
-    ZARVEL_FEEDS: 'fixture',
-  });
+  backend = await startBenchBackend('flood');
 }, 120_000);
 afterAll(async () => {
   await backend?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function post(path: string, body: unknown, idToken?: string): Promise<unknown> {
-  const response = await fetch(backend.url + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return response.json();
-}
-
-const tokenOf = async (uid: string) =>
-  ((await post(apiPaths.devTestToken, { uid })) as { idToken: string }).idToken;
+const post = (path: string, body: unknown, idToken?: string) => backend.post(path, body, idToken);
+const tokenOf = (uid: string) => backend.tokenOf(uid);
 const itemPath = (uid: string, item: string) => `ContractTests/${uid}/Items/${item}`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-/**
- * The reader's own document, read by HTTP as the app's client reads one. A read starts every few
- * milliseconds whether or not the last one is back, so that a read held up counts as long as it
- * waited and the reads behind it count too.
- */
-async function timedReads(
-  count: number,
-  idToken: string,
-  path: string,
-  until?: Promise<unknown>,
-): Promise<number[]> {
-  let over = until === undefined;
-  void until?.finally(() => {
-    over = true;
-  });
-  const read = async () => {
-    const start = performance.now();
-    const answer = (await post(apiPaths.docdbGet, { paths: [path] }, idToken)) as {
-      documents: { document: unknown }[];
-    };
-    if (answer.documents[0]?.document === null) throw new Error('The reader lost its document');
-    return performance.now() - start;
-  };
-  const started: Promise<number>[] = [];
-  while (started.length < count || !over) {
-    started.push(read());
-    await new Promise((r) => setTimeout(r, readEveryMs));
-  }
-  return Promise.all(started);
-}
+const timedReads = (count: number, idToken: string, path: string, until?: Promise<unknown>) =>
+  timedReadsOf(backend, idToken, path, count, until, readEveryMs);
 
 interface Flood {
   data: number;

@@ -1,6 +1,5 @@
 import { SerialQueue } from '../../storage/serial-queue';
-import type { DocDbService } from './docdb-service';
-import type { DocChanges } from './watchers';
+import type { CommittedChanges, DocDbService } from './docdb-service';
 
 /**
  * Server work that follows the document database's commits: each commit's documents are handed
@@ -29,5 +28,5 @@ export abstract class CommittedDocumentsJob {
     return this.queue.idle();
   }
 
-  protected abstract committed(changes: DocChanges): void;
+  protected abstract committed(changes: CommittedChanges): void;
 }

@@ -17,6 +17,7 @@ import {
   toDocWriteMap,
 } from '@zarvel/common';
 import type { Database } from '../../storage/database';
+import { OwnerShares } from '../../storage/owner-shares';
 import { DocDbStore, migrate } from './docdb-store';
 import { ChangeAssembler, docDbChangesChannel, notifyChanges } from './shared-changes';
 import { type DocChanges, DocDbWatchers } from './watchers';
@@ -33,6 +34,18 @@ export interface DocDbOptions {
   onError?: (error: unknown) => void;
 }
 
+/** A commit of this back end as its commit listeners hear of it: also each written path as it was before. */
+export interface CommittedChanges extends DocChanges {
+  before: ReadonlyMap<string, StoredDocument | null>;
+}
+
+/**
+ * How many commits of one client account are in the database at once; its others wait in its
+ * own line, so that an account writing as fast as it can delays another rider's read or write
+ * by a couple of commits, not by its whole burst.
+ */
+export const commitsPerAccount = 2;
+
 export interface CommitResult {
   version: number;
   commitTime: Timestamp;
@@ -46,7 +59,8 @@ export interface CommitResult {
 export class DocDbService {
   readonly watchers: DocDbWatchers;
   private readonly store: DocDbStore;
-  private readonly commitListeners = new Set<(changes: DocChanges) => void>();
+  private readonly commitListeners = new Set<(changes: CommittedChanges) => void>();
+  private readonly shares = new OwnerShares(commitsPerAccount);
   /** Set when back ends share the database: commits then reach the listeners through it, ours too. */
   private stopListening: (() => Promise<void>) | undefined;
 
@@ -116,6 +130,13 @@ export class DocDbService {
     return doc ?? null;
   }
 
+  /** A query's results as the server sees them, with the last commit number they reflect. */
+  async snapshotQuery(query: DocQuery): Promise<{ version: number; documents: StoredDocument[] }> {
+    checkDocQuery(query);
+    const { version, documents } = await this.store.snapshotForQuery(query);
+    return { version, documents: runDocQuery(query, documents) };
+  }
+
   async query(query: DocQuery, access?: ClientAccess): Promise<StoredDocument[]> {
     checkDocQuery(query);
     const { documents } = await this.store.snapshotForQuery(query);
@@ -138,12 +159,19 @@ export class DocDbService {
 
   /**
    * Applies every write or none, in one database transaction. With `reads` (a transaction's),
-   * fails with "aborted" when any read document changed since.
+   * fails with "aborted" when any read document changed since. A client's commits take turns
+   * with the other accounts' (`commitsPerAccount`); the server's own go straight in.
    */
   async commit(commit: DocCommit, access?: ClientAccess): Promise<CommitResult> {
     checkDocCommit(commit);
+    if (!access) return this.apply(commit);
+    // Signed-out clients share one line.
+    return this.shares.run(access.uid ?? '', () => this.apply(commit, access));
+  }
+
+  private async apply(commit: DocCommit, access?: ClientAccess): Promise<CommitResult> {
     const commitTime = Timestamp.fromMillis(this.now());
-    const { version, state } = await this.db.transaction(async (tx) => {
+    const { version, state, before } = await this.db.transaction(async (tx) => {
       const version = await this.store.nextVersion(tx);
       const paths = docCommitPaths(commit);
       const current = await this.store.load(
@@ -158,13 +186,14 @@ export class DocDbService {
       });
       await this.store.save(tx, state);
       if (this.stopListening) await notifyChanges(tx, version, [...state.keys()]);
-      return { version, state };
+      const before = new Map([...state.keys()].map((path) => [path, current.get(path) ?? null]));
+      return { version, state, before };
     });
     // The commit stands whatever happens to its listeners.
     if (!this.stopListening) this.watchers.committed({ version, documents: state }).catch(this.onError);
     for (const listener of this.commitListeners) {
       try {
-        listener({ version, documents: state });
+        listener({ version, documents: state, before });
       } catch (error) {
         this.onError(error);
       }
@@ -174,9 +203,10 @@ export class DocDbService {
 
   /**
    * Server code that acts on the commits of this back end (the carpool jobs): told of each,
-   * with the documents as it left them, just after it is stored. Returns the end of it.
+   * with the documents as it left them and as they were, just after it is stored. Returns the
+   * end of it.
    */
-  onCommitted(listener: (changes: DocChanges) => void): () => void {
+  onCommitted(listener: (changes: CommittedChanges) => void): () => void {
     this.commitListeners.add(listener);
     return () => this.commitListeners.delete(listener);
   }

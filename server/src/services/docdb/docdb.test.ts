@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs } from '../../testing/temp-dirs';
-import { DocDbService } from './docdb-service';
+import { commitsPerAccount, DocDbService } from './docdb-service';
 import { startDocDbTestApp } from './docdb-test-app';
 
 let db: Database;
@@ -134,6 +134,27 @@ describe('commits', () => {
     expect(response.status).toBe(403);
     expect(response.body.message).toContain('Users/u2');
     expect(await server.app.docdb.getAll(['Users/u1', 'Users/u2'])).toEqual([null, null]);
+  });
+
+  it("of one account take turns with the others': a burst of one cannot hold up another's write", async () => {
+    const service = await DocDbService.open(db, {
+      rules: new DocDbRules().register('Items/{id}', () => true),
+    });
+    const finished: string[] = [];
+    const write = (uid: string, n: number) =>
+      service
+        .commit({ writes: [{ type: 'set', path: `Items/${uid}-${n}`, data: { n } }] }, { uid })
+        .then(() => finished.push(`${uid}-${n}`));
+    const burst = Array.from({ length: 40 }, (_, n) => write('flooder', n));
+    const other = write('rider', 0);
+    const server = service.commit({ writes: [{ type: 'set', path: 'Items/server', data: {} }] });
+    await Promise.all([...burst, other, server]);
+    // Behind the flooder's first few at most, not behind its forty.
+    expect(finished.indexOf('rider-0')).toBeLessThanOrEqual(commitsPerAccount);
+    expect(finished).toHaveLength(41);
+    // Each of the burst stood, in the order it was sent.
+    expect(finished.filter((f) => f.startsWith('flooder'))).toEqual(burst.map((_, n) => `flooder-${n}`));
+    await service.close();
   });
 
   it('roll the whole database transaction back when storing fails midway', async () => {

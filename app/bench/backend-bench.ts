@@ -1,0 +1,104 @@
+// What the benches of a running back end share: the back end as a process of its own, calls to
+// it as the app makes them, and another rider's reads timed while something else goes on.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { apiPaths, encodeDocMap } from '@zarvel/common';
+import { type RunningBackend, spawnBackend } from '../../scripts/spawn-backend';
+
+export interface BenchBackend {
+  url: string;
+  post(path: string, body: unknown, idToken?: string): Promise<unknown>;
+  tokenOf(uid: string): Promise<string>;
+  /** Writes one document as the token's rider, through the document API. */
+  commit(idToken: string, path: string, data: Record<string, unknown>): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+/** A back end of its own on a free port, with an empty data folder and the small fixture feeds. */
+export async function startBenchBackend(name: string): Promise<BenchBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), `zarvel-bench-${name}-`));
+  let backend: RunningBackend;
+  try {
+    backend = await spawnBackend({
+      ...process.env,
+      ZARVEL_DATA_DIR: dataDir,
+      ZARVEL_APP_DIST: join(dataDir, 'no-dist'),
+      PORT: '0',
+      ZARVEL_TEST_ENDPOINTS: '1',
+      ZARVEL_FEEDS: 'fixture',
+    });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const post = async (path: string, body: unknown, idToken?: string): Promise<unknown> => {
+    const response = await fetch(backend.url + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+    return response.json();
+  };
+  return {
+    url: backend.url,
+    post,
+    tokenOf: async (uid) => ((await post(apiPaths.devTestToken, { uid })) as { idToken: string }).idToken,
+    commit: (idToken, path, data) =>
+      post(
+        apiPaths.docdbCommit,
+        { writes: [{ op: 'set', path, data: encodeDocMap(data as never) }] },
+        idToken,
+      ),
+    stop: async () => {
+      await backend.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/**
+ * The reader's own document, read by HTTP as the app's client reads one, `count` times and on
+ * until `until` settles. A read starts every `everyMs` whether or not the last one is back, so
+ * that a read held up counts as long as it waited and the reads behind it count too.
+ */
+export async function timedReads(
+  backend: BenchBackend,
+  idToken: string,
+  path: string,
+  count: number,
+  until?: Promise<unknown>,
+  everyMs = 10,
+): Promise<number[]> {
+  let over = until === undefined;
+  void until?.finally(() => {
+    over = true;
+  });
+  const read = async () => {
+    const start = performance.now();
+    const answer = (await backend.post(apiPaths.docdbGet, { paths: [path] }, idToken)) as {
+      documents: { document: unknown }[];
+    };
+    if (answer.documents[0]?.document === null) throw new Error('The reader lost its document');
+    return performance.now() - start;
+  };
+  const started: Promise<number>[] = [];
+  while (started.length < count || !over) {
+    started.push(read());
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  return Promise.all(started);
+}
+
+/** p50, p99 and the largest of a run of reads, for a line of the bench's figures. */
+export const readFigures = (reads: number[]) =>
+  `p50 ${percentile(reads, 50).toFixed(1)} ms, p99 ${percentile(reads, 99).toFixed(1)} ms, max ${Math.max(...reads).toFixed(0)} ms`;
