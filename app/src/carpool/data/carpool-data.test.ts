@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock } from '../../core/clock';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { CarpoolUser } from '../../core/user/carpool-user';
+import { overlays } from '../../kit/overlays/overlay-store';
 import type { ManualIdentity } from '../../platform/cloud/cloud-identity';
-import { doc, GeoPoint, getDoc, setDoc } from '../../platform/docdb';
+import { collection, doc, GeoPoint, getDoc, getDocs, query, setDoc, where } from '../../platform/docdb';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { settings } from '../../platform/settings/settings';
 import { activateRemoteConfig } from '../../test-support/remote-config';
@@ -268,9 +269,9 @@ describe('the offer queue under changes', () => {
       );
   }
 
-  it('drops offers it may no longer read or that are gone, and brings up the next once one is answered', async () => {
+  it('drops offers that are gone, keeps one it cannot read just now, and brings up the next once one is answered', async () => {
     const userRef = doc(mem.docdbAsServer, `Users/${uid}`);
-    // Oldest first: a good offer, then one withdrawn from this user, then one whose request is gone.
+    // Oldest first: a good offer, then one whose read is refused for now, then one whose request is gone.
     await setDoc(userRef, { id: uid, potentialMatches: [entry('first'), entry('hidden'), entry('gone')] });
     await offered('first');
     await offered('hidden', false);
@@ -294,7 +295,7 @@ describe('the offer queue under changes', () => {
     for (let i = 0; i < 3 && shown.length === 0; i++)
       await OfferedMatches.checkHasPotentialMatches(await read());
     expect(shown).toEqual(['first']);
-    expect((await getDoc(userRef)).data()?.potentialMatches).toEqual([entry('first')]);
+    expect((await getDoc(userRef)).data()?.potentialMatches).toEqual([entry('first'), entry('hidden')]);
     // Two more snapshots while the sheet is open open no second sheet.
     await OfferedMatches.checkHasPotentialMatches(await read());
     await OfferedMatches.checkHasPotentialMatches(await read());
@@ -305,5 +306,54 @@ describe('the offer queue under changes', () => {
     expect(shown).toEqual(['first']);
     await answer!();
     await vi.waitFor(() => expect(shown).toEqual(['first', 'second']));
+  });
+});
+
+describe('accepting an offer', () => {
+  it('answers it with the request one has posted for that window, and posts no second one', async () => {
+    const day = new Date(2026, 2, 5);
+    // Ana asked for a ride 8:00–8:30; Ben's drive on the same train is offered to her schedule.
+    await storeOwn('rideCarpoolRequests', 'own-ride', day, [480, 510]);
+    await storeOwn('driveCarpoolRequests', 'ben-drive', day, [470, 530], {
+      users: [member([470, 530], { userId: 'ben', requestId: 'ben-drive', role: CarpoolRole.driver })],
+      userRecords: [{ id: 'ben', checkedInStatus: 0 }],
+    });
+    const ref = doc(mem.docdbAsServer, 'driveCarpoolRequests/ben-drive');
+    await setDoc(ref, { offeredTo: [uid] }, { merge: true });
+    await setDoc(doc(mem.docdbAsServer, `Users/${uid}`), { id: uid, potentialMatches: [] });
+    const calls: unknown[] = [];
+    mem.functions.register('matchRequests', (data) => {
+      calls.push(data);
+      return { matchedRequestId: 'm1' };
+    });
+    const offered = CarpoolRequest.fromJson({
+      ...(await getDoc(ref)).data(),
+      id: 'ben-drive',
+    });
+    const schedule = new DailySchedule({
+      id: 'sch',
+      weekday: Weekday.Thursday,
+      fromAddress: 'a',
+      fromAddressShortName: 'a',
+      fromLocation: new GeoPoint(40.75, -73.98),
+      toAddress: 'b',
+      toAddressShortName: 'b',
+      toLocation: new GeoPoint(40.8, -73.95),
+      fromMinute: 480,
+      toMinute: 510,
+      userId: uid,
+      firstName: 'Ana',
+      lastName: 'B',
+      role: CarpoolRole.riderOrDrive,
+      isStudent: 0,
+    });
+    const user = CarpoolUser.fromJson({ id: uid, potentialMatches: [] });
+    await OfferedMatches.onRequestAccepted(user, offered, schedule);
+    expect(calls).toEqual([{ rideRequestId: 'own-ride', driveRequestId: 'ben-drive' }]);
+    const rides = await getDocs(
+      query(collection(mem.docdbAsServer, 'rideCarpoolRequests'), where('status', '==', 0)),
+    );
+    expect(rides.docs.map((d) => d.id)).toEqual(['own-ride']);
+    expect(overlays.dialogs.filter((d) => d.title === 'Error')).toEqual([]);
   });
 });

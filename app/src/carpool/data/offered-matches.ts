@@ -1,8 +1,22 @@
-import { CarpoolRequestStatus, CarpoolRequestType, CarpoolRole, carpoolCollections } from '@zarvel/common';
+import {
+  CarpoolRequestStatus,
+  CarpoolRequestType,
+  CarpoolRole,
+  carpoolCollections,
+  windowsOverlap,
+} from '@zarvel/common';
 import { appClock } from '../../core/clock';
 import { tr } from '../../core/translations';
-import type { CarpoolUser, PotentialMatch } from '../../core/user/carpool-user';
-import { arrayRemove, doc, updateDoc } from '../../platform/docdb';
+import { CarpoolUser, type PotentialMatch } from '../../core/user/carpool-user';
+import {
+  arrayRemove,
+  type DocumentSnapshot,
+  doc,
+  getDocs,
+  query,
+  updateDoc,
+  where,
+} from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
 import { closeDialog } from '../../shell/dialogs';
 import { getDateTimeInBeginingOfTheDay } from '../../shell/time-helpers';
@@ -106,17 +120,21 @@ export class OfferedMatches {
   private static async checkOnce(user: CarpoolUser): Promise<void> {
     const entries = user.potentialMatches;
     if (!entries || entries.length === 0 || OfferedMatches.busy) return;
-    const last = entries[entries.length - 1];
-    const offer = offerOf(last);
-    if (!offer) {
-      await OfferedMatches.removeEntries(user, [last]);
-      return;
+    // Newest first. An entry whose offer cannot be read just now stays for a later check, and
+    // the one before it comes up meanwhile.
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i];
+      const offer = offerOf(entry);
+      if (!offer) {
+        await OfferedMatches.removeEntries(user, [entry]);
+        return;
+      }
+      if (OfferedMatches.answered.has(`${offer.requestId}|${offer.scheduleId}`)) {
+        await OfferedMatches.dropEntry(user, offer.requestId, offer.scheduleId);
+        return;
+      }
+      if (await OfferedMatches.matchRequestWithSchedule(user, offer)) return;
     }
-    if (OfferedMatches.answered.has(`${offer.requestId}|${offer.scheduleId}`)) {
-      await OfferedMatches.dropEntry(user, offer.requestId, offer.scheduleId);
-      return;
-    }
-    await OfferedMatches.matchRequestWithSchedule(user, offer);
   }
 
   /** The sheet was answered: the next offer in the list comes up without waiting for a change. */
@@ -130,19 +148,28 @@ export class OfferedMatches {
       );
   }
 
-  static async matchRequestWithSchedule(user: CarpoolUser, offer: Offer): Promise<void> {
+  /**
+   * Shows the offer, or drops its entry when it is known to be stale: its request or schedule is
+   * gone, or the request is no longer pending or its window has passed. False when the offer
+   * could not be read (a refused or failed read may pass): the entry stays as it is.
+   */
+  static async matchRequestWithSchedule(user: CarpoolUser, offer: Offer): Promise<boolean> {
     const db = new FirestoreDatabase();
-    // An offer whose request or schedule is gone, or no longer open to this user, is stale: it
-    // is dropped, so the entry before it comes up; a failed connection leaves it for next time.
     const gone = (error: unknown) => {
-      const code = (error as { code?: string }).code;
-      if (code === 'permission-denied' || code === 'not-found') return null;
+      if ((error as { code?: string }).code === 'not-found') return null;
       throw error;
     };
-    const [requestSnapshot, scheduleSnapshot] = await Promise.all([
-      db.getCarpoolRequest(offer.collection, offer.requestId).catch(gone),
-      db.getCarpoolSchedule(offer.scheduleCollection, offer.scheduleId).catch(gone),
-    ]);
+    let requestSnapshot: DocumentSnapshot | null;
+    let scheduleSnapshot: DocumentSnapshot | null;
+    try {
+      [requestSnapshot, scheduleSnapshot] = await Promise.all([
+        db.getCarpoolRequest(offer.collection, offer.requestId).catch(gone),
+        db.getCarpoolSchedule(offer.scheduleCollection, offer.scheduleId).catch(gone),
+      ]);
+    } catch (error) {
+      console.warn('offered match not read, kept for later:', error);
+      return false;
+    }
     const now = appClock().now();
     const request = requestSnapshot?.exists()
       ? CarpoolRequest.fromJson({ ...requestSnapshot.data(), id: requestSnapshot.id })
@@ -160,10 +187,10 @@ export class OfferedMatches {
       first.timeToInMinute >= TimeFormatter.getIntFromDateTime(now);
     if (!valid) {
       await OfferedMatches.dropEntry(user, offer.requestId, offer.scheduleId);
-      return;
+      return true;
     }
     const presenter = OfferedMatches.presenter;
-    if (!presenter || OfferedMatches.busy) return;
+    if (!presenter || OfferedMatches.busy) return true;
     UtilityHelper.dismissProgressDialog();
     OfferedMatches.busy = true;
     presenter(request, schedule, {
@@ -173,6 +200,7 @@ export class OfferedMatches {
         OfferedMatches.busy = false;
       },
     });
+    return true;
   }
 
   static async onRequestCanceled(user: CarpoolUser, offered: CarpoolRequest, schedule: DailySchedule) {
@@ -213,6 +241,23 @@ export class OfferedMatches {
       );
       return;
     }
+    // A request of one's own already posted for this window answers the offer: a second one
+    // beside it would be refused as a clash with it.
+    const posted = await OfferedMatches.ownPostedRequest(
+      isRideOffer ? carpoolCollections.drive : carpoolCollections.ride,
+      offered,
+    );
+    if (posted) {
+      try {
+        if (isRideOffer) await OfferedMatches.matchRequest(offered, posted);
+        else await OfferedMatches.matchRequest(posted, offered);
+      } catch (error) {
+        // The request stays posted as it was, for another offer.
+        void FirestoreDatabase.logEvent('Errors', { matchRequestError: String(error) });
+        void UtilityHelper.showConfirmationDialog('match failed', closeDialog, tr('Error'));
+      }
+      return;
+    }
     const own = schedule.deepCopy();
     own.role = isRideOffer ? CarpoolRole.driver : CarpoolRole.rider;
     const built = await scheduleToRequest(own);
@@ -245,6 +290,38 @@ export class OfferedMatches {
       void FirestoreDatabase.logEvent('Errors', { matchRequestError: String(error) });
       void UtilityHelper.showConfirmationDialog('match failed', closeDialog, tr('Error'));
     }
+  }
+
+  /**
+   * The signed-in commuter's pending request in `collectionName` whose pickup window on the
+   * offer's day meets the offer's; none when there is none.
+   */
+  static async ownPostedRequest(
+    collectionName: string,
+    offered: CarpoolRequest,
+  ): Promise<CarpoolRequest | undefined> {
+    const uid = CarpoolUser.currentCarpoolUser?.id;
+    const window = offered.users[0];
+    if (!uid || !window) return undefined;
+    const found = await getDocs(
+      query(
+        FirestoreDatabase.getCheckedInRequestsQueryForUser(uid, collectionName),
+        where('pickupDate', '==', offered.pickupDate),
+        where('status', '==', CarpoolRequestStatus.pending),
+      ),
+    );
+    return found.docs
+      .map((d) => CarpoolRequest.fromJson({ ...d.data(), id: d.id }))
+      .find((request) => {
+        const own = request.users[0];
+        return (
+          own !== undefined &&
+          windowsOverlap(
+            { from: own.timeFromInMinute, to: own.timeToInMinute },
+            { from: window.timeFromInMinute, to: window.timeToInMinute },
+          )
+        );
+      });
   }
 
   /** Asks the server to match the two requests; resolves once it has, fails when it refused. */

@@ -470,6 +470,9 @@ describe('matching two commuters and their trip', () => {
       driverGreenPoints: Math.round(greenPointsFromMiles(miles, true)),
       co2ReducedInGrams: co2ReducedFromMiles(miles),
     });
+    // The requests the trip took are done with it: their windows are free for the next check-in.
+    for (const own of [`rideCarpoolRequests/${rideId}`, `driveCarpoolRequests/${driveId}`])
+      expect((await docdb().get(own))?.data.status).toBe(4);
     // Run again: nothing more is counted.
     await expect(server.app.carpool.completion.complete(path)).resolves.toBe(false);
     const [r, d] = [await docdb().get(`Users/${riderId}`), await docdb().get(`Users/${driverId}`)];

@@ -133,6 +133,31 @@ export class TripCompletion extends CommittedDocumentsJob {
     });
   }
 
+  /**
+   * The members' own ride and drive requests this trip took are done with it, so their windows
+   * are free for the next check-in.
+   */
+  private async takenRequestsCompleted(matchedId: string): Promise<DocWrite[]> {
+    const writes: DocWrite[] = [];
+    for (const collectionPath of [carpoolCollections.ride, carpoolCollections.drive]) {
+      const taken = await this.docdb.query({
+        collectionPath,
+        filters: [{ field: ['matchedRequestId'], op: '==', value: matchedId }],
+        orderBy: [],
+      });
+      for (const own of taken) {
+        if (own.data.status !== CarpoolRequestStatus.matched) continue;
+        writes.push({
+          type: 'update',
+          path: own.path,
+          fields: [{ path: ['status'], value: CarpoolRequestStatus.completed }],
+          precondition: { version: own.version },
+        });
+      }
+    }
+    return writes;
+  }
+
   /** Completes the trip at `path`; false when it was not `ended` (done before, or not over). */
   async complete(path: string): Promise<boolean> {
     const [doc, route] = await this.docdb.getAll([
@@ -200,6 +225,7 @@ export class TripCompletion extends CommittedDocumentsJob {
       );
     }
     writes.push({ type: 'set', path: communityStatsPath, data: completedTripStats(miles), merge: true });
+    writes.push(...(await this.takenRequestsCompleted(idOf(path))));
     try {
       await this.docdb.commit({ writes });
     } catch (error) {
