@@ -1,10 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import confetti from 'canvas-confetti';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/controller-registry';
 import { initTranslations } from '../../core/translations';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { CarpoolProgressDialogController } from '../carpool-progress-dialog-controller';
 import { UtilityHelper } from './utility-helper';
+
+// The browser's canvas is not here: what the burst asks of the library is what is checked.
+const fire = Object.assign(
+  vi.fn(async () => {}),
+  { reset: vi.fn() },
+);
+vi.mock('canvas-confetti', () => ({ default: { create: vi.fn(() => fire) } }));
 
 let mem: ReturnType<typeof memoryPlatform>;
 const progress = () => registry.find(CarpoolProgressDialogController);
@@ -19,6 +27,13 @@ beforeEach(async () => {
   overlays.dialogs.splice(0);
   overlays.toasts.splice(0);
   overlays.snackbars.splice(0);
+});
+
+afterEach(() => {
+  for (const canvas of document.querySelectorAll('canvas')) canvas.remove();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
 });
 
 describe('the carpool dialogs and messages', () => {
@@ -68,6 +83,26 @@ describe('the carpool dialogs and messages', () => {
       message: 'Checked in!',
       durationMs: 5000,
     });
+  });
+
+  it.each([
+    ['plays a burst from the top centre, gone with the message', false, 1],
+    ['plays none for a rider who prefers reduced motion', true, 0],
+  ])('%s', (_, reduced, bursts) => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) =>
+        ({ matches: reduced && query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+    );
+    void UtilityHelper.showConfettiDialog('Checked in!');
+    expect(document.querySelectorAll('canvas.confetti-canvas[aria-hidden="true"]')).toHaveLength(bursts);
+    expect(fire).toHaveBeenCalledTimes(bursts);
+    if (bursts > 0)
+      expect(fire.mock.calls[0]).toEqual([expect.objectContaining({ origin: { x: 0.5, y: 0 } })]);
+    vi.advanceTimersByTime(5000);
+    expect(document.querySelectorAll('canvas.confetti-canvas')).toHaveLength(0);
+    expect(vi.mocked(confetti.create)).toHaveBeenCalledTimes(bursts);
   });
 
   it('asks for the location introduction until any answer is stored', async () => {

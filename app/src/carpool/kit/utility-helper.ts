@@ -6,6 +6,7 @@ import { overlays } from '../../kit/overlays/overlay-store';
 import { platform } from '../../platform/platform-services';
 import { type DialogAction, showBottomSheet, showConfirmationChoiceDialog } from '../../shell/dialogs';
 import { CarpoolProgressDialogController } from '../carpool-progress-dialog-controller';
+import { burstConfetti } from './confetti-burst';
 
 function progressDialog(): CarpoolProgressDialogController {
   return registry.put(CarpoolProgressDialogController, () => new CarpoolProgressDialogController(), {
@@ -74,8 +75,14 @@ export class UtilityHelper {
 
   /** Green, for five seconds, after a check-in went through. */
   static showConfettiDialog(text: string): Promise<void> {
-    console.debug('confetti played once');
-    return overlays.showSnackbar({ title: '🎉', message: text, kind: 'celebration', durationMs: 5000 });
+    const shown = overlays.showSnackbar({
+      title: '🎉',
+      message: text,
+      kind: 'celebration',
+      durationMs: 5000,
+    });
+    if (burstConfetti(5000)) console.debug('confetti played once');
+    return shown;
   }
 
   /** Until the location introduction has been answered once. */
