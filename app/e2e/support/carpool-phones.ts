@@ -72,6 +72,8 @@ export async function joinCarpool(
   page: Page,
   who: Profile,
   schedule: { id: string; role: number; window: [number, number]; weekday: number },
+  /** Where home is: a test whose offers must not reach the others' carpoolers lives elsewhere. */
+  home: { latitude: number; longitude: number } = stamfordHome,
 ) {
   const stored = (p: { latitude: number; longitude: number }) => ({
     ...p,
@@ -135,9 +137,9 @@ export async function joinCarpool(
     {
       who,
       schedule,
-      home: stored(stamfordHome),
+      home: stored(home),
       work: stored(newCanaan),
-      from: stored(stamfordHome),
+      from: stored(home),
       to: stored(stamfordStation),
       collection: scheduleCollections[schedule.weekday]!,
     },

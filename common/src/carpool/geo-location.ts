@@ -52,3 +52,14 @@ export function cellsWithin(point: GeoPoint, radiusMeters: number, length: numbe
   const east = Math.min(180, point.longitude + dLon);
   return ngeohash.bboxes(south, west, north, east, length).sort();
 }
+
+/** Closer than this, a pickup and a drop-off are one place: no trip to share. */
+export const minTripMeters = 100;
+
+/** Whether two positions are too close to be the two ends of a carpool. */
+export function isSamePlace(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): boolean {
+  return distanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude) < minTripMeters;
+}

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { CarpoolRole } from '@zarvel/common';
+import { CarpoolRequestStatus, CarpoolRole } from '@zarvel/common';
 import { arrowDownOutline, leafOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -19,13 +19,15 @@ export enum CheckinAction {
 
 /**
  * A row's action: once the window's end has gone by on its day, a schedule row is past and a
- * posted request has found no match; otherwise its normal tap.
+ * posted request still waiting has found no match; otherwise its normal tap. A matched trip
+ * runs on past its pickup window, so it keeps its own action.
  */
 export function getCheckinAction(request: CarpoolRequest, now: Date = appClock().now()): CheckinAction {
   const end = request.users[0]?.timeToInMinute ?? 0;
   const passed = end < minuteOf(now) && request.pickupDate.getTime() <= now.getTime();
   if (!passed) return CheckinAction.Normal;
-  return request.createdDate === null ? CheckinAction.Past : CheckinAction.NoMatch;
+  if (request.createdDate === null) return CheckinAction.Past;
+  return request.status === CarpoolRequestStatus.pending ? CheckinAction.NoMatch : CheckinAction.Normal;
 }
 
 /** The cell's shown times: the window's middle and its half-width. */

@@ -1,4 +1,12 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
 import { CarpoolRole } from '@zarvel/common';
 import { closeOutline, swapVerticalOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -8,7 +16,8 @@ import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
 import { openSearchAddressPage } from '../address/search-address-page';
 import { CarpoolFormats } from '../data/carpool-formats';
 import { TimeFormatter } from '../data/time-formatter';
-import { minuteOf } from './request-form';
+import { WheelPopup } from '../schedules/wheel-popup';
+import { minuteOf, pickupWindowChoices } from './request-form';
 import type { RequestSheetForm } from './request-sheet-form';
 import './carpool-trips.css';
 
@@ -32,6 +41,8 @@ export const NewRequestSheet = observer(function NewRequestSheet({
   testId?: string;
 }) {
   const { t } = useTranslation();
+  // The half-width shown when the wheel opened, for its Cancel; none while it is closed.
+  const [windowBefore, setWindowBefore] = useState<number | null>(null);
   useEffect(() => {
     const resumed = () => {
       if (document.visibilityState === 'visible') form.resumed();
@@ -107,20 +118,43 @@ export const NewRequestSheet = observer(function NewRequestSheet({
         </span>
       </div>
       <div className="request-sheet-row">
-        <IonSelect
-          className="request-sheet-select"
-          label={t('Pickup window, ± minutes')}
-          interface="popover"
-          value={form.floatingTimeInMinutes}
-          onIonChange={(e) => form.setFloating(Number(e.detail.value))}
+        <span className="request-sheet-label" id={`${testId}-window-label`}>
+          {t('Pickup window, ± minutes')}
+        </span>
+        <button
+          type="button"
+          className="request-sheet-window"
+          data-testid={`${testId}-window`}
+          aria-describedby={`${testId}-window-label`}
+          onClick={() => {
+            setWindowBefore(form.floatingTimeInMinutes);
+          }}
         >
-          {[5, 10, 15, 20, 30, 45, 60].map((m) => (
-            <IonSelectOption key={m} value={m}>
-              ± {m} {t('min')}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          ± {form.floatingTimeInMinutes} {t('min')}
+        </button>
       </div>
+      <WheelPopup
+        isOpen={windowBefore !== null}
+        label={t('Pickup window, ± minutes')}
+        onCancel={() => {
+          if (windowBefore !== null) form.setFloating(windowBefore);
+          setWindowBefore(null);
+        }}
+        onDone={() => setWindowBefore(null)}
+      >
+        <IonPicker>
+          <IonPickerColumn
+            value={form.floatingTimeInMinutes}
+            onIonChange={(e) => form.setFloating(Number(e.detail.value))}
+          >
+            {pickupWindowChoices(form.floatingTimeInMinutes).map((m) => (
+              <IonPickerColumnOption key={m} value={m}>
+                {String(m)}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+        </IonPicker>
+      </WheelPopup>
       <div className="request-sheet-row">
         {form.isJourney ? (
           <>

@@ -1,4 +1,4 @@
-import { Gender } from '@zarvel/common';
+import { CarpoolRequestStatus, Gender } from '@zarvel/common';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
@@ -16,6 +16,7 @@ import {
   nearAddress,
   pickupOnRow,
   pickupWindow,
+  pickupWindowChoices,
   postingProblem,
   rideTripIds,
 } from './request-form';
@@ -104,13 +105,14 @@ describe('the request sheet starts', () => {
     expect(pickupWindow(at(2026, 3, 10, 7, 30), 30)).toEqual({ from: 420, to: 480 });
     expect(pickupWindow(at(2026, 3, 10, 0, 10), 30)).toEqual({ from: -20, to: 40 });
     const place = { latitude: 40.7, longitude: -74, isStation: false, isCurrentLocation: false };
+    const other = { ...place, latitude: 40.75 };
     const placeholder = { name: 'Current Location', isStation: false, isCurrentLocation: true };
     const now = at(2026, 3, 10, 8, 0);
     expect(
-      postingProblem({ fromAddress: place, toAddress: place, pickupTime: at(2026, 3, 10, 8, 1) }, now),
+      postingProblem({ fromAddress: place, toAddress: other, pickupTime: at(2026, 3, 10, 8, 1) }, now),
     ).toBeUndefined();
     expect(
-      postingProblem({ fromAddress: place, toAddress: place, pickupTime: at(2026, 3, 10, 7, 59) }, now),
+      postingProblem({ fromAddress: place, toAddress: other, pickupTime: at(2026, 3, 10, 7, 59) }, now),
     ).toBe('carpoolSheetPassedPickupTime');
     expect(
       postingProblem({ fromAddress: placeholder, toAddress: place, pickupTime: at(2026, 3, 10, 9) }, now),
@@ -137,7 +139,7 @@ describe('the request sheet starts', () => {
 describe('the rail sheet', () => {
   const home = new GeoPoint(41.05, -73.54);
   const work = new GeoPoint(40.75, -73.98);
-  const user = () =>
+  const user = (changes: Record<string, unknown> = {}) =>
     new CarpoolUser({
       id: 'u',
       homeLocation: home,
@@ -146,14 +148,42 @@ describe('the rail sheet', () => {
       homeAddressShortName: 'Home',
       workAddress: '2 Park Ave, New York',
       workAddressShortName: 'Work',
+      ...changes,
     } as never);
 
+  const station = { latitude: 41.0469, longitude: -73.5415 };
   it.each([
-    ['near home', { latitude: 41.04, longitude: -73.55 }, 'Home'],
-    ['near work', { latitude: 40.76, longitude: -73.97 }, 'Work'],
-    ['without a position', null, 'Home'],
-  ])('takes the near address by real distance: %s', (_, position, name) => {
-    expect(nearAddress(user(), position).name).toBe(name);
+    ['home, wherever the rider is', {}, 'Home'],
+    ['work, when home is the station itself', { homeLocation: new GeoPoint(41.0468, -73.5414) }, 'Work'],
+  ])("takes %s as the rider's end", (_, changes, name) => {
+    expect(nearAddress(user(changes), station).name).toBe(name);
+  });
+
+  it("leaves the rider's end to choose when home and work are both at the station", () => {
+    const atStation = user({
+      homeLocation: new GeoPoint(station.latitude, station.longitude),
+      workLocation: new GeoPoint(41.047, -73.5416),
+    });
+    expect(nearAddress(atStation, station).latitude).toBeUndefined();
+  });
+
+  it('refuses a pickup and a drop-off at one place', () => {
+    const place = (latitude: number, longitude: number) => ({
+      latitude,
+      longitude,
+      isStation: false,
+      isCurrentLocation: false,
+    });
+    const later = at(2026, 3, 5, 9);
+    const form = (to: ReturnType<typeof place>) => ({
+      fromAddress: place(41.0469, -73.5415),
+      toAddress: to,
+      pickupTime: later,
+    });
+    expect(postingProblem(form(place(41.0469, -73.5415)), at(2026, 3, 5, 8))).toBe(
+      'carpoolSamePickupAndDropOff',
+    );
+    expect(postingProblem(form(place(41.058, -73.545)), at(2026, 3, 5, 8))).toBeUndefined();
   });
 
   it('has no near address unless both home and work are set', () => {
@@ -233,9 +263,15 @@ describe('the rail sheet', () => {
 
 describe('a request row', () => {
   const now = at(2026, 3, 5, 8, 1);
-  const row = (end: number, posted: boolean, date = at(2026, 3, 5)) => {
+  const row = (
+    end: number,
+    posted: boolean,
+    date = at(2026, 3, 5),
+    status = CarpoolRequestStatus.pending,
+  ) => {
     const r = withMember(date, end - 60, end);
     r.createdDate = posted ? at(2026, 3, 4) : null;
+    r.status = status;
     return r;
   };
   it.each([
@@ -243,8 +279,28 @@ describe('a request row', () => {
     ['a posted request whose window ended at 08:00', row(480, true), CheckinAction.NoMatch],
     ['a schedule row still open', row(500, false), CheckinAction.Normal],
     ['a posted request of tomorrow', row(480, true, at(2026, 3, 6)), CheckinAction.Normal],
+    [
+      'a matched trip whose window ended at 08:00',
+      row(480, true, at(2026, 3, 5), CarpoolRequestStatus.matched),
+      CheckinAction.Normal,
+    ],
+    [
+      'a started trip whose window ended at 08:00',
+      row(480, true, at(2026, 3, 5), CarpoolRequestStatus.started),
+      CheckinAction.Normal,
+    ],
   ])('%s', (_, request, action) => {
     expect(getCheckinAction(request, now)).toBe(action);
+  });
+
+  it.each([
+    ['a half-width the picker lists', 22, 60],
+    ['a wider one a request was posted with', 90, 61],
+  ])('offers every minute from 1 to 60 and %s', (_, current, count) => {
+    const choices = pickupWindowChoices(current);
+    expect(choices).toHaveLength(count);
+    expect(choices.slice(0, 60)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(choices).toContain(current);
   });
 
   it('shows the middle of the window and its half-width', () => {

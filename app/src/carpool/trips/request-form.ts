@@ -1,4 +1,4 @@
-import { distanceInMeters } from '@zarvel/common';
+import { isSamePlace } from '@zarvel/common';
 import type { CarpoolUser } from '../../core/user/carpool-user';
 import type { Address } from '../data/carpool-records';
 import type { CarpoolRequest } from '../data/carpool-request';
@@ -96,6 +96,16 @@ export function initialRequestForm(request: CarpoolRequest, now: Date, floating:
   };
 }
 
+/**
+ * The half-widths the pickup window offers: 1 to 60 minutes, and the one a request was posted
+ * with when it lies outside them, so the picker always shows what is stored.
+ */
+export function pickupWindowChoices(current: number): number[] {
+  const choices = Array.from({ length: 60 }, (_, i) => i + 1);
+  if (Number.isInteger(current) && !choices.includes(current)) choices.push(current);
+  return choices.sort((a, b) => a - b);
+}
+
 /** The posted window: minutes of the pickup's own date, not clamped to the day. */
 export function pickupWindow(pickupTime: Date, floating: number): { from: number; to: number } {
   const minute = minuteOf(pickupTime);
@@ -115,6 +125,7 @@ export function postingProblem(
   now: Date,
 ) {
   if (!isPostable(form.fromAddress) || !isPostable(form.toAddress)) return 'Please add a valid address';
+  if (isSamePlace(form.fromAddress as Place, form.toAddress as Place)) return 'carpoolSamePickupAndDropOff';
   if (form.pickupTime.getTime() < now.getTime()) return 'carpoolSheetPassedPickupTime';
   return undefined;
 }
@@ -146,35 +157,26 @@ export interface Place {
 }
 
 /**
- * Home or work, whichever is nearer the device: none unless both are set; home on a tie, and
- * home when no position is known (the nearer one cannot be told, and home is where most trips
- * to a station start).
+ * The rider's end of a rail journey's carpool: home, and none unless both home and work are set.
+ * A home at the station itself would ask for a trip from the station to itself, so work stands
+ * in for it then, and nothing (the rider chooses) when work is at the station as well.
  */
-export function nearAddress(user: CarpoolUser, position: Place | null): Address {
-  if (!user.homeLocation || !user.workLocation) return emptyAddress();
+export function nearAddress(user: CarpoolUser, station: Place | null): Address {
   const home = user.homeLocation;
   const work = user.workLocation;
-  const useWork =
-    position !== null &&
-    distanceInMeters(position.latitude, position.longitude, home.latitude, home.longitude) >
-      distanceInMeters(position.latitude, position.longitude, work.latitude, work.longitude);
-  return useWork
-    ? {
-        formattedAddress: user.workAddress,
-        name: user.workAddressShortName,
-        latitude: work.latitude,
-        longitude: work.longitude,
-        isStation: false,
-        isCurrentLocation: false,
-      }
-    : {
-        formattedAddress: user.homeAddress,
-        name: user.homeAddressShortName,
-        latitude: home.latitude,
-        longitude: home.longitude,
-        isStation: false,
-        isCurrentLocation: false,
-      };
+  if (!home || !work) return emptyAddress();
+  const away = (point: Place) => station === null || !isSamePlace(point, station);
+  const saved = (formattedAddress: string | null, name: string | null, point: Place): Address => ({
+    formattedAddress,
+    name,
+    latitude: point.latitude,
+    longitude: point.longitude,
+    isStation: false,
+    isCurrentLocation: false,
+  });
+  if (away(home)) return saved(user.homeAddress, user.homeAddressShortName, home);
+  if (away(work)) return saved(user.workAddress, user.workAddressShortName, work);
+  return emptyAddress();
 }
 
 /** Before the train leaves, to the origin station; after, from the destination station. */

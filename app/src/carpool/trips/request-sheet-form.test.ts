@@ -32,7 +32,6 @@ function sheet(position: Place | null, post: RequestSheetDeps['post']) {
     {
       now: () => now,
       currentPosition: async () => position,
-      knownPosition: () => position,
       post,
       stopOf: () => null,
       posted: (isRide) => posts.push(isRide),

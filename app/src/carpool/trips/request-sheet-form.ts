@@ -51,8 +51,6 @@ export interface RequestSheetDeps {
   now(): Date;
   /** The device position now, none without permission or fix. */
   currentPosition(): Promise<Place | null>;
-  /** The newest position known, without asking for one. */
-  knownPosition(): Place | null;
   post(isRide: boolean, request: CarpoolRequest): Promise<CarpoolRequest | null>;
   stopOf(placeId: string): (Place & { name: string }) | null;
   /** The sheet is done: it closes (a modal one), the rail sheet also shows the Carpool tab. */
@@ -62,7 +60,6 @@ export interface RequestSheetDeps {
 export const defaultRequestSheetDeps = (): RequestSheetDeps => ({
   now: () => appClock().now(),
   currentPosition: () => locator.get(LocationService).getCurrentLocation(),
-  knownPosition: () => locator.get(LocationService).lastUserLocation,
   post: (isRide, request) => CarpoolRequestStore.createRequestOnDatabase(isRide, request),
   stopOf: () => null,
   posted: () => {},
@@ -122,13 +119,10 @@ export class RequestSheetForm {
       const agency = j.agencyName ?? '';
       const origin = stationAddress(j.sourceStop, `${j.sourceName} (${agency})`);
       const destination = stationAddress(j.targetStop, `${j.targetName} (${agency})`);
-      const ends = journeyEnds(
-        now,
-        journeyMoments(j),
-        origin,
-        destination,
-        nearAddress(user, deps.knownPosition()),
-      );
+      const moments = journeyMoments(j);
+      // The rider's end is the one away from the station the carpool meets the train at.
+      const station = now.getTime() < moments.departure.getTime() ? j.sourceStop : j.targetStop;
+      const ends = journeyEnds(now, moments, origin, destination, nearAddress(user, station));
       this.fromAddress = ends.fromAddress;
       this.toAddress = ends.toAddress;
       this.pickupTime = ends.pickupTime;
@@ -172,8 +166,10 @@ export class RequestSheetForm {
     this.pickupTime = atMinute(this.pickupTime, minutes);
   }
 
+  /** A half-width the picker offers: 1 to 60, or the wider one the request was posted with. */
   setFloating(minutes: number): void {
-    this.floatingTimeInMinutes = Math.min(60, Math.max(1, Math.round(minutes)));
+    const widest = Math.max(60, this.floatingTimeInMinutes);
+    this.floatingTimeInMinutes = Math.min(widest, Math.max(1, Math.round(minutes)));
   }
 
   /** Back in the foreground: a new request's window starts now again, on its date. */
@@ -330,7 +326,7 @@ export class RequestSheetForm {
     }
     const problem = postingProblem(this, this.deps.now());
     if (problem === 'carpoolSheetPassedPickupTime') return refuse(tr(problem), tr('error'));
-    if (problem) return refuse(problem);
+    if (problem) return refuse(tr(problem));
     if (!isPostable(this.fromAddress) || !isPostable(this.toAddress))
       return refuse('Please add a valid address');
     UtilityHelper.showProgressDialog(isRide ? 'Check In Ride' : 'Check in to Drive');

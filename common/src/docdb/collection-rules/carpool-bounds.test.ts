@@ -93,6 +93,11 @@ describe('the bounds of a posted drive request', () => {
     ['a student flag as a number', {}, { isStudent: 1 }],
     ['a member position with no point', {}, { toLocation: { geohash: 'dr5ru' } }],
     ['a member geohash of another place', {}, { fromLocation: elsewhere }],
+    [
+      'a pickup and a drop-off at one place',
+      {},
+      { toLocation: storedLocation(new GeoPoint(home.latitude + 0.0002, home.longitude)) },
+    ],
   ])('refuses %s', (_what, changes, memberChanges) => {
     expect(postDrive(drive(changes, memberChanges))).toMatch(/must/);
   });

@@ -1,4 +1,4 @@
-import { geohashOf } from '../../carpool/geo-location';
+import { geohashOf, isSamePlace } from '../../carpool/geo-location';
 import { type DocMap, type DocValue, GeoPoint, isDocMap, Timestamp } from '../values';
 
 // The ranges and kinds of the fields the server's matching and train counts read from a
@@ -93,11 +93,22 @@ function tripIds(doc: DocMap): Problem {
 
 const first = (...problems: Problem[]) => problems.find((p) => p !== undefined);
 
+/** A pickup and a drop-off at one place are no trip: it would be matched, priced and paid at 0 miles. */
+function distinctEnds(member: DocMap): Problem {
+  const [from, to] = [member.fromLocation, member.toLocation];
+  if (!isDocMap(from) || !isDocMap(to)) return undefined;
+  const [a, b] = [from.geopoint, to.geopoint];
+  return a instanceof GeoPoint && b instanceof GeoPoint && isSamePlace(a, b)
+    ? 'the pickup and the drop-off must be different places'
+    : undefined;
+}
+
 /** Why a commuter's member of a posted request is out of bounds, if it is. */
 function memberProblem(member: DocMap): Problem {
   return first(
     location(member, 'fromLocation'),
     location(member, 'toLocation'),
+    distinctEnds(member),
     window(member, 'timeFromInMinute', 'timeToInMinute'),
     enumIndex(member, 'gender', 3),
     enumIndex(member, 'genderPreference', 3),
