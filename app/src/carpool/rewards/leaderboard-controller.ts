@@ -165,6 +165,7 @@ export class LeaderboardController {
           lastName: typeof own.lastName === 'string' ? own.lastName : user.lastName,
           totalGreenPoints: points,
           avatarUrl,
+          own: true,
         };
       });
     } catch (error) {

@@ -4,11 +4,15 @@ import { avatarAddress } from '../kit/carpool-kit';
 export interface LeaderboardUser {
   /** 1-based place in its ranking; none on the user's own entries. */
   rank: number | null;
+  /** The server's id of the row: the same for a carpooler on every page, never their account id. */
   id: string;
   firstName: string;
+  /** Of another carpooler, only the initial. */
   lastName: string;
   totalGreenPoints: number;
   avatarUrl: string;
+  /** The signed-in carpooler's own row, as the server marks it. */
+  own: boolean;
 }
 
 export type RankingKind = 'monthly' | 'allTime';
@@ -23,9 +27,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /**
  * The rows of a ranking answer, in the order received. A row without an id or its points
  * (and an all-time row whose points were never updated) is left out; an answer that is not a
- * list has no rows.
+ * list has no rows. Rows name no account, so only the row the server marks as the signed-in
+ * carpooler's (`ownId`) shows a picture: theirs; the others show initials.
  */
-export function readRankingRows(answer: unknown, kind: RankingKind): LeaderboardUser[] {
+export function readRankingRows(answer: unknown, kind: RankingKind, ownId: string | null): LeaderboardUser[] {
   if (!Array.isArray(answer)) return [];
   const users: LeaderboardUser[] = [];
   for (const row of answer) {
@@ -33,13 +38,15 @@ export function readRankingRows(answer: unknown, kind: RankingKind): Leaderboard
     const points = kind === 'monthly' ? row.totalGreenPoints : row.greenPoints;
     if (typeof points !== 'number' || !Number.isFinite(points)) continue;
     if (kind === 'allTime' && !isMap(row.greenPointsUpdated)) continue;
+    const own = row.own === true && ownId !== null;
     users.push({
       rank: null,
       id: row.id,
       firstName: text(row.firstName),
       lastName: text(row.lastName),
       totalGreenPoints: Math.ceil(points),
-      avatarUrl: avatarUrlOf(row.id),
+      avatarUrl: own ? avatarUrlOf(ownId) : '',
+      own,
     });
   }
   return users;
@@ -77,4 +84,5 @@ export const ownAllTimeEntry = (user: {
   lastName: user.lastName,
   totalGreenPoints: user.greenPoints,
   avatarUrl: avatarUrlOf(user.id),
+  own: true,
 });

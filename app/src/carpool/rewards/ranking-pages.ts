@@ -1,6 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import { appendRanked, type LeaderboardUser, type RankingKind, readRankingRows } from './leaderboard-user';
 import type { RewardsBackend } from './rewards-backend';
+
+const ownId = () => CarpoolUser.currentCarpoolUser?.id ?? null;
 
 /** The month as the app names it: year × 100 + month of the local date. */
 export const periodOf = (now: Date) => now.getFullYear() * 100 + now.getMonth() + 1;
@@ -21,11 +24,13 @@ async function fetchRankingPage(
         startSnapshotId: startUserId === undefined ? null : `${startUserId}_${periodOf(now)}`,
       }),
       kind,
+      ownId(),
     );
   }
   return readRankingRows(
     await backend.call('getAllTimeUserGreenPoints', { limit: null, startSnapshotId: startUserId ?? null }),
     kind,
+    ownId(),
   );
 }
 

@@ -90,11 +90,17 @@ describe('rankings', () => {
   it('numbers a first page and each next page after it, sending the month’s cursor', async () => {
     monthlyRows = Array.from({ length: 22 }, (_, i) => monthlyRow(`u${i + 1}`, 1000 - i));
     monthlyRows[3] = { ...monthlyRows[3]!, totalGreenPoints: 120.2 };
+    // The server marks the signed-in carpooler's own row; rows name no account.
+    monthlyRows[1] = { ...monthlyRows[1]!, own: true };
     const controller = new LeaderboardController();
     await controller.createCurrentMonthUserList();
     expect(controller.displayedUsers.map((u) => u.rank)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
     expect(controller.displayedUsers[3]!.totalGreenPoints).toBe(121);
-    expect(controller.displayedUsers[0]!.avatarUrl).toBe('https://img/u1_avatar?alt=media');
+    expect(controller.displayedUsers.slice(0, 3).map((u) => [u.own, u.avatarUrl])).toEqual([
+      [false, ''],
+      [true, 'https://img/ana_avatar?alt=media'],
+      [false, ''],
+    ]);
     expect(await controller.loadMore()).toBe(true);
     expect(controller.displayedUsers.slice(12).map((u) => u.rank)).toEqual(
       Array.from({ length: 10 }, (_, i) => i + 13),
@@ -177,6 +183,7 @@ describe('the own rank card', () => {
       lastName: '',
       totalGreenPoints: p,
       avatarUrl: '',
+      own: false,
     }));
   const own = (points: number): LeaderboardUser => ({ ...ranked(points)[0]!, rank: null });
 

@@ -6,6 +6,7 @@ import { CommunityStatsJob } from './community-stats';
 import { greenPointsAward, monthlyPrizeCollection } from './green-points';
 import { MonthlyWinnersJob } from './monthly-winners';
 import { registerOperatorPrizeRoutes } from './operator-prizes';
+import { RankingRowIds } from './ranking-row-ids';
 import { registerRankingFunctions } from './rankings';
 import { redeemPrizesCollection, registerRedemptionFunctions } from './redemption';
 
@@ -43,7 +44,12 @@ const prizeFields = [
 /** Green-point rankings, the month's winners, the community's figures and prize redemption. */
 const rewardsPlugin: FastifyPluginAsync = async (app) => {
   const onError = (error: unknown) => app.log.error({ err: error }, 'rewards job failed');
-  registerRankingFunctions(app.functions, app.docdb, carpoolTimeZone);
+  registerRankingFunctions(
+    app.functions,
+    app.docdb,
+    carpoolTimeZone,
+    new RankingRowIds(app.settings.operatorKey),
+  );
   registerRedemptionFunctions(app.functions, app.docdb, newDocumentId);
   registerOperatorPrizeRoutes(app, carpoolTimeZone);
   const winners = new MonthlyWinnersJob(app.docdb, carpoolTimeZone, onError);

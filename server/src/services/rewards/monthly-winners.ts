@@ -117,10 +117,9 @@ export class MonthlyWinnersJob {
         {
           type: 'update',
           path: prize.path,
-          fields: [
-            { path: ['winnerId'], value: String(winner.data.userId ?? '') },
-            { path: ['winnerName'], value: publicName(winner.data.firstName, winner.data.lastName) },
-          ],
+          // Anyone reads the prizes: the winner is named as everyone sees them, their account
+          // only in the month's record, which is the server's.
+          fields: [{ path: ['winnerName'], value: publicName(winner.data.firstName, winner.data.lastName) }],
         },
       ];
     });

@@ -2,7 +2,8 @@ import { type DocQuery, type StoredDocument, Timestamp } from '@zarvel/common';
 import type { DocDbService } from '../docdb';
 import { FunctionError } from '../functions';
 import type { FunctionRegistry } from '../functions/function-registry';
-import { monthlyPointsCollection, type Period, periodFrom, periodOf } from './green-points';
+import { lastInitial, monthlyPointsCollection, type Period, periodFrom, periodOf } from './green-points';
+import type { RankingRowIds } from './ranking-row-ids';
 
 export const rankingPageSize = 20;
 const maxPageSize = 100;
@@ -20,13 +21,19 @@ function pageSize(data: Record<string, unknown>): number {
   return limit;
 }
 
-/** The id of the row a page starts after; null for the first page. */
-function cursorId(data: Record<string, unknown>): string | null {
+/**
+ * The row a page starts after, as the id of its document; null for the first page, undefined
+ * for a cursor that names no row this server gave. A month's cursor is the row's id and "_<period>".
+ */
+function cursorDocId(data: Record<string, unknown>, rowIds: RankingRowIds): string | null | undefined {
   const value = data.startSnapshotId;
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,160}$/.test(value))
     throw new FunctionError('invalid-argument', '"startSnapshotId" must be a row id');
-  return value;
+  const month = /^(.+)_(\d{6})$/.exec(value);
+  const uid = rowIds.uidOf(month ? month[1]! : value);
+  if (uid === null) return undefined;
+  return month ? `${uid}_${month[2]}` : uid;
 }
 
 function requestedPeriod(data: Record<string, unknown>, now: Date, timeZone: string): Period {
@@ -53,12 +60,13 @@ function requestedPeriod(data: Record<string, unknown>, now: Date, timeZone: str
 async function pageAfter(
   docdb: DocDbService,
   query: DocQuery,
-  after: string | null,
+  after: string | null | undefined,
   limit: number,
   keep: (doc: StoredDocument) => boolean,
 ): Promise<StoredDocument[]> {
   const [pointsField, dateField] = query.orderBy.map((o) => o.field[0]!);
   let start: StoredDocument | null = null;
+  if (after === undefined) return [];
   if (after !== null) {
     start = await docdb.get(`${query.collectionPath}/${after}`);
     if (!start || start.data[pointsField!] === undefined || start.data[dateField!] === undefined) return [];
@@ -85,14 +93,26 @@ async function pageAfter(
   return rows;
 }
 
-/** The month's and the all-time green-points rankings, from the totals the server keeps. */
+/**
+ * The month's and the all-time green-points rankings, from the totals the server keeps. Anyone
+ * may read them, so a row shows a rider by first name and last initial under an id that is not
+ * their account's; the caller's own row is marked `own`.
+ */
 export function registerRankingFunctions(
   functions: FunctionRegistry,
   docdb: DocDbService,
   timeZone: string,
+  rowIds: RankingRowIds,
   now: () => Date = () => new Date(),
 ): void {
-  functions.register('getMonthlyUserGreenPoints', async (data) => {
+  const shown = (uid: string, data: Record<string, unknown>, caller: string | null) => ({
+    id: rowIds.of(uid),
+    firstName: text(data.firstName),
+    lastName: lastInitial(data.lastName),
+    own: uid === caller,
+  });
+
+  functions.register('getMonthlyUserGreenPoints', async (data, { caller }) => {
     const period = requestedPeriod(data, now(), timeZone);
     const rows = await pageAfter(
       docdb,
@@ -104,20 +124,18 @@ export function registerRankingFunctions(
           { field: ['updatedDate'], direction: 'asc' },
         ],
       },
-      cursorId(data),
+      cursorDocId(data, rowIds),
       pageSize(data),
       (doc) => typeof doc.data.userId === 'string',
     );
     return rows.map((doc) => ({
-      id: text(doc.data.userId),
-      firstName: text(doc.data.firstName),
-      lastName: text(doc.data.lastName),
+      ...shown(text(doc.data.userId), doc.data, caller?.uid ?? null),
       totalGreenPoints: points(doc.data.totalGreenPoints),
       updatedDate: seconds(doc.data.updatedDate),
     }));
   });
 
-  functions.register('getAllTimeUserGreenPoints', async (data) => {
+  functions.register('getAllTimeUserGreenPoints', async (data, { caller }) => {
     const rows = await pageAfter(
       docdb,
       {
@@ -128,15 +146,13 @@ export function registerRankingFunctions(
           { field: ['greenPointsUpdated'], direction: 'asc' },
         ],
       },
-      cursorId(data),
+      cursorDocId(data, rowIds),
       pageSize(data),
       // A rider who asked to leave is no longer shown to others.
       (doc) => doc.data.deleted !== true,
     );
     return rows.map((doc) => ({
-      id: doc.path.slice('Users/'.length),
-      firstName: text(doc.data.firstName),
-      lastName: text(doc.data.lastName),
+      ...shown(doc.path.slice('Users/'.length), doc.data, caller?.uid ?? null),
       greenPoints: points(doc.data.greenPoints),
       greenPointsUpdated: seconds(doc.data.greenPointsUpdated),
     }));

@@ -4,7 +4,7 @@ import { useTestDatabase } from '../../testing/test-database';
 import { callFunction, startTestServer, type TestServer } from '../../testing/test-server';
 import { communityStatsPath } from './community-stats';
 import { monthlyPointsPath, monthlyPrizeCollection, periodOf } from './green-points';
-import { MonthlyWinnersJob } from './monthly-winners';
+import { MonthlyWinnersJob, monthlyWinnersCollection } from './monthly-winners';
 import { redeemHoldsCollection, redeemPrizesCollection, redeemRecordsCollection } from './redemption';
 
 const db = useTestDatabase();
@@ -52,26 +52,28 @@ describe('rankings', () => {
     await monthly('rk_c', 300, '2031-03-05T10:00:00Z');
     await monthly('rk_d', 120.5, '2031-03-03T10:00:00Z');
     await monthly('rk_e', 5000, '2031-02-03T10:00:00Z', 203102);
-    const page = async (startSnapshotId: string | null) =>
-      (await call('getMonthlyUserGreenPoints', { year: 2031, month: 3, limit: 2, startSnapshotId }))
-        .result as {
-        id: string;
-        totalGreenPoints: number;
-      }[];
+    type Row = { id: string; firstName: string; lastName: string; totalGreenPoints: number; own: boolean };
+    const page = async (startSnapshotId: string | null, uid?: string) =>
+      (await call('getMonthlyUserGreenPoints', { year: 2031, month: 3, limit: 2, startSnapshotId }, uid))
+        .result as unknown as Row[];
+    const who = (rows: Row[]) => rows.map((r) => r.firstName);
     const first = await page(null);
-    expect(first.map((r) => r.id)).toEqual(['rk_a', 'rk_c']);
-    const second = await page('rk_c_203103');
-    expect(second.map((r) => [r.id, r.totalGreenPoints])).toEqual([
-      ['rk_b', 300],
-      ['rk_d', 120.5],
+    expect(who(first)).toEqual(['First rk_a', 'First rk_c']);
+    // The app's cursor: the last row's id and the month.
+    const second = await page(`${first[1]!.id}_203103`);
+    expect(second.map((r) => [r.firstName, r.totalGreenPoints])).toEqual([
+      ['First rk_b', 300],
+      ['First rk_d', 120.5],
     ]);
-    expect(await page('rk_d_203103')).toEqual([]);
-    // A cursor naming no row gives nothing, not the first page again.
+    expect(await page(`${second[1]!.id}_203103`)).toEqual([]);
+    // A cursor naming no row gives nothing, not the first page again; nor does an account id.
     expect(await page('nobody_203103')).toEqual([]);
+    expect(await page('rk_c_203103')).toEqual([]);
     const [row] = first;
     expect(row).toMatchObject({
       firstName: 'First rk_a',
-      lastName: 'last rk_a',
+      lastName: 'L',
+      own: false,
       updatedDate: { _seconds: expect.any(Number) },
     });
     expect((await call('getMonthlyUserGreenPoints', { year: 2031, month: 13 })).error?.code).toBe(
@@ -92,12 +94,42 @@ describe('rankings', () => {
     await docdb().set('Users/at_4', { firstName: 'Di', greenPoints: 2_000_000 });
     const rows = (await call('getAllTimeUserGreenPoints', { limit: 2, startSnapshotId: null })).result as {
       id: string;
+      firstName: string;
     }[];
-    expect(rows.map((r) => r.id)).toEqual(['at_1', 'at_3']);
+    expect(rows.map((r) => r.firstName)).toEqual(['Ann', 'Cy']);
     expect(rows[0]).toMatchObject({
       greenPoints: 1_000_000,
       greenPointsUpdated: { _seconds: stamp.seconds },
     });
+    const next = (await call('getAllTimeUserGreenPoints', { limit: 1, startSnapshotId: rows[0]!.id }))
+      .result as unknown as { firstName: string }[];
+    expect(next.map((r) => r.firstName)).toEqual(['Cy']);
+  });
+
+  it('show a rider by first name and last initial under an id that is not their account’s, and mark the caller’s own row', async () => {
+    const stamp = at('2031-01-02T00:00:00Z');
+    await docdb().set('Users/shown_1', {
+      firstName: 'Zed',
+      lastName: 'zimmermann',
+      greenPoints: 3_000_000,
+      greenPointsUpdated: stamp,
+    });
+    await monthly('shown_1', 50_000, '2031-03-01T10:00:00Z');
+    await docdb().update(monthlyPointsPath('shown_1', 203103), { firstName: 'Zed', lastName: 'zimmermann' });
+    for (const name of ['getAllTimeUserGreenPoints', 'getMonthlyUserGreenPoints']) {
+      const data = { year: 2031, month: 3, limit: 100, startSnapshotId: null };
+      for (const caller of [undefined, 'shown_1', 'someone_else']) {
+        const rows = (await call(name, data, caller)).result as unknown as Record<string, unknown>[];
+        const text = JSON.stringify(rows);
+        // No account id, no whole last name, signed in or out.
+        expect(text).not.toContain('shown_1');
+        expect(text).not.toContain('zimmermann');
+        expect(text).not.toMatch(/"(userId|uid)"/);
+        const zed = rows.find((r) => r.firstName === 'Zed');
+        expect(zed).toMatchObject({ lastName: 'Z' });
+        expect(rows.filter((r) => r.own === true)).toEqual(caller === 'shown_1' ? [zed] : []);
+      }
+    }
   });
 
   it('lets a carpooler read their own month total and no one else’s', async () => {
@@ -157,15 +189,20 @@ describe('the month’s winners', () => {
     const [ra, rb] = await Promise.all([a.recordEndedMonths(), b.recordEndedMonths()]);
     expect([...ra, ...rb].filter((p) => p === period)).toHaveLength(1);
     const winner = async (id: string) => (await docdb().get(`${monthlyPrizeCollection}/${id}`))?.data;
-    expect(await winner('p_big')).toMatchObject({ winnerId: 'w_1', winnerName: 'First w_1 L.' });
-    expect(await winner('p_mid')).toMatchObject({ winnerId: 'w_2' });
-    expect(await winner('p_small')).toMatchObject({ winnerId: 'w_3' });
-    expect((await winner('p_next'))?.winnerId).toBeUndefined();
+    expect(await winner('p_big')).toMatchObject({ winnerName: 'First w_1 L.' });
+    expect(await winner('p_mid')).toMatchObject({ winnerName: 'First w_2 L.' });
+    expect(await winner('p_small')).toMatchObject({ winnerName: 'First w_3 L.' });
+    expect((await winner('p_next'))?.winnerName).toBeUndefined();
+    // The prizes anyone reads name no account; the month's record, the server's, does.
+    expect(Object.values((await winner('p_big'))!)).not.toContain('w_1');
+    expect((await docdb().get(`${monthlyWinnersCollection}/${period}`))?.data).toMatchObject({
+      winners: ['w_1', 'w_2', 'w_3'],
+    });
     // Points that arrive later, or a restart, change nothing.
     await monthly('w_4', 9000, '2031-04-30T10:00:00Z', period);
     const restarted = new MonthlyWinnersJob(docdb(), carpoolTimeZone, noError, inMay);
     expect(await restarted.recordEndedMonths()).not.toContain(period);
-    expect(await winner('p_big')).toMatchObject({ winnerId: 'w_1' });
+    expect(await winner('p_big')).toMatchObject({ winnerName: 'First w_1 L.' });
   });
 });
 
@@ -374,12 +411,12 @@ describe('the development tools', () => {
       (await post('/api/dev/rewards/green-points', { uid, points: 40, firstName: 'Ava', lastName: 'Stone' }))
         .statusCode,
     ).toBe(200);
-    const rows = (await call('getMonthlyUserGreenPoints', { limit: 100 })).result as unknown as {
-      id: string;
+    const rows = (await call('getMonthlyUserGreenPoints', { limit: 100 }, uid)).result as unknown as {
+      own: boolean;
     }[];
-    expect(rows.find((r) => r.id === uid)).toMatchObject({
+    expect(rows.find((r) => r.own)).toMatchObject({
       firstName: 'Ava',
-      lastName: 'Stone',
+      lastName: 'S',
       totalGreenPoints: 40,
     });
     expect((await post('/api/dev/rewards/green-points', { uid, points: -1 })).statusCode).toBe(400);
