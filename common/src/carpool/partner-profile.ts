@@ -7,6 +7,7 @@ export interface PartnerProfile {
   userId: string;
   role: CarpoolRole;
   firstName: string;
+  /** Only its initial: a partner needs no more of it. */
   lastName: string;
   /** The average of the ratings given to them in this role; null while they have none. */
   rating: number | null;
@@ -45,7 +46,7 @@ export function partnerProfileOf(
     userId,
     role,
     firstName: str(member.firstName) || str(user.firstName),
-    lastName: str(member.lastName) || str(user.lastName),
+    lastName: (str(member.lastName) || str(user.lastName)).trim().charAt(0).toUpperCase(),
     rating: averageRating(asDriver ? user.driverTotalRating : user.riderTotalRating, count),
     ratingCount: Math.max(0, Math.trunc(num(count))),
     greenPoints: num(user.greenPoints),

@@ -8,6 +8,7 @@ import {
   type GeoPoint,
   greenPointsFromMiles,
   milesBetween,
+  storedLocation,
   Timestamp,
 } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -378,6 +379,62 @@ describe('matching two commuters and their trip', () => {
     });
     return { seen, stop };
   }
+
+  it('gives each member of the trip only the partner’s projection and the trip’s own pickup and drop-off', async () => {
+    const { riderId, driverId, rideId, driveId } = await offeredPair();
+    const enrich = async (path: string, fields: Record<string, unknown>) => {
+      const posted = (await docdb().get(path))!.data.users as Record<string, unknown>[];
+      await docdb().update(path, { users: [{ ...posted[0], ...fields }] });
+    };
+    await enrich(`rideCarpoolRequests/${rideId}`, {
+      firstName: 'Ana',
+      lastName: 'Oyelaran-Whitcombe',
+      fromAddress: '12 Elm Street, Stamford',
+      fromAddressShortName: 'Elm Street',
+      customerId: 'cus_RiderSecret',
+    });
+    await enrich(`driveCarpoolRequests/${driveId}`, {
+      firstName: 'Ben',
+      lastName: 'Kowalczyk',
+      fromAddress: '7 Hidden Lane, Darien',
+      fromAddressShortName: 'Hidden Lane',
+      fromLocation: storedLocation(at(0.5, 0.5)),
+      accountId: 'acct_DriverSecret',
+      customerId: 'cus_DriverSecret',
+      vehicleInfo: { plate: 'CT 123', make: 'Volvo' },
+    });
+    const answer = await call('matchRequests', { rideRequestId: rideId, driveRequestId: driveId }, driverId);
+    expect(answer.error).toBeUndefined();
+    const path = `matchedCarpoolRequests/${answer.result?.matchedRequestId as string}`;
+    await server.app.carpool.idle();
+    const matched = (await docdb().get(path, as(riderId)))!.data;
+    const shown = JSON.stringify(matched);
+    for (const kept of ['Oyelaran', 'Kowalczyk', 'Hidden Lane', 'Darien', 'cus_', 'acct_', 'Volvo'])
+      expect(shown).not.toContain(kept);
+    expect(shown).not.toContain(String(at(0.5, 0.5).latitude));
+    const [riderMember, driverMember] = matched.users as Record<string, unknown>[];
+    expect(riderMember).toMatchObject({ userId: riderId, firstName: 'Ana', lastName: 'O', role: 0 });
+    expect(driverMember).toMatchObject({
+      userId: driverId,
+      firstName: 'Ben',
+      lastName: 'K',
+      role: 1,
+      vehicleInfo: { plate: 'CT 123' },
+      // The trip's own ends: the rider's pickup and drop-off.
+      fromAddress: '12 Elm Street, Stamford',
+      fromLocation: riderMember!.fromLocation,
+      toLocation: riderMember!.toLocation,
+    });
+    // The partner's projection says no more of a last name either.
+    for (const [reader, partner] of [
+      [riderId, driverId],
+      [driverId, riderId],
+    ] as const) {
+      const profile = (await docdb().get(`${path}/profiles/${partner}`, as(reader)))!.data;
+      expect(profile.lastName).toBe(partner === driverId ? 'K' : 'O');
+      expect(profile).toMatchObject({ plate: partner === driverId ? 'CT 123' : '' });
+    }
+  });
 
   it('writes one matched request both follow live, with the pickup code for the rider alone', async () => {
     const { riderId, driverId, rideId, driveId } = await offeredPair();

@@ -5,9 +5,11 @@ import {
   carpoolCollections,
   checkedIn,
   type DocMap,
+  type DocValue,
   type DocWrite,
   estimateFareInCents,
   generatePickupCode,
+  isDocMap,
   matchedSubCollections,
   milesBetween,
   RiderCarpoolStatus,
@@ -54,6 +56,40 @@ const soleMember = (doc: StoredDocument) => {
     throw new FunctionError('failed-precondition', `Request ${idOf(doc.path)} has no single member`);
   return members[0]!;
 };
+
+/** The fields of the trip's own pickup and drop-off, the same on both of its members. */
+const tripEndFields = [
+  'fromLocation',
+  'toLocation',
+  'fromAddress',
+  'toAddress',
+  'fromAddressShortName',
+  'toAddressShortName',
+] as const;
+
+/**
+ * A member of a matched request as the other member reads it: who they are in the trip, what
+ * the partner projection shows (first name, last initial, school, plate), their own time window,
+ * and the trip's pickup and drop-off, which are the rider's. Not their own start, their whole
+ * last name, their gender or their payment ids: those stay in their posted request.
+ */
+function tripMember(posted: DocMap, rider: DocMap): DocMap {
+  const text = (value: DocValue | undefined) => (typeof value === 'string' ? value : '');
+  const plate = isDocMap(posted.vehicleInfo) ? text(posted.vehicleInfo.plate) : '';
+  const member: DocMap = {
+    userId: text(posted.userId),
+    firstName: text(posted.firstName),
+    lastName: text(posted.lastName).trim().charAt(0).toUpperCase(),
+    isStudent: posted.isStudent === true,
+    studentSchool: text(posted.studentSchool),
+    vehicleInfo: plate === '' ? null : { plate },
+    timeFromInMinute: typeof posted.timeFromInMinute === 'number' ? posted.timeFromInMinute : 0,
+    timeToInMinute: typeof posted.timeToInMinute === 'number' ? posted.timeToInMinute : 0,
+    pinCode: null,
+  };
+  for (const field of tripEndFields) member[field] = rider[field] ?? null;
+  return member;
+}
 
 /** Retries a commit that lost a race with another writer of the same documents. */
 async function withRetries<T>(work: () => Promise<T>): Promise<T> {
@@ -126,13 +162,12 @@ export function registerMatchFunctions(
       const [from, to] = [pointOf(rider.fromLocation), pointOf(rider.toLocation)];
       const estimateMiles = from && to ? serverRouteMiles(from, to) : null;
       const riderMember = {
-        ...rider,
+        ...tripMember(rider, rider),
         requestId: rideId,
         role: CarpoolRole.rider,
-        pinCode: null,
         riderCarpoolStatus: RiderCarpoolStatus.waiting,
       };
-      const driverMember = { ...driver, requestId: driveId, role: CarpoolRole.driver, pinCode: null };
+      const driverMember = { ...tripMember(driver, rider), requestId: driveId, role: CarpoolRole.driver };
       const matched = {
         id: matchedId,
         scheduleId: null,
@@ -194,11 +229,12 @@ export function registerMatchFunctions(
           mark(drive),
         ],
       });
-      return { matchedRequestId: matchedId };
+      return { matchedRequestId: matchedId, posted: [rider, driver] };
     });
-    // Made once the match stands; a retry of the match must not follow a failure here.
-    await writePartnerProfiles(docdb, answer.matchedRequestId);
-    return answer;
+    // Made once the match stands, from the members as they posted; a retry of the match must
+    // not follow a failure here.
+    await writePartnerProfiles(docdb, answer.matchedRequestId, answer.posted);
+    return { matchedRequestId: answer.matchedRequestId };
   });
 
   functions.register('confirmPickup', async (data, context) => {
