@@ -198,11 +198,11 @@ export class CarpoolRequestStore {
       rider.role = CarpoolRole.rider;
       rider.pinCode = CarpoolFormats.generateRidePinCode();
       copy.requestType = CarpoolRequestType.rideRequest;
+      // The server pays from the rider's customer; its id is not written where a partner reads.
       if (!user.stripeCustomerID) {
         const customerId = await CarpoolRequestStore.payments.createCustomerId(user.id);
         if (customerId === '')
           return refuse(tr('error'), 'Something Wrong when creating customerId, please contact support.');
-        rider.customerId = customerId;
       }
       rider.requestId = copy.id;
       rider.riderCarpoolStatus = RiderCarpoolStatus.waiting;

@@ -41,8 +41,6 @@ export async function scheduleToRequest(
     timeToInMinute: schedule.toMinute,
     profileUrl: avatarUrlOf(schedule.userId),
     vehicleInfo: user.vehicleInfo,
-    accountId: user.accountId,
-    customerId: user.stripeCustomerID,
   });
   // The calendar day, so a clock change between now and then moves nothing.
   const date = CarpoolFormats.getDateForNextWeekday(schedule.weekday + 1, now);

@@ -296,7 +296,7 @@ export class RequestSheetForm {
       gender: (user.gender ?? Gender.Unknown) as Gender,
       genderPreference: this.genderPreferenceIndex as Gender,
       vehicleInfo: user.vehicleInfo,
-      ...(role === CarpoolRole.rider ? { customerId: user.stripeCustomerID } : { accountId: user.accountId }),
+      // No payment ids: the server pays from its own records, and a partner reads this request.
     });
   }
 

@@ -105,6 +105,9 @@ function distinctEnds(member: DocMap): Problem {
 
 /** Why a commuter's member of a posted request is out of bounds, if it is. */
 function memberProblem(member: DocMap): Problem {
+  // The server pays from its own records; a payment id here would be read by the partner offered it.
+  const payment = ['customerId', 'accountId'].find((field) => !absent(member[field]));
+  if (payment !== undefined) return `a request carries no "${payment}": payment ids stay on the server`;
   return first(
     location(member, 'fromLocation'),
     location(member, 'toLocation'),

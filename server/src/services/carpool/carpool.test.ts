@@ -10,6 +10,7 @@ import {
   milesBetween,
   storedLocation,
   Timestamp,
+  toDocWriteMap,
 } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../testing/test-database';
@@ -85,6 +86,33 @@ describe('carpool access rules against the back end', () => {
     ])
       await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
   });
+
+  it.each([
+    ['no payment id (allowed)', { customerId: null, accountId: null }, true],
+    ['the rider’s payment customer (refused)', { customerId: 'cus_123' }, false],
+    ['the driver’s payout account (refused)', { accountId: 'acct_123' }, false],
+  ])(
+    'takes a posted request whose member carries %s, since the partner offered it reads it',
+    async (_, fields, allowed) => {
+      const owner = fresh('own');
+      const id = fresh('r');
+      const doc = requestDoc(id, rider(owner));
+      const write = docdb().commit(
+        {
+          writes: [
+            {
+              type: 'set',
+              path: `rideCarpoolRequests/${id}`,
+              data: toDocWriteMap({ ...doc, users: [{ ...doc.users[0], ...fields }] }, 'request'),
+            },
+          ],
+        },
+        as(owner),
+      );
+      if (allowed) await expect(write).resolves.toBeDefined();
+      else await expect(write).rejects.toMatchObject({ code: 'permission-denied', message: /payment ids/ });
+    },
+  );
 
   it.each([
     ['cancels it (allowed)', { status: 5, userRecords: [{ id: 'OWNER', checkedInStatus: 1 }] }, true],
