@@ -167,7 +167,8 @@ describe('a matched trip from the match to its end', () => {
       // The rider's profile as the driver sees it: the server's projection, no ratings yet.
       await driver.page.getByRole('button', { name: /Profile of Rita/ }).click();
       const profile = driver.page.getByTestId('carpool-user-profile');
-      await expect.poll(() => profile.textContent()).toContain('Rita Rider');
+      // A partner's name as everyone sees it: first name and last initial.
+      await expect.poll(() => profile.textContent()).toContain('Rita R.');
       expect(await profile.textContent()).toContain('No rating yet');
       await shoot(driver.page, 'matched-partner-profile');
       await driver.page.keyboard.press('Escape');

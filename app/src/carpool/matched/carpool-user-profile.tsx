@@ -6,6 +6,7 @@ import { getUserBadge } from '../../shell/green-points';
 import { CarpoolFormats } from '../data/carpool-formats';
 import { avatarUrlOf } from '../data/carpool-request';
 import { StarRow } from '../kit/star-row';
+import { shortName } from '../rewards/leaderboard-user';
 import { initialsOf } from '../rewards/rewards-kit';
 
 export interface ProfileBox {
@@ -41,7 +42,8 @@ export function CarpoolUserProfile({
   rating?: number | null;
 }) {
   const { t } = useTranslation();
-  const fullName = profile ? `${profile.firstName} ${profile.lastName}`.trim() : '';
+  // A partner is shown as everyone else is: first name and last initial.
+  const name = profile ? shortName(profile) : '';
   return (
     <section
       className="carpool-user-profile"
@@ -57,7 +59,7 @@ export function CarpoolUserProfile({
         />
       </div>
       {rating !== undefined && <StarRow rating={rating} />}
-      <h2 className="carpool-user-profile-name">{fullName}</h2>
+      <h2 className="carpool-user-profile-name">{name}</h2>
       <p className="carpool-user-profile-badge">{getUserBadge(profile?.greenPoints ?? 0)}</p>
       <ul className="carpool-user-profile-boxes">
         {profileBoxes(profile ?? { carpoolCount: 0, totalMiles: 0, checkInCount: 0 }).map((box) => (
