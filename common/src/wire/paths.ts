@@ -9,6 +9,8 @@ export const apiPaths = {
   operatorPromoCodes: '/api/operator/promo-codes',
   /** The operator's prizes, redeemable and monthly: bearer the deployment's operator key. */
   operatorPrizes: '/api/operator/prizes',
+  /** Followed by "/<row id>": the picture of the carpooler a ranking row shows, by the row's id. */
+  rankingAvatars: '/api/rankings/avatars',
   socket: '/api/ws',
   /** The maker's outage list of one agency: GET with `agencyName`, bearer token required. */
   outages: '/api/v2/outages',

@@ -1,3 +1,5 @@
+import { apiPaths } from '@zarvel/common';
+import { backendOrigin } from '../../platform/settings/settings';
 import { avatarAddress } from '../kit/carpool-kit';
 
 /** One row of a green-points ranking. */
@@ -20,6 +22,10 @@ export type RankingKind = 'monthly' | 'allTime';
 /** A carpooler's picture in the profile picture store. */
 export const avatarUrlOf = avatarAddress;
 
+/** The picture of the carpooler a ranking row shows, asked for by the row's id. */
+const rowAvatarUrl = (rowId: string) =>
+  `${backendOrigin()}${apiPaths.rankingAvatars}/${encodeURIComponent(rowId)}`;
+
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -27,8 +33,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /**
  * The rows of a ranking answer, in the order received. A row without an id or its points
  * (and an all-time row whose points were never updated) is left out; an answer that is not a
- * list has no rows. Rows name no account, so only the row the server marks as the signed-in
- * carpooler's (`ownId`) shows a picture: theirs; the others show initials.
+ * list has no rows. Rows name no account: a row's picture is asked for by the row's id, but
+ * the one the server marks as the signed-in carpooler's (`ownId`) shows their own.
  */
 export function readRankingRows(answer: unknown, kind: RankingKind, ownId: string | null): LeaderboardUser[] {
   if (!Array.isArray(answer)) return [];
@@ -45,7 +51,7 @@ export function readRankingRows(answer: unknown, kind: RankingKind, ownId: strin
       firstName: text(row.firstName),
       lastName: text(row.lastName),
       totalGreenPoints: Math.ceil(points),
-      avatarUrl: own ? avatarUrlOf(ownId) : '',
+      avatarUrl: own ? avatarUrlOf(ownId) : rowAvatarUrl(row.id),
       own,
     });
   }

@@ -97,9 +97,9 @@ describe('rankings', () => {
     expect(controller.displayedUsers.map((u) => u.rank)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
     expect(controller.displayedUsers[3]!.totalGreenPoints).toBe(121);
     expect(controller.displayedUsers.slice(0, 3).map((u) => [u.own, u.avatarUrl])).toEqual([
-      [false, ''],
+      [false, expect.stringMatching(/\/api\/rankings\/avatars\/u1$/)],
       [true, 'https://img/ana_avatar?alt=media'],
-      [false, ''],
+      [false, expect.stringMatching(/\/api\/rankings\/avatars\/u3$/)],
     ]);
     expect(await controller.loadMore()).toBe(true);
     expect(controller.displayedUsers.slice(12).map((u) => u.rank)).toEqual(

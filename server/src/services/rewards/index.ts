@@ -1,7 +1,8 @@
-import { carpoolTimeZone } from '@zarvel/common';
+import { apiPaths, carpoolTimeZone } from '@zarvel/common';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { newDocumentId } from '../docdb/document-id';
+import { replyWithObject } from '../storage/routes';
 import { CommunityStatsJob } from './community-stats';
 import { greenPointsAward, monthlyPrizeCollection } from './green-points';
 import { MonthlyWinnersJob } from './monthly-winners';
@@ -44,12 +45,15 @@ const prizeFields = [
 /** Green-point rankings, the month's winners, the community's figures and prize redemption. */
 const rewardsPlugin: FastifyPluginAsync = async (app) => {
   const onError = (error: unknown) => app.log.error({ err: error }, 'rewards job failed');
-  registerRankingFunctions(
-    app.functions,
-    app.docdb,
-    carpoolTimeZone,
-    new RankingRowIds(app.settings.operatorKey),
-  );
+  const rowIds = new RankingRowIds(app.settings.operatorKey);
+  registerRankingFunctions(app.functions, app.docdb, carpoolTimeZone, rowIds);
+  // A row's picture by the row's id: the picture's own address would name the account.
+  app.get<{ Params: { rowId: string } }>(`${apiPaths.rankingAvatars}/:rowId`, async (request, reply) => {
+    const uid = rowIds.uidOf(request.params.rowId);
+    const object = uid === null ? null : await app.storage.read(`profile_image/${uid}_avatar`);
+    if (object === null) return reply.code(404).send({ error: 'No picture' });
+    return replyWithObject(request, reply, object);
+  });
   registerRedemptionFunctions(app.functions, app.docdb, newDocumentId);
   registerOperatorPrizeRoutes(app, carpoolTimeZone);
   const winners = new MonthlyWinnersJob(app.docdb, carpoolTimeZone, onError);
@@ -111,4 +115,4 @@ const rewardsPlugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default fp(rewardsPlugin, { name: 'rewards', dependencies: ['docdb', 'functions'] });
+export default fp(rewardsPlugin, { name: 'rewards', dependencies: ['docdb', 'functions', 'storage'] });

@@ -132,6 +132,31 @@ describe('rankings', () => {
     }
   });
 
+  it('give a row’s picture by the row’s id, and none for an account id or a forged id', async () => {
+    const stamp = at('2031-01-03T00:00:00Z');
+    await docdb().set('Users/pic_1', { firstName: 'Pia', greenPoints: 4_000_000, greenPointsUpdated: stamp });
+    const png = Buffer.from('89504e470d0a1a0a', 'hex');
+    await server.app.storage.save('profile_image/pic_1_avatar', png, 'image/png', 'pic_1');
+    const rows = (await call('getAllTimeUserGreenPoints', { limit: 100 })).result as unknown as {
+      id: string;
+      firstName: string;
+    }[];
+    const id = rows.find((r) => r.firstName === 'Pia')!.id;
+    const picture = (rowId: string) =>
+      server.app.inject({ method: 'GET', url: `/api/rankings/avatars/${encodeURIComponent(rowId)}` });
+    const shown = await picture(id);
+    expect(shown.statusCode).toBe(200);
+    expect(shown.headers['content-type']).toBe('image/png');
+    expect(shown.headers['x-content-type-options']).toBe('nosniff');
+    expect(shown.rawPayload.equals(png)).toBe(true);
+    for (const other of [
+      'pic_1',
+      `${id.slice(0, -2)}${id.endsWith('AA') ? 'BB' : 'AA'}`,
+      rows.find((r) => r.firstName !== 'Pia')!.id,
+    ])
+      expect((await picture(other)).statusCode).toBe(404);
+  });
+
   it('lets a carpooler read their own month total and no one else’s', async () => {
     await monthly('own_a', 10, '2031-03-02T10:00:00Z');
     await expect(docdb().get(monthlyPointsPath('own_a', 203103), { uid: 'own_a' })).resolves.not.toBeNull();

@@ -1,5 +1,5 @@
-import { storageLimits, storagePaths } from '@zarvel/common';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type StorageObjectMetadata, storageLimits, storagePaths } from '@zarvel/common';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { objectNotFound, type StorageService } from './storage-service';
 
 const nameOf = (params: unknown) => (params as { '*': string })['*'];
@@ -12,6 +12,17 @@ function publicHeaders(reply: FastifyReply, generation: string): FastifyReply {
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; sandbox")
     .header('access-control-allow-origin', '*');
+}
+
+/** Sends a stored object as its public address does, or 304 when the caller has this version. */
+export function replyWithObject(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  object: { metadata: StorageObjectMetadata; bytes: Buffer },
+): FastifyReply {
+  publicHeaders(reply, object.metadata.generation);
+  if (request.headers['if-none-match'] === `"${object.metadata.generation}"`) return reply.code(304).send();
+  return reply.type(object.metadata.contentType).send(object.bytes);
 }
 
 export async function registerStorageRoutes(app: FastifyInstance, service: StorageService): Promise<void> {
@@ -48,10 +59,7 @@ export async function registerStorageRoutes(app: FastifyInstance, service: Stora
       }
       const object = await service.read(name);
       if (object === null) throw objectNotFound(name);
-      publicHeaders(reply, object.metadata.generation);
-      if (request.headers['if-none-match'] === `"${object.metadata.generation}"`)
-        return reply.code(304).send();
-      return reply.type(object.metadata.contentType).send(object.bytes);
+      return replyWithObject(request, reply, object);
     },
   );
 }
