@@ -18,6 +18,7 @@ import fp from 'fastify-plugin';
 import { ownOrigins } from '../../http/own-origins';
 import { newDocumentId } from '../docdb/document-id';
 import { messagePage } from '../payments/hosted-pages';
+import { lastInitial } from '../rewards/green-points';
 import { registerArrivalPush } from './arrival-push';
 import { CarpoolPushJob, NearbyCarpoolersJob, TrainDemandJob } from './carpool-events';
 import { registerMatchFunctions } from './match-functions';
@@ -243,7 +244,8 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
         role,
         requestId: id,
         firstName: typeof names[i]?.data.firstName === 'string' ? names[i]!.data.firstName : userId,
-        lastName: typeof names[i]?.data.lastName === 'string' ? names[i]!.data.lastName : '',
+        // All a partner is shown of a last name.
+        lastName: lastInitial(names[i]?.data.lastName),
         fromLocation: storedLocation(from),
         toLocation: storedLocation(to),
         fromAddress: 'Elm Street, Stamford, CT',

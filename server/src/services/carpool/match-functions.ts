@@ -20,6 +20,7 @@ import {
 import type { DocDbService } from '../docdb';
 import { type CallContext, FunctionError } from '../functions';
 import type { FunctionRegistry } from '../functions/function-registry';
+import { lastInitial } from '../rewards/green-points';
 import { idOf, membersOf, pickupDateOf, pointOf } from './carpool-documents';
 import type { MatchSettings } from './matcher';
 import { writePartnerProfiles } from './partner-profiles';
@@ -79,7 +80,7 @@ function tripMember(posted: DocMap, rider: DocMap): DocMap {
   const member: DocMap = {
     userId: text(posted.userId),
     firstName: text(posted.firstName),
-    lastName: text(posted.lastName).trim().charAt(0).toUpperCase(),
+    lastName: lastInitial(posted.lastName),
     isStudent: posted.isStudent === true,
     studentSchool: text(posted.studentSchool),
     vehicleInfo: plate === '' ? null : { plate },
