@@ -9,13 +9,31 @@ export const parseFunctionNames = {
 } as const;
 
 export const discoveryFunctionNames = {
-  /** `DiscoveryLikeRequest` → `DiscoveryLikeAnswer`; signed-in callers only. */
+  /** `DiscoveryLikeRequest` → `DiscoveryLikeAnswer`: signed in, or with an anonymous Parse session. */
   setLike: 'setDiscoveryLike',
   /** `DiscoveryLikesRequest` → `DiscoveryLikesAnswer`: which of the objects the caller likes. */
   likesOf: 'getDiscoveryLikes',
   /** `JamPlayRequest` → `JamPlayAnswer`: one more play of a commuter-jam track; no sign-in needed. */
   countJamPlay: 'countCommuterJamPlay',
+  /**
+   * `DiscoveryEditRequest` → `DiscoveryEditAnswer`: its maker's change of a post or comment
+   * whose ACL names nobody (an anonymous note, or one posted signed out).
+   */
+  editPost: 'editDiscoveryPost',
 } as const;
+
+export type DiscoveryEditRequest = {
+  className: string;
+  objectId: string;
+  /** The Parse session of the user who made it. */
+  sessionToken: string;
+  /** The texts and numbers to change; none with `remove`. */
+  fields?: Record<string, string | number>;
+  /** Takes the object back. */
+  remove?: boolean;
+};
+
+export type DiscoveryEditAnswer = { objectId: string; removed: boolean };
 
 export type JamPlayRequest = { objectId: string };
 export type JamPlayAnswer = { play: number };
@@ -36,6 +54,8 @@ export type DiscoveryLikeRequest = {
   className: string;
   objectId: string;
   liked: boolean;
+  /** Signed out, the Parse session of this device's anonymous user: the like is that user's. */
+  sessionToken?: string;
 };
 
 export type DiscoveryLikeAnswer = {
@@ -47,6 +67,8 @@ export type DiscoveryLikeAnswer = {
 export type DiscoveryLikesRequest = {
   className: string;
   objectIds: string[];
+  /** As for `DiscoveryLikeRequest`. */
+  sessionToken?: string;
 };
 
 export type DiscoveryLikesAnswer = {

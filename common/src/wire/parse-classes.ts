@@ -33,8 +33,18 @@ export interface ParseClassSpec {
    * rider's ID token, else the Parse user's own id.
    */
   riderFields?: readonly string[];
-  /** Only a signed-in rider may make one: a session of an anonymous Parse user is not enough. */
-  riderWrites?: boolean;
+  /**
+   * Fields that name who made an object: a signed-out rider (an anonymous Parse user) may make
+   * one too, and then the server leaves them empty, so that what a signed-out rider posts names
+   * nobody. Such a class keeps its maker in `makerField`, which no client reads, and an object
+   * whose ACL therefore names no writer is changed only through the server.
+   */
+  namelessFields?: readonly string[];
+  /**
+   * Nothing about an object tells a client who made it, its ACL included: its owner fields are
+   * hidden and its maker changes it only through the server.
+   */
+  anonymous?: boolean;
   /**
    * The like count: clients never write it; the server keeps it, one like per rider, through
    * the callable `setDiscoveryLike` (a new object starts at 0).
@@ -59,15 +69,29 @@ const posts = { read: true, create: true, update: false };
 const editable = { read: true, create: true, update: true };
 /** What riders write in the discovery features: their own, to edit or take back. */
 const ridersOwn = { read: true, create: true, update: true, delete: true };
-/** The discovery posts and comments: made by signed-in riders, in their own name. */
+/**
+ * The field of a discovery post or comment that keeps its maker's Parse user for the server
+ * alone, whatever the object shows.
+ */
+export const parseMakerField = 'makerId';
+
+/**
+ * The discovery posts and comments: a signed-in rider's in their own name, a signed-out
+ * rider's in nobody's.
+ */
 const byRider = {
   client: ridersOwn,
-  ownerFields: ['firebaseAuthorId', 'author'],
+  ownerFields: ['firebaseAuthorId', 'author', parseMakerField],
   riderFields: ['firebaseAuthorId', 'author'],
-  riderWrites: true,
+  namelessFields: ['firebaseAuthorId', 'author'],
+  hiddenFields: [parseMakerField],
 } as const;
 /** The rush hour crush notes and their comments are anonymous: nobody reads who wrote them. */
-const anonymously = { ...byRider, hiddenFields: byRider.riderFields } as const;
+const anonymously = {
+  ...byRider,
+  hiddenFields: [...byRider.riderFields, parseMakerField],
+  anonymous: true,
+} as const;
 
 function fieldsNamed(names: string[], spec: ParseFieldSpec): Record<string, ParseFieldSpec> {
   return Object.fromEntries(names.map((name) => [name, spec]));
@@ -179,16 +203,20 @@ export const parseClasses = {
   LostFoundGroup: {
     ...byRider,
     fields: {
-      ...fieldsNamed(['agencyId', 'firebaseAuthorId', 'itemDescription', 'groupStatus', 'imageUrl'], text),
+      ...fieldsNamed(
+        ['agencyId', 'firebaseAuthorId', 'itemDescription', 'groupStatus', 'imageUrl', parseMakerField],
+        text,
+      ),
       ...fieldsNamed(['type', 'itemCategory', 'itemStatus'], number),
       author: pointerTo('_User'),
     },
   },
   LostFoundGroupMessage: {
     ...byRider,
+    namelessFields: [...byRider.namelessFields, 'authorName', 'authorImageUrl'],
     fields: {
       ...fieldsNamed(
-        ['targetId', 'firebaseAuthorId', 'authorName', 'authorImageUrl', 'message', 'group'],
+        ['targetId', 'firebaseAuthorId', 'authorName', 'authorImageUrl', 'message', 'group', parseMakerField],
         text,
       ),
       author: pointerTo('_User'),
@@ -205,6 +233,7 @@ export const parseClasses = {
           'authorDescription',
           'authorSayToCrush',
           'crushDescription',
+          parseMakerField,
         ],
         text,
       ),
@@ -218,7 +247,7 @@ export const parseClasses = {
   RushHourCrushMessage: {
     ...anonymously,
     fields: {
-      ...fieldsNamed(['targetId', 'firebaseAuthorId', 'message', 'authorDescription'], text),
+      ...fieldsNamed(['targetId', 'firebaseAuthorId', 'message', 'authorDescription', parseMakerField], text),
       crush: pointerTo('RushHourCrush'),
       author: pointerTo('_User'),
     },

@@ -1,4 +1,4 @@
-import { type ParseClassSpec, type ParseFieldType, parseClasses } from '@zarvel/common';
+import { type ParseClassSpec, type ParseFieldType, parseClasses, parseMakerField } from '@zarvel/common';
 import {
   defaultQueryLimit,
   type ParseClientOptions,
@@ -136,21 +136,28 @@ export class MemoryParse implements ParsePort {
     const likeField = spec.likeField;
     if (draft.objectId === undefined) {
       if (!spec.client.create) throw forbidden(`create on ${draft.className}`);
-      if (spec.riderWrites && this.#rider === undefined) throw forbidden(`only a signed-in rider may post`);
       if (likeField !== undefined) {
         if (![undefined, null, 0].includes(fields[likeField] as never))
           throw forbidden(`${likeField} is counted`);
         fields[likeField] = 0;
       }
-      for (const field of spec.riderFields ?? []) {
+      // Signed out, a post names nobody.
+      const nameless = this.#rider === undefined ? (spec.namelessFields ?? []) : [];
+      for (const field of new Set([...(spec.riderFields ?? []), ...nameless])) {
         const pointer = spec.fields[field]?.type === 'Pointer';
         const value = fields[field];
         const named = pointer ? (isPointer(value) ? value.objectId : value) : value;
         if (named !== undefined && named !== null && named !== '' && named !== (pointer ? user : rider))
           throw forbidden(`${draft.className}.${field} must name the rider who saves it`);
-        fields[field] = pointer ? pointerTo('_User', user) : rider;
+        if (nameless.includes(field)) {
+          if (pointer) delete fields[field];
+          else fields[field] = '';
+        } else fields[field] = pointer ? pointerTo('_User', user) : rider;
       }
-      const object = this.#created(draft.className, fields, time, user);
+      if (spec.hiddenFields?.includes(parseMakerField)) fields[parseMakerField] = user;
+      // An object whose ACL names no writer is changed only through the server.
+      const writer = spec.anonymous || nameless.length > 0 ? undefined : user;
+      const object = this.#created(draft.className, fields, time, writer);
       this.server.objects.set(draft.className, [...stored, object]);
       return this.#public(object);
     }

@@ -9,7 +9,9 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
-import { jamPlayRate } from '.';
+import { signedOutPostRate } from '../parse/parse-ownership';
+import { parseSignUpRate } from '../parse/routes';
+import { jamPlayRate, signedOutLikeRate } from '.';
 import { offerRequestCaps } from './offer-request-caps';
 
 let db: Database;
@@ -183,7 +185,11 @@ describe('owner fields on Parse', () => {
     ] as const) {
       expect(answer.body, who).not.toHaveProperty('firebaseAuthorId');
       expect(answer.body, who).not.toHaveProperty('author');
+      expect(answer.body, who).not.toHaveProperty('makerId');
+      // Not even its ACL names the writer's Parse user.
+      expect(JSON.stringify(answer.body), who).not.toContain(ann.userId);
     }
+    expect((await parse('GET', path)).body.ACL).toEqual({ '*': { read: true } });
     const byAuthor = await bob.session(
       'GET',
       `/classes/RushHourCrush?where=${encodeURIComponent(JSON.stringify({ firebaseAuthorId: ann.uid }))}`,
@@ -193,7 +199,6 @@ describe('owner fields on Parse', () => {
     const device = await anonymous();
     const refused: [string, Answer][] = [
       ['a post without a session', await parse('POST', '/classes/LostFoundGroup', { itemDescription: 'x' })],
-      ['a post of a rider who is not signed in', await device.session('POST', '/classes/LostFoundGroup', {})],
       [
         'a forged author',
         await bob.session('POST', '/classes/RushHourCrush', { ...crush, firebaseAuthorId: ann.uid }),
@@ -268,6 +273,120 @@ describe('owner fields on Parse', () => {
     ).toBe(200);
     expect((await ann.session('DELETE', path)).status).toBe(200);
     expect((await parse('GET', path)).status).toBe(404);
+  });
+});
+
+describe('a signed-out rider in Discover', () => {
+  it('posts, comments and likes through the device’s anonymous session, naming nobody', async () => {
+    const device = await anonymous();
+    const post = await device.session('POST', '/classes/LostFoundGroup', {
+      itemDescription: 'grey scarf',
+      firebaseAuthorId: '',
+    });
+    expect(post.status).toBe(201);
+    const comment = await device.session('POST', '/classes/LostFoundGroupMessage', {
+      targetId: post.body.objectId,
+      message: 'seen on the 8:12',
+      authorName: '',
+      authorImageUrl: '',
+    });
+    expect(comment.status).toBe(201);
+    for (const [className, id] of [
+      ['LostFoundGroup', post.body.objectId],
+      ['LostFoundGroupMessage', comment.body.objectId],
+    ] as const) {
+      const stored = await server.app.parse.get(className, id as string);
+      expect(stored, className).toMatchObject({ firebaseAuthorId: '', makerId: device.userId });
+      expect(stored, className).not.toHaveProperty('author');
+      const read = await parse('GET', `/classes/${className}/${id}`);
+      expect(JSON.stringify(read.body), className).not.toContain(device.userId);
+      expect(read.body.ACL, className).toEqual({ '*': { read: true } });
+    }
+    const forged: [string, Answer][] = [
+      [
+        'a signed-out post in a rider’s name',
+        await device.session('POST', '/classes/LostFoundGroup', { firebaseAuthorId: 'rider-ann' }),
+      ],
+      [
+        'a signed-out comment that names itself',
+        await device.session('POST', '/classes/LostFoundGroupMessage', { message: 'x', authorName: 'Ann' }),
+      ],
+    ];
+    for (const [what, answer] of forged) expect(answer.body.code, what).toBe(119);
+
+    // A like is the anonymous user's, one per user, counted by the server.
+    const crush = (await device.session('POST', '/classes/RushHourCrush', { crushDescription: 'red coat' }))
+      .body.objectId as string;
+    const like = (sessionToken: string, liked = true) =>
+      call(discoveryFunctionNames.setLike, {
+        className: 'RushHourCrush',
+        objectId: crush,
+        liked,
+        sessionToken,
+      });
+    expect((await like(device.sessionToken)).body.result).toEqual({ liked: true, count: 1 });
+    expect((await like(device.sessionToken)).body.result).toEqual({ liked: true, count: 1 });
+    expect((await like((await anonymous()).sessionToken)).body.result).toEqual({ liked: true, count: 2 });
+    const mine = await call(discoveryFunctionNames.likesOf, {
+      className: 'RushHourCrush',
+      objectIds: [crush],
+      sessionToken: device.sessionToken,
+    });
+    expect(mine.body.result).toEqual({ liked: [crush] });
+    expect((await like('r:forged-session')).status).toBe(401);
+    expect(
+      (
+        await call(discoveryFunctionNames.setLike, {
+          className: 'RushHourCrush',
+          objectId: crush,
+          liked: true,
+        })
+      ).status,
+    ).toBe(401);
+  });
+
+  it('lets the maker of an object whose ACL names nobody change it only through the server', async () => {
+    const ann = await signedIn();
+    const bob = await signedIn();
+    const note = (await ann.session('POST', '/classes/RushHourCrush', crush)).body.objectId as string;
+    const path = `/classes/RushHourCrush/${note}`;
+    expect((await ann.session('PUT', path, { crushDescription: 'blue coat' })).body.code).toBe(101);
+    const edit = (sessionToken: string, change: object) =>
+      call(discoveryFunctionNames.editPost, {
+        className: 'RushHourCrush',
+        objectId: note,
+        sessionToken,
+        ...change,
+      });
+    const refused: [string, Answer, number][] = [
+      ['another rider’s change', await edit(bob.sessionToken, { fields: { crushDescription: 'x' } }), 404],
+      ['a change with no session', await edit('r:nothing', { fields: { crushDescription: 'x' } }), 401],
+      ['a change of the likes', await edit(ann.sessionToken, { fields: { like: 99 } }), 400],
+      ['a change of whose it is', await edit(ann.sessionToken, { fields: { firebaseAuthorId: 'x' } }), 400],
+      ['a field the class lacks', await edit(ann.sessionToken, { fields: { ACL: 'x' } }), 400],
+    ];
+    for (const [what, answer, status] of refused) expect(answer.status, what).toBe(status);
+    expect((await edit(ann.sessionToken, { fields: { crushDescription: 'blue coat' } })).status).toBe(200);
+    expect((await parse('GET', path)).body).toMatchObject({ crushDescription: 'blue coat', like: 0 });
+    expect((await edit(ann.sessionToken, { remove: true })).body.result).toEqual({
+      objectId: note,
+      removed: true,
+    });
+    expect((await parse('GET', path)).status).toBe(404);
+  });
+
+  it('stops naming the makers of anonymous notes written before', async () => {
+    const ann = await signedIn();
+    const older = await server.app.parse.save('RushHourCrush', {
+      ...crush,
+      firebaseAuthorId: ann.uid,
+      author: { __type: 'Pointer', className: '_User', objectId: ann.userId },
+      ACL: { '*': { read: true }, [ann.userId]: { read: true, write: true } },
+    });
+    await server.app.parse.hideMakers();
+    const read = await parse('GET', `/classes/RushHourCrush/${older.objectId}`);
+    expect(read.body.ACL).toEqual({ '*': { read: true } });
+    expect((await server.app.parse.get('RushHourCrush', older.objectId))?.makerId).toBe(ann.userId);
   });
 });
 
@@ -599,5 +718,50 @@ describe('the commuter jam', () => {
       played: true,
     });
     expect(play.status).toBe(201);
+  });
+});
+
+// Last in the file: it uses up this address's shares.
+describe('floods from one signed-out address', () => {
+  it('get a few anonymous users, posts and likes, then refusals that say when to try again', async () => {
+    const device = await anonymous();
+    const signUps = await Promise.all(
+      Array.from({ length: parseSignUpRate.burst + 20 }, () =>
+        fetch(`${base}${apiPaths.parse}/users`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'x-parse-application-id': server.settings.parseApplicationId,
+            'x-parse-client-key': server.settings.parseClientKey,
+          },
+          body: JSON.stringify({ authData: { anonymous: { id: crypto.randomUUID() } } }),
+        }),
+      ),
+    );
+    const refusedSignUp = signUps.find((r) => r.status === 429);
+    expect(refusedSignUp?.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(signUps.filter((r) => r.status === 201).length).toBeLessThanOrEqual(parseSignUpRate.burst);
+
+    const posts = await Promise.all(
+      Array.from({ length: signedOutPostRate.burst + 5 }, (_, i) =>
+        device.session('POST', '/classes/RushHourCrush', { crushDescription: `note ${i}` }),
+      ),
+    );
+    expect(posts.filter((a) => a.status === 201).length).toBeLessThanOrEqual(signedOutPostRate.burst);
+    expect(posts.some((a) => a.body.code === 155)).toBe(true);
+
+    const note = posts.find((a) => a.status === 201)!.body.objectId as string;
+    const likes = [];
+    for (let i = 0; i < signedOutLikeRate.burst + 5; i++)
+      likes.push(
+        await call(discoveryFunctionNames.setLike, {
+          className: 'RushHourCrush',
+          objectId: note,
+          liked: i % 2 === 0,
+          sessionToken: device.sessionToken,
+        }),
+      );
+    expect(likes.filter((a) => a.status === 200).length).toBeLessThanOrEqual(signedOutLikeRate.burst);
+    expect(likes.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(5);
   });
 });

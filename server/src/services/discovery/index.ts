@@ -13,13 +13,18 @@ import type { Caller } from '../identity';
 import { CouponRequestDuty } from './coupon-requests';
 import { DiscoveryLikes, migrateDiscoveryLikes, objectIdOf } from './discovery-likes';
 import { registerDiscoveryRoutes } from './discovery-routes';
+import { editPost } from './edit-posts';
 import { loadPlaces } from './nearby-places';
 import { migrateOfferRequestCaps, offerRequestGuard } from './offer-request-caps';
 
-function signedIn(caller: Caller | null): string {
-  if (caller === null) throw new FunctionError('unauthenticated', 'Sign in to like');
-  return caller.uid;
-}
+/**
+ * Likes of signed-out riders, per address: a list's worth at once, then a few a minute, so that
+ * anonymous users made by the hundred still cannot pile likes onto a post.
+ */
+export const signedOutLikeRate: Rate = { burst: 30, perSecond: 0.05 };
+
+const tooMany = (what: string, wait: number) =>
+  new FunctionError('resource-exhausted', `Too many ${what} just now; wait ${wait} s`, undefined, wait);
 
 /**
  * Plays need no sign-in, so each client (a rider, or an address signed out) has its share: a
@@ -31,15 +36,33 @@ export const jamPlayRate: Rate = { burst: 20, perSecond: 0.2 };
 const discoveryPlugin: FastifyPluginAsync = async (app) => {
   await migrateDiscoveryLikes(app.db);
   const likes = new DiscoveryLikes(app.db, app.parse, app.docdb);
-  app.functions.register(discoveryFunctionNames.setLike, async (data, { caller }) => {
-    const rider = signedIn(caller);
+  const signedOutLikes = new RateLimiter(signedOutLikeRate);
+  /**
+   * Whose like it is: the signed-in rider's, or signed out the device's anonymous Parse user's,
+   * as its session proves.
+   */
+  const likerOf = async (caller: Caller | null, sessionToken: unknown): Promise<string> => {
+    if (caller !== null) return caller.uid;
+    const user = typeof sessionToken === 'string' ? await app.parse.userOfSession(sessionToken) : undefined;
+    if (user === undefined)
+      throw new FunctionError('unauthenticated', 'Sign in, or like with this device’s Parse session');
+    return user.riderId ?? `parse:${user.userId}`;
+  };
+  app.functions.register(discoveryFunctionNames.setLike, async (data, { caller, address }) => {
+    const rider = await likerOf(caller, data.sessionToken);
+    if (caller === null && !signedOutLikes.take(address ?? '')) {
+      throw tooMany(
+        'likes came from this address',
+        Math.max(1, signedOutLikes.retryAfterSeconds(address ?? '')),
+      );
+    }
     if (typeof data.liked !== 'boolean')
       throw new FunctionError('invalid-argument', 'liked must be true or false');
     const answer: DiscoveryLikeAnswer = await likes.set(data.className, data.objectId, rider, data.liked);
     return answer;
   });
   app.functions.register(discoveryFunctionNames.likesOf, async (data, { caller }) => {
-    const rider = signedIn(caller);
+    const rider = await likerOf(caller, data.sessionToken);
     const ids = data.objectIds;
     if (!Array.isArray(ids) || ids.length > discoveryLikesAskedAtMost)
       throw new FunctionError(
@@ -54,15 +77,8 @@ const discoveryPlugin: FastifyPluginAsync = async (app) => {
   app.functions.register(discoveryFunctionNames.countJamPlay, async (data, { caller, address }) => {
     const objectId = objectIdOf(data.objectId);
     const client = caller === null ? `address:${address ?? ''}` : `rider:${caller.uid}`;
-    if (!plays.take(client)) {
-      const wait = Math.max(1, plays.retryAfterSeconds(client));
-      throw new FunctionError(
-        'resource-exhausted',
-        `Too many plays were counted just now; wait ${wait} s`,
-        undefined,
-        wait,
-      );
-    }
+    if (!plays.take(client))
+      throw tooMany('plays were counted', Math.max(1, plays.retryAfterSeconds(client)));
     const track = 'MusicUserRecentlyPlayedTrack';
     if ((await app.parse.get(track, objectId)) === undefined)
       throw new FunctionError('not-found', 'There is no such track');
@@ -72,6 +88,8 @@ const discoveryPlugin: FastifyPluginAsync = async (app) => {
 
   await migrateOfferRequestCaps(app.db);
   app.docdbGuards.add(offerRequestGuard(app.db));
+
+  app.functions.register(discoveryFunctionNames.editPost, async (data) => editPost(app.parse, data));
 
   const places = loadPlaces(app.settings.dataDir);
   registerDiscoveryRoutes(app, places);

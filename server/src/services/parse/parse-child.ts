@@ -35,6 +35,7 @@ async function start(config: ParseChildConfig): Promise<number> {
   });
   const service = new ParseService(host.request);
   await service.applySchema();
+  await service.hideMakers();
   await seedFeeds(service, config.dataDir, (level, text) => send({ type: 'log', level, text }));
   await seedJam(service, (level, text) => send({ type: 'log', level, text }));
   const handle = host.handle;

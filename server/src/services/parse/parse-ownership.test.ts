@@ -1,6 +1,6 @@
 import { parseClasses } from '@zarvel/common';
 import { describe, expect, it } from 'vitest';
-import { aclFor, judgeSave, type SaveAttempt } from './parse-ownership';
+import { aclFor, aclNamesMaker, judgeSave, type SaveAttempt } from './parse-ownership';
 
 const ann = { userId: 'annUser', riderId: 'ann-uid' };
 const annsPost = aclFor(parseClasses.RushHourCrush, ann.userId);
@@ -21,23 +21,47 @@ const update = (who: Partial<SaveAttempt>, changed: Record<string, unknown>) => 
 const anonymous = { userId: 'anonUser' };
 
 describe('what a client may save of a rider’s post', () => {
-  it('lets everyone read a post and only its maker write it', () => {
+  it('lets everyone read a post and only its maker write it; an anonymous one names no writer', () => {
     expect(annsPost).toEqual({ '*': { read: true }, [ann.userId]: { read: true, write: true } });
+    expect(aclNamesMaker(parseClasses.LostFoundGroup, ann.riderId)).toBe(true);
+    expect(aclNamesMaker(parseClasses.LostFoundGroup, undefined)).toBe(false);
+    expect(aclNamesMaker(parseClasses.RushHourCrush, ann.riderId)).toBe(false);
+    expect(aclNamesMaker(parseClasses.CrowdsourcingLog, undefined)).toBe(true);
   });
 
   it.each<[string, SaveAttempt, RegExp | Record<string, unknown>]>([
     [
       'a rider’s new post, the author left out',
       create(ann, { crushDescription: 'red coat' }),
-      { firebaseAuthorId: { rider: 'ann-uid' }, author: { user: 'annUser' }, like: { count: 0 } },
+      {
+        firebaseAuthorId: { rider: 'ann-uid' },
+        author: { user: 'annUser' },
+        makerId: { text: 'annUser' },
+        like: { count: 0 },
+      },
     ],
     [
       'a rider’s new post in the rider’s own name',
       create(ann, { firebaseAuthorId: 'ann-uid', author: 'annUser', like: 0 }),
-      { like: { count: 0 } },
+      { like: { count: 0 }, makerId: { text: 'annUser' } },
     ],
     ['a post without a session', create({}, { crushDescription: 'x' }), /Sign in/],
-    ['a post of an anonymous Parse user', create(anonymous, { crushDescription: 'x' }), /signed-in rider/],
+    [
+      'a post of a signed-out rider, which names nobody',
+      create(anonymous, { crushDescription: 'x', firebaseAuthorId: '' }),
+      {
+        firebaseAuthorId: { text: '' },
+        author: { unset: true },
+        makerId: { text: 'anonUser' },
+        like: { count: 0 },
+      },
+    ],
+    [
+      'a signed-out post in a rider’s name',
+      create(anonymous, { firebaseAuthorId: 'ann-uid' }),
+      /must name nobody/,
+    ],
+    ['a post that names its own maker', create(ann, { makerId: 'bobUser' }), /server's to set/],
     ['a post in another rider’s name', create(ann, { firebaseAuthorId: 'bob-uid' }), /must name the rider/],
     ['a post pointing to another user', create(ann, { author: 'bobUser' }), /must name the rider/],
     ['a post that starts with likes', create(ann, { like: 50 }), /counted by the server/],

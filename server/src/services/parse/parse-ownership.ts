@@ -1,10 +1,14 @@
-import type { ParseClassSpec } from '@zarvel/common';
+import { type ParseClassSpec, parseMakerField } from '@zarvel/common';
+import { type Rate, RateLimiter } from '../../http/rate-limit';
 
 /** A Parse ACL in its JSON form: "*" for everyone, a user's objectId for that user. */
 export type AclJson = Record<string, { read?: boolean; write?: boolean }>;
 
 /** The `_User` field naming the signed-in rider a Parse user speaks for; only the server sets it. */
 export const riderIdField = 'riderId';
+
+/** Posts and comments of signed-out riders, per address: a few at once, then one every half minute. */
+export const signedOutPostRate: Rate = { burst: 10, perSecond: 1 / 30 };
 
 /** The username of the Parse user that speaks for rider `uid`: a name only the server gives. */
 export const riderUsername = (uid: string) => `rider:${uid}`;
@@ -25,9 +29,12 @@ export interface SaveAttempt {
   originalAcl: AclJson | undefined;
 }
 
+/** A value the server gives a field: the rider's id, the session's user, a count, a text, or none. */
+export type FilledValue =
+  { rider: string } | { user: string } | { count: 0 } | { text: string } | { unset: true };
+
 /** What the server makes of a save: refused, or allowed with the fields it fills in itself. */
-export type SaveJudgement =
-  { refusal: string } | { fill: Record<string, { rider: string } | { user: string } | { count: 0 }> };
+export type SaveJudgement = { refusal: string } | { fill: Record<string, FilledValue> };
 
 /**
  * Who made an object: the one user its ACL lets write ("*" and roles say nothing of the maker).
@@ -47,6 +54,11 @@ export function aclFor(spec: ParseClassSpec, maker: string | undefined): AclJson
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === '';
 
+/** Whether a new object's ACL names its maker: never for an anonymous class or a maker who names nobody. */
+export function aclNamesMaker(spec: ParseClassSpec, riderId: string | undefined): boolean {
+  return spec.anonymous !== true && !(spec.namelessFields !== undefined && riderId === undefined);
+}
+
 /**
  * The rules of a client's save: a session is needed, owner fields name the rider behind it
  * (filled in when left out, refused when they name another), like counts are the server's, and
@@ -59,7 +71,7 @@ export function judgeSave(className: string, spec: ParseClassSpec, save: SaveAtt
   if (save.userId === undefined) return refuse(`Sign in before saving a ${className}`);
   const rider = save.riderId ?? save.userId;
   const owned = spec.ownerFields ?? [];
-  const fill: Record<string, { rider: string } | { user: string } | { count: 0 }> = {};
+  const fill: Record<string, FilledValue> = {};
   if (spec.likeField !== undefined && changed.includes(spec.likeField)) {
     const value = save.changed[spec.likeField];
     if (!save.isNew || !(isBlank(value) || value === 0))
@@ -67,10 +79,23 @@ export function judgeSave(className: string, spec: ParseClassSpec, save: SaveAtt
   }
   if (save.isNew) {
     // An ACL a client sends with a new object is replaced by the server's, not refused.
-    if (spec.riderWrites && save.riderId === undefined)
-      return refuse(`Only a signed-in rider may post a ${className}`);
     if (spec.likeField !== undefined) fill[spec.likeField] = { count: 0 };
+    // Signed out, a post names nobody: what would name its maker is left empty.
+    const nameless = spec.namelessFields !== undefined && save.riderId === undefined;
+    for (const field of nameless ? (spec.namelessFields ?? []) : []) {
+      const value = save.changed[field];
+      const pointer = spec.fields[field]?.type === 'Pointer';
+      if (!isBlank(value) && value !== (pointer ? save.userId : rider))
+        return refuse(`${className}.${field} must name nobody when signed out`);
+      fill[field] = pointer ? { unset: true } : { text: '' };
+    }
+    if (spec.hiddenFields?.includes(parseMakerField)) {
+      if (!isBlank(save.changed[parseMakerField]))
+        return refuse(`${className}.${parseMakerField} is the server's to set`);
+      fill[parseMakerField] = { text: save.userId };
+    }
     for (const field of owned) {
+      if (field in fill) continue;
       const pointer = spec.fields[field]?.type === 'Pointer';
       const value = save.changed[field];
       const mine = pointer ? save.userId : rider;
@@ -104,6 +129,8 @@ interface CloudObject {
 }
 
 interface BeforeSaveRequest {
+  /** The client's address, as the proxy forwarded it. */
+  ip?: string;
   object: CloudObject;
   original?: CloudObject;
   user?: CloudObject & { id: string };
@@ -115,7 +142,7 @@ export interface CloudSdk {
   Error: (new (
     code: number,
     message: string,
-  ) => Error) & { OPERATION_FORBIDDEN: number; INCORRECT_TYPE: number };
+  ) => Error) & { OPERATION_FORBIDDEN: number; INCORRECT_TYPE: number; REQUEST_LIMIT_EXCEEDED: number };
   Cloud: { beforeSave(className: string, handler: (request: BeforeSaveRequest) => void): void };
 }
 
@@ -144,6 +171,7 @@ export function registerOwnershipTriggers(
   classes: Readonly<Record<string, ParseClassSpec>>,
 ) {
   const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+  const signedOutPosts = new RateLimiter(signedOutPostRate);
   // A client's only way to a Parse user is an anonymous one, whose name Parse makes up; names,
   // passwords and riders are the server's to give, so nobody takes a rider's name first.
   Parse.Cloud.beforeSave('_User', ({ object, original, master }) => {
@@ -197,11 +225,37 @@ export function registerOwnershipTriggers(
         originalAcl: original?.getACL()?.toJSON(),
       });
       if ('refusal' in judgement) throw forbidden(judgement.refusal);
+      const rider = riderOf(user);
+      if (
+        !request.master &&
+        original === undefined &&
+        spec.namelessFields !== undefined &&
+        rider === undefined
+      ) {
+        // Anyone may post signed out: each address has its share, so that a script cannot flood the lists.
+        if (!signedOutPosts.take(request.ip ?? ''))
+          throw new Parse.Error(
+            Parse.Error.REQUEST_LIMIT_EXCEEDED,
+            'Too many posts came from this address just now; try again in a while',
+          );
+      }
       for (const [field, value] of Object.entries(judgement.fill)) {
-        object.set(field, 'rider' in value ? value.rider : 'user' in value ? user : value.count);
+        if ('unset' in value) object.unset(field);
+        else
+          object.set(
+            field,
+            'rider' in value
+              ? value.rider
+              : 'user' in value
+                ? user
+                : 'text' in value
+                  ? value.text
+                  : value.count,
+          );
       }
       if (original === undefined && !(request.master && object.getACL() !== undefined)) {
-        object.setACL(new Parse.ACL(aclFor(spec, request.master ? undefined : user?.id)));
+        const maker = !request.master && aclNamesMaker(spec, rider) ? user?.id : undefined;
+        object.setACL(new Parse.ACL(aclFor(spec, maker)));
       }
     });
   }

@@ -71,9 +71,19 @@ export function forward(incoming: IncomingMessage, outgoing: ServerResponse, tar
  * A request refused before Parse sees it, in Parse's error shape (107: invalid JSON). The rest
  * of a body left unread is not waited for.
  */
-export function refuse(outgoing: ServerResponse, status: number, message: string): void {
-  outgoing.writeHead(status, { 'content-type': 'application/json', connection: 'close' });
-  outgoing.end(JSON.stringify({ code: 107, error: message }));
+export function refuse(
+  outgoing: ServerResponse,
+  status: number,
+  message: string,
+  retryAfterSeconds?: number,
+): void {
+  outgoing.writeHead(status, {
+    'content-type': 'application/json',
+    connection: 'close',
+    ...(retryAfterSeconds === undefined ? {} : { 'retry-after': String(retryAfterSeconds) }),
+  });
+  // 155: Parse's "request limit exceeded".
+  outgoing.end(JSON.stringify({ code: status === 429 ? 155 : 107, error: message }));
 }
 
 /**

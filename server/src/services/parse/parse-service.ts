@@ -1,6 +1,6 @@
-import { type ParseClassSpec, parseClasses } from '@zarvel/common';
+import { type ParseClassSpec, parseClasses, parseMakerField } from '@zarvel/common';
 import type { ParseRestRequest } from './parse-host';
-import { riderIdField, riderUsername } from './parse-ownership';
+import { type AclJson, aclFor, makerOf, riderIdField, riderUsername } from './parse-ownership';
 import { ParseRestError } from './parse-rest-client';
 import { type SchemaChange, type StoredClass, schemaChanges, systemClassChanges } from './parse-schema';
 
@@ -134,6 +134,56 @@ export class ParseService {
         }
       }
     }
+  }
+
+  /** The Parse user of a session, with the rider it speaks for; none for a session that is not one. */
+  async userOfSession(sessionToken: string): Promise<{ userId: string; riderId?: string } | undefined> {
+    if (sessionToken === '' || sessionToken.length > 200) return undefined;
+    const [session] = (await this.find('_Session', { sessionToken }, { limit: 1 })) as (ParseRestObject & {
+      user?: { objectId?: string };
+      expiresAt?: { iso?: string };
+    })[];
+    const userId = session?.user?.objectId;
+    if (userId === undefined) return undefined;
+    const expires = session?.expiresAt?.iso;
+    if (expires !== undefined && Date.parse(expires) <= Date.now()) return undefined;
+    const user = await this.get('_User', userId);
+    if (user === undefined) return undefined;
+    const rider = user[riderIdField];
+    return typeof rider === 'string' && rider !== '' ? { userId, riderId: rider } : { userId };
+  }
+
+  async remove(className: string, objectId: string): Promise<void> {
+    await this.rest(
+      'DELETE',
+      `/classes/${encodeURIComponent(className)}/${encodeURIComponent(objectId)}`,
+      {},
+      master,
+    );
+  }
+
+  /**
+   * Objects made before makers were kept apart from what clients read: each gets its maker in
+   * the hidden field, and an anonymous class's ACL stops naming them. Answers how many changed.
+   */
+  async hideMakers(classes: Readonly<Record<string, ParseClassSpec>> = parseClasses): Promise<number> {
+    let changed = 0;
+    for (const [className, spec] of Object.entries(classes)) {
+      if (!spec.hiddenFields?.includes(parseMakerField)) continue;
+      for (;;) {
+        const page = await this.find(className, { [parseMakerField]: { $exists: false } }, { limit: 500 });
+        if (page.length === 0) break;
+        for (const object of page) {
+          const acl = (object.ACL ?? {}) as AclJson;
+          const maker = (object.author as { objectId?: string } | undefined)?.objectId ?? makerOf(acl) ?? '';
+          const fields: Record<string, unknown> = { [parseMakerField]: maker };
+          if (spec.anonymous) fields.ACL = aclFor(spec, undefined);
+          await this.save(className, fields, object.objectId);
+          changed++;
+        }
+      }
+    }
+    return changed;
   }
 
   /** The user of an anonymous session that speaks for no rider yet; none for any other session. */
