@@ -317,4 +317,85 @@ describe('the Discover tab', () => {
     await ann.context.close();
     await bob.context.close();
   }, 900_000);
+
+  it('lets signed-out riders post, comment and like, naming nobody', async () => {
+    const ann = await phone('light', true);
+    const bob = await phone('dark', false);
+    const a = ann.page;
+    const b = bob.page;
+    for (const p of [a, b]) {
+      await p.goto(`${baseUrl()}/main_page`);
+      await openDiscover(p);
+    }
+
+    // A lost item, posted without signing in, and without a picture: those stay with accounts.
+    await openTile(a, 'Lost & Found', 'lost-found-page');
+    await a.getByRole('button', { name: 'Post a lost or found item' }).click();
+    const form = a.getByTestId('new-lost-found-item-page');
+    await form.waitFor();
+    const description = `Grey scarf ${stamp}, left signed out`;
+    await form.getByTestId('lost-found-description').locator('textarea').fill(description);
+    expect(await form.getByTestId('lost-found-picture').count()).toBe(0);
+    await look(a, 'signed-out-lost-found-form-light');
+    await form.getByRole('button', { name: 'Post' }).click();
+    await dialog(a).getByText('Posted').waitFor();
+    await answer(a, 'OK');
+    const mine = a
+      .getByTestId('lost-found-page')
+      .getByTestId('lost-found-item')
+      .filter({ hasText: description });
+    await mine.waitFor({ timeout: 60_000 });
+    await mine.getByRole('button', { name: 'Comments' }).first().click();
+    const comments = a.getByTestId('lost-found-comments-page');
+    await comments.waitFor();
+    await comments.getByTestId('comment-field').locator('input').fill('It has a red stripe');
+    await comments.getByTestId('comment-post').click();
+    await comments.getByTestId('comment').filter({ hasText: 'It has a red stripe' }).waitFor();
+    await noNotices(a);
+    await look(a, 'signed-out-lost-found-comments-light');
+    await back(a, 'lost-found-comments-page');
+    await back(a, 'lost-found-page');
+
+    // A crush note, liked by both signed-out riders, one like each, and commented on.
+    await openTile(a, 'Rush Hour Crush', 'rush-hour-crush-page');
+    await a.getByRole('button', { name: 'Leave a note for your crush' }).click();
+    const crushForm = a.getByTestId('new-rush-hour-crush-page');
+    await crushForm.waitFor();
+    const crush = `green umbrella ${stamp}`;
+    await crushForm.locator('ion-textarea').nth(0).locator('textarea').fill(crush);
+    await crushForm.locator('ion-textarea').nth(1).locator('textarea').fill('hello');
+    await crushForm.locator('ion-textarea').nth(2).locator('textarea').fill('yellow hat');
+    await crushForm.getByRole('button', { name: 'Post' }).click();
+    await dialog(a).getByText('Your note is posted').waitFor();
+    await answer(a, 'OK');
+    const note = a.getByTestId('crush-item').filter({ hasText: crush });
+    await note.waitFor({ timeout: 60_000 });
+    await note.getByRole('button', { name: 'Like' }).click();
+    await expect.poll(() => note.getByTestId('liked-count').textContent()).toBe('1 liked');
+    await noNotices(a);
+    await look(a, 'signed-out-rush-hour-crush-light');
+
+    await openTile(b, 'Rush Hour Crush', 'rush-hour-crush-page');
+    const seen = b.getByTestId('crush-item').filter({ hasText: crush });
+    await seen.waitFor({ timeout: 60_000 });
+    await seen.getByRole('button', { name: 'Like' }).click();
+    await expect.poll(() => seen.getByTestId('liked-count').textContent()).toBe('2 liked');
+    await seen.getByRole('button', { name: 'Take back your like' }).click();
+    await expect.poll(() => seen.getByTestId('liked-count').textContent()).toBe('1 liked');
+    await seen.getByRole('button', { name: 'Comments' }).first().click();
+    const crushComments = b.getByTestId('rush-hour-crush-comments-page');
+    await crushComments.waitFor();
+    await crushComments.getByTestId('comment-field').locator('input').fill('Say hi on the 6:40');
+    await crushComments.getByTestId('comment-post').click();
+    await crushComments.getByTestId('comment').filter({ hasText: 'Say hi on the 6:40' }).waitFor();
+    await noNotices(b);
+    await look(b, 'signed-out-rush-hour-crush-comments-dark');
+    await back(b, 'rush-hour-crush-comments-page');
+    await look(b, 'signed-out-rush-hour-crush-dark');
+
+    expect(ann.consoleErrors).toEqual([]);
+    expect(bob.consoleErrors).toEqual([]);
+    await ann.context.close();
+    await bob.context.close();
+  }, 600_000);
 });

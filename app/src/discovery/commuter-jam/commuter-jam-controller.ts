@@ -43,7 +43,12 @@ export class CommuterJamController {
         }
       },
     });
-    this.likes = new DiscoveryLikes(trackClass, context.functions, () => context.uid() !== null);
+    this.likes = new DiscoveryLikes(
+      trackClass,
+      context.functions,
+      () => context.uid() !== null,
+      context.parse,
+    );
     makeAutoObservable<this, 'context' | 'openSignIn'>(this, {
       context: false,
       openSignIn: false,

@@ -7,14 +7,15 @@ import {
 } from '@zarvel/common';
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { FunctionsPort } from '../../platform/functions/functions-port';
+import type { ParsePort } from '../../platform/parse/parse-port';
 
 /** How a tap on a heart ended: the server's count, or why nothing changed. */
 export type LikeOutcome = { liked: boolean; count: number } | 'signed-out' | 'failed' | 'busy';
 
 /**
- * The rider's likes of one class of Parse objects. The server counts them, one per rider: a
- * heart shows what the server answered, never a guess, and a like the server did not take
- * changes nothing on screen.
+ * The rider's likes of one class of Parse objects. The server counts them, one per rider (signed
+ * out, one per device's anonymous Parse user): a heart shows what the server answered, never a
+ * guess, and a like the server did not take changes nothing on screen.
  */
 export class DiscoveryLikes {
   readonly liked = new Set<string>();
@@ -24,22 +25,30 @@ export class DiscoveryLikes {
     private readonly className: string,
     private readonly functions: () => FunctionsPort,
     private readonly signedIn: () => boolean,
+    private readonly parse: () => Pick<ParsePort, 'sessionToken'>,
   ) {
-    makeAutoObservable<this, 'className' | 'functions' | 'signedIn'>(this, {
+    makeAutoObservable<this, 'className' | 'functions' | 'signedIn' | 'parse'>(this, {
       className: false,
       functions: false,
       signedIn: false,
+      parse: false,
     });
   }
 
-  /** Learns which of `ids` the rider likes; nothing is known signed out or when the answer fails. */
+  /** Signed out, whose likes these are: the device's anonymous Parse user, as its session proves. */
+  async #whose(): Promise<{ sessionToken?: string }> {
+    return this.signedIn() ? {} : { sessionToken: await this.parse().sessionToken() };
+  }
+
+  /** Learns which of `ids` the rider likes; nothing is known when the answer fails. */
   async learn(ids: readonly string[]): Promise<void> {
-    if (!this.signedIn() || ids.length === 0) return;
+    if (ids.length === 0) return;
     try {
       const call = this.functions().httpsCallable<DiscoveryLikesRequest, DiscoveryLikesAnswer>(
         discoveryFunctionNames.likesOf,
       );
-      const { liked } = (await call({ className: this.className, objectIds: [...ids] })).data;
+      const whose = await this.#whose();
+      const { liked } = (await call({ className: this.className, objectIds: [...ids], ...whose })).data;
       runInAction(() => {
         for (const id of liked) this.liked.add(id);
       });
@@ -49,7 +58,6 @@ export class DiscoveryLikes {
   }
 
   async toggle(id: string): Promise<LikeOutcome> {
-    if (!this.signedIn()) return 'signed-out';
     if (this.pending.has(id)) return 'busy';
     this.pending.add(id);
     const liked = !this.liked.has(id);
@@ -57,7 +65,8 @@ export class DiscoveryLikes {
       const call = this.functions().httpsCallable<DiscoveryLikeRequest, DiscoveryLikeAnswer>(
         discoveryFunctionNames.setLike,
       );
-      const answer = (await call({ className: this.className, objectId: id, liked })).data;
+      const whose = await this.#whose();
+      const answer = (await call({ className: this.className, objectId: id, liked, ...whose })).data;
       runInAction(() => {
         if (answer.liked) this.liked.add(id);
         else this.liked.delete(id);

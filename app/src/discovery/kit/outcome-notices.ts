@@ -1,5 +1,5 @@
 import { tr } from '../../core/translations';
-import { showErrorToast, showWarningToast } from '../../kit/overlays/notices';
+import { showErrorToast } from '../../kit/overlays/notices';
 import { overlays } from '../../kit/overlays/overlay-store';
 import type { LostFoundPageController } from '../lost-found/lost-found-page-controller';
 import type { LikeOutcome } from './discovery-likes';
@@ -11,14 +11,12 @@ type PostOutcome = Awaited<ReturnType<LostFoundPageController['postLostFoundItem
  * marks its own empty fields.
  */
 export function noticePost(outcome: PostOutcome | 'incomplete', failedKey: string): boolean {
-  if (outcome === 'signed-out') showWarningToast(tr('discoverySignInToPost'));
-  else if (outcome === 'failed') showErrorToast(tr(failedKey));
+  if (outcome === 'failed') showErrorToast(tr(failedKey));
   return outcome === 'posted';
 }
 
 export function noticeLike(outcome: LikeOutcome): void {
-  if (outcome === 'signed-out') showWarningToast(tr('discoverySignInToPost'));
-  else if (outcome === 'failed') showErrorToast(tr('discoveryLikeFailed'));
+  if (outcome === 'failed') showErrorToast(tr('discoveryLikeFailed'));
 }
 
 /** The confirmation of a post the server took: its one OK closes it and then the form. */

@@ -44,7 +44,7 @@ describe('lost and found posts', () => {
     expect(() => LostFoundItem.fromParse(published({ itemDescription: 7 }))).toThrow(/not a text/);
   });
 
-  it('posts only for a signed-in rider, shows the post once the server took it, and copies it', async () => {
+  it('shows a post once the server took it, copies a rider’s, and posts a signed-out rider’s in nobody’s name', async () => {
     const { backEnd, rider, controller } = await signedInRider();
     controller.onInit();
     expect(controller.selectedAgency).toBe('LIRR');
@@ -67,12 +67,22 @@ describe('lost and found posts', () => {
 
     rider.parse.failNext = new ParseError(119, 'Permission denied');
     expect(await post(controller, 'refused')).toBe('failed');
-    await rider.signIn(null);
-    expect(await post(controller, 'signed out')).toBe('signed-out');
-    expect(controller.items).toHaveLength(1);
-    expect(backEnd.copies).toHaveLength(1);
     // The form keeps what was typed, to try again.
-    expect(controller.descriptionController.text).toBe('signed out');
+    expect(controller.descriptionController.text).toBe('refused');
+    expect(controller.items).toHaveLength(1);
+    await rider.signIn(null);
+    expect(await post(controller, 'signed out')).toBe('posted');
+    expect(controller.items.map((i) => [i.itemDescription, i.author])).toEqual([
+      ['signed out', ''],
+      ['Black umbrella, 7:05 to Penn', 'ann'],
+    ]);
+    const nameless = (await rider.parse.find({ className: 'LostFoundGroup' })).find(
+      (o) => o.fields.itemDescription === 'signed out',
+    );
+    expect(nameless?.fields.firebaseAuthorId).toBe('');
+    // Nobody's post has no copy among the riders' documents.
+    await Promise.resolve();
+    expect(backEnd.copies).toHaveLength(1);
   });
 
   it('searches the loaded posts by description, category, type and status', async () => {

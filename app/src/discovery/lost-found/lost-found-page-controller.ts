@@ -7,7 +7,7 @@ import { findComments, withNew } from '../kit/post-comments';
 import { LostFoundComment, LostFoundItem, lostFoundCategories, lostFoundTypes } from './lost-found-item';
 
 /** How a post or a comment ended: shown as posted only when the server took it. */
-export type PostOutcome = 'posted' | 'signed-out' | 'failed';
+export type PostOutcome = 'posted' | 'failed';
 
 export const lostFoundPageSize = 25;
 const postClass = 'LostFoundGroup';
@@ -87,17 +87,23 @@ export class LostFoundPageController {
     this.selectedAgency = agencyName;
   }
 
+  /** Pictures are kept under their poster's account: a signed-out rider posts without one. */
+  get canAddPicture(): boolean {
+    return this.context.uid() !== null;
+  }
+
   setPicture(picture: PickedImage | null): void {
     this.picture = picture;
   }
 
   /** Posts the form: saved on Parse first, then shown at the top and copied. */
   async postLostFoundItem(): Promise<PostOutcome> {
+    // Signed out, the post goes out in nobody's name, and without a picture: pictures are kept
+    // under their poster's account.
     const uid = this.context.uid();
-    if (uid === null) return 'signed-out';
     this.posting = true;
     try {
-      const imageUrl = this.picture ? await this.#upload(uid, this.picture) : '';
+      const imageUrl = this.picture && uid !== null ? await this.#upload(uid, this.picture) : '';
       const description = this.descriptionController.text;
       const saved = await this.context.parse().save({
         className: postClass,
@@ -116,7 +122,7 @@ export class LostFoundPageController {
         saved.createdAt,
         saved.updatedAt,
         this.selectedAgency,
-        uid,
+        uid ?? '',
         null,
         '',
         lostFoundCategories[this.selectedCategory] ?? 'Other',
@@ -129,7 +135,9 @@ export class LostFoundPageController {
         this.posts.prepend(item);
         this.picture = null;
       });
-      copyInBackground(() => this.context.copies().updateLostAndFoundItem(item.toJson(), item.id));
+      // The copies are the signed-in riders' own documents; nobody's post has none.
+      if (uid !== null)
+        copyInBackground(() => this.context.copies().updateLostAndFoundItem(item.toJson(), item.id));
       return 'posted';
     } catch (error) {
       console.log('lost and found post not saved:', error);
@@ -179,9 +187,10 @@ export class LostFoundPageController {
 
   async uploadComment(item: LostFoundItem): Promise<PostOutcome> {
     const uid = this.context.uid();
-    if (uid === null) return 'signed-out';
     const message = this.commentController.text;
-    const { firstName, profileImageUrl } = this.context.rider();
+    // Signed out, a comment names nobody.
+    const { firstName, profileImageUrl } =
+      uid === null ? { firstName: '', profileImageUrl: '' } : this.context.rider();
     try {
       const saved = await this.context.parse().save({
         className: commentClass,
@@ -193,7 +202,7 @@ export class LostFoundPageController {
         item.id,
         saved.createdAt,
         saved.updatedAt,
-        uid,
+        uid ?? '',
         firstName,
         profileImageUrl,
         message,
@@ -202,9 +211,10 @@ export class LostFoundPageController {
         this.commentController.setText('');
         if (this.#commentsOf === item.id) this.comments = [comment, ...this.comments];
       });
-      copyInBackground(() =>
-        this.context.copies().uploadJsonData(commentClass, comment.id, comment.toJson()),
-      );
+      if (uid !== null)
+        copyInBackground(() =>
+          this.context.copies().uploadJsonData(commentClass, comment.id, comment.toJson()),
+        );
       return 'posted';
     } catch (error) {
       console.log('lost and found comment not saved:', error);

@@ -96,17 +96,21 @@ export const NewLostFoundItemPage = observer(function NewLostFoundItemPage({ nav
           data-testid="lost-found-description"
           onIonInput={(event) => controller.descriptionController.setText(String(event.detail.value ?? ''))}
         />
-        {preview ? <img className="discovery-picture" src={preview} alt={t('discoveryItemPicture')} /> : null}
-        <div className="discovery-picture-row">
-          <button type="button" data-testid="lost-found-picture" onClick={() => choosePicture()}>
-            {t(preview ? 'discoveryChangePicture' : 'discoveryAddPicture')}
-          </button>
-          {preview ? (
-            <button type="button" onClick={() => controller.setPicture(null)}>
-              {t('discoveryRemovePicture')}
+        {preview && controller.canAddPicture ? (
+          <img className="discovery-picture" src={preview} alt={t('discoveryItemPicture')} />
+        ) : null}
+        {controller.canAddPicture ? (
+          <div className="discovery-picture-row">
+            <button type="button" data-testid="lost-found-picture" onClick={() => choosePicture()}>
+              {t(preview ? 'discoveryChangePicture' : 'discoveryAddPicture')}
             </button>
-          ) : null}
-        </div>
+            {preview ? (
+              <button type="button" onClick={() => controller.setPicture(null)}>
+                {t('discoveryRemovePicture')}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
         <IonLabel>
           <ZarvelCupertinoButton
             title={t('post')}

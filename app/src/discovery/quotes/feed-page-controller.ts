@@ -35,7 +35,12 @@ abstract class FeedPageController<T extends FeedItem> {
       },
     });
     // The state is the list's and the likes', both observable already.
-    this.likes = new DiscoveryLikes(className, context.functions, () => context.uid() !== null);
+    this.likes = new DiscoveryLikes(
+      className,
+      context.functions,
+      () => context.uid() !== null,
+      context.parse,
+    );
   }
 
   onInit(): void {

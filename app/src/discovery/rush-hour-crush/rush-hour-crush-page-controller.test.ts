@@ -40,9 +40,14 @@ describe('rush hour crush', () => {
     await expect(
       rig.parse.find({ className: 'RushHourCrush', equalTo: { firebaseAuthorId: 'ann' } }),
     ).rejects.toThrow();
+    // Signed out, a note goes out in nobody's name, and has no copy among the riders' documents.
     await rig.signIn(null);
-    expect(await postCrush(controller, 'x', 'y', 'z')).toBe('signed-out');
-    expect(controller.items).toHaveLength(1);
+    expect(await postCrush(controller, 'x', 'y', 'z')).toBe('posted');
+    expect(controller.items.map((i) => i.author)).toEqual(['', 'ann']);
+    const nameless = backEnd.server.held('RushHourCrush').find((o) => o.fields.crushDescription === 'x');
+    expect(nameless?.fields.firebaseAuthorId).toBe('');
+    await Promise.resolve();
+    expect(backEnd.copies.filter((c) => c.path.startsWith('RushHourCrush/'))).toHaveLength(1);
   });
 
   it.each([
@@ -79,9 +84,10 @@ describe('rush hour crush', () => {
     expect(await again.updateLiked(again.items[0]!)).toEqual({ liked: false, count: 1 });
     expect(again.items[0]!.like).toBe(1);
 
+    // Signed out, the device's anonymous user likes in its own right, once.
     await bob!.rig.signIn(null);
-    expect(await again.updateLiked(again.items[0]!)).toBe('signed-out');
-    expect(again.items[0]!.like).toBe(1);
+    expect(await again.updateLiked(again.items[0]!)).toEqual({ liked: true, count: 2 });
+    expect(again.items[0]!.like).toBe(2);
   });
 
   it('says when the server did not count a like, and shows the count it had', async () => {

@@ -47,7 +47,12 @@ export class RushHourCrushPageController {
         }
       },
     });
-    this.likes = new DiscoveryLikes(postClass, context.functions, () => context.uid() !== null);
+    this.likes = new DiscoveryLikes(
+      postClass,
+      context.functions,
+      () => context.uid() !== null,
+      context.parse,
+    );
     makeAutoObservable<this, 'context' | 'agencyName'>(this, {
       context: false,
       agencyName: false,
@@ -89,7 +94,6 @@ export class RushHourCrushPageController {
 
   async postRushHourCrushItem(): Promise<PostOutcome | 'incomplete'> {
     const uid = this.context.uid();
-    if (uid === null) return 'signed-out';
     if (this.missingFields.length > 0) {
       this.showMissing = true;
       return 'incomplete';
@@ -123,7 +127,7 @@ export class RushHourCrushPageController {
         saved.updatedAt,
         agencyName,
         '',
-        uid,
+        uid ?? '',
         texts.authorDescription,
         texts.authorSayToCrush,
         texts.crushDescription,
@@ -136,7 +140,9 @@ export class RushHourCrushPageController {
       );
       runInAction(() => this.posts.prepend(item));
       console.log('New rush hour crush item successfully posted');
-      copyInBackground(() => this.context.copies().updateRushHourCrushItem(item.toJson(), item.id));
+      // The copies are the signed-in riders' own documents; a signed-out rider's post has none.
+      if (uid !== null)
+        copyInBackground(() => this.context.copies().updateRushHourCrushItem(item.toJson(), item.id));
       return 'posted';
     } catch (error) {
       console.log('rush hour crush post not saved:', error);
@@ -178,7 +184,6 @@ export class RushHourCrushPageController {
 
   async uploadMessage(item: RushHourCrushItem): Promise<PostOutcome> {
     const uid = this.context.uid();
-    if (uid === null) return 'signed-out';
     const message = this.commentController.text;
     try {
       const saved = await this.context.parse().save({
@@ -191,7 +196,7 @@ export class RushHourCrushPageController {
         item.id,
         saved.createdAt,
         saved.updatedAt,
-        uid,
+        uid ?? '',
         message,
         '',
       );
@@ -199,9 +204,10 @@ export class RushHourCrushPageController {
         this.commentController.setText('');
         if (this.#commentsOf === item.id) this.comments = [comment, ...this.comments];
       });
-      copyInBackground(() =>
-        this.context.copies().uploadJsonData(commentClass, comment.id, comment.toJson()),
-      );
+      if (uid !== null)
+        copyInBackground(() =>
+          this.context.copies().uploadJsonData(commentClass, comment.id, comment.toJson()),
+        );
       return 'posted';
     } catch (error) {
       console.log('rush hour crush comment not saved:', error);

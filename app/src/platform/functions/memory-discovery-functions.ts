@@ -26,14 +26,20 @@ export function registerMemoryDiscoveryFunctions(
       throw new FunctionsError('invalid-argument', 'Nothing of that kind is liked');
     return className;
   };
+  // Signed out, a like is the anonymous Parse user's its session names.
+  const likerOf = (caller: { uid: string } | null, sessionToken: unknown) => {
+    if (caller !== null) return caller.uid;
+    if (typeof sessionToken === 'string' && sessionToken.startsWith('r:')) return `parse:${sessionToken}`;
+    throw new FunctionsError('unauthenticated', 'Sign in, or like with this device’s Parse session');
+  };
   functions.register(
     discoveryFunctionNames.setLike,
     async (data, { caller }): Promise<DiscoveryLikeAnswer> => {
-      if (caller === null) throw new FunctionsError('unauthenticated', 'Sign in to like');
+      const liker = likerOf(caller, data.sessionToken);
       const className = liked(data.className);
       const objectId = String(data.objectId);
       const wanted = data.liked === true;
-      const k = key(className, objectId, caller.uid);
+      const k = key(className, objectId, liker);
       const changed = wanted ? !likes.has(k) : likes.has(k);
       const count = parse.addToCount(className, objectId, changed ? (wanted ? 1 : -1) : 0);
       if (wanted) likes.add(k);
@@ -44,10 +50,10 @@ export function registerMemoryDiscoveryFunctions(
   functions.register(
     discoveryFunctionNames.likesOf,
     async (data, { caller }): Promise<DiscoveryLikesAnswer> => {
-      if (caller === null) throw new FunctionsError('unauthenticated', 'Sign in to like');
+      const liker = likerOf(caller, data.sessionToken);
       const className = liked(data.className);
       const ids = Array.isArray(data.objectIds) ? data.objectIds.map(String) : [];
-      return { liked: ids.filter((id) => likes.has(key(className, id, caller.uid))) };
+      return { liked: ids.filter((id) => likes.has(key(className, id, liker))) };
     },
   );
   functions.register(discoveryFunctionNames.countJamPlay, async (data): Promise<JamPlayAnswer> => {

@@ -199,6 +199,10 @@ export class MemoryParse implements ParsePort {
     return this.#rider ?? this.#user();
   }
 
+  async sessionToken(): Promise<string> {
+    return `r:session-of-${this.#user()}`;
+  }
+
   /** What the server does with its master key: publish objects clients may only read. */
   publish(className: string, fields: Record<string, ParseValue>, createdAt = this.now()): ParseObject {
     const spec = this.#spec(className);

@@ -188,6 +188,10 @@ export class ParseSdkClient implements ParsePort {
     }
   }
 
+  sessionToken(): Promise<string> {
+    return this.#sessionToken(this.#initialized());
+  }
+
   async currentRiderId(): Promise<string> {
     const Parse = this.#initialized();
     await this.#sessionToken(Parse);

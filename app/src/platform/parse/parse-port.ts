@@ -122,4 +122,6 @@ export interface ParsePort {
    * or the anonymous user's own id while nobody is signed in.
    */
   currentRiderId(): Promise<string>;
+  /** The session saves go in, for the back end's functions to know whose call it is signed out. */
+  sessionToken(): Promise<string>;
 }

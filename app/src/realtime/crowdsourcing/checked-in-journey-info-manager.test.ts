@@ -48,6 +48,7 @@ function rig(options: { agencyId?: string | null; installationId?: string } = {}
     destroy: (c, id) => memory.destroy(c, id),
     currentInstallationId: async () => options.installationId ?? memory.currentInstallationId(),
     setRider: (r) => memory.setRider(r),
+    sessionToken: () => memory.sessionToken(),
     currentRiderId: () => memory.currentRiderId(),
   };
   let stopped = 0;
