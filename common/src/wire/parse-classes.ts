@@ -56,6 +56,12 @@ export interface ParseClassSpec {
   makerReadsOnly?: boolean;
   /** Fields the server keeps from every client, the maker included: who wrote an anonymous note. */
   hiddenFields?: readonly string[];
+  /**
+   * Fields holding a picture's address, by the storage folder its object lies in: only this back
+   * end's own address of an object under the maker's id there, so that viewers' phones never
+   * fetch what a poster named elsewhere.
+   */
+  pictureFields?: Readonly<Record<string, string>>;
 }
 
 const text: ParseFieldSpec = { type: 'String' };
@@ -202,6 +208,7 @@ export const parseClasses = {
   },
   LostFoundGroup: {
     ...byRider,
+    pictureFields: { imageUrl: 'lost_found' },
     fields: {
       ...fieldsNamed(
         ['agencyId', 'firebaseAuthorId', 'itemDescription', 'groupStatus', 'imageUrl', parseMakerField],

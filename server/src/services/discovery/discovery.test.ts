@@ -241,6 +241,20 @@ describe('owner fields on Parse', () => {
     expect((await parse('GET', '/classes/Quote?limit=1')).status).toBe(200);
   });
 
+  it('takes a lost item’s picture only from this back end’s storage, under its poster', async () => {
+    const ann = await signedIn();
+    const own = `${base}/v0/b/zarvel.appspot.com/o/lost_found%2F${ann.uid}%2Fp1?alt=media`;
+    const elsewhere = 'https://tracker.example/pixel.png?post=1';
+    expect((await ann.session('POST', '/classes/LostFoundGroup', { imageUrl: elsewhere })).body.code).toBe(
+      119,
+    );
+    const made = await ann.session('POST', '/classes/LostFoundGroup', { imageUrl: own });
+    expect(made.status).toBe(201);
+    const path = `/classes/LostFoundGroup/${made.body.objectId}`;
+    expect((await ann.session('PUT', path, { imageUrl: elsewhere })).body.code).toBe(119);
+    expect((await parse('GET', path)).body.imageUrl).toBe(own);
+  });
+
   it('lets only its maker edit or delete a post or comment', async () => {
     const ann = await signedIn();
     const bob = await signedIn();

@@ -19,6 +19,7 @@ const update = (who: Partial<SaveAttempt>, changed: Record<string, unknown>) => 
   originalAcl: annsPost,
 });
 const anonymous = { userId: 'anonUser' };
+const own = 'http://127.0.0.1:8080';
 
 describe('what a client may save of a rider’s post', () => {
   it('lets everyone read a post and only its maker write it; an anonymous one names no writer', () => {
@@ -85,6 +86,54 @@ describe('what a client may save of a rider’s post', () => {
     const judgement = judgeSave('RushHourCrush', parseClasses.RushHourCrush, save);
     if (expected instanceof RegExp) expect(judgement).toEqual({ refusal: expect.stringMatching(expected) });
     else expect(judgement).toEqual({ fill: expected });
+  });
+
+  it.each<[string, unknown, string, boolean]>([
+    ['no picture', '', 'ann-uid', true],
+    [
+      'a picture the rider stored here',
+      `${own}/v0/b/zarvel.appspot.com/o/lost_found%2Fann-uid%2Fp1?alt=media`,
+      'ann-uid',
+      true,
+    ],
+    ['a tracker’s address', 'https://tracker.example/pixel.png', 'ann-uid', false],
+    [
+      'this back end at another port',
+      'http://127.0.0.1:9/v0/b/zarvel.appspot.com/o/lost_found%2Fann-uid%2Fp1?alt=media',
+      'ann-uid',
+      false,
+    ],
+    [
+      'another rider’s picture',
+      `${own}/v0/b/zarvel.appspot.com/o/lost_found%2Fbob%2Fp1?alt=media`,
+      'ann-uid',
+      false,
+    ],
+    [
+      'a picture of another folder',
+      `${own}/v0/b/zarvel.appspot.com/o/profile_image%2Fann-uid_avatar?alt=media`,
+      'ann-uid',
+      false,
+    ],
+    [
+      'a way out of the folder',
+      `${own}/v0/b/zarvel.appspot.com/o/lost_found%2Fann-uid%2F..%2F..%2Fx?alt=media`,
+      'ann-uid',
+      false,
+    ],
+    [
+      'the metadata, not the bytes',
+      `${own}/v0/b/zarvel.appspot.com/o/lost_found%2Fann-uid%2Fp1`,
+      'ann-uid',
+      false,
+    ],
+    ['a number', 7, 'ann-uid', false],
+  ])('a lost item’s picture: %s', (_what, imageUrl, riderId, allowed) => {
+    const judgement = judgeSave('LostFoundGroup', parseClasses.LostFoundGroup, {
+      ...create({ userId: 'annUser', riderId }, { imageUrl }),
+      ownOrigin: own,
+    });
+    expect('fill' in judgement, JSON.stringify(judgement)).toBe(allowed);
   });
 
   it.each<[string, SaveAttempt, RegExp | Record<string, unknown>]>([

@@ -1,4 +1,10 @@
-import { type ParseClassSpec, parseMakerField } from '@zarvel/common';
+import {
+  objectNameProblem,
+  type ParseClassSpec,
+  parseMakerField,
+  storageBucket,
+  storagePaths,
+} from '@zarvel/common';
 import { type Rate, RateLimiter } from '../../http/rate-limit';
 
 /** A Parse ACL in its JSON form: "*" for everyone, a user's objectId for that user. */
@@ -27,6 +33,36 @@ export interface SaveAttempt {
   changed: Readonly<Record<string, unknown>>;
   /** The ACL the object had before the save. */
   originalAcl: AclJson | undefined;
+  /** This back end's origin as the client reached it: where its pictures lie. */
+  ownOrigin?: string;
+}
+
+/** Why `value` is no address of a picture the rider stored in `folder` on this back end, or none. */
+export function pictureProblem(
+  value: unknown,
+  folder: string,
+  rider: string,
+  ownOrigin: string | undefined,
+): string | undefined {
+  if (isBlank(value)) return undefined;
+  const refusal = `must be the address of a picture you stored in ${folder} on this back end`;
+  if (typeof value !== 'string' || ownOrigin === undefined) return refusal;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return refusal;
+  }
+  const prefix = `${storagePaths.download}/${storageBucket}/o/`;
+  if (url.origin !== ownOrigin || !url.pathname.startsWith(prefix) || url.search !== '?alt=media' || url.hash)
+    return refusal;
+  let name: string;
+  try {
+    name = decodeURIComponent(url.pathname.slice(prefix.length));
+  } catch {
+    return refusal;
+  }
+  return name.startsWith(`${folder}/${rider}/`) && objectNameProblem(name) === null ? undefined : refusal;
 }
 
 /** A value the server gives a field: the rider's id, the session's user, a count, a text, or none. */
@@ -72,6 +108,11 @@ export function judgeSave(className: string, spec: ParseClassSpec, save: SaveAtt
   const rider = save.riderId ?? save.userId;
   const owned = spec.ownerFields ?? [];
   const fill: Record<string, FilledValue> = {};
+  for (const [field, folder] of Object.entries(spec.pictureFields ?? {})) {
+    if (!changed.includes(field)) continue;
+    const problem = pictureProblem(save.changed[field], folder, rider, save.ownOrigin);
+    if (problem !== undefined) return refuse(`${className}.${field} ${problem}`);
+  }
   if (spec.likeField !== undefined && changed.includes(spec.likeField)) {
     const value = save.changed[spec.likeField];
     if (!save.isNew || !(isBlank(value) || value === 0))
@@ -131,6 +172,7 @@ interface CloudObject {
 interface BeforeSaveRequest {
   /** The client's address, as the proxy forwarded it. */
   ip?: string;
+  headers?: Record<string, string | string[] | undefined>;
   object: CloudObject;
   original?: CloudObject;
   user?: CloudObject & { id: string };
@@ -154,6 +196,14 @@ export function holdsUnsavedFile(value: unknown, depth = 0): boolean {
     return !(file.url as () => unknown)();
   const children = Array.isArray(value) ? value : Object.values(value);
   return children.some((child) => holdsUnsavedFile(child, depth + 1));
+}
+
+/** The origin the client called, as the proxy passed it on (its host, and how it was reached). */
+function originOf(headers: BeforeSaveRequest['headers']): string | undefined {
+  const host = headers?.host;
+  const protocol = headers?.['x-forwarded-proto'];
+  if (typeof host !== 'string' || host === '') return undefined;
+  return `${typeof protocol === 'string' && protocol === 'https' ? 'https' : 'http'}://${host}`;
 }
 
 function riderOf(user: BeforeSaveRequest['user']): string | undefined {
@@ -223,6 +273,7 @@ export function registerOwnershipTriggers(
         isNew: original === undefined,
         changed,
         originalAcl: original?.getACL()?.toJSON(),
+        ownOrigin: originOf(request.headers),
       });
       if ('refusal' in judgement) throw forbidden(judgement.refusal);
       const rider = riderOf(user);
