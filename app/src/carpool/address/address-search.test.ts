@@ -164,6 +164,7 @@ function page(deps: Partial<SearchAddressDeps> = {}, selected = vi.fn()) {
       openLocationSettings: vi.fn(async () => {}),
       hasAnsweredLocationIntroduction: () => false,
       openProfile: vi.fn(),
+      pickPointOnMap: vi.fn(async () => null),
       ...deps,
     },
   );
@@ -322,6 +323,7 @@ describe('the profile’s home and work search', () => {
         openLocationSettings: vi.fn(async () => {}),
         hasAnsweredLocationIntroduction: () => true,
         openProfile: vi.fn(),
+        pickPointOnMap: vi.fn(async () => null),
       },
     );
     search.init();
@@ -337,5 +339,59 @@ describe('the profile’s home and work search', () => {
       ['Stamford Plaza', 'p-work', 41.05, -73.54, false],
       ['Stamford, CT', 'p-stam', 41, -73.5, false],
     ]);
+  });
+});
+
+describe('a search that finds nothing', () => {
+  const street = '24 Strawberry Hill Ave, Stamford';
+
+  it('says so, and puts the place where the rider pins it on the map, named as typed', async () => {
+    geo.placemarks = [
+      { name: 'Stamford', street: '', locality: 'Stamford', postalCode: '06902', administrativeArea: 'CT' },
+    ];
+    const selected = vi.fn();
+    const pickPointOnMap = vi.fn(async () => ({ latitude: 41.0712, longitude: -73.5301 }));
+    const controller = page({ pickPointOnMap }, selected);
+    controller.init();
+    expect(controller.nothingFound).toBe(false);
+    await controller.search(street);
+    expect(controller.nothingFound).toBe(true);
+    expect(controller.offersPlaceOnMap).toBe(true);
+    await controller.placeOnMap();
+    expect(pickPointOnMap).toHaveBeenCalledWith(street);
+    await vi.advanceTimersByTimeAsync(0);
+    const [{ prediction }] = selected.mock.calls[0]!;
+    expect(prediction).toMatchObject({ fullText: street, isPlacedOnMap: true });
+    expect(await AddressCompleter.getPlaceDetails(prediction.placeId)).toMatchObject({
+      name: street,
+      formattedAddress: `${street}, Stamford, CT, 06902`,
+      latitude: 41.0712,
+      longitude: -73.5301,
+    });
+    // Known only to this run: never kept among the recent places.
+    expect(AddressCompleter.recentAddresses().map((r) => r.fullText)).not.toContain(street);
+  });
+
+  it('changes nothing when the rider puts the map away, and the profile keeps to places the search knows', async () => {
+    const selected = vi.fn();
+    const controller = page({}, selected);
+    await controller.search(street);
+    await controller.placeOnMap();
+    expect(selected).not.toHaveBeenCalled();
+    const profile = new SearchAddressPageController(
+      { isSearchingFromAddress: true, isSettingProfileAddress: true, onAddressSelected: selected },
+      {
+        close: vi.fn(),
+        locationPermission: () => 'whileInUse',
+        requestLocationPermission: vi.fn(async () => {}),
+        openLocationSettings: vi.fn(async () => {}),
+        hasAnsweredLocationIntroduction: () => true,
+        openProfile: vi.fn(),
+        pickPointOnMap: vi.fn(async () => null),
+      },
+    );
+    await profile.search(street);
+    expect(profile.nothingFound).toBe(true);
+    expect(profile.offersPlaceOnMap).toBe(false);
   });
 });

@@ -30,6 +30,8 @@ export interface SearchAddressDeps {
   openLocationSettings(): Promise<unknown>;
   hasAnsweredLocationIntroduction(): boolean;
   openProfile(): void;
+  /** The rider puts a pin on the map for `text`; none when they cancel. */
+  pickPointOnMap(text: string): Promise<{ latitude: number; longitude: number } | null>;
 }
 
 /** The address search page's rows and choices; the page's life is one search session. */
@@ -38,6 +40,8 @@ export class SearchAddressPageController {
   readonly rows = observable.array<Prediction>([], { deep: false });
   hasHomeAddress = false;
   hasWorkAddress = false;
+  /** The text of the last search answered, empty before one. */
+  searchedText = '';
   readonly session = new AddressSearchSession();
   private readonly debouncer: Debouncer<string>;
 
@@ -95,11 +99,49 @@ export class SearchAddressPageController {
     if (text.length < 2) return;
     try {
       const found = await AddressCompleter.searchPlace(text, this.session);
-      runInAction(() => this.rows.replace(found));
+      runInAction(() => {
+        this.rows.replace(found);
+        this.searchedText = text;
+      });
     } catch (error) {
       // Unreachable service: the rows stay as they were.
       console.warn('address search failed:', error);
     }
+  }
+
+  /** The last search found nothing: the page says what can be found. */
+  get nothingFound(): boolean {
+    return this.searchedText !== '' && this.rows.length === 0;
+  }
+
+  /**
+   * Where nothing was found, the rider may put the place on the map instead (the profile keeps
+   * to places the search knows).
+   */
+  get offersPlaceOnMap(): boolean {
+    return this.nothingFound && !this.options.isSettingProfileAddress;
+  }
+
+  /**
+   * The searched text placed on the map by the rider: the point, named as typed, with the area
+   * the geocoder knows there; chosen as any row is.
+   */
+  async placeOnMap(): Promise<void> {
+    const text = this.searchedText.trim();
+    const point = await this.deps.pickPointOnMap(text);
+    if (!point) return;
+    const area = await AddressCompleter.findCoordinateAddress(point);
+    const formattedAddress = [text, area?.formattedAddress ?? ''].filter((t) => t !== '').join(', ');
+    await this.choose(
+      AddressCompleter.placedOnMap(text, {
+        name: text,
+        formattedAddress,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        isStation: false,
+        isCurrentLocation: false,
+      }),
+    );
   }
 
   async choose(row: Prediction): Promise<void> {

@@ -14,14 +14,21 @@ import { businessOutline, homeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { registry } from '../../core/controller-registry';
+import { locator } from '../../core/locator';
 import { tr } from '../../core/translations';
+import { CarpoolUser } from '../../core/user/carpool-user';
+import type { LatLon } from '../../kit/map/map-model';
 import { overlays } from '../../kit/overlays/overlay-store';
+import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
 import { platform } from '../../platform/platform-services';
 import { AppNavigator } from '../../shell/app-navigator';
 import { showBottomSheet } from '../../shell/dialogs';
+import { LocationService } from '../../shell/location-service';
 import { PermissionController } from '../../shell/permission-controller';
 import type { Prediction } from '../data/prediction';
 import { AddressTile } from '../kit/address-tile';
+import { defaultCentre } from '../trips/carpool-summary-controller';
+import { pickPointOnMap, placeButtonGreen } from './place-on-map-sheet';
 import {
   type SearchAddressDeps,
   type SearchAddressOptions,
@@ -86,6 +93,19 @@ export const SearchAddressPage = observer(function SearchAddressPage({
             <AddressTile key={rowKey(row)} prediction={row} onTap={() => void controller.choose(row)} />
           ))}
         </IonList>
+        {controller.nothingFound && (
+          <div className="search-address-nothing" data-testid="search-address-nothing" role="status">
+            <p>{tr('searchAddressNothingFound', { text: controller.searchedText })}</p>
+            {controller.offersPlaceOnMap && (
+              <ZarvelCupertinoButton
+                title={tr('searchAddressPlaceOnMap')}
+                backgroundColor={placeButtonGreen}
+                textColor="#ffffff"
+                onPressed={() => void controller.placeOnMap()}
+              />
+            )}
+          </div>
+        )}
       </IonContent>
     </div>
   );
@@ -94,6 +114,14 @@ export const SearchAddressPage = observer(function SearchAddressPage({
 /** Rows of one list differ by kind, place or text: recents are unique by text, suggestions by place. */
 const rowKey = (row: Prediction) =>
   `${row.isCurrentPosition}${row.isHomeAddress}${row.isWorkAddress}${row.isRecent}|${row.placeId}|${row.fullText}`;
+
+/** Where the pin starts: the device's last position, else the rider's home, else the map's default. */
+function startOfPlacing(): LatLon {
+  const known = locator.get(LocationService).lastUserLocation;
+  if (known) return { latitude: known.latitude, longitude: known.longitude };
+  const home = CarpoolUser.currentCarpoolUser?.homeLocation;
+  return home ? { latitude: home.latitude, longitude: home.longitude } : defaultCentre;
+}
 
 function permissionController(): PermissionController {
   return registry.put(PermissionController, () => new PermissionController(), { permanent: true });
@@ -109,6 +137,7 @@ function pageDeps(close: () => void): SearchAddressDeps {
     openLocationSettings: () => permissionController().requestLocationPermission(),
     hasAnsweredLocationIntroduction: () => platform().keyValue.hasData('hasSelectLocationPermission'),
     openProfile: () => AppNavigator.toNamed('/view_profile'),
+    pickPointOnMap: (text) => pickPointOnMap(text, startOfPlacing()),
   };
 }
 

@@ -40,6 +40,18 @@ export class AddressSearchSession {
 export class AddressCompleter {
   static geocoding: () => GeocodingPort = geocoding;
   static store: () => KeyValueStore = () => platform().keyValue;
+  /** The points placed on the map in this run, by their row's place id. */
+  static readonly #placed = new Map<string, Address>();
+
+  /**
+   * The row of a point the rider placed on the map where the search found nothing: its details
+   * are the point itself, named as the rider typed it, so every screen takes it as any place.
+   */
+  static placedOnMap(text: string, address: Address & { latitude: number; longitude: number }): Prediction {
+    const placeId = `placed:${address.latitude.toFixed(6)},${address.longitude.toFixed(6)}`;
+    AddressCompleter.#placed.set(placeId, { ...address, placeId });
+    return new Prediction({ placeId, fullText: text, mainText: text, isPlacedOnMap: true });
+  }
 
   /** Suggestions for two characters or more, the signed-in user's home and work places first. */
   static async searchPlace(input: string, session?: AddressSearchSession): Promise<Prediction[]> {
@@ -69,6 +81,8 @@ export class AddressCompleter {
 
   /** The place's address, none when the service does not know it. */
   static async getPlaceDetails(placeId: string, session?: AddressSearchSession): Promise<Address | null> {
+    const placed = AddressCompleter.#placed.get(placeId);
+    if (placed) return { ...placed };
     let place: Awaited<ReturnType<GeocodingPort['placeDetails']>>;
     try {
       place = await AddressCompleter.geocoding().placeDetails(placeId, session?.token);

@@ -13,6 +13,8 @@ export class Prediction {
   isRecent = false;
   isCurrentPosition = false;
   isStation = false;
+  /** A point the rider put on the map, named in the rider's own words. */
+  isPlacedOnMap = false;
 
   constructor(fields: Partial<Prediction> = {}) {
     Object.assign(this, fields);
@@ -63,7 +65,8 @@ export class Prediction {
       this.isWorkAddress ||
       this.isRecent ||
       this.isStation ||
-      this.isCurrentPosition
+      this.isCurrentPosition ||
+      this.isPlacedOnMap
     );
   }
 

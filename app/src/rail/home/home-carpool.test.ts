@@ -136,6 +136,15 @@ describe('carpool requests by train on the shown day', () => {
     expect(checkins.size).toBe(0);
   });
 
+  it('asks nothing of them while signed out, since only carpoolers may read them', () => {
+    const database = vi.fn(() => mem.services.realtimeDatabase());
+    const { home } = carpool({ uid: () => undefined, database });
+    rtdb().serverSet('requestsWithTrainIds/2026-03-05/MNR', { T1: 2 });
+    home.restartRealtimeCarpoolCheckin(now);
+    expect(database).not.toHaveBeenCalled();
+    expect(checkins.size).toBe(0);
+  });
+
   it('listens to nothing before a schedule is loaded', () => {
     const { home } = carpool({ agencyName: () => null });
     home.restartRealtimeCarpoolCheckin(now);

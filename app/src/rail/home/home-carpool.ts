@@ -111,7 +111,8 @@ export class HomeCarpool implements HomeCarpoolSeam {
   }
 
   startListenRealtimeCarpoolCheckin(date: Date): void {
-    if (this.subscriptions) return;
+    // The counts are the carpoolers' to read: a signed-out tab asks nothing it would be refused.
+    if (this.subscriptions || this.deps.uid() === undefined) return;
     const day = getRealtimeCheckinDateFormat(date);
     const agency = this.deps.agencyName();
     if (!agency) return;
