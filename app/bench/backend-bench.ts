@@ -1,8 +1,10 @@
 // What the benches of a running back end share: the back end as a process of its own, calls to
 // it as the app makes them, and another rider's reads timed while something else goes on.
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { apiPaths, encodeDocMap } from '@zarvel/common';
 import { type RunningBackend, spawnBackend } from '../../scripts/spawn-backend';
 
@@ -67,9 +69,41 @@ export function percentile(values: number[], p: number): number {
 }
 
 /**
- * The reader's own document, read by HTTP as the app's client reads one, `count` times and on
- * until `until` settles. A read starts every `everyMs` whether or not the last one is back, so
- * that a read held up counts as long as it waited and the reads behind it count too.
+ * The reader, a rider of their own: a thread with its own event loop, as another phone would be,
+ * so that the work of the client that floods the back end is not timed as the back end's.
+ * Reads start every `everyMs` whether or not the last one is back, so that a read held up
+ * counts as long as it waited and the reads behind it count too.
+ */
+const readerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, idToken, path, count, everyMs } = workerData;
+let over = false;
+parentPort.once('message', () => { over = true; });
+const read = async () => {
+  const start = performance.now();
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + idToken },
+    body: JSON.stringify({ paths: [path] }),
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error('The read answered ' + response.status);
+  if (answer.documents[0].document === null) throw new Error('The reader lost its document');
+  return performance.now() - start;
+};
+(async () => {
+  const started = [];
+  while (started.length < count || (count === 0 && !over)) {
+    started.push(read());
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  parentPort.postMessage(await Promise.all(started));
+})().catch((error) => parentPort.postMessage({ error: String(error) }));
+`;
+
+/**
+ * The reader's own document read `count` times, or, with `until`, from now until it settles;
+ * each read's milliseconds.
  */
 export async function timedReads(
   backend: BenchBackend,
@@ -79,24 +113,22 @@ export async function timedReads(
   until?: Promise<unknown>,
   everyMs = 10,
 ): Promise<number[]> {
-  let over = until === undefined;
-  void until?.finally(() => {
-    over = true;
-  });
-  const read = async () => {
-    const start = performance.now();
-    const answer = (await backend.post(apiPaths.docdbGet, { paths: [path] }, idToken)) as {
-      documents: { document: unknown }[];
-    };
-    if (answer.documents[0]?.document === null) throw new Error('The reader lost its document');
-    return performance.now() - start;
+  const workerData = {
+    url: backend.url + apiPaths.docdbGet,
+    idToken,
+    path,
+    count: until ? 0 : count,
+    everyMs,
   };
-  const started: Promise<number>[] = [];
-  while (started.length < count || !over) {
-    started.push(read());
-    await new Promise((r) => setTimeout(r, everyMs));
+  const reader = new Worker(readerSource, { eval: true, workerData });
+  until?.finally(() => reader.postMessage('over')).catch(() => undefined);
+  try {
+    const [answer] = (await once(reader, 'message')) as [number[] | { error: string }];
+    if (!Array.isArray(answer)) throw new Error(answer.error);
+    return answer;
+  } finally {
+    await reader.terminate();
   }
-  return Promise.all(started);
 }
 
 /** p50, p99 and the largest of a run of reads, for a line of the bench's figures. */

@@ -172,9 +172,8 @@ export class DocDbService {
   private async apply(commit: DocCommit, access?: ClientAccess): Promise<CommitResult> {
     const commitTime = Timestamp.fromMillis(this.now());
     const { version, state, before } = await this.db.transaction(async (tx) => {
-      const version = await this.store.nextVersion(tx);
       const paths = docCommitPaths(commit);
-      const current = await this.store.load(
+      const { version, current } = await this.store.nextVersionAndLoad(
         tx,
         access ? [...paths, ...this.rules.relatedPaths(paths)] : paths,
       );

@@ -166,6 +166,31 @@ export class DocDbStore {
     return Number(row!.version);
   }
 
+  /**
+   * The next commit number and the documents at `paths`, for a commit to plan by. PGlite runs
+   * one transaction at a time, so both come in one statement; a PostgreSQL server reads the
+   * documents in a statement after the clock's lock is had, whose snapshot then holds every
+   * commit numbered before this one.
+   */
+  async nextVersionAndLoad(
+    tx: Queryable,
+    paths: readonly string[],
+  ): Promise<{ version: number; current: Map<string, StoredDocument> }> {
+    if (this.db.kind !== 'pglite' || paths.length === 0)
+      return { version: await this.nextVersion(tx), current: await this.load(tx, paths) };
+    const rows = await tx.query<Partial<DocumentRow> & { clock: number | string }>(
+      `WITH clock AS (UPDATE docdb_clock SET version = version + 1 WHERE id = 1 RETURNING version)
+       SELECT clock.version AS clock, d.path, d.data, d.version, d.create_time, d.update_time
+       FROM clock LEFT JOIN docdb_documents d ON d.path = ANY($1::text[])`,
+      [paths],
+    );
+    const found = rows.filter((row): row is DocumentRow & { clock: number | string } => row.path != null);
+    return {
+      version: Number(rows[0]!.clock),
+      current: new Map(found.map((row) => [row.path, toDocument(row)])),
+    };
+  }
+
   async save(tx: Queryable, state: ReadonlyMap<string, StoredDocument | null>): Promise<void> {
     for (const [path, doc] of state) {
       if (doc === null) {

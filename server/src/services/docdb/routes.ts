@@ -13,6 +13,7 @@ import {
 } from '@zarvel/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/errors';
+import { OwnerShares } from '../../storage/owner-shares';
 import type { ClientCommitGuards } from './client-commit-guards';
 import type { CommitResult, DocDbService } from './docdb-service';
 
@@ -50,11 +51,23 @@ function pathsOf(body: unknown): string[] {
   return paths;
 }
 
+/**
+ * How many commits of one client are worked on at once. Its others wait in its own line before
+ * anything is done for them (their token checked, their writes judged), so that a client sending
+ * as fast as it can leaves the back end's hands free for everyone else's requests. A client is
+ * its sign-in as its token names it, or signed out its address; a forged token only ever waits in
+ * a line of its own.
+ */
+export const commitsPerClient = 2;
+
+const clientOf = (request: FastifyRequest) => request.headers.authorization ?? `address ${request.ip}`;
+
 export function registerDocDbRoutes(
   app: FastifyInstance,
   service: DocDbService,
   guards: ClientCommitGuards,
 ): void {
+  const clients = new OwnerShares(commitsPerClient);
   app.post(apiPaths.docdbGet, (request) =>
     asCaller(request, async (access): Promise<DocDbGetResponse> => {
       const paths = pathsOf(request.body);
@@ -80,11 +93,13 @@ export function registerDocDbRoutes(
     [apiPaths.docdbTransaction, true],
   ] as const) {
     app.post(path, (request) =>
-      asCaller(request, async (access) => {
-        const commit = decodeDocCommit(request.body, inTransaction);
-        await guards.check(commit, { uid: access.uid, address: request.ip });
-        return commitAnswer(await service.commit(commit, access));
-      }),
+      clients.run(clientOf(request), () =>
+        asCaller(request, async (access) => {
+          const commit = decodeDocCommit(request.body, inTransaction);
+          await guards.check(commit, { uid: access.uid, address: request.ip });
+          return commitAnswer(await service.commit(commit, access));
+        }),
+      ),
     );
   }
 }

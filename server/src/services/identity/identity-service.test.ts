@@ -66,6 +66,15 @@ describe('identity tokens', () => {
     const [phone, laptop, other] = [await mine('s1'), await mine('s2'), await mine('s3', 'rider-2')];
     expect(await identity.verifyIdToken(phone)).toMatchObject({ uid: 'rider-1', sessionId: 's1' });
 
+    // A sign-out whose transaction fails ends nothing.
+    await expect(
+      db().transaction(async (tx) => {
+        await identity.revoke(tx, { sessionId: 's1' });
+        throw new Error('the sign-out failed');
+      }),
+    ).rejects.toThrow('the sign-out failed');
+    expect(await identity.verifyIdToken(phone)).toMatchObject({ sessionId: 's1' });
+
     await db().transaction((tx) => identity.revoke(tx, { sessionId: 's1' }));
     await expect(identity.verifyIdToken(phone)).rejects.toThrow(/revoked/);
     expect(await identity.verifyIdToken(laptop)).toMatchObject({ sessionId: 's2' });
