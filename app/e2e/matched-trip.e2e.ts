@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
@@ -92,6 +92,12 @@ async function typeCode(page: Page, code: string) {
   for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
   await first.click();
   await page.keyboard.type(code);
+}
+
+/** The whole of a control of the trip's sheet is above the tab bar, where the rider can reach it. */
+async function aboveTabBar(page: Page, control: Locator): Promise<boolean> {
+  const [box, bar] = await Promise.all([control.boundingBox(), page.locator('ion-tab-bar').boundingBox()]);
+  return box !== null && bar !== null && box.y + box.height <= bar.y + 1;
 }
 
 describe('a matched trip from the match to its end', () => {
@@ -203,6 +209,20 @@ describe('a matched trip from the match to its end', () => {
       await expect
         .poll(() => rider.page.getByTestId('matched-unread').textContent(), { timeout: 15_000 })
         .toBe('1 unread');
+      // A message that comes while the rider's chat is open is read by the rider's reply.
+      await rider.page.getByRole('button', { name: /^Message/ }).click();
+      await riderChat.waitFor();
+      await driver.page.getByRole('button', { name: /^Message/ }).click();
+      await driverChat.locator('ion-input input').fill('Grey car');
+      await driverChat.getByRole('button', { name: 'Send' }).click();
+      await driverChat.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => riderChat.getByTestId('chat-messages').textContent()).toContain('Grey car');
+      await riderChat.locator('ion-input input').fill('See you');
+      await riderChat.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(() => riderChat.getByTestId('chat-messages').textContent()).toContain('See you');
+      await riderChat.getByRole('button', { name: 'Close' }).click();
+      await riderChat.waitFor({ state: 'hidden' });
+      await expect.poll(() => rider.page.getByTestId('matched-unread').count()).toBe(0);
 
       // The driver sets out; the rider waits with the code the driver must be told.
       await driver.page.getByRole('button', { name: 'On the way to pickup' }).click();
@@ -215,6 +235,10 @@ describe('a matched trip from the match to its end', () => {
       await expect.poll(() => code.textContent()).toMatch(/^\d{4}$/);
       const pin = (await code.textContent())!;
       await shoot(rider.page, 'matched-rider-waiting');
+      for (const name of [/^Message/, 'Cancel'])
+        await expect
+          .poll(() => aboveTabBar(rider.page, rider.page.getByRole('button', { name, exact: true })))
+          .toBe(true);
       await drive(driver.page, 150, 450);
       // The rider's map follows the car up the way to the pickup.
       await rider.page.locator('.leaflet-marker-icon[title="Driver"]').waitFor({ timeout: 20_000 });
@@ -234,6 +258,25 @@ describe('a matched trip from the match to its end', () => {
       await expect.poll(() => title(driver.page).textContent(), { timeout: 20_000 }).toBe('You Are Driving');
       await expect.poll(() => title(rider.page).textContent(), { timeout: 20_000 }).toBe('Carpool started');
       await shoot(driver.page, 'matched-driving');
+      await expect
+        .poll(() =>
+          aboveTabBar(driver.page, driver.page.getByRole('button', { name: 'Slide to end the trip' })),
+        )
+        .toBe(true);
+      // A mouse on the knob moves the knob, never the browser's own drag of its picture.
+      await driver.page.evaluate(() => {
+        const w = window as unknown as { dragStarts: number };
+        w.dragStarts = 0;
+        document.addEventListener('dragstart', () => w.dragStarts++, true);
+      });
+      const knob = (await driver.page.getByTestId('slider-knob').boundingBox())!;
+      await driver.page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+      await driver.page.mouse.down();
+      await driver.page.mouse.move(knob.x + knob.width / 2 + 40, knob.y + knob.height / 2, { steps: 5 });
+      await driver.page.mouse.up();
+      expect(await driver.page.evaluate(() => (window as unknown as { dragStarts: number }).dragStarts)).toBe(
+        0,
+      );
 
       // The rider shares the trip; someone signed out opens the link and follows the car.
       await rider.page.getByRole('button', { name: 'Share my carpool info' }).click();

@@ -10,6 +10,23 @@ export function nearestSnap(snaps: readonly number[], ratio: number): number {
   );
 }
 
+/** The lowest snap that holds a height (the highest when none does), as parts of the sheet's space. */
+export function fittingSnap(snaps: readonly number[], ratio: number): number {
+  const sorted = [...snaps].sort((a, b) => a - b);
+  return sorted.find((snap) => snap >= ratio - 1e-9) ?? sorted.at(-1)!;
+}
+
+/**
+ * The part of its space a sheet needs to show all of `content`: its top (the handle) and the
+ * content, in pixels, over the height of the space the sheet stands in.
+ */
+export function extentToFit(content: HTMLElement): number {
+  const sheet = content.closest<HTMLElement>('.draggable-sheet');
+  const space = sheet?.parentElement?.clientHeight || window.innerHeight;
+  const top = sheet?.querySelector<HTMLElement>('.draggable-sheet-top')?.offsetHeight ?? 0;
+  return (content.offsetHeight + top) / space;
+}
+
 /**
  * A sheet over the lower part of a screen that the rider drags up and down between snaps; a tap
  * on its handle moves it to the next snap (back to the first after the last). What lies above it
@@ -26,7 +43,10 @@ export function DraggableSheet({
 }: {
   snaps: readonly number[];
   initial: number;
-  /** A height its owner asks for (to fit the content): the sheet moves to the snap nearest it. */
+  /**
+   * A height its owner asks for (to fit the content): the sheet moves to the lowest snap that
+   * holds it, so that nothing asked for is left below the sheet's edge.
+   */
   snapTo?: number;
   /** What the handle does, for screen readers. */
   handleLabel: string;
@@ -40,7 +60,7 @@ export function DraggableSheet({
   const drag = useRef<{ startY: number; startRatio: number; moved: boolean } | undefined>(undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new height asked for moves the sheet, not new snaps
   useEffect(() => {
-    if (snapTo !== undefined) setRatio(nearestSnap(snaps, snapTo));
+    if (snapTo !== undefined) setRatio(fittingSnap(snaps, snapTo));
   }, [snapTo]);
 
   const space = () => sheet.current?.parentElement?.clientHeight || 1;

@@ -8,6 +8,7 @@ import { registry } from '../../core/controller-registry';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
+import { extentToFit } from '../../kit/draggable-sheet';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { ShowZarvelModalBottomSheet } from '../../kit/show-zarvel-modal-bottom-sheet';
 import { AppNavigator } from '../../shell/app-navigator';
@@ -96,7 +97,8 @@ export const CheckedInRequestsPage = observer(function CheckedInRequestsPage({
     const fitSheet = () => {
       // A list on a tab out of view has no height: it is fitted once it is shown.
       if (contentRef.offsetHeight === 0) return false;
-      onResize?.(Math.round((contentRef.offsetHeight / window.innerHeight) * 10) / 10 + 0.1);
+      // Measured against the sheet's own space (the map's, between the bars), not the window.
+      onResize?.(extentToFit(contentRef));
       controller.doneResizingSheet();
       return true;
     };
