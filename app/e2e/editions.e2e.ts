@@ -4,6 +4,7 @@ import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { scheduleLoaded } from './support/schedule';
+import { agencyNotServed } from './support/unserved';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,8 +17,14 @@ afterAll(async () => {
 const notServed = 'The NJT schedule is not served yet, so no trains can be shown for it.';
 
 /** A first launch of `packageName`, with the location granted or not: the settings page. */
-async function firstLaunch(packageName: string, colorScheme: 'light' | 'dark', location: boolean) {
+async function firstLaunch(
+  packageName: string,
+  colorScheme: 'light' | 'dark',
+  location: boolean,
+  before: (page: Page) => Promise<void> = async () => {},
+) {
   const opened = await openPhone(browser, { packageName }, { colorScheme });
+  await before(opened.page);
   if (location) {
     await opened.context.grantPermissions(['geolocation'], { origin: baseUrl() });
     await opened.context.setGeolocation({ latitude: 40.7527, longitude: -73.9772 });
@@ -65,8 +72,13 @@ describe('a single-agency edition', () => {
   it.each([
     ['light', true],
     ['dark', false],
-  ] as const)('of NJT says plainly that its schedule is not served (%s)', async (colorScheme, location) => {
-    const { page, context, consoleErrors } = await firstLaunch('com.zarvel.njt', colorScheme, location);
+  ] as const)('of NJT says plainly when its schedule is not served (%s)', async (colorScheme, location) => {
+    const { page, context, consoleErrors } = await firstLaunch(
+      'com.zarvel.njt',
+      colorScheme,
+      location,
+      (page) => agencyNotServed(page, 'NJT'),
+    );
     expect(await page.locator('ion-title').first().textContent()).toBe('Zarvel NJ Rail Settings');
     await expect.poll(() => page.getByTestId('zarvel-setting-agency').textContent()).toMatch(/NJT$/);
     const notice = page.getByTestId('zarvel-setting-not-served');

@@ -175,11 +175,12 @@ describe('near me', () => {
       await detail.waitFor({ state: 'detached' });
       expect(await rows.count()).toBeGreaterThan(0);
 
-      // The route-type panel offers what the railroads' schedules have, its last row above the tab bar.
+      // The route-type panel offers what the railroads' schedules have (NJT's also has light rail
+      // and lines it files as buses), its last row above the tab bar.
       await page.getByRole('button', { name: 'Transit options' }).click();
       const options = page.getByTestId('near-me-transit-options');
       await options.waitFor();
-      await expect.poll(() => options.locator('ion-item').count()).toBe(1);
+      await expect.poll(() => options.locator('ion-item').count()).toBe(3);
       const last = await options.locator('ion-item').last().boundingBox();
       const tabBar = await page.locator('ion-tab-bar').boundingBox();
       expect(last!.y + last!.height).toBeLessThanOrEqual(tabBar!.y);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { agencyNotServed } from './support/unserved';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -154,6 +155,8 @@ describe('the schedule engine in a phone browser', () => {
 
   it('says so when the back end serves no schedule of the agency', async () => {
     const { page, context } = await openPhone(browser, { packageName: 'com.zarvel.njt' });
+    // This back end serves NJT: here it meets one that does not.
+    await agencyNotServed(page, 'NJT');
     await page.goto(`${baseUrl()}/schedule_tab`);
     await page.waitForFunction(() => (window as unknown as { zarvel?: Hooks }).zarvel?.TransitInfo);
     const ended = await acquire(page, 'NJT');

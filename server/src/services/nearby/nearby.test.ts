@@ -77,9 +77,10 @@ describe('the near-me endpoints', () => {
       return response.json();
     }
 
-    it('lists the stops around Grand Central of both railroads, nearest first, each route with departures still to come', async () => {
+    it('lists the stops around Grand Central of the three railroads, nearest first, each route with departures still to come', async () => {
       const { stops } = await nearby(`lat=${grandCentral.lat}&lon=${grandCentral.lon}&routeTypes=2`);
-      expect(new Set(stops.map((s) => s.a_id))).toEqual(new Set(['LIRR', 'MNR']));
+      // New York Penn Station is within reach, of LIRR and of NJT.
+      expect(new Set(stops.map((s) => s.a_id))).toEqual(new Set(['LIRR', 'MNR', 'NJT']));
       expect(stops.length).toBeLessThanOrEqual(nearbyLimits.records);
       const meters = stops.map((s) => distanceInMeters(grandCentral.lat, grandCentral.lon, s.lat, s.lon));
       for (let i = 1; i < meters.length; i++) expect(meters[i]).toBeGreaterThanOrEqual(meters[i - 1]!);
@@ -105,15 +106,18 @@ describe('the near-me endpoints', () => {
     it('finds nothing for route types no served schedule has, and nothing far from every stop', async () => {
       const none = await nearby(`lat=${grandCentral.lat}&lon=${grandCentral.lon}&routeTypes=1&routeTypes=4`);
       expect(none.stops).toEqual([]);
-      // The railroads' schedules have commuter rail only, whatever was asked for.
-      expect(none.routeTypes).toEqual([2]);
+      // What the served schedules have, whatever was asked for: NJT's feed also has light rail
+      // and lines it files as buses.
+      expect(none.routeTypes).toEqual([2, 3, 5]);
       expect((await nearby('lat=40.2&lon=-74.6')).stops).toEqual([]);
     });
 
     it('gives every route type when none is named', async () => {
       const all = await nearby(`lat=${grandCentral.lat}&lon=${grandCentral.lon}`);
-      const rail = await nearby(`lat=${grandCentral.lat}&lon=${grandCentral.lon}&routeTypes=2`);
-      expect(all).toEqual(rail);
+      const every = await nearby(
+        `lat=${grandCentral.lat}&lon=${grandCentral.lon}&routeTypes=2&routeTypes=3&routeTypes=5`,
+      );
+      expect(all).toEqual(every);
     });
 
     it('gives the stops of a departure’s trip in travel order, and its vehicle', async () => {
@@ -217,7 +221,7 @@ describe('the near-me endpoints', () => {
     });
 
     it.each([
-      ['an agency not served', 'agencyId=NJT&date=20261222&tripId=x', 'unknown_agency'],
+      ['an agency not served', 'agencyId=SEPTA&date=20261222&tripId=x', 'unknown_agency'],
       ['a trip not running that day', 'agencyId=MNR&date=20261222&tripId=no-such-trip', 'unknown_trip'],
     ])('answers 404 for %s', async (_case, query, code) => {
       const response = await get(`${apiPaths.tripDetail}?${query}`);

@@ -18,15 +18,16 @@ const railServicesPlugin: FastifyPluginAsync<{ now?: () => Date }> = async (app,
   const services = new RailServices({
     simulator: app.realtime,
     serves: (agency) => hasSchedule(app.schedules, agency),
-    njtStationCodes: () =>
-      app.schedules.listed().find((agency) => agency.name === njtAgency)?.stationCodes ?? {},
+    njtStationCodes: () => app.schedules.stationCodesOf(njtAgency),
     now: options.now ?? (() => new Date()),
   });
   app.decorate('railServices', services);
-  registerRailServiceRoutes(app, services, () => ({
-    username: app.settings.njtApiUsername,
-    password: app.settings.njtApiPassword,
-  }));
+  registerRailServiceRoutes(
+    app,
+    services,
+    () => ({ username: app.settings.njtApiUsername, password: app.settings.njtApiPassword }),
+    app.settings.testEndpoints || app.settings.testClock === true,
+  );
   // The user name is a setting like the password: the app's built-in one is only a default.
   app.remoteConfig.addSource(() => ({ kNJTAPIUsername: app.settings.njtApiUsername }));
 };

@@ -34,14 +34,17 @@ const titleCase = (name: string) =>
 export class RailServices {
   constructor(readonly sources: RailSources) {}
 
-  /** An unknown or blank code is an empty board, as is every code while NJT has no schedule. */
-  async stationBoard(code: string): Promise<StationBoard> {
-    const now = this.sources.now();
+  /**
+   * An unknown or blank code is an empty board, as is every code while NJT has no schedule. Codes
+   * are matched whatever their case: the app reads its code map lower-cased.
+   */
+  async stationBoard(code: string, now = this.sources.now()): Promise<StationBoard> {
+    const wanted = code.trim().toLowerCase();
     const names = new Set(
-      code.trim() === ''
+      wanted === ''
         ? []
         : Object.entries(this.sources.njtStationCodes())
-            .filter(([, stationCode]) => stationCode === code)
+            .filter(([, stationCode]) => stationCode.toLowerCase() === wanted)
             .map(([name]) => name.toLowerCase()),
     );
     let entries: BoardEntry[] = [];
@@ -61,9 +64,9 @@ export class RailServices {
   }
 
   /** The New Jersey agency's trains running now; none while it has no schedule. */
-  async njtTrains(): Promise<SimulatedTrain[]> {
+  async njtTrains(now = this.sources.now()): Promise<SimulatedTrain[]> {
     if (!this.sources.serves(njtAgency)) return [];
-    return this.sources.simulator.trainsInService(njtAgency, this.sources.now());
+    return this.sources.simulator.trainsInService(njtAgency, now);
   }
 
   /** Every train of both railroads running now. */

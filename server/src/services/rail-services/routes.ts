@@ -7,6 +7,7 @@ import {
 } from '@zarvel/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from '../../http/errors';
+import { clockOf, testClockHeader } from '../realtime/routes';
 import { njtCredentialsMatch } from './njt-credentials';
 import type { RailServices } from './rail-services';
 import { errorXml, stationBoardXml } from './station-board';
@@ -54,7 +55,11 @@ export function registerRailServiceRoutes(
   app: FastifyInstance,
   services: RailServices,
   credentials: () => { username: string; password: string },
+  /** Tests may ask for the board and the trains at another moment, as for the realtime feed. */
+  testClock = false,
 ): void {
+  const momentOf = (request: FastifyRequest) =>
+    testClock && request.headers[testClockHeader] !== undefined ? clockOf(request, true) : undefined;
   // Wrong credentials get an error document and 401, never a board: the app reads a board only from a 200.
   app.get(stationBoardPath, pathOnlyLogging, async (request, reply) => {
     const { username, password, station } = decode(decodeStationBoardQuery, request.query, 'The query');
@@ -64,15 +69,16 @@ export function registerRailServiceRoutes(
     if (station === undefined) {
       return sendXml(reply, 400, errorXml('"station" is required, once: the two-character station code'));
     }
-    return sendXml(reply, 200, stationBoardXml(await services.stationBoard(station)));
+    return sendXml(reply, 200, stationBoardXml(await services.stationBoard(station, momentOf(request))));
   });
   const withLogin =
-    (answer: () => Promise<string>) => async (request: FastifyRequest, reply: FastifyReply) => {
+    (answer: (request: FastifyRequest) => Promise<string>) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
       const { username, password } = decode(decodeStationBoardQuery, request.query, 'The query');
       if (!njtCredentialsMatch({ username, password }, credentials())) {
         return sendXml(reply, 401, errorXml('Invalid username or password'));
       }
-      return sendXml(reply, 200, await answer());
+      return sendXml(reply, 200, await answer(request));
     };
   app.get(
     `${apiPaths.njtTrainData}/getStationListXML`,
@@ -82,7 +88,7 @@ export function registerRailServiceRoutes(
   app.get(
     `${apiPaths.njtTrainData}/getVehicleDataXML`,
     pathOnlyLogging,
-    withLogin(async () => vehicleDataXml(await services.njtTrains())),
+    withLogin(async (request) => vehicleDataXml(await services.njtTrains(momentOf(request)))),
   );
   // Other operations and methods are not offered; their addresses are not logged with a query either.
   app.all(`${apiPaths.njtTrainData}/*`, pathOnlyLogging, async (_request, reply) =>

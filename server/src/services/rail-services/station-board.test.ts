@@ -155,6 +155,8 @@ describe('the New Jersey station board', () => {
 
   it.each([
     ['one train', 'SE', 'Secaucus Upper Lvl', ['3801']],
+    // The app reads its code map lower-cased and asks with what it read.
+    ['the code lower-cased, as the app sends it', 'se', 'Secaucus Upper Lvl', ['3801']],
     ['a station every train ends at or has left', 'TR', 'Trenton', []],
     ['an unknown code', 'ZZ', '', []],
     ['a blank code', '', '', []],

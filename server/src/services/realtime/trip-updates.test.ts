@@ -71,7 +71,7 @@ describe('the trip-updates feed of the railroads', () => {
     expect(response.json().code).toBe('unauthorized');
   });
 
-  it.each(['NJT', 'mnr', '__proto__', 'MNR.db.gz'])(
+  it.each(['SEPTA', 'mnr', '__proto__', 'MNR.db.gz'])(
     'answers 404 for %s, which is not served',
     async (agency) => {
       const response = await server.app.inject({
@@ -82,7 +82,7 @@ describe('the trip-updates feed of the railroads', () => {
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({
         code: 'unknown_agency',
-        message: expect.stringMatching(/served: LIRR, MNR$/),
+        message: expect.stringMatching(/served: LIRR, MNR, NJT$/),
       });
     },
   );

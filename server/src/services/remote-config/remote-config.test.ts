@@ -44,6 +44,8 @@ describe('serving remote configuration', () => {
       kNJTAPIPassword: server.settings.njtApiPassword,
       vestrafoldZarvelGoogleApiKey: server.settings.googleApiKey,
       kNJTAPIUsername: server.settings.njtApiUsername,
+      // NJT is served from its shipped feed; its station codes come with its first build.
+      NJTStation2Char: '{}',
     });
   });
 

@@ -40,11 +40,12 @@ describe('downloading schedule databases', () => {
     expect(list.agencies.map((a) => [a.agencyName, a.state, a.path])).toEqual([
       ['LIRR', 'pending', '/api/schedules/LIRR.db.gz'],
       ['MNR', 'pending', '/api/schedules/MNR.db.gz'],
+      ['NJT', 'pending', '/api/schedules/NJT.db.gz'],
     ]);
   });
 
   it.each([
-    'NJT.db.gz',
+    'SEPTA.db.gz',
     'lirr.db.gz',
     'LIRR.db',
     'LIRR',
@@ -59,7 +60,7 @@ describe('downloading schedule databases', () => {
   ])('answers 404 for %s, which names no served agency', async (name) => {
     const response = await get(`/api/schedules/${name}`);
     expect(response.statusCode).toBe(404);
-    expect(response.json().message).toMatch(/served: LIRR\.db\.gz, MNR\.db\.gz$/);
+    expect(response.json().message).toMatch(/served: LIRR\.db\.gz, MNR\.db\.gz, NJT\.db\.gz$/);
   });
 
   describe('once built', () => {
@@ -145,7 +146,15 @@ describe('downloading schedule databases', () => {
         min_transfer_time: { '102': 300 },
       });
       expect(JSON.parse(entries.MNR!).transfer_stops).toEqual(['4', '124']);
-      expect(entries).not.toHaveProperty('NJTStation2Char');
+      // NJT's station codes, derived from its shipped feed: one code per station, none twice.
+      const codes = JSON.parse(entries.NJTStation2Char!) as Record<string, string>;
+      expect(codes).toMatchObject({
+        'new york penn station': 'NY',
+        'trenton transit center': 'TT',
+        hoboken: 'HK',
+      });
+      expect(Object.keys(codes)).toHaveLength(225);
+      expect(new Set(Object.values(codes)).size).toBe(225);
 
       writeFileSync(
         join(server.dataDir, 'remote-config.json'),

@@ -179,13 +179,20 @@ export class ScheduleService {
     return this.agency(name)?.transfers ?? this.#derived.get(name);
   }
 
+  /** NJT's station codes: the agencies file's, else those derived from the feed at its build. */
+  stationCodesOf(name: string): Record<string, string> {
+    const own = this.listed().find((agency) => agency.name === name)?.stationCodes;
+    if (own !== undefined && Object.keys(own).length > 0) return own;
+    return this.#status.get(name)?.built?.stationCodes ?? {};
+  }
+
   /** Remote-configuration entries: each agency's transfer configuration, and NJT's station codes. */
   remoteConfigEntries(): Record<string, string> {
     const entries: Record<string, string> = {};
     for (const agency of this.served()) {
       const transfers = this.transfersOf(agency.name);
       if (transfers !== undefined) entries[agency.name] = JSON.stringify(transfers);
-      if (agency.name === 'NJT') entries.NJTStation2Char = JSON.stringify(agency.stationCodes ?? {});
+      if (agency.name === 'NJT') entries.NJTStation2Char = JSON.stringify(this.stationCodesOf(agency.name));
     }
     return entries;
   }
@@ -333,6 +340,7 @@ export class ScheduleService {
       databaseBytes: built.database.length,
       gzipBytes: compressed.length,
       gzipSha256: createHash('sha256').update(compressed).digest('hex'),
+      ...(built.stationCodes && { stationCodes: built.stationCodes }),
     };
     await writeFileAtomically(files.manifest, `${JSON.stringify(manifest, null, 2)}\n`);
     return manifest;

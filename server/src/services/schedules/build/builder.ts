@@ -21,6 +21,7 @@ import {
   servedDaysAhead,
   weeksToShift,
 } from './calendar-shift';
+import { deriveStationCodes } from './derive-station-codes';
 import { deriveTransfers } from './derive-transfers';
 import {
   appTables,
@@ -38,7 +39,7 @@ import { createStopTimes, StopTimesLayoutError } from './stop-times-layout';
 import { storedValue, ValueError } from './values';
 
 /** Bumped whenever the file's layout or what it holds changes, so that databases built before are rebuilt. */
-export const builderVersion = 7;
+export const builderVersion = 8;
 
 /**
  * The phone reads the file in place, a page per read of its storage; larger pages than SQLite's
@@ -80,6 +81,8 @@ export interface BuiltSchedule {
   /** Undefined when the feed names no service day at all. */
   calendar: CalendarShiftNote | undefined;
   transfers: TransferConfig;
+  /** NJT's: a two-character code per station name, for its station board. */
+  stationCodes?: Record<string, string>;
 }
 
 interface Column {
@@ -610,6 +613,7 @@ export async function buildScheduleDatabase(
     db.run('VACUUM');
 
     const transfers = deriveTransfers(db);
+    const stationCodes = options.agency === 'NJT' ? deriveStationCodes(db) : undefined;
     return {
       database: db.export(),
       builtAt,
@@ -619,6 +623,7 @@ export async function buildScheduleDatabase(
       timeZone: agency.timeZone,
       calendar: calendarNote,
       transfers,
+      ...(stationCodes && { stationCodes }),
     };
   } finally {
     db.close();

@@ -25,6 +25,8 @@ export interface BuildManifest {
   gzipBytes: number;
   /** sha256 of the gzip file, hex. */
   gzipSha256: string;
+  /** NJT's station codes derived from the feed, served where the agencies file gives none. */
+  stationCodes?: Record<string, string>;
 }
 
 /** The manifest at `path`, or undefined when it is missing or unreadable (the agency is then rebuilt). */

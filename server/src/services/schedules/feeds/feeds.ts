@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { entryOf } from '../map-entry';
 import type { FeedConfig } from './agencies-config';
 import { downloadFile } from './download';
@@ -33,6 +34,10 @@ export interface FeedContext extends PackageContext {
   /** Ask the registry which release "latest" is; without it the newest release here is used. */
   checkRegistry: boolean;
 }
+
+/** Where a feed that comes with the back end lies. */
+export const shippedFeedPath = (file: string) =>
+  fileURLToPath(new URL(`../../../../feeds/${file}`, import.meta.url));
 
 async function fingerprint(path: string): Promise<string> {
   const info = await stat(path);
@@ -70,6 +75,16 @@ export class FeedStore {
           folder: feed.folder,
           key: `path:${path}:${feed.folder ?? ''}:${await fingerprint(feed.folder ? join(path, feed.folder) : path)}`,
           description: feed.folder ? `${path} (${feed.folder})` : path,
+          url: '',
+        };
+      }
+      case 'shipped': {
+        const path = shippedFeedPath(feed.file);
+        return {
+          path,
+          folder: undefined,
+          key: `shipped:${feed.file}:${await fingerprint(path)}`,
+          description: `${feed.file}, shipped with the back end`,
           url: '',
         };
       }
