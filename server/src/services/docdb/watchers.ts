@@ -100,6 +100,9 @@ interface QueryGroup {
   lookup: RelatedLookup;
 }
 
+/** The look-up of rules that judge by no other document. */
+const noRelated: RelatedLookup = () => null;
+
 const errorCode = (error: unknown) => {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? code : 'internal';
@@ -181,7 +184,7 @@ export class DocDbWatchers {
         watchers: new Set(),
         results: undefined,
         version: -1,
-        lookup: () => null,
+        lookup: noRelated,
       };
       this.queryGroups.set(key, group);
       add(this.queries, query.collectionPath, group);
@@ -321,7 +324,12 @@ export class DocDbWatchers {
         if (group.version >= version || group.results === undefined) continue;
         const next = nextResults(group, group.results, written, deleted);
         if (next === undefined) await this.readQuery(group, turn);
-        else this.advanceQuery(group, version, next, await this.queryLookup(group.query, next), turn);
+        else {
+          // The same results judged by no other document need no new look-up.
+          const same = next === group.results && group.lookup === noRelated;
+          const lookup = same ? noRelated : await this.queryLookup(group.query, next);
+          this.advanceQuery(group, version, next, lookup, turn);
+        }
       }
     }
   }
@@ -342,7 +350,7 @@ export class DocDbWatchers {
     listed: readonly string[] = [],
   ): Promise<RelatedLookup> {
     const related = [...this.rules.relatedPaths(listed, 'list'), ...this.rules.relatedPaths(paths)];
-    if (related.length === 0) return () => null;
+    if (related.length === 0) return noRelated;
     const found = await this.store.loadDocuments(related);
     return (path) => found.get(path)?.data ?? null;
   }
