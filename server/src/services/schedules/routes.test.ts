@@ -1,7 +1,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { apiPaths, dateInZone, type RemoteConfigFetchResponse, type ScheduleList } from '@zarvel/common';
+import {
+  addDays,
+  apiPaths,
+  dateInZone,
+  type RemoteConfigFetchResponse,
+  type ScheduleList,
+} from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
 import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
@@ -82,6 +88,19 @@ describe('downloading schedule databases', () => {
       expect(queryRows(schedule, "SELECT value FROM zarvel_build WHERE key = 'calendar_shift'")).toEqual([
         { value: 'auto' },
       ]);
+    });
+
+    it('serves NJT from the feed that comes with the back end, with trains today and each of the next 13 days', async () => {
+      const response = await get('/api/schedules/NJT.db.gz');
+      expect(response.statusCode).toBe(200);
+      const schedule = new (await sqlite()).Database(gunzipSync(response.rawPayload));
+      const today = dateInZone(new Date(), 'America/New_York');
+      const days = Array.from({ length: 14 }, (_, i) => addDays(today, i));
+      expect(days.filter((day) => serviceDayRows(schedule, day).length === 0)).toEqual([]);
+      expect(server.app.schedules.status('NJT')!.built).toMatchObject({
+        feedDescription: 'njt_rail_2014.zip, shipped with the back end',
+        calendarShift: 'auto',
+      });
     });
 
     it('never serves a file that no longer matches its build, and builds it again', async () => {
