@@ -141,8 +141,14 @@ describe('the rider’s profile', () => {
     });
 
     // The payout account, through the provider's hosted onboarding page.
+    // A rider with no payout account is told so first, not asked to sign in to one.
     await profile.getByRole('button', { name: 'Manage carpool payout' }).click();
-    await answer(page, 'OK');
+    await dialog(page).getByText('Please register as a carpool driver first.').waitFor();
+    expect(await dialog(page).textContent()).not.toContain('email');
+    await look(page, 'payout-register-first-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await look(page, 'payout-register-first-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     await answer(page, 'OK');
     const frame = page.frameLocator('.web-view-frame');
     await frame.getByRole('button', { name: 'Agree and submit' }).waitFor({ timeout: 20_000 });
@@ -181,14 +187,13 @@ describe('the rider’s profile', () => {
     await change.getByRole('button', { name: 'Save' }).click();
     const code = topPage(page, 'phone-verification-page');
     await code.waitFor();
+    // The code page is the sign-in pages' own, with its own checks; the sixth digit sends it.
+    await settle(page);
+    await screenshot(page, 'phone-change-code-light');
     await code
       .locator('.code-input-box')
       .first()
       .fill(await latestCode(newPhone, before));
-    // The code page is the sign-in pages' own, with its own checks.
-    await settle(page);
-    await screenshot(page, 'phone-change-code-light');
-    await code.getByRole('button', { name: 'Done' }).click();
     await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await readUser(rider))?.phone).toBe(newPhone);
     expect((await sessionOf(newPhone)).user.uid).toBe(uid);

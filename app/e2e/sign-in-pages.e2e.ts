@@ -165,6 +165,11 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await boxes.first().click();
     await page.keyboard.type(wrong);
     expect(await typed()).toBe(wrong);
+    // Six typed digits are sent at once, and the wrong code is refused.
+    const refused = page.locator('ion-alert:not(.overlay-hidden)');
+    await refused.waitFor();
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await refused.waitFor({ state: 'detached' });
     await boxes.first().click();
     await page.keyboard.type(code);
     expect(await typed()).toBe(code);
@@ -348,29 +353,44 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
 });
 
 describe('a rider who asks for codes again and again', () => {
-  it('is told to wait in the back end’s words, not its error code', async () => {
+  it('is taken back to the code sent, and on another phone told to wait in the back end’s words', async () => {
     const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
     const flooder = `6463${String(Date.now()).slice(-6)}`;
+    const number = `+1${flooder}`;
     await page.goto(`${baseUrl()}/phone_login`);
     const login = page.getByTestId('phone-login-page');
     await login.waitFor();
     await login.getByLabel('Phone number').pressSequentially(flooder);
-    // The first code, the one resend its token allows, then one more within the minute.
-    for (let code = 0; code < 2; code++) {
+    const beforeSend = await lastId(number);
+    // Next, back, Next again within the minute: the code page each time, one code sent.
+    for (let code = 0; code < 3; code++) {
       await login.getByRole('button', { name: 'Next' }).click();
       const verification = page.locator('[data-testid="phone-verification-page"]:not(.ion-page-hidden)');
       await verification.waitFor();
+      if (code > 0)
+        await expect.poll(() => verification.getByTestId('phone-resend').textContent()).toMatch(/\(\d+ s\)$/);
       await verification.getByRole('button', { name: 'Back' }).click();
       await page.locator('[data-testid="phone-login-page"]:not(.ion-page-hidden)').waitFor();
     }
-    await login.getByRole('button', { name: 'Next' }).click();
-    const refusal = page.locator('ion-alert:not(.overlay-hidden)');
+    expect((await outbox(number)).filter((m) => m.id > beforeSend)).toHaveLength(1);
+    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    await context.close();
+
+    // Another phone has no code of this number to type: it is told to wait.
+    const other = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+    await other.page.goto(`${baseUrl()}/phone_login`);
+    const otherLogin = other.page.getByTestId('phone-login-page');
+    await otherLogin.waitFor();
+    await otherLogin.getByLabel('Phone number').pressSequentially(flooder);
+    await otherLogin.getByRole('button', { name: 'Next' }).click();
+    const refusal = other.page.locator('ion-alert:not(.overlay-hidden)');
     await refusal.getByText(/wait a minute/).waitFor();
     expect(await refusal.textContent()).not.toContain('too-many-requests');
-    await page.waitForTimeout(400);
-    await screenshot(page, 'phone-login-too-many');
-    expect(await seriousA11yViolations(page)).toEqual([]);
-    expect(consoleErrors).toEqual([]);
-    await context.close();
+    expect(await refusal.textContent()).not.toContain('token');
+    await other.page.waitForTimeout(400);
+    await screenshot(other.page, 'phone-login-too-many');
+    expect(await seriousA11yViolations(other.page)).toEqual([]);
+    expect([...consoleErrors, ...other.consoleErrors]).toEqual([]);
+    await other.context.close();
   });
 });

@@ -116,14 +116,11 @@ export async function signedInRider(
   const before = await lastMessageId(phone);
   await login.getByRole('button', { name: 'Next' }).click();
   await page.getByTestId('phone-verification-page').waitFor();
+  // The sixth digit signs in.
   await page
     .locator('.code-input-box')
     .first()
     .fill(await latestCode(phone, before));
-  await page
-    .getByTestId('phone-verification-page')
-    .getByRole('button', { name: /sign in/i })
-    .click();
   await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
   return session;
 }

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableRef } from 'mobx';
+import { appClock } from '../core/clock';
 import { type Controller, registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { RemoteConfigController } from '../core/remote-config-controller';
@@ -66,6 +67,34 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * a limit the back end's own words, which say how long to wait and which the pages show as they are.
  */
 const shownResult = (error: AuthError) => (error.code === 'too-many-requests' ? error.message : error.code);
+
+/** The last SMS code asked for on this device: where it went, its verification and when. */
+interface HeldCode {
+  phoneNumber: string;
+  verificationId: string;
+  resendToken: number;
+  sentAt: number;
+}
+const lastCodeKey = 'lastPhoneCode';
+
+/** A convenience only: a store not open yet (or failing) holds no code, and sign-in goes on. */
+function readHeldCode(): Partial<HeldCode> | undefined {
+  try {
+    const held = platform().keyValue.read(lastCodeKey);
+    return held !== null && typeof held === 'object' ? (held as Partial<HeldCode>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keepHeldCode(held: HeldCode | null): void {
+  try {
+    const store = platform().keyValue;
+    void (held === null ? store.remove(lastCodeKey) : store.write(lastCodeKey, { ...held })).catch(() => {});
+  } catch {
+    // Not open yet: nothing is kept.
+  }
+}
 
 /** The one app-wide sign-in controller. */
 export class AuthController implements Controller {
@@ -159,7 +188,7 @@ export class AuthController implements Controller {
   async verifyPhoneNumber(phoneNumber: string, callback: (result: string) => void): Promise<void> {
     try {
       const sent = await this.#auth.verifyPhoneNumber(phoneNumber);
-      this.codeWasSent(sent.verificationId, sent.resendToken, true);
+      this.codeWasSent(phoneNumber, sent.verificationId, sent.resendToken, true);
       callback(codeSent);
     } catch (error) {
       if (error instanceof AuthError) {
@@ -183,7 +212,7 @@ export class AuthController implements Controller {
   ): Promise<void> {
     try {
       const sent = await this.#auth.verifyPhoneNumber(phoneNumber, resendToken);
-      this.codeWasSent(sent.verificationId, sent.resendToken);
+      this.codeWasSent(phoneNumber, sent.verificationId, sent.resendToken);
       callback(codeSent);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
@@ -191,10 +220,32 @@ export class AuthController implements Controller {
     }
   }
 
-  private codeWasSent(verificationId: string, resendToken: number, first = false): void {
+  private codeWasSent(phoneNumber: string, verificationId: string, resendToken: number, first = false): void {
     AuthController._verificationId = verificationId;
+    keepHeldCode({ phoneNumber, verificationId, resendToken, sentAt: appClock().now().getTime() });
     AuthController._smsResendToken = resendToken;
     if (first) this.isCodeSent = true;
+  }
+
+  /**
+   * The last code this device asked for, when it went to `phoneNumber` less than `withinMs` ago:
+   * kept in the device store too, so a reload can still take the code the rider was sent. Its
+   * verification becomes the current one.
+   */
+  recentCodeFor(phoneNumber: string, withinMs: number): { sentAt: number } | null {
+    const held = readHeldCode();
+    if (
+      !held ||
+      held.phoneNumber !== phoneNumber ||
+      typeof held.verificationId !== 'string' ||
+      typeof held.sentAt !== 'number' ||
+      appClock().now().getTime() - held.sentAt >= withinMs
+    )
+      return null;
+    AuthController._verificationId = held.verificationId;
+    AuthController._smsResendToken = typeof held.resendToken === 'number' ? held.resendToken : null;
+    this.isCodeSent = true;
+    return { sentAt: held.sentAt };
   }
 
   resetResendToken(): void {
@@ -211,6 +262,8 @@ export class AuthController implements Controller {
   async signInWithPhoneNumber(smsCode: string): Promise<string> {
     try {
       const { user } = await this.#auth.signInWithCredential(this.phoneCredential(smsCode));
+      // Its code is used: the next Next asks for a new one.
+      keepHeldCode(null);
       this.signedIn();
       this.updateUserActiveStatus(true).catch(reportUncaught);
       return user.uid;

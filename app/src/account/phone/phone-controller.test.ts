@@ -10,11 +10,12 @@ import { PhoneController } from './phone-controller';
 let mem: ReturnType<typeof memoryPlatform>;
 let registry: ControllerRegistry;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mem = memoryPlatform();
   installPlatform(mem.services);
+  await mem.services.keyValue.init();
   AuthController._verificationId = undefined;
   AuthController._smsResendToken = null;
   PhoneController.resendAllowedAt.clear();
@@ -73,11 +74,43 @@ describe('sending the code', () => {
     expect(auth.authProvider).toBe(AuthProviders.phone);
   });
 
-  it('a second "Next" in the same run asks for a resend with the stored token', async () => {
+  it('a second "Next" within the wait opens the code page again with the time left, sending nothing', async () => {
+    const { phone } = setUp();
+    phone.setPhoneText('2015550123');
+    await phone.sendCode(() => {});
+    const verification = AuthController._verificationId;
+    vi.advanceTimersByTime(15_000);
+    const results: string[] = [];
+    await phone.sendCode((r) => results.push(r));
+    expect(results).toEqual([codeSent]);
+    expect(smsTo('+12015550123')).toHaveLength(1);
+    expect(AuthController._verificationId).toBe(verification);
+    expect(phone.secondsUntilResend()).toBe(45);
+  });
+
+  it('after a reload within the wait, the code sent before can still be typed', async () => {
+    const { phone } = setUp();
+    phone.setPhoneText('2015550123');
+    await phone.sendCode(() => {});
+    const verification = AuthController._verificationId;
+    // What a reload forgets: the verification in memory and the waits.
+    AuthController._verificationId = undefined;
+    PhoneController.resendAllowedAt.clear();
+    vi.advanceTimersByTime(20_000);
+    const results: string[] = [];
+    await phone.sendCode((r) => results.push(r));
+    expect(results).toEqual([codeSent]);
+    expect(smsTo('+12015550123')).toHaveLength(1);
+    expect(AuthController._verificationId).toBe(verification);
+    expect(phone.secondsUntilResend()).toBe(40);
+  });
+
+  it('a second "Next" after the wait asks for a resend with the stored token', async () => {
     const { phone } = setUp();
     phone.setPhoneText('2015550123');
     await phone.sendCode(() => {});
     const token = AuthController._smsResendToken;
+    vi.advanceTimersByTime(61_000);
     const results: string[] = [];
     await phone.sendCode((r) => results.push(r));
     expect(results).toEqual([codeSent]);

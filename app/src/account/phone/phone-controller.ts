@@ -5,7 +5,7 @@ import type { Controller } from '../../core/controller-registry';
 import { locator } from '../../core/locator';
 import { UserDocuments } from '../../core/user/user-documents';
 import { platform } from '../../platform/platform-services';
-import { AuthController, AuthProviders } from '../auth-controller';
+import { AuthController, AuthProviders, codeSent } from '../auth-controller';
 import { isValidForCountry, type PhoneNumberValue, phoneNumberValue, toDialledNumber } from './phone-number';
 
 /** How long a rider waits before a code may be sent again. */
@@ -129,8 +129,18 @@ export class PhoneController implements Controller {
     this.saveNumber();
     if (!this.isPhoneNumberValidated) return false;
     this.#auth.authProvider = AuthProviders.phone;
-    this.goProcessing();
     const number = this.phoneNumber.phoneNumber;
+    // A code sent to this number a moment ago (before a reload too) is still on its way or in
+    // hand: its page opens again with the wait until another may be sent, where asking now would
+    // only be refused as too soon.
+    const held = this.#auth.recentCodeFor(number, resendWaitSeconds * 1000);
+    if (held !== null) {
+      PhoneController.resendAllowedAt.set(number, held.sentAt + resendWaitSeconds * 1000);
+      this.resumeTimer();
+      callback(codeSent);
+      return true;
+    }
+    this.goProcessing();
     const done = (result: string) => {
       this.exitProcessing();
       callback(result);

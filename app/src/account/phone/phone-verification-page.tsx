@@ -107,7 +107,7 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
   useEffect(() => phone.resumeTimer(), [phone]);
   const complete = phone.smsCode.length === codeLength;
   const submit = () => {
-    if (!complete) return;
+    if (phone.smsCode.length !== codeLength) return;
     void (phone.isUpdatePhone ? updatePhoneStep(phone, auth) : loginStep(phone, auth));
   };
   const waiting = phone.countDown !== 0;
@@ -137,8 +137,10 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
           <CodeInput
             value={phone.smsCode}
             onChange={(code) => {
-              console.log(code);
+              const before = phone.smsCode;
               phone.setSmsCode(code);
+              // The sixth digit typed signs in; there is nothing more to tap.
+              if (before.length < codeLength && phone.smsCode.length === codeLength) submit();
             }}
             label={tr('phoneVerificationPageCode')}
             boxLabel={(position) => tr('phoneVerificationPageDigit', { position, count: codeLength })}

@@ -176,7 +176,11 @@ describe('the payout account', () => {
       ['http://127.0.0.1/onboarding/y'],
     );
     const done = flows.linkToStripeExpress();
-    await press(tr('ok'));
+    // Told first that there is no payout account, never asked to sign in to one.
+    await vi.waitFor(() =>
+      expect(overlays.dialogs.at(-1)?.message).toBe('Please register as a carpool driver first.'),
+    );
+    expect(overlays.dialogs.map((d) => d.title)).not.toContain('Link Stripe Express');
     await press(tr('ok'));
     await done;
     await vi.waitFor(() => expect(calls.map((c) => c.name)).toEqual(['createAccountLinks', 'deleteAccount']));

@@ -95,15 +95,11 @@ export class PayoutFlows {
     });
   }
 
-  /** "Manage Carpool Payout": the account's dashboard, or its registration when it has none. */
+  /**
+   * "Manage Carpool Payout": the account's dashboard, or its registration when it has none. A
+   * rider with no payout account is told so first, before being asked to sign in to one.
+   */
   async linkToStripeExpress(): Promise<void> {
-    if (
-      !(await this.choice(
-        tr('Link Stripe Express'),
-        tr('Login Stripe Express with your email to edit payout info.'),
-      ))
-    )
-      return;
     const { auth } = this.deps;
     if (auth.getUser() === null) {
       if (await this.choice(tr('error'), tr('Please Login First.'))) AppNavigator.toNamed('/phone_login');
@@ -116,6 +112,13 @@ export class PayoutFlows {
       }
       return;
     }
+    if (
+      !(await this.choice(
+        tr('Link Stripe Express'),
+        tr('Login Stripe Express with your email to edit payout info.'),
+      ))
+    )
+      return;
     try {
       const { data } = await call<{ accountId: string }, LoginLinkAnswer>(
         this.deps,

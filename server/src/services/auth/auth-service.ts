@@ -126,7 +126,7 @@ export class AuthService {
       } else if (latest && latest.ended === null && now - millis(latest.created_at) < L.resendIntervalMs) {
         return refuse(
           'too-many-requests',
-          'A code was sent to this number a moment ago; ask for a resend with its resend token',
+          'A code was sent to this number a moment ago; wait a minute before asking for another',
         );
       }
       // The token allows one early resend, not a chain of them that skips the wait.
