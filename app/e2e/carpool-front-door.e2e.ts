@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyticsEvents, baseUrl, eventually } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
+import { searchAddress } from './support/carpool-phones';
 import { lastMessageId, latestCode, look } from './support/riders';
 
 let browser: Browser;
@@ -44,19 +45,8 @@ async function signInByPhone(page: Page): Promise<void> {
   await verification.waitFor({ timeout: 30_000 });
   const code = await latestCode(riderPhone, before);
   await verification.locator('.code-input-box').first().focus();
+  // The sixth digit signs in.
   await page.keyboard.type(code);
-  await verification.getByRole('button', { name: 'Sign in' }).click();
-}
-
-/** Chooses the first row the address search finds for `text`. */
-async function searchAddress(page: Page, text: string): Promise<void> {
-  const search = page.getByTestId('search-address-page');
-  await search.waitFor();
-  await search.locator('ion-searchbar input').fill(text);
-  const row = search.locator('.address-tile').filter({ hasText: text }).first();
-  await row.waitFor({ timeout: 20_000 });
-  await row.click();
-  await expect.poll(() => page.getByTestId('search-address-page').count(), { timeout: 15_000 }).toBe(0);
 }
 
 const cellTimes = (page: Page) =>

@@ -213,3 +213,14 @@ export async function openCarpoolTab(page: Page) {
     .click();
   await page.getByTestId('carpool-summary-page').waitFor();
 }
+
+/** Chooses the first row the address search finds for `text`. */
+export async function searchAddress(page: Page, text: string): Promise<void> {
+  const search = page.getByTestId('search-address-page');
+  await search.waitFor();
+  await search.locator('ion-searchbar input').fill(text);
+  const row = search.locator('.address-tile').filter({ hasText: text }).first();
+  await row.waitFor({ timeout: 20_000 });
+  await row.click();
+  await expect.poll(() => page.getByTestId('search-address-page').count(), { timeout: 15_000 }).toBe(0);
+}

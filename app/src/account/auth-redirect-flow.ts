@@ -12,6 +12,7 @@ import { SharedPreferenceHelper } from '../shell/shared-preference-helper';
 import type { Stop } from '../transit/stop';
 import { TransitInfo } from '../transit/transit-info';
 import { AuthController } from './auth-controller';
+import { afterSignInRoute } from './basic-profile/after-basic-profile';
 import { reportUncaught } from './report-uncaught';
 import { UserProfileService } from './user-profile-service';
 
@@ -140,5 +141,9 @@ export async function runAuthRedirect(deps: AuthRedirectDeps): Promise<void> {
     auth.updateUserModel(model);
   }
 
-  deps.navigate(model.firstName !== '' && model.lastName !== '' ? deps.firstPage : '/basic_profile');
+  if (model.firstName === '' || model.lastName === '') {
+    deps.navigate('/basic_profile');
+    return;
+  }
+  deps.navigate(afterSignInRoute(deps.store, model.carpoolUser, deps.firstPage));
 }

@@ -98,14 +98,30 @@ describe('the post-sign-in redirect', () => {
       '/schedule_tab',
     ],
     ['a new carpool-edition rider', null, '/schedule_tab', '/basic_profile'],
+    // Who pressed Join before signing in goes on into the sign-up, once the names are there.
+    [
+      'a rider with both names who pressed Join',
+      { firstName: 'Ada', lastName: 'Lovelace', joined: true },
+      '/schedule_tab',
+      '/carpool_onboarding',
+    ],
+    [
+      'a carpooler who pressed Join',
+      { firstName: 'Ada', lastName: 'Lovelace', gender: 0, genderPreference: 2, joined: true },
+      '/schedule_tab',
+      '/schedule_tab',
+    ],
+    ['a rider without names who pressed Join', { joined: true }, '/schedule_tab', '/basic_profile'],
   ])('sends %s (first page %s) to %s', async (_who, stored, firstPage, route) => {
     const uid = await signIn();
-    if (stored) await seed(uid, stored);
+    const { joined, ...data } = (stored ?? {}) as Record<string, unknown>;
+    if (joined) await mem.services.keyValue.write('register_carpool', true);
+    if (stored) await seed(uid, data);
     const { d, routes, started } = deps({ firstPage });
     await runAuthRedirect(d);
     expect(routes).toEqual([route]);
     expect(started).toHaveBeenCalledOnce();
-    expect(auth.userModel.firstName).toBe(stored?.firstName ?? '');
+    expect(auth.userModel.firstName).toBe((stored as { firstName?: string } | null)?.firstName ?? '');
   });
 
   it('offers a deleted rider the way back: "ok" reactivates and goes on', async () => {

@@ -8,6 +8,7 @@ import type { CarpoolTabStatus } from '../shell/main-tab-parts';
 import { FirestoreDatabase } from './data/firestore-database';
 import { FirestorePath } from './data/firestore-path';
 import { OfferedMatches } from './data/offered-matches';
+import { resumeCarpoolRegisterOnceShown } from './onboarding/resume-carpool-register';
 
 /** Request statuses from completed on (completed, canceled) are no longer open. */
 const completedStatus = 4;
@@ -71,6 +72,11 @@ export const carpoolTabStatus: CarpoolTabStatus = {
       stopFollowingUser();
       subscription?.();
     };
+  },
+
+  resumeRegistration() {
+    const auth = registry.findOrNull(AuthController);
+    return auth ? resumeCarpoolRegisterOnceShown(auth) : () => {};
   },
 
   async hasRideUnderWay(uid) {

@@ -24,6 +24,11 @@ export interface CarpoolTabStatus {
    * at every change. Returns the end of following.
    */
   followPotentialMatches?(): () => void;
+  /**
+   * After the main page's first frame: takes a signed-in rider back to a carpool sign-up left
+   * unfinished. Returns the end of waiting for the profile.
+   */
+  resumeRegistration?(): () => void;
 }
 
 /**

@@ -16,6 +16,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import carpoolIcon from '../assets/svg/carpool_icon.svg';
 import { useController } from '../core/controller-registry';
 import { MainTabController } from './main-tab-controller';
+import { mainTabParts } from './main-tab-parts';
 import './mobile-main-page.css';
 import { isTabIndex, TabViews, tabFacts, tabOfPath, tabRoute, tabViewsInOrder } from './tab-views';
 
@@ -62,12 +63,33 @@ function useTabSync(controller: MainTabController) {
   }, [selected, controller, router]);
 }
 
+/**
+ * Once the page shows its first tab (the bare address is replaced by a tab's first), and a frame
+ * later: a carpool sign-up left unfinished is taken up again. Earlier, the tab's own address
+ * would replace the sign-up's page.
+ */
+function useResumeAfterFirstFrame() {
+  const shown = tabOfPath(useLocation().pathname);
+  const started = useRef(false);
+  const stop = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (started.current || shown === undefined) return;
+    started.current = true;
+    const frame = requestAnimationFrame(() => {
+      stop.current = mainTabParts().carpool?.resumeRegistration?.();
+    });
+    stop.current = () => cancelAnimationFrame(frame);
+  }, [shown]);
+  useEffect(() => () => stop.current?.(), []);
+}
+
 /** The main page: five tabs, each with its own stack, and a bar whose icons carry badges. */
 export const MobileMainPage = observer(function MobileMainPage() {
   const controller = useController(MainTabController, () => new MainTabController());
   const [carpoolIconColor, setCarpoolIconColor] = useState(inactiveGrey);
   const { t } = useTranslation();
   useTabSync(controller);
+  useResumeAfterFirstFrame();
 
   const tap = (tab: TabViews) => {
     const index = controller.checkUserStatusWhenSelecting(tab);

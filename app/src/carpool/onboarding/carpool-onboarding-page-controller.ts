@@ -1,4 +1,4 @@
-import { storedLocation } from '@zarvel/common';
+import { CarpoolRole, storedLocation } from '@zarvel/common';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { riderErrorText } from '../../core/rider-error-text';
 import { type CarpoolUser, getGenderString } from '../../core/user/carpool-user';
@@ -132,9 +132,12 @@ export class CarpoolOnboardingPageController {
   async trailing(): Promise<boolean> {
     if (this.step === lastStep) return this.finish();
     if (this.step === 2) {
-      this.deps.schedules.initStateForCreatingNewSchedule().catch((error: unknown) => {
+      const schedules = this.deps.schedules;
+      schedules.initStateForCreatingNewSchedule().catch((error: unknown) => {
         console.warn('new schedule not prepared:', error);
       });
+      // The first schedule is for the role the rider chose on the first step.
+      schedules.selectedRole = schedules.rolePreference ?? CarpoolRole.riderOrDrive;
     }
     this.jumpToNextPage(this.step);
     return false;

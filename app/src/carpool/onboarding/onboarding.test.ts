@@ -1,6 +1,10 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import type { AuthController } from '../../account/auth-controller';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { GeoPoint } from '../../platform/docdb';
+import { installPlatform, memoryPlatform } from '../../platform/platform-services';
+import { AppNavigator } from '../../shell/app-navigator';
 import { Prediction } from '../data/prediction';
 import { onboardingMarkers } from '../schedules/onboarding-timeline-tile';
 import type { ScheduleTabPageController } from '../schedules/schedule-tab-page-controller';
@@ -9,7 +13,7 @@ import {
   type OnboardingDeps,
   onboardingFrame,
 } from './carpool-onboarding-page-controller';
-import { resumeDecision } from './resume-carpool-register';
+import { resumeCarpoolRegisterOnceShown, resumeDecision } from './resume-carpool-register';
 
 function schedulesStub(fields: Partial<ScheduleTabPageController> = {}) {
   return {
@@ -122,12 +126,22 @@ describe('moving through the steps', () => {
     expect(c.frame.appBarTrailingText).toBe('next');
   });
 
-  it('prepares the first schedule when leaving the locations step', async () => {
-    const { c, schedules } = wizard();
-    c.step = 2;
-    await c.trailing();
-    expect(schedules.initStateForCreatingNewSchedule).toHaveBeenCalledOnce();
-  });
+  it.each([
+    ['Ride Only', 0, 0],
+    ['Drive Only', 1, 1],
+    ['no choice (skipped)', null, 2],
+  ])(
+    'prepares the first schedule when leaving the locations step, for the role chosen: %s',
+    async (_, chosen, role) => {
+      const { c, schedules } = wizard({
+        schedules: schedulesStub({ rolePreference: chosen, selectedRole: 2 }),
+      });
+      c.step = 2;
+      await c.trailing();
+      expect(schedules.initStateForCreatingNewSchedule).toHaveBeenCalledOnce();
+      expect(schedules.selectedRole).toBe(role);
+    },
+  );
 
   it('a role choice stores it and moves on; Skip moves on leaving it as it was', async () => {
     const { c, schedules } = wizard();
@@ -321,5 +335,52 @@ describe('coming back to an unfinished sign-up', () => {
     ],
   ])('%s: logs the start %s, opens the steps %s', (_case, facts, logStart, openWizard) => {
     expect(resumeDecision(facts)).toEqual({ logStart, openWizard });
+  });
+});
+
+describe('resuming a sign-up once a page is shown', () => {
+  /** The sign-in's observable state as the pages read it. */
+  function signIn(initiallySignedIn: boolean) {
+    const state = observable({
+      user: initiallySignedIn ? { uid: 'u1' } : null,
+      carpoolUser: null as CarpoolUser | null,
+    });
+    const auth = {
+      getUser: () => state.user,
+      get userModel() {
+        return { carpoolUser: state.carpoolUser };
+      },
+    } as unknown as AuthController;
+    const arrive = () =>
+      runInAction(() => {
+        state.user = { uid: 'u1' };
+        state.carpoolUser = new CarpoolUser({ id: 'u1', detour: 3 });
+      });
+    return { auth, arrive };
+  }
+
+  it.each([
+    [
+      'signed in when the page was drawn: the steps open once the profile is there',
+      true,
+      ['/carpool_onboarding'],
+    ],
+    ['signed in later, under the sign-in pages: the basic profile leads on, nothing opens here', false, []],
+  ])('%s', async (_, signedIn, opened) => {
+    const mem = memoryPlatform();
+    installPlatform(mem.services);
+    await mem.services.keyValue.init();
+    await mem.services.keyValue.write('register_carpool', true);
+    const routes: string[] = [];
+    const toNamed = vi.spyOn(AppNavigator, 'toNamed').mockImplementation((route) => void routes.push(route));
+    const { auth, arrive } = signIn(signedIn);
+    const stop = resumeCarpoolRegisterOnceShown(auth);
+    expect(routes).toEqual([]);
+    arrive();
+    expect(routes).toEqual(opened);
+    // The sign-up's flag is still there for the basic profile to read.
+    expect(mem.services.keyValue.read('register_carpool')).toBe(true);
+    stop();
+    toNamed.mockRestore();
   });
 });

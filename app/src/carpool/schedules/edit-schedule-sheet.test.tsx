@@ -96,5 +96,7 @@ describe('a new schedule that is not stored', () => {
     // Nothing is listed or left stored that the rider was told is not saved.
     expect(c.hasSchedules).toBe(false);
     expect((await getDoc(doc(mem.services.docdb(), 'MondaySchedules/s1'))).data()).toBeUndefined();
+    // There is nothing stored to delete.
+    expect(screen.queryByRole('button', { name: 'Delete Schedule' })).toBeNull();
   });
 });

@@ -135,17 +135,13 @@ export const EditScheduleSheet = observer(function EditScheduleSheet({
     }
   };
 
-  const remove = () => {
-    if (schedule === undefined) {
-      onClose();
-      return;
-    }
+  const remove = (saved: DailySchedule) => {
     void showConfirmationChoiceDialog(
       tr('deleteScheduleConfirmation'),
       closeDialog,
       (dialog) => {
         dialog.close();
-        void c.deleteSchedule(schedule).then((deleted) => {
+        void c.deleteSchedule(saved).then((deleted) => {
           if (!deleted) {
             setFailure(tr('scheduleNotDeleted'));
             return;
@@ -268,9 +264,11 @@ export const EditScheduleSheet = observer(function EditScheduleSheet({
           {failure}
         </p>
       )}
-      <button type="button" className="schedule-delete" onClick={remove}>
-        {tr('deleteSchedule')}
-      </button>
+      {schedule !== undefined && (
+        <button type="button" className="schedule-delete" onClick={() => remove(schedule)}>
+          {tr('deleteSchedule')}
+        </button>
+      )}
       <WheelPopup isOpen={wheel === 'role'} label={tr('You will ')} onCancel={cancel} onDone={done}>
         <IonPicker>
           <IonPickerColumn

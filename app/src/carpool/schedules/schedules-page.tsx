@@ -5,13 +5,15 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { add, chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useController } from '../../core/controller-registry';
+import { AuthController } from '../../account/auth-controller';
+import { registry, useController } from '../../core/controller-registry';
 import { tr } from '../../core/translations';
 import { useAppConfig } from '../../shell/app-config';
 import { AppNavigator } from '../../shell/app-navigator';
@@ -44,8 +46,12 @@ export function newScheduleTabPageController(): ScheduleTabPageController {
 export const SchedulesPage = observer(function SchedulesPage() {
   const c = useController(ScheduleTabPageController, newScheduleTabPageController);
   const { flavorName } = useAppConfig();
-  // The controller may be the sign-up's, made before the profile arrived.
-  useEffect(() => c.loadWhenSignedIn(), [c]);
+  // The controller may be the sign-up's, made before the profile arrived, or the page opened
+  // first (a reload, a link) before the signed-in rider's profile came: it loads once it has.
+  const carpool = registry.find(AuthController).userModel.carpoolUser;
+  useEffect(() => {
+    if (carpool !== null) c.loadWhenSignedIn();
+  }, [c, carpool]);
   const back = () => {
     if (hasCarpoolHome() && AppNavigator.canGoBack()) AppNavigator.back();
     else AppNavigator.offAllNamed(firstRoute(flavorName));
@@ -78,6 +84,12 @@ export const SchedulesPage = observer(function SchedulesPage() {
             <IonTitle size="large">{tr('Carpool Schedule')}</IonTitle>
           </IonToolbar>
         </IonHeader>
+        {!c.loaded && (
+          <div className="schedules-loading" role="status">
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <p>{tr('loading')}</p>
+          </div>
+        )}
         {c.loaded && !c.hasSchedules && (
           <div className="schedules-empty" role="status">
             <p>{tr('schedulesEmpty')}</p>
