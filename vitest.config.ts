@@ -1,7 +1,7 @@
 process.env.TZ = 'America/New_York';
 
 import { defineConfig } from 'vitest/config';
-import { testWorkers } from './scripts/test-workers';
+import { testWorkers } from './scripts/test-workers.ts';
 
 export default defineConfig({
   test: {
