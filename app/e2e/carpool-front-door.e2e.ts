@@ -261,7 +261,10 @@ describe('the carpool front door', () => {
     expect(await drawer.getByTestId('home-tab-drawer-badge').textContent()).toBe('Green Conscious');
     await shoot(page, 'rail-drawer-signed-in');
     await drawer.getByText('Sign Out').click();
-    await onPath(page, /^\/phone_login/);
+    // The rail drawer leaves the rider on the home tab, signed out.
+    await expect.poll(() => page.getByTestId('home-tab-drawer').count(), { timeout: 15_000 }).toBe(0);
+    await page.getByTestId('home-tab-page').waitFor();
+    await onPath(page, /^\/main_page/);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
