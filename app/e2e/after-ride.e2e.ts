@@ -64,7 +64,8 @@ describe('after the ride', () => {
     );
     // The driver's phone has no location: the after-ride pages need none.
     const driver = await carpoolerPhone(browser, 'Dana', 'Driver', false);
-    const rider = await carpoolerPhone(browser, 'Rita', 'Rider');
+    // A phone set to British English: carpool money is still dollars.
+    const rider = await carpoolerPhone(browser, 'Rita', 'Rider', true, { locale: 'en-GB' });
     try {
       await openCarpoolTab(driver.page);
       await openCarpoolTab(rider.page);
@@ -92,6 +93,38 @@ describe('after the ride', () => {
         .poll(() => checkout.getByTestId('checkout-amount').textContent())
         .toBe(`New Fare: ${less}`);
       await shoot(rider.page, 'after-ride-checkout');
+      // The rider's driver balance is $0.00: paying from it is not offered.
+      expect(await checkout.getByRole('button', { name: 'Pay by driver balance' }).count()).toBe(0);
+      // The card page cancelled: the trip stays owed and no rating is asked for.
+      await checkout.getByRole('button', { name: 'Pay by card' }).click();
+      const hosted = rider.page.frameLocator('iframe.web-view-frame');
+      await hosted.getByRole('heading', { name: `Pay ${less}` }).waitFor({ timeout: 20_000 });
+      await hosted.getByRole('link', { name: 'Cancel' }).click();
+      await expect
+        .poll(() => rider.page.locator('iframe.web-view-frame').count(), { timeout: 20_000 })
+        .toBe(0);
+      await rider.page.waitForTimeout(2000);
+      expect(await rider.page.getByTestId('carpool-rating-page').count()).toBe(0);
+      expect((await stored(rider.page, id)).paid).toBe(false);
+      // Back in the app with no ride under way, the owed trip's checkout opens; paid, its rating follows.
+      await rider.page.evaluate(() => {
+        const show = (hidden: boolean) => {
+          Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+          Object.defineProperty(document, 'visibilityState', {
+            value: hidden ? 'hidden' : 'visible',
+            configurable: true,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        show(true);
+        show(false);
+      });
+      await checkout.waitFor({ timeout: 30_000 });
+      await checkout.getByLabel('Promo code').fill(code.toLowerCase());
+      await checkout.getByRole('button', { name: 'Submit promo code' }).click();
+      await expect
+        .poll(() => checkout.getByTestId('checkout-amount').textContent())
+        .toBe(`New Fare: ${less}`);
       await checkout.getByRole('button', { name: 'Pay by card' }).click();
       await payOnHostedPage(rider.page, less);
       await expect.poll(async () => (await stored(rider.page, id)).paid, { timeout: 20_000 }).toBe(true);
@@ -130,6 +163,14 @@ describe('after the ride', () => {
       await stats.getByTestId('stats-map').locator('.leaflet-marker-icon').nth(1).waitFor();
       await expect.poll(() => stats.getByTestId('stats-breakdown').textContent()).toContain(`Total${fare}`);
       expect(await stats.getByTestId('stats-breakdown').textContent()).toContain('Toll ($2.00 / 2)$1.00');
+      // The rows add up to the fare the server booked, which carries the rider's half of the toll.
+      const rows = await stats
+        .locator('[data-testid="stats-breakdown"] .stats-row span:last-child')
+        .allTextContents();
+      const cents = rows.slice(0, 4).map((t) => Math.round(Number(t.replace(/[$,]/g, '')) * 100));
+      expect(cents[0]! + cents[1]! + cents[2]!).toBe(cents[3]);
+      expect(cents[3]).toBe(finalFare);
+      expect(await stats.getByTestId('stats-settled').textContent()).toBe(`Paid by card${less}`);
       expect(await stats.getByRole('button', { name: 'Pay now' }).count()).toBe(0);
       await shoot(rider.page, 'after-ride-stats');
       await stats.getByRole('button', { name: /back/i }).first().click();

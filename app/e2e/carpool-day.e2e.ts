@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl } from './support/backend';
 import { launchBrowser } from './support/browser';
 import {
   enterApp,
@@ -107,16 +108,21 @@ describe('a carpool day for two riders', () => {
       await riderOffer.waitFor({ timeout: 30_000 });
       await expect.poll(() => riderOffer.textContent()).toContain('Dana');
       await riderOffer.getByRole('button', { name: 'Accept' }).click();
-      // The server's push message of the match reaches both open apps: on the home tab a tap on
-      // Open shows the driver her match, the rider closes hers over the map that shows it already.
-      for (const { page, partner, answer } of [
-        { page: driver.page, partner: 'Rita', answer: 'Open' },
-        { page: rider.page, partner: 'Dana', answer: 'Close' },
+      // The server's push message of the match reaches both open apps as a notice that blocks
+      // nothing: on the home tab a tap on Open shows the driver her match, the rider's goes by
+      // itself over the map that shows it already.
+      for (const { page, partner, open } of [
+        { page: driver.page, partner: 'Rita', open: true },
+        { page: rider.page, partner: 'Dana', open: false },
       ]) {
-        const pushed = page.locator('ion-alert').filter({ hasText: 'You have a new carpool match.' });
+        const pushed = page.locator(
+          'ion-toast.zarvel-snackbar-message[message="You have a new carpool match."]',
+        );
         await pushed.waitFor({ timeout: 30_000 });
-        await pushed.getByRole('button', { name: answer }).click();
-        await pushed.waitFor({ state: 'detached' });
+        if (open) {
+          await pushed.getByRole('button', { name: 'Open' }).click();
+          await pushed.waitFor({ state: 'detached' });
+        }
         const match = page.getByTestId('matched-summary');
         await match.waitFor({ timeout: 30_000 });
         await expect.poll(() => match.textContent()).toContain(partner);
@@ -163,9 +169,14 @@ describe('a carpool day for two riders', () => {
           'hasSelectLocationPermission',
         ),
       );
-      // The server's message of the finished trip reaches the open app; a tap opens the Carpool tab.
-      const pushed = rider.page.locator('ion-alert').filter({ hasText: 'Your carpool trip is completed.' });
+      // The server's message of the finished trip reaches the open app as a notice at the top that
+      // blocks nothing; a tap on its button opens the Carpool tab.
+      const pushed = rider.page.locator(
+        'ion-toast.zarvel-snackbar-message[message="Your carpool trip is completed."]',
+      );
       await pushed.waitFor({ timeout: 30_000 });
+      expect(await rider.page.locator('ion-alert').filter({ hasText: 'Your carpool trip' }).count()).toBe(0);
+      await shoot(rider.page, 'carpool-push-notice');
       await pushed.getByRole('button', { name: 'Open' }).click();
       await pushed.waitFor({ state: 'detached' });
       await rider.page.getByTestId('carpool-summary-page').waitFor();
@@ -198,6 +209,41 @@ describe('a carpool day for two riders', () => {
       await sheet.getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => rider.page.locator('.carpool-request-cell input:checked').count()).toBe(0);
       expect(await rider.page.getByTestId('carpool-request-cell').count()).toBe(1);
+
+      // Away from the app and back, with no ride under way: the unpaid ride's checkout opens.
+      await rider.page.evaluate(() => {
+        const show = (hidden: boolean) => {
+          Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+          Object.defineProperty(document, 'visibilityState', {
+            value: hidden ? 'hidden' : 'visible',
+            configurable: true,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        show(true);
+        show(false);
+      });
+      await checkout.waitFor({ timeout: 20_000 });
+      await expect.poll(() => checkout.getByTestId('checkout-amount').textContent()).toBe('Fare: $4.10');
+      await checkout.getByRole('button', { name: 'Back' }).click();
+      await checkout.waitFor({ state: 'detached' });
+
+      // The app's notifications are the service worker's, whose tap reaches the app even when its
+      // window is gone: the app is opened at the address that names the tapped message, and shows
+      // the carpool the message is about.
+      await expect
+        .poll(() =>
+          rider.page.evaluate(
+            async () =>
+              (await navigator.serviceWorker.getRegistration('/notifications-sw.js'))?.active?.scriptURL ??
+              '',
+          ),
+        )
+        .toContain('/notifications-sw.js');
+      const tapped = encodeURIComponent('push:{"status":"4","requestId":"gone"}');
+      await rider.page.goto(`${baseUrl()}/?notificationTap=${tapped}`);
+      await rider.page.getByTestId('carpool-summary-page').waitFor({ timeout: 30_000 });
+      expect(new URL(rider.page.url()).search).not.toContain('notificationTap');
       expect(rider.consoleErrors).toEqual([]);
     } finally {
       await rider.context.close();

@@ -55,34 +55,63 @@ async function drive(page: Page, fromMeters: number, toMeters: number) {
 
 const title = (page: Page) => page.getByTestId('matched-title');
 
-/** The server's push messages come as alerts while the trip moves on: closed as they come, until told to stop. */
-async function closePushes(page: Page): Promise<() => Promise<void>> {
-  // Several may come at once (ended, then completed): one at a time.
-  const pushes = page
-    .locator('ion-alert:not(.overlay-hidden)')
-    .filter({ hasText: /Your (carpool|driver)|You have (a new|arrived at)/ })
-    .first();
-  await page.addLocatorHandler(pushes, async (alert) => {
-    await alert.getByRole('button', { name: 'Close' }).click();
-  });
-  return () => page.removeLocatorHandler(pushes);
+/** Screen boxes of a map's planned line (the directions' route) and of its trip's pins. */
+async function tripOnMap(page: Page, map: string) {
+  const box = async (selector: string) => {
+    const found = page.locator(`[data-testid="${map}"] ${selector}`).first();
+    return (await found.count()) > 0 ? found.boundingBox() : null;
+  };
+  const [line, pickup, dropoff, car, view] = await Promise.all([
+    box('path[stroke="#5f6ded"]'),
+    box('.leaflet-marker-icon[title="Elm Street, Stamford"]'),
+    box('.leaflet-marker-icon[title="Stamford station"]'),
+    box('.leaflet-marker-icon[title="Driver"]'),
+    page.getByTestId(map).boundingBox(),
+  ]);
+  return { line, pickup, dropoff, car, view };
 }
 
-/** Waits for one push message's alert and closes it, so that it is not in the pictures. */
+/** The zoom of every basemap tile a page asks for. */
+function tileZooms(page: Page): number[] {
+  const zooms: number[] = [];
+  page.on('request', (request) => {
+    const match = /\/api\/maps\/tiles\/\w+\/(-?\d+)\//.exec(request.url());
+    if (match) zooms.push(Number(match[1]));
+  });
+  return zooms;
+}
+
+/** Keeps the text of every push message's notice that comes on the page's screen, in order. */
+function recordNotices() {
+  const seen: string[] = [];
+  (window as unknown as { noticesSeen: string[] }).noticesSeen = seen;
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll<HTMLElement>('ion-toast.zarvel-snackbar-message')) {
+      const text = toast.getAttribute('message');
+      if (text && toast.dataset.seen === undefined) {
+        toast.dataset.seen = '';
+        seen.push(text);
+      }
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'message'],
+  });
+}
+
+const noticesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { noticesSeen?: string[] }).noticesSeen ?? []);
+
+/**
+ * Waits for one push message's notice: it comes at the top without holding up the screen, so
+ * the trip goes on under it, and goes by itself.
+ */
 async function pushed(page: Page, text: string) {
-  const alert = page.locator('ion-alert').filter({ hasText: text });
-  // The alert handler may have closed it already, on an action of the test.
-  const shown = await alert.waitFor({ timeout: 20_000 }).then(
-    () => true,
-    () => false,
-  );
-  // The handler may take it first, as the click is an action: then there is nothing to click.
-  if (shown)
-    await alert
-      .getByRole('button', { name: 'Close' })
-      .click({ timeout: 3000 })
-      .catch(() => {});
-  await alert.waitFor({ state: 'detached' });
+  await expect.poll(async () => (await noticesSeen(page)).includes(text), { timeout: 20_000 }).toBe(true);
+  // No dialog stands in front of the rider's screen for it.
+  expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
 }
 
 async function typeCode(page: Page, code: string) {
@@ -128,10 +157,10 @@ describe('a matched trip from the match to its end', () => {
           window: [420, 480],
           weekday,
         });
-      const stopClosing: (() => Promise<void>)[] = [];
+      const riderTiles = tileZooms(rider.page);
       for (const who of [driver, rider]) {
+        await who.context.addInitScript(recordNotices);
         await enterApp(who.page);
-        stopClosing.push(await closePushes(who.page));
         await openCarpoolTab(who.page);
         await passNotificationQuestion(who.page);
       }
@@ -230,18 +259,62 @@ describe('a matched trip from the match to its end', () => {
       await expect
         .poll(() => title(rider.page).textContent(), { timeout: 20_000 })
         .toBe('Waiting for pick up');
-      for (const who of [driver, rider]) await pushed(who.page, 'Your carpool trip has started.');
+      // The rider is told the driver sets out; neither is told the trip has started before the pickup.
+      await pushed(rider.page, 'Your driver is on the way.');
       const code = rider.page.getByTestId('pickup-code');
       await expect.poll(() => code.textContent()).toMatch(/^\d{4}$/);
       const pin = (await code.textContent())!;
+      // The rider's map frames the car and the corner at a street zoom above the sheet, and draws
+      // the directions' way from the car (at the driver's home, north) down to the corner, not the
+      // trip beyond it; no tile outside the map's zoom range is asked for.
+      await rider.page
+        .locator('[data-testid="carpool-map"] .leaflet-marker-icon[title="Driver"]')
+        .waitFor({ timeout: 20_000 });
+      await expect
+        .poll(
+          async () => {
+            const { line, pickup: corner, dropoff, car } = await tripOnMap(rider.page, 'carpool-map');
+            if (!line || !corner || !dropoff || !car) return false;
+            // The camera has come to rest on the way from the car, above the sheet as it stands:
+            // 600 m between the corner and the station are a street's length on screen, not a dot.
+            const sheet = (await rider.page.getByTestId('carpool-sheet').boundingBox())!.y;
+            return (
+              Math.abs(line.y - (car.y + car.height / 2)) < 12 &&
+              dropoff.y - corner.y > 60 &&
+              corner.y + corner.height <= sheet + 1
+            );
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      const waiting = await tripOnMap(rider.page, 'carpool-map');
+      const sheetTop = (await rider.page.getByTestId('carpool-sheet').boundingBox())!.y;
+      for (const pinned of [waiting.pickup!, waiting.car!]) {
+        expect(pinned.y).toBeGreaterThanOrEqual(waiting.view!.y);
+        expect(pinned.y + pinned.height).toBeLessThanOrEqual(sheetTop + 1);
+      }
+      // The line ends at the corner: the station lies below it.
+      expect(waiting.line!.y + waiting.line!.height).toBeLessThan(
+        waiting.dropoff!.y + waiting.dropoff!.height - 10,
+      );
+      expect(riderTiles.filter((z) => z < 1)).toEqual([]);
+      expect(Math.max(...riderTiles)).toBeGreaterThanOrEqual(13);
+      // The driver's map draws the way from where the driver is to the rider too.
+      const driverView = await tripOnMap(driver.page, 'carpool-map');
+      expect(driverView.line).not.toBeNull();
+      expect(driverView.line!.y + driverView.line!.height).toBeLessThan(
+        driverView.dropoff!.y + driverView.dropoff!.height - 10,
+      );
       await shoot(rider.page, 'matched-rider-waiting');
       for (const name of [/^Message/, 'Cancel'])
         await expect
           .poll(() => aboveTabBar(rider.page, rider.page.getByRole('button', { name, exact: true })))
           .toBe(true);
       await drive(driver.page, 150, 450);
-      // The rider's map follows the car up the way to the pickup.
-      await rider.page.locator('.leaflet-marker-icon[title="Driver"]').waitFor({ timeout: 20_000 });
+      // The rider's map follows the car down the way to the pickup, the car turned south.
+      await expect
+        .poll(() => rider.page.locator('.zarvel-map-car img').getAttribute('style'), { timeout: 20_000 })
+        .toContain('rotate(180deg)');
 
       // A wrong code is refused by the server; the right one confirms the pickup.
       await driver.page.getByRole('button', { name: 'Slide to confirm pickup' }).press('Enter');
@@ -257,6 +330,14 @@ describe('a matched trip from the match to its end', () => {
       await driver.page.getByTestId('pickup-code-sheet').waitFor({ state: 'hidden', timeout: 15_000 });
       await expect.poll(() => title(driver.page).textContent(), { timeout: 20_000 }).toBe('You Are Driving');
       await expect.poll(() => title(rider.page).textContent(), { timeout: 20_000 }).toBe('Carpool started');
+      // The pickup starts the trip: now both are told, once.
+      for (const who of [driver, rider]) await pushed(who.page, 'Your carpool trip has started.');
+      // Each message once, for the event it names.
+      for (const who of [driver, rider])
+        expect(
+          (await noticesSeen(who.page)).filter((m) => m === 'Your carpool trip has started.'),
+        ).toHaveLength(1);
+      expect(await noticesSeen(driver.page)).not.toContain('Your driver is on the way.');
       await shoot(driver.page, 'matched-driving');
       await expect
         .poll(() =>
@@ -316,22 +397,37 @@ describe('a matched trip from the match to its end', () => {
       await expect
         .poll(() => stranger!.page.getByTestId('shared-trip-status').textContent(), { timeout: 20_000 })
         .toContain('Finished');
+      // The shared trip shows the driver's picture (its initials without one) and the planned route.
+      await stranger.page.locator('.shared-trip-driver .user-avatar').waitFor();
+      expect(await stranger.page.locator('.shared-trip-driver .user-avatar').textContent()).toBe('DD');
+      await stranger.page
+        .locator('[data-testid="shared-trip-map"] path[stroke="#5f6ded"]')
+        .waitFor({ state: 'attached' });
       await shoot(stranger.page, 'shared-trip');
 
       // The driver slides to end and enters the toll; both see the end. The checkout comes over
       // the last pushes, which are left alone from here.
-      for (const stop of stopClosing) await stop();
       await driver.page.getByRole('button', { name: 'Slide to end the trip' }).press('Enter');
       const toll = driver.page.getByTestId('toll-fee-sheet');
       await toll.waitFor();
       await toll.locator('input').first().fill('abc');
       await toll.getByRole('button', { name: 'Confirm' }).click();
       await toll.getByRole('alert').waitFor();
+      // A toll above the server's cap: the sheet stays, saying the limit.
+      await toll.locator('input').first().fill('75');
+      await toll.getByRole('button', { name: 'Confirm' }).click();
+      await expect
+        .poll(() => toll.getByRole('alert').textContent(), { timeout: 15_000 })
+        .toContain('The toll may be at most $50.00');
+      expect(await toll.isVisible()).toBe(true);
       await toll.locator('input').first().fill('3.50');
       await shoot(driver.page, 'matched-toll-sheet');
       await toll.getByRole('button', { name: 'Confirm' }).click();
       await toll.waitFor({ state: 'hidden', timeout: 15_000 });
       await rider.page.getByTestId('carpool-checkout-page').waitFor({ timeout: 30_000 });
+      // The end, the completion and the carpool map each ask for it: one checkout page is open.
+      await rider.page.waitForTimeout(2000);
+      expect(await rider.page.getByTestId('carpool-checkout-page').count()).toBe(1);
       await expect
         .poll(() => driver.page.getByTestId('driver-matched-screen').count(), { timeout: 30_000 })
         .toBe(0);
@@ -343,6 +439,9 @@ describe('a matched trip from the match to its end', () => {
       await expect.poll(() => corner.count(), { timeout: 20_000 }).toBe(0);
       await expect.poll(() => info.textContent()).not.toContain('Elm Street');
       await shoot(stranger.page, 'shared-trip-ended');
+      // Back leaves the link for the edition's first page.
+      await stranger.page.getByTestId('shared-trip-page').getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => new URL(stranger!.page.url()).pathname).toMatch(/^\/main_page/);
       expect(driver.consoleErrors).toEqual([]);
       expect(rider.consoleErrors).toEqual([]);
       expect(stranger.consoleErrors).toEqual([]);

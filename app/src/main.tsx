@@ -25,8 +25,9 @@ import { RemoteConfigController } from './core/remote-config-controller';
 import { installSignedInUser } from './core/signed-in-user';
 import { PhoneAuthProvider } from './platform/auth/auth-port';
 import { recordRegistry } from './platform/cloudkit/record-registry';
-import { runtimePlatform } from './platform/device/runtime-platform';
+import { isNativePlatform, runtimePlatform } from './platform/device/runtime-platform';
 import * as docdb from './platform/docdb';
+import { listenBrowserNotificationTaps } from './platform/local-notifications/stored-local-notifications';
 import { devicePlatform, installPlatform, platform } from './platform/platform-services';
 import { settings } from './platform/settings/settings';
 import { HomeTabPageController } from './rail/home/home-tab-page-controller';
@@ -54,6 +55,8 @@ performance.mark('zarvel-modules-evaluated');
 const container = document.getElementById('root')!;
 setupIonicReact({ mode: ionicMode(runtimePlatform()) });
 installPlatform(devicePlatform());
+// Before the first page replaces the address a tapped notification opened the app at.
+if (!isNativePlatform()) listenBrowserNotificationTaps();
 installAnalyticsUser(analyticsUserId);
 installSignedInUser(signedInUserId);
 

@@ -30,9 +30,10 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openPhone(
   browser: Browser,
   settings: Partial<ZarvelSettings>,
-  options: { colorScheme?: 'light' | 'dark'; firstLaunch?: boolean } = {},
+  options: { colorScheme?: 'light' | 'dark'; firstLaunch?: boolean; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
   const context = await browser.newContext({
+    ...(options.locale ? { locale: options.locale } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -50,8 +50,14 @@ const newCanaan = { latitude: 41.146, longitude: -73.495 };
  * A carpooler's phone: MNR between Stamford and New Canaan, signed in with a carpool profile,
  * on the home tab; location granted or refused.
  */
-export async function carpoolerPhone(browser: Browser, firstName: string, lastName: string, located = true) {
-  const opened = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+export async function carpoolerPhone(
+  browser: Browser,
+  firstName: string,
+  lastName: string,
+  located = true,
+  { locale }: { locale?: string } = {},
+) {
+  const opened = await openPhone(browser, { packageName: 'com.zarvel.mnr' }, { locale });
   const { page, context } = opened;
   if (located) {
     await context.grantPermissions(['geolocation'], { origin: baseUrl() });

@@ -5,6 +5,8 @@ import { CarpoolUser } from '../core/user/carpool-user';
 import { doc, getDocs, onSnapshot, query, type Unsubscribe, where } from '../platform/docdb';
 import { platform } from '../platform/platform-services';
 import type { CarpoolTabStatus } from '../shell/main-tab-parts';
+import { carpoolCheckout } from './checkout/checkout-flows';
+import { carpoolPayments } from './data/carpool-payments';
 import { FirestoreDatabase } from './data/firestore-database';
 import { FirestorePath } from './data/firestore-path';
 import { OfferedMatches } from './data/offered-matches';
@@ -82,5 +84,11 @@ export const carpoolTabStatus: CarpoolTabStatus = {
   async hasRideUnderWay(uid) {
     const open = await getDocs(query(matchedRequests(uid), where('status', '<', endedStatus)));
     return !open.empty;
+  },
+
+  async openUnpaidCheckout(uid) {
+    const unpaid = await carpoolPayments.hasUnpaidRequest(uid);
+    // Opened, not waited for: the page stays until the rider pays or leaves it.
+    if (unpaid) void carpoolCheckout().showCheckoutPage(unpaid);
   },
 };

@@ -6,6 +6,7 @@ import { ApplicationState } from '../core/application-state';
 import { registry } from '../core/controller-registry';
 import { RemoteConfigController } from '../core/remote-config-controller';
 import { installSignedInUser } from '../core/signed-in-user';
+import { overlays } from '../kit/overlays/overlay-store';
 import type { AuthPort, AuthUser } from '../platform/auth/auth-port';
 import { ManualIdentity } from '../platform/cloud/cloud-identity';
 import { DocumentDatabase, doc, setDoc } from '../platform/docdb';
@@ -112,5 +113,31 @@ describe('the life cycle', () => {
     identity.set('rider-1');
     await steerToOpenCarpool('rider-1');
     expect(registry.findOrNull(MainTabController)?.cupertinoTabController.index).toBe(tab);
+  });
+
+  it('on return with no ride under way, opens the checkout of a completed ride not paid yet', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"outages":[]}'));
+    await setDoc(doc(server, 'matchedCarpoolRequests', 'r2'), {
+      id: 'r2',
+      requestType: 2,
+      status: 4,
+      paid: false,
+      finalFare: 410,
+      users: [
+        { userId: 'rider-1', role: 0 },
+        { userId: 'dan', role: 1 },
+      ],
+      userRecords: [{ id: 'rider-1', checkedInStatus: 0 }],
+    });
+    identity.set('rider-1');
+    signedInAs = { uid: 'rider-1' } as AuthUser;
+    await steerToOpenCarpool('rider-1');
+    await vi.waitFor(() => expect(overlays.sheets).toHaveLength(1));
+    expect(registry.findOrNull(MainTabController)?.cupertinoTabController.index).toBeUndefined();
+    for (const sheet of [...overlays.sheets]) {
+      overlays.close(sheet.id);
+      overlays.remove(sheet.id);
+    }
   });
 });

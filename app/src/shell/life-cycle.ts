@@ -18,9 +18,15 @@ export interface StoppableService {
   onResumed?(): void;
 }
 
-/** A carpooler back in the app with a ride under way sees the carpool tab. */
+/**
+ * A carpooler back in the app with a ride under way sees the carpool tab; with none, the checkout
+ * of a completed ride they have not paid yet.
+ */
 export async function steerToOpenCarpool(uid: string): Promise<void> {
-  if (await mainTabParts().carpool?.hasRideUnderWay(uid)) UtilityHelper.switchToTabView(TabViews.CarpoolTab);
+  const carpool = mainTabParts().carpool;
+  if (!carpool) return;
+  if (await carpool.hasRideUnderWay(uid)) UtilityHelper.switchToTabView(TabViews.CarpoolTab);
+  else await carpool.openUnpaidCheckout?.(uid);
 }
 
 /**

@@ -19,6 +19,8 @@ export interface CarpoolTabStatus {
   followOpenRequestCount(onCount: (count: number) => void): () => void;
   /** True when `uid` has a carpool that has not ended (pending, matched or started). */
   hasRideUnderWay(uid: string): Promise<boolean>;
+  /** Opens the checkout of a completed ride `uid` has not paid yet, when there is one. */
+  openUnpaidCheckout?(uid: string): Promise<void>;
   /**
    * Follows the signed-in user's document from sign-in on and checks its offered matches now and
    * at every change. Returns the end of following.

@@ -31,6 +31,18 @@ export function estimateFareInCents(
   return roundHalfAwayFromZero((((miles * values.rideCostPerMile) / 2) * 100 + 30) / 0.971);
 }
 
+/** A fare of this many cents or less is not worth a card charge: it is settled free. */
+export const smallestCardChargeCents = 50;
+
+/**
+ * The toll one member's fare carries, in cents: the driver's toll shared by every member of the
+ * trip, the driver included.
+ */
+export function tollShareInCents(tollDollars: number, members: number): number {
+  // Whole cents first: 2.01 dollars are 201 cents, not 200.99999…
+  return roundHalfAwayFromZero(roundHalfAwayFromZero(tollDollars * 100) / Math.max(1, members));
+}
+
 export function greenPointsFromMiles(
   miles: number,
   isDriver: boolean,

@@ -26,6 +26,9 @@ export interface SharedTrip {
   arrived: boolean;
   riderFirstName: string;
   driverFirstName: string;
+  /** The driver's user id, which names their picture, and the initials standing in for it. */
+  driverId: string;
+  driverInitials: string;
   driverIsStudent: boolean;
   driverSchool: string;
   /** Null once the trip has ended. */
@@ -55,6 +58,8 @@ export function sharedTripFromJson(map: Fields): SharedTrip {
     arrived: map.arrived === true,
     riderFirstName: str(map.riderFirstName),
     driverFirstName: str(map.driverFirstName),
+    driverId: str(map.driverId),
+    driverInitials: str(map.driverInitials),
     driverIsStudent: map.driverIsStudent === true,
     driverSchool: str(map.driverSchool),
     pickup: map.pickup && typeof map.pickup === 'object' ? place(map.pickup) : null,

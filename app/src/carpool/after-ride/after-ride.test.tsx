@@ -15,6 +15,7 @@ import {
   CarpoolHistoryPage,
   type HistoryDeps,
   historyPageSize,
+  paymentBadge,
 } from './carpool-history-page';
 import { CarpoolRatingPage, CarpoolRatingPageController } from './carpool-rating-page';
 import {
@@ -24,6 +25,7 @@ import {
   loadPickupRoute,
 } from './carpool-request-stats-page';
 import { ratingAt } from './star-rating';
+import { historyFareCents, settlementKey, settlementOf } from './trip-figures';
 
 let mem: Awaited<ReturnType<typeof afterRidePlatform>>;
 
@@ -87,17 +89,27 @@ describe('the rating page', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  const card = { paid: true, paidBy: 'card' };
   it.each([
-    ['no amount paid', { finalFare: 900 }, 'Fare: $9.00', null],
-    ['the fare paid in full', { finalFare: 900, amountPaid: 900 }, 'Fare: $9.00', null],
+    ['no amount paid', { finalFare: 900 }, 'Fare: $9.00', null, null],
+    ['the fare paid in full', { finalFare: 900, amountPaid: 900, ...card }, 'Fare: $9.00', null, null],
     [
       '750 paid of 900',
-      { finalFare: 900, amountPaid: 750 },
+      { finalFare: 900, amountPaid: 750, ...card },
       'Fare: $9.00',
       ['Discount: $1.50', 'Final Fare: $7.50'],
+      null,
     ],
-    ['a waived fee', { finalFare: 900, waiveFee: true }, 'Fare: $9.00 Waived', null],
-  ])('shows the fare of a trip with %s', async (_case, fields, fare, discount) => {
+    ['a waived fee', { finalFare: 900, waiveFee: true }, 'Fare: $9.00 Waived', null, null],
+    // Too small to charge: settled with nothing taken, which is no discount.
+    [
+      'a fare settled free',
+      { finalFare: 31, amountPaid: 0, paid: true, paidBy: 'free' },
+      'Fare: $0.31',
+      null,
+      'Settled free: too small to charge, nothing was taken',
+    ],
+  ])('shows the fare of a trip with %s', async (_case, fields, fare, discount, settled) => {
     await bookTrip(mem, 'm1', fields);
     const { controller } = ratingPage();
     await controller.start();
@@ -105,6 +117,7 @@ describe('the rating page', () => {
     expect(screen.getByTestId('rating-fare').textContent).toBe(fare);
     expect(screen.queryByTestId('rating-discount')?.textContent ?? null).toBe(discount?.[0] ?? null);
     expect(screen.queryByTestId('rating-final-fare')?.textContent ?? null).toBe(discount?.[1] ?? null);
+    expect(screen.queryByTestId('rating-settled')?.textContent ?? null).toBe(settled);
     expect(screen.getByRole('slider', { name: 'Rating' }).getAttribute('aria-valuenow')).toBe('5');
   });
 
@@ -118,6 +131,54 @@ describe('the rating page', () => {
   ])('the stars at %i of %i px choose %f', (x, width, value) => {
     expect(ratingAt(x, width)).toBe(value);
   });
+});
+
+describe('the money of a trip on every page', () => {
+  it.each([
+    // case, booked fields, history badge, history amount (rider, driver), statistics' settled row
+    [
+      'paid by card after a code',
+      { finalFare: 900, amountPaid: 750, paid: true, paidBy: 'card' },
+      'carpoolHistoryPagePaid',
+      [750, 750],
+      ['Paid by card', 750],
+    ],
+    [
+      'settled free',
+      { finalFare: 31, amountPaid: 0, paid: true, paidBy: 'free' },
+      'Free',
+      [0, 0],
+      ['Settled free: too small to charge', 0],
+    ],
+    [
+      'paid from the balance',
+      { finalFare: 420, amountPaid: 420, paid: true, paidBy: 'balance' },
+      'carpoolHistoryPagePaid',
+      [420, 420],
+      ['Paid from the driver balance', 420],
+    ],
+    ['waived', { finalFare: 900, waiveFee: true }, 'Waived', [0, 0], ['Waived', 0]],
+    [
+      'owed',
+      { finalFare: 900 },
+      'carpoolHistoryPageNotPaid',
+      [900, 900],
+      ['carpoolHistoryPageNotPaid', null],
+    ],
+  ] as const)(
+    '%s: the booked amount and how, alike everywhere',
+    (_case, fields, badge, [rider, driver], [how, settled]) => {
+      const booked = trip(fields);
+      expect(paymentBadge(booked).key).toBe(badge);
+      expect([historyFareCents(booked, false), historyFareCents(booked, true)]).toEqual([rider, driver]);
+      const settlement = settlementOf(booked);
+      expect([settlementKey(settlement), settlement.paidCents, settlement.bookedCents]).toEqual([
+        how,
+        settled,
+        fields.finalFare,
+      ]);
+    },
+  );
 });
 
 describe('the carpool history', () => {
@@ -154,6 +215,40 @@ describe('the carpool history', () => {
     expect(controller.hasMore).toBe(false);
     await controller.fetchCarpoolRequestsHistory();
     expect(new Set(controller.trips.map((t) => t.id)).size).toBe(controller.trips.length);
+  });
+
+  it('offers the driver the rating of each trip they have not rated yet, on its row, until they have', async () => {
+    mem = await afterRidePlatform('dan');
+    await bookTrip(mem, 'r1', { tripStartDate: new Date(2026, 2, 5, 7) });
+    await bookTrip(mem, 'r2', { tripStartDate: new Date(2026, 2, 6, 7) });
+    await setDoc(doc(mem.docdbAsServer, 'driverRatings', 'r1_dan'), {
+      requestId: 'r1',
+      driverID: 'dan',
+      riderID: 'ana',
+      rating: 4,
+    });
+    const openRating = vi.fn(async () => {
+      await setDoc(doc(mem.docdbAsServer, 'driverRatings', 'r2_dan'), {
+        requestId: 'r2',
+        driverID: 'dan',
+        riderID: 'ana',
+        rating: 5,
+      });
+    });
+    const controller = history({ openRating });
+    await controller.fetchCarpoolRequestsHistory();
+    expect([...controller.unrated]).toEqual(['r2']);
+    show(<CarpoolHistoryPage controller={controller} />);
+    const rate = screen.getAllByRole('button', { name: 'Rate your rider' });
+    expect(rate).toHaveLength(1);
+    rate[0]!.click();
+    await vi.waitFor(() => expect(controller.unrated.size).toBe(0));
+    expect(openRating).toHaveBeenCalledWith(expect.objectContaining({ id: 'r2' }));
+    // The rider is offered no rating of the driver from the history.
+    mem = await afterRidePlatform('ana');
+    const riders = history();
+    await riders.fetchCarpoolRequestsHistory();
+    expect(riders.unrated.size).toBe(0);
   });
 
   it('lists a trip once when a page repeats it', async () => {

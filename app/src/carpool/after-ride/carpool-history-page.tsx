@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { CarpoolRequestStatus, CarpoolRole, carpoolCollections } from '@zarvel/common';
 import { businessOutline, homeOutline, leafOutline, trainOutline } from 'ionicons/icons';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { signedInUid } from '../../core/signed-in-user';
@@ -19,6 +19,7 @@ import { carpoolFigures } from '../../core/user/carpool-figures';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { kivoNavigationLeadingBackButton } from '../../kit/app-bars';
 import {
+  collection,
   getDocs,
   limit,
   orderBy,
@@ -27,11 +28,13 @@ import {
   startAfter,
   where,
 } from '../../platform/docdb';
+import { platform } from '../../platform/platform-services';
 import { CarpoolFormats } from '../data/carpool-formats';
 import { CarpoolRequest, getRoleString } from '../data/carpool-request';
 import { formatCents } from '../data/constants';
 import { FirestoreDatabase } from '../data/firestore-database';
-import { historyFareCents } from './trip-figures';
+import { openCarpoolRatingPage } from './carpool-rating-page';
+import { historyFareCents, settlementOf } from './trip-figures';
 import './after-ride.css';
 
 export const historyPageSize = 20;
@@ -49,7 +52,14 @@ export interface HistoryDeps {
   wait(ms: number): Promise<void>;
   /** Opens a trip's statistics page; settles when it is closed. */
   openStats(trip: CarpoolRequest): Promise<void>;
+  /** Of these trips, those `uid` drove and has not rated the rider of yet. */
+  unratedDrives(uid: string, trips: readonly CarpoolRequest[]): Promise<Set<string>>;
+  /** Opens the rating page of a trip; settles when it is closed. */
+  openRating(trip: CarpoolRequest): Promise<void>;
 }
+
+/** How many trips one question about ratings may name. */
+const ratingsPerQuestion = 30;
 
 export const appHistoryDeps = (openStats: HistoryDeps['openStats']): HistoryDeps => ({
   uid: signedInUid,
@@ -68,17 +78,59 @@ export const appHistoryDeps = (openStats: HistoryDeps['openStats']): HistoryDeps
   },
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   openStats,
+  async unratedDrives(uid, trips) {
+    const driven = trips
+      .filter((t) => t.getMemberInRequest(uid).role === CarpoolRole.driver)
+      .map((t) => t.id);
+    const rated = new Set<string>();
+    for (let at = 0; at < driven.length; at += ratingsPerQuestion) {
+      const found = await getDocs(
+        query(
+          collection(platform().docdb(), 'driverRatings'),
+          where('driverID', '==', uid),
+          where('requestId', 'in', driven.slice(at, at + ratingsPerQuestion)),
+        ),
+      );
+      for (const rating of found.docs) rated.add(String(rating.data().requestId));
+    }
+    return new Set(driven.filter((id) => !rated.has(id)));
+  },
+  openRating: (trip) => openCarpoolRatingPage(trip.id),
 });
 
 /** The signed-in user's finished trips, latest first, a page at a time; read, never followed. */
 export class CarpoolHistoryController {
   trips: CarpoolRequest[] = [];
   loading = true;
+  /** The trips the user drove and has not rated the rider of: their rows offer the rating again. */
+  unrated: ReadonlySet<string> = new Set();
   private next: unknown | null = null;
   private fetching = false;
 
   constructor(private readonly deps: HistoryDeps) {
-    makeAutoObservable<this, 'deps' | 'fetching'>(this, { deps: false, fetching: false });
+    makeAutoObservable<this, 'deps' | 'fetching'>(this, {
+      deps: false,
+      fetching: false,
+      unrated: observableRef,
+    });
+  }
+
+  /** Which of the listed trips still wait for the driver's rating; a failed look offers none. */
+  private async findUnrated(uid: string): Promise<void> {
+    try {
+      const unrated = await this.deps.unratedDrives(uid, this.trips);
+      runInAction(() => {
+        this.unrated = unrated;
+      });
+    } catch (error) {
+      console.warn('ratings not looked up:', error);
+    }
+  }
+
+  /** The rating of a trip the driver closed unrated; the list is read again after it. */
+  async rate(trip: CarpoolRequest): Promise<void> {
+    await this.deps.openRating(trip);
+    await this.fetchCarpoolRequestsHistory();
   }
 
   get hasMore(): boolean {
@@ -100,7 +152,9 @@ export class CarpoolHistoryController {
     } catch (error) {
       // The spinner on the first fetch, the previous list on later ones.
       console.warn('carpool history not read:', error);
+      return;
     }
+    await this.findUnrated(uid);
   }
 
   /** The next page; a trip already listed is not listed twice, however the pages moved meanwhile. */
@@ -116,9 +170,11 @@ export class CarpoolHistoryController {
       });
     } catch (error) {
       console.warn('carpool history page not read:', error);
+      return;
     } finally {
       this.fetching = false;
     }
+    await this.findUnrated(uid);
   }
 
   async open(trip: CarpoolRequest): Promise<void> {
@@ -152,13 +208,26 @@ const AddressRow = ({ shortName }: { shortName: string }) => (
 );
 
 export function paymentBadge(trip: CarpoolRequest): { key: string; paid: boolean } {
-  if (trip.waiveFee === true) return { key: 'Waived', paid: true };
-  return trip.paid
+  const how = settlementOf(trip).how;
+  if (how === 'waived') return { key: 'Waived', paid: true };
+  if (how === 'free') return { key: 'Free', paid: true };
+  return how === 'paid'
     ? { key: 'carpoolHistoryPagePaid', paid: true }
     : { key: 'carpoolHistoryPageNotPaid', paid: false };
 }
 
-const HistoryCell = ({ trip, uid, onOpen }: { trip: CarpoolRequest; uid: string; onOpen: () => void }) => {
+const HistoryCell = ({
+  trip,
+  uid,
+  onOpen,
+  onRate,
+}: {
+  trip: CarpoolRequest;
+  uid: string;
+  onOpen: () => void;
+  /** The driver has not rated the trip's rider yet. */
+  onRate?: () => void;
+}) => {
   const own = trip.getMemberInRequest(uid);
   const isDriver = own.role === CarpoolRole.driver;
   const fare = historyFareCents(trip, isDriver);
@@ -204,6 +273,11 @@ const HistoryCell = ({ trip, uid, onOpen }: { trip: CarpoolRequest; uid: string;
           </span>
         </span>
       </button>
+      {onRate && (
+        <button type="button" className="history-rate" onClick={onRate}>
+          {tr('Rate your rider')}
+        </button>
+      )}
     </li>
   );
 };
@@ -227,7 +301,13 @@ export const CarpoolHistoryPage = observer(function CarpoolHistoryPage({
     <div className="history-list" data-testid="history-list">
       <ul>
         {controller.trips.map((trip) => (
-          <HistoryCell key={trip.id} trip={trip} uid={uid} onOpen={() => void controller.open(trip)} />
+          <HistoryCell
+            key={trip.id}
+            trip={trip}
+            uid={uid}
+            onOpen={() => void controller.open(trip)}
+            onRate={controller.unrated.has(trip.id) ? () => void controller.rate(trip) : undefined}
+          />
         ))}
       </ul>
       {controller.hasMore && (

@@ -12,7 +12,7 @@ import type { CarpoolRequest } from '../data/carpool-request';
 import { formatCents } from '../data/constants';
 import { PaymentService } from '../data/payment-service';
 import { StarRating } from './star-rating';
-import { type TripFigures, tripFigures } from './trip-figures';
+import { settlementOf, type TripFigures, tripFigures } from './trip-figures';
 import { AfterRidePage, OtherParty, openAfterRidePage, TripFigureLines } from './trip-parts';
 
 /** Sends a rating; the server stores it and counts it once per trip. */
@@ -61,13 +61,19 @@ export class CarpoolRatingPageController {
     this.rating = Math.min(5, Math.max(1, Math.round(value * 2) / 2));
   }
 
-  /** The discount and the amount paid, when a card payment with a code paid less than the fare. */
+  /** The discount and the amount paid, when a payment with a code paid less than the fare. */
   get discount(): { discountCents: number; paidCents: number } | null {
-    const fare = this.request?.finalFare;
-    const paid = this.request?.amountPaid;
-    if (fare === null || fare === undefined || paid === null || paid === undefined || paid === fare)
-      return null;
+    if (!this.request) return null;
+    const settled = settlementOf(this.request);
+    const fare = settled.bookedCents;
+    const paid = settled.paidCents;
+    if (settled.how !== 'paid' || fare === null || paid === null || paid === fare) return null;
     return { discountCents: fare - paid, paidCents: paid };
+  }
+
+  /** How the trip was settled, when it was settled free: nothing was taken. */
+  get settledFree(): boolean {
+    return this.request !== null && settlementOf(this.request).how === 'free';
   }
 
   /** True once the server has the rating (counted now or before); false leaves the page as it was. */
@@ -120,6 +126,11 @@ export const CarpoolRatingPage = observer(function CarpoolRatingPage({
             {tr('carpoolRatingPageFare', { fare })}
           </p>
         ))}
+      {controller.settledFree && (
+        <p className="after-ride-figure" data-testid="rating-settled">
+          {tr('Settled free: too small to charge')}
+        </p>
+      )}
       {discount && (
         <>
           <p className="after-ride-figure" data-testid="rating-discount">

@@ -18,7 +18,14 @@ import { CarpoolFormats } from '../data/carpool-formats';
 import type { CarpoolRequest } from '../data/carpool-request';
 import { formatCents } from '../data/constants';
 import { FirestoreDatabase } from '../data/firestore-database';
-import { costBreakdown, owes, type TripFigures, tripFigures } from './trip-figures';
+import {
+  costBreakdown,
+  owes,
+  settlementKey,
+  settlementOf,
+  type TripFigures,
+  tripFigures,
+} from './trip-figures';
 import { AfterRidePage, openAfterRidePage } from './trip-parts';
 
 /** The positions the driver's phone recorded on the way to the pickup; none when there is no route. */
@@ -126,6 +133,7 @@ export const CarpoolRequestStatsPage = observer(function CarpoolRequestStatsPage
   const other = figures.otherParty;
   const rider = request.getRidersInRequest()[0];
   const cost = costBreakdown(request);
+  const settled = settlementOf(request);
   const money = (cents: number | null) => (cents === null ? '–' : formatCents(cents));
   const fit = (camera: MapCamera) => {
     if (controller.markers.length > 1)
@@ -190,6 +198,9 @@ export const CarpoolRequestStatsPage = observer(function CarpoolRequestStatsPage
         />
         <Row label={tr('Processing Fee:')} value={formatCents(cost.feeCents)} />
         <Row label={tr('carpoolHistoryStatsPageTotal')} value={money(cost.totalCents)} strong />
+        <div data-testid="stats-settled">
+          <Row label={tr(settlementKey(settled))} value={money(settled.paidCents)} />
+        </div>
       </section>
       {controller.paysNow && (
         <div className="carpool-checkout-buttons">

@@ -63,16 +63,52 @@ describe('the checkout page', () => {
   });
 
   it.each([
-    [749, false],
-    [750, true],
-  ])('offers green points for a fare of 150 cents to a balance of %i: %s', async (balance, offered) => {
-    await bookedTrip();
-    CarpoolUser.currentCarpoolUser = new CarpoolUser({ id: 'ana', greenPointsBalance: balance });
+    ['points', 749, 0, false, false],
+    ['points', 750, 0, true, false],
+    ['driver balance', 0, 149, false, false],
+    ['driver balance', 0, 150, false, true],
+  ])(
+    'offers %s for a fare of 150 cents to %i points and %i cents only when they cover it',
+    async (_way, points, balance, pointsOffered, balanceOffered) => {
+      await bookedTrip();
+      CarpoolUser.currentCarpoolUser = new CarpoolUser({
+        id: 'ana',
+        greenPointsBalance: points,
+        driverBalance: balance,
+      });
+      const { controller } = page();
+      expect([controller.offersPoints, controller.offersBalance]).toEqual([false, false]);
+      await controller.start();
+      expect([controller.offersPoints, controller.offersBalance]).toEqual([pointsOffered, balanceOffered]);
+    },
+  );
+
+  it('says a fare too small to charge is settled free, and offers only "Confirm" and no balance or points', async () => {
+    await bookedTrip({ finalFare: 31 });
+    CarpoolUser.currentCarpoolUser = new CarpoolUser({
+      id: 'ana',
+      greenPointsBalance: 100000,
+      driverBalance: 5000,
+    });
     const { controller } = page();
-    expect(controller.offersPoints).toBe(false);
     await controller.start();
-    expect(controller.offersPoints).toBe(offered);
-    expect(controller.offersBalance).toBe(true);
+    expect([
+      controller.isFree,
+      controller.settlesFree,
+      controller.offersPoints,
+      controller.offersBalance,
+    ]).toEqual([true, true, false, false]);
+    render(
+      <IonApp>
+        <CarpoolCheckoutPage controller={controller} onClose={() => {}} />
+      </IonApp>,
+    );
+    expect(screen.getByTestId('checkout-amount').textContent).toBe('Fare: $0.31');
+    expect(screen.getByTestId('checkout-settles-free').textContent).toBe(
+      'A fare of $0.50 or less is not charged: confirm, and the trip is settled free.',
+    );
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pay by card' })).toBeNull();
   });
 
   it('leaves only "Confirm" for a code that brings the fare to 0, and brings the fare back when the box is emptied', async () => {
@@ -174,5 +210,24 @@ describe('the checkout page', () => {
     expect((await loadMatchedTrip('m1'))?.paid).toBe(false);
     overlays.close(overlays.sheets[0]!.id);
     overlays.remove(overlays.sheets[0]!.id);
+  });
+
+  it('opens one checkout page however many parts of the app ask for it at the end of a trip', async () => {
+    await bookTrip(mem, 'm1', {});
+    const flows = new CarpoolCheckout(
+      appCheckoutDeps({ openCheckoutPage: async () => {}, openRatingPage: vi.fn() }),
+    );
+    const asked = [openCarpoolCheckoutPage(trip(), flows), openCarpoolCheckoutPage(trip(), flows)];
+    expect(overlays.sheets).toHaveLength(1);
+    const sheet = overlays.sheets[0]!;
+    overlays.close(sheet.id);
+    overlays.remove(sheet.id);
+    await Promise.all(asked);
+    // Once it is closed, the next ask opens it again.
+    const again = openCarpoolCheckoutPage(trip(), flows);
+    expect(overlays.sheets).toHaveLength(1);
+    overlays.close(overlays.sheets[0]!.id);
+    overlays.remove(overlays.sheets[0]!.id);
+    await again;
   });
 });

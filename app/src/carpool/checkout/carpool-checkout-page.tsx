@@ -1,4 +1,4 @@
-import { carpoolCollections } from '@zarvel/common';
+import { carpoolCollections, smallestCardChargeCents } from '@zarvel/common';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { signedInUid } from '../../core/signed-in-user';
@@ -85,9 +85,17 @@ export class CarpoolCheckoutPageController {
     return this.promo.text !== '' && !this.codeSubmitted;
   }
 
-  /** A code brought the amount to nothing: only "Confirm" is left. */
+  /**
+   * Nothing will be charged: a code brought the amount to nothing, or the amount is too small for
+   * a card charge and the server settles it free. Only "Confirm" is left.
+   */
   get isFree(): boolean {
-    return this.amountAfterCode === 0;
+    return this.loaded && this.amountDue <= smallestCardChargeCents;
+  }
+
+  /** The amount is owed but too small to charge: the page says it will be settled free. */
+  get settlesFree(): boolean {
+    return this.isFree && this.amountDue > 0;
   }
 
   get amountDue(): number {
@@ -102,8 +110,11 @@ export class CarpoolCheckoutPageController {
     );
   }
 
+  /** The driver balance pays only a fare it covers: a rider with less is not offered it. */
   get offersBalance(): boolean {
-    return !this.isFree;
+    return (
+      this.loaded && !this.isFree && (CarpoolUser.currentCarpoolUser?.driverBalance ?? 0) >= this.amountDue
+    );
   }
 
   async submitCode(): Promise<void> {
@@ -155,6 +166,13 @@ export const CarpoolCheckoutPage = observer(function CarpoolCheckoutPage({
             : `${tr('New ')}${tr('carpoolRatingPageFare', { fare: formatCents(controller.amountAfterCode) })}`}
         </p>
       )}
+      {controller.settlesFree && (
+        <p className="after-ride-figure" data-testid="checkout-settles-free">
+          {tr('A fare of {{least}} or less is not charged: confirm, and the trip is settled free.', {
+            least: formatCents(smallestCardChargeCents),
+          })}
+        </p>
+      )}
       <TripFigureLines figures={figures} />
       <div className="carpool-checkout-promo">
         <KivoTextField
@@ -204,13 +222,25 @@ export const CarpoolCheckoutPage = observer(function CarpoolCheckoutPage({
   );
 });
 
-/** Opens the checkout page of a trip over the current page; settles when it is closed. */
+let shown: Promise<void> | undefined;
+
+/**
+ * Opens the checkout page of a trip over the current page; settles when it is closed. The end of
+ * a trip asks for it from several places at once (the trip leaving the list, the carpool map, a
+ * return to the app): one page is open at a time.
+ */
 export function openCarpoolCheckoutPage(request: CarpoolRequest, checkout: CarpoolCheckout): Promise<void> {
+  if (shown) return shown;
   const page = openAfterRidePage(
     tr('Checkout'),
     (close) => new CarpoolCheckoutPageController(request.id, checkout, close),
     (controller, close) => <CarpoolCheckoutPage controller={controller} onClose={close} />,
   );
   setOpenCheckoutPage({ close: page.close });
-  return page.closed.finally(() => setOpenCheckoutPage(undefined));
+  const closed = page.closed.finally(() => {
+    setOpenCheckoutPage(undefined);
+    shown = undefined;
+  });
+  shown = closed;
+  return closed;
 }

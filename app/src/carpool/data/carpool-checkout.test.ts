@@ -26,6 +26,8 @@ function trip(fare: number, extra: Partial<CarpoolRequest> = {}) {
 
 function setUp(fields: Partial<CheckoutDeps> = {}, pageGoesTo: string[] = []) {
   const merged: Record<string, unknown>[] = [];
+  /** The server's confirmations waited for, by request id: calling one confirms the payment. */
+  const confirm = new Map<string, () => void>();
   const deps = {
     uid: () => 'ana',
     call: vi.fn(async () => ({}) as never),
@@ -37,6 +39,10 @@ function setUp(fields: Partial<CheckoutDeps> = {}, pageGoesTo: string[] = []) {
       merged.push(map);
     }),
     isPaid: vi.fn(async () => false),
+    whenPaid: vi.fn((id: string, onPaid: () => void) => {
+      confirm.set(id, onPaid);
+      return () => confirm.delete(id);
+    }),
     openCheckoutPage: vi.fn(async () => {}),
     closeCheckoutPage: vi.fn(),
     openRatingPage: vi.fn(),
@@ -54,7 +60,7 @@ function setUp(fields: Partial<CheckoutDeps> = {}, pageGoesTo: string[] = []) {
     functionsEndpoint: () => endpoint,
     ...fields,
   } satisfies CheckoutDeps;
-  return { checkout: new CarpoolCheckout(deps), deps, merged };
+  return { checkout: new CarpoolCheckout(deps), deps, merged, confirm };
 }
 
 const progress = () =>
@@ -97,7 +103,8 @@ describe('checkout of a finished trip', () => {
       const { checkout, deps, merged } = setUp({ isPaid: vi.fn(async () => paid) }, addresses);
       await checkout.proceedCheckout(trip(735), 'card');
       expect(deps.createCheckoutSession).toHaveBeenCalledWith(expect.objectContaining({ requestId: 'm1' }));
-      expect(merged).toEqual([{ showCompletedToRider: true }]);
+      // Seen through once rated; a cancelled page leaves the trip owed, to be rated when paid.
+      expect(merged).toEqual(paid ? [{ showCompletedToRider: true }] : []);
       expect(merged.some((m) => 'paid' in m)).toBe(false);
       expect(overlays.toasts.map((t) => t.text)).toEqual(paid ? ['Payment Success'] : []);
       // The rating follows a payment only; a cancelled page stays unpaid and asks for none.
@@ -105,6 +112,28 @@ describe('checkout of a finished trip', () => {
       expect(progress().isShowing).toBe(false);
     },
   );
+
+  it('asks for the rating when the server confirms a payment after the page closed, once, or when it is paid later', async () => {
+    const cancelled = [`${endpoint}/checkoutCanceled?request_id=m1`];
+    const late = setUp({}, cancelled);
+    await late.checkout.proceedCheckout(trip(735), 'card');
+    expect(late.deps.openRatingPage).not.toHaveBeenCalled();
+    late.confirm.get('m1')!();
+    late.confirm.get('m1')?.();
+    expect(late.deps.openRatingPage).toHaveBeenCalledTimes(1);
+    expect(late.merged).toEqual([{ showCompletedToRider: true }]);
+    expect(late.confirm.size).toBe(0);
+
+    // Cancelled first, then paid from the trip's page: its stored request is not seen through yet.
+    let paid = false;
+    const later = setUp({ isPaid: vi.fn(async () => paid) }, cancelled);
+    await later.checkout.proceedCheckout(trip(735), 'card');
+    paid = true;
+    await later.checkout.proceedCheckout(trip(735, { showCompletedToRider: false }), 'card');
+    expect(later.deps.openRatingPage).toHaveBeenCalledOnce();
+    // The first page's wait has ended with the payment.
+    expect(later.confirm.size).toBe(0);
+  });
 
   it('closes the progress dialog and says so when the session cannot be made', async () => {
     const { checkout, deps } = setUp({

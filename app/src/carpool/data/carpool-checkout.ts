@@ -4,6 +4,8 @@ import { signedInUid } from '../../core/signed-in-user';
 import { tr } from '../../core/translations';
 import { showPositiveToast } from '../../kit/overlays/notices';
 import { openWebView, type WebViewHandle } from '../../kit/web-view-page';
+import { doc, onSnapshot } from '../../platform/docdb';
+import { platform } from '../../platform/platform-services';
 import { backendOrigin } from '../../platform/settings/settings';
 import { UtilityHelper } from '../kit/utility-helper';
 import type { CarpoolRequest } from './carpool-request';
@@ -23,6 +25,8 @@ export interface CheckoutDeps {
   mergeRequest(id: string, map: Record<string, unknown>): Promise<void>;
   /** Whether the server has marked the trip paid. */
   isPaid(id: string): Promise<boolean>;
+  /** Calls `onPaid` once the server marks the trip paid; gives the way to stop waiting. */
+  whenPaid(id: string, onPaid: () => void): () => void;
   /** Opens the checkout page for the request; settles when it is closed. */
   openCheckoutPage(request: CarpoolRequest): Promise<void>;
   closeCheckoutPage(): void;
@@ -51,6 +55,22 @@ export const appCheckoutDeps = (
   isPaid: async (id) =>
     (await locator.get(FirestoreDatabase).getCarpoolRequest(carpoolCollections.matched, id)).data()?.paid ===
     true,
+  whenPaid: (id, onPaid) => {
+    let done = false;
+    const stop = onSnapshot(
+      doc(platform().docdb(), carpoolCollections.matched, id),
+      (snapshot) => {
+        if (done || snapshot.data()?.paid !== true) return;
+        done = true;
+        onPaid();
+      },
+      (error) => console.warn('the payment is not followed:', error),
+    );
+    return () => {
+      done = true;
+      stop();
+    };
+  },
   ...pages,
   closeCheckoutPage: () => checkoutPage?.close(),
   openWebView,
@@ -63,15 +83,32 @@ export const appCheckoutDeps = (
  * paid; what the app writes is only that the rider has seen the trip through.
  */
 export class CarpoolCheckout {
+  /** Trips whose rating has been opened here: a payment confirmed twice asks once. */
+  private readonly rated = new Set<string>();
+  /** Card payments left on the hosted page, waited for until the server confirms them. */
+  private readonly awaited = new Map<string, () => void>();
+
   constructor(private readonly deps: CheckoutDeps) {}
 
   private member(request: CarpoolRequest) {
     return request.getMemberInRequest(this.deps.uid() ?? '');
   }
 
-  /** After paying, the rider rates the trip, unless it was seen through before. */
+  /**
+   * After paying, the rider rates the trip, unless it was seen through before; the trip is seen
+   * through once its rating is open, never before (a page cancelled leaves it owed and unrated).
+   */
   private rate(request: CarpoolRequest): void {
-    if (request.showCompletedToRider !== true) this.deps.openRatingPage(request.id);
+    this.stopAwaiting(request.id);
+    if (request.showCompletedToRider === true || this.rated.has(request.id)) return;
+    this.rated.add(request.id);
+    this.deps.openRatingPage(request.id);
+    this.seen(request);
+  }
+
+  private stopAwaiting(id: string): void {
+    this.awaited.get(id)?.();
+    this.awaited.delete(id);
   }
 
   private seen(request: CarpoolRequest): void {
@@ -110,7 +147,6 @@ export class CarpoolCheckout {
   ): Promise<void> {
     const payment = this.payment(request, promoCode);
     if ((request.finalFare ?? 0) === 0 || request.waiveFee === true) {
-      this.seen(request);
       UtilityHelper.dismissProgressDialog();
       // Only a checkout page that is open is closed: nothing else is popped in its stead.
       if (fromCheckoutPage) this.deps.closeCheckoutPage();
@@ -156,13 +192,21 @@ export class CarpoolCheckout {
     }
     UtilityHelper.dismissProgressDialog();
     if (session.url !== null) await this.createCheckoutWebView(session.url);
-    this.seen(request);
     // Only the server's record says paid: a cancelled or abandoned page leaves the trip unpaid,
-    // to be paid from its statistics page, and asks for no rating yet.
-    if (await this.deps.isPaid(request.id).catch(() => false)) {
-      void showPositiveToast('Payment Success');
+    // to be paid from its statistics page, and asks for no rating yet. A payment the provider
+    // confirms after the page has closed is waited for, and its rating follows then.
+    // A fare too small to charge is settled without a page: nothing was paid, so it is not "paid".
+    const settledFree = session.url === null && session.paid;
+    const paid = () => {
+      void showPositiveToast(settledFree ? tr('Settled free: too small to charge') : 'Payment Success');
       this.rate(request);
+    };
+    if (await this.deps.isPaid(request.id).catch(() => false)) {
+      paid();
+      return;
     }
+    this.stopAwaiting(request.id);
+    this.awaited.set(request.id, this.deps.whenPaid(request.id, paid));
   }
 
   /** The hosted checkout page over the app, closed when it reaches one of its two ends. */
@@ -205,7 +249,6 @@ export class CarpoolCheckout {
       this.deps.closeCheckoutPage();
       void showPositiveToast(method === 'balance' ? 'Payment Success' : 'Redeem Success');
       this.rate(request);
-      this.seen(request);
       return;
     }
     await UtilityHelper.showConfirmationDialog(

@@ -1,4 +1,11 @@
-import { CarpoolRequestStatus, CarpoolRole, storedLocation } from '@zarvel/common';
+import {
+  CarpoolRequestStatus,
+  CarpoolRole,
+  estimateFareInCents,
+  estimateRoute,
+  metersPerMile,
+  storedLocation,
+} from '@zarvel/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock } from '../../core/clock';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
@@ -92,6 +99,17 @@ describe('fares, points and texts', () => {
     ['a million', () => CarpoolFormats.formatNumber(1_000_000), '1.00M'],
   ])('%s', (_, value, expected) => {
     expect(value()).toBe(expected);
+  });
+
+  it('estimates a request as the server estimates its match: the same miles, the same fare', async () => {
+    // The stand-in's route between the rider's ends, as the server prices the matched trip.
+    const from = new GeoPoint(41.058, -73.545);
+    const to = new GeoPoint(41.146, -73.495);
+    const serverMiles = estimateRoute(from, to).meters / metersPerMile;
+    const rider = new Member({ userId: uid, role: CarpoolRole.rider, fromLocation: from, toLocation: to });
+    const request = await CarpoolRequestStore.createRideRequestLocally('r1', new Date(2026, 2, 5), rider);
+    expect(request!.estimateDistance).toBeCloseTo(serverMiles, 9);
+    expect(request!.estimateFareInCents).toBe(estimateFareInCents(serverMiles));
   });
 
   it('makes four-digit pickup codes', () => {

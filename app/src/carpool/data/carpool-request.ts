@@ -187,6 +187,7 @@ export interface CarpoolRequestFields {
   applicationFee?: number;
   waiveFee?: boolean | null;
   amountPaid?: number | null;
+  paidBy?: string | null;
   riderGreenPoints?: number | null;
   driverGreenPoints?: number | null;
   co2ReducedInGrams?: number | null;
@@ -221,6 +222,8 @@ export class CarpoolRequest {
   waiveFee: boolean | null;
   /** What the server booked: the cents paid, each role's green points and the CO2 saved, in grams. */
   amountPaid: number | null;
+  /** How the server settled it: "card", "balance", "points", or "free" for a fare too small to charge. */
+  paidBy: string | null;
   riderGreenPoints: number | null;
   driverGreenPoints: number | null;
   co2ReducedInGrams: number | null;
@@ -251,6 +254,7 @@ export class CarpoolRequest {
     this.applicationFee = fields.applicationFee ?? 0;
     this.waiveFee = fields.waiveFee ?? null;
     this.amountPaid = fields.amountPaid ?? null;
+    this.paidBy = fields.paidBy ?? null;
     this.riderGreenPoints = fields.riderGreenPoints ?? null;
     this.driverGreenPoints = fields.driverGreenPoints ?? null;
     this.co2ReducedInGrams = fields.co2ReducedInGrams ?? null;
@@ -286,6 +290,7 @@ export class CarpoolRequest {
       showCompletedToRider: optBool(map, 'showCompletedToRider') ?? true,
       applicationFee: optInt(map, 'applicationFee') ?? 0,
       amountPaid: optInt(map, 'amountPaid'),
+      paidBy: optText(map, 'paidBy'),
       riderGreenPoints: optNumber(map, 'riderGreenPoints'),
       driverGreenPoints: optNumber(map, 'driverGreenPoints'),
       co2ReducedInGrams: optNumber(map, 'co2ReducedInGrams'),

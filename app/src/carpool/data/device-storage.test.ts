@@ -79,10 +79,16 @@ describe('carpool device storage', () => {
     expect(await mem.files.read(b!)).toEqual(new Uint8Array([9]));
   });
 
-  it('indexes the schedule collections Monday first and formats cents in the locale currency', () => {
+  it('indexes the schedule collections Monday first', () => {
     expect(scheduleCollections[0]).toBe('MondaySchedules');
     expect(scheduleCollections[6]).toBe('SundaySchedules');
-    expect(formatCents(1250, currencyFormat('en-US'))).toBe('$12.50');
-    expect(formatCents(123456, currencyFormat('en-US'))).toBe('$1,234.56');
   });
+
+  it.each(['en-US', 'en-GB', 'en-CA', 'es-MX', 'de-DE', 'fr-FR'])(
+    'formats cents as dollars on a phone set to %s',
+    (locale) => {
+      expect(formatCents(1250, currencyFormat(locale))).toBe('$12.50');
+      expect(formatCents(123456, currencyFormat(locale))).toBe('$1,234.56');
+    },
+  );
 });

@@ -79,6 +79,11 @@ export class FirestoreDatabase extends UserDocuments {
     }
   }
 
+  /** The same merge, its refusal left to the caller to tell (where the rider can mend it). */
+  mergeCarpoolRequest(map: DocumentData, collectionName: string, id: string): Promise<void> {
+    return this.service.setData(map, `${collectionName}/${id}`);
+  }
+
   getCarpoolRequest(collectionName: string, id: string): Promise<DocumentSnapshot> {
     return this.service.getData(`${collectionName}/${id}`);
   }

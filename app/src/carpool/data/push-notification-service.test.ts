@@ -8,13 +8,17 @@ import type {
   LocalNotificationsPort,
   PendingNotification,
 } from '../../platform/local-notifications/local-notifications-port';
+import {
+  notificationTapped,
+  resetNotificationTaps,
+} from '../../platform/local-notifications/notification-taps';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import type { MemoryPushMessaging } from '../../platform/push/memory-push';
 import type { PushMessaging } from '../../platform/push/push-port';
 import { settings } from '../../platform/settings/settings';
 import { AppNavigator } from '../../shell/app-navigator';
 import { activateRemoteConfig } from '../../test-support/remote-config';
-import { PushNotificationService } from './push-notification-service';
+import { PushNotificationService, pushDataOf, pushPayload } from './push-notification-service';
 
 let mem: ReturnType<typeof memoryPlatform>;
 let scheduled: LocalNotification[];
@@ -54,30 +58,63 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  resetNotificationTaps();
+  PushNotificationService.presenter = undefined;
+  PushNotificationService.opener = undefined;
   CarpoolUser.currentCarpoolUser = null;
 });
 
 describe('push messages', () => {
-  it('only prints a data-only message in the foreground; shows and logs one with a notification', async () => {
+  it('only prints a data-only message; shows one with a notification once, in the app while in front and as a device notification while behind, and logs it', async () => {
     const { port, deliver } = messaging();
+    let inFront = true;
+    const presented: PushMessage[] = [];
+    PushNotificationService.presenter = (m) => presented.push(m);
     const service = new PushNotificationService(
       () => port,
       () => scheduler,
+      false,
+      () => inFront,
     );
     await service.init();
     expect(service.isInitialized).toBe(true);
     deliver({ data: { status: '2' } });
     await new Promise((r) => setTimeout(r, 0));
-    expect(scheduled).toEqual([]);
-    expect(events()).toEqual([]);
-    deliver({
-      data: { status: '2' },
+    expect([scheduled, presented, events()]).toEqual([[], [], []]);
+    const started = {
+      data: { status: '2', requestId: 'm1' },
       notification: { title: 'Carpool', body: 'Your carpool trip has started.' },
-    });
+    };
+    deliver(started);
     await vi.waitFor(() =>
       expect(events()).toEqual([['carpool_status_change', expect.objectContaining({ status: '2' })]]),
     );
-    expect(scheduled.map((n) => [n.title, n.body])).toEqual([['Carpool', 'Your carpool trip has started.']]);
+    // In front: the app's own notice, which holds up nothing; no device notification besides.
+    expect(presented.map((m) => m.notification?.body)).toEqual(['Your carpool trip has started.']);
+    expect(scheduled).toEqual([]);
+    inFront = false;
+    deliver({ ...started, data: { status: '3', requestId: 'm1' } });
+    await vi.waitFor(() => expect(scheduled).toHaveLength(1));
+    expect(presented).toHaveLength(1);
+    expect(pushDataOf(scheduled[0]!.payload)).toEqual({ status: '3', requestId: 'm1' });
+  });
+
+  it('opens the page of a tapped notification of a push message, also one tapped before the app listened', async () => {
+    const opened: Record<string, string>[] = [];
+    PushNotificationService.opener = (data) => opened.push(data);
+    // The tap that launched the app comes before the service listens.
+    notificationTapped(pushPayload({ data: { status: '4', requestId: 'm2' } }));
+    const service = new PushNotificationService(
+      () => messaging().port,
+      () => scheduler,
+    );
+    await service.init();
+    await vi.waitFor(() => expect(opened).toEqual([{ status: '4', requestId: 'm2' }]));
+    notificationTapped('Stamford_28800');
+    notificationTapped(pushPayload({ data: { status: '3', requestId: 'm2' } }));
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[1]).toEqual({ status: '3', requestId: 'm2' });
+    expect(events()).toContainEqual(['PushNotication', expect.objectContaining({ opened: 1 })]);
   });
 
   it('opens the sign-in page for a message while nobody is signed in, and still logs its status', async () => {

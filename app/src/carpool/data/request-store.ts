@@ -5,6 +5,7 @@ import {
   carpoolCollections,
   checkedIn,
   checkedOut,
+  metersPerMile,
   RiderCarpoolStatus,
 } from '@zarvel/common';
 import { RemoteConfigController } from '../../core/remote-config-controller';
@@ -23,8 +24,12 @@ import { FirestoreDatabase } from './firestore-database';
 
 /** The pages and sheets of later screens that request handling opens; none until they are installed. */
 export interface RequestPages {
-  /** The driver's toll sheet; resolves once it is closed, with what was confirmed (none when closed without). */
-  showTollFeeDialog(requestId: string): Promise<TollFee | null>;
+  /**
+   * The driver's toll sheet; resolves once it is closed, with what was confirmed (none when closed
+   * without). With `settle`, the sheet settles what the driver confirms while it is open and stays
+   * open, saying why, when that is refused.
+   */
+  showTollFeeDialog(requestId: string, settle?: (fee: TollFee) => Promise<void>): Promise<TollFee | null>;
   /** The trip page of an unpaid ride, where it can be paid. */
   openUnpaidRequest(request: CarpoolRequest): void;
 }
@@ -100,7 +105,8 @@ export class CarpoolRequestStore {
       return null;
     }
     if (meters === null || meters === undefined) return null;
-    request.estimateDistance = meters / 1000 / 1.6;
+    // Miles as the server counts them, so the estimate stays the same once the trip is matched.
+    request.estimateDistance = meters / metersPerMile;
     request.estimateFareInCents = CarpoolFormats.getEstimateFareInCents(request.estimateDistance);
     return request;
   }
@@ -334,17 +340,31 @@ export class CarpoolRequestStore {
     }
     console.log('Updating matched request status.');
     if (request.status === status) return;
-    // The toll and the waived fee go with the end in one write, so the trip never ends half settled.
-    const settled =
-      status === CarpoolRequestStatus.ended
-        ? await CarpoolRequestStore.pages.showTollFeeDialog(request.id)
-        : null;
-    beforeWrite?.();
-    await CarpoolRequestStore.database().setCarpoolRequest(
-      { status, ...(settled ?? {}) },
-      carpoolCollections.matched,
-      request.id,
-    );
+    if (status !== CarpoolRequestStatus.ended) {
+      beforeWrite?.();
+      await CarpoolRequestStore.database().setCarpoolRequest(
+        { status },
+        carpoolCollections.matched,
+        request.id,
+      );
+      return;
+    }
+    const write = async (fields: Partial<TollFee>) => {
+      beforeWrite?.();
+      await CarpoolRequestStore.database().mergeCarpoolRequest(
+        { status, ...fields },
+        carpoolCollections.matched,
+        request.id,
+      );
+    };
+    // The toll and the waived fee go with the end in one write, so the trip never ends half
+    // settled; a toll the server refuses (above its cap) is said on the sheet, which stays open.
+    let ended = false;
+    const settled = await CarpoolRequestStore.pages.showTollFeeDialog(request.id, async (fee) => {
+      await write(fee);
+      ended = true;
+    });
+    if (!ended) await write(settled ?? {});
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { PartnerProfile, SharedTrip } from '@zarvel/common';
+import { CarpoolRequestStatus, encodePolyline, type PartnerProfile, type SharedTrip } from '@zarvel/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { remoteConfigDefaults } from '../../core/remote-config-defaults';
 import { initTranslations } from '../../core/translations';
@@ -9,6 +9,7 @@ import { settings } from '../../platform/settings/settings';
 import { UserLocation } from '../../shell/user-location';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { CarpoolRequest, Member } from '../data/carpool-request';
+import { CarpoolRequestStore, type TollFee } from '../data/request-store';
 import { starsOf } from '../kit/star-row';
 import { DriverRouteUploader, drawDriverRoute, type RouteUploadDeps } from '../trips/driver-route';
 import { profileBoxes } from './carpool-user-profile';
@@ -16,7 +17,7 @@ import { fetchPickupCode } from './matched-trip-actions';
 import { PartnerProfileController } from './partner-profile-controller';
 import { CarpoolSharedTripController } from './shared-trip-controller';
 import { startedText } from './shared-trip-page';
-import { parseToll, TollFeeForm } from './toll-fee-sheet';
+import { parseToll, TollFeeForm, tollRefusalText } from './toll-fee-sheet';
 
 let mem: ReturnType<typeof memoryPlatform>;
 beforeEach(async () => {
@@ -103,6 +104,58 @@ describe('the toll sheet', () => {
   });
 });
 
+describe('ending a trip with a toll', () => {
+  const refusal = new Error(
+    'Permission denied: update of matchedCarpoolRequests/m1 refused, "toll" must be a number of dollars from 0 to 50',
+  );
+
+  it('says the toll’s limit the server named, or that the end did not go through', () => {
+    expect(tollRefusalText(refusal)).toBe(
+      'The toll may be at most $50.00. Check the toll and confirm again.',
+    );
+    expect(tollRefusalText(new Error('unavailable'))).toBe('Error on end trip, please try again later.');
+  });
+
+  it('keeps the sheet to settle again when the server refuses the toll, and ends the trip once with the one it takes', async () => {
+    const writes: Record<string, unknown>[] = [];
+    const database = {
+      mergeCarpoolRequest: vi.fn(async (fields: Record<string, unknown>) => {
+        if (typeof fields.toll === 'number' && fields.toll > 50) throw refusal;
+        writes.push(fields);
+      }),
+    };
+    const refusals: string[] = [];
+    const pages = {
+      openUnpaidRequest: () => {},
+      // The driver types 75, is told the limit on the sheet, then 12.5.
+      showTollFeeDialog: async (_id: string, settle?: (fee: TollFee) => Promise<void>) => {
+        for (const toll of [75, 12.5]) {
+          try {
+            await settle!({ toll, waiveFee: false });
+            return { toll, waiveFee: false };
+          } catch (error) {
+            refusals.push(tollRefusalText(error));
+          }
+        }
+        return null;
+      },
+    };
+    const saved = { database: CarpoolRequestStore.database, pages: CarpoolRequestStore.pages };
+    CarpoolRequestStore.database = () => database as never;
+    CarpoolRequestStore.pages = pages;
+    try {
+      await CarpoolRequestStore.updateStatus(
+        new CarpoolRequest({ id: 'm1', requestType: 2, status: 2 }),
+        CarpoolRequestStatus.ended,
+      );
+    } finally {
+      Object.assign(CarpoolRequestStore, saved);
+    }
+    expect(refusals).toEqual(['The toll may be at most $50.00. Check the toll and confirm again.']);
+    expect(writes).toEqual([{ status: CarpoolRequestStatus.ended, toll: 12.5, waiveFee: false }]);
+  });
+});
+
 describe("the driver's route", () => {
   const trip = () =>
     new CarpoolRequest({
@@ -159,17 +212,23 @@ describe("the driver's route", () => {
     expect(writes).toEqual([]);
   });
 
-  it('draws the trip in grey and ignores the way to the pickup once there is one, else the way in green', () => {
+  it('draws the car turned to its heading, the trip in grey and ignores the way to the pickup once there is one, else the way in green', () => {
     const p = (latitude: number) => ({ latitude, longitude: -73.5, heading: 90 });
     const trip = drawDriverRoute({ pickupRoute: [p(1)], tripRoute: [p(2), p(3)] });
-    expect([trip.car?.latitude, trip.line?.id, trip.line?.color, trip.line?.points.length]).toEqual([
-      3,
-      'passed',
-      '#9e9e9e',
-      2,
-    ]);
+    expect([
+      trip.car?.latitude,
+      trip.car?.heading,
+      trip.line?.id,
+      trip.line?.color,
+      trip.line?.points.length,
+    ]).toEqual([3, 90, 'passed', '#9e9e9e', 2]);
     const pickup = drawDriverRoute({ pickupRoute: [p(1)] });
     expect([pickup.line?.id, pickup.line?.color]).toEqual(['pickup', '#4caf50']);
+    // A phone that reports no heading (0): the car points the way it last moved, here south.
+    const still = (latitude: number) => ({ latitude, longitude: -73.5, heading: 0 });
+    const south = drawDriverRoute({ pickupRoute: [still(41.01), still(41.0), still(41.0)] });
+    expect(south.car?.heading).toBeCloseTo(180, 3);
+    expect(drawDriverRoute({ pickupRoute: [still(41.0)] }).car?.heading).toBe(0);
     expect(drawDriverRoute({ tripRoute: [] })).toEqual({ car: null, line: null });
   });
 });
@@ -201,11 +260,23 @@ describe('a shared trip', () => {
       .mockResolvedValueOnce(trip(false, [1.6]))
       .mockResolvedValueOnce(trip(true, [], true))
       .mockRejectedValueOnce(gone);
-    const shared = new CarpoolSharedTripController(fetch);
+    // The directions' route through a bend: drawn as it is, not as the straight line of the ends.
+    const route = encodePolyline([
+      [1, 1],
+      [1, 2],
+      [2, 2],
+    ]);
+    const routes = vi.fn(async () => ({ encodedPoints: route }));
+    const shared = new CarpoolSharedTripController(fetch, () => ({ getDirectionDetails: routes }));
     await shared.start();
     expect(shared.markers.map((m) => m.id)).toEqual(['pickup_location', 'dropoff_location']);
+    await vi.waitFor(() =>
+      expect(shared.polylines.map((l) => [l.id, l.points.length])).toEqual([['future', 3]]),
+    );
     await shared.refresh();
     expect(shared.markers.map((m) => m.id)).toContain('driver_location');
+    expect(shared.markers.find((m) => m.id === 'driver_location')?.kind).toBe('car');
+    expect(routes).toHaveBeenCalledTimes(1);
     await shared.refresh();
     expect([shared.hasArrived, shared.driverPosition?.latitude]).toEqual([true, 1.6]);
     // The trip is over: only where it ended is left to show.

@@ -1,7 +1,11 @@
 import { type SharedTrip, sharedTripFromJson } from '@zarvel/common';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { LatLon, MapCamera, MapMarker, MapPolyline } from '../../kit/map/map-model';
+import { GeoPoint } from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
+import type { DirectionDetails } from '../data/carpool-records';
+import { type DirectionsSource, directions } from '../data/directions';
+import { carHeading, plannedRouteLine } from '../trips/driver-route';
 
 /** Where the deep-link handler leaves the shared trip for its page. */
 export const sharedTripKeys = { requestId: 'shared_trip', token: 'shared_trip_token' } as const;
@@ -32,15 +36,44 @@ export class CarpoolSharedTripController {
   private timer: ReturnType<typeof setInterval> | undefined;
   private token: string | null = null;
   private fitted = false;
+  /** The planned route from the pickup to the drop-off, as the directions service answered it. */
+  plannedRoute: MapPolyline | null = null;
+  private routeAsked = false;
 
-  constructor(private readonly fetch: SharedTripFetch = fetchSharedTrip) {
-    makeAutoObservable<this, 'timer' | 'token' | 'fitted' | 'fetch'>(this, {
+  constructor(
+    private readonly fetch: SharedTripFetch = fetchSharedTrip,
+    private readonly routes: () => DirectionsSource = directions,
+  ) {
+    makeAutoObservable<this, 'timer' | 'token' | 'fitted' | 'fetch' | 'routes' | 'routeAsked'>(this, {
       sharedTrip: observableRef,
       camera: observableRef,
+      plannedRoute: observableRef,
       timer: false,
       token: false,
       fitted: false,
       fetch: false,
+      routes: false,
+      routeAsked: false,
+    });
+  }
+
+  /** Asks once for the driving route of the trip; none drawn when there is none. */
+  private async askPlannedRoute(trip: SharedTrip): Promise<void> {
+    const pickup = trip.pickup;
+    if (this.routeAsked || !pickup) return;
+    this.routeAsked = true;
+    let details: DirectionDetails | null = null;
+    try {
+      details = await this.routes().getDirectionDetails(
+        new GeoPoint(pickup.latitude, pickup.longitude),
+        new GeoPoint(trip.dropoff.latitude, trip.dropoff.longitude),
+      );
+    } catch (error) {
+      console.warn('no planned route for the shared trip:', error);
+    }
+    const line = plannedRouteLine(details);
+    runInAction(() => {
+      this.plannedRoute = line;
     });
   }
 
@@ -67,6 +100,7 @@ export class CarpoolSharedTripController {
         this.sharedTrip = trip;
         if (trip.arrived) this.hasArrived = true;
       });
+      void this.askPlannedRoute(trip);
       this.moveCamera();
     } catch (error) {
       const code = (error as { code?: string }).code ?? '';
@@ -129,16 +163,25 @@ export class CarpoolSharedTripController {
         title: trip.dropoff.shortName || 'Drop-off',
         color: '#c62828',
       },
-      ...(car ? [{ id: 'driver_location', kind: 'vehicle' as const, ...car, title: 'Driver' }] : []),
+      ...(car
+        ? [
+            {
+              id: 'driver_location',
+              kind: 'car' as const,
+              ...car,
+              heading: carHeading(trip.tripRoute),
+              title: 'Driver',
+            },
+          ]
+        : []),
     ];
   }
 
   get polylines(): MapPolyline[] {
     const trip = this.sharedTrip;
     if (!trip) return [];
-    const lines: MapPolyline[] = trip.pickup
-      ? [{ id: 'future', color: '#5f6ded', width: 5, points: [latLon(trip.pickup), latLon(trip.dropoff)] }]
-      : [];
+    // Once the trip has ended its link no longer shows the pickup, nor the way from there.
+    const lines: MapPolyline[] = trip.pickup && this.plannedRoute ? [this.plannedRoute] : [];
     if (trip.tripRoute.length > 0)
       lines.push({ id: 'passed', color: '#4caf50', width: 4, points: trip.tripRoute.map(latLon) });
     return lines;

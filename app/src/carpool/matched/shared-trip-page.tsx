@@ -1,19 +1,26 @@
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { CarpoolRequestStatus } from '@zarvel/common';
+import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useController } from '../../core/controller-registry';
 import { DraggableSheet } from '../../kit/draggable-sheet';
 import { ZarvelMap } from '../../kit/map/zarvel-map';
+import { UserAvatar } from '../../kit/user-avatar';
+import { useAppConfig } from '../../shell/app-config';
+import { AppNavigator } from '../../shell/app-navigator';
+import { firstRoute } from '../../shell/route-table';
+import { avatarUrlOf } from '../data/carpool-request';
 import { TimeFormatter } from '../data/time-formatter';
 import { defaultCentre } from '../trips/carpool-summary-controller';
 import { formatAddress } from './matched-screen-state';
@@ -64,7 +71,14 @@ const TripInfo = observer(function TripInfo({ controller }: { controller: Carpoo
           {controller.hasArrived ? t('Finished') : t('On the trip')}
         </strong>
       </p>
-      <p>{t('Driver: {{name}}', { name: trip.driverFirstName })}</p>
+      <div className="shared-trip-driver">
+        <UserAvatar
+          pictureUrl={trip.driverId === '' ? '' : avatarUrlOf(trip.driverId)}
+          radius={30}
+          initials={trip.driverInitials}
+        />
+        <p>{t('Driver: {{name}}', { name: trip.driverFirstName })}</p>
+      </div>
       {trip.driverIsStudent && (
         <p>
           {trip.driverSchool} <span>{t('student')}</span>
@@ -78,6 +92,7 @@ const TripInfo = observer(function TripInfo({ controller }: { controller: Carpoo
 export const SharedTripPage = observer(function SharedTripPage() {
   const { t } = useTranslation();
   const controller = useController(CarpoolSharedTripController, () => new CarpoolSharedTripController());
+  const { flavorName } = useAppConfig();
   useEffect(() => {
     void controller.start();
     return () => controller.close();
@@ -87,7 +102,13 @@ export const SharedTripPage = observer(function SharedTripPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main_page" text={t('Back')} />
+            {/* The link may have opened the app here: back is the edition's first page, never out of the app. */}
+            <IonButton
+              onClick={() => AppNavigator.offAllNamed(firstRoute(flavorName))}
+              aria-label={t('Back')}
+            >
+              <IonIcon icon={chevronBack} slot="icon-only" aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle>{t('Shared trip')}</IonTitle>
         </IonToolbar>

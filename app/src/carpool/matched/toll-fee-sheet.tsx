@@ -10,6 +10,7 @@ import { TextEditingController } from '../../kit/text-editing-controller';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
 import { ZarvelSheetDragBar } from '../../kit/zarvel-sheet-drag-bar';
 import { closeDialog } from '../../shell/dialogs';
+import { formatCents } from '../data/constants';
 import type { TollFee } from '../data/request-store';
 import { UtilityHelper } from '../kit/utility-helper';
 
@@ -49,6 +50,11 @@ export class TollFeeForm {
     this.error = null;
   }
 
+  /** The server refused what was confirmed: why, in the driver's words, and the sheet stays. */
+  refused(error: unknown): void {
+    this.error = tollRefusalText(error);
+  }
+
   /** What Confirm settles; none, with the reason shown, for a toll that is no number of dollars. */
   confirm(): TollFee | null {
     const toll = parseToll(this.toll.text);
@@ -59,6 +65,18 @@ export class TollFeeForm {
     this.error = null;
     return { toll, waiveFee: this.waiveFee };
   }
+}
+
+/**
+ * What the driver is told of a refused end: the toll's limit when the server's rule named it,
+ * else that the end did not go through.
+ */
+export function tollRefusalText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const cap = /"toll" must be a number of dollars from 0 to (\d+(?:\.\d+)?)/.exec(text)?.[1];
+  if (cap !== undefined)
+    return tr('The toll may be at most {{amount}}', { amount: formatCents(Math.round(Number(cap) * 100)) });
+  return tr('Error on end trip, please try again later.');
 }
 
 function confirmWaive(): Promise<boolean> {
@@ -128,13 +146,39 @@ export const TollFeeSheet = observer(function TollFeeSheet({
   );
 });
 
-function TollFeeSheetHost({ onDone }: { onDone: (fee: TollFee) => void }) {
+function TollFeeSheetHost({
+  onDone,
+  settle,
+}: {
+  onDone: (fee: TollFee) => void;
+  settle?: (fee: TollFee) => Promise<void>;
+}) {
   const [form] = useState(() => new TollFeeForm());
-  return <TollFeeSheet form={form} onConfirmed={onDone} />;
+  const confirmed = (fee: TollFee) => {
+    if (!settle) {
+      onDone(fee);
+      return;
+    }
+    settle(fee).then(
+      () => onDone(fee),
+      (error: unknown) => {
+        UtilityHelper.dismissProgressDialog();
+        console.warn('the end was refused:', error);
+        form.refused(error);
+      },
+    );
+  };
+  return <TollFeeSheet form={form} onConfirmed={confirmed} />;
 }
 
-/** Opens the toll sheet; resolves with what was confirmed, or none when the sheet went without. */
-export function showTollFeeDialog(_requestId: string): Promise<TollFee | null> {
+/**
+ * Opens the toll sheet; resolves with what was confirmed, or none when the sheet went without.
+ * With `settle`, what is confirmed is settled while the sheet stays open, and a refusal is said there.
+ */
+export function showTollFeeDialog(
+  _requestId: string,
+  settle?: (fee: TollFee) => Promise<void>,
+): Promise<TollFee | null> {
   let settled: TollFee | null = null;
   let id: number | undefined;
   const closed = overlays.openSheet({
@@ -144,6 +188,7 @@ export function showTollFeeDialog(_requestId: string): Promise<TollFee | null> {
     dismissible: false,
     content: (
       <TollFeeSheetHost
+        settle={settle}
         onDone={(fee) => {
           settled = fee;
           if (id !== undefined) overlays.close(id);

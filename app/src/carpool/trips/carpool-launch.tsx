@@ -6,7 +6,6 @@ import { tr } from '../../core/translations';
 import { CarpoolUser } from '../../core/user/carpool-user';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { ShowZarvelModalBottomSheet } from '../../kit/show-zarvel-modal-bottom-sheet';
-import { platform } from '../../platform/platform-services';
 import type { PushMessage } from '../../platform/push/push-port';
 import { TabViews } from '../../shell/tab-views';
 import { UtilityHelper as AppUtilityHelper } from '../../shell/utility-helper';
@@ -70,32 +69,35 @@ export function openNewCarpoolSheet(journey: StaticJourney): Promise<void> {
   return shown;
 }
 
-/** A message that arrives while the app is open: shown, and a tap opens the carpool it is about. */
-function showForegroundMessage(message: PushMessage): void {
+/** The page a push message is about: the carpool, where the trip it names is shown. */
+function openMessagePage(_data: Record<string, string>): void {
+  AppUtilityHelper.switchToTabView(TabViews.CarpoolTab);
+}
+
+/**
+ * A message that arrives while the app is open: a notice at the top that leaves the rider to what
+ * they do, and waits its turn behind the notices before it; its button opens the carpool it is about.
+ */
+export function showForegroundMessage(message: PushMessage): void {
   const note = message.notification;
-  if (!note) return;
-  void overlays.openDialog({
+  if (!note || !CarpoolUser.currentCarpoolUser) return;
+  void overlays.showSnackbar({
     title: note.title ?? tr('Carpool'),
     message: note.body ?? '',
-    buttons: [
-      { text: tr('close'), action: (d) => d.close() },
-      {
-        text: tr('Open'),
-        action: (d) => {
-          d.close();
-          AppUtilityHelper.switchToTabView(TabViews.CarpoolTab);
-        },
-      },
-    ],
-    closesOnTapOutside: true,
+    kind: 'message',
+    durationMs: foregroundMessageMs,
+    action: { text: tr('Open'), run: () => openMessagePage(message.data) },
   });
 }
+
+const foregroundMessageMs = 8000;
 
 /** At launch: offers as sheets, and push messages for a signed-in rider. */
 export function startCarpoolAtLaunch(): void {
   OfferedMatches.presenter = presentOfferSheet;
+  PushNotificationService.presenter = showForegroundMessage;
+  PushNotificationService.opener = openMessagePage;
   // For the life of the app: messages follow whoever signs in next.
-  let listening = false;
   const auth = registry.findOrNull(AuthController);
   reaction(
     () => auth?.user?.uid ?? '',
@@ -103,13 +105,6 @@ export function startCarpoolAtLaunch(): void {
       if (uid === '') return;
       const service = locator.get(PushNotificationService);
       if (!service.isInitialized) void service.init();
-      if (listening) return;
-      listening = true;
-      platform()
-        .messaging()
-        .onMessage((message) => {
-          if (CarpoolUser.currentCarpoolUser) showForegroundMessage(message);
-        });
     },
     { fireImmediately: true },
   );

@@ -10,20 +10,49 @@ import {
 import { computed, makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 import { appClock } from '../../core/clock';
 import { locator } from '../../core/locator';
+import { CarpoolUser } from '../../core/user/carpool-user';
 import type { LatLon, MapCamera, MapMarker, MapPolyline } from '../../kit/map/map-model';
+import { GeoPoint } from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
 import { onValue, ref } from '../../platform/rtdb/rtdb-api';
 import { LocationService } from '../../shell/location-service';
 import { getRealtimeCheckinDateFormat } from '../../shell/time-helpers';
 import type { UserLocation } from '../../shell/user-location';
+import type { DirectionDetails } from '../data/carpool-records';
 import type { CarpoolRequest } from '../data/carpool-request';
-import { DriverRouteUploader, followDriverRoute } from './driver-route';
+import { type DirectionsSource, directions } from '../data/directions';
+import { DriverRouteUploader, followDriverRoute, plannedRouteLine } from './driver-route';
 
 /** Where the map opens before any position is known: the middle of Manhattan. */
 export const defaultCentre: LatLon = { latitude: 40.776676, longitude: -73.971321 };
 /** Nearby carpoolers are those whose cell's middle is this close. */
 export const nearbyRadiusMeters = 5_100;
 const locationHolder = 'carpool map';
+/** The way to the pickup is asked again once its start has moved this far. */
+const routeRefreshMeters = 300;
+
+/**
+ * Where the planned route of a trip runs: the car to the rider while the rider waits (the car
+ * is the device on the driver's phone, the car's newest point on the others), the rider's pickup
+ * to the drop-off once on board; before the car is anywhere, the rider's trip itself.
+ */
+export function plannedRouteEnds(
+  request: CarpoolRequest,
+  isDriver: boolean,
+  device: LatLon | null,
+  car: LatLon | null,
+): { from: LatLon; to: LatLon; toPickup: boolean } | null {
+  const rider = request.rider;
+  if (!rider) return null;
+  const pickup = { latitude: rider.fromLocation.latitude, longitude: rider.fromLocation.longitude };
+  const dropoff = { latitude: rider.toLocation.latitude, longitude: rider.toLocation.longitude };
+  const onBoard =
+    request.status === CarpoolRequestStatus.started &&
+    rider.riderCarpoolStatus === RiderCarpoolStatus.pickedup;
+  const start = isDriver ? device : car;
+  if (onBoard || !start) return { from: pickup, to: dropoff, toPickup: false };
+  return { from: start, to: pickup, toPickup: true };
+}
 
 export interface NearbyCell extends LatLon {
   cell: string;
@@ -54,16 +83,38 @@ export class CarpoolSummaryController {
   private stopFollowing: (() => void) | undefined;
   private cellsDay = '';
   private nearbyMarkers = new Map<string, MapMarker>();
+  /** The trip whose planned route is drawn, and for whom. */
+  private planned: { request: CarpoolRequest; uid: string } | null = null;
+  private plannedAsked: { key: string; from: LatLon; toPickup: boolean } | null = null;
+  private plannedTurn = 0;
+  /** The ends of the planned route drawn: what the camera keeps in view while there is one. */
+  private plannedEnds: LatLon[] = [];
 
   constructor(
     private readonly location: () => LocationService = () => locator.get(LocationService),
     uploader?: DriverRouteUploader,
+    private readonly routes: () => DirectionsSource = directions,
   ) {
     this.uploader = uploader ?? new DriverRouteUploader();
     makeAutoObservable<
       this,
-      'stopLocation' | 'stopCells' | 'stopFollowing' | 'cellsDay' | 'location' | 'nearbyMarkers'
+      | 'stopLocation'
+      | 'stopCells'
+      | 'stopFollowing'
+      | 'cellsDay'
+      | 'location'
+      | 'nearbyMarkers'
+      | 'planned'
+      | 'plannedAsked'
+      | 'plannedTurn'
+      | 'plannedEnds'
+      | 'routes'
     >(this, {
+      plannedEnds: false,
+      planned: false,
+      plannedAsked: false,
+      plannedTurn: false,
+      routes: false,
       uploader: false,
       stopFollowing: false,
       cells: observableRef,
@@ -140,6 +191,7 @@ export class CarpoolSummaryController {
     this.lastLocation = location;
     this.position = { latitude: location.latitude, longitude: location.longitude };
     this.uploader.onPosition(location);
+    if (this.planned?.request.driver?.userId === this.planned?.uid) void this.drawPlannedRoute();
   }
 
   /**
@@ -165,6 +217,7 @@ export class CarpoolSummaryController {
           if (line.id === 'passed') this.polylines.delete('passed');
           this.polylines.set(line.id, line);
         }
+        if (car) void this.drawPlannedRoute();
       }),
     );
   }
@@ -256,27 +309,74 @@ export class CarpoolSummaryController {
       title: rider.toAddressShortName || 'Drop-off',
       color: '#c62828',
     });
-    this.polylines.set('future', {
-      id: 'future',
-      color: '#5f6ded',
-      width: 5,
-      points: [rider.fromLocation, rider.toLocation].map((p) => ({
-        latitude: p.latitude,
-        longitude: p.longitude,
-      })),
-    });
+    this.planned = { request, uid: CarpoolUser.currentCarpoolUser?.id ?? '' };
+    void this.drawPlannedRoute();
     if (appeared) this.fitTrip([rider.fromLocation, rider.toLocation]);
   }
 
+  /**
+   * Asks the directions service for the route the trip runs next and draws it as the planned
+   * line; the way to the pickup is asked again only once its start has moved on a good way,
+   * and an answer overtaken by a newer question is dropped.
+   */
+  async drawPlannedRoute(): Promise<void> {
+    const planned = this.planned;
+    if (!planned) return;
+    const car = this.markers.get('driver_location') ?? null;
+    const isDriver = planned.request.driver?.userId === planned.uid;
+    const ends = plannedRouteEnds(planned.request, isDriver, this.position, car);
+    if (!ends) return;
+    const { from, to, toPickup } = ends;
+    const asked = this.plannedAsked;
+    const key = `${planned.request.id}|${toPickup}|${to.latitude},${to.longitude}`;
+    if (
+      asked?.key === key &&
+      (!toPickup ||
+        distanceInMeters(asked.from.latitude, asked.from.longitude, from.latitude, from.longitude) <
+          routeRefreshMeters)
+    )
+      return;
+    this.plannedAsked = { key, from, toPickup };
+    const turn = ++this.plannedTurn;
+    let details: DirectionDetails | null = null;
+    try {
+      details = await this.routes().getDirectionDetails(
+        new GeoPoint(from.latitude, from.longitude),
+        new GeoPoint(to.latitude, to.longitude),
+      );
+    } catch (error) {
+      console.warn('no planned route:', error);
+    }
+    if (turn !== this.plannedTurn || this.planned !== planned) return;
+    this.drawDrivePathOnMapForDriver(details, from, to);
+  }
+
+  /**
+   * The planned route as the line "future" (none when the directions gave none), and the camera
+   * on its two ends once they are new.
+   */
+  drawDrivePathOnMapForDriver(details: DirectionDetails | null, from: LatLon, to: LatLon): void {
+    const line = plannedRouteLine(details);
+    if (line) this.polylines.set('future', line);
+    else this.polylines.delete('future');
+    const [oldFrom, oldTo] = this.plannedEnds;
+    const moved = (a: LatLon | undefined, b: LatLon) =>
+      !a || distanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude) > 1;
+    this.plannedEnds = [from, to];
+    if (moved(oldFrom, from) || moved(oldTo, to)) this.fitTrip(this.plannedEnds);
+  }
+
   private tripEnds(): LatLon[] {
+    if (this.plannedEnds.length > 0) return this.plannedEnds;
     return ['pickup_location', 'dropoff_location']
       .map((id) => this.markers.get(id))
       .filter((m) => m !== undefined);
   }
 
-  /** Pixels of the map the sheet covers. */
+  /** Pixels of the map the sheet covers: its extent is a share of the map's own height. */
   private sheetInset(): number {
-    return Math.round(this.sheetExtent * (typeof window === 'undefined' ? 0 : window.innerHeight));
+    const height = this.camera?.size?.().height || (typeof window === 'undefined' ? 0 : window.innerHeight);
+    return Math.round(this.sheetExtent * height);
   }
 
   /** The trip's ends and the device, above the sheet. */
@@ -291,6 +391,10 @@ export class CarpoolSummaryController {
   }
 
   clearTripMarkers(): void {
+    this.planned = null;
+    this.plannedAsked = null;
+    this.plannedTurn++;
+    this.plannedEnds = [];
     this.markers.delete('pickup_location');
     this.markers.delete('dropoff_location');
     this.polylines.clear();
@@ -298,7 +402,12 @@ export class CarpoolSummaryController {
 
   /** The check-in list asks the sheet to fit its content: a share of the screen's height. */
   snapToContentExtend(extent: number): void {
-    this.sheetExtent = Math.min(0.92, Math.max(0.18, extent));
+    const next = Math.min(0.92, Math.max(0.18, extent));
+    if (next === this.sheetExtent) return;
+    this.sheetExtent = next;
+    // The sheet grew or shrank over the map: the trip is framed again in what is left of it.
+    const ends = this.tripEnds();
+    if (ends.length > 0) this.fitTrip(ends);
   }
 
   closeSubscriptions(): void {

@@ -1,10 +1,11 @@
-import { distanceInMeters } from '@zarvel/common';
+import { decodePolyline, distanceInMeters } from '@zarvel/common';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import type { LatLon, MapMarker, MapPolyline } from '../../kit/map/map-model';
 import { arrayUnion, onSnapshot, serverTimestamp, setDoc, type Unsubscribe } from '../../platform/docdb';
 import { platform } from '../../platform/platform-services';
 import type { UserLocation } from '../../shell/user-location';
+import type { DirectionDetails } from '../data/carpool-records';
 import type { CarpoolRequest } from '../data/carpool-request';
 import { FirestoreDatabase } from '../data/firestore-database';
 import { PushNotificationService } from '../data/push-notification-service';
@@ -123,9 +124,56 @@ const pointsOf = (value: unknown): (LatLon & { heading: number })[] =>
         .map((p) => ({
           latitude: p.latitude as number,
           longitude: p.longitude as number,
-          heading: typeof p.heading === 'number' ? p.heading : 0,
+          heading: typeof p.heading === 'number' && Number.isFinite(p.heading) ? p.heading : 0,
         }))
     : [];
+
+/** The planned line of a route the directions service answered; none without its points. */
+export function plannedRouteLine(details: DirectionDetails | null): MapPolyline | null {
+  const encoded = details?.encodedPoints;
+  if (!encoded) return null;
+  let points: [number, number][];
+  try {
+    points = decodePolyline(encoded);
+  } catch (error) {
+    console.warn('the route had no readable line:', error);
+    return null;
+  }
+  if (points.length < 2) return null;
+  return {
+    id: 'future',
+    color: '#5f6ded',
+    width: 5,
+    points: points.map(([latitude, longitude]) => ({ latitude, longitude })),
+  };
+}
+
+/** Degrees clockwise from north of the way from `a` to `b`. */
+export function bearingDegrees(a: LatLon, b: LatLon): number {
+  const rad = Math.PI / 180;
+  const φ1 = a.latitude * rad;
+  const φ2 = b.latitude * rad;
+  const Δλ = (b.longitude - a.longitude) * rad;
+  const y = Math.sin(Δλ) * Math.cos(φ2);
+  const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(Δλ);
+  return (((Math.atan2(y, x) / rad) % 360) + 360) % 360;
+}
+
+/**
+ * Where the car points: the heading its phone reported, or, from a phone that reports none (it
+ * reads 0 then), the way it last moved.
+ */
+export function carHeading(points: readonly (LatLon & { heading: number })[]): number {
+  const last = points[points.length - 1];
+  if (!last) return 0;
+  if (last.heading !== 0) return last.heading;
+  for (let i = points.length - 2; i >= 0; i--) {
+    const before = points[i]!;
+    if (distanceInMeters(before.latitude, before.longitude, last.latitude, last.longitude) >= 5)
+      return bearingDegrees(before, last);
+  }
+  return 0;
+}
 
 /** The trip route when there is one (grey), else the way to the pickup (green). */
 export function drawDriverRoute(data: Record<string, unknown> | undefined): DriverRouteDrawing {
@@ -137,9 +185,10 @@ export function drawDriverRoute(data: Record<string, unknown> | undefined): Driv
   return {
     car: {
       id: 'driver_location',
-      kind: 'vehicle',
+      kind: 'car',
       latitude: last.latitude,
       longitude: last.longitude,
+      heading: carHeading(points),
       title: 'Driver',
     },
     line: {

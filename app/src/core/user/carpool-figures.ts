@@ -30,18 +30,18 @@ export const carpoolFigures = {
   },
 };
 
-// Currencies of the regions the app is offered in; elsewhere amounts show in dollars.
-const regionCurrency: Record<string, string> = { US: 'USD', CA: 'CAD', GB: 'GBP', MX: 'MXN', PR: 'USD' };
-
 function deviceLocale(): string {
   return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en-US';
 }
 
-export function currencyFormat(locale: string = deviceLocale()): Intl.NumberFormat {
-  const region = new Intl.Locale(locale).maximize().region ?? 'US';
-  return new Intl.NumberFormat(locale, {
+/**
+ * Carpool money is dollars, wherever the phone is set: a fare booked in cents of a dollar never
+ * shows as pounds or pesos. The amounts read as the app's English texts around them do.
+ */
+export function currencyFormat(_locale: string = deviceLocale()): Intl.NumberFormat {
+  return new Intl.NumberFormat('en-US', {
     style: 'currency',
-    currency: regionCurrency[region] ?? 'USD',
+    currency: 'USD',
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
   });
@@ -49,7 +49,7 @@ export function currencyFormat(locale: string = deviceLocale()): Intl.NumberForm
 
 let deviceCurrency: Intl.NumberFormat | undefined;
 
-/** The device locale's currency format, made at first use and kept. */
+/** The carpool's currency format, made at first use and kept. */
 export function currency(): Intl.NumberFormat {
   deviceCurrency ??= currencyFormat();
   return deviceCurrency;

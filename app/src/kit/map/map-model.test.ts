@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { clusterMarkers, isCluster, type MapMarker, zoomToFit } from './map-model';
+import {
+  cameraFit,
+  clusterMarkers,
+  isCluster,
+  type LatLon,
+  type MapMarker,
+  type Padding,
+  roomyPadding,
+  zoomToFit,
+} from './map-model';
 
 const stop = (id: string, latitude: number, longitude: number): MapMarker => ({
   id,
@@ -71,5 +80,83 @@ describe('the zoom that fits points in a view', () => {
     ['two points at one place', [grandCentral, grandCentral], 14],
   ])('%s', (_case, points, zoom) => {
     expect(zoomToFit(points, view)).toBe(zoom);
+  });
+});
+
+describe('the camera fitted to a trip', () => {
+  const phone = { width: 390, height: 700 };
+  const range = { min: 1, max: 17, streetZoom: 16 };
+  const stamford = { latitude: 41.058, longitude: -73.545 };
+  const south = (metres: number) => ({
+    latitude: stamford.latitude - metres / 111_000,
+    longitude: stamford.longitude,
+  });
+  /** Where a point lands in the view, in pixels from its top left corner. */
+  const onScreen = (p: LatLon, center: LatLon, zoom: number) => {
+    const scale = 256 * 2 ** zoom;
+    const x = (q: LatLon) => ((q.longitude + 180) / 360) * scale;
+    const y = (q: LatLon) => {
+      const s = Math.sin((q.latitude * Math.PI) / 180);
+      return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale;
+    };
+    return { x: x(p) - x(center) + phone.width / 2, y: y(p) - y(center) + phone.height / 2 };
+  };
+  const even: Padding = { top: 70, right: 70, bottom: 70, left: 70 };
+  // A sheet over most of the map: the padding asked for is taller than the view.
+  const tallSheet: Padding = { top: 70, right: 70, bottom: 644, left: 70 };
+
+  it.each([
+    ['one point', [stamford], even, 16],
+    ['two points a few metres apart', [stamford, south(20)], even, 16],
+    ['the car at the rider’s corner and the drop-off', [south(400), south(410), south(1000)], even, 16],
+    [
+      'the car and the rider’s corner under a sheet taller than the map',
+      [stamford, south(400)],
+      tallSheet,
+      15,
+    ],
+    [
+      'across the continent, never below the map’s least zoom',
+      [stamford, { latitude: 34.05, longitude: -118.24 }],
+      even,
+      2,
+    ],
+    [
+      'the whole world, at the least zoom and no lower',
+      [
+        { latitude: 60, longitude: -170 },
+        { latitude: -50, longitude: 170 },
+      ],
+      tallSheet,
+      1,
+    ],
+  ] as const)('%s', (_case, points, padding, zoom) => {
+    const fit = cameraFit(points, phone, padding, range)!;
+    expect(fit.zoom).toBe(zoom);
+    expect(fit.zoom).toBeGreaterThanOrEqual(range.min);
+    const free = roomyPadding(padding, phone.width, phone.height);
+    if (zoom > range.min)
+      for (const p of points) {
+        const at = onScreen(p, fit.center, fit.zoom);
+        expect(at.x).toBeGreaterThanOrEqual(free.left - 1);
+        expect(at.x).toBeLessThanOrEqual(phone.width - free.right + 1);
+        expect(at.y).toBeGreaterThanOrEqual(free.top - 1);
+        expect(at.y).toBeLessThanOrEqual(phone.height - free.bottom + 1);
+      }
+  });
+
+  it('leaves the points room by cutting the margin before the sheet, and no points is no fit', () => {
+    const free = roomyPadding(tallSheet, phone.width, phone.height);
+    expect(free).toEqual({ top: 16, right: 70, bottom: 700 - 120 - 16, left: 70 });
+    expect(roomyPadding({ ...tallSheet, bottom: 560 }, phone.width, phone.height)).toEqual({
+      ...tallSheet,
+      top: 20,
+      bottom: 560,
+    });
+    expect(roomyPadding(even, phone.width, phone.height)).toEqual(even);
+    // A small map with even margins: both give up alike, so a pin near either edge stays whole.
+    expect(roomyPadding(even, 340, 200)).toEqual({ top: 40, right: 70, bottom: 40, left: 70 });
+    expect(cameraFit([], phone, even, range)).toBeNull();
+    expect(cameraFit([stamford], phone, even, { ...range, max: 14 })!.zoom).toBe(14);
   });
 });

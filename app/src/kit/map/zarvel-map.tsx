@@ -20,10 +20,12 @@ import {
   useMap,
   useMapEvents,
 } from 'react-leaflet';
+import carTop from '../../assets/svg/car_top.svg';
 import { tr } from '../../core/translations';
 import { mapTileUrl, settings } from '../../platform/settings/settings';
 import { useDarkScheme } from '../use-dark-scheme';
 import {
+  cameraFit,
   clusterMarkers,
   isCluster,
   type LatLon,
@@ -60,7 +62,7 @@ const escapeHtml = (text: string) =>
 const icons = new Map<string, L.Icon | L.DivIcon>();
 
 function markerIcon(marker: MapMarker): L.Icon | L.DivIcon {
-  const look = `${marker.kind}|${marker.routeKind ?? ''}|${marker.color ?? ''}|${marker.label ?? ''}|${marker.icon?.url ?? ''}|${marker.icon?.width ?? ''}|${marker.icon?.height ?? ''}`;
+  const look = `${marker.kind}|${Math.round(marker.heading ?? 0)}|${marker.routeKind ?? ''}|${marker.color ?? ''}|${marker.label ?? ''}|${marker.icon?.url ?? ''}|${marker.icon?.width ?? ''}|${marker.icon?.height ?? ''}`;
   let icon = icons.get(look);
   if (!icon) {
     icon = newMarkerIcon(marker);
@@ -108,6 +110,16 @@ function newMarkerIcon(marker: MapMarker): L.Icon | L.DivIcon {
       iconSize: [28, 36],
       iconAnchor: [14, 36],
       popupAnchor: [0, -36],
+    });
+  }
+  if (marker.kind === 'car') {
+    const heading = Math.round(marker.heading ?? 0);
+    return L.divIcon({
+      className: 'zarvel-map-car',
+      html: `<img alt="" src="${carTop}" style="transform:rotate(${heading}deg)">`,
+      iconSize: [40, 40],
+      iconAnchor: [20, 20],
+      popupAnchor: [0, -20],
     });
   }
   if (marker.kind === 'vehicle') {
@@ -165,6 +177,8 @@ export function moveCamera(
 }
 
 const flightSeconds = 0.5;
+/** One place, or a few a street apart, are framed at this zoom. */
+const streetZoom = 16;
 
 /**
  * A flight of the camera under way. A resize of the map mid-flight ends a move where the
@@ -264,19 +278,21 @@ function Camera({
         if (to !== null) flight.current.start(to, Date.now());
       },
       center: centre,
-      fitBounds: (points, { top, right, bottom, left }, maxZoom) => {
+      fitBounds: (points, padding, maxZoom) => {
         if (points.length === 0) return;
-        const bounds = L.latLngBounds(points.map((p) => L.latLng(p.latitude, p.longitude)));
-        const fly = () =>
-          map.flyToBounds(bounds, {
-            paddingTopLeft: [left, top],
-            paddingBottomRight: [right, bottom],
-            maxZoom: maxZoom ?? 17,
-            duration: 0.5,
+        const fly = () => {
+          const size = map.getSize();
+          const fit = cameraFit(points, { width: size.x, height: size.y }, padding, {
+            min: map.getMinZoom(),
+            max: Math.min(maxZoom ?? 17, map.getMaxZoom()),
+            streetZoom,
           });
+          if (fit) map.flyTo([fit.center.latitude, fit.center.longitude], fit.zoom, { duration: 0.5 });
+        };
         // Without a size no zoom fits the points: the camera jumps to their middle, and fits
         // them once the map has its size (a tab out of view gets one when it is shown).
         if (!hasSize(map)) {
+          const bounds = L.latLngBounds(points.map((p) => L.latLng(p.latitude, p.longitude)));
           map.setView(bounds.getCenter(), maxZoom ?? map.getZoom(), { animate: false });
           pendingFit.current = fly;
           return;
@@ -285,6 +301,10 @@ function Camera({
         fly();
       },
       invalidateSize: () => map.invalidateSize(),
+      size: () => {
+        const size = map.getSize();
+        return { width: size.x, height: size.y };
+      },
     });
     // An Ionic page lays itself out after the map was made: measure again when the size changes.
     const resized = () => {
@@ -314,7 +334,9 @@ const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
       icon={markerIcon(marker)}
       title={marker.title}
       keyboard={marker.title !== undefined}
-      zIndexOffset={marker.kind === 'vehicle' ? 1000 : marker.kind === 'centre' ? -500 : 0}
+      zIndexOffset={
+        marker.kind === 'vehicle' || marker.kind === 'car' ? 1000 : marker.kind === 'centre' ? -500 : 0
+      }
     >
       {marker.title !== undefined && (
         <Popup>
@@ -394,6 +416,8 @@ export function ZarvelMap({
       <MapContainer
         center={[center.latitude, center.longitude]}
         zoom={zoom}
+        // A 512-pixel tile covers two zoom levels: zoom 0 of the map would ask for tiles of zoom -1.
+        minZoom={tileSize === 512 ? 1 : 0}
         zoomControl={false}
         attributionControl
         ref={mapRef}
@@ -405,6 +429,7 @@ export function ZarvelMap({
           {...{ style: dark ? 'dark' : 'light' }}
           tileSize={tileSize}
           zoomOffset={tileSize === 512 ? -1 : 0}
+          minZoom={tileSize === 512 ? 1 : 0}
           maxZoom={19}
           attribution={settings().mapTileAttribution}
         />

@@ -118,6 +118,9 @@ const Notices = observer(function Notices({
         message={notice.message}
         swipeGesture="vertical"
         duration={notice.durationMs ?? 0}
+        {...(notice.action
+          ? { buttons: [{ text: notice.action.text, handler: () => notice.action?.run() }] }
+          : {})}
         {...shared}
       />
     );

@@ -41,7 +41,7 @@ export interface ToastRequest extends Notice {
   kind: ToastKind;
 }
 
-export type SnackbarKind = 'warning' | 'alert' | 'celebration';
+export type SnackbarKind = 'warning' | 'alert' | 'celebration' | 'message';
 
 export interface SnackbarRequest extends Notice {
   title: string;
@@ -49,6 +49,8 @@ export interface SnackbarRequest extends Notice {
   kind: SnackbarKind;
   /** None: it stays until swiped away. */
   durationMs: number | undefined;
+  /** A button that does what the notice is about; the notice goes with the tap. */
+  action?: { text: string; run: () => void };
 }
 
 export interface SheetRequest extends Overlay {
@@ -98,7 +100,9 @@ export class OverlayStore {
     return this.add('toasts', { text, kind, presented: false });
   }
 
-  showSnackbar(request: Pick<SnackbarRequest, 'title' | 'message' | 'kind' | 'durationMs'>): Promise<void> {
+  showSnackbar(
+    request: Pick<SnackbarRequest, 'title' | 'message' | 'kind' | 'durationMs' | 'action'>,
+  ): Promise<void> {
     return this.add('snackbars', { ...request, presented: false });
   }
 

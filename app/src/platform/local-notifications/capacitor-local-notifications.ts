@@ -1,8 +1,17 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationsPort, PendingNotification } from './local-notifications-port';
+import { notificationTapped } from './notification-taps';
 
 /** The phone's own scheduler; the payload travels in the notification's extra data. */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
+  constructor() {
+    // The plugin keeps the tap that launched the app until a listener comes.
+    void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const payload = action.notification.extra?.payload;
+      notificationTapped(typeof payload === 'string' ? payload : '');
+    });
+  }
+
   async schedule(notification: Parameters<LocalNotificationsPort['schedule']>[0]): Promise<void> {
     await LocalNotifications.schedule({
       notifications: [

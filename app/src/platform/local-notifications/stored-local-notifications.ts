@@ -4,6 +4,7 @@ import type {
   LocalNotificationsPort,
   PendingNotification,
 } from './local-notifications-port';
+import { isTapMessage, notificationTapped, tapParameter } from './notification-taps';
 
 const storageKey = 'pendingLocalNotifications';
 
@@ -134,12 +135,67 @@ function isStored(value: unknown): value is Stored {
   );
 }
 
-/** Shows a due notification through the browser's notifications, when the rider allowed them. */
+/**
+ * Shows a due notification through the browser's notifications, when the rider allowed them:
+ * through the app's service worker, whose tap reaches the app even after its window closed, or
+ * else as a page notification, whose tap reaches it while the page is open.
+ */
 export function browserNotification(notification: LocalNotification): void {
   const api = globalThis.Notification;
   if (api === undefined || api.permission !== 'granted') {
     console.log(`notification due: ${notification.title}`);
     return;
   }
-  new api(notification.title, { body: notification.body, tag: String(notification.id) });
+  const options = {
+    body: notification.body,
+    tag: String(notification.id),
+    data: { payload: notification.payload },
+  };
+  const inPage = () => {
+    const shown = new api(notification.title, options);
+    shown.onclick = () => {
+      globalThis.focus?.();
+      shown.close();
+      notificationTapped(notification.payload);
+    };
+  };
+  const workers = globalThis.navigator?.serviceWorker;
+  if (!workers) {
+    inPage();
+    return;
+  }
+  workers
+    .getRegistration(notificationWorkerUrl)
+    .then((registration) =>
+      registration ? registration.showNotification(notification.title, options) : inPage(),
+    )
+    .catch(inPage);
+}
+
+export const notificationWorkerUrl = '/notifications-sw.js';
+
+/**
+ * The browser's side of notification taps: the service worker that takes them, its messages to
+ * the open app, and the address a tap opened the app at (read once, before the app's first page
+ * replaces it).
+ */
+export function listenBrowserNotificationTaps(
+  location: Pick<Location, 'href'> = globalThis.location,
+  history: Pick<History, 'replaceState'> | undefined = globalThis.history,
+): void {
+  const url = new URL(location.href);
+  const launched = url.searchParams.get(tapParameter);
+  if (launched !== null) {
+    url.searchParams.delete(tapParameter);
+    history?.replaceState(null, '', url.href);
+    notificationTapped(launched);
+  }
+  const workers = globalThis.navigator?.serviceWorker;
+  if (!workers) return;
+  workers.addEventListener('message', (event) => {
+    if (isTapMessage(event.data)) notificationTapped(event.data.payload);
+  });
+  workers
+    .register(notificationWorkerUrl)
+    .catch((error: unknown) => console.warn('notifications will not be tapped:', error));
 }

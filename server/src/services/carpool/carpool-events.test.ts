@@ -88,7 +88,7 @@ describe('carpool requests by train', () => {
 });
 
 describe('push messages for the carpool events', () => {
-  it('tells both members of a new match and each status move, once each', async () => {
+  it('tells both members of a new match and each step of the trip once each, the rider alone of the driver setting out', async () => {
     const received = new Map<string, PushMessage[]>();
     const stops: (() => void)[] = [];
     for (const uid of ['rita', 'dan']) {
@@ -109,15 +109,36 @@ describe('push messages for the carpool events', () => {
     });
     await settle();
     await docdb.set('matchedCarpoolRequests/m1', { toll: 2 }, { merge: true });
-    await docdb.set('matchedCarpoolRequests/m1', { status: CarpoolRequestStatus.started }, { merge: true });
+    // The driver sets out: the trip is started, the rider still waits.
+    await docdb.set(
+      'matchedCarpoolRequests/m1',
+      { status: CarpoolRequestStatus.started, users: [{ ...members[0], riderCarpoolStatus: 0 }, members[1]] },
+      { merge: true },
+    );
     await docdb.set('matchedCarpoolRequests/m1/messages/x', { message: 'hi' });
+    await docdb.set('matchedCarpoolRequests/m1', { toll: 3 }, { merge: true });
+    // The pickup: now the trip has started.
+    await docdb.set(
+      'matchedCarpoolRequests/m1',
+      { users: [{ ...members[0], riderCarpoolStatus: 1 }, members[1]] },
+      { merge: true },
+    );
+    await docdb.set('matchedCarpoolRequests/m1', { status: CarpoolRequestStatus.ended }, { merge: true });
     await settle();
-    for (const uid of ['rita', 'dan']) {
-      expect(received.get(uid)!.map((m) => [m.data.status, m.data.requestId, m.notification?.body])).toEqual([
-        ['1', 'm1', 'You have a new carpool match.'],
-        ['2', 'm1', 'Your carpool trip has started.'],
-      ]);
-    }
+    const told = (uid: string) =>
+      received.get(uid)!.map((m) => [m.data.status, m.data.requestId, m.notification?.body]);
+    expect(told('rita')).toEqual([
+      ['1', 'm1', 'You have a new carpool match.'],
+      ['2', 'm1', 'Your driver is on the way.'],
+      ['2', 'm1', 'Your carpool trip has started.'],
+      // The end is told once, by the completion the server makes of it.
+      ['4', 'm1', 'Your carpool trip is completed.'],
+    ]);
+    expect(told('dan')).toEqual([
+      ['1', 'm1', 'You have a new carpool match.'],
+      ['2', 'm1', 'Your carpool trip has started.'],
+      ['4', 'm1', 'Your carpool trip is completed.'],
+    ]);
     for (const stop of stops) stop();
   });
 });

@@ -1,11 +1,14 @@
 import {
   CarpoolRequestStatus,
+  CarpoolRole,
   carpoolCollections,
+  type DocMap,
   dayOf,
   geohashOf,
   keyProblem,
   nearbyCarpoolersRoot,
   nearbyCellLength,
+  RiderCarpoolStatus,
   type StoredDocument,
 } from '@zarvel/common';
 import type { DocDbService } from '../docdb';
@@ -193,23 +196,52 @@ export class NearbyCarpoolersJob extends CommittedDocumentsJob {
   }
 }
 
-/** What a member is told when the matched trip moves on. */
+/**
+ * What a member is told when the matched trip moves on. An end is told by its completion, which
+ * the server makes of it at once with the fare: one message for the one event.
+ */
 export const statusMessages: Readonly<Record<number, string>> = {
   [CarpoolRequestStatus.matched]: 'You have a new carpool match.',
   [CarpoolRequestStatus.started]: 'Your carpool trip has started.',
-  [CarpoolRequestStatus.ended]: 'Your carpool trip has ended.',
   [CarpoolRequestStatus.completed]: 'Your carpool trip is completed.',
   [CarpoolRequestStatus.canceled]: 'Your carpool trip was canceled.',
 };
 
+/** The rider's word when the driver sets out toward them; the trip starts with the pickup. */
+export const driverOnTheWayMessage = 'Your driver is on the way.';
+
+/**
+ * Where a matched trip stands, as its members are told of it: its status, and while started
+ * whether the rider is on board yet (the driver sets out before the trip itself starts).
+ */
+function stageOf(data: DocMap): string | undefined {
+  const status = data.status;
+  if (typeof status !== 'number') return undefined;
+  if (status !== CarpoolRequestStatus.started) return String(status);
+  const rider = membersOf(data).find((m) => m.role === CarpoolRole.rider);
+  return rider?.riderCarpoolStatus === RiderCarpoolStatus.pickedup
+    ? `${status}:on board`
+    : `${status}:on the way`;
+}
+
+/** What the member of a role is told as the trip comes to a stage; nothing for their own step. */
+function messageFor(stage: string, role: unknown): string | undefined {
+  if (stage === `${CarpoolRequestStatus.started}:on the way`)
+    return role === CarpoolRole.rider ? driverOnTheWayMessage : undefined;
+  if (stage === `${CarpoolRequestStatus.started}:on board`)
+    return statusMessages[CarpoolRequestStatus.started];
+  return statusMessages[Number(stage)];
+}
+
 /**
  * Push messages for the carpool events: each member of a matched request is told when it is made
- * and whenever its status moves. The message carries the status; the apps follow the change
- * itself through their document listeners.
+ * and whenever it moves on: the driver setting out (the rider only), the pickup that starts the
+ * trip, its completion or cancellation, each once. The message carries the status; the
+ * apps follow the change itself through their document listeners.
  */
 export class CarpoolPushJob extends CommittedDocumentsJob {
-  /** The status last seen of each live matched request; finished ones are let go. */
-  private readonly statuses = new Map<string, number>();
+  /** The stage last seen of each live matched request; finished ones are let go. */
+  private readonly stages = new Map<string, string>();
 
   constructor(
     docdb: DocDbService,
@@ -223,25 +255,27 @@ export class CarpoolPushJob extends CommittedDocumentsJob {
     for (const [path, doc] of documents) {
       if (!topLevelIn(path, [carpoolCollections.matched])) continue;
       const status = typeof doc?.data.status === 'number' ? doc.data.status : undefined;
-      const known = this.statuses.get(path);
-      if (!doc || status === undefined || status >= CarpoolRequestStatus.completed)
-        this.statuses.delete(path);
-      else this.statuses.set(path, status);
-      if (!doc || status === undefined) continue;
+      const stage = doc ? stageOf(doc.data) : undefined;
+      const known = this.stages.get(path);
+      if (!doc || status === undefined || stage === undefined || status >= CarpoolRequestStatus.completed)
+        this.stages.delete(path);
+      else this.stages.set(path, stage);
+      if (!doc || status === undefined || stage === undefined) continue;
       // First seen: only a request just made is news; one changed after a restart is not told again.
       const isNew = known === undefined && doc.createTime.isEqual(doc.updateTime);
-      const moved = known !== undefined && known !== status;
+      const moved = known !== undefined && known !== stage;
       if (!isNew && !moved) continue;
-      const body = statusMessages[status];
-      if (body === undefined) continue;
-      const members = membersOf(doc.data)
-        .map((m) => m.userId)
-        .filter((u): u is string => typeof u === 'string' && u !== '');
-      const message = {
-        data: { status: String(status), requestId: idOf(path) },
-        notification: { title: 'Carpool', body },
-      };
-      for (const uid of new Set(members)) {
+      const told = new Set<string>();
+      for (const member of membersOf(doc.data)) {
+        const uid = member.userId;
+        if (typeof uid !== 'string' || uid === '' || told.has(uid)) continue;
+        told.add(uid);
+        const body = messageFor(stage, member.role);
+        if (body === undefined) continue;
+        const message = {
+          data: { status: String(status), requestId: idOf(path) },
+          notification: { title: 'Carpool', body },
+        };
         this.queue.run(() => this.push.sendToUser(uid, message)).catch(this.onError);
       }
     }

@@ -548,7 +548,8 @@ describe('matching two commuters and their trip', () => {
     await server.app.carpool.idle();
     expect((await docdb().get(path))?.data).toMatchObject({
       status: 4,
-      finalFare: estimateFareInCents(miles) + 250,
+      // The rider's share of the $2.50 toll: half, the driver carrying the other half.
+      finalFare: estimateFareInCents(miles) + 125,
       actualDistance: miles,
       // The figures the trip's pages show are the ones credited.
       riderGreenPoints: Math.round(greenPointsFromMiles(miles, false)),
@@ -655,6 +656,25 @@ describe('what a trip costs is the server’s to say', () => {
     expect(payout.error?.code).toBe('failed-precondition');
     expect(await docdb().get(`Payouts/${riderId}_tap-${id}`)).toBeNull();
   });
+
+  it.each([
+    // A $2.00 toll on a trip of a rider and a driver: each member carries $1.00 of it.
+    ['a toll shared by the two members', 2, 100],
+    ['a toll whose share has half a cent', 2.01, 101],
+    ['no toll', 0, 0],
+  ])(
+    '%s: the distance fare and the rider’s share of the toll, as the breakdown shows',
+    async (_case, toll, share) => {
+      const { path } = await startedTrip();
+      await docdb().update(path, { toll });
+      await docdb().update(path, { status: 3 });
+      await server.app.carpool.idle();
+      const done = (await docdb().get(path))!.data;
+      expect(done.status).toBe(4);
+      const miles = done.actualDistance as number;
+      expect(done.finalFare).toBe(estimateFareInCents(miles) + share);
+    },
+  );
 });
 
 describe('the bounds of a commuter’s own carpool documents', () => {

@@ -153,6 +153,8 @@ describe('shared trips', () => {
       arrived: false,
       riderFirstName: 'Rita',
       driverFirstName: 'Dana',
+      driverId,
+      driverInitials: 'D',
       driverIsStudent: true,
       driverSchool: 'Stamford High',
       pickup: { latitude: near(0, 0).latitude, longitude: near(0, 0).longitude, shortName: '' },

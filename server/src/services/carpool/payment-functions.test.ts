@@ -333,7 +333,7 @@ describe('paying a trip by card on the hosted checkout page', () => {
       url: null,
       paid: true,
     });
-    expect(await request(small.id)).toMatchObject({ paid: true, paidBy: 'card', amountPaid: 0 });
+    expect(await request(small.id)).toMatchObject({ paid: true, paidBy: 'free', amountPaid: 0 });
     const other = await trip(600);
     expect((await call('createCheckoutSession', { requestId: other.id }, 'stranger')).error?.code).toBe(
       'permission-denied',

@@ -10,6 +10,7 @@ import {
   increment,
   type StoredDocument,
   serverTimestamp,
+  smallestCardChargeCents,
   Timestamp,
   toDocWriteMap,
 } from '@zarvel/common';
@@ -32,7 +33,7 @@ export const promoHoldMs = 24 * 3600 * 1000;
 /** Green points that pay one cent. */
 export const pointsPerCent = 5;
 /** A card is not charged for this much or less: the provider's fee would eat it. */
-export const smallestCardCharge = 50;
+export const smallestCardCharge = smallestCardChargeCents;
 
 /**
  * How many promo codes one rider may have judged: plenty for a few checkouts, too few to find
@@ -210,7 +211,7 @@ export function registerPaymentFunctions(
     uid: string,
     requestId: string,
     codeName: string | null,
-    paidBy: 'card' | 'balance' | 'points',
+    paidBy: 'card' | 'balance' | 'points' | 'free',
     debit: (d: Due, payer: StoredDocument | null) => DocWrite | null,
     options: SettleOptions,
   ): Promise<Settled> {
@@ -531,7 +532,8 @@ export function registerPaymentFunctions(
     // So small an amount is not worth a card charge: the trip is settled as paid, charging nothing.
     if (d.amount <= smallestCardCharge) {
       if ((await closeOpenSession(requestId)) === 'card paid') return { url: null, paid: true };
-      await settle(uid, requestId, codeName, 'card', () => null, { paidAmount: 0, judgeCode: true });
+      // Booked as settled free, so that every page says nothing was charged rather than paid.
+      await settle(uid, requestId, codeName, 'free', () => null, { paidAmount: 0, judgeCode: true });
       return { url: null, paid: true };
     }
     return openSession(uid, d);

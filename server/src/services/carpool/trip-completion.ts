@@ -14,9 +14,9 @@ import {
   matchedSubCollections,
   metersPerMile,
   milesBetween,
-  roundHalfAwayFromZero,
   type StoredDocument,
   toDocWriteMap,
+  tollShareInCents,
 } from '@zarvel/common';
 import type { DocDbService } from '../docdb';
 import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
@@ -168,13 +168,17 @@ export class TripCompletion extends CommittedDocumentsJob {
     const data = doc.data;
     const miles = chargedMiles(data, route ?? null, this.bounds);
     const toll = chargedToll(data.toll, this.bounds);
+    const members = membersOf(data);
+    // The rider's fare carries the toll's share of one member: the driver pays theirs, as the
+    // trip's breakdown shows it.
     const fare =
-      data.waiveFee === true ? 0 : estimateFareInCents(miles, this.rules) + roundHalfAwayFromZero(toll * 100);
+      data.waiveFee === true
+        ? 0
+        : estimateFareInCents(miles, this.rules) + tollShareInCents(toll, members.length);
     // Nothing above lets a fare fall below 0; should a rule value ever do it, no fare is booked.
     if (!Number.isSafeInteger(fare) || fare < 0)
       throw new Error(`refused the fare ${fare} of ${path}: a fare is a whole number of cents, 0 or more`);
     const now = this.now();
-    const members = membersOf(data);
     const writes: DocWrite[] = [
       {
         type: 'update',

@@ -117,6 +117,10 @@ export function registerTripShares(
       arrived: route?.data.arrivedDestination === true || status >= CarpoolRequestStatus.ended,
       riderFirstName: str(rider.firstName),
       driverFirstName: str(driver?.firstName),
+      driverId: str(driver?.userId),
+      driverInitials: [driver?.firstName, driver?.lastName]
+        .map((name) => str(name).trim().charAt(0).toUpperCase())
+        .join(''),
       driverIsStudent: driver?.isStudent === true,
       driverSchool: driver?.isStudent === true ? str(driver.studentSchool) : '',
       pickup: over ? null : place('fromLocation', 'fromAddressShortName'),
