@@ -7,6 +7,8 @@ export interface RunningBackend {
   /** Origin of the back end, as it printed it. */
   url: string;
   process: ChildProcess;
+  /** Settles once the back end says it is ready to use: its schedules checked and served. */
+  ready: Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -21,6 +23,13 @@ export function spawnBackend(env: NodeJS.ProcessEnv): Promise<RunningBackend> {
     server.kill('SIGTERM');
     await new Promise((done) => server.once('exit', done));
   };
+  let isReady: () => void;
+  const ready = new Promise<void>((done) => {
+    isReady = done;
+  });
+  const readyLine = (text: string) => {
+    if (/Zarvel is ready/.test(text)) isReady();
+  };
   return new Promise((done, fail) => {
     let output = '';
     // A deadline for a back end that hangs, generous enough for a machine busy with other work.
@@ -33,10 +42,12 @@ export function spawnBackend(env: NodeJS.ProcessEnv): Promise<RunningBackend> {
       const match = /Zarvel is running at (http:\/\/[^/\s]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
+        readyLine(output);
+        server.stdout?.on('data', (text: Buffer) => readyLine(String(text)));
         server.stdout?.off('data', read);
         server.stderr?.off('data', read);
         server.stderr?.on('data', (text: Buffer) => process.stderr.write(`[back end] ${text}`));
-        done({ url: match[1]!, process: server, stop });
+        done({ url: match[1]!, process: server, stop, ready });
       }
     };
     server.stdout?.on('data', read);

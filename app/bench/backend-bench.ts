@@ -17,7 +17,7 @@ export interface BenchBackend {
   stop(): Promise<void>;
 }
 
-/** A back end of its own on a free port, with an empty data folder and the small fixture feeds. */
+/** A back end of its own on a free port, with an empty data folder and the small fixture feeds, ready to use. */
 export async function startBenchBackend(name: string): Promise<BenchBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), `zarvel-bench-${name}-`));
   let backend: RunningBackend;
@@ -34,6 +34,8 @@ export async function startBenchBackend(name: string): Promise<BenchBackend> {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  // What the back end does as it starts (building the schedules it serves) is not what is timed.
+  await backend.ready;
   const post = async (path: string, body: unknown, idToken?: string): Promise<unknown> => {
     const response = await fetch(backend.url + path, {
       method: 'POST',
@@ -70,15 +72,15 @@ export function percentile(values: number[], p: number): number {
 
 /**
  * The reader, a rider of their own: a thread with its own event loop, as another phone would be,
- * so that the work of the client that floods the back end is not timed as the back end's.
+ * so that the work of the client that floods the back end is not timed as the back end's. It
+ * keeps its connections from one run of reads to the next, so that the warm-up warms it.
  * Reads start every `everyMs` whether or not the last one is back, so that a read held up
  * counts as long as it waited and the reads behind it count too.
  */
 const readerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, idToken, path, count, everyMs } = workerData;
-let over = false;
-parentPort.once('message', () => { over = true; });
+const { url, idToken, path, everyMs } = workerData;
+let over = true;
 const read = async () => {
   const start = performance.now();
   const response = await fetch(url, {
@@ -91,44 +93,47 @@ const read = async () => {
   if (answer.documents[0].document === null) throw new Error('The reader lost its document');
   return performance.now() - start;
 };
-(async () => {
-  const started = [];
-  while (started.length < count || (count === 0 && !over)) {
-    started.push(read());
-    await new Promise((r) => setTimeout(r, everyMs));
+parentPort.on('message', async (message) => {
+  if (message === 'over') {
+    over = true;
+    return;
   }
-  parentPort.postMessage(await Promise.all(started));
-})().catch((error) => parentPort.postMessage({ error: String(error) }));
+  over = message === 0 ? false : true;
+  try {
+    const started = [];
+    while (started.length < message || (message === 0 && !over)) {
+      started.push(read());
+      await new Promise((r) => setTimeout(r, everyMs));
+    }
+    parentPort.postMessage(await Promise.all(started));
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
+  }
+});
 `;
 
-/**
- * The reader's own document read `count` times, or, with `until`, from now until it settles;
- * each read's milliseconds.
- */
-export async function timedReads(
-  backend: BenchBackend,
-  idToken: string,
-  path: string,
-  count: number,
-  until?: Promise<unknown>,
-  everyMs = 10,
-): Promise<number[]> {
-  const workerData = {
-    url: backend.url + apiPaths.docdbGet,
-    idToken,
-    path,
-    count: until ? 0 : count,
-    everyMs,
+export interface Reader {
+  /** The reader's own document read `count` times, or, with `until`, from now until it settles; each read's milliseconds. */
+  reads(count: number, until?: Promise<unknown>): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+export function startReader(backend: BenchBackend, idToken: string, path: string, everyMs = 10): Reader {
+  const workerData = { url: backend.url + apiPaths.docdbGet, idToken, path, everyMs };
+  const thread = new Worker(readerSource, { eval: true, workerData });
+  return {
+    async reads(count, until) {
+      const answered = once(thread, 'message');
+      thread.postMessage(until ? 0 : count);
+      until?.finally(() => thread.postMessage('over')).catch(() => undefined);
+      const [answer] = (await answered) as [number[] | { error: string }];
+      if (!Array.isArray(answer)) throw new Error(answer.error);
+      return answer;
+    },
+    close: async () => {
+      await thread.terminate();
+    },
   };
-  const reader = new Worker(readerSource, { eval: true, workerData });
-  until?.finally(() => reader.postMessage('over')).catch(() => undefined);
-  try {
-    const [answer] = (await once(reader, 'message')) as [number[] | { error: string }];
-    if (!Array.isArray(answer)) throw new Error(answer.error);
-    return answer;
-  } finally {
-    await reader.terminate();
-  }
 }
 
 /** p50, p99 and the largest of a run of reads, for a line of the bench's figures. */

@@ -7,12 +7,7 @@
 import { apiPaths, docDbChannels, encodeDocMap } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import {
-  type BenchBackend,
-  percentile,
-  startBenchBackend,
-  timedReads as timedReadsOf,
-} from './backend-bench';
+import { type BenchBackend, percentile, type Reader, startBenchBackend, startReader } from './backend-bench';
 
 const listeners = 5_000;
 const sockets = 10;
@@ -35,8 +30,7 @@ afterAll(async () => {
 const post = (path: string, body: unknown, idToken?: string) => backend.post(path, body, idToken);
 const tokenOf = (uid: string) => backend.tokenOf(uid);
 const itemPath = (uid: string, item: string) => `ContractTests/${uid}/Items/${item}`;
-const timedReads = (count: number, idToken: string, path: string, until?: Promise<unknown>) =>
-  timedReadsOf(backend, idToken, path, count, until, readEveryMs);
+const readerOf = (idToken: string, path: string): Reader => startReader(backend, idToken, path, readEveryMs);
 
 interface Flood {
   data: number;
@@ -172,8 +166,9 @@ describe('a flood of listeners', () => {
       { writes: [{ op: 'set', path, data: encodeDocMap({ note: 'my seat', n: 1 }) }] },
       readerToken,
     );
-    await timedReads(30, readerToken, path);
-    const idle = await timedReads(reads, readerToken, path);
+    const reading = readerOf(readerToken, path);
+    await reading.reads(30);
+    const idle = await reading.reads(reads);
 
     // The figures are printed, not asserted: a timed test would fail on a busy machine.
     const started = performance.now();
@@ -195,7 +190,8 @@ describe('a flood of listeners', () => {
         await new Promise((r) => setTimeout(r, writeEveryMs));
       }
     })();
-    const underFlood = await timedReads(0, readerToken, path, writing);
+    const underFlood = await reading.reads(0, writing);
+    await reading.close();
     const floodSeconds = (performance.now() - started) / 1000;
     const { data, refused, updates, close } = await flooding;
     close();
@@ -222,8 +218,9 @@ describe('a flood of listeners', () => {
       { writes: [{ op: 'set', path, data: encodeDocMap({ note: 'my seat', n: 1 }) }] },
       readerToken,
     );
-    await timedReads(30, readerToken, path);
-    const idle = await timedReads(reads, readerToken, path);
+    const reading = readerOf(readerToken, path);
+    await reading.reads(30);
+    const idle = await reading.reads(reads);
 
     const flooders = await Promise.all(
       Array.from({ length: accounts }, async (_, a) => {
@@ -253,7 +250,8 @@ describe('a flood of listeners', () => {
         }
       }),
     );
-    const underFlood = await timedReads(0, readerToken, path, writing);
+    const underFlood = await reading.reads(0, writing);
+    await reading.close();
     const floodSeconds = (performance.now() - started) / 1000;
     const refused = sockets.reduce((n, s) => n + s.refused, 0);
     const updates = sockets.reduce((n, s) => n + s.updates, 0);

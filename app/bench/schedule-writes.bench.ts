@@ -11,7 +11,7 @@ import {
   storedLocation,
 } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BenchBackend, percentile, readFigures, startBenchBackend, timedReads } from './backend-bench';
+import { type BenchBackend, percentile, readFigures, startBenchBackend, startReader } from './backend-bench';
 
 const writes = 2_000;
 const inFlight = 10;
@@ -68,9 +68,10 @@ describe('one account writing weekly schedules', () => {
     const [readerToken, writerToken] = [await backend.tokenOf(reader), await backend.tokenOf(writer)];
     const path = `ContractTests/${reader}/Items/mine`;
     await backend.commit(readerToken, path, { note: 'my seat', n: 1 });
-    await timedReads(backend, readerToken, path, 30);
+    const reading = startReader(backend, readerToken, path);
+    await reading.reads(30);
     // The figures are printed, not asserted: a timed test would fail on a busy machine.
-    const idle = await timedReads(backend, readerToken, path, reads);
+    const idle = await reading.reads(reads);
 
     let next = 0;
     const started = performance.now();
@@ -82,7 +83,8 @@ describe('one account writing weekly schedules', () => {
         }
       }),
     );
-    const underWrites = await timedReads(backend, readerToken, path, 0, writing);
+    const underWrites = await reading.reads(0, writing);
+    await reading.close();
     await writing;
     const seconds = (performance.now() - started) / 1000;
     const perSecond = writes / seconds;
