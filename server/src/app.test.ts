@@ -57,6 +57,24 @@ describe('serving the built app', () => {
     expect((await get('/main_page')).headers['cache-control']).toBe('no-cache');
   });
 
+  it('sends the app’s page with a policy that loads only from its own origin', async () => {
+    for (const url of ['/', '/main_page', '/index.html']) {
+      const policy = (await get(url, { host: '127.0.0.1:8080' })).headers['content-security-policy'];
+      expect(policy, url).toContain("default-src 'self'");
+      expect(policy, url).toContain("img-src 'self' data: blob:;");
+      expect(policy, url).toContain("connect-src 'self' ws://127.0.0.1:8080 wss://127.0.0.1:8080;");
+      expect(policy, url).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    }
+    // The server's own answers keep their own policies, or none.
+    expect((await get('/api/no-such-service')).headers['content-security-policy']).toBeUndefined();
+    const tiled = await startTestServer(db(), {
+      ZARVEL_APP_DIST: makeDist(),
+      VITE_ZARVEL_MAP_TILE_URL: 'https://tiles.example.org/{style}/{z}/{x}/{y}.png',
+    });
+    const policy = (await tiled.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'];
+    expect(policy).toContain("img-src 'self' data: blob: https://tiles.example.org;");
+  });
+
   it('falls back to index.html only for page loads, not for other methods', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/main_page', payload: {} });
     expect(response.statusCode).toBe(404);

@@ -122,7 +122,7 @@ export async function buildServer({ settings, db, logger }: ServerOptions): Prom
   await app.register(legal);
   await app.register(media);
 
-  await registerAppFiles(app, settings.appDistDir);
+  await registerAppFiles(app, settings.appDistDir, settings.mapTileUrl);
   await app.ready();
   return app;
 }

@@ -44,6 +44,11 @@ export interface Settings extends Secrets {
   dataDir: string;
   databaseUrl: string | undefined;
   appDistDir: string;
+  /**
+   * Where the built app fetches its map tiles, when not from this back end: the build's own
+   * VITE_ZARVEL_MAP_TILE_URL, read here too so that the page's policy lets them in.
+   */
+  mapTileUrl?: string;
   corsOrigins: string[];
   logLevel: string;
   /** The user name of the New Jersey train-data service (its password is the secret `njtApiPassword`). */
@@ -331,6 +336,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
     appDistDir: directory(nonEmpty(env.ZARVEL_APP_DIST), join(repoRoot, 'app', 'dist')),
+    mapTileUrl: nonEmpty(env.VITE_ZARVEL_MAP_TILE_URL),
     corsOrigins: parseOrigins(env.ZARVEL_CORS_ORIGINS),
     logLevel: parseLogLevel(nonEmpty(env.ZARVEL_LOG_LEVEL)),
     njtApiUsername: nonEmpty(env.ZARVEL_NJT_API_USERNAME) ?? defaultNjtApiUsername,

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appPagePolicy, tileOriginOf } from './content-security-policy';
 import { errorBody } from './errors';
 
 /** Addresses the app's router never owns, so they never fall back to index.html. */
@@ -14,7 +15,19 @@ export function isServerPath(path: string): boolean {
  * Serves the built app from `distDir`, which may be built after the server started. Vite names
  * its bundles by content hash, so those may be cached for good; index.html must not be.
  */
-export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
+export async function registerAppFiles(
+  app: FastifyInstance,
+  distDir: string,
+  mapTileUrl?: string,
+): Promise<void> {
+  const tileOrigin = tileOriginOf(mapTileUrl);
+  // Every page of the app is index.html, whichever address it is reached by.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy') && isAppFile(request))
+      reply.header('content-security-policy', appPagePolicy(request.headers.host, tileOrigin));
+    return payload;
+  });
   // Encapsulated so that the plugin's warning about a missing dist folder stays quiet: the
   // answer at / says what to do instead.
   await app.register(
@@ -43,6 +56,12 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
     }
     return reply.code(404).send(errorBody(404, `Nothing here: ${request.method} ${path}`));
   });
+}
+
+/** A request answered from the app's files (or its index.html), not by one of the server's routes. */
+function isAppFile(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route === undefined || route === '/*' || route === '/';
 }
 
 /**
