@@ -135,14 +135,17 @@ describe('requests on one train', () => {
       await riderOffer.waitFor({ timeout: 30_000 });
       await expect.poll(() => riderOffer.textContent()).toContain('Dan');
       await riderOffer.getByRole('button', { name: 'Accept' }).click();
+      // The server's message of the match comes as a notice at the top that blocks nothing.
+      await rider.page
+        .locator('ion-toast.zarvel-snackbar-message[message="You have a new carpool match."]')
+        .waitFor({ state: 'attached', timeout: 30_000 });
       for (const { page, partner } of [
         { page: rider.page, partner: 'Dan' },
         { page: driver.page, partner: 'Lucy' },
       ]) {
-        const pushed = page.locator('ion-alert').filter({ hasText: 'You have a new carpool match.' });
-        await pushed.waitFor({ timeout: 30_000 });
-        await pushed.getByRole('button', { name: 'Close' }).click();
-        await pushed.waitFor({ state: 'detached' });
+        expect(
+          await page.locator('ion-alert').filter({ hasText: 'You have a new carpool match.' }).count(),
+        ).toBe(0);
         const match = page.getByTestId('matched-summary');
         await match.waitFor({ timeout: 30_000 });
         await expect.poll(() => match.textContent()).toContain(partner);

@@ -63,18 +63,6 @@ export async function carpoolerPhone(
     await context.grantPermissions(['geolocation'], { origin: baseUrl() });
     await context.setGeolocation({ ...stamford, accuracy: 10 });
   }
-  // The trip's push messages arrive as dialogs whenever the server moves it on: closed as they come.
-  await page.addLocatorHandler(
-    page
-      .locator('ion-alert:not(.overlay-hidden)')
-      .filter({ hasText: /Your carpool trip (has|is|was)/ })
-      .last(),
-    // Dismissed as a tap outside would: a page opened since may lie over it.
-    async (alert) => {
-      await alert.evaluate((el) => (el as unknown as { dismiss(): Promise<boolean> }).dismiss());
-    },
-    { times: 20, noWaitAfter: true },
-  );
   await page.clock.install({ time: thisMorning() });
   await page.goto(baseUrl());
   await page.getByTestId('zarvel-setting-page').waitFor();
