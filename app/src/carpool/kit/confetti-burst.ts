@@ -12,6 +12,8 @@ const prefersReducedMotion = () =>
 export function burstConfetti(lastsMs: number): boolean {
   if (prefersReducedMotion()) return false;
   const canvas = document.createElement('canvas');
+  // Without a 2D context (a web view with canvas off) there is nothing to draw on: the notice alone.
+  if (canvas.getContext('2d') === null) return false;
   canvas.className = 'confetti-canvas';
   canvas.setAttribute('aria-hidden', 'true');
   document.body.appendChild(canvas);

@@ -86,10 +86,14 @@ describe('the carpool dialogs and messages', () => {
   });
 
   it.each([
-    ['plays a burst from the top centre, gone with the message', false, 1],
-    ['plays none for a rider who prefers reduced motion', true, 0],
-  ])('%s', (_, reduced, bursts) => {
+    ['plays a burst from the top centre, gone with the message', false, true, 1],
+    ['plays none for a rider who prefers reduced motion', true, true, 0],
+    ['plays none where a canvas draws nothing, instead of failing a frame later', false, false, 0],
+  ])('%s', (_, reduced, drawable, bursts) => {
     vi.useFakeTimers();
+    const context = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockReturnValue(drawable ? ({} as CanvasRenderingContext2D) : null);
     vi.stubGlobal(
       'matchMedia',
       (query: string) =>
@@ -103,6 +107,7 @@ describe('the carpool dialogs and messages', () => {
     vi.advanceTimersByTime(5000);
     expect(document.querySelectorAll('canvas.confetti-canvas')).toHaveLength(0);
     expect(vi.mocked(confetti.create)).toHaveBeenCalledTimes(bursts);
+    context.mockRestore();
   });
 
   it('asks for the location introduction until any answer is stored', async () => {

@@ -29,6 +29,7 @@ describe("the agencies' system maps", () => {
   it('are published once per build as Map records whose asset is a PDF of the lines and stations', async () => {
     const records = await maps();
     expect(records.map((r) => [r.fields.city?.value, r.fields.title?.value]).sort()).toEqual([
+      ['New Jersey', 'NJ TRANSIT Rail System Map'],
       ['New York', 'Long Island Rail Road System Map'],
       ['New York', 'Metro-North Railroad System Map'],
     ]);
