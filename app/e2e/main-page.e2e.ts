@@ -102,6 +102,66 @@ describe('routes', () => {
   });
 });
 
+/** `testId`'s page is on top: no page class hides it, and it is what a tap in its middle reaches. */
+async function inFront(page: Page, testId: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.getByTestId(testId).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3);
+          const hidden = el.closest('.ion-page-invisible, .ion-page-hidden');
+          if (hidden !== null) return `hidden by ${hidden.className}`;
+          if (hit === null || !el.contains(hit)) return `covered by ${hit?.outerHTML.slice(0, 200)}`;
+          return 'in front';
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('in front');
+}
+
+describe('pages fetched on first use', () => {
+  it('are drawn in front once their code arrives, when the rider opens one before it is in', async () => {
+    const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.lirr' });
+    // The code of the advisories tab and of the transit maps page waits until the test lets it go.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/(advisories|download-map-page)-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(`${baseUrl()}/main_page`);
+    await page.getByTestId('home-tab-page').waitFor();
+    await scheduleLoaded(page);
+
+    // A tab, then a page over the main page, both entered while their code is held back.
+    await page.getByTestId('tab-advisories').tap();
+    await page.locator('.ion-page[aria-busy="true"]').first().waitFor({ state: 'attached' });
+    expect(await page.getByTestId('advisories-tab-page').count()).toBe(0);
+    await page.getByTestId('tab-home').tap();
+    await inFront(page, 'home-tab-page');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('home-tab-drawer').waitFor();
+    await page.getByText('Transit Maps').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/download_map');
+    expect(await page.getByTestId('download-map-page').count()).toBe(0);
+
+    release();
+    await inFront(page, 'download-map-page');
+    await screenshot(page, 'page-fetched-late');
+    // Back and to the tab whose code came late: each page shows in its turn.
+    await page.goBack();
+    await inFront(page, 'home-tab-page');
+    await page.getByTestId('tab-advisories').tap();
+    await inFront(page, 'advisories-tab-page');
+    expect(await page.locator('.ion-page[aria-busy="true"]').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the main page at phone size', () => {
   it("switches tabs, starting and stopping the tabs' timers, and logs each switch", async () => {
     await setOutages({ LIRR: [] });

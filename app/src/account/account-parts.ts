@@ -4,19 +4,20 @@ import { UserDocuments } from '../core/user/user-documents';
 import { ZarvelAuthUser } from '../core/user/zarvel-auth-user';
 import { platform } from '../platform/platform-services';
 import type { AccountSession } from '../shell/account-session';
+import { lazyPage } from '../shell/lazy-page';
 import type { SubsystemParts } from '../shell/subsystem-parts';
+import {
+  basicProfileRoute,
+  emailLinkRoute,
+  phoneLoginRoute,
+  phoneVerificationRoute,
+  referPageRoute,
+  socialLoginRoute,
+  viewProfileRoute,
+} from './account-routes';
 import { AuthController } from './auth-controller';
-import { AuthRedirect } from './auth-redirect';
-import { BasicProfilePage, basicProfileRoute } from './basic-profile/basic-profile-page';
-import { EmailLinkLoginPage, emailLinkRoute } from './email-link/email-link-login-page';
 import { handleEmailSignInLink } from './email-link-flow';
-import { PhoneLoginPage, phoneLoginRoute, phoneVerificationRoute } from './phone/phone-login-page';
-import { PhoneVerificationPage } from './phone/phone-verification-page';
 import { profileEmailVerifyRoute, profilePhoneVerifyRoute } from './profile/profile-change-flows';
-import { EmailVerifyPage, ViewProfilePhoneVerifyPage } from './profile/profile-change-pages';
-import { ProfilePage, viewProfileRoute } from './profile/profile-page';
-import { ReferPage, referPageRoute } from './referral/refer-page';
-import { SocialLoginPage, socialLoginRoute } from './social/social-login-page';
 import { followSignedInRider, UserProfileService } from './user-profile-service';
 
 const auth = () => registry.find(AuthController);
@@ -60,16 +61,49 @@ export const accountSession: AccountSession = {
  */
 export const accountParts: SubsystemParts = {
   routes: [
-    { name: '/auth_redirect', page: AuthRedirect },
-    { name: phoneLoginRoute, page: PhoneLoginPage, linkable: true },
-    { name: phoneVerificationRoute, page: PhoneVerificationPage },
-    { name: socialLoginRoute, page: SocialLoginPage, linkable: true },
-    { name: emailLinkRoute, page: EmailLinkLoginPage, linkable: true },
-    { name: basicProfileRoute, page: BasicProfilePage },
-    { name: referPageRoute, page: ReferPage, linkable: true },
-    { name: viewProfileRoute, page: ProfilePage },
-    { name: profilePhoneVerifyRoute, page: ViewProfilePhoneVerifyPage },
-    { name: profileEmailVerifyRoute, page: EmailVerifyPage },
+    { name: '/auth_redirect', page: lazyPage(() => import('./auth-redirect').then((m) => m.AuthRedirect)) },
+    {
+      name: phoneLoginRoute,
+      page: lazyPage(() => import('./phone/phone-login-page').then((m) => m.PhoneLoginPage)),
+      linkable: true,
+    },
+    {
+      name: phoneVerificationRoute,
+      page: lazyPage(() => import('./phone/phone-verification-page').then((m) => m.PhoneVerificationPage)),
+    },
+    {
+      name: socialLoginRoute,
+      page: lazyPage(() => import('./social/social-login-page').then((m) => m.SocialLoginPage)),
+      linkable: true,
+    },
+    {
+      name: emailLinkRoute,
+      page: lazyPage(() => import('./email-link/email-link-login-page').then((m) => m.EmailLinkLoginPage)),
+      linkable: true,
+    },
+    {
+      name: basicProfileRoute,
+      page: lazyPage(() => import('./basic-profile/basic-profile-page').then((m) => m.BasicProfilePage)),
+    },
+    {
+      name: referPageRoute,
+      page: lazyPage(() => import('./referral/refer-page').then((m) => m.ReferPage)),
+      linkable: true,
+    },
+    {
+      name: viewProfileRoute,
+      page: lazyPage(() => import('./profile/profile-page').then((m) => m.ProfilePage)),
+    },
+    {
+      name: profilePhoneVerifyRoute,
+      page: lazyPage(() =>
+        import('./profile/profile-change-pages').then((m) => m.ViewProfilePhoneVerifyPage),
+      ),
+    },
+    {
+      name: profileEmailVerifyRoute,
+      page: lazyPage(() => import('./profile/profile-change-pages').then((m) => m.EmailVerifyPage)),
+    },
   ],
   stoppableServices: () => [locator.get(UserProfileService)],
   atLaunch: () => void followSignedInRider(auth(), () => locator.get(UserProfileService)),

@@ -6,6 +6,7 @@ import {
 import { registry } from '../core/controller-registry';
 import { tr } from '../core/translations';
 import { showBottomSheet } from '../shell/dialogs';
+import { lazyPage } from '../shell/lazy-page';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { openProfileAddressSearch } from './address/profile-address-search';
@@ -15,25 +16,19 @@ import {
   CarpoolHistoryRoutePage,
   installHistoryDeps,
 } from './after-ride/carpool-history-page';
+import {
+  carpoolStatsRoute,
+  leaderboardRoute,
+  prizePageRoute,
+  schedulePageRoute,
+  sharedTripRoute,
+} from './carpool-routes';
 import { CarpoolRequestStore } from './data/request-store';
-import { OnBoardingPage } from './introduction/carpool-introduction-page';
 import { carpoolOnboardingRoute } from './introduction/carpool-register';
 import { CarpoolProgressDialogHost } from './kit/carpool-progress-dialog-host';
-import { SharedTripPage, sharedTripRoute } from './matched/shared-trip-page';
 import { showTollFeeDialog } from './matched/toll-fee-sheet';
-import { CarpoolOnboardingPage } from './onboarding/carpool-onboarding-page';
-import { CarpoolStatsPage } from './rewards/carpool-stats-page';
-import { LeaderboardPage, leaderboardRoute } from './rewards/leaderboard-page';
-import { PrizesPage, prizePageRoute } from './rewards/prizes-page';
-import { carpoolStatsRoute } from './rewards/rewards-kit';
-import { ScheduleTabPage } from './schedules/schedule-tab-page';
-import { SchedulesPage, schedulePageRoute, setCarpoolHomeCheck } from './schedules/schedules-page';
 import { startCarpoolAtLaunch } from './trips/carpool-launch';
 import { CarpoolSummaryController } from './trips/carpool-summary-controller';
-import { CarpoolSummaryPage } from './trips/carpool-summary-page';
-
-// The schedules page closes itself back to the carpool map when the map is below it.
-setCarpoolHomeCheck(() => registry.isRegistered(CarpoolSummaryController));
 
 // The pages after a ride: the history with its trips' statistics, reached from the drawers, the
 // profile's tiles and the unpaid-ride refusal.
@@ -49,9 +44,13 @@ registerProfileCarpoolHistory(
 registerProfileAddressSearch(openProfileAddressSearch);
 
 /** A carpooler's tab opens on their carpool map; anyone else's on the introduction. */
-function ScheduleTab() {
-  return <ScheduleTabPage authController={registry.find(AuthController)} home={CarpoolSummaryPage} />;
-}
+const ScheduleTab = lazyPage(async () => {
+  const [{ ScheduleTabPage }, { CarpoolSummaryPage }] = await Promise.all([
+    import('./schedules/schedule-tab-page'),
+    import('./trips/carpool-summary-page'),
+  ]);
+  return () => <ScheduleTabPage authController={registry.find(AuthController)} home={CarpoolSummaryPage} />;
+});
 
 /**
  * The carpool tab, the carpool edition's first page, the first launch's introduction, the
@@ -60,14 +59,49 @@ function ScheduleTab() {
 export const carpoolParts: SubsystemParts = {
   routes: [
     { name: '/schedule_tab', page: ScheduleTab, linkable: true },
-    { name: '/zarvelCarpoolSummaryPage', page: CarpoolSummaryPage },
-    { name: leaderboardRoute, page: LeaderboardPage, linkable: true },
-    { name: prizePageRoute, page: PrizesPage, linkable: true },
-    { name: carpoolStatsRoute, page: CarpoolStatsPage, linkable: true },
-    { name: sharedTripRoute, page: SharedTripPage },
-    { name: '/boarding_page', page: OnBoardingPage },
-    { name: carpoolOnboardingRoute, page: CarpoolOnboardingPage },
-    { name: schedulePageRoute, page: SchedulesPage, linkable: true },
+    {
+      name: '/zarvelCarpoolSummaryPage',
+      page: lazyPage(() => import('./trips/carpool-summary-page').then((m) => m.CarpoolSummaryPage)),
+    },
+    {
+      name: leaderboardRoute,
+      page: lazyPage(() => import('./rewards/leaderboard-page').then((m) => m.LeaderboardPage)),
+      linkable: true,
+    },
+    {
+      name: prizePageRoute,
+      page: lazyPage(() => import('./rewards/prizes-page').then((m) => m.PrizesPage)),
+      linkable: true,
+    },
+    {
+      name: carpoolStatsRoute,
+      page: lazyPage(() => import('./rewards/carpool-stats-page').then((m) => m.CarpoolStatsPage)),
+      linkable: true,
+    },
+    {
+      name: sharedTripRoute,
+      page: lazyPage(() => import('./matched/shared-trip-page').then((m) => m.SharedTripPage)),
+    },
+    {
+      name: '/boarding_page',
+      page: lazyPage(() => import('./introduction/carpool-introduction-page').then((m) => m.OnBoardingPage)),
+    },
+    {
+      name: carpoolOnboardingRoute,
+      page: lazyPage(() =>
+        import('./onboarding/carpool-onboarding-page').then((m) => m.CarpoolOnboardingPage),
+      ),
+    },
+    {
+      name: schedulePageRoute,
+      page: lazyPage(async () => {
+        const { SchedulesPage, setCarpoolHomeCheck } = await import('./schedules/schedules-page');
+        // The schedules page closes itself back to the carpool map when the map is below it.
+        setCarpoolHomeCheck(() => registry.isRegistered(CarpoolSummaryController));
+        return SchedulesPage;
+      }),
+      linkable: true,
+    },
     { name: '/carpoolHistory', page: CarpoolHistoryRoutePage, linkable: true },
     { name: '/carpool_history', page: CarpoolHistoryRoutePage, linkable: true },
   ],

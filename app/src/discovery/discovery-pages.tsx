@@ -1,9 +1,8 @@
 import { IonPage } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { AppNavigator } from '../shell/app-navigator';
-import type { NamedRoute } from '../shell/route-table';
 import { CommuterJamPage } from './commuter-jam/commuter-jam-page';
-import { type DiscoveryNav, type DiscoveryPageName, discoveryPages } from './kit/discovery-nav';
+import type { DiscoveryNav, DiscoveryPageName } from './kit/discovery-nav';
 import { LostFoundCommentsPage } from './lost-found/lost-found-comments-page';
 import { LostFoundPage } from './lost-found/lost-found-page';
 import { NewLostFoundItemPage } from './lost-found/new-lost-found-item-page';
@@ -33,14 +32,12 @@ const appNav: DiscoveryNav = {
   back: () => (AppNavigator.canGoBack() ? AppNavigator.back() : AppNavigator.offAllNamed('/main_page')),
 };
 
-export const discoveryRoutes: readonly NamedRoute[] = discoveryPages.map((name) => {
+/** The page at a discovery page's own address. */
+export function discoveryRoutePage(name: DiscoveryPageName): ComponentType {
   const Page = discoveryPageOf[name];
-  return {
-    name: `/${name}`,
-    page: () => (
-      <IonPage>
-        <Page nav={appNav} />
-      </IonPage>
-    ),
-  };
-});
+  return () => (
+    <IonPage>
+      <Page nav={appNav} />
+    </IonPage>
+  );
+}

@@ -1,7 +1,5 @@
+import { phoneLoginRoute, referPageRoute, viewProfileRoute } from '../account/account-routes';
 import { AuthController } from '../account/auth-controller';
-import { phoneLoginRoute } from '../account/phone/phone-login-page';
-import { viewProfileRoute } from '../account/profile/profile-page';
-import { referPageRoute } from '../account/referral/refer-page';
 import { registry } from '../core/controller-registry';
 import { registerDrawerPage } from './home/drawer/home-tab-drawer-model';
 import { installRailSeams } from './rail-seams';

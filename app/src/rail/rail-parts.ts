@@ -1,17 +1,15 @@
 import { openTripStats } from '../carpool/after-ride/after-ride-pages';
-import { leaderboardRoute } from '../carpool/rewards/leaderboard-page';
-import { prizePageRoute } from '../carpool/rewards/prizes-page';
-import { carpoolStatsRoute } from '../carpool/rewards/rewards-kit';
+import { carpoolStatsRoute, leaderboardRoute, prizePageRoute } from '../carpool/carpool-routes';
 import { openNewCarpoolSheet } from '../carpool/trips/carpool-launch';
 import { installAgencyPicker } from '../core/agency-picker';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
+import { lazyPage } from '../shell/lazy-page';
 import { LocationService } from '../shell/location-service';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { TransitInfo } from '../transit/transit-info';
-import { Advisories } from './advisories/advisories';
 import { AgencyPage } from './home/agency-page';
 import { endLeftOverCheckIns } from './home/crowdsourcing-check-in-service';
 import { registerDrawerPage } from './home/drawer/home-tab-drawer-model';
@@ -21,14 +19,11 @@ import { HomeTabPageController } from './home/home-tab-page-controller';
 import { registerJourneyCellPages } from './home/journey-cell-seams';
 import { prepareHomeTab } from './home/prepared-home-tab';
 import { openJourneyStopsPage } from './journey-stops/journey-stops-path-page';
-import { DownloadMapPage } from './maps/download-map-page';
 import { NearMeTabController } from './near-me/near-me-tab-controller';
-import { NearMeTabDirector } from './near-me/near-me-tab-director';
 import { openAgencyPicker } from './picker-sheets';
 import { installRailPickers } from './rail-pickers';
 import { installRailSeams } from './rail-seams';
 import { StationSelectionSheet } from './settings/station-selection-sheet';
-import { ZarvelSettingPage } from './settings/zarvel-setting-page';
 
 installRailPickers({ AgencyPage, StationSelectionSheet });
 // Other subsystems pick an agency from the same list.
@@ -61,8 +56,15 @@ installRailSeams({
 export const railParts: SubsystemParts = {
   routes: [
     { name: '/home_tab_page', page: HomeTabPage, linkable: true },
-    { name: '/', page: ZarvelSettingPage, linkable: true },
-    { name: '/download_map', page: DownloadMapPage },
+    {
+      name: '/',
+      page: lazyPage(() => import('./settings/zarvel-setting-page').then((m) => m.ZarvelSettingPage)),
+      linkable: true,
+    },
+    {
+      name: '/download_map',
+      page: lazyPage(() => import('./maps/download-map-page').then((m) => m.DownloadMapPage)),
+    },
   ],
   // A rider who chose an agency opens on the home tab: its schedule is set up and its journeys
   // planned while the splash holds. A check-in left activated by an earlier run is ended: its
@@ -79,7 +81,7 @@ export const railParts: SubsystemParts = {
       onLeave: () => registry.findOrNull(HomeTabPageController)?.stopTimer(),
     },
     [TabViews.NearMeTab]: {
-      page: NearMeTabDirector,
+      page: lazyPage(() => import('./near-me/near-me-tab-director').then((m) => m.NearMeTabDirector)),
       // The position and the stops are taken again on each visit; leaving stops the minute's
       // recomputation and lets go of the tab's hold on the location updates.
       onEnter: () => void registry.findOrNull(NearMeTabController)?.initializeLocation(),
@@ -89,7 +91,9 @@ export const railParts: SubsystemParts = {
         nearMe?.closeSubscriptions();
       },
     },
-    [TabViews.AdvisoryTab]: { page: Advisories },
+    [TabViews.AdvisoryTab]: {
+      page: lazyPage(() => import('./advisories/advisories').then((m) => m.Advisories)),
+    },
   },
   // The location service the rail tabs use pauses in the background with the app.
   stoppableServices: () => (locator.isRegistered(LocationService) ? [locator.get(LocationService)] : []),

@@ -24,11 +24,12 @@ import { AppOverlays } from './app-overlays';
 import { dialogProgress } from './dialogs';
 import type { Edition } from './editions';
 import { installLinkableRoutes } from './init';
+import { pageReady, preloadLazyPages } from './lazy-page';
 import type { StoppableService } from './life-cycle';
 import { LifeCycleManager } from './life-cycle-manager';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
 import { PageErrorBoundary, PageErrorReportContext } from './page-error-boundary';
-import { firstRoute, launchTarget, type NamedRoute } from './route-table';
+import { firstRoute, launchTarget, type NamedRoute, routeOfPath } from './route-table';
 import { ScreenViewObserver } from './screen-view-observer';
 import { installSplashRoutes } from './splash/splash-flow';
 import { splashRouteOf } from './splash/splash-screens';
@@ -106,7 +107,7 @@ export function MyApp({
     });
     installAccountSession(parts.session ?? signedOutSession);
     const hasRoute = (route: string) => parts.routes.some((r) => r.name === route);
-    installSplashRoutes(hasRoute);
+    installSplashRoutes(hasRoute, (route) => pageReady(routeOfPath(parts.routes, route)?.page));
     installLinkableRoutes({
       hasRoute,
       isLinkable: (route) => parts.routes.some((r) => r.name === route && r.linkable === true),
@@ -124,8 +125,11 @@ export function MyApp({
   });
   useEffect(() => installOverlayAriaGuard(), []);
   useEffect(() => {
-    // The splash removes the launch screen itself, once it knows what comes next.
-    if (!launchedIntoSplash) void platform().nativeSplash.remove();
+    // The splash removes the launch screen itself, once it knows what comes next, and has the
+    // other pages fetched after the first; an app opened on a page fetches them from here.
+    if (launchedIntoSplash) return;
+    void platform().nativeSplash.remove();
+    void preloadLazyPages();
   }, [launchedIntoSplash]);
   return (
     <IonApp data-testid="app-root" data-edition={edition.row.name} data-flavor={flavorName}>

@@ -25,17 +25,11 @@ import { BasicProfileController, type BasicProfileErrors } from './basic-profile
 import './basic-profile-page.css';
 import '../sign-in-pages.css';
 
-export const basicProfileRoute = '/basic_profile';
+export { basicProfileRoute } from '../account-routes';
 
-/** The first letters of the first and last name, as the avatar shows them. */
-export function nameInitials(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter((word) => word !== '')
-    .slice(0, 2)
-    .map((word) => [...word][0]!.toUpperCase())
-    .join('');
-}
+import { nameInitials } from './name-initials';
+
+export { nameInitials };
 
 /** Asks whether to go on without a picture; true to go on. */
 function continueWithoutPicture(): Promise<boolean> {

@@ -11,7 +11,7 @@ import { EmailController } from './email-controller';
 import './email-link-login-page.css';
 import '../sign-in-pages.css';
 
-export const emailLinkRoute = '/email_link';
+export { emailLinkRoute } from '../account-routes';
 
 /** Passwordless sign-in: the rider types an address and opens the link mailed to it. */
 export const EmailLinkLoginPage = observer(function EmailLinkLoginPage() {

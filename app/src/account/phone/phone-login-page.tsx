@@ -23,8 +23,9 @@ import { PrivacyRow } from './privacy-row';
 import './phone-pages.css';
 import '../sign-in-pages.css';
 
-export const phoneLoginRoute = '/phone_login';
-export const phoneVerificationRoute = '/phone_verification';
+import { phoneVerificationRoute } from '../account-routes';
+
+export { phoneLoginRoute, phoneVerificationRoute } from '../account-routes';
 
 /** The shared controller of the phone pages; the first page to open puts it. */
 export function usePhoneController(): PhoneController {

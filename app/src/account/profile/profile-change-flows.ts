@@ -2,9 +2,9 @@ import { tr } from '../../core/translations';
 import { AppNavigator } from '../../shell/app-navigator';
 import { closeDialog, showConfirmationDialog, showWarningSnackBar } from '../../shell/dialogs';
 import { ValidatorHelper } from '../../shell/validator-helper';
+import { phoneVerificationRoute } from '../account-routes';
 import { type AuthController, codeSent } from '../auth-controller';
 import type { PhoneController } from '../phone/phone-controller';
-import { phoneVerificationRoute } from '../phone/phone-login-page';
 
 export const profilePhoneVerifyRoute = '/profile_phone_verify';
 export const profileEmailVerifyRoute = '/profile_email_verify';

@@ -32,7 +32,7 @@ import {
 } from '../../shell/dialogs';
 import { getUserBadge } from '../../shell/green-points';
 import { AuthController } from '../auth-controller';
-import { nameInitials } from '../basic-profile/basic-profile-page';
+import { nameInitials } from '../basic-profile/name-initials';
 import { formatPhoneForDisplay } from '../phone/phone-number';
 import { reportUncaught } from '../report-uncaught';
 import { deleteAccount, deletionMessage } from './delete-account';
@@ -42,7 +42,7 @@ import { ProfileController } from './profile-controller';
 import { profileAddressSearch, profileCarpoolHistory } from './profile-seams';
 import './profile-page.css';
 
-export const viewProfileRoute = '/view_profile';
+export { viewProfileRoute } from '../account-routes';
 
 const green = '#1e7d34';
 /** Deleting the account is the one step that cannot be undone: it looks unlike the others. */

@@ -22,7 +22,7 @@ import { canvasPngBytes, drawReferQrCode, qrSize } from './refer-qr-code';
 import './refer-page.css';
 import '../sign-in-pages.css';
 
-export const referPageRoute = '/refer_page';
+export { referPageRoute } from '../account-routes';
 
 /**
  * Writes the QR picture and opens the share sheet with it and the link; where files cannot be

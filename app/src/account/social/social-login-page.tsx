@@ -12,7 +12,7 @@ import { SocialLoginCallbacks } from './social-login-callbacks';
 import './social-login-page.css';
 import '../sign-in-pages.css';
 
-export const socialLoginRoute = '/social_login';
+export { socialLoginRoute } from '../account-routes';
 
 /** The buttons, in their order; the Apple logo follows the brightness when the list is built. */
 export function getSocialLoginWidgets(callbacks: SocialLoginCallbacks, dark: boolean) {

@@ -3,7 +3,7 @@ import { CarpoolRole } from '@zarvel/common';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { nameInitials } from '../../account/basic-profile/basic-profile-page';
+import { nameInitials } from '../../account/basic-profile/name-initials';
 import { signedInUid } from '../../core/signed-in-user';
 import { tr } from '../../core/translations';
 import { carpoolFigures } from '../../core/user/carpool-figures';

@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { nameInitials } from '../../account/basic-profile/basic-profile-page';
+import { nameInitials } from '../../account/basic-profile/name-initials';
 import { tr } from '../../core/translations';
 import { carpoolFigures } from '../../core/user/carpool-figures';
 import { kivoNavigationLeadingBackCusButton } from '../../kit/app-bars';

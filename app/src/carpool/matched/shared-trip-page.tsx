@@ -27,7 +27,7 @@ import { formatAddress } from './matched-screen-state';
 import { CarpoolSharedTripController } from './shared-trip-controller';
 import './matched.css';
 
-export const sharedTripRoute = '/shared_trip';
+export { sharedTripRoute } from '../carpool-routes';
 
 /** "Started on" of a trip, or where it stands when it has not started yet. */
 export function startedText(tripStartDate: number | null, status: number): { key: string; time?: string } {

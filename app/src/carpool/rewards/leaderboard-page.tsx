@@ -20,7 +20,7 @@ import {
   Segments,
 } from './rewards-kit';
 
-export const leaderboardRoute = '/leaderboard';
+export { leaderboardRoute } from '../carpool-routes';
 
 /** Second place left, first in the middle, third right; sizes as a part of the screen's width. */
 const places = [

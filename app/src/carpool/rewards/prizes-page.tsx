@@ -25,7 +25,7 @@ import {
   Segments,
 } from './rewards-kit';
 
-export const prizePageRoute = '/prize_page';
+export { prizePageRoute } from '../carpool-routes';
 
 function PrizeTile({ prize, onTap }: { prize: Prize; onTap: () => void }) {
   return (

@@ -22,13 +22,14 @@ import { overlays } from '../../kit/overlays/overlay-store';
 import { UserAvatar } from '../../kit/user-avatar';
 import { openWebView } from '../../kit/web-view-page';
 import { AppNavigator } from '../../shell/app-navigator';
+import { carpoolStatsRoute } from '../carpool-routes';
 import type { CarpoolPrize } from '../data/carpool-records';
 import { initials } from '../kit/carpool-kit';
 import { type LeaderboardUser, shortName } from './leaderboard-user';
 import { PastWinnerPage } from './past-winner-page';
 import './rewards.css';
 
-export const carpoolStatsRoute = '/carpoolStats';
+export { carpoolStatsRoute } from '../carpool-routes';
 
 /** The avatar's initials of a carpooler's first and last name. */
 export const initialsOf = (user: Pick<LeaderboardUser, 'firstName' | 'lastName'>) =>

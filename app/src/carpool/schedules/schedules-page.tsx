@@ -24,8 +24,7 @@ import { schedulesChanged } from './schedule-events';
 import { ScheduleTabPageController } from './schedule-tab-page-controller';
 import './schedules.css';
 
-/** The schedules page, which the check-in list and the end of the sign-up open. */
-export const schedulePageRoute = '/schedule_page';
+export { schedulePageRoute } from '../carpool-routes';
 
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 

@@ -55,7 +55,7 @@ function deps(flavor: Flavor, s: AccountSession, overrides: Partial<SplashDeps> 
     files: mem.files,
     nativeSplash: mem.services.nativeSplash,
     hasRoute: (route) => route !== '/boarding_page' && route !== '/basic_profile',
-    navigate: (route) => routes.push(route),
+    navigate: (route) => void routes.push(route),
     initDynamicLink: vi.fn(),
     initCloudKit: vi.fn(),
     minimumBuildNumber: () => 240,

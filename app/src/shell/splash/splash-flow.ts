@@ -12,6 +12,7 @@ import { AppNavigator } from '../app-navigator';
 import { getBuildNumRemoteConfigValue } from '../edition-helpers';
 import { type Flavor, getBuildNumberKey } from '../editions';
 import { Init } from '../init';
+import { preloadLazyPages } from '../lazy-page';
 import { PermissionController } from '../permission-controller';
 import { buildFirstPage, checkBuildNumber } from './first-page';
 
@@ -24,8 +25,8 @@ export interface SplashDeps {
   files: FilesPort;
   nativeSplash: NativeSplashPort;
   hasRoute(route: string): boolean;
-  /** Replaces every page with `route`. */
-  navigate(route: string): void;
+  /** Replaces every page with `route`, once its page's code is in. */
+  navigate(route: string): Promise<void> | void;
   initDynamicLink(): void;
   /** Makes the CloudKit web-services client, before the first page may query it. */
   initCloudKit(): void;
@@ -39,10 +40,15 @@ export interface SplashDeps {
 export const splashFirstPageMark = 'zarvel-splash-first-page';
 
 let routes: (route: string) => boolean = () => false;
+let pageReady: (route: string) => Promise<void> = () => Promise.resolve();
 
-/** The shell tells the splash which pages the app has. */
-export function installSplashRoutes(hasRoute: (route: string) => boolean): void {
+/** The shell tells the splash which pages the app has, and how to fetch a page's code. */
+export function installSplashRoutes(
+  hasRoute: (route: string) => boolean,
+  routePageReady: (route: string) => Promise<void> = () => Promise.resolve(),
+): void {
   routes = hasRoute;
+  pageReady = routePageReady;
 }
 
 export function appSplashDeps(flavor: Flavor): SplashDeps {
@@ -55,9 +61,15 @@ export function appSplashDeps(flavor: Flavor): SplashDeps {
     files: services.files,
     nativeSplash: services.nativeSplash,
     hasRoute: (route) => routes(route),
-    navigate: (route) => {
+    navigate: async (route) => {
+      // The launch screen covers the fetch of a first page that is not bundled with the app.
+      await pageReady(route).catch((error: unknown) =>
+        console.warn('the first page was not fetched:', error),
+      );
       performance.mark(splashFirstPageMark, { detail: route });
       AppNavigator.offAllNamed(route);
+      // The other pages' code comes while the rider looks at the first one.
+      void preloadLazyPages();
     },
     initDynamicLink: () => Init.initDynamicLink(),
     initCloudKit: () => void services.cloudKit(),
@@ -181,7 +193,7 @@ async function openSignedOutPage(deps: SplashDeps): Promise<void> {
  * the splash page unmounts: a link that opens a page at once can keep that page mounted under it.
  */
 async function openFirstPage(deps: SplashDeps, route: string): Promise<void> {
-  deps.navigate(route);
+  await deps.navigate(route);
   await deps.nativeSplash.remove();
 }
 
