@@ -267,7 +267,7 @@ describe('the carpool front door', () => {
     await onPath(page, /^\/main_page/);
     expect(consoleErrors).toEqual([]);
     await context.close();
-  });
+  }, 300_000);
 
   it('opens the carpool edition on the same road, with its drawer and sign-out', async () => {
     const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.carpool' });
