@@ -62,7 +62,9 @@ describe('serving the built app', () => {
       const policy = (await get(url, { host: '127.0.0.1:8080' })).headers['content-security-policy'];
       expect(policy, url).toContain("default-src 'self'");
       expect(policy, url).toContain("img-src 'self' data: blob:;");
-      expect(policy, url).toContain("connect-src 'self' ws://127.0.0.1:8080 wss://127.0.0.1:8080;");
+      expect(policy, url).toContain(
+        "connect-src 'self' data: blob: ws://127.0.0.1:8080 wss://127.0.0.1:8080;",
+      );
       expect(policy, url).toContain("script-src 'self' 'wasm-unsafe-eval';");
     }
     // The server's own answers keep their own policies, or none.

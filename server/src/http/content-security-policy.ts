@@ -18,7 +18,9 @@ export function appPagePolicy(host: string | undefined, mapTileOrigin: string | 
     `img-src 'self' data: blob:${tiles}`,
     "media-src 'self' blob: data:",
     "font-src 'self' data:",
-    `connect-src 'self'${sockets}`,
+    // The icon kit fetches its data-address pictures, and a picture being posted is read back by
+    // its blob address: neither leaves the phone.
+    `connect-src 'self' data: blob:${sockets}`,
     // Pages the app shows on purpose in its sandboxed web views: a station's, an author's article.
     "frame-src 'self' https:",
     "object-src 'none'",
