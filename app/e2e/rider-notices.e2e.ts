@@ -78,7 +78,7 @@ describe('a new rider’s first walk', () => {
         .locator('.code-input-box')
         .first()
         .fill(await latestCode(phone, before));
-      await verification.getByRole('button', { name: /sign in/i }).click();
+      // Six digits typed sign the rider in by themselves.
       const profile = page.getByTestId('basic-profile-page');
       await profile.waitFor({ timeout: 30_000 });
       const chooser = page.waitForEvent('filechooser');
