@@ -115,6 +115,8 @@ export class AuthController implements Controller {
   userModelLoaded = false;
   /** Counts sign-ins, so that the work one sign-in starts runs once for it. */
   signInSerial = 0;
+  /** True once the auth service has told whether a session was restored at start. */
+  sessionKnown = false;
 
   readonly #auth: AuthPort;
   readonly #userDocuments: () => UserDocumentWriter;
@@ -153,6 +155,7 @@ export class AuthController implements Controller {
   private setUser(user: AuthUser | null): void {
     if (user !== null && user.uid !== this.user?.uid) this.signInSerial++;
     this.user = user;
+    this.sessionKnown = true;
   }
 
   /** The auth service's current user, as it is now. */

@@ -339,14 +339,19 @@ describe('coming back to an unfinished sign-up', () => {
 });
 
 describe('resuming a sign-up once a page is shown', () => {
+  let starts = 0;
   /** The sign-in's observable state as the pages read it. */
-  function signIn(initiallySignedIn: boolean) {
+  function signIn(atFirstFrame: 'signed in' | 'signed out' | 'restoring') {
     const state = observable({
-      user: initiallySignedIn ? { uid: 'u1' } : null,
+      user: atFirstFrame === 'signed in' ? { uid: 'u1' } : null,
+      sessionKnown: atFirstFrame !== 'restoring',
       carpoolUser: null as CarpoolUser | null,
     });
     const auth = {
       getUser: () => state.user,
+      get sessionKnown() {
+        return state.sessionKnown;
+      },
       get userModel() {
         return { carpoolUser: state.carpoolUser };
       },
@@ -354,6 +359,7 @@ describe('resuming a sign-up once a page is shown', () => {
     const arrive = () =>
       runInAction(() => {
         state.user = { uid: 'u1' };
+        state.sessionKnown = true;
         state.carpoolUser = new CarpoolUser({ id: 'u1', detour: 3 });
       });
     return { auth, arrive };
@@ -362,11 +368,23 @@ describe('resuming a sign-up once a page is shown', () => {
   it.each([
     [
       'signed in when the page was drawn: the steps open once the profile is there',
-      true,
+      'signed in',
       ['/carpool_onboarding'],
     ],
-    ['signed in later, under the sign-in pages: the basic profile leads on, nothing opens here', false, []],
-  ])('%s', async (_, signedIn, opened) => {
+    [
+      'a session still being restored when the page was drawn: the steps open once it is',
+      'restoring',
+      ['/carpool_onboarding'],
+    ],
+    [
+      'signed in later, under the sign-in pages: the basic profile leads on, nothing opens here',
+      'signed out',
+      [],
+    ],
+  ] as const)('%s', async (_, signedIn, opened) => {
+    // Each case is a start of its own, well apart from the last one's opening.
+    starts += 1;
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(starts * 10_000);
     const mem = memoryPlatform();
     installPlatform(mem.services);
     await mem.services.keyValue.init();
@@ -382,5 +400,6 @@ describe('resuming a sign-up once a page is shown', () => {
     expect(mem.services.keyValue.read('register_carpool')).toBe(true);
     stop();
     toNamed.mockRestore();
+    clock.mockRestore();
   });
 });

@@ -45,7 +45,21 @@ export function resumeCarpoolRegisterPage(facts: Omit<ResumeFacts, 'registerCarp
  * Returns the end of waiting.
  */
 export function resumeCarpoolRegisterOnceShown(auth: AuthController): () => void {
-  if (auth.getUser() === null) return () => {};
+  if (auth.getUser() === null) {
+    // A session still being restored when the page is first drawn was signed in by then.
+    if (auth.sessionKnown) return () => {};
+    let resumed: (() => void) | undefined;
+    const restored = when(
+      () => auth.sessionKnown,
+      () => {
+        if (auth.getUser() !== null) resumed = resumeCarpoolRegisterOnceShown(auth);
+      },
+    );
+    return () => {
+      restored();
+      resumed?.();
+    };
+  }
   return when(
     () => auth.getUser() === null || auth.userModel.carpoolUser !== null,
     () => {
