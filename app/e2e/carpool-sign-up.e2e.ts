@@ -131,6 +131,8 @@ describe('an unfinished sign-up', () => {
         (window as unknown as { zarvel: Hooks }).zarvel.platform.keyValue.write('register_carpool', true),
       );
       await page.goto(baseUrl());
+      // The main page comes first; the steps open over it once its first tab is drawn.
+      await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
       const wizard = page.getByTestId('carpool-onboarding-page');
       await wizard.waitFor({ timeout: 30_000 });
       await onPath(page, /^\/carpool_onboarding/);
