@@ -62,7 +62,8 @@ export function openWebView(
     if (id !== undefined) overlays.close(id);
   };
   const closed = overlays.openSheet({
-    heightRatio: 0.95,
+    // The whole screen: a page showing above it would offer a second back arrow.
+    heightRatio: 1,
     backgroundColor: undefined,
     label: title || tr('webViewTitle'),
     content: (
