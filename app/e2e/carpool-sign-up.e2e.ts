@@ -117,11 +117,7 @@ describe('joining the carpool from its own edition', () => {
 });
 
 describe('an unfinished sign-up', () => {
-  // Run after other riders' roads on the same back end it has missed the steps now and then, for a
-  // reason not yet found: it is tried again before it counts as failed.
-  it('is taken up again as the rail edition starts, on its main page, without opening the Carpool tab', {
-    retry: 2,
-  }, async () => {
+  it('is taken up again as the rail edition starts, on its main page, without opening the Carpool tab', async () => {
     const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
     const phone = `+1646${7}${String(Date.now()).slice(-6)}`;
     try {
@@ -131,8 +127,8 @@ describe('an unfinished sign-up', () => {
         (window as unknown as { zarvel: Hooks }).zarvel.platform.keyValue.write('register_carpool', true),
       );
       await page.goto(baseUrl());
-      // The main page comes first; the steps open over it once its first tab is drawn.
-      await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
+      // The steps replace the main page within a moment of its first tab being drawn, so the
+      // main page may never be seen settled: the steps are what is waited for.
       const wizard = page.getByTestId('carpool-onboarding-page');
       await wizard.waitFor({ timeout: 30_000 });
       await onPath(page, /^\/carpool_onboarding/);
