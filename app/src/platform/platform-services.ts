@@ -22,6 +22,7 @@ import type { FunctionsPort } from './functions/functions-port';
 import { registerMemoryAccountFunctions } from './functions/memory-account-functions';
 import { registerMemoryDiscoveryFunctions } from './functions/memory-discovery-functions';
 import { MemoryFunctions } from './functions/memory-functions';
+import { registerMemoryOfferFunctions } from './functions/memory-offer-functions';
 import { KeyValueStore } from './key-value/key-value-store';
 import { CapacitorLifeCycle } from './life-cycle/capacitor-life-cycle';
 import { type LifeCyclePort, MemoryLifeCycle } from './life-cycle/life-cycle-port';
@@ -226,6 +227,7 @@ export function memoryPlatform(
   const functions = new MemoryFunctions(identity);
   registerMemoryAccountFunctions(functions, docdb.server, (email) => authBackend.accountOfEmail(email));
   registerMemoryDiscoveryFunctions(functions, parse);
+  registerMemoryOfferFunctions(functions, docdb.server);
   const realtimeDatabase = new MemoryRealtimeDatabase(identity);
   const storage = new MemoryStorage(identity);
   const pushServer = new MemoryPushServer();

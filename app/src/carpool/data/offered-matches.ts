@@ -3,6 +3,10 @@ import {
   CarpoolRequestType,
   CarpoolRole,
   carpoolCollections,
+  type OfferedCollection,
+  type OfferedRequestAnswer,
+  type OfferedRequestRequest,
+  offerFunctionNames,
   windowsOverlap,
 } from '@zarvel/common';
 import { appClock } from '../../core/clock';
@@ -159,21 +163,18 @@ export class OfferedMatches {
       if ((error as { code?: string }).code === 'not-found') return null;
       throw error;
     };
-    let requestSnapshot: DocumentSnapshot | null;
-    let scheduleSnapshot: DocumentSnapshot | null;
+    let read: [CarpoolRequest | undefined, DocumentSnapshot | null];
     try {
-      [requestSnapshot, scheduleSnapshot] = await Promise.all([
-        db.getCarpoolRequest(offer.collection, offer.requestId).catch(gone),
+      read = await Promise.all([
+        OfferedMatches.readOffered(offer.collection, offer.requestId),
         db.getCarpoolSchedule(offer.scheduleCollection, offer.scheduleId).catch(gone),
       ]);
     } catch (error) {
       console.warn('offered match not read, kept for later:', error);
       return false;
     }
+    const [request, scheduleSnapshot] = read;
     const now = appClock().now();
-    const request = requestSnapshot?.exists()
-      ? CarpoolRequest.fromJson({ ...requestSnapshot.data(), id: requestSnapshot.id })
-      : undefined;
     const schedule = scheduleSnapshot?.exists()
       ? DailySchedule.fromJson({ ...scheduleSnapshot.data(), id: scheduleSnapshot.id }, now)
       : undefined;
@@ -231,8 +232,7 @@ export class OfferedMatches {
     UtilityHelper.showProgressDialog(tr('Creating Matched Request'));
     const isRideOffer = offered.requestType === CarpoolRequestType.rideRequest;
     const collection = isRideOffer ? carpoolCollections.ride : carpoolCollections.drive;
-    const again = await new FirestoreDatabase().getCarpoolRequest(collection, offered.id);
-    const current = again.exists() ? CarpoolRequest.fromJson(again.data()) : undefined;
+    const current = await OfferedMatches.readOffered(collection, offered.id);
     if (current?.status !== CarpoolRequestStatus.pending) {
       void UtilityHelper.showConfirmationDialog(
         'request has already been canceled or accepted my others first',
@@ -322,6 +322,24 @@ export class OfferedMatches {
           )
         );
       });
+  }
+
+  /**
+   * The offered request as the server shows it to the commuter offered it (who, between which
+   * places, when, and whether it is still open); none when it is gone. A refusal fails.
+   */
+  static async readOffered(collection: string, requestId: string): Promise<CarpoolRequest | undefined> {
+    const call = platform()
+      .functions()
+      .httpsCallable<OfferedRequestRequest, OfferedRequestAnswer>(offerFunctionNames.offeredRequest);
+    try {
+      const { data } = await call({ collection: collection as OfferedCollection, requestId });
+      const pickupDate = data.pickupDate === null ? null : new Date(data.pickupDate);
+      return CarpoolRequest.fromJson({ ...data, pickupDate });
+    } catch (error) {
+      if ((error as { code?: string }).code === 'not-found') return undefined;
+      throw error;
+    }
   }
 
   /** Asks the server to match the two requests; resolves once it has, fails when it refused. */

@@ -105,13 +105,12 @@ function postedRequestRule(
         return listsOwnRecords(query, uid)
           ? true
           : 'a user may list only the requests they are checked in to';
-      case 'get': {
-        // The commuter the server offered this request to reads it to decide.
-        const offered = Array.isArray(existing?.offeredTo) && existing.offeredTo.includes(uid);
-        return existing === null || isParticipant(existing, uid) || offered
+      case 'get':
+        // The commuter offered it reads only what the offer shows, through the offer's function:
+        // the request holds the poster's whole name, addresses and positions.
+        return existing === null || isParticipant(existing, uid)
           ? true
-          : 'a user may read only their own requests and those offered to them';
-      }
+          : 'a user may read only their own requests';
       case 'create': {
         const doc = incoming!;
         const users = members(doc);

@@ -8,6 +8,7 @@ import {
   type GeoPoint,
   greenPointsFromMiles,
   milesBetween,
+  offerFunctionNames,
   storedLocation,
   Timestamp,
   toDocWriteMap,
@@ -344,13 +345,11 @@ describe('the matcher on a seeded city', () => {
       scheduleId: ids.get(fitting[0]!.uid),
       scheduleCollection: 'ThursdaySchedules',
     });
-    // The offered drivers may read the request; the request knows whom it was offered to.
-    await expect(
-      docdb().get(`rideCarpoolRequests/${requestId}`, as(fitting[0]!.uid)),
-    ).resolves.not.toBeNull();
-    await expect(docdb().get(`rideCarpoolRequests/${requestId}`, as(far))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    // The offered drivers may read the offer; the request knows whom it was offered to.
+    const readOffer = (uid: string) =>
+      call(offerFunctionNames.offeredRequest, { collection: 'rideCarpoolRequests', requestId }, uid);
+    expect((await readOffer(fitting[0]!.uid)).result).toMatchObject({ id: requestId, status: 0 });
+    expect((await readOffer(far)).error?.code).toBe('permission-denied');
     // Judging the same request again adds nothing: the offers stand as they are.
     await expect(server.app.carpool.matching.offer(`rideCarpoolRequests/${requestId}`)).resolves.toHaveLength(
       5,
@@ -462,6 +461,70 @@ describe('matching two commuters and their trip', () => {
       expect(profile.lastName).toBe(partner === driverId ? 'K' : 'O');
       expect(profile).toMatchObject({ plate: partner === driverId ? 'CT 123' : '' });
     }
+  });
+
+  it.each([
+    ['a ride to the driver offered it', CarpoolRole.rider],
+    ['a drive to the rider offered it', CarpoolRole.driver],
+  ])('shows %s only as its offer’s sheet needs it, and the poster their request whole', async (_, role) => {
+    here = newPlace();
+    const poster = fresh('poster');
+    const offered = fresh('offered');
+    const isRide = role === CarpoolRole.rider;
+    await seedSchedule(isRide ? driverOf(offered) : rider(offered));
+    const collection = isRide ? 'rideCarpoolRequests' : 'driveCarpoolRequests';
+    const id = fresh('req');
+    const path = `${collection}/${id}`;
+    const posted = requestDoc(id, isRide ? rider(poster) : driverOf(poster));
+    const whole = {
+      ...posted.users[0],
+      firstName: 'Ana',
+      lastName: 'Oyelaran-Whitcombe',
+      fromAddress: '12 Elm Street, Stamford',
+      fromAddressShortName: 'Elm Street',
+      toAddress: '1 Station Place, Stamford',
+      toAddressShortName: 'Stamford station',
+      pinCode: '4821',
+      isStudent: true,
+      studentSchool: 'UConn Stamford',
+      vehicleInfo: { plate: 'CT 123', make: 'Volvo' },
+    };
+    await docdb().set(path, { ...posted, users: [whole] });
+    await server.app.carpool.idle();
+    expect(await offersOf(offered)).toHaveLength(1);
+    // The document is the poster's: read whole by them, by nobody else.
+    expect((await docdb().get(path, as(poster)))!.data.users).toEqual([whole]);
+    await expect(docdb().get(path, as(offered))).rejects.toMatchObject({ code: 'permission-denied' });
+    const answer = await call(offerFunctionNames.offeredRequest, { collection, requestId: id }, offered);
+    expect(answer).toEqual({
+      result: {
+        id,
+        requestType: isRide ? 0 : 1,
+        status: 0,
+        pickupDate: pickupDate.toMillis(),
+        users: [
+          {
+            userId: poster,
+            requestId: id,
+            role,
+            firstName: 'Ana',
+            lastName: 'O',
+            fromAddressShortName: 'Elm Street',
+            toAddressShortName: 'Stamford station',
+            timeFromInMinute: 480,
+            timeToInMinute: 510,
+          },
+        ],
+      },
+    });
+    // The offer is theirs alone, and names requests only where offers are made.
+    for (const [data, uid, code] of [
+      [{ collection, requestId: id }, fresh('stranger'), 'permission-denied'],
+      [{ collection, requestId: id }, undefined, 'unauthenticated'],
+      [{ collection, requestId: fresh('none') }, offered, 'not-found'],
+      [{ collection: 'Users', requestId: offered }, offered, 'invalid-argument'],
+    ] as const)
+      expect((await call(offerFunctionNames.offeredRequest, data, uid)).error?.code).toBe(code);
   });
 
   it('writes one matched request both follow live, with the pickup code for the rider alone', async () => {

@@ -25,6 +25,7 @@ import { registerMatchFunctions } from './match-functions';
 import { MatchReleaseJob } from './match-release';
 import { defaultMatchSettings } from './matcher';
 import { MatchingJob, type MatchingOptions } from './matching-job';
+import { registerOfferedRequests } from './offered-requests';
 import { writePartnerProfiles } from './partner-profiles';
 import { checkoutReturnPaths, registerPaymentFunctions } from './payment-functions';
 import { registerOperatorPromoRoutes } from './promo-code-routes';
@@ -103,6 +104,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
   releases.start();
   nearby.start();
   registerMatchFunctions(app.functions, app.docdb, options, newDocumentId);
+  registerOfferedRequests(app.functions, app.docdb);
   registerArrivalPush(app.functions, app.docdb, app.push);
   registerRatingFunctions(app.functions, app.docdb);
   registerTripShares(app.functions, app.docdb);
