@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyticsEvents, baseUrl, eventually } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
 import { searchAddress } from './support/carpool-phones';
-import { lastMessageId, latestCode, look } from './support/riders';
+import { chooseProfilePicture, fillBasicProfile, lastMessageId, latestCode, look } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -119,17 +117,8 @@ describe('the carpool front door', () => {
     await signInByPhone(page);
     const profile = page.getByTestId('basic-profile-page');
     await profile.waitFor({ timeout: 30_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await profile.getByRole('button', { name: 'Choose a profile picture' }).click();
-    await (await chooser).setFiles({
-      name: 'me.png',
-      mimeType: 'image/png',
-      buffer: readFileSync(join(import.meta.dirname, '..', 'public', 'icon-512.png')),
-    });
-    await profile.locator('.basic-profile-avatar-picked').waitFor();
-    await profile.locator('ion-input input').nth(0).fill('Ana');
-    await profile.locator('ion-input input').nth(1).fill('Lima');
-    await profile.locator('ion-input input').nth(2).fill(`ana${national}@mail.test`);
+    await chooseProfilePicture(page);
+    await fillBasicProfile(page, 'Ana', 'Lima', `ana${national}@mail.test`);
     await profile.getByRole('button', { name: 'Next' }).click();
 
     const wizard = page.getByTestId('carpool-onboarding-page');

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
 import { type Hooks, searchAddress, shoot } from './support/carpool-phones';
-import { lastMessageId, latestCode, signedInRider } from './support/riders';
+import { fillBasicProfile, lastMessageId, latestCode, signedInRider } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -60,9 +60,7 @@ describe('joining the carpool from its own edition', () => {
       await typeCode(page, code);
       const profile = page.getByTestId('basic-profile-page');
       await profile.waitFor({ timeout: 30_000 });
-      await profile.locator('ion-input input').nth(0).fill('Nia');
-      await profile.locator('ion-input input').nth(1).fill('Reyes');
-      await profile.locator('ion-input input').nth(2).fill(`nia${national}@mail.test`);
+      await fillBasicProfile(page, 'Nia', 'Reyes', `nia${national}@mail.test`);
       await profile.getByRole('button', { name: 'Next' }).click();
       const noPicture = page
         .locator('ion-alert')

@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { lastMessageId, latestCode, look } from './support/riders';
+import { chooseProfilePicture, fillBasicProfile, look, signInOnPhonePages } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -66,33 +64,13 @@ describe('a new rider’s first walk', () => {
 
       // Signed up by phone; the basic profile's Next says once where the link went.
       const phone = `+1646${digit}${stamp}`;
-      await page.goto(`${baseUrl()}/phone_login`);
-      const login = page.getByTestId('phone-login-page');
-      await login.waitFor();
-      await login.getByLabel('Phone number').fill(phone.slice(2));
-      const before = await lastMessageId(phone);
-      await login.getByRole('button', { name: 'Next' }).click();
-      const verification = page.getByTestId('phone-verification-page');
-      await verification.waitFor();
-      await page
-        .locator('.code-input-box')
-        .first()
-        .fill(await latestCode(phone, before));
+      await signInOnPhonePages(page, phone);
       // Six digits typed sign the rider in by themselves.
       const profile = page.getByTestId('basic-profile-page');
       await profile.waitFor({ timeout: 30_000 });
-      const chooser = page.waitForEvent('filechooser');
-      await profile.getByRole('button', { name: 'Choose a profile picture' }).click();
-      await (await chooser).setFiles({
-        name: 'me.png',
-        mimeType: 'image/png',
-        buffer: readFileSync(join(import.meta.dirname, '..', 'public', 'icon-512.png')),
-      });
-      await profile.locator('.basic-profile-avatar-picked').waitFor();
+      await chooseProfilePicture(page);
       const email = `new${digit}.${stamp}@example.com`;
-      await profile.locator('ion-input input').nth(0).fill('Nia');
-      await profile.locator('ion-input input').nth(1).fill('Park');
-      await profile.locator('ion-input input').nth(2).fill(email);
+      await fillBasicProfile(page, 'Nia', 'Park', email);
       await profile.getByRole('button', { name: 'Next' }).click();
       await page.locator('ion-toast').first().waitFor({ timeout: 15_000 });
       await page.waitForTimeout(600);

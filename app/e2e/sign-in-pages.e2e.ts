@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { apiPaths, linkPaths, type OutboxMessage } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl, eventually } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { chooseProfilePicture, fillBasicProfile } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -201,17 +200,8 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     expect(await signedInUid(page)).toBe(uid);
     await profile.waitFor();
 
-    const chooser = page.waitForEvent('filechooser');
-    await profile.getByRole('button', { name: 'Choose a profile picture' }).click();
-    await (await chooser).setFiles({
-      name: 'me.png',
-      mimeType: 'image/png',
-      buffer: readFileSync(join(import.meta.dirname, '..', 'public', 'icon-512.png')),
-    });
-    await profile.locator('.basic-profile-avatar-picked').waitFor();
-    await profile.locator('ion-input input').nth(0).fill('Zoë');
-    await profile.locator('ion-input input').nth(1).fill("O'Neil-Smith");
-    await profile.locator('ion-input input').nth(2).fill(riderEmail);
+    await chooseProfilePicture(page);
+    await fillBasicProfile(page, 'Zoë', "O'Neil-Smith", riderEmail);
     await shoot(page, 'basic-profile-filled');
     const beforeMail = await lastId(riderEmail);
     await profile.getByRole('button', { name: 'Next' }).click();

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   type AuthSession,
   apiPaths,
@@ -109,6 +111,13 @@ export async function signedInRider(
   const session = await sessionOf(phone);
   await writeUser(session, { agencyName: 'MNR', agencyId: 'mnr', homeStop: mnrStop, ...document });
   await prepare(session);
+  await signInOnPhonePages(page, phone);
+  await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
+  return session;
+}
+
+/** Signs in through the phone pages: the number, Next, and the code from the outbox. */
+export async function signInOnPhonePages(page: Page, phone: string): Promise<void> {
   await page.goto(`${baseUrl()}/phone_login`);
   const login = page.getByTestId('phone-login-page');
   await login.waitFor();
@@ -121,8 +130,32 @@ export async function signedInRider(
     .locator('.code-input-box')
     .first()
     .fill(await latestCode(phone, before));
-  await page.getByTestId('home-tab-page').waitFor({ timeout: 30_000 });
-  return session;
+}
+
+/** Picks the app's own icon as the basic profile's picture. */
+export async function chooseProfilePicture(page: Page): Promise<void> {
+  const profile = page.getByTestId('basic-profile-page');
+  const chooser = page.waitForEvent('filechooser');
+  await profile.getByRole('button', { name: 'Choose a profile picture' }).click();
+  await (await chooser).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: readFileSync(join(import.meta.dirname, '..', '..', 'public', 'icon-512.png')),
+  });
+  await profile.locator('.basic-profile-avatar-picked').waitFor();
+}
+
+/** Fills the basic profile's name and e-mail address. */
+export async function fillBasicProfile(
+  page: Page,
+  firstName: string,
+  lastName: string,
+  email: string,
+): Promise<void> {
+  const inputs = page.getByTestId('basic-profile-page').locator('ion-input input');
+  await inputs.nth(0).fill(firstName);
+  await inputs.nth(1).fill(lastName);
+  await inputs.nth(2).fill(email);
 }
 
 export const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
