@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import { awayAndBack, launchBrowser } from './support/browser';
 import { carpoolerPhone, openCarpoolTab, promoCommand, shoot } from './support/carpooler';
 import { post } from './support/riders';
 
@@ -107,18 +107,7 @@ describe('after the ride', () => {
       expect(await rider.page.getByTestId('carpool-rating-page').count()).toBe(0);
       expect((await stored(rider.page, id)).paid).toBe(false);
       // Back in the app with no ride under way, the owed trip's checkout opens; paid, its rating follows.
-      await rider.page.evaluate(() => {
-        const show = (hidden: boolean) => {
-          Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
-          Object.defineProperty(document, 'visibilityState', {
-            value: hidden ? 'hidden' : 'visible',
-            configurable: true,
-          });
-          document.dispatchEvent(new Event('visibilitychange'));
-        };
-        show(true);
-        show(false);
-      });
+      await awayAndBack(rider.page);
       await checkout.waitFor({ timeout: 30_000 });
       await checkout.getByLabel('Promo code').fill(code.toLowerCase());
       await checkout.getByRole('button', { name: 'Submit promo code' }).click();

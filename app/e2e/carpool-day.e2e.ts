@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/backend';
-import { launchBrowser } from './support/browser';
+import { awayAndBack, launchBrowser } from './support/browser';
 import {
   enterApp,
   type Hooks,
@@ -211,18 +211,7 @@ describe('a carpool day for two riders', () => {
       expect(await rider.page.getByTestId('carpool-request-cell').count()).toBe(1);
 
       // Away from the app and back, with no ride under way: the unpaid ride's checkout opens.
-      await rider.page.evaluate(() => {
-        const show = (hidden: boolean) => {
-          Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
-          Object.defineProperty(document, 'visibilityState', {
-            value: hidden ? 'hidden' : 'visible',
-            configurable: true,
-          });
-          document.dispatchEvent(new Event('visibilitychange'));
-        };
-        show(true);
-        show(false);
-      });
+      await awayAndBack(rider.page);
       await checkout.waitFor({ timeout: 20_000 });
       await expect.poll(() => checkout.getByTestId('checkout-amount').textContent()).toBe('Fare: $4.10');
       await checkout.getByRole('button', { name: 'Back' }).click();
