@@ -2,8 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyticsEvents, baseUrl, eventually } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
-import { searchAddress } from './support/carpool-phones';
-import { chooseProfilePicture, fillBasicProfile, lastMessageId, latestCode, look } from './support/riders';
+import { pickOnboardingAddresses } from './support/carpool-phones';
+import {
+  chooseProfilePicture,
+  fillBasicProfile,
+  lastMessageId,
+  latestCode,
+  look,
+  onPath,
+  pathOf,
+  typeSignInCode,
+} from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,10 +25,6 @@ afterAll(async () => {
 // A New York number of this run's own.
 const national = `6463${String(Date.now()).slice(-6)}`;
 const riderPhone = `+1${national}`;
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const onPath = (page: Page, pattern: RegExp) =>
-  expect.poll(() => path(page), { timeout: 30_000 }).toMatch(pattern);
 
 /** The page as it is, light and dark, with no serious accessibility fault in either. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -41,10 +46,8 @@ async function signInByPhone(page: Page): Promise<void> {
   await login.getByRole('button', { name: 'Next' }).click();
   const verification = page.getByTestId('phone-verification-page');
   await verification.waitFor({ timeout: 30_000 });
-  const code = await latestCode(riderPhone, before);
-  await verification.locator('.code-input-box').first().focus();
   // The sixth digit signs in.
-  await page.keyboard.type(code);
+  await typeSignInCode(page, await latestCode(riderPhone, before));
 }
 
 const cellTimes = (page: Page) =>
@@ -135,16 +138,7 @@ describe('the carpool front door', () => {
     await shoot(page, 'carpool-onboarding-gender');
     await wizard.getByTestId('onboarding-trailing').click();
 
-    await wizard.getByTestId('onboarding-home').click();
-    await searchAddress(page, 'Hempstead');
-    await expect
-      .poll(() => wizard.getByTestId('onboarding-home').textContent(), { timeout: 15_000 })
-      .toContain('Hempstead');
-    await wizard.getByTestId('onboarding-work').click();
-    await searchAddress(page, 'Jamaica');
-    await expect
-      .poll(() => wizard.getByTestId('onboarding-work').textContent(), { timeout: 15_000 })
-      .toContain('Jamaica');
+    await pickOnboardingAddresses(page, 'Hempstead', 'Jamaica');
     await expect.poll(() => wizard.getByTestId('onboarding-trailing').textContent()).toBe('Next');
     await shoot(page, 'carpool-onboarding-locations');
     await wizard.getByTestId('onboarding-trailing').click();
@@ -237,7 +231,7 @@ describe('the carpool front door', () => {
     await onPath(page, /^\/schedule_page/);
     await page.getByTestId('schedules-page').getByRole('button', { name: 'Back' }).click();
     await map.waitFor();
-    await expect.poll(() => path(page)).not.toMatch(/^\/schedule_page/);
+    await expect.poll(() => pathOf(page)).not.toMatch(/^\/schedule_page/);
     // Back on the map, the declined question waits for its hours to pass. It came up within a
     // second of the map before; give it a few to be sure it stays away.
     await page.waitForTimeout(3000);

@@ -1,9 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone } from './support/browser';
-import { type Hooks, searchAddress, shoot } from './support/carpool-phones';
-import { fillBasicProfile, lastMessageId, latestCode, signedInRider } from './support/riders';
+import { type Hooks, pickOnboardingAddresses, shoot } from './support/carpool-phones';
+import {
+  fillBasicProfile,
+  lastMessageId,
+  latestCode,
+  onPath,
+  signedInRider,
+  typeSignInCode,
+} from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,17 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const onPath = (page: Page, pattern: RegExp) =>
-  expect.poll(() => path(page), { timeout: 30_000 }).toMatch(pattern);
-
-/** The six digits typed into the code boxes, and nothing tapped after them. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  const verification = page.getByTestId('phone-verification-page');
-  await verification.locator('.code-input-box').first().focus();
-  await page.keyboard.type(code);
-}
 
 describe('joining the carpool from its own edition', () => {
   it('a new rider goes from Join through the phone code and the basic profile into the sign-up steps, keeps Ride Only, and finds the schedules after a reload', async () => {
@@ -57,7 +53,7 @@ describe('joining the carpool from its own edition', () => {
       await shoot(page, 'carpool-code-page-again');
 
       // The sixth digit signs in.
-      await typeCode(page, code);
+      await typeSignInCode(page, code);
       const profile = page.getByTestId('basic-profile-page');
       await profile.waitFor({ timeout: 30_000 });
       await fillBasicProfile(page, 'Nia', 'Reyes', `nia${national}@mail.test`);
@@ -75,16 +71,7 @@ describe('joining the carpool from its own edition', () => {
       await wizard.getByRole('button', { name: 'Ride Only' }).click();
       await wizard.getByTestId('onboarding-own-gender').waitFor();
       await wizard.getByTestId('onboarding-trailing').click();
-      await wizard.getByTestId('onboarding-home').click();
-      await searchAddress(page, 'Hempstead');
-      await expect
-        .poll(() => wizard.getByTestId('onboarding-home').textContent(), { timeout: 15_000 })
-        .toContain('Hempstead');
-      await wizard.getByTestId('onboarding-work').click();
-      await searchAddress(page, 'Jamaica');
-      await expect
-        .poll(() => wizard.getByTestId('onboarding-work').textContent(), { timeout: 15_000 })
-        .toContain('Jamaica');
+      await pickOnboardingAddresses(page, 'Hempstead', 'Jamaica');
       await wizard.getByTestId('onboarding-trailing').click();
 
       // The first schedule is a ride: no seats to offer, and nothing stored yet to delete.

@@ -214,6 +214,19 @@ export async function openCarpoolTab(page: Page) {
   await page.getByTestId('carpool-summary-page').waitFor();
 }
 
+/** The sign-up steps' home and work, each the first row the address search finds. */
+export async function pickOnboardingAddresses(page: Page, home: string, work: string): Promise<void> {
+  const wizard = page.getByTestId('carpool-onboarding-page');
+  for (const [row, text] of [
+    ['onboarding-home', home],
+    ['onboarding-work', work],
+  ] as const) {
+    await wizard.getByTestId(row).click();
+    await searchAddress(page, text);
+    await expect.poll(() => wizard.getByTestId(row).textContent(), { timeout: 15_000 }).toContain(text);
+  }
+}
+
 /** Chooses the first row the address search finds for `text`. */
 export async function searchAddress(page: Page, text: string): Promise<void> {
   const search = page.getByTestId('search-address-page');

@@ -88,6 +88,12 @@ export const settle = (page: Page) => page.waitForTimeout(600);
 export const topPage = (page: Page, testId: string) =>
   page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
 
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits for the app's address to reach a route matching `pattern`. */
+export const onPath = (page: Page, pattern: RegExp) =>
+  expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(pattern);
+
 /** Toasts and snackbars go by themselves; the screens are looked at without them. */
 export async function noNotices(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
@@ -130,6 +136,12 @@ export async function signInOnPhonePages(page: Page, phone: string): Promise<voi
     .locator('.code-input-box')
     .first()
     .fill(await latestCode(phone, before));
+}
+
+/** The six digits typed into the code page's boxes, and nothing tapped after them. */
+export async function typeSignInCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId('phone-verification-page').locator('.code-input-box').first().focus();
+  await page.keyboard.type(code);
 }
 
 /** Picks the app's own icon as the basic profile's picture. */
