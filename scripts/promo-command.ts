@@ -17,9 +17,7 @@ http://127.0.0.1:$PORT); the operator key comes from ZARVEL_OPERATOR_KEY or the 
 export type PromoCommand =
   { action: 'list' } | { action: 'end'; code: string } | { action: 'create'; body: Record<string, unknown> };
 
-export { CommandLineError as PromoCommandError, OperatorRefusal as PromoRefusal } from './operator-client';
-
-/** Reads the command line; a mistake is a PromoCommandError that says what was wrong. */
+/** Reads the command line; a mistake is a CommandLineError that says what was wrong. */
 export function parsePromoArguments(args: readonly string[]): { command: PromoCommand; url?: string } {
   const { words, options } = readCommandLine(args, ['url', 'off', 'percent', 'max-uses', 'expires']);
   const url = options.get('url');
