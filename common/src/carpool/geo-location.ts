@@ -54,7 +54,7 @@ export function cellsWithin(point: GeoPoint, radiusMeters: number, length: numbe
 }
 
 /** Closer than this, a pickup and a drop-off are one place: no trip to share. */
-export const minTripMeters = 100;
+const minTripMeters = 100;
 
 /** Whether two positions are too close to be the two ends of a carpool. */
 export function isSamePlace(

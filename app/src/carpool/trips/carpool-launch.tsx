@@ -78,7 +78,7 @@ function openMessagePage(_data: Record<string, string>): void {
  * A message that arrives while the app is open: a notice at the top that leaves the rider to what
  * they do, and waits its turn behind the notices before it; its button opens the carpool it is about.
  */
-export function showForegroundMessage(message: PushMessage): void {
+function showForegroundMessage(message: PushMessage): void {
   const note = message.notification;
   if (!note || !CarpoolUser.currentCarpoolUser) return;
   void overlays.showSnackbar({

@@ -172,7 +172,7 @@ export function browserNotification(notification: LocalNotification): void {
     .catch(inPage);
 }
 
-export const notificationWorkerUrl = '/notifications-sw.js';
+const notificationWorkerUrl = '/notifications-sw.js';
 
 /**
  * The browser's side of notification taps: the service worker that takes them, its messages to

@@ -246,7 +246,7 @@ export const matchedMessagesRule: CollectionRule = ({ op, uid, incoming, related
 /** Faster than any car on the way to or with a rider: a position past it is made up or broken. */
 export const maxRouteSpeedMetersPerSecond = 70;
 /** How far a position's fix may be from the server's time: a phone's clock and a late upload, no more. */
-export const routePointClockSlackMs = 10 * 60 * 1000;
+const routePointClockSlackMs = 10 * 60 * 1000;
 const routeFields = ['pickupRoute', 'tripRoute'] as const;
 const driverRouteFields = ['driverId', 'riderId', 'riderDestination', 'updated', ...routeFields];
 
@@ -257,7 +257,7 @@ const pointTime = (point: DocMap) =>
  * What is wrong with the positions a write appends to one route, none when they are sound.
  * With `now` (the server's time), each new position, the first included, is fixed near it.
  */
-export function routeProblem(
+function routeProblem(
   before: DocValue | undefined,
   after: DocValue | undefined,
   now?: Timestamp,

@@ -7,7 +7,7 @@ const mapKeys = new Set(['coupon', 'hours', 'restaurantSpecialties', 'restaurant
 const flagKeys = new Set(['isAlwaysOpen', 'isPermanentlyClose']);
 
 /** A place's fields are short: a name, an address, a picture's address, a few hours and tags. */
-export const couponRequestBounds = { maxTextLength: 300, maxUrlLength: 2048, maxMapEntries: 20 } as const;
+const couponRequestBounds = { maxTextLength: 300, maxUrlLength: 2048, maxMapEntries: 20 } as const;
 
 const { maxTextLength, maxUrlLength, maxMapEntries } = couponRequestBounds;
 

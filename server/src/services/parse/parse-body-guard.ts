@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
  * What a client may send Parse: a body of the size the rest of the API takes, values nested no
  * deeper than a query or an object of the app's classes needs, and texts of a post's length.
  */
-export const parseRequestLimits = {
+const parseRequestLimits = {
   maxBodyBytes: 1024 * 1024,
   maxDepth: 32,
   maxTextLength: 10_000,
@@ -40,7 +40,7 @@ export async function readLimitedBody(incoming: IncomingMessage): Promise<Buffer
 }
 
 /** How deep the brackets of a JSON text nest, counting none inside its strings. */
-export function nestingDepth(text: string): number {
+function nestingDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;

@@ -38,7 +38,7 @@ export interface SaveAttempt {
 }
 
 /** Why `value` is no address of a picture the rider stored in `folder` on this back end, or none. */
-export function pictureProblem(
+function pictureProblem(
   value: unknown,
   folder: string,
   rider: string,

@@ -18,7 +18,7 @@ export interface PrizeTerms {
 }
 
 /** The operator's terms of a new prize, checked; a mistake is a 400 that says what was wrong. */
-export function parsePrizeTerms(body: Record<string, unknown>, current: Period): PrizeTerms {
+function parsePrizeTerms(body: Record<string, unknown>, current: Period): PrizeTerms {
   const refuse = (message: string) => new OperatorRefusal(message, 400);
   const id = prizeId(body.id);
   const title = text(body.prizeItemTitle).trim();

@@ -36,7 +36,7 @@ export interface FeedContext extends PackageContext {
 }
 
 /** Where a feed that comes with the back end lies. */
-export const shippedFeedPath = (file: string) =>
+const shippedFeedPath = (file: string) =>
   fileURLToPath(new URL(`../../../../feeds/${file}`, import.meta.url));
 
 async function fingerprint(path: string): Promise<string> {
