@@ -13,7 +13,11 @@ import { activateRemoteConfig } from '../../test-support/remote-config';
 import { AddressCompleter, recentAddressesKey, recentAddressesLimit } from '../data/address-completer';
 import { Prediction } from '../data/prediction';
 import { profileAddressRow } from './profile-address-search';
-import { type SearchAddressDeps, SearchAddressPageController } from './search-address-page-controller';
+import {
+  type SearchAddressDeps,
+  type SearchAddressOptions,
+  SearchAddressPageController,
+} from './search-address-page-controller';
 
 let mem: ReturnType<typeof memoryPlatform>;
 let geo: MemoryGeocoding;
@@ -154,9 +158,13 @@ describe('addresses from places and positions', () => {
   });
 });
 
-function page(deps: Partial<SearchAddressDeps> = {}, selected = vi.fn()) {
+function page(
+  deps: Partial<SearchAddressDeps> = {},
+  selected: SearchAddressOptions['onAddressSelected'] = vi.fn(),
+  options: Partial<SearchAddressOptions> = {},
+) {
   return new SearchAddressPageController(
-    { isSearchingFromAddress: true, isSettingProfileAddress: false, onAddressSelected: selected },
+    { isSearchingFromAddress: true, isSettingProfileAddress: false, onAddressSelected: selected, ...options },
     {
       close: vi.fn(),
       locationPermission: () => 'whileInUse',
@@ -310,21 +318,10 @@ describe('the profile’s home and work search', () => {
       stop: (id) => (id === 'stop-1' ? { name: 'Stamford', latitude: 41.0467, longitude: -73.5427 } : null),
     });
     const picked: AddressPrediction[] = [];
-    const search = new SearchAddressPageController(
-      {
-        isSearchingFromAddress: false,
-        isSettingProfileAddress: true,
-        onAddressSelected: ({ prediction }) => picked.push(profileAddressRow(prediction)),
-      },
-      {
-        close: vi.fn(),
-        locationPermission: () => 'whileInUse',
-        requestLocationPermission: vi.fn(async () => {}),
-        openLocationSettings: vi.fn(async () => {}),
-        hasAnsweredLocationIntroduction: () => true,
-        openProfile: vi.fn(),
-        pickPointOnMap: vi.fn(async () => null),
-      },
+    const search = page(
+      { hasAnsweredLocationIntroduction: () => true },
+      ({ prediction }) => picked.push(profileAddressRow(prediction)),
+      { isSearchingFromAddress: false, isSettingProfileAddress: true },
     );
     search.init();
     // The rider is on the profile already: no shortcut leads there.
@@ -378,18 +375,9 @@ describe('a search that finds nothing', () => {
     await controller.search(street);
     await controller.placeOnMap();
     expect(selected).not.toHaveBeenCalled();
-    const profile = new SearchAddressPageController(
-      { isSearchingFromAddress: true, isSettingProfileAddress: true, onAddressSelected: selected },
-      {
-        close: vi.fn(),
-        locationPermission: () => 'whileInUse',
-        requestLocationPermission: vi.fn(async () => {}),
-        openLocationSettings: vi.fn(async () => {}),
-        hasAnsweredLocationIntroduction: () => true,
-        openProfile: vi.fn(),
-        pickPointOnMap: vi.fn(async () => null),
-      },
-    );
+    const profile = page({ hasAnsweredLocationIntroduction: () => true }, selected, {
+      isSettingProfileAddress: true,
+    });
     await profile.search(street);
     expect(profile.nothingFound).toBe(true);
     expect(profile.offersPlaceOnMap).toBe(false);
