@@ -175,26 +175,27 @@ describe('the conflict check on the in-memory database', () => {
   });
 });
 
-describe('requests from weekly schedules across a clock change', () => {
-  const schedule = (weekday: Weekday, role = CarpoolRole.driver) =>
-    new DailySchedule({
-      id: 'sch',
-      weekday,
-      fromAddress: 'a',
-      fromAddressShortName: 'a',
-      fromLocation: new GeoPoint(40.75, -73.98),
-      toAddress: 'b',
-      toAddressShortName: 'b',
-      toLocation: new GeoPoint(40.8, -73.95),
-      fromMinute: 480,
-      toMinute: 510,
-      userId: uid,
-      firstName: 'Ana',
-      lastName: 'B',
-      role,
-      isStudent: 0,
-    });
+/** Ana's weekly schedule, 8:00–8:30, on one weekday. */
+const schedule = (weekday: Weekday, role = CarpoolRole.driver) =>
+  new DailySchedule({
+    id: 'sch',
+    weekday,
+    fromAddress: 'a',
+    fromAddressShortName: 'a',
+    fromLocation: new GeoPoint(40.75, -73.98),
+    toAddress: 'b',
+    toAddressShortName: 'b',
+    toLocation: new GeoPoint(40.8, -73.95),
+    fromMinute: 480,
+    toMinute: 510,
+    userId: uid,
+    firstName: 'Ana',
+    lastName: 'B',
+    role,
+    isStudent: 0,
+  });
 
+describe('requests from weekly schedules across a clock change', () => {
   it.each([
     // New York's clocks go forward early on Sunday 2026-03-08.
     [
@@ -348,25 +349,12 @@ describe('accepting an offer', () => {
       ...(await getDoc(ref)).data(),
       id: 'ben-drive',
     });
-    const schedule = new DailySchedule({
-      id: 'sch',
-      weekday: Weekday.Thursday,
-      fromAddress: 'a',
-      fromAddressShortName: 'a',
-      fromLocation: new GeoPoint(40.75, -73.98),
-      toAddress: 'b',
-      toAddressShortName: 'b',
-      toLocation: new GeoPoint(40.8, -73.95),
-      fromMinute: 480,
-      toMinute: 510,
-      userId: uid,
-      firstName: 'Ana',
-      lastName: 'B',
-      role: CarpoolRole.riderOrDrive,
-      isStudent: 0,
-    });
     const user = CarpoolUser.fromJson({ id: uid, potentialMatches: [] });
-    await OfferedMatches.onRequestAccepted(user, offered, schedule);
+    await OfferedMatches.onRequestAccepted(
+      user,
+      offered,
+      schedule(Weekday.Thursday, CarpoolRole.riderOrDrive),
+    );
     expect(calls).toEqual([{ rideRequestId: 'own-ride', driveRequestId: 'ben-drive' }]);
     const rides = await getDocs(
       query(collection(mem.docdbAsServer, 'rideCarpoolRequests'), where('status', '==', 0)),
