@@ -74,35 +74,31 @@ describe('sending the code', () => {
     expect(auth.authProvider).toBe(AuthProviders.phone);
   });
 
-  it('a second "Next" within the wait opens the code page again with the time left, sending nothing', async () => {
+  it.each([
+    [
+      'a second "Next" within the wait opens the code page again with the time left, sending nothing',
+      false,
+      15_000,
+      45,
+    ],
+    ['after a reload within the wait, the code sent before can still be typed', true, 20_000, 40],
+  ])('%s', async (_, reloaded, waitedMs, secondsLeft) => {
     const { phone } = setUp();
     phone.setPhoneText('2015550123');
     await phone.sendCode(() => {});
     const verification = AuthController._verificationId;
-    vi.advanceTimersByTime(15_000);
+    if (reloaded) {
+      // What a reload forgets: the verification in memory and the waits.
+      AuthController._verificationId = undefined;
+      PhoneController.resendAllowedAt.clear();
+    }
+    vi.advanceTimersByTime(waitedMs);
     const results: string[] = [];
     await phone.sendCode((r) => results.push(r));
     expect(results).toEqual([codeSent]);
     expect(smsTo('+12015550123')).toHaveLength(1);
     expect(AuthController._verificationId).toBe(verification);
-    expect(phone.secondsUntilResend()).toBe(45);
-  });
-
-  it('after a reload within the wait, the code sent before can still be typed', async () => {
-    const { phone } = setUp();
-    phone.setPhoneText('2015550123');
-    await phone.sendCode(() => {});
-    const verification = AuthController._verificationId;
-    // What a reload forgets: the verification in memory and the waits.
-    AuthController._verificationId = undefined;
-    PhoneController.resendAllowedAt.clear();
-    vi.advanceTimersByTime(20_000);
-    const results: string[] = [];
-    await phone.sendCode((r) => results.push(r));
-    expect(results).toEqual([codeSent]);
-    expect(smsTo('+12015550123')).toHaveLength(1);
-    expect(AuthController._verificationId).toBe(verification);
-    expect(phone.secondsUntilResend()).toBe(40);
+    expect(phone.secondsUntilResend()).toBe(secondsLeft);
   });
 
   it('a second "Next" after the wait asks for a resend with the stored token', async () => {
