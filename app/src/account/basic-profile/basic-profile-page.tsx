@@ -27,9 +27,7 @@ import '../sign-in-pages.css';
 
 export { basicProfileRoute } from '../account-routes';
 
-import { nameInitials } from './name-initials';
-
-export { nameInitials };
+import { initials } from '../../kit/name-initials';
 
 /** Asks whether to go on without a picture; true to go on. */
 function continueWithoutPicture(): Promise<boolean> {
@@ -235,7 +233,7 @@ export const BasicProfilePage = observer(function BasicProfilePage() {
                 pictureUrl={
                   uid === '' ? '' : `${RemoteConfigController.profileStorageUrl}${uid}_avatar?alt=media`
                 }
-                initials={nameInitials(`${model.firstName} ${model.lastName}`)}
+                initials={initials(`${model.firstName} ${model.lastName}`)}
               />
             )}
           </button>

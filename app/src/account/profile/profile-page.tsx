@@ -19,6 +19,7 @@ import { Gender, getGenderString } from '../../core/user/carpool-user';
 import { kivoNavigationLeadingBackButton } from '../../kit/app-bars';
 import { imageCache } from '../../kit/image-cache';
 import { KivoHint } from '../../kit/kivo-hint';
+import { initials } from '../../kit/name-initials';
 import { overlays } from '../../kit/overlays/overlay-store';
 import { UserAvatar } from '../../kit/user-avatar';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
@@ -32,7 +33,6 @@ import {
 } from '../../shell/dialogs';
 import { getUserBadge } from '../../shell/green-points';
 import { AuthController } from '../auth-controller';
-import { nameInitials } from '../basic-profile/name-initials';
 import { formatPhoneForDisplay } from '../phone/phone-number';
 import { reportUncaught } from '../report-uncaught';
 import { deleteAccount, deletionMessage } from './delete-account';
@@ -259,7 +259,7 @@ export const ProfilePage = observer(function ProfilePage() {
               <UserAvatar
                 radius={50}
                 pictureUrl={imageCache.src(controller.avatarUrl)}
-                initials={nameInitials(`${model.firstName} ${model.lastName}`)}
+                initials={initials(`${model.firstName} ${model.lastName}`)}
               />
             )}
           </span>

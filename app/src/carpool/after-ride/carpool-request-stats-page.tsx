@@ -3,7 +3,6 @@ import { CarpoolRole } from '@zarvel/common';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { nameInitials } from '../../account/basic-profile/name-initials';
 import { signedInUid } from '../../core/signed-in-user';
 import { tr } from '../../core/translations';
 import { carpoolFigures } from '../../core/user/carpool-figures';
@@ -11,6 +10,7 @@ import { missingPoint } from '../../core/user/stored-location';
 import { imageCache } from '../../kit/image-cache';
 import type { LatLon, MapCamera, MapMarker, MapPolyline } from '../../kit/map/map-model';
 import { ZarvelMap } from '../../kit/map/zarvel-map';
+import { initials } from '../../kit/name-initials';
 import { UserAvatar } from '../../kit/user-avatar';
 import { ZarvelCupertinoButton } from '../../kit/zarvel-cupertino-button';
 import { getDoc } from '../../platform/docdb';
@@ -149,7 +149,7 @@ export const CarpoolRequestStatsPage = observer(function CarpoolRequestStatsPage
           <UserAvatar
             radius={30}
             pictureUrl={imageCache.src(other.profileUrl)}
-            initials={nameInitials(other.firstName)}
+            initials={initials(other.firstName)}
           />
           <span>{other.firstName}</span>
         </div>

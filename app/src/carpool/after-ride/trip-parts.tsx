@@ -1,10 +1,10 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { nameInitials } from '../../account/basic-profile/name-initials';
 import { tr } from '../../core/translations';
 import { carpoolFigures } from '../../core/user/carpool-figures';
 import { kivoNavigationLeadingBackCusButton } from '../../kit/app-bars';
 import { imageCache } from '../../kit/image-cache';
+import { initials } from '../../kit/name-initials';
 import { type OverlayPageHandle, openOverlayPage } from '../../kit/overlays/overlay-page';
 import { UserAvatar } from '../../kit/user-avatar';
 import type { Member } from '../data/carpool-request';
@@ -45,7 +45,7 @@ export function OtherParty({ member, radius }: { member: Member | null; radius: 
       <UserAvatar
         radius={radius}
         pictureUrl={member ? imageCache.src(member.profileUrl) : ''}
-        initials={member ? nameInitials(`${member.firstName} ${member.lastName}`) : ''}
+        initials={member ? initials(`${member.firstName} ${member.lastName}`) : ''}
       />
       <p className="after-ride-party-name" data-testid="after-ride-party-name">
         {member?.firstName ?? ''}

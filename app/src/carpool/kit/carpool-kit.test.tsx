@@ -4,7 +4,6 @@ import { initTranslations } from '../../core/translations';
 import { installPlatform, memoryPlatform } from '../../platform/platform-services';
 import { activateRemoteConfig } from '../../test-support/remote-config';
 import { avatarAddress, DrawerIcon } from './drawer-icon';
-import { initials } from './name-initial';
 import { slideConfirms } from './slider-rule';
 import { ZarvelSliderButton } from './zarvel-slider-button';
 
@@ -15,21 +14,6 @@ beforeAll(async () => {
   await initTranslations();
 });
 afterEach(cleanup);
-
-describe('initials', () => {
-  it.each([
-    ['Ada Lovelace', 'AL'],
-    ['ada maria lovelace', 'AM'],
-    ['  ada', 'A'],
-    ['ada ', 'A'],
-    [' ', ''],
-    ['', ''],
-    ['Émile Zola', 'ÉZ'],
-    ['😀 smile', '😀S'],
-  ])('of %j is %j', (name, expected) => {
-    expect(initials(name)).toBe(expected);
-  });
-});
 
 describe('the slide to confirm', () => {
   // A 300-pixel track with a 55-pixel knob: the knob's far edge must pass 270 pixels.

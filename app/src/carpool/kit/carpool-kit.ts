@@ -15,7 +15,6 @@ export { ZarvelSheetDragBar } from '../../kit/zarvel-sheet-drag-bar';
 export { AddressTile, addressTileIcon } from './address-tile';
 export { CarpoolViewAllSchedules } from './carpool-view-all-schedules';
 export { avatarAddress, DrawerIcon, type DrawerIconUser } from './drawer-icon';
-export { initials } from './name-initial';
 export { slideConfirms } from './slider-rule';
 export { SlidingSheetContent } from './sliding-sheet-content';
 export { ZarvelSliderButton } from './zarvel-slider-button';

@@ -1,7 +1,7 @@
 import { RemoteConfigController } from '../../core/remote-config-controller';
 import { tr } from '../../core/translations';
+import { initials } from '../../kit/name-initials';
 import { UserAvatar } from '../../kit/user-avatar';
-import { initials } from './name-initial';
 import './carpool-kit.css';
 
 /** Who the avatar shows: the signed-in carpooler, or nobody. */
