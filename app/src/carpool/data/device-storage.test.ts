@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageService } from '../../core/local-storage-service';
 import { SecureStorageService } from '../../core/secure-storage-service';
 import { KeyValueStore } from '../../platform/key-value/key-value-store';
@@ -87,8 +87,10 @@ describe('carpool device storage', () => {
   it.each(['en-US', 'en-GB', 'en-CA', 'es-MX', 'de-DE', 'fr-FR'])(
     'formats cents as dollars on a phone set to %s',
     (locale) => {
-      expect(formatCents(1250, currencyFormat(locale))).toBe('$12.50');
-      expect(formatCents(123456, currencyFormat(locale))).toBe('$1,234.56');
+      const language = vi.spyOn(navigator, 'language', 'get').mockReturnValue(locale);
+      expect(formatCents(1250, currencyFormat())).toBe('$12.50');
+      expect(formatCents(123456, currencyFormat())).toBe('$1,234.56');
+      language.mockRestore();
     },
   );
 });

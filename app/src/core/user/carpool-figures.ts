@@ -30,15 +30,11 @@ export const carpoolFigures = {
   },
 };
 
-function deviceLocale(): string {
-  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en-US';
-}
-
 /**
  * Carpool money is dollars, wherever the phone is set: a fare booked in cents of a dollar never
  * shows as pounds or pesos. The amounts read as the app's English texts around them do.
  */
-export function currencyFormat(_locale: string = deviceLocale()): Intl.NumberFormat {
+export function currencyFormat(): Intl.NumberFormat {
   return new Intl.NumberFormat('en-US', {
     style: 'currency',
     currency: 'USD',
