@@ -70,7 +70,7 @@ export function openNewCarpoolSheet(journey: StaticJourney): Promise<void> {
 }
 
 /** The page a push message is about: the carpool, where the trip it names is shown. */
-function openMessagePage(_data: Record<string, string>): void {
+function openMessagePage(): void {
   AppUtilityHelper.switchToTabView(TabViews.CarpoolTab);
 }
 
@@ -86,7 +86,7 @@ function showForegroundMessage(message: PushMessage): void {
     message: note.body ?? '',
     kind: 'message',
     durationMs: foregroundMessageMs,
-    action: { text: tr('Open'), run: () => openMessagePage(message.data) },
+    action: { text: tr('Open'), run: openMessagePage },
   });
 }
 
