@@ -37,22 +37,6 @@ export function milesBetween(a: GeoPoint, b: GeoPoint): number {
   return distanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude) / metersPerMile;
 }
 
-/**
- * The geohash cells of `length` characters that together hold every point within
- * `radiusMeters` of `point`: those that meet the box around the circle. Sorted, so the same
- * point gives the same cells.
- */
-export function cellsWithin(point: GeoPoint, radiusMeters: number, length: number): string[] {
-  const dLat = (radiusMeters / 6_371_000) * (180 / Math.PI);
-  const cos = Math.max(Math.cos((point.latitude * Math.PI) / 180), 1e-6);
-  const dLon = Math.min(180, dLat / cos);
-  const south = Math.max(-90, point.latitude - dLat);
-  const north = Math.min(90, point.latitude + dLat);
-  const west = Math.max(-180, point.longitude - dLon);
-  const east = Math.min(180, point.longitude + dLon);
-  return ngeohash.bboxes(south, west, north, east, length).sort();
-}
-
 /** Closer than this, a pickup and a drop-off are one place: no trip to share. */
 const minTripMeters = 100;
 

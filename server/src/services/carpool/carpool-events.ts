@@ -108,6 +108,8 @@ export class TrainDemandJob extends CommittedDocumentsJob {
 
   async relist(requestId: string, listed: Listed | null): Promise<void> {
     const before = (await this.rtdb.get(`${trainDemandIndex}/${requestId}`)) as Listed | null;
+    // Most requests name no train, before and after.
+    if (before === null && listed === null) return;
     const train = (l: Listed, trip: string) => `${l.day}/${l.agency}/${trip}`;
     const members: Record<string, unknown> = {};
     const touched = new Set<string>();

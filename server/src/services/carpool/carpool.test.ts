@@ -13,7 +13,7 @@ import {
   Timestamp,
   toDocWriteMap,
 } from '@zarvel/common';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTestDatabase } from '../../testing/test-database';
 import { callFunction, startTestServer, type TestServer } from '../../testing/test-server';
 import { communityStatsPath } from '../rewards/community-stats';
@@ -355,6 +355,56 @@ describe('the matcher on a seeded city', () => {
       5,
     );
     expect(await offersOf(fitting[0]!.uid)).toHaveLength(1);
+  });
+
+  it('judges a request once, not again for the offers it got', async () => {
+    here = newPlace();
+    await seedSchedule(driverOf(fresh('d')));
+    const req = fresh('req');
+    const path = `rideCarpoolRequests/${req}`;
+    const judged = vi.spyOn(server.app.carpool.matching, 'offer');
+    try {
+      await docdb().set(path, requestDoc(req, rider(fresh('r'))));
+      await server.app.carpool.idle();
+      expect((await docdb().get(path))?.data.offeredTo).toHaveLength(1);
+      expect(judged.mock.calls.filter(([p]) => p === path)).toHaveLength(1);
+    } finally {
+      judged.mockRestore();
+    }
+  });
+
+  it('offers what the schedules are as each request comes: written, changed and deleted ones', async () => {
+    here = newPlace();
+    const schedule = (uid: string) => {
+      const id = fresh('s');
+      return { id, path: `ThursdaySchedules/${id}`, data: scheduleDoc(id, driverOf(uid)) };
+    };
+    /** The drivers a new ride request is offered to. */
+    const offeredNow = async () => {
+      const req = fresh('req');
+      await docdb().set(`rideCarpoolRequests/${req}`, requestDoc(req, rider(fresh('r'))));
+      await server.app.carpool.idle();
+      return ((await docdb().get(`rideCarpoolRequests/${req}`))?.data.offeredTo ?? []) as string[];
+    };
+    const [a, b, c, d] = [fresh('a'), fresh('b'), fresh('c'), fresh('d')];
+    const [first, second, third, fourth] = [schedule(a), schedule(b), schedule(c), schedule(d)];
+    await docdb().set(first.path, first.data);
+    expect(await offeredNow()).toEqual([a]);
+    // One deleted and another written in the same commit: the collection holds as many as before.
+    await docdb().commit({
+      writes: [
+        { type: 'delete', path: first.path },
+        { type: 'set', path: second.path, data: toDocWriteMap(second.data, 'schedule'), merge: false },
+      ],
+    });
+    expect(await offeredNow()).toEqual([b]);
+    await docdb().update(second.path, { isActive: false });
+    await docdb().set(third.path, third.data);
+    expect(await offeredNow()).toEqual([c]);
+    await docdb().update(third.path, { fromLocation: storedLocation(at(0, 4)) });
+    await docdb().set(fourth.path, fourth.data);
+    await docdb().delete(fourth.path);
+    expect(await offeredNow()).toEqual([]);
   });
 
   it('makes no offer to a commuter whose matched trip that day meets the window', async () => {

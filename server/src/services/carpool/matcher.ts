@@ -1,6 +1,5 @@
 import {
   CarpoolRole,
-  cellsWithin,
   Gender,
   type GeoPoint,
   metersPerMile,
@@ -112,13 +111,6 @@ export function rankMatches(
   }
   return ranked.sort(compareMatches);
 }
-
-/** Pickups are filed under geohash cells of this length, about 5 km on a side. */
-export const indexCellLength = 5;
-
-/** The cells to search around a pickup: they hold every candidate pickup within the largest detour. */
-export const searchCells = (from: GeoPoint, settings: MatchSettings, length = indexCellLength) =>
-  cellsWithin(from, settings.maxDetour * metersPerMile, length);
 
 /** Minutes of pickup-window starts filed together. */
 const startBucketMinutes = 30;

@@ -137,6 +137,18 @@ export class DocDbService {
     return { version, documents: runDocQuery(query, documents) };
   }
 
+  /**
+   * For server code that keeps a collection in memory: its documents written after commit
+   * `since`, how many it holds in all (fewer than it keeps means some were deleted), and the
+   * last commit number both reflect, the next `since`.
+   */
+  collectionChanges(
+    collectionPath: string,
+    since: number,
+  ): Promise<{ version: number; size: number; documents: StoredDocument[] }> {
+    return this.store.changesOfCollection(collectionPath, since);
+  }
+
   async query(query: DocQuery, access?: ClientAccess): Promise<StoredDocument[]> {
     checkDocQuery(query);
     const { documents } = await this.store.snapshotForQuery(query);

@@ -136,6 +136,29 @@ export class DocDbStore {
     return this.snapshot('SELECT * FROM docdb_documents WHERE path = ANY($1::text[])', [paths]);
   }
 
+  /**
+   * A collection's documents written after commit `since`, with how many documents it holds and
+   * the last commit number both reflect, read in one snapshot.
+   */
+  async changesOfCollection(
+    collectionPath: string,
+    since: number,
+  ): Promise<{ version: number; size: number; documents: StoredDocument[] }> {
+    const found = await this.db.query<DocumentRow & { clock: number | string; size: number | string }>(
+      `SELECT c.version AS clock, n.size, d.path, d.data, d.version, d.create_time, d.update_time
+       FROM docdb_clock c
+       CROSS JOIN (SELECT count(*) AS size FROM docdb_documents WHERE collection_path = $1) n
+       LEFT JOIN (SELECT * FROM docdb_documents WHERE collection_path = $1 AND version > $2) d ON true
+       WHERE c.id = 1`,
+      [collectionPath, since],
+    );
+    return {
+      version: Number(found[0]?.clock ?? 0),
+      size: Number(found[0]?.size ?? 0),
+      documents: found.filter((row) => row.path !== null).map(toDocument),
+    };
+  }
+
   async snapshotOfDocument(path: string): Promise<{ version: number; document: StoredDocument | null }> {
     const { version, documents } = await this.snapshotOfPaths([path]);
     return { version, document: documents[0] ?? null };
