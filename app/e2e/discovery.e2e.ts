@@ -393,6 +393,18 @@ describe('the Discover tab', () => {
     await back(b, 'rush-hour-crush-comments-page');
     await look(b, 'signed-out-rush-hour-crush-dark');
 
+    // Ann signs in on the device that liked the note signed out: the like is hers now, still one.
+    await signedInRider(a, numberOf(3), { firstName: 'Ann', lastName: 'Later' });
+    await openDiscover(a);
+    await openTile(a, 'Rush Hour Crush', 'rush-hour-crush-page');
+    const hers = a.getByTestId('crush-item').filter({ hasText: crush });
+    await hers.getByRole('button', { name: 'Take back your like' }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => hers.getByTestId('liked-count').textContent()).toBe('1 liked');
+    await look(a, 'signed-in-rush-hour-crush-liked-signed-out-light');
+    await hers.getByRole('button', { name: 'Take back your like' }).click();
+    await expect.poll(() => hers.getByTestId('liked-count').textContent()).toBe('0 liked');
+    await hers.getByRole('button', { name: 'Like' }).waitFor();
+
     expect(ann.consoleErrors).toEqual([]);
     expect(bob.consoleErrors).toEqual([]);
     await ann.context.close();

@@ -35,9 +35,17 @@ export class DiscoveryLikes {
     });
   }
 
-  /** Signed out, whose likes these are: the device's anonymous Parse user, as its session proves. */
+  /**
+   * Signed out, whose likes these are: the device's anonymous Parse user, as its session proves.
+   * Signed in, the rider's own; their Parse session is taken first, as taking it makes the likes
+   * this device gave signed out theirs.
+   */
   async #whose(): Promise<{ sessionToken?: string }> {
-    return this.signedIn() ? {} : { sessionToken: await this.parse().sessionToken() };
+    if (!this.signedIn()) return { sessionToken: await this.parse().sessionToken() };
+    await this.parse()
+      .sessionToken()
+      .catch((error: unknown) => console.log('Parse session not taken before the likes:', error));
+    return {};
   }
 
   /** Learns which of `ids` the rider likes; nothing is known when the answer fails. */

@@ -93,6 +93,49 @@ export class DiscoveryLikes {
     });
   }
 
+  /**
+   * The likes recorded under `from` become `to`'s: a device's signed-out likes, once its rider
+   * signs in on it. An object both liked keeps one like, and its count loses the other.
+   */
+  async carryOver(from: string, to: string): Promise<void> {
+    const rows = await this.db.query<{ class_name: string; object_id: string }>(
+      'SELECT class_name, object_id FROM discovery_likes WHERE rider_id = $1',
+      [from],
+    );
+    for (const { class_name: className, object_id: objectId } of rows) {
+      await this.#inTurn(`${className}/${objectId}`, async () => {
+        const moved = await this.db.query(
+          `UPDATE discovery_likes SET rider_id = $4
+           WHERE class_name = $1 AND object_id = $2 AND rider_id = $3
+             AND NOT EXISTS (
+               SELECT 1 FROM discovery_likes WHERE class_name = $1 AND object_id = $2 AND rider_id = $4
+             )
+           RETURNING 1`,
+          [className, objectId, from, to],
+        );
+        if (moved.length > 0) return;
+        const key = [className, objectId, from];
+        const twice = await this.db.query(
+          'DELETE FROM discovery_likes WHERE class_name = $1 AND object_id = $2 AND rider_id = $3 RETURNING 1',
+          key,
+        );
+        const spec = likedClass(className).spec;
+        if (twice.length === 0 || (await this.parse.get(className, objectId)) === undefined) return;
+        try {
+          const count = await this.parse.increment(className, objectId, spec.likeField, -1);
+          if (spec.mirror !== undefined) await this.#mirror(`${spec.mirror}/${objectId}`, count);
+        } catch (error) {
+          // Not taken off the count, so kept: the next sign-in on the device tries again.
+          await this.db.query(
+            'INSERT INTO discovery_likes (class_name, object_id, rider_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            key,
+          );
+          throw error;
+        }
+      });
+    }
+  }
+
   /** Which of `objectIds` the rider likes. */
   async likedOf(classNameArg: unknown, objectIds: readonly unknown[], rider: string): Promise<string[]> {
     const { className } = likedClass(classNameArg);

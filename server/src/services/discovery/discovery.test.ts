@@ -442,6 +442,44 @@ describe('likes', () => {
     expect(notMine.body.result).toEqual({ liked: [] });
   });
 
+  it.each([
+    ['the rider’s first sign-in, which takes the device’s anonymous user over', false],
+    ['a rider whose Parse user another device made', true],
+  ])('carries a device’s signed-out likes over to %s: each post is liked once', async (_, known) => {
+    const ann = await signedIn();
+    const [first, second] = [
+      (await ann.session('POST', '/classes/RushHourCrush', crush)).body.objectId as string,
+      (await ann.session('POST', '/classes/RushHourCrush', crush)).body.objectId as string,
+    ];
+    await server.app.docdb.set(`RushHourCrush/${second}`, { id: second, author: ann.uid, like: 0 });
+    const bob = `rider-${crypto.randomUUID()}`;
+    if (known) await signedIn(bob);
+    // Bob likes the second signed in; then, signed out on this device, both.
+    await like(bob, second);
+    const device = await anonymous();
+    for (const post of [first, second])
+      await call(discoveryFunctionNames.setLike, {
+        className: 'RushHourCrush',
+        objectId: post,
+        liked: true,
+        sessionToken: device.sessionToken,
+      });
+    expect([await count(first), await count(second)]).toEqual([1, 2]);
+    await signedIn(bob, device.sessionToken);
+    const asked = await call(
+      discoveryFunctionNames.likesOf,
+      { className: 'RushHourCrush', objectIds: [first, second] },
+      bob,
+    );
+    expect(asked.body.result).toEqual({ liked: [first, second] });
+    expect((await like(bob, first)).body.result).toEqual({ liked: true, count: 1 });
+    expect([await count(first), await count(second)]).toEqual([1, 1]);
+    expect((await server.app.docdb.get(`RushHourCrush/${second}`))?.data.like).toBe(1);
+    // Signing in again carries nothing more, and an unlike takes the one like back.
+    await signedIn(bob, device.sessionToken);
+    expect((await like(bob, second, false)).body.result).toEqual({ liked: false, count: 0 });
+  });
+
   it('counts likes of the published quotes too, and refuses what is no like', async () => {
     const [quote] = (await parse('GET', '/classes/Quote?limit=1')).body.results as {
       objectId: string;

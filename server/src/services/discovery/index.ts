@@ -36,6 +36,9 @@ export const jamPlayRate: Rate = { burst: 20, perSecond: 0.2 };
 const discoveryPlugin: FastifyPluginAsync = async (app) => {
   await migrateDiscoveryLikes(app.db);
   const likes = new DiscoveryLikes(app.db, app.parse, app.docdb);
+  // The device's signed-out likes are the rider's once they sign in on it: one like per post still.
+  const anonymousLiker = (parseUserId: string) => `parse:${parseUserId}`;
+  app.parse.onRiderJoin((anonymousUserId, uid) => likes.carryOver(anonymousLiker(anonymousUserId), uid));
   const signedOutLikes = new RateLimiter(signedOutLikeRate);
   /**
    * Whose like it is: the signed-in rider's, or signed out the device's anonymous Parse user's,
@@ -46,7 +49,7 @@ const discoveryPlugin: FastifyPluginAsync = async (app) => {
     const user = typeof sessionToken === 'string' ? await app.parse.userOfSession(sessionToken) : undefined;
     if (user === undefined)
       throw new FunctionError('unauthenticated', 'Sign in, or like with this device’s Parse session');
-    return user.riderId ?? `parse:${user.userId}`;
+    return user.riderId ?? anonymousLiker(user.userId);
   };
   app.functions.register(discoveryFunctionNames.setLike, async (data, { caller, address }) => {
     const rider = await likerOf(caller, data.sessionToken);

@@ -23,13 +23,26 @@ export interface FindOptions {
   order?: string;
 }
 
+/** What is told when the anonymous Parse user `anonymousUserId` becomes rider `uid`'s on their device. */
+export type RiderJoin = (anonymousUserId: string, uid: string) => Promise<void>;
+
 const master = { useMasterKey: true };
 const objectNotFound = 101;
 const usernameTaken = 202;
 
 /** What server code may do on Parse: everything, with the master key, through Parse's own rules. */
 export class ParseService {
+  readonly #riderJoins: RiderJoin[] = [];
+
   constructor(private readonly rest: ParseRestRequest) {}
+
+  /**
+   * Runs `join` when a rider signs in on a device that was an anonymous Parse user, before the
+   * rider's session is given: what the device did signed out is the rider's from then on.
+   */
+  onRiderJoin(join: RiderJoin): void {
+    this.#riderJoins.push(join);
+  }
 
   /** Creates the object, or updates the given fields of the one named by `objectId`. */
   async save(
@@ -95,9 +108,13 @@ export class ParseService {
    * own; otherwise the rider's user is made. The username "rider:<uid>" is unique, so that two
    * devices signing in at once cannot make two users of one rider; the rider's id decides whose
    * it is, so a user holding the name without speaking for the rider is moved out of its way.
+   * Either way the device's anonymous user joins the rider (`onRiderJoin`).
    */
   async riderSession(uid: string, anonymousSessionToken?: string): Promise<string> {
     const username = riderUsername(uid);
+    // Before the tie, so that a join that fails is tried again with the user still anonymous.
+    const joining = anonymousSessionToken ? await this.#anonymousUser(anonymousSessionToken) : undefined;
+    if (joining !== undefined) for (const join of this.#riderJoins) await join(joining, uid);
     for (let attempt = 0; ; attempt++) {
       const [known] = await this.find('_User', { [riderIdField]: uid }, { limit: 1 });
       if (known) return this.#logInAs(known.objectId);
