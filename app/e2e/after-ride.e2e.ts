@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { awayAndBack, launchBrowser } from './support/browser';
-import { carpoolerPhone, openCarpoolTab, promoCommand, shoot } from './support/carpooler';
+import { shoot } from './support/carpool-phones';
+import { carpoolerPhone, openCarpoolTab, promoCommand } from './support/carpooler';
 import { post } from './support/riders';
 
 let browser: Browser;

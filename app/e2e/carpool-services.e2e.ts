@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { signIn, thisMorning } from './support/carpooler';
+import { signIn, thisMorning } from './support/carpool-phones';
 import { post } from './support/riders';
 import { scheduleLoaded } from './support/schedule';
 

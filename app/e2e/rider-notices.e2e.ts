@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { pickStation } from './support/carpool-phones';
 import { chooseProfilePicture, fillBasicProfile, look, signInOnPhonePages } from './support/riders';
 
 let browser: Browser;
@@ -39,16 +40,8 @@ describe('a new rider’s first walk', () => {
       // The first start: the line's stations, then the home tab, signed out.
       await page.goto(baseUrl());
       await page.getByTestId('zarvel-setting-page').waitFor({ timeout: 30_000 });
-      for (const [row, search, name] of [
-        ['home', 'stam', 'Stamford'],
-        ['work', 'canaan', 'New Canaan'],
-      ] as const) {
-        await page.getByTestId(`zarvel-setting-${row}`).click();
-        await page.locator('ion-searchbar input').last().fill(search);
-        const option = page.getByRole('button', { name, exact: true }).last();
-        await option.waitFor();
-        await option.click();
-      }
+      await pickStation(page, 'home', 'stam', 'Stamford');
+      await pickStation(page, 'work', 'canaan', 'New Canaan');
       await page.getByTestId('zarvel-setting-done').click();
       await page
         .getByText('Allow zarvel app use notification service to notify you on outages, train delays?')

@@ -147,8 +147,13 @@ export async function joinCarpool(
 }
 
 /** A phone of its own: MNR between Stamford and New Canaan, signed in, at the rider's home. */
-export async function phone(browser: Browser, firstName: string, lastName: string, { located = true } = {}) {
-  const opened = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
+export async function phone(
+  browser: Browser,
+  firstName: string,
+  lastName: string,
+  { located = true, locale }: { located?: boolean; locale?: string } = {},
+) {
+  const opened = await openPhone(browser, { packageName: 'com.zarvel.mnr' }, { locale });
   const { page, context } = opened;
   if (located) {
     await context.grantPermissions(['geolocation'], { origin: baseUrl() });
