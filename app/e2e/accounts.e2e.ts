@@ -1,16 +1,10 @@
-import {
-  type AuthSession,
-  apiPaths,
-  encodeDocWrite,
-  linkPaths,
-  type OutboxMessage,
-  type StoredAnalyticsEvent,
-} from '@zarvel/common';
+import { linkPaths, type StoredAnalyticsEvent } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { analyticsEvents, baseUrl, eventually } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { lastMessageId, latestCode, mnrStop, post, sessionOf, writeUser } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,34 +16,6 @@ afterAll(async () => {
 
 // A number of this run's own: the back end of a run outlives one test.
 const riderPhone = `+1646${String(Date.now()).slice(-7)}`;
-
-async function post<T>(path: string, body: unknown, idToken?: string): Promise<T> {
-  const response = await fetch(baseUrl() + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-async function latestCode(phone: string, after = 0): Promise<string> {
-  return eventually(async () => {
-    const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-    const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-    const last = messages.filter((m) => m.id > after).at(-1);
-    return last?.code ?? undefined;
-  }, `the SMS code for ${phone} in the outbox`);
-}
-
-async function lastMessageId(phone: string): Promise<number> {
-  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-  const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-  return messages.reduce((max, m) => Math.max(max, m.id), 0);
-}
 
 type Hooks = {
   registry: {
@@ -92,20 +58,10 @@ function userModel(page: Page): Promise<Record<string, unknown>> {
 
 /** Another of the rider's sessions, outside the app: the write reaches the app through the back end. */
 async function writeFromElsewhere(phone: string, uid: string, data: Record<string, unknown>): Promise<void> {
-  const before = await lastMessageId(phone);
-  const { verificationId } = await post<{ verificationId: string }>(apiPaths.authSendVerificationCode, {
-    phoneNumber: phone,
-  });
-  const session = await post<AuthSession>(apiPaths.authSignInWithPhone, {
-    verificationId,
-    code: await latestCode(phone, before),
-  });
+  const session = await sessionOf(phone);
   expect(session.user.uid).toBe(uid);
-  const write = encodeDocWrite({ type: 'set', path: `Users/${uid}`, data: data as never, merge: true });
-  await post(apiPaths.docdbCommit, { writes: [write] }, session.idToken);
+  await writeUser(session, data);
 }
-
-const mnrStop = { name: 'Stamford', ID: '1', latitude: 41.0466, longitude: -73.5426, agencyName: 'MNR' };
 
 describe('who the rider is, from launch', () => {
   it('opens a first launch on the settings page by way of the splash and the introduction', async () => {
