@@ -64,6 +64,13 @@ async function choose(page: Page, select: Locator, option: string, shot?: string
   await expect.poll(() => select.textContent()).toContain(option);
 }
 
+/** Posts `text` on a comments page and waits for it to show there. */
+async function comment(comments: Locator, text: string): Promise<void> {
+  await comments.getByTestId('comment-field').locator('input').fill(text);
+  await comments.getByTestId('comment-post').click();
+  await comments.getByTestId('comment').filter({ hasText: text }).waitFor();
+}
+
 const back = (page: Page, pageId: string) =>
   page.getByTestId(pageId).getByRole('button', { name: 'Back' }).first().click();
 
@@ -152,9 +159,7 @@ describe('the Discover tab', () => {
     const comments = b.getByTestId('lost-found-comments-page');
     await comments.waitFor();
     await comments.getByText('No comments yet').waitFor();
-    await comments.getByTestId('comment-field').locator('input').fill('I saw it at Stamford');
-    await comments.getByTestId('comment-post').click();
-    await comments.getByTestId('comment').filter({ hasText: 'I saw it at Stamford' }).waitFor();
+    await comment(comments, 'I saw it at Stamford');
     await expect.poll(() => comments.getByTestId('comment').filter({ hasText: 'Bob' }).count()).toBe(1);
     await look(b, 'lost-found-comments-dark');
     await back(b, 'lost-found-comments-page');
@@ -216,9 +221,7 @@ describe('the Discover tab', () => {
     await seen.getByRole('button', { name: 'Comments' }).first().click();
     const crushComments = b.getByTestId('rush-hour-crush-comments-page');
     await crushComments.waitFor();
-    await crushComments.getByTestId('comment-field').locator('input').fill('Good luck!');
-    await crushComments.getByTestId('comment-post').click();
-    await crushComments.getByTestId('comment').filter({ hasText: 'Good luck!' }).waitFor();
+    await comment(crushComments, 'Good luck!');
     await look(b, 'rush-hour-crush-comments-dark');
     await back(b, 'rush-hour-crush-comments-page');
     await b.getByRole('button', { name: 'Leave a note for your crush' }).click();
@@ -348,9 +351,7 @@ describe('the Discover tab', () => {
     await mine.getByRole('button', { name: 'Comments' }).first().click();
     const comments = a.getByTestId('lost-found-comments-page');
     await comments.waitFor();
-    await comments.getByTestId('comment-field').locator('input').fill('It has a red stripe');
-    await comments.getByTestId('comment-post').click();
-    await comments.getByTestId('comment').filter({ hasText: 'It has a red stripe' }).waitFor();
+    await comment(comments, 'It has a red stripe');
     await noNotices(a);
     await look(a, 'signed-out-lost-found-comments-light');
     await back(a, 'lost-found-comments-page');
@@ -385,9 +386,7 @@ describe('the Discover tab', () => {
     await seen.getByRole('button', { name: 'Comments' }).first().click();
     const crushComments = b.getByTestId('rush-hour-crush-comments-page');
     await crushComments.waitFor();
-    await crushComments.getByTestId('comment-field').locator('input').fill('Say hi on the 6:40');
-    await crushComments.getByTestId('comment-post').click();
-    await crushComments.getByTestId('comment').filter({ hasText: 'Say hi on the 6:40' }).waitFor();
+    await comment(crushComments, 'Say hi on the 6:40');
     await noNotices(b);
     await look(b, 'signed-out-rush-hour-crush-comments-dark');
     await back(b, 'rush-hour-crush-comments-page');
