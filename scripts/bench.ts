@@ -27,6 +27,8 @@ if (browser === undefined) {
       outDir: pageDir,
       emptyOutDir: true,
       modulePreload: false,
+      // The pages link their stylesheets from it.
+      manifest: true,
       rollupOptions: {
         input: {
           bench: join(appDir, 'bench', 'schedule-load.browser.ts'),

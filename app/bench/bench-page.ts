@@ -1,5 +1,5 @@
 // The server of the pages `npm run bench` builds for Chromium.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
@@ -8,6 +8,35 @@ const contentTypes: Record<string, string> = {
   '.css': 'text/css',
   '.wasm': 'application/wasm',
 };
+
+interface ManifestChunk {
+  name?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+/**
+ * The stylesheets of `entry` and of the chunks it imports, from the build's manifest: a page
+ * built from a script has no HTML to link them, and the app's views without them (a map's
+ * panes and tiles among them) are laid out as nothing the app ever shows.
+ */
+function stylesheets(root: string, entry: string): string[] {
+  const path = resolve(root, '.vite', 'manifest.json');
+  if (!existsSync(path)) return [];
+  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>;
+  const start = Object.keys(manifest).find((key) => manifest[key]!.isEntry && manifest[key]!.name === entry);
+  const seen = new Set<string>();
+  const css = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const file of manifest[key].css ?? []) css.add(file);
+    for (const imported of manifest[key].imports ?? []) visit(imported);
+  };
+  if (start !== undefined) visit(start);
+  return [...css];
+}
 
 /**
  * The bench pages and the files under `files` (a path on the page's server to a file), on
@@ -30,7 +59,10 @@ export function servePage(page: string, files: Map<string, string> = new Map()):
         return;
       }
       response.writeHead(200, { 'content-type': 'text/html' });
-      response.end(`<!doctype html><meta charset="utf-8"><script type="module" src="/${entry}.js"></script>`);
+      const links = stylesheets(root, entry).map((file) => `<link rel="stylesheet" href="/${file}">`);
+      response.end(
+        `<!doctype html><meta charset="utf-8">${links.join('')}<script type="module" src="/${entry}.js"></script>`,
+      );
       return;
     }
     let file = files.get(path);

@@ -45,7 +45,10 @@ async function inChromium(): Promise<BrowserFigures | string> {
     // No tiles on the bench page's server: the basemap's requests fail, as offline, and cost nothing.
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/?entry=carpool-map`);
     await page.waitForFunction(() => window.moveCarpoolMap !== undefined, undefined, { timeout: 30_000 });
-    await page.evaluate(() => window.openCarpoolMap!());
+    const opened = await page.evaluate(() => window.openCarpoolMap!());
+    // The map fills its box as in the app, its stylesheets loaded: else its tiles lie in the
+    // page's flow and it grows with them.
+    if (opened.height !== 844) throw new Error(`the map is laid out ${opened.height} px high, not 844`);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     /** The renderer's cumulative main-thread seconds, by kind. */

@@ -8,8 +8,8 @@ import { fillCarpoolMap, positionAt } from './carpool-map-fixture';
 
 declare global {
   interface Window {
-    /** Draws the map; resolves once it has settled. */
-    openCarpoolMap?: () => Promise<{ cells: number }>;
+    /** Draws the map; resolves once it has settled, with the height the map is laid out at. */
+    openCarpoolMap?: () => Promise<{ cells: number; height: number }>;
     /**
      * Moves the device to its `i`th position: the milliseconds React and Leaflet work at once,
      * and the markers drawn; resolves after the two frames that follow.
@@ -34,7 +34,7 @@ window.openCarpoolMap = async () => {
   const view = map;
   flushSync(() => createRoot(container!).render(<CarpoolMapView map={view} />));
   for (let i = 0; i < 10; i++) await nextFrame();
-  return { cells };
+  return { cells, height: container.querySelector('.leaflet-container')?.clientHeight ?? 0 };
 };
 
 window.moveCarpoolMap = async (i) => {
