@@ -149,21 +149,59 @@ function clusterIcon(cluster: MarkerCluster): L.DivIcon {
   });
 }
 
+const flightSeconds = 0.5;
+/** One place, or a few a street apart, are framed at this zoom. */
+const streetZoom = 16;
+
+type CameraMap = Pick<
+  L.Map,
+  'getSize' | 'getZoom' | 'getCenter' | 'flyTo' | 'panTo' | 'panBy' | 'setView' | 'project' | 'unproject'
+>;
+
+/** Where a map's camera is bound while a move of ours may be under way. */
+const headings = new WeakMap<object, { centre: L.LatLng; zoom: number; until: number }>();
+
+/** The rider took the map, or a move ended: the camera is bound where it is. */
+const forgetHeading = (map: object) => headings.delete(map);
+
 /**
- * Flies the camera to `target`. A map not laid out yet (a tab coming back into view has no size
- * for a moment) cannot fly: Leaflet's flight divides by the size and draws nothing but NaN. It
- * jumps there instead; a target that is no place is ignored. Gives where the view's middle flies
- * to, none when the camera jumped or stayed.
+ * Takes the camera to `centre` at `zoom` as cheaply as the way allows. Where it is already
+ * (or already bound) it stays; a move of a view or less at the same zoom pans, which slides
+ * the map's pane alone; anything else flies. A flight changes the zoom on every frame, and
+ * every marker is set again at each: started anew for each position of a moving device, it
+ * would cost a frame's worth of work on every frame.
  */
-export function moveCamera(
-  map: Pick<L.Map, 'getSize' | 'getZoom' | 'flyTo' | 'setView' | 'project' | 'unproject'>,
-  target: LatLon,
-  zoom?: number,
-  bottomInset = 0,
-): LatLon | null {
+function glide(map: CameraMap, centre: L.LatLng, zoom: number): 'stayed' | 'panned' | 'flew' {
+  const now = Date.now();
+  const heading = headings.get(map);
+  const bound = heading && now < heading.until ? heading : { centre: map.getCenter(), zoom: map.getZoom() };
+  const offset = map.project(centre, zoom).subtract(map.project(bound.centre, zoom));
+  if (bound.zoom === zoom && Math.abs(offset.x) < 1 && Math.abs(offset.y) < 1) {
+    // As Leaflet does for a pan of nothing: the move is over, and whoever waits for its end hears it.
+    if (bound !== heading) map.panBy([0, 0]);
+    return 'stayed';
+  }
+  const size = map.getSize();
+  const near = Math.abs(offset.x) <= size.x && Math.abs(offset.y) <= size.y;
+  const way = bound.zoom === zoom && map.getZoom() === zoom && near ? 'panned' : 'flew';
+  if (way === 'panned') map.panTo(centre, { animate: true, duration: flightSeconds });
+  else map.flyTo(centre, zoom, { duration: flightSeconds });
+  // Once under way: stopping a pan under way ends its move, and that forgets where it was bound.
+  headings.set(map, { centre, zoom, until: now + flightSeconds * 1000 + 100 });
+  return way;
+}
+
+/**
+ * Takes the camera to `target` (see `glide`). A map not laid out yet (a tab coming back into
+ * view has no size for a moment) cannot fly: Leaflet's flight divides by the size and draws
+ * nothing but NaN. It jumps there instead; a target that is no place is ignored. Gives where
+ * the view's middle goes, none when the camera jumped or stayed.
+ */
+export function moveCamera(map: CameraMap, target: LatLon, zoom?: number, bottomInset = 0): LatLon | null {
   if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return null;
   const at = zoom ?? map.getZoom();
   if (!hasSize(map)) {
+    forgetHeading(map);
     map.setView([target.latitude, target.longitude], at, { animate: false });
     return null;
   }
@@ -172,13 +210,9 @@ export function moveCamera(
     map.project([target.latitude, target.longitude], at).add([0, bottomInset / 2]),
     at,
   );
-  map.flyTo(centre, at, { duration: flightSeconds });
+  if (glide(map, centre, at) === 'stayed') return null;
   return { latitude: centre.lat, longitude: centre.lng };
 }
-
-const flightSeconds = 0.5;
-/** One place, or a few a street apart, are framed at this zoom. */
-const streetZoom = 16;
 
 /**
  * A flight of the camera under way. A resize of the map mid-flight ends a move where the
@@ -260,8 +294,12 @@ function Camera({
   const pendingFit = useRef<(() => void) | null>(null);
   useMapEvents({
     move: () => onCameraMove?.(centre()),
-    dragstart: () => flight.current.end(),
+    dragstart: () => {
+      flight.current.end();
+      forgetHeading(map);
+    },
     moveend: () => {
+      forgetHeading(map);
       const at = map.getCenter();
       const rest = flight.current.isRest((t) => at.distanceTo([t.latitude, t.longitude]), Date.now());
       if (rest) onCameraIdle?.(centre());
@@ -287,12 +325,13 @@ function Camera({
             max: Math.min(maxZoom ?? 17, map.getMaxZoom()),
             streetZoom,
           });
-          if (fit) map.flyTo([fit.center.latitude, fit.center.longitude], fit.zoom, { duration: 0.5 });
+          if (fit) glide(map, L.latLng(fit.center.latitude, fit.center.longitude), fit.zoom);
         };
         // Without a size no zoom fits the points: the camera jumps to their middle, and fits
         // them once the map has its size (a tab out of view gets one when it is shown).
         if (!hasSize(map)) {
           const bounds = L.latLngBounds(points.map((p) => L.latLng(p.latitude, p.longitude)));
+          forgetHeading(map);
           map.setView(bounds.getCenter(), maxZoom ?? map.getZoom(), { animate: false });
           pendingFit.current = fly;
           return;
