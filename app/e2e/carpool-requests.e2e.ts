@@ -11,8 +11,8 @@ import {
   passNotificationQuestion,
   shoot,
   stamfordStation,
-  thisMorning,
 } from './support/carpool-phones';
+import { thisMorning } from './support/schedule';
 
 let browser: Browser;
 beforeAll(async () => {

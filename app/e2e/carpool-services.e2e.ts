@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { signIn, thisMorning } from './support/carpool-phones';
+import { signIn } from './support/carpool-phones';
 import { post } from './support/riders';
-import { scheduleLoaded } from './support/schedule';
+import { scheduleLoaded, thisMorning } from './support/schedule';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl, setRemoteConfig } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { scheduleLoaded } from './support/schedule';
+import { scheduleLoaded, thisMorning } from './support/schedule';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,13 +16,6 @@ afterAll(async () => {
   await setRemoteConfig({ crowdsourcingUploadLocationInterval: 15 });
   await browser?.close();
 });
-
-/** Early this morning (New York time), on a weekday of the committed schedule's week. */
-function thisMorning(): Date {
-  const now = new Date();
-  const back = now.getDay() === 0 ? 1 : 0;
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
-}
 
 interface Place {
   latitude: number;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { artefactsDir, launchBrowser, openPhone, screenshot } from './support/browser';
-import { scheduleLoaded } from './support/schedule';
+import { scheduleLoaded, thisMorning } from './support/schedule';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,17 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * Early this morning, before the first train (the browser tests run in New York time). The
- * committed schedule is one week, Monday to Sunday, moved to the current one: on a Sunday the day
- * after would lie past it, so the test's day is then the Saturday.
- */
-function thisMorning(): Date {
-  const now = new Date();
-  const back = now.getDay() === 0 ? 1 : 0;
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
-}
 
 /** The simulated feed answers for the page's own clock, so a minute on the page is a minute of trains. */
 async function feedOnPageClock(page: Page): Promise<void> {

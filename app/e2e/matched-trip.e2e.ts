@@ -10,9 +10,9 @@ import {
   phone,
   shoot,
   stamfordHome,
-  thisMorning,
 } from './support/carpool-phones';
 import { post } from './support/riders';
+import { thisMorning } from './support/schedule';
 
 let browser: Browser;
 beforeAll(async () => {

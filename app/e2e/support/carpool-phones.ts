@@ -5,7 +5,7 @@ import { seriousA11yViolations } from './a11y';
 import { baseUrl } from './backend';
 import { openPhone, screenshot } from './browser';
 import { lastMessageId, latestCode } from './riders';
-import { scheduleLoaded } from './schedule';
+import { scheduleLoaded, thisMorning } from './schedule';
 
 // Carpoolers of the browser tests: phones of their own, signed in, with a carpool profile and a weekly schedule.
 
@@ -47,13 +47,6 @@ export async function pickStation(page: Page, row: 'home' | 'work', search: stri
     .poll(() => page.locator('.grouped-list-row-text').allTextContents())
     .toEqual([expect.stringMatching(new RegExp(search, 'i'))]);
   await option.click();
-}
-
-/** Early this morning in New York, inside the committed week of the schedule (Saturday for a Sunday). */
-export function thisMorning(): Date {
-  const now = new Date();
-  const back = now.getDay() === 0 ? 1 : 0;
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
 }
 
 // Stamford: a rider's home near the station, and the station the train leaves from.

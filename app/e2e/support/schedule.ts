@@ -49,3 +49,14 @@ export async function scheduleLoaded(page: Page, timeout = 30_000): Promise<Engi
     .toBe(true);
   return engineInUse(page);
 }
+
+/**
+ * Early this morning, before the first train (the browser tests run in New York time). The
+ * committed schedule is one week, Monday to Sunday, moved to the current one: on a Sunday the day
+ * after would lie past it, so the test's day is then the Saturday.
+ */
+export function thisMorning(): Date {
+  const now = new Date();
+  const back = now.getDay() === 0 ? 1 : 0;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
+}
