@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl, setRemoteConfig } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { scheduleLoaded, thisMorning } from './support/schedule';
+import { homeTabStamfordToNewCanaan, thisMorning } from './support/schedule';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -75,21 +75,7 @@ async function openHome(colorScheme: 'light' | 'dark', located = true) {
       };
     });
   await page.clock.install({ time: thisMorning() });
-  await page.goto(`${baseUrl()}/main_page`);
-  await page.getByTestId('home-tab-page').waitFor();
-  await scheduleLoaded(page);
-  for (const [row, search, name] of [
-    ['from', 'stam', 'Stamford'],
-    ['to', 'canaan', 'New Canaan'],
-  ] as const) {
-    await page.getByTestId(`home-tab-${row}`).click();
-    await page.locator('ion-searchbar input').last().fill(search);
-    const choice = page.getByRole('button', { name, exact: true }).last();
-    await choice.waitFor();
-    await page.waitForTimeout(800);
-    await choice.click();
-  }
-  await expect.poll(() => page.getByTestId('journey-cell').count()).toBeGreaterThan(1);
+  await homeTabStamfordToNewCanaan(page);
   return phone;
 }
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl, setOutages } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { scheduleLoaded } from './support/schedule';
+import { homeTabStamfordToNewCanaan } from './support/schedule';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -108,21 +108,7 @@ async function homeTab(colorScheme: 'light' | 'dark') {
   });
   await page.clock.install({ time: thisMorning() });
   await backendOnPageClock(page);
-  await page.goto(`${baseUrl()}/main_page`);
-  await page.getByTestId('home-tab-page').waitFor();
-  await scheduleLoaded(page);
-  for (const [row, search, name] of [
-    ['from', 'stam', 'Stamford'],
-    ['to', 'canaan', 'New Canaan'],
-  ] as const) {
-    await page.getByTestId(`home-tab-${row}`).click();
-    await page.locator('ion-searchbar input').last().fill(search);
-    const station = page.getByRole('button', { name, exact: true }).last();
-    await station.waitFor();
-    await page.waitForTimeout(800);
-    await station.click();
-  }
-  await expect.poll(() => page.getByTestId('journey-cell').count()).toBeGreaterThan(1);
+  await homeTabStamfordToNewCanaan(page);
   return opened;
 }
 

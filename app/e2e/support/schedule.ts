@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { baseUrl } from './backend';
 
 /** The schedule engine in use, as the page's debug hooks show it. */
 export interface EngineInUse {
@@ -59,4 +60,24 @@ export function thisMorning(): Date {
   const now = new Date();
   const back = now.getDay() === 0 ? 1 : 0;
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 6, 30);
+}
+
+/** The home tab with its day loaded, Stamford to New Canaan picked as a rider picks them, and its trains listed. */
+export async function homeTabStamfordToNewCanaan(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/main_page`);
+  await page.getByTestId('home-tab-page').waitFor();
+  await scheduleLoaded(page);
+  for (const [row, search, name] of [
+    ['from', 'stam', 'Stamford'],
+    ['to', 'canaan', 'New Canaan'],
+  ] as const) {
+    await page.getByTestId(`home-tab-${row}`).click();
+    await page.locator('ion-searchbar input').last().fill(search);
+    const station = page.getByRole('button', { name, exact: true }).last();
+    await station.waitFor();
+    // The list filters once the search has been still for the debounce time.
+    await page.waitForTimeout(800);
+    await station.click();
+  }
+  await expect.poll(() => page.getByTestId('journey-cell').count()).toBeGreaterThan(1);
 }
