@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { signIn } from './support/carpool-phones';
+import { pickStation, signIn } from './support/carpool-phones';
 import { post } from './support/riders';
 import { scheduleLoaded, thisMorning } from './support/schedule';
 
@@ -27,17 +27,6 @@ type Hooks = {
   };
   openSearchAddressPage(options: unknown): Promise<void>;
 };
-
-async function pickStation(page: Page, row: 'home' | 'work', search: string, name: string) {
-  await page.getByTestId(`zarvel-setting-${row}`).click();
-  await page.locator('ion-searchbar input').last().fill(search);
-  const option = page.getByRole('button', { name, exact: true }).last();
-  await option.waitFor();
-  await expect
-    .poll(() => page.locator('.grouped-list-row-text').allTextContents())
-    .toEqual([expect.stringMatching(new RegExp(search, 'i'))]);
-  await option.click();
-}
 
 const yyyymmdd = (d: Date) =>
   `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
