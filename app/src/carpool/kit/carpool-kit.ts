@@ -6,6 +6,7 @@ export { kivoBackButtonAppBar, kivoNavigationLeadingBackButton, MyScaffoldWidget
 export { CircleProgressDialog } from '../../kit/circle-progress-dialog';
 export { KivoTextField } from '../../kit/kivo-text-field';
 export { LocationPermissionIntroductionPage } from '../../kit/location-permission-introduction-page';
+export { initials } from '../../kit/name-initials';
 export { ShowZarvelModalBottomSheet } from '../../kit/show-zarvel-modal-bottom-sheet';
 export { UserAvatar } from '../../kit/user-avatar';
 export { openWebView } from '../../kit/web-view-page';
