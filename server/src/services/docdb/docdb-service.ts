@@ -18,6 +18,7 @@ import {
 } from '@zarvel/common';
 import type { Database } from '../../storage/database';
 import { OwnerShares } from '../../storage/owner-shares';
+import { SerialQueue } from '../../storage/serial-queue';
 import { DocDbStore, migrate } from './docdb-store';
 import { ChangeAssembler, docDbChangesChannel, notifyChanges } from './shared-changes';
 import { type DocChanges, DocDbWatchers } from './watchers';
@@ -61,6 +62,13 @@ export class DocDbService {
   private readonly store: DocDbStore;
   private readonly commitListeners = new Set<(changes: CommittedChanges) => void>();
   private readonly shares = new OwnerShares(commitsPerAccount);
+  /**
+   * Clients' commits, one at a time with a turn of the event loop before each. Commits take the
+   * clock's lock in turn anyway; run back to back, a crowd of accounts committing as fast as they
+   * can would fill each turn with their transactions, and every other request would wait for the
+   * whole crowd.
+   */
+  private readonly clientCommits = new SerialQueue({ yieldBetweenJobs: true });
   /** Set when back ends share the database: commits then reach the listeners through it, ours too. */
   private stopListening: (() => Promise<void>) | undefined;
 
@@ -178,7 +186,7 @@ export class DocDbService {
     checkDocCommit(commit);
     if (!access) return this.apply(commit);
     // Signed-out clients share one line.
-    return this.shares.run(access.uid ?? '', () => this.apply(commit, access));
+    return this.shares.run(access.uid ?? '', () => this.clientCommits.run(() => this.apply(commit, access)));
   }
 
   private async apply(commit: DocCommit, access?: ClientAccess): Promise<CommitResult> {

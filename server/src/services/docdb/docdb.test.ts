@@ -157,6 +157,26 @@ describe('commits', () => {
     await service.close();
   });
 
+  it("of a crowd of accounts go one at a time, so another rider's read waits for none of the crowd", async () => {
+    const service = await DocDbService.open(db, {
+      rules: new DocDbRules().register('Items/{id}', () => true),
+    });
+    await service.set('Items/mine', { n: 1 });
+    const finished: string[] = [];
+    const crowd = Array.from({ length: 10 }, (_, a) =>
+      Array.from({ length: commitsPerAccount }, (_, n) =>
+        service
+          .commit({ writes: [{ type: 'set', path: `Items/a${a}-${n}`, data: { n } }] }, { uid: `a${a}` })
+          .then(() => finished.push(`a${a}-${n}`)),
+      ),
+    ).flat();
+    const read = service.get('Items/mine', { uid: 'rider' }).then(() => finished.push('read'));
+    await Promise.all([...crowd, read]);
+    expect(finished).toHaveLength(crowd.length + 1);
+    expect(finished.indexOf('read')).toBeLessThanOrEqual(1);
+    await service.close();
+  });
+
   it('roll the whole database transaction back when storing fails midway', async () => {
     // A database whose transactions fail at their second document row.
     const failing: Database = {

@@ -346,6 +346,39 @@ describe('a crowd of one account’s listeners', () => {
     for (const v of views) expect(v.view).toEqual(results);
   });
 
+  it("beside the crowds of other accounts, is told in slices, between which another rider's read is answered", async () => {
+    await service.set('Rides/a', { n: 0 });
+    await service.set('Rides/mine', { n: 7 });
+    const crowds = Array.from({ length: 5 }, (_, a) =>
+      Array.from({ length: payloadsPerAccountPerTurn }, () => docSink(`account crowd-${a}`)),
+    );
+    for (const crowd of crowds)
+      for (const { sink } of crowd) stops.push(await service.watchers.watchDocument('Rides/a', sink));
+    const told = () => crowds.flat().filter((c) => c.payloads.length === 2).length;
+    // The read is sent as the first listener is told, and counts how many were told by its answer.
+    let toldByRead: number | undefined;
+    let read: Promise<void> | undefined;
+    const first = crowds[0]![0]!;
+    const send = first.sink.send;
+    first.sink.send = (p) => {
+      read ??= service.get('Rides/mine').then(() => {
+        toldByRead = told();
+      });
+      return send(p);
+    };
+    service.watchers.fanOutSliceMs = 0;
+    try {
+      await service.set('Rides/a', { n: 1 });
+      await service.watchers.idle();
+    } finally {
+      service.watchers.fanOutSliceMs = 2;
+    }
+    await read;
+    // Every account's share went out with the commit, and the read did not wait for all of it.
+    expect(told()).toBe(crowds.length * payloadsPerAccountPerTurn);
+    expect(toldByRead).toBeLessThan(told() / 2);
+  });
+
   it('holds back from a client behind on reading, and gives it the latest once it reads again', async () => {
     await service.set('Rides/a', { n: 0 });
     const slow = docSink('account sam');

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
   collectionPathOf,
   computeResultChanges,
@@ -38,6 +39,19 @@ export interface ListenerSink<P> {
  */
 export const payloadsPerAccountPerTurn = 32;
 
+/** Ends a slice of listeners' work once it has run its time, for requests to go before the rest. */
+class Pace {
+  #since = performance.now();
+
+  constructor(private readonly sliceMs: number) {}
+
+  async next(): Promise<void> {
+    if (performance.now() - this.#since < this.sliceMs) return;
+    await nextTurn();
+    this.#since = performance.now();
+  }
+}
+
 /** Payloads given out in one turn, per share. */
 class Turn {
   readonly #given = new Map<unknown, number>();
@@ -71,9 +85,16 @@ interface DocGroup {
   path: string;
   watchers: Set<DocWatcher>;
   /** The document as of the last commit applied or read; undefined until the first read. */
-  state:
-    | { version: number; document: StoredDocument | null; payload: DocDbDocPayload; lookup: RelatedLookup }
-    | undefined;
+  state: DocState | undefined;
+}
+
+interface DocState {
+  version: number;
+  document: StoredDocument | null;
+  payload: DocDbDocPayload;
+  lookup: RelatedLookup;
+  /** What the rules decided of this state for each rider (null: signed out): true, or the refusal. */
+  decided: Map<string | null, true | unknown>;
 }
 
 /** A listener that missed a payload and is owed the group's state as it is when its turn comes. */
@@ -98,6 +119,8 @@ interface QueryGroup {
   version: number;
   /** The documents the rules judge the results by, as of `version`. */
   lookup: RelatedLookup;
+  /** The whole results as of `version`, a new listener's first payload, once one was asked for. */
+  reset: DocDbQueryPayload | undefined;
 }
 
 /** The look-up of rules that judge by no other document. */
@@ -140,6 +163,11 @@ export class DocDbWatchers {
   private catchUpTimer: NodeJS.Timeout | undefined;
   /** How soon listeners that had to wait are served, in turn with the commits. */
   catchUpEveryMs = 20;
+  /**
+   * How long telling listeners may hold the event loop before requests get a turn: a crowd of
+   * listeners is told in slices of about this many milliseconds.
+   */
+  fanOutSliceMs = 2;
 
   constructor(
     private readonly store: DocDbStore,
@@ -185,6 +213,7 @@ export class DocDbWatchers {
         results: undefined,
         version: -1,
         lookup: noRelated,
+        reset: undefined,
       };
       this.queryGroups.set(key, group);
       add(this.queries, query.collectionPath, group);
@@ -253,7 +282,7 @@ export class DocDbWatchers {
   async caughtUp(): Promise<void> {
     await this.queue.idle();
     while ([...this.owed.keys()].some((watcher) => !watcher.sink.congested?.())) {
-      await this.queue.run(async () => this.catchUp());
+      await this.queue.run(() => this.catchUp());
       await this.queue.idle();
     }
   }
@@ -263,17 +292,20 @@ export class DocDbWatchers {
     if (this.catchUpTimer !== undefined) return;
     this.catchUpTimer = setTimeout(() => {
       this.catchUpTimer = undefined;
-      void this.queue.run(async () => this.catchUp());
+      void this.queue.run(() => this.catchUp());
     }, this.catchUpEveryMs);
     this.catchUpTimer.unref();
   }
 
   /** One round of serving the listeners that were owed a payload, each with the state as it is now. */
-  private catchUp(): void {
+  private async catchUp(): Promise<void> {
     const turn = new Turn(payloadsPerAccountPerTurn);
+    const pace = new Pace(this.fanOutSliceMs);
     const waiting = [...this.owed];
     this.owed.clear();
     for (const [watcher, owed] of waiting) {
+      // Stopped while the round let requests run.
+      if (!owed.group.watchers.has(watcher as never)) continue;
       if (watcher.sink.congested?.() || !turn.take(watcher.sink)) {
         this.owe(watcher, owed);
         continue;
@@ -286,6 +318,7 @@ export class DocDbWatchers {
         // It missed changes: its whole results again, which the client takes in place of its own.
         this.startQuery(owed.group, watcher as QueryWatcher);
       }
+      await pace.next();
     }
   }
 
@@ -304,14 +337,20 @@ export class DocDbWatchers {
     const byCollection = new Map<string, StoredDocument[]>();
     const deletedByCollection = new Map<string, string[]>();
     const turn = new Turn(payloadsPerAccountPerTurn);
+    const pace = new Pace(this.fanOutSliceMs);
     for (const [path, doc] of documents) {
       const group = this.documents.get(path);
       if (group?.state !== undefined && group.state.version < version) {
         this.setDocument(group, version, doc, await this.relatedLookup([path]));
         const owed: Owed = { kind: 'doc', group };
-        for (const watcher of [...group.watchers])
-          if (watcher.version < version && this.served(watcher, owed, turn))
+        for (const watcher of [...group.watchers]) {
+          // A listener that stopped, or was told of a later state, while the fan-out let requests run.
+          if (!group.watchers.has(watcher) || watcher.version >= version) continue;
+          if (this.served(watcher, owed, turn)) {
             this.deliverDocument(group, watcher);
+            await pace.next();
+          }
+        }
       }
       const collection = collectionPathOf(path);
       if (doc === null) addTo(deletedByCollection, collection, path);
@@ -328,7 +367,7 @@ export class DocDbWatchers {
           // The same results judged by no other document need no new look-up.
           const same = next === group.results && group.lookup === noRelated;
           const lookup = same ? noRelated : await this.queryLookup(group.query, next);
-          this.advanceQuery(group, version, next, lookup, turn);
+          await this.advanceQuery(group, version, next, lookup, turn);
         }
       }
     }
@@ -341,7 +380,7 @@ export class DocDbWatchers {
     lookup: RelatedLookup,
   ): void {
     const payload = { version, document: document ? encodeDocument(document) : null };
-    group.state = { version, document, payload, lookup };
+    group.state = { version, document, payload, lookup, decided: new Map() };
   }
 
   /** The documents the rules of these paths judge by, loaded now; most collections need none. */
@@ -376,20 +415,29 @@ export class DocDbWatchers {
   }
 
   private deliverDocument(group: DocGroup, watcher: DocWatcher): void {
-    const { version, document, payload, lookup } = group.state!;
+    const state = group.state!;
+    const { uid } = watcher.sink;
+    // The rules judge a document by who asks, so a rider's many listeners of it share one decision.
+    let decision = state.decided.get(uid);
+    if (decision === undefined) {
+      try {
+        this.rules.authorize(
+          { op: 'get', path: group.path, uid, existing: state.document?.data ?? null, incoming: null },
+          state.lookup,
+        );
+        decision = true;
+      } catch (error) {
+        decision = error;
+      }
+      state.decided.set(uid, decision);
+    }
+    if (decision !== true) {
+      this.fail(watcher, decision);
+      return;
+    }
     try {
-      this.rules.authorize(
-        {
-          op: 'get',
-          path: group.path,
-          uid: watcher.sink.uid,
-          existing: document?.data ?? null,
-          incoming: null,
-        },
-        lookup,
-      );
-      watcher.version = version;
-      watcher.sink.send(payload);
+      watcher.version = state.version;
+      watcher.sink.send(state.payload);
     } catch (error) {
       this.fail(watcher, error);
     }
@@ -408,21 +456,28 @@ export class DocDbWatchers {
       return;
     }
     const results = runDocQuery(group.query, snapshot.documents);
-    this.advanceQuery(group, snapshot.version, results, await this.queryLookup(group.query, results), turn);
+    await this.advanceQuery(
+      group,
+      snapshot.version,
+      results,
+      await this.queryLookup(group.query, results),
+      turn,
+    );
   }
 
   /** The group's results move on: one payload for every listener that has had its first. */
-  private advanceQuery(
+  private async advanceQuery(
     group: QueryGroup,
     version: number,
     results: StoredDocument[],
     lookup: RelatedLookup,
     turn: Turn,
-  ): void {
+  ): Promise<void> {
     const before = group.results;
     group.results = results;
     group.version = version;
     group.lookup = lookup;
+    group.reset = undefined;
     let payload: DocDbQueryPayload | undefined;
     let entered: StoredDocument[] = [];
     if (before !== undefined) {
@@ -432,24 +487,26 @@ export class DocDbWatchers {
       payload = { version, changes: changes.map(encodeResultChange) };
     }
     const owed: Owed = { kind: 'query', group };
+    const pace = new Pace(this.fanOutSliceMs);
     for (const watcher of [...group.watchers]) {
+      if (!group.watchers.has(watcher) || watcher.version >= version) continue;
       if (!watcher.started) this.startQuery(group, watcher);
-      else if (watcher.version < version && this.served(watcher, owed, turn))
-        this.deliverQuery(group, watcher, entered, payload!);
+      else if (this.served(watcher, owed, turn)) this.deliverQuery(group, watcher, entered, payload!);
+      else continue;
+      await pace.next();
     }
   }
 
-  /** A listener's first payload: the group's whole results. */
+  /** A listener's first payload: the group's whole results, put together once for all who need them. */
   private startQuery(group: QueryGroup, watcher: QueryWatcher): void {
     const results = group.results!;
-    const changes = computeResultChanges([], results, group.compare);
-    const payload: DocDbQueryPayload = {
+    group.reset ??= {
       version: group.version,
       reset: true,
-      changes: changes.map(encodeResultChange),
+      changes: computeResultChanges([], results, group.compare).map(encodeResultChange),
     };
     watcher.started = true;
-    this.deliverQuery(group, watcher, results, payload);
+    this.deliverQuery(group, watcher, results, group.reset);
   }
 
   private deliverQuery(
