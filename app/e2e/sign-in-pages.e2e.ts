@@ -1,10 +1,10 @@
-import { apiPaths, linkPaths, type OutboxMessage } from '@zarvel/common';
+import { linkPaths } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
 import { baseUrl, eventually } from './support/backend';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { chooseProfilePicture, fillBasicProfile } from './support/riders';
+import { chooseProfilePicture, fillBasicProfile, lastMessageId, outbox } from './support/riders';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,13 +19,6 @@ const national = `6462${String(Date.now()).slice(-6)}`;
 const riderPhone = `+1${national}`;
 // A consent-page test account, so that a Google sign-in can find this rider by the address.
 const riderEmail = 'carla.driver@gmail.test';
-
-async function outbox(to: string): Promise<OutboxMessage[]> {
-  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(to)}`);
-  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
-}
-
-const lastId = async (to: string) => (await outbox(to)).reduce((max, m) => Math.max(max, m.id), 0);
 
 function nextMessage(to: string, after: number, field: 'code' | 'link'): Promise<string> {
   return eventually(async () => {
@@ -135,7 +128,7 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await shoot(page, 'phone-login-filled');
 
     // A double tap of "Next" sends one code.
-    const beforeSend = await lastId(riderPhone);
+    const beforeSend = await lastMessageId(riderPhone);
     await login.getByRole('button', { name: 'Next' }).dblclick();
     const verification = page.getByTestId('phone-verification-page');
     await verification.waitFor();
@@ -146,7 +139,7 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await shoot(page, 'phone-verification');
 
     // Resend starts the minute's wait; the new code is the one to type.
-    const afterFirst = await lastId(riderPhone);
+    const afterFirst = await lastMessageId(riderPhone);
     await verification.getByTestId('phone-resend').click();
     await expect.poll(() => verification.getByTestId('phone-resend').textContent()).toMatch(/\(5\d s\)$/);
     const code = await nextMessage(riderPhone, afterFirst, 'code');
@@ -203,7 +196,7 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await chooseProfilePicture(page);
     await fillBasicProfile(page, 'Zoë', "O'Neil-Smith", riderEmail);
     await shoot(page, 'basic-profile-filled');
-    const beforeMail = await lastId(riderEmail);
+    const beforeMail = await lastMessageId(riderEmail);
     await profile.getByRole('button', { name: 'Next' }).click();
     await onMainPage(page);
     const saved = await userDocument(page, uid);
@@ -243,7 +236,7 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await emailPage.getByRole('alert').waitFor();
     await shoot(page, 'email-link');
     await emailPage.locator('ion-input input').fill(riderEmail);
-    const beforeLink = await lastId(riderEmail);
+    const beforeLink = await lastMessageId(riderEmail);
     await emailPage.getByRole('button', { name: 'Login' }).click();
     const signInLink = await nextMessage(riderEmail, beforeLink, 'link');
     await page.goto(signInLink);
@@ -351,7 +344,7 @@ describe('a rider who asks for codes again and again', () => {
     const login = page.getByTestId('phone-login-page');
     await login.waitFor();
     await login.getByLabel('Phone number').pressSequentially(flooder);
-    const beforeSend = await lastId(number);
+    const beforeSend = await lastMessageId(number);
     // Next, back, Next again within the minute: the code page each time, one code sent.
     for (let code = 0; code < 3; code++) {
       await login.getByRole('button', { name: 'Next' }).click();

@@ -28,17 +28,19 @@ export async function post<T>(path: string, body: unknown, idToken?: string): Pr
   return (await response.json()) as T;
 }
 
+/** The development outbox's messages to a phone number or an e-mail address, oldest first. */
+export async function outbox(to: string): Promise<OutboxMessage[]> {
+  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(to)}`);
+  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
+}
+
 export async function lastMessageId(phone: string): Promise<number> {
-  const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-  const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-  return messages.reduce((max, m) => Math.max(max, m.id), 0);
+  return (await outbox(phone)).reduce((max, m) => Math.max(max, m.id), 0);
 }
 
 export async function latestCode(phone: string, after: number): Promise<string> {
   return eventually(async () => {
-    const response = await fetch(`${baseUrl()}${apiPaths.devOutbox}?to=${encodeURIComponent(phone)}`);
-    const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-    return messages.filter((m) => m.id > after).at(-1)?.code ?? undefined;
+    return (await outbox(phone)).filter((m) => m.id > after).at(-1)?.code ?? undefined;
   }, `the SMS code for ${phone}`);
 }
 
