@@ -30,6 +30,20 @@ function signedInUid(): string {
 
 /** The signed-in rider as the splash screens and the links need them. */
 export const accountSession: AccountSession = {
+  sessionKnown: () =>
+    new Promise<void>((known) => {
+      let answered = false;
+      let stop: (() => void) | undefined;
+      stop = platform()
+        .auth()
+        .onAuthStateChanged(() => {
+          answered = true;
+          stop?.();
+          known();
+        });
+      // The first answer comes within the call when the stored sign-in is back already.
+      if (answered) stop();
+    }),
   isSignedIn: () => auth().getUser() !== null,
   startUpdatingUser: () => locator.get(UserProfileService).startUpdatingUser(),
   async loadSignedInUser() {

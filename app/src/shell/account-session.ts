@@ -13,6 +13,8 @@ export interface SessionUserFacts {
  * on the shell: declared here, installed at start-up.
  */
 export interface AccountSession {
+  /** Settles once the sign-in kept on the device, if any, has been read back at start. */
+  sessionKnown(): Promise<void>;
   isSignedIn(): boolean;
   /** Starts following the rider's document; nothing while signed out or following already. */
   startUpdatingUser(): void;
@@ -30,6 +32,7 @@ export interface AccountSession {
 
 /** Nobody can sign in: the shell alone, as tests run it. */
 export const signedOutSession: AccountSession = {
+  sessionKnown: async () => {},
   isSignedIn: () => false,
   startUpdatingUser: () => {},
   loadSignedInUser: async () => {},

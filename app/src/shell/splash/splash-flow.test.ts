@@ -33,6 +33,7 @@ const ada: SessionUserFacts = {
 function session(overrides: Partial<AccountSession> & { user?: SessionUserFacts | null } = {}) {
   const { user = null, ...rest } = overrides;
   return {
+    sessionKnown: async () => {},
     isSignedIn: () => user !== null,
     startUpdatingUser: vi.fn(),
     loadSignedInUser: vi.fn(async () => {}),
@@ -160,6 +161,24 @@ describe('the first page of a signed-in rider', () => {
     expect(s.loadSignedInUser).toHaveBeenCalledOnce();
     expect(routes).toEqual(['/main_page']);
     await vi.waitFor(() => expect(s.savePushToken).toHaveBeenCalledWith('tok-new'));
+  });
+
+  it('waits for the sign-in kept on the device before it chooses, however slowly it is read back', async () => {
+    let restored = false;
+    let restore = () => {};
+    const s = session({
+      user: ada,
+      sessionKnown: () => new Promise<void>((known) => (restore = known)),
+      isSignedIn: () => restored,
+    });
+    const { d, routes } = deps('zarvel', s);
+    const check = runBuildNumberCheck(d);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(routes).toEqual([]);
+    restored = true;
+    restore();
+    await check;
+    expect(routes).toEqual(['/main_page']);
   });
 
   it('writes no push token that the document has already', async () => {

@@ -133,6 +133,9 @@ async function checkThenGoOn(deps: SplashDeps): Promise<SplashOutcome> {
 /** Loads the signed-in rider and opens the first page; link handling starts with it. */
 export async function intentToFirstPage(deps: SplashDeps): Promise<void> {
   deps.initCloudKit();
+  // On a slow start the stored sign-in may still be being read: a signed-in rider asked too
+  // early would be sent to the signed-out first page.
+  await deps.session.sessionKnown();
   if (deps.flavor === 'carpool') {
     if (deps.session.isSignedIn()) {
       try {
