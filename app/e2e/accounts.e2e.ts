@@ -26,6 +26,7 @@ type Hooks = {
   AuthController: unknown;
   platform: { docdb(): unknown };
   cloud: { doc: (...a: unknown[]) => unknown; setDoc: (...a: unknown[]) => Promise<void> };
+  TransitInfo: { instance: { agencyName: string; hasLoaded: boolean } };
 };
 
 /** The rider signs in by phone through the app's sign-in controller, reading the SMS from the outbox. */
@@ -84,6 +85,12 @@ describe('who the rider is, from launch', () => {
     const { page, context, consoleErrors } = await openPhone(browser, { packageName: 'com.zarvel.mnr' });
     await page.goto(baseUrl());
     await page.getByTestId('zarvel-setting-page').waitFor();
+    // The edition takes its agency once the schedule is in, writing blank stations for a rider
+    // signed in by then: the stations below are written after that, as a rider would pick them.
+    await page.waitForFunction(() => {
+      const engine = (window as unknown as { zarvel: Hooks }).zarvel.TransitInfo.instance;
+      return engine.agencyName === 'MNR' && engine.hasLoaded;
+    });
     const uid = await signInInApp(page, riderPhone);
     await page.evaluate(
       async ({ id, stop }) => {
