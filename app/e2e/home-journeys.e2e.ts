@@ -3,7 +3,7 @@ import { apiPaths } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousA11yViolations } from './support/a11y';
-import { baseUrl } from './support/backend';
+import { baseUrl, onPageClock } from './support/backend';
 import { artefactsDir, launchBrowser, openPhone, screenshot } from './support/browser';
 import { scheduleLoaded, thisMorning } from './support/schedule';
 
@@ -16,12 +16,7 @@ afterAll(async () => {
 });
 
 /** The simulated feed answers for the page's own clock, so a minute on the page is a minute of trains. */
-async function feedOnPageClock(page: Page): Promise<void> {
-  await page.route(`**${apiPaths.tripUpdates}/**`, async (route) => {
-    const at = await page.evaluate(() => Date.now());
-    await route.continue({ headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(at) } });
-  });
-}
+const feedOnPageClock = (page: Page) => onPageClock(page, [`**${apiPaths.tripUpdates}/**`]);
 
 async function pickStation(page: Page, row: 'home' | 'work', search: string, name: string) {
   await page.getByTestId(`zarvel-setting-${row}`).click();

@@ -1,9 +1,9 @@
 import { apiPaths } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousA11yViolations } from './support/a11y';
-import { baseUrl, setOutages } from './support/backend';
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { baseUrl, onPageClock, setOutages } from './support/backend';
+import { launchBrowser, openPhone } from './support/browser';
+import { look, settle } from './support/riders';
 import { homeTabStamfordToNewCanaan } from './support/schedule';
 
 let browser: Browser;
@@ -82,14 +82,7 @@ function thisMorning(): Date {
 }
 
 /** The simulated trains and posts answer for the page's own clock. */
-async function backendOnPageClock(page: Page): Promise<void> {
-  for (const path of [`**${apiPaths.tripUpdates}/**`, '**/1.1/**']) {
-    await page.route(path, async (route) => {
-      const at = await page.evaluate(() => Date.now());
-      await route.continue({ headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(at) } });
-    });
-  }
-}
+const backendOnPageClock = (page: Page) => onPageClock(page, [`**${apiPaths.tripUpdates}/**`, '**/1.1/**']);
 
 /** The Metro-North edition on the home tab, Stamford to New Canaan. */
 async function homeTab(colorScheme: 'light' | 'dark') {
@@ -113,14 +106,6 @@ async function homeTab(colorScheme: 'light' | 'dark') {
 }
 
 /** Waits for sheets and modals to finish moving before a picture. */
-const settle = (page: Page) => page.waitForTimeout(600);
-
-async function look(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await screenshot(page, name);
-  expect(await seriousA11yViolations(page)).toEqual([]);
-}
-
 async function closeTopSheet(page: Page): Promise<void> {
   await page.locator('.zarvel-sheet').last().getByRole('button', { name: 'Close' }).first().click();
   await settle(page);

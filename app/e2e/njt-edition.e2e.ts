@@ -1,9 +1,9 @@
 import { apiPaths } from '@zarvel/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousA11yViolations } from './support/a11y';
-import { baseUrl } from './support/backend';
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { baseUrl, onPageClock } from './support/backend';
+import { launchBrowser, openPhone } from './support/browser';
+import { look } from './support/riders';
 import { scheduleLoaded } from './support/schedule';
 
 let browser: Browser;
@@ -25,20 +25,8 @@ function thisMorning(): Date {
 const origin = { latitude: 40.497, longitude: -74.445 };
 
 /** The realtime feed, the station board and the trains' positions answer for the page's own clock. */
-async function backendOnPageClock(page: Page): Promise<void> {
-  for (const path of [`**${apiPaths.tripUpdates}/**`, `**${apiPaths.njtTrainData}/**`]) {
-    await page.route(path, async (route) => {
-      const at = await page.evaluate(() => Date.now());
-      await route.continue({ headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(at) } });
-    });
-  }
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await screenshot(page, name);
-  expect(await seriousA11yViolations(page)).toEqual([]);
-}
+const backendOnPageClock = (page: Page) =>
+  onPageClock(page, [`**${apiPaths.tripUpdates}/**`, `**${apiPaths.njtTrainData}/**`]);
 
 async function pickStation(page: Page, row: 'home' | 'work', search: string, name: RegExp) {
   await page.getByTestId(`zarvel-setting-${row}`).click();

@@ -1,4 +1,5 @@
 import { analyticsLimits, apiPaths, type OutageDocument, type StoredAnalyticsEvent } from '@zarvel/common';
+import type { Page } from 'playwright-core';
 
 export function baseUrl(): string {
   const url = process.env.ZARVEL_E2E_BASE_URL;
@@ -55,5 +56,18 @@ export async function eventually<T>(
     if (value !== undefined) return value;
     if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * Requests to these addresses carry the page's own clock, so the back end's simulation answers
+ * for the page's time: a minute on the page is a minute of trains.
+ */
+export async function onPageClock(page: Page, paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    await page.route(path, async (route) => {
+      const at = await page.evaluate(() => Date.now());
+      await route.continue({ headers: { ...route.request().headers(), 'x-zarvel-test-clock': String(at) } });
+    });
   }
 }
