@@ -2,6 +2,7 @@ export * from './carpool-day';
 export * from './carpool-enums';
 export * from './carpool-rules';
 export * from './geo-location';
+export * from './name-initial';
 export * from './offered-request';
 export * from './partner-profile';
 export * from './pickup-window';

@@ -1,5 +1,6 @@
 import { Timestamp } from '../docdb/values';
 import { carpoolCollections } from './carpool-enums';
+import { nameInitial } from './name-initial';
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -71,7 +72,7 @@ export function offeredRequestOf(id: string, request: Fields): OfferedRequestAns
         requestId: id,
         role: int(member.role),
         firstName: str(member.firstName),
-        lastName: str(member.lastName).trim().charAt(0).toUpperCase(),
+        lastName: nameInitial(member.lastName),
         fromAddressShortName: str(member.fromAddressShortName),
         toAddressShortName: str(member.toAddressShortName),
         timeFromInMinute: int(member.timeFromInMinute),

@@ -1,4 +1,5 @@
 import { CarpoolRole } from './carpool-enums';
+import { nameInitial } from './name-initial';
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -46,7 +47,7 @@ export function partnerProfileOf(
     userId,
     role,
     firstName: str(member.firstName) || str(user.firstName),
-    lastName: (str(member.lastName) || str(user.lastName)).trim().charAt(0).toUpperCase(),
+    lastName: nameInitial(str(member.lastName) || str(user.lastName)),
     rating: averageRating(asDriver ? user.driverTotalRating : user.riderTotalRating, count),
     ratingCount: Math.max(0, Math.trunc(num(count))),
     greenPoints: num(user.greenPoints),

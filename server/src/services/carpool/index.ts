@@ -10,6 +10,7 @@ import {
   generatePickupCode,
   matchedSubCollections,
   midnightOfDay,
+  nameInitial,
   RiderCarpoolStatus,
   storedLocation,
 } from '@zarvel/common';
@@ -18,7 +19,6 @@ import fp from 'fastify-plugin';
 import { ownOrigins } from '../../http/own-origins';
 import { newDocumentId } from '../docdb/document-id';
 import { messagePage } from '../payments/hosted-pages';
-import { lastInitial } from '../rewards/green-points';
 import { registerArrivalPush } from './arrival-push';
 import { CarpoolPushJob, NearbyCarpoolersJob, TrainDemandJob } from './carpool-events';
 import { registerMatchFunctions } from './match-functions';
@@ -247,7 +247,7 @@ const carpoolPlugin: FastifyPluginAsync = async (app) => {
         requestId: id,
         firstName: typeof names[i]?.data.firstName === 'string' ? names[i]!.data.firstName : userId,
         // All a partner is shown of a last name.
-        lastName: lastInitial(names[i]?.data.lastName),
+        lastName: nameInitial(names[i]?.data.lastName),
         fromLocation: storedLocation(from),
         toLocation: storedLocation(to),
         fromAddress: 'Elm Street, Stamford, CT',

@@ -12,6 +12,7 @@ import {
   isDocMap,
   matchedSubCollections,
   milesBetween,
+  nameInitial,
   RiderCarpoolStatus,
   type StoredDocument,
   toDocWriteMap,
@@ -20,7 +21,6 @@ import {
 import type { DocDbService } from '../docdb';
 import { type CallContext, FunctionError } from '../functions';
 import type { FunctionRegistry } from '../functions/function-registry';
-import { lastInitial } from '../rewards/green-points';
 import { idOf, membersOf, pickupDateOf, pointOf } from './carpool-documents';
 import type { MatchSettings } from './matcher';
 import { writePartnerProfiles } from './partner-profiles';
@@ -80,7 +80,7 @@ function tripMember(posted: DocMap, rider: DocMap): DocMap {
   const member: DocMap = {
     userId: text(posted.userId),
     firstName: text(posted.firstName),
-    lastName: lastInitial(posted.lastName),
+    lastName: nameInitial(posted.lastName),
     isStudent: posted.isStudent === true,
     studentSchool: text(posted.studentSchool),
     vehicleInfo: plate === '' ? null : { plate },

@@ -6,6 +6,7 @@ import {
   type DocMap,
   isDocMap,
   matchedSubCollections,
+  nameInitial,
   type SharedTrip,
   type SharedTripPoint,
   Timestamp,
@@ -118,9 +119,7 @@ export function registerTripShares(
       riderFirstName: str(rider.firstName),
       driverFirstName: str(driver?.firstName),
       driverId: str(driver?.userId),
-      driverInitials: [driver?.firstName, driver?.lastName]
-        .map((name) => str(name).trim().charAt(0).toUpperCase())
-        .join(''),
+      driverInitials: [driver?.firstName, driver?.lastName].map(nameInitial).join(''),
       driverIsStudent: driver?.isStudent === true,
       driverSchool: driver?.isStudent === true ? str(driver.studentSchool) : '',
       pickup: over ? null : place('fromLocation', 'fromAddressShortName'),

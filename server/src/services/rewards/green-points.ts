@@ -3,6 +3,7 @@ import {
   dayOf,
   increment,
   instantOnDay,
+  nameInitial,
   type StoredDocument,
   serverTimestamp,
   toDocWriteMap,
@@ -34,12 +35,9 @@ export function endOfPeriod(period: Period, timeZone: string): Date {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** All of a last name that is shown to everyone: its initial, in upper case. */
-export const lastInitial = (last: unknown) => text(last).trim().charAt(0).toUpperCase();
-
 /** The first name and the last name's initial, as winners are shown to everyone. */
 export function publicName(first: unknown, last: unknown): string {
-  const initial = lastInitial(last);
+  const initial = nameInitial(last);
   return [text(first).trim(), initial === '' ? '' : `${initial}.`].filter((p) => p !== '').join(' ');
 }
 

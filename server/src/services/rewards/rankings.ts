@@ -1,8 +1,8 @@
-import { type DocQuery, type StoredDocument, Timestamp } from '@zarvel/common';
+import { type DocQuery, nameInitial, type StoredDocument, Timestamp } from '@zarvel/common';
 import type { DocDbService } from '../docdb';
 import { FunctionError } from '../functions';
 import type { FunctionRegistry } from '../functions/function-registry';
-import { lastInitial, monthlyPointsCollection, type Period, periodFrom, periodOf } from './green-points';
+import { monthlyPointsCollection, type Period, periodFrom, periodOf } from './green-points';
 import type { RankingRowIds } from './ranking-row-ids';
 
 export const rankingPageSize = 20;
@@ -108,7 +108,7 @@ export function registerRankingFunctions(
   const shown = (uid: string, data: Record<string, unknown>, caller: string | null) => ({
     id: rowIds.of(uid),
     firstName: text(data.firstName),
-    lastName: lastInitial(data.lastName),
+    lastName: nameInitial(data.lastName),
     own: uid === caller,
   });
 
