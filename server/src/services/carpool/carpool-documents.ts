@@ -1,5 +1,7 @@
 import {
+  CarpoolRequestStatus,
   CarpoolRole,
+  carpoolCollections,
   type DocMap,
   type DocValue,
   Gender,
@@ -9,6 +11,7 @@ import {
   type StoredDocument,
   Timestamp,
 } from '@zarvel/common';
+import type { DocDbService } from '../docdb';
 import type { CommuterTrip } from './matcher';
 
 // Readers of the stored carpool documents for the server: lenient where the app writes
@@ -74,3 +77,17 @@ export function scheduleTrip(doc: StoredDocument): CommuterTrip | undefined {
 
 export const pickupDateOf = (doc: DocMap): Timestamp | undefined =>
   doc.pickupDate instanceof Timestamp ? doc.pickupDate : undefined;
+
+/** The members' own ride and drive requests that the match `matchedId` still holds. */
+export async function takenRequests(docdb: DocDbService, matchedId: string): Promise<StoredDocument[]> {
+  const taken: StoredDocument[] = [];
+  for (const collectionPath of [carpoolCollections.ride, carpoolCollections.drive]) {
+    const found = await docdb.query({
+      collectionPath,
+      filters: [{ field: ['matchedRequestId'], op: '==', value: matchedId }],
+      orderBy: [],
+    });
+    taken.push(...found.filter((own) => own.data.status === CarpoolRequestStatus.matched));
+  }
+  return taken;
+}

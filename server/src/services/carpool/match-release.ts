@@ -11,7 +11,7 @@ import {
 import type { DocDbService } from '../docdb';
 import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
-import { idOf, membersOf } from './carpool-documents';
+import { idOf, membersOf, takenRequests } from './carpool-documents';
 
 const records = (doc: DocMap | undefined): DocMap[] =>
   Array.isArray(doc?.userRecords) ? doc.userRecords.filter(isDocMap) : [];
@@ -47,18 +47,10 @@ export class MatchReleaseJob extends CommittedDocumentsJob {
   async release(matchedId: string): Promise<void> {
     const match = await this.docdb.get(`${carpoolCollections.matched}/${matchedId}`);
     const writes: DocWrite[] = [];
-    for (const collectionPath of [carpoolCollections.ride, carpoolCollections.drive]) {
-      const taken = await this.docdb.query({
-        collectionPath,
-        filters: [{ field: ['matchedRequestId'], op: '==', value: matchedId }],
-        orderBy: [],
-      });
-      for (const own of taken) {
-        if (own.data.status !== CarpoolRequestStatus.matched) continue;
-        const owner = membersOf(own.data)[0]?.userId;
-        if (stillIn(match?.data, owner)) continue;
-        writes.push(this.cancelled(own));
-      }
+    for (const own of await takenRequests(this.docdb, matchedId)) {
+      const owner = membersOf(own.data)[0]?.userId;
+      if (stillIn(match?.data, owner)) continue;
+      writes.push(this.cancelled(own));
     }
     if (match?.data.status === CarpoolRequestStatus.canceled) {
       const recs = records(match.data);

@@ -23,7 +23,7 @@ import { CommittedDocumentsJob } from '../docdb/committed-documents-job';
 import type { DocChanges } from '../docdb/watchers';
 import { communityStatsPath, completedTripStats } from '../rewards/community-stats';
 import { greenPointsAward } from '../rewards/green-points';
-import { idOf, membersOf, pointOf } from './carpool-documents';
+import { idOf, membersOf, pointOf, takenRequests } from './carpool-documents';
 
 /** How far the server trusts what the driver's phone reports of a trip. */
 export interface TripBounds {
@@ -138,24 +138,12 @@ export class TripCompletion extends CommittedDocumentsJob {
    * are free for the next check-in.
    */
   private async takenRequestsCompleted(matchedId: string): Promise<DocWrite[]> {
-    const writes: DocWrite[] = [];
-    for (const collectionPath of [carpoolCollections.ride, carpoolCollections.drive]) {
-      const taken = await this.docdb.query({
-        collectionPath,
-        filters: [{ field: ['matchedRequestId'], op: '==', value: matchedId }],
-        orderBy: [],
-      });
-      for (const own of taken) {
-        if (own.data.status !== CarpoolRequestStatus.matched) continue;
-        writes.push({
-          type: 'update',
-          path: own.path,
-          fields: [{ path: ['status'], value: CarpoolRequestStatus.completed }],
-          precondition: { version: own.version },
-        });
-      }
-    }
-    return writes;
+    return (await takenRequests(this.docdb, matchedId)).map((own) => ({
+      type: 'update',
+      path: own.path,
+      fields: [{ path: ['status'], value: CarpoolRequestStatus.completed }],
+      precondition: { version: own.version },
+    }));
   }
 
   /** Completes the trip at `path`; false when it was not `ended` (done before, or not over). */
