@@ -24,7 +24,7 @@ export interface Build {
 }
 
 /** The app's production build, kept in memory: its chunks, and what is loaded on demand. */
-export async function buildInMemory(): Promise<Build> {
+async function buildInMemory(): Promise<Build> {
   const result: Build = { chunks: [], loadedOnDemand: [], warningLimitKb: 0 };
   const collect: Plugin = {
     name: 'collect-chunks',

@@ -149,7 +149,7 @@ export function plannedRouteLine(details: DirectionDetails | null): MapPolyline 
 }
 
 /** Degrees clockwise from north of the way from `a` to `b`. */
-export function bearingDegrees(a: LatLon, b: LatLon): number {
+function bearingDegrees(a: LatLon, b: LatLon): number {
   const rad = Math.PI / 180;
   const φ1 = a.latitude * rad;
   const φ2 = b.latitude * rad;

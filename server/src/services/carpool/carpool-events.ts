@@ -210,7 +210,7 @@ export const statusMessages: Readonly<Record<number, string>> = {
 };
 
 /** The rider's word when the driver sets out toward them; the trip starts with the pickup. */
-export const driverOnTheWayMessage = 'Your driver is on the way.';
+const driverOnTheWayMessage = 'Your driver is on the way.';
 
 /**
  * Where a matched trip stands, as its members are told of it: its status, and while started

@@ -33,13 +33,13 @@ export const promoHoldMs = 24 * 3600 * 1000;
 /** Green points that pay one cent. */
 export const pointsPerCent = 5;
 /** A card is not charged for this much or less: the provider's fee would eat it. */
-export const smallestCardCharge = smallestCardChargeCents;
+const smallestCardCharge = smallestCardChargeCents;
 
 /**
  * How many promo codes one rider may have judged: plenty for a few checkouts, too few to find
  * codes by guessing.
  */
-export const promoJudgingRate: Rate = { burst: 10, perSecond: 1 / 30 };
+const promoJudgingRate: Rate = { burst: 10, perSecond: 1 / 30 };
 
 export interface PaymentFunctionDeps {
   docdb: DocDbService;

@@ -58,7 +58,7 @@ function pathsOf(body: unknown): string[] {
  * its sign-in as its token names it, or signed out its address; a forged token only ever waits in
  * a line of its own.
  */
-export const commitsPerClient = 2;
+const commitsPerClient = 2;
 
 const clientOf = (request: FastifyRequest) => request.headers.authorization ?? `address ${request.ip}`;
 
