@@ -50,3 +50,19 @@ export async function callFunction<Result = Record<string, unknown>>(
   });
   return response.json() as { result?: Result; error?: { code: string; message: string } };
 }
+
+/** Calls the operator's API at `/api/operator/<path>` of the test server, holding `key`. */
+export function callOperator(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  path: string,
+  payload?: object,
+  key = server.settings.operatorKey,
+) {
+  return server.app.inject({
+    method,
+    url: `/api/operator/${path}`,
+    headers: { authorization: `Bearer ${key}` },
+    ...(payload ? { payload } : {}),
+  });
+}

@@ -1,7 +1,7 @@
 import { CarpoolRequestStatus, CarpoolRole } from '@zarvel/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../storage/database';
-import { removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
+import { callOperator, removeTempDirs, startTestServer, type TestServer } from '../../testing/test-server';
 import { testCards } from '../payments';
 import {
   paymentsCollection,
@@ -202,18 +202,8 @@ describe('a promo code’s uses', () => {
 });
 
 describe('the operator’s promo codes', () => {
-  const operator = (
-    method: 'GET' | 'POST',
-    url: string,
-    payload?: object,
-    key = server.settings.operatorKey,
-  ) =>
-    server.app.inject({
-      method,
-      url: `/api/operator/promo-codes${url}`,
-      headers: { authorization: `Bearer ${key}` },
-      ...(payload ? { payload } : {}),
-    });
+  const operator = (method: 'GET' | 'POST', url: string, payload?: object, key?: string) =>
+    callOperator(server, method, `promo-codes${url}`, payload, key);
 
   it('lets only the holder of the operator key in', async () => {
     expect((await operator('GET', '', undefined, 'wrong')).statusCode).toBe(401);

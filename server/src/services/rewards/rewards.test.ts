@@ -1,7 +1,7 @@
 import { CarpoolRequestStatus, CarpoolRole, carpoolTimeZone, Timestamp } from '@zarvel/common';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../../testing/test-database';
-import { callFunction, startTestServer, type TestServer } from '../../testing/test-server';
+import { callFunction, callOperator, startTestServer, type TestServer } from '../../testing/test-server';
 import { communityStatsPath } from './community-stats';
 import { monthlyPointsPath, monthlyPrizeCollection, periodOf } from './green-points';
 import { MonthlyWinnersJob, monthlyWinnersCollection } from './monthly-winners';
@@ -457,18 +457,8 @@ describe('the development tools', () => {
 });
 
 describe('the operator’s prizes', () => {
-  const operator = (
-    method: 'GET' | 'POST',
-    url: string,
-    payload?: object,
-    key = server.settings.operatorKey,
-  ) =>
-    server.app.inject({
-      method,
-      url: `/api/operator/prizes${url}`,
-      headers: { authorization: `Bearer ${key}` },
-      ...(payload ? { payload } : {}),
-    });
+  const operator = (method: 'GET' | 'POST', url: string, payload?: object, key?: string) =>
+    callOperator(server, method, `prizes${url}`, payload, key);
   const thisMonth = () => {
     const period = periodOf(new Date(), carpoolTimeZone);
     return `${Math.floor(period / 100)}-${String(period % 100).padStart(2, '0')}`;
@@ -479,12 +469,7 @@ describe('the operator’s prizes', () => {
     expect((await server.app.inject({ method: 'GET', url: '/api/operator/prizes' })).statusCode).toBe(401);
     const production = await startTestServer(db(), { ZARVEL_MODE: 'production' });
     try {
-      const answer = await production.app.inject({
-        method: 'GET',
-        url: '/api/operator/prizes',
-        headers: { authorization: `Bearer ${production.settings.operatorKey}` },
-      });
-      expect(answer.statusCode).toBe(200);
+      expect((await callOperator(production, 'GET', 'prizes')).statusCode).toBe(200);
     } finally {
       await production.app.close();
     }
