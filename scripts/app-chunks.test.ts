@@ -62,6 +62,8 @@ describe("the app's build", () => {
       'carpool/schedules/schedules-page.tsx',
       'carpool/rewards/leaderboard-page.tsx',
       'carpool/onboarding/carpool-onboarding-page.tsx',
+      'carpool/after-ride/carpool-history-page.tsx',
+      'carpool/after-ride/carpool-request-stats-page.tsx',
     ];
     expect(openedLater.filter((page) => launch.has(page))).toEqual([]);
     // A page fetched on demand but also imported on the launch path loads up front after all.

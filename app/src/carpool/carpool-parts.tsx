@@ -10,12 +10,7 @@ import { lazyPage } from '../shell/lazy-page';
 import type { SubsystemParts } from '../shell/subsystem-parts';
 import { TabViews } from '../shell/tab-views';
 import { openProfileAddressSearch } from './address/profile-address-search';
-import { historyDeps, openTripStats } from './after-ride/after-ride-pages';
-import {
-  CarpoolHistoryBody,
-  CarpoolHistoryRoutePage,
-  installHistoryDeps,
-} from './after-ride/carpool-history-page';
+import { carpoolHistory, openTripStats } from './after-ride/open-trip-stats';
 import {
   carpoolStatsRoute,
   leaderboardRoute,
@@ -31,15 +26,20 @@ import { startCarpoolAtLaunch } from './trips/carpool-launch';
 import { CarpoolSummaryController } from './trips/carpool-summary-controller';
 
 // The pages after a ride: the history with its trips' statistics, reached from the drawers, the
-// profile's tiles and the unpaid-ride refusal.
-installHistoryDeps(historyDeps);
+// profile's tiles and the unpaid-ride refusal; their code comes when one is first opened.
+const CarpoolHistoryRoute = lazyPage(async () => (await carpoolHistory()).CarpoolHistoryRoutePage);
 CarpoolRequestStore.pages = {
   ...CarpoolRequestStore.pages,
   openUnpaidRequest: (request) => void openTripStats(request),
   showTollFeeDialog,
 };
 registerProfileCarpoolHistory(
-  () => void showBottomSheet(<CarpoolHistoryBody />, { screenRatio: 0.8, label: tr('Carpool History') }),
+  () =>
+    void carpoolHistory().then(
+      ({ CarpoolHistoryBody }) =>
+        showBottomSheet(<CarpoolHistoryBody />, { screenRatio: 0.8, label: tr('Carpool History') }),
+      (error: unknown) => console.warn('the carpool history was not fetched:', error),
+    ),
 );
 registerProfileAddressSearch(openProfileAddressSearch);
 
@@ -102,8 +102,8 @@ export const carpoolParts: SubsystemParts = {
       }),
       linkable: true,
     },
-    { name: '/carpoolHistory', page: CarpoolHistoryRoutePage, linkable: true },
-    { name: '/carpool_history', page: CarpoolHistoryRoutePage, linkable: true },
+    { name: '/carpoolHistory', page: CarpoolHistoryRoute, linkable: true },
+    { name: '/carpool_history', page: CarpoolHistoryRoute, linkable: true },
   ],
   tabs: {
     [TabViews.CarpoolTab]: {

@@ -1,10 +1,11 @@
-import { openTripStats } from '../carpool/after-ride/after-ride-pages';
+import { openTripStats } from '../carpool/after-ride/open-trip-stats';
 import { carpoolStatsRoute, leaderboardRoute, prizePageRoute } from '../carpool/carpool-routes';
 import { openNewCarpoolSheet } from '../carpool/trips/carpool-launch';
 import { installAgencyPicker } from '../core/agency-picker';
 import { registry } from '../core/controller-registry';
 import { locator } from '../core/locator';
 import { platform } from '../platform/platform-services';
+import { afterFirstPage } from '../shell/first-page-work';
 import { lazyPage } from '../shell/lazy-page';
 import { LocationService } from '../shell/location-service';
 import type { SubsystemParts } from '../shell/subsystem-parts';
@@ -67,11 +68,11 @@ export const railParts: SubsystemParts = {
     },
   ],
   // A rider who chose an agency opens on the home tab: its schedule is set up and its journeys
-  // planned while the splash holds. A check-in left activated by an earlier run is ended: its
-  // session did not survive the run.
+  // planned while the splash holds. A check-in left activated by an earlier run is ended (its
+  // session did not survive the run) once the first page is up, as it needs the Parse client.
   atLaunch: (edition) => {
     void prepareHomeTab(platform().keyValue, { editionAgency: edition.row.agency });
-    endLeftOverCheckIns();
+    afterFirstPage(endLeftOverCheckIns);
   },
   tabs: {
     [TabViews.HomeTab]: {

@@ -18,7 +18,15 @@ import { useController } from '../core/controller-registry';
 import { MainTabController } from './main-tab-controller';
 import { mainTabParts } from './main-tab-parts';
 import './mobile-main-page.css';
-import { isTabIndex, TabViews, tabFacts, tabOfPath, tabRoute, tabViewsInOrder } from './tab-views';
+import {
+  isTabIndex,
+  mainPageTabRoute,
+  TabViews,
+  tabFacts,
+  tabOfPath,
+  tabRoute,
+  tabViewsInOrder,
+} from './tab-views';
 
 export const activeGreen = '#29a800';
 export const inactiveGrey = '#999999';
@@ -104,10 +112,7 @@ export const MobileMainPage = observer(function MobileMainPage() {
         {tabViewsInOrder.map((tab) => (
           <Route key={tab} path={tabFacts[tab].path} element={controller.buildSelectedScreen(tab)} />
         ))}
-        <Route
-          index
-          element={<Navigate to={tabRoute(isTabIndex(start) ? start : TabViews.HomeTab)} replace />}
-        />
+        <Route index element={<Navigate to={mainPageTabRoute(start)} replace />} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom" className="main-tab-bar">
         {tabViewsInOrder.map((tab) => (

@@ -23,8 +23,9 @@ import { AppNavigator } from './app-navigator';
 import { AppOverlays } from './app-overlays';
 import { dialogProgress } from './dialogs';
 import type { Edition } from './editions';
+import { firstPageOpened } from './first-page-work';
 import { installLinkableRoutes } from './init';
-import { pageReady, preloadLazyPages } from './lazy-page';
+import { pageReady } from './lazy-page';
 import type { StoppableService } from './life-cycle';
 import { LifeCycleManager } from './life-cycle-manager';
 import { installMainTabParts, type MainTabParts } from './main-tab-parts';
@@ -129,7 +130,7 @@ export function MyApp({
     // other pages fetched after the first; an app opened on a page fetches them from here.
     if (launchedIntoSplash) return;
     void platform().nativeSplash.remove();
-    void preloadLazyPages();
+    firstPageOpened();
   }, [launchedIntoSplash]);
   return (
     <IonApp data-testid="app-root" data-edition={edition.row.name} data-flavor={flavorName}>

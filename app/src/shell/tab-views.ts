@@ -64,6 +64,11 @@ export function tabRoute(tab: TabViews): string {
   return `${mainPageRoute}/${tabFacts[tab].path}`;
 }
 
+/** Where the main page opens: the selected tab's own address, the home tab's while none is. */
+export function mainPageTabRoute(selected: number | undefined): string {
+  return tabRoute(selected !== undefined && isTabIndex(selected) ? selected : TabViews.HomeTab);
+}
+
 /** The tab whose address `pathname` is or lies under; none outside the main page's tabs. */
 export function tabOfPath(pathname: string): TabViews | undefined {
   const [, page, segment] = pathname.split('/');

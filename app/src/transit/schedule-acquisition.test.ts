@@ -195,6 +195,68 @@ describe('getting the schedule database', () => {
     },
   );
 
+  it.each([
+    ['current: its rows are read once the check says so', false],
+    ['older than the feed: it is closed unread and a new one downloaded', true],
+  ])(
+    'a file on the device is asked for the day while the feed’s freshness is checked; %s',
+    async (_, stale) => {
+      await engine('MNR');
+      const modified = (await getAgencys()).find((a) => a.agencyName === 'MNR')!.gtfsLastModified!;
+      await mem.services.keyValue.write('scheduleDatabaseModified.MNR', stale ? modified - 1 : modified);
+      mem.analytics.events.length = 0;
+      // The freshness answer waits for the test; the stored file's statements are recorded.
+      let answer: () => void = () => {};
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const cloudKit = mem.services.cloudKit();
+      const asked: string[] = [];
+      const closed: string[] = [];
+      const store = mem.services.schedules;
+      installPlatform({
+        ...mem.services,
+        parse,
+        cloudKit: () => ({
+          queryRecords: async (q: CloudKitRecordQuery) => {
+            if (q.recordType === 'GTFSSourceNew') await answered;
+            return backendCloudKit.queryRecords(q).catch(() => cloudKit.queryRecords(q));
+          },
+        }),
+        schedules: Object.assign(Object.create(store) as typeof store, {
+          open: async (file: Parameters<typeof store.open>[0]) => {
+            const db = await store.open(file);
+            const name = `${file.path}#${asked.length}`;
+            return Object.assign(Object.create(db) as typeof db, {
+              query: (sql: string, params?: never) => {
+                asked.push(`${name} ${sql}`);
+                return db.query(sql, params);
+              },
+              close: () => {
+                closed.push(name);
+                return db.close();
+              },
+            });
+          },
+        }),
+      });
+      let called = false;
+      const info = new TransitInfo({ agencyName: 'MNR', callback: () => (called = true) });
+      try {
+        await vi.waitFor(() => expect(asked.some((sql) => sql.includes('stop_times_by_trip'))).toBe(true));
+        expect(info.connections).toHaveLength(0);
+        expect(called).toBe(false);
+      } finally {
+        answer();
+      }
+      const early = asked[0]!.split(' ')[0]!;
+      await vi.waitFor(() => expect(called).toBe(true));
+      expect(info.connections.length).toBeGreaterThan(0);
+      expect(downloads()).toEqual(stale ? ['iCloud'] : []);
+      expect(closed.includes(early)).toBe(stale);
+    },
+  );
+
   it('runs one acquisition per agency at a time: the second finds the first one’s file', async () => {
     const [first, second] = await Promise.all([engine('MNR'), engine('MNR')]);
     expect(downloads()).toEqual(['iCloud']);

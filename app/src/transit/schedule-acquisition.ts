@@ -161,9 +161,8 @@ export async function downloadScheduleFromServer(
   return path;
 }
 
-async function isOutdated(item: AgencyItem, forceUpdate: boolean, fresher: boolean): Promise<boolean> {
-  const { database } = scheduleFiles(item.agencyName);
-  if (!(await platform().schedules.exists(database))) return true;
+function isOutdated(item: AgencyItem, stored: boolean, forceUpdate: boolean, fresher: boolean): boolean {
+  if (!stored) return true;
   if (forceUpdate || fresher) return true;
   if (item.gtfsLastModified === null) return false;
   const modified = platform().keyValue.read<number>(modifiedKey(item.agencyName));
@@ -198,22 +197,35 @@ function downloadVerdict(agencyName: string, failures: readonly unknown[]): Erro
 
 /**
  * The agency's database, current or freshly downloaded. A failed download keeps the database
- * already on the device, and says so; without one the preparation fails. The stored file is
- * opened while the freshness of the agency's feed is asked, as both take a while and opening
- * changes nothing; it is used only once the answer says it is current.
+ * already on the device, and says so; without one the preparation fails. The freshness of the
+ * agency's feed is asked first, and the stored file opened while the answer comes, as both take
+ * a while and opening changes nothing; `opened` is handed the early file so its reads can be
+ * asked meanwhile. The file is used only once the answer says it is current.
  */
-export async function processDatabase(agencyName: string, forceUpdate: boolean): Promise<SqliteDatabase> {
+export async function processDatabase(
+  agencyName: string,
+  forceUpdate: boolean,
+  opened?: (db: SqliteDatabase) => void,
+): Promise<SqliteDatabase> {
   const listed = (await getAgencys()).find((a) => a.agencyName === agencyName);
   if (listed === undefined) throw await unlistedAgency(agencyName);
+  const asked = newAgencyItem(listed);
   const { database } = scheduleFiles(agencyName);
   const store = platform().schedules;
+  const stored = await store.exists(database);
   const early =
-    !forceUpdate && (await store.exists(database))
-      ? openSchedule(database, { mark: false }).catch(() => null)
+    !forceUpdate && stored
+      ? openSchedule(database, { mark: false }).then(
+          (db) => {
+            opened?.(db);
+            return db;
+          },
+          () => null,
+        )
       : null;
-  const fresher = await newAgencyItem(listed);
+  const fresher = await asked;
   const item = fresher ?? listed;
-  if (await isOutdated(item, forceUpdate, fresher !== null)) {
+  if (isOutdated(item, stored, forceUpdate, fresher !== null)) {
     await (await early)?.close().catch(() => {});
     const failures: unknown[] = [];
     const path = await downloadScheduleFromServer(agencyName, item.primaryURL, failures);
@@ -221,15 +233,15 @@ export async function processDatabase(agencyName: string, forceUpdate: boolean):
       await platform().keyValue.write(lastTimeFetchAgencyKey, appClock().now().toISOString());
       if (fresher) await rememberFresher(fresher);
     } else {
-      const stored = await store.exists(database);
+      const kept = await store.exists(database);
       const verdict = downloadVerdict(agencyName, failures);
-      if (!stored && verdict) throw verdict;
+      if (!kept && verdict) throw verdict;
       progress().dismiss();
       progress().failed(
         tr('Download schedule failed. Please check your internet and try again or contact support.'),
         tr('Error'),
       );
-      if (!stored) throw new Error(`The ${agencyName} schedule could not be downloaded`);
+      if (!kept) throw new Error(`The ${agencyName} schedule could not be downloaded`);
     }
     return openSchedule(database);
   }
@@ -266,7 +278,9 @@ async function databaseOf(
   let delay = scheduleRetry.delayMs;
   for (;;) {
     try {
-      return await oneAtATime(agencyName, () => processDatabase(agencyName, forceUpdate));
+      return await oneAtATime(agencyName, () =>
+        processDatabase(agencyName, forceUpdate, (db) => info.askDayLoad(db)),
+      );
     } catch (error) {
       if (!(error instanceof ScheduleNotAvailableYet) || !info.isCurrent()) throw error;
       progress().show(tr('scheduleNotAvailableYet'));

@@ -23,6 +23,7 @@ import { indexOfFirstRelevantConnection, indexOfLastRelevantConnection } from '.
 import type { TransitRouteTransferInfo } from './route-transfer-info';
 import { setupTransitInfo } from './schedule-acquisition';
 import {
+  type ConnectionLoad,
   dayConnectionStatements,
   dayLoadStatements,
   indexConnections,
@@ -55,16 +56,37 @@ export interface TransitInfoOptions {
   forceUpdate?: boolean;
 }
 
-/** Hops up to 27:00 of the service day, and the following day's before 2:00, shifted a day. */
 /** Performance marks around an engine's set-up, from its construction to its callback. */
 export const scheduleLoadStartMark = 'zarvel-schedule-load-start';
 export const scheduleLoadEndMark = 'zarvel-schedule-load-end';
 /** Between the two: the stored database is open and the day's load begins. */
 export const scheduleDatabaseOpenMark = 'zarvel-schedule-database-open';
 
+/** Hops up to 27:00 of the service day, and the following day's before 2:00, shifted a day. */
 const dayLimit = 97_200;
 const earlyLimit = 7_200;
 const oneDay = 86_400;
+
+/** The days whose trips a day's load reads: the day, the one after and the one before. */
+const serviceDaysOf = (day: Date): Date[] => [day, followingDay(day), precedingDay(day)];
+
+/** A day's hops: its own, the following day's early ones and the previous day's after midnight. */
+function dayLoadsOf(day: Date): [ConnectionLoad, ConnectionLoad, ConnectionLoad] {
+  return [
+    { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false },
+    { date: followingDay(day), limit: earlyLimit, timeOffset: oneDay, earlyOnly: true },
+    // The previous service day's trains still running after midnight belong to this day too.
+    { date: precedingDay(day), limit: 2 * oneDay, timeOffset: -oneDay, earlyOnly: false, lateOnly: true },
+  ];
+}
+
+/** The statements of a day's load asked of one database, and what its tables say of the load. */
+interface AskedDayLoad {
+  db: SqliteDatabase;
+  day: Date;
+  ahead: AheadDatabase;
+  layout: Promise<{ storedTimes: boolean; transfers: 'runs' | 'rows' | 'none'; knowsStations: boolean }>;
+}
 export const tableStatement = scheduleStatements.tableExists;
 
 /**
@@ -109,6 +131,8 @@ export class TransitInfo {
   /** Why the set-up ended without a loaded day; none while loading and after a load that worked. */
   loadError: unknown = undefined;
   private setUpEnded = false;
+  /** The day's statements asked of a database not yet attached; see `askDayLoad`. */
+  private askedAhead: AskedDayLoad | undefined = undefined;
 
   private readonly readyListeners = new Set<(ready: boolean) => void>();
 
@@ -183,33 +207,44 @@ export class TransitInfo {
     return this.dbQueue;
   }
 
-  async initTransitInfo(): Promise<void> {
+  /**
+   * Asks every statement of the day's load of `db` at once, so the store answers the next while
+   * this thread reads the one before. Asking reads nothing into the model: a set-up may ask
+   * while it still checks whether the file is current, and drop the answers when it is not.
+   */
+  askDayLoad(db: SqliteDatabase): void {
     const day = this.infoDate ?? appClock().now();
-    const next = followingDay(day);
-    const previous = precedingDay(day);
-    const dayLoad = { date: day, limit: dayLimit, timeOffset: 0, earlyOnly: false };
-    const early = { date: next, limit: earlyLimit, timeOffset: oneDay, earlyOnly: true };
-    // The previous service day's trains still running after midnight belong to this day too.
-    const late = { date: previous, limit: 2 * oneDay, timeOffset: -oneDay, earlyOnly: false, lateOnly: true };
-    // Every statement of the load is asked at once, so the store answers the next while this
-    // thread reads the one before; the rows are still read in the load's order.
-    const db = new AheadDatabase(this.database());
-    const names = db.rows(scheduleStatements.tables);
-    for (const { sql, params } of dayLoadStatements([day, next, previous])) db.ask(sql, params);
-    const tables = new Set((await names).map((r) => r.name));
-    const storedTimes = tables.has(stopTimesLayout.byTripTable);
-    const transfers = tables.has(transferRunsTable) ? 'runs' : tables.has('transfers') ? 'rows' : 'none';
-    const knowsStations = tables.has(servedStopsTable);
-    if (knowsStations) db.ask(scheduleStatements.servedStops);
-    for (const { sql, params } of dayConnectionStatements([dayLoad, early, late], storedTimes, transfers))
-      db.ask(sql, params);
+    const ahead = new AheadDatabase(db);
+    const names = ahead.rows(scheduleStatements.tables);
+    for (const { sql, params } of dayLoadStatements(serviceDaysOf(day))) ahead.ask(sql, params);
+    const layout = names.then((rows) => {
+      const tables = new Set(rows.map((r) => r.name));
+      const storedTimes = tables.has(stopTimesLayout.byTripTable);
+      const transfers = tables.has(transferRunsTable) ? 'runs' : tables.has('transfers') ? 'rows' : 'none';
+      const knowsStations = tables.has(servedStopsTable);
+      if (knowsStations) ahead.ask(scheduleStatements.servedStops);
+      for (const { sql, params } of dayConnectionStatements(dayLoadsOf(day), storedTimes, transfers))
+        ahead.ask(sql, params);
+      return { storedTimes, transfers, knowsStations } as const;
+    });
+    // Read by the load, if it comes; a file found outdated is closed with its answers unread.
+    layout.catch(() => {});
+    this.askedAhead = { db, day, ahead, layout };
+  }
+
+  async initTransitInfo(): Promise<void> {
+    if (this.askedAhead?.db !== this.database()) this.askDayLoad(this.database());
+    const { day, ahead: db, layout } = this.askedAhead!;
+    this.askedAhead = undefined;
+    const [dayLoad, early, late] = dayLoadsOf(day);
+    const { storedTimes, transfers, knowsStations } = await layout;
     const agency = await loadAgency(db, this);
     const stations = knowsStations
       ? new Set((await db.rows(scheduleStatements.servedStops)).map((r) => String(r.stop_id)))
       : null;
     await loadStops(db, this, agency, stations);
     await loadRoutes(db, this);
-    await loadTrips(db, this, [day, next, previous]);
+    await loadTrips(db, this, serviceDaysOf(day));
     await loadTripConnections(db, this, dayLoad, storedTimes);
     this.servesInfoDate = this.connections.length > 0;
     await loadTripConnections(db, this, early, storedTimes);

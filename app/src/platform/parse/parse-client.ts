@@ -70,9 +70,14 @@ function asParseError(error: unknown): ParseError {
   );
 }
 
-/** The Parse JS SDK, loaded on first use so that screens without Parse do not pay for it. */
+/**
+ * The Parse JS SDK, loaded on first use so that screens without Parse do not pay for it: the
+ * settings are checked when the client is initialised, the SDK is fetched and set up with them
+ * when something first asks the server.
+ */
 export class ParseSdkClient implements ParsePort {
-  #sdk: Sdk | undefined;
+  #options: ParseClientOptions | undefined;
+  #sdk: Promise<Sdk> | undefined;
   #session: Promise<string> | undefined;
   #sessionUser: string | undefined;
   #rider: ParseRider | undefined;
@@ -84,14 +89,12 @@ export class ParseSdkClient implements ParsePort {
     for (const key of ['applicationId', 'serverURL', 'clientKey'] as const) {
       if (!options[key]) throw new Error(`Parse setting ${key} is missing`);
     }
-    const { default: Parse } = await this.load();
-    Parse.initialize(options.applicationId, options.clientKey);
-    Parse.serverURL = options.serverURL;
-    this.#sdk = Parse;
+    this.#options = { ...options };
+    this.#sdk = undefined;
   }
 
   async find(query: ParseQuery): Promise<ParseObject[]> {
-    const Parse = this.#initialized();
+    const Parse = await this.#initialized();
     const equalities = (className: string, set: Record<string, unknown>) => {
       const q = new Parse.Query(className);
       for (const [field, value] of Object.entries(set)) {
@@ -132,7 +135,7 @@ export class ParseSdkClient implements ParsePort {
   }
 
   async get(className: string, objectId: string): Promise<ParseObject | null> {
-    const Parse = this.#initialized();
+    const Parse = await this.#initialized();
     try {
       const own = (parseClasses as Record<string, ParseClassSpec>)[className]?.makerReadsOnly === true;
       const options = own ? { sessionToken: await this.#sessionToken(Parse) } : {};
@@ -145,7 +148,7 @@ export class ParseSdkClient implements ParsePort {
   }
 
   async save(draft: ParseDraft): Promise<ParseObject> {
-    const Parse = this.#initialized();
+    const Parse = await this.#initialized();
     const object = new Parse.Object(draft.className);
     if (draft.objectId !== undefined) object.id = draft.objectId;
     try {
@@ -160,7 +163,7 @@ export class ParseSdkClient implements ParsePort {
   }
 
   async destroy(className: string, objectId: string): Promise<void> {
-    const Parse = this.#initialized();
+    const Parse = await this.#initialized();
     const object = new Parse.Object(className);
     object.id = objectId;
     try {
@@ -171,7 +174,7 @@ export class ParseSdkClient implements ParsePort {
   }
 
   async currentInstallationId(): Promise<string> {
-    const Parse = this.#initialized();
+    const Parse = await this.#initialized();
     return (await Parse.Installation.currentInstallation()).installationId;
   }
 
@@ -180,20 +183,21 @@ export class ParseSdkClient implements ParsePort {
     this.#rider = rider ?? undefined;
     this.#session = undefined;
     this.#sessionUser = undefined;
-    const Parse = this.#sdk;
-    if (rider === null && Parse) {
+    if (rider === null && this.#options !== undefined) {
+      const Parse = await this.#initialized().catch(() => undefined);
+      if (Parse === undefined) return;
       // The rider's session ends with the sign-out; the device goes on as a new anonymous user.
       const user = await Parse.User.currentAsync().catch(() => null);
       if (user && !Parse.AnonymousUtils.isLinked(user)) await Parse.User.logOut().catch(() => {});
     }
   }
 
-  sessionToken(): Promise<string> {
-    return this.#sessionToken(this.#initialized());
+  async sessionToken(): Promise<string> {
+    return this.#sessionToken(await this.#initialized());
   }
 
   async currentRiderId(): Promise<string> {
-    const Parse = this.#initialized();
+    const Parse = await this.#initialized();
     await this.#sessionToken(Parse);
     const rider = this.#rider;
     return rider?.uid ?? this.#sessionUser ?? '';
@@ -236,8 +240,27 @@ export class ParseSdkClient implements ParsePort {
     return this.#session;
   }
 
-  #initialized(): Sdk {
-    if (!this.#sdk) throw new Error('The Parse client is used before it was initialised');
+  #initialized(): Promise<Sdk> {
+    const options = this.#options;
+    if (options === undefined)
+      return Promise.reject(new Error('The Parse client is used before it was initialised'));
+    if (this.#sdk === undefined) {
+      const loading = this.load().then(
+        ({ default: Parse }) => {
+          Parse.initialize(options.applicationId, options.clientKey);
+          Parse.serverURL = options.serverURL;
+          return Parse;
+        },
+        (error: unknown) => {
+          throw asParseError(error);
+        },
+      );
+      this.#sdk = loading;
+      // A fetch that failed (no network, a new build) is tried again at the next call.
+      loading.catch(() => {
+        if (this.#sdk === loading) this.#sdk = undefined;
+      });
+    }
     return this.#sdk;
   }
 }

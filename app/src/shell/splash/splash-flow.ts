@@ -11,9 +11,11 @@ import { type AccountSession, accountSession } from '../account-session';
 import { AppNavigator } from '../app-navigator';
 import { getBuildNumRemoteConfigValue } from '../edition-helpers';
 import { type Flavor, getBuildNumberKey } from '../editions';
+import { firstPageOpened } from '../first-page-work';
 import { Init } from '../init';
-import { preloadLazyPages } from '../lazy-page';
+import { MainTabController } from '../main-tab-controller';
 import { PermissionController } from '../permission-controller';
+import { mainPageRoute, mainPageTabRoute } from '../tab-views';
 import { buildFirstPage, checkBuildNumber } from './first-page';
 
 /** What the splash screens work with; the app's own by default. */
@@ -67,9 +69,15 @@ export function appSplashDeps(flavor: Flavor): SplashDeps {
         console.warn('the first page was not fetched:', error),
       );
       performance.mark(splashFirstPageMark, { detail: route });
-      AppNavigator.offAllNamed(route);
-      // The other pages' code comes while the rider looks at the first one.
-      void preloadLazyPages();
+      // The main page opens at its tab's own address, so the page and the tab are drawn at once
+      // rather than the tab a routing pass later.
+      AppNavigator.offAllNamed(
+        route === mainPageRoute
+          ? mainPageTabRoute(registry.findOrNull(MainTabController)?.cupertinoTabController.index)
+          : route,
+      );
+      // The other pages' code, and the rest of what can wait, come while the rider looks at it.
+      firstPageOpened();
     },
     initDynamicLink: () => Init.initDynamicLink(),
     initCloudKit: () => void services.cloudKit(),
