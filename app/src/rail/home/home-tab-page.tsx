@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonDatetime, IonHeader, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { calendarOutline, caretDown, closeCircle, heartOutline, refresh, swapVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -214,7 +214,10 @@ export const HomeTabPage = observer(function HomeTabPage() {
     if (started.current) return;
     started.current = true;
     railSeams().permissions.logUserProperties();
-    requestAnimationFrame(() => void controller.homeTabInitState({ itemScrollController: scroller }));
+    // The rest of the tab's start comes once its first frame, journeys included, is painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => void controller.homeTabInitState({ itemScrollController: scroller }), 0),
+    );
   }, [controller, scroller]);
 
   useEffect(() => {
@@ -358,7 +361,9 @@ export const HomeTabPage = observer(function HomeTabPage() {
           </button>
         )}
       </IonHeader>
-      <IonContent className="home-tab-content" scrollY={false}>
+      {/* The list scrolls itself: a plain box lays it out with the page, so its first rows are drawn
+          with the page rather than once a content component has started, frames later. */}
+      <div className="home-tab-content">
         {controller.showCheckedInView && controller.checkedInJourney !== null ? (
           <CheckedInTripCard controller={controller} />
         ) : (
@@ -380,7 +385,7 @@ export const HomeTabPage = observer(function HomeTabPage() {
             )}
           </>
         )}
-      </IonContent>
+      </div>
       <IonModal
         isOpen={drawerOpen}
         onDidDismiss={() => setDrawerOpen(false)}
