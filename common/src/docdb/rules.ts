@@ -123,10 +123,20 @@ export class DocDbRules {
     results: readonly StoredDocument[],
     lookup?: RelatedLookup,
   ): void {
+    this.authorizeList(uid, query, lookup);
+    this.authorizeResults(uid, results, lookup);
+  }
+
+  /** Checks a list query itself, before any document it returns. */
+  authorizeList(uid: string | null, query: DocQuery, lookup?: RelatedLookup): void {
     this.authorize(
       { op: 'list', path: query.collectionPath, uid, existing: null, incoming: null, query },
       lookup,
     );
+  }
+
+  /** Checks each document a list query returned. */
+  authorizeResults(uid: string | null, results: readonly StoredDocument[], lookup?: RelatedLookup): void {
     for (const doc of results)
       this.authorize({ op: 'get', path: doc.path, uid, existing: doc.data, incoming: null }, lookup);
   }

@@ -93,8 +93,28 @@ interface DocState {
   document: StoredDocument | null;
   payload: DocDbDocPayload;
   lookup: RelatedLookup;
-  /** What the rules decided of this state for each rider (null: signed out): true, or the refusal. */
-  decided: Map<string | null, true | unknown>;
+  decided: Decisions;
+}
+
+/** What the rules decided of one state for each rider (null: signed out): true, or the refusal. */
+type Decisions = Map<string | null, true | unknown>;
+
+/**
+ * The rules judge by who asks, so a rider's many listeners of one state share one decision:
+ * the one in `decisions`, or `judge`'s, kept there.
+ */
+function decidedOnce(decisions: Decisions, uid: string | null, judge: () => void): true | unknown {
+  let decision = decisions.get(uid);
+  if (decision === undefined) {
+    try {
+      judge();
+      decision = true;
+    } catch (error) {
+      decision = error;
+    }
+    decisions.set(uid, decision);
+  }
+  return decision;
 }
 
 /** A listener that missed a payload and is owed the group's state as it is when its turn comes. */
@@ -121,6 +141,8 @@ interface QueryGroup {
   lookup: RelatedLookup;
   /** The whole results as of `version`, a new listener's first payload, once one was asked for. */
   reset: DocDbQueryPayload | undefined;
+  /** Whether the rules let each rider list the query, while `lookup` stays the same. */
+  listDecided: Decisions;
 }
 
 /** The look-up of rules that judge by no other document. */
@@ -214,6 +236,7 @@ export class DocDbWatchers {
         version: -1,
         lookup: noRelated,
         reset: undefined,
+        listDecided: new Map(),
       };
       this.queryGroups.set(key, group);
       add(this.queries, query.collectionPath, group);
@@ -417,20 +440,12 @@ export class DocDbWatchers {
   private deliverDocument(group: DocGroup, watcher: DocWatcher): void {
     const state = group.state!;
     const { uid } = watcher.sink;
-    // The rules judge a document by who asks, so a rider's many listeners of it share one decision.
-    let decision = state.decided.get(uid);
-    if (decision === undefined) {
-      try {
-        this.rules.authorize(
-          { op: 'get', path: group.path, uid, existing: state.document?.data ?? null, incoming: null },
-          state.lookup,
-        );
-        decision = true;
-      } catch (error) {
-        decision = error;
-      }
-      state.decided.set(uid, decision);
-    }
+    const decision = decidedOnce(state.decided, uid, () =>
+      this.rules.authorize(
+        { op: 'get', path: group.path, uid, existing: state.document?.data ?? null, incoming: null },
+        state.lookup,
+      ),
+    );
     if (decision !== true) {
       this.fail(watcher, decision);
       return;
@@ -476,6 +491,7 @@ export class DocDbWatchers {
     const before = group.results;
     group.results = results;
     group.version = version;
+    if (lookup !== group.lookup) group.listDecided = new Map();
     group.lookup = lookup;
     group.reset = undefined;
     let payload: DocDbQueryPayload | undefined;
@@ -515,8 +531,16 @@ export class DocDbWatchers {
     entered: StoredDocument[],
     payload: DocDbQueryPayload,
   ): void {
+    const { uid } = watcher.sink;
+    const mayList = decidedOnce(group.listDecided, uid, () =>
+      this.rules.authorizeList(uid, group.query, group.lookup),
+    );
+    if (mayList !== true) {
+      this.fail(watcher, mayList);
+      return;
+    }
     try {
-      this.rules.authorizeQuery(watcher.sink.uid, group.query, entered, group.lookup);
+      this.rules.authorizeResults(uid, entered, group.lookup);
       watcher.version = payload.version;
       watcher.sink.send(payload);
     } catch (error) {
