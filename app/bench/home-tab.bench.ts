@@ -136,6 +136,13 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
       timeout: 60_000,
       polling: 50,
     });
+    // The breakdown reads the tab's start too, which may follow the first cell's frame.
+    await page
+      .waitForFunction(() => performance.getEntriesByName('zarvel-home-tab-start').length > 0, undefined, {
+        timeout: 5_000,
+        polling: 20,
+      })
+      .catch(() => {});
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const starts = performance.getEntriesByName('zarvel-schedule-load-start');
@@ -151,9 +158,13 @@ async function coldStart(context: BrowserContext, url: string): Promise<ColdStar
         .getEntriesByName('zarvel-schedule-file-read')
         .filter((r) => start !== undefined && open !== undefined && r.startTime >= start.startTime)
         .findLast((r) => r.startTime <= open!.startTime);
+      // The tab's start after the first page opened: it may come after the first cell is drawn.
+      const opened = performance
+        .getEntriesByName('zarvel-splash-first-page')
+        .findLast((m) => m.startTime <= window.benchFirstCell!);
       const tabStart = performance
         .getEntriesByName('zarvel-home-tab-start')
-        .findLast((m) => m.startTime <= window.benchFirstCell!);
+        .find((m) => opened !== undefined && m.startTime >= opened.startTime);
       const lastBeforeCell = (name: string) =>
         performance.getEntriesByName(name).findLast((m) => m.startTime <= window.benchFirstCell!)
           ?.startTime ?? Number.NaN;
