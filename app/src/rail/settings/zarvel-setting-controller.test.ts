@@ -84,9 +84,13 @@ async function settings(options: ConstructorParameters<typeof ZarvelSettingContr
   return controller;
 }
 
-function signIn(model: RailUserModel | null) {
+/** A signed-in rider whose document has been read, unless `documentRead` is false. */
+function signIn(model: RailUserModel | null, documentRead = true) {
   const auth = { currentUser: { uid: 'u1' }, onAuthStateChanged: () => () => {} } as unknown as AuthPort;
-  registry.put(AuthController, () => new AuthController(auth));
+  const controller = registry.put(AuthController, () => new AuthController(auth));
+  runInAction(() => {
+    controller.userModelLoaded = documentRead;
+  });
   installRailSeams({ user: { userModel: () => model } });
 }
 
@@ -195,6 +199,24 @@ describe('the start of a single-agency edition', () => {
       'u1',
       expect.objectContaining({ agencyName: 'LIRR', agencyId: 'LIRR' }),
     );
+  });
+
+  it('writes nothing to a signed-in rider’s document that has not been read yet', async () => {
+    const setUser = vi.fn(async () => {});
+    // The empty model of a rider whose document, with its stations, is still on its way.
+    const model: RailUserModel = {
+      agencyName: '',
+      agencyId: null,
+      homeStop: null,
+      workStop: null,
+      favoritePairs: [],
+    };
+    signIn(model, false);
+    const controller = await settings({ editionAgency: 'LIRR', userDocuments: { setUser } });
+    expect(controller.agencyName).toBe('LIRR');
+    expect(stored('default_agency')).toBe('LIRR');
+    expect(setUser).not.toHaveBeenCalled();
+    expect(model.agencyName).toBe('');
   });
 
   it('names the agency whose schedule is not served, stores nothing and offers no retry', async () => {

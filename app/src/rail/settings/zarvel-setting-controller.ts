@@ -116,9 +116,13 @@ export class ZarvelSettingController implements Controller {
     );
   }
 
-  /** A user is signed in; the user model is there to change once it is built. */
+  /**
+   * A user is signed in and their document has been read: before that the model is the empty
+   * one, and choices written from it would blank the stations the document holds.
+   */
   private signedInModel(): RailUserModel | null {
-    if (!registry.findOrNull(AuthController)?.getUser()) return null;
+    const auth = registry.findOrNull(AuthController);
+    if (!auth?.getUser() || !auth.userModelLoaded) return null;
     return railSeams().user.userModel();
   }
 
