@@ -65,18 +65,19 @@ describe('a new rider’s first walk', () => {
       const email = `new${digit}.${stamp}@example.com`;
       await fillBasicProfile(page, 'Nia', 'Park', email);
       await profile.getByRole('button', { name: 'Next' }).click();
-      await page.locator('ion-toast').first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(600);
-      await screenshot(page, `basic-profile-verification-notice-${colorScheme}`);
-      expect(await seriousA11yViolations(page)).toEqual([]);
-      // A toast's text is in its shadow root: its message is read from the element.
+      // A toast's text is in its shadow root: its message is read from the element. The sign-in's
+      // own toast may still be going; the notice is read before the screen check, which a busy
+      // machine can make outlast it.
       const messages = () =>
         page
           .locator('ion-toast')
           .evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message: string }).message));
-      expect(await messages()).toEqual([
-        `We sent a verification email to ${email}, Please check your email and verify it.`,
-      ]);
+      await expect
+        .poll(messages, { timeout: 15_000 })
+        .toEqual([`We sent a verification email to ${email}, Please check your email and verify it.`]);
+      await page.waitForTimeout(600);
+      await screenshot(page, `basic-profile-verification-notice-${colorScheme}`);
+      expect(await seriousA11yViolations(page)).toEqual([]);
       await expect.poll(() => page.locator('ion-toast').count(), { timeout: 15_000 }).toBe(0);
 
       // A new schedule of a rider with no home or work yet: its empty addresses read in both schemes.
