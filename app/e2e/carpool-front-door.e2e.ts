@@ -170,8 +170,14 @@ describe('the carpool front door', () => {
     await sheet.getByTestId('schedule-time').click();
     const hours = page.locator('.wheel-popup ion-datetime ion-picker-column').first();
     await hours.waitFor();
-    // The hour after the one shown: the wheel scrolls to it and settles.
-    await hours.locator('ion-picker-column-option.option-active + ion-picker-column-option').click();
+    // An hour beside the one shown (before it, or after it at the column's start): the wheel
+    // scrolls to it and settles. Late in the evening the hour shown ends the column.
+    const shown = hours.locator('ion-picker-column-option.option-active');
+    await shown
+      .locator('xpath=preceding-sibling::ion-picker-column-option[1]')
+      .or(shown.locator('xpath=following-sibling::ion-picker-column-option[1]'))
+      .first()
+      .click();
     await expect
       .poll(() => sheet.getByTestId('schedule-time').textContent(), { timeout: 10_000 })
       .not.toBe(firstTime);

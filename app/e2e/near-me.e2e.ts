@@ -197,11 +197,15 @@ describe('near me', () => {
         .poll(() => page.locator('.near-me-group-name').first().textContent(), { timeout: 20_000 })
         .toBe('Stamford');
       await tilesDrawn(page, 'near-me-map');
-      const tile = await page
-        .locator('[data-testid="near-me-map"] img.leaflet-tile-loaded')
-        .first()
-        .boundingBox();
-      expect(Math.abs(tile!.x)).toBeLessThan(1000);
+      // A busy machine may still be moving the map when its first tiles are in: it settles on them.
+      const tileX = async () => {
+        const tile = await page
+          .locator('[data-testid="near-me-map"] img.leaflet-tile-loaded')
+          .first()
+          .boundingBox();
+        return Math.abs(tile?.x ?? Number.POSITIVE_INFINITY);
+      };
+      await expect.poll(tileX, { timeout: 10_000 }).toBeLessThan(1000);
       expect(consoleErrors.filter((e) => e.includes('LatLng'))).toEqual([]);
       await context.close();
     },
