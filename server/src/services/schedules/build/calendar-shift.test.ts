@@ -114,6 +114,33 @@ describe('the days a moved calendar serves', () => {
     expect(added.some((row) => row.date === '20261226' || row.date === '20261227')).toBe(false);
   });
 
+  it('fills a last day the feed ends part-way through, and repeats its weekday whole', () => {
+    const weekdays = [1, 1, 1, 1, 1, 0, 0];
+    const calendar2 = ['A', 'B', 'C'].map((service_id) => ({
+      service_id,
+      start_date: '20261207',
+      end_date: '20261218',
+      days: weekdays,
+    }));
+    // The feed ends on Monday 2026-12-21 with one of the weekday's three services left.
+    const added = repeatLastWeek(
+      calendar2,
+      [{ service_id: 'A', date: '20261221', exception_type: 1 }],
+      '20261221',
+      '20261229',
+    );
+    const on = (date: string) =>
+      added
+        .filter((row) => row.date === date)
+        .map((row) => row.service_id)
+        .sort();
+    expect([on('20261221'), on('20261228'), on('20261229')]).toEqual([
+      ['B', 'C'],
+      ['A', 'B', 'C'],
+      ['A', 'B', 'C'],
+    ]);
+  });
+
   it('keeps what the feed says of a day it already names, and adds nothing within the feed', () => {
     const removed = { service_id: 'WK', date: '20261006', exception_type: 2 };
     const added = repeatLastWeek(calendar, [removed], oneWeek, '20261007');

@@ -112,13 +112,26 @@ export function repeatLastWeek(
     }
     pattern[weekdayOf(dateOfDay(lastDay - back))] = services;
   }
+  // A feed often ends part-way through its last day, which then keeps a few of its weekday's
+  // services: that weekday takes its fullest day of the weeks before, the last day too.
+  const lastRunning = servicesOn(last, calendar, dates, hasTrips);
+  let before = new Set<string>();
+  for (let day = lastDay - 7; day > lastDay - patternSearchDays; day -= 7) {
+    const running = servicesOn(dateOfDay(day), calendar, dates, hasTrips);
+    if (running.size > before.size) before = running;
+  }
+  const cutOff =
+    lastRunning.size * 2 < before.size && [...lastRunning].every((service) => before.has(service));
+  if (cutOff) pattern[weekdayOf(last)] = before;
   const named = new Set(dates.map((row) => `${row.service_id}|${row.date}`));
   const added: CalendarDateRow[] = [];
-  for (let day = lastDay + 1; day <= untilDay; day++) {
-    const date = dateOfDay(day);
+  const addMissing = (date: string, running: Set<string>) => {
     for (const service of pattern[weekdayOf(date)] ?? []) {
-      if (!named.has(`${service}|${date}`)) added.push({ service_id: service, date, exception_type: 1 });
+      if (!running.has(service) && !named.has(`${service}|${date}`))
+        added.push({ service_id: service, date, exception_type: 1 });
     }
-  }
+  };
+  if (cutOff) addMissing(last, lastRunning);
+  for (let day = lastDay + 1; day <= untilDay; day++) addMissing(dateOfDay(day), new Set());
   return added;
 }
