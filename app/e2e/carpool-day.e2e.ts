@@ -148,15 +148,16 @@ describe('a carpool day for two riders', () => {
         window: [420, 480],
         weekday,
       });
-      await enterApp(rider.page);
-      // The home tab's daily unpaid-trip reminder is had for today, so that whether the tab's start
-      // runs before or after the trip below, only the server's message asks about it.
+      // The home tab's daily unpaid-trip reminder is had for today before the tab first starts:
+      // a start whose check began before the trip below was written would find the trip when it
+      // asks the server and remind her of it, over the carpool map's introduction.
       await rider.page.evaluate(() =>
         (window as unknown as { zarvel: Hooks }).zarvel.platform.keyValue.write(
           'lastCarpoolReminder',
           new Date().toISOString(),
         ),
       );
+      await enterApp(rider.page);
       // A trip she finished and has not paid yet: the carpool map opens its checkout.
       await post('/api/dev/carpool/completed-trip', {
         riderUid: rider.who.uid,
