@@ -236,6 +236,15 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await emailPage.getByRole('alert').waitFor();
     await shoot(page, 'email-link');
     await emailPage.locator('ion-input input').fill(riderEmail);
+    // A field being typed in is marked in the theme's focus colour, valid or not.
+    const highlight = await emailPage.locator('ion-input').evaluate((field) => {
+      const style = getComputedStyle(field);
+      return [
+        style.getPropertyValue('--highlight-color'),
+        style.getPropertyValue('--highlight-color-focused'),
+      ];
+    });
+    expect(highlight[0]?.trim()).toBe(highlight[1]?.trim());
     const beforeLink = await lastMessageId(riderEmail);
     await emailPage.getByRole('button', { name: 'Login' }).click();
     const signInLink = await nextMessage(riderEmail, beforeLink, 'link');
