@@ -1,7 +1,14 @@
 import type { SqlResult, SqlValue } from '../sqlite/sqlite-port';
 import { gunzipper, streamDownload } from './schedule-download';
 import { ScheduleFileError } from './schedule-store';
-import type { Channel, WorkerError, WorkerMessage, WorkerRequest } from './worker-protocol';
+import {
+  type Channel,
+  type PackedRows,
+  packRows,
+  type WorkerError,
+  type WorkerMessage,
+  type WorkerRequest,
+} from './worker-protocol';
 
 /** A database open inside the worker. */
 export interface HostDatabase {
@@ -57,7 +64,10 @@ export class ScheduleFileHost {
   }
 
   private send(message: WorkerMessage): void {
-    this.channel.postMessage(message);
+    const value = 'ok' in message && message.ok ? message.value : null;
+    if (value !== null && typeof value === 'object')
+      this.channel.postMessage(message, [value.kinds.buffer, value.numbers.buffer]);
+    else this.channel.postMessage(message);
   }
 
   private async answer(id: number, request: WorkerRequest): Promise<void> {
@@ -73,7 +83,7 @@ export class ScheduleFileHost {
     id: number,
     request: WorkerRequest,
     storage: HostStorage,
-  ): Promise<boolean | number | string | SqlResult | null> {
+  ): Promise<boolean | number | string | PackedRows | null> {
     switch (request.op) {
       case 'kind':
         return storage.kind;
@@ -92,7 +102,7 @@ export class ScheduleFileHost {
         return handle;
       }
       case 'query':
-        return this.database(request.db).query(request.sql, request.params);
+        return packRows(this.database(request.db).query(request.sql, request.params));
       case 'close':
         this.database(request.db).close();
         this.databases.delete(request.db);
