@@ -1,18 +1,11 @@
-import type { SqlResult, SqlValue } from '../sqlite/sqlite-port';
+import type { SqlValue } from '../sqlite/sqlite-port';
 import { gunzipper, streamDownload } from './schedule-download';
 import { ScheduleFileError } from './schedule-store';
-import {
-  type Channel,
-  type PackedRows,
-  packRows,
-  type WorkerError,
-  type WorkerMessage,
-  type WorkerRequest,
-} from './worker-protocol';
+import type { Channel, PackedRows, WorkerError, WorkerMessage, WorkerRequest } from './worker-protocol';
 
 /** A database open inside the worker. */
 export interface HostDatabase {
-  query(sql: string, params: readonly SqlValue[]): SqlResult;
+  query(sql: string, params: readonly SqlValue[]): PackedRows;
   close(): void;
 }
 
@@ -102,7 +95,7 @@ export class ScheduleFileHost {
         return handle;
       }
       case 'query':
-        return packRows(this.database(request.db).query(request.sql, request.params));
+        return this.database(request.db).query(request.sql, request.params);
       case 'close':
         this.database(request.db).close();
         this.databases.delete(request.db);

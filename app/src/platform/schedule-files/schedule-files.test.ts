@@ -78,7 +78,7 @@ async function sqlJsOpener() {
         const values: SqlValue[][] = [];
         while (statement.step()) values.push(statement.get() as SqlValue[]);
         statement.free();
-        return { columns, values };
+        return packRows({ columns, values });
       },
       close: () => db.close(),
     };

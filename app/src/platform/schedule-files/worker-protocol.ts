@@ -41,37 +41,80 @@ enum Kind {
   blob = 3,
 }
 
-export function packRows({ columns, values }: SqlResult): PackedRows {
-  const width = columns.length;
-  const kinds = new Uint8Array(values.length * width);
-  const numbers = new Float64Array(values.length * width);
-  const texts: string[] = [];
-  const textIndex = new Map<string, number>();
-  const blobs: Uint8Array[] = [];
-  let cell = 0;
-  for (const row of values) {
-    for (let i = 0; i < width; i++, cell++) {
-      const value = row[i];
-      if (typeof value === 'number') {
-        kinds[cell] = Kind.number;
-        numbers[cell] = value;
-      } else if (typeof value === 'string') {
-        let at = textIndex.get(value);
-        if (at === undefined) {
-          at = texts.length;
-          texts.push(value);
-          textIndex.set(value, at);
-        }
-        kinds[cell] = Kind.text;
-        numbers[cell] = at;
-      } else if (value instanceof Uint8Array) {
-        kinds[cell] = Kind.blob;
-        numbers[cell] = blobs.length;
-        blobs.push(value);
-      }
-    }
+/** Packs a statement's answer a cell at a time, as it is stepped, into arrays that grow as needed. */
+export class RowPacker {
+  private kinds: Uint8Array;
+  private numbers: Float64Array;
+  private cells = 0;
+  private readonly texts: string[] = [];
+  private readonly textIndex = new Map<string, number>();
+  private readonly blobs: Uint8Array[] = [];
+
+  constructor(capacity = 1024) {
+    this.kinds = new Uint8Array(Math.max(16, capacity));
+    this.numbers = new Float64Array(this.kinds.length);
   }
-  return { columns, kinds, numbers, texts, blobs };
+
+  private next(kind: Kind, number: number): void {
+    if (this.cells === this.kinds.length) {
+      const kinds = new Uint8Array(this.cells * 2);
+      const numbers = new Float64Array(this.cells * 2);
+      kinds.set(this.kinds);
+      numbers.set(this.numbers);
+      this.kinds = kinds;
+      this.numbers = numbers;
+    }
+    this.kinds[this.cells] = kind;
+    this.numbers[this.cells++] = number;
+  }
+
+  number(value: number): void {
+    this.next(Kind.number, value);
+  }
+
+  text(value: string): void {
+    let at = this.textIndex.get(value);
+    if (at === undefined) {
+      at = this.texts.length;
+      this.texts.push(value);
+      this.textIndex.set(value, at);
+    }
+    this.next(Kind.text, at);
+  }
+
+  blob(value: Uint8Array): void {
+    this.next(Kind.blob, this.blobs.length);
+    this.blobs.push(value);
+  }
+
+  none(): void {
+    this.next(Kind.none, 0);
+  }
+
+  value(value: SqlValue | undefined): void {
+    if (typeof value === 'number') this.number(value);
+    else if (typeof value === 'string') this.text(value);
+    else if (value instanceof Uint8Array) this.blob(value);
+    else this.none();
+  }
+
+  /** The cells so far; views of the arrays, whose buffers go to the app whole. */
+  rows(columns: string[]): PackedRows {
+    const { cells, texts, blobs } = this;
+    return {
+      columns,
+      kinds: this.kinds.subarray(0, cells),
+      numbers: this.numbers.subarray(0, cells),
+      texts,
+      blobs,
+    };
+  }
+}
+
+export function packRows({ columns, values }: SqlResult): PackedRows {
+  const packer = new RowPacker(values.length * columns.length);
+  for (const row of values) for (let i = 0; i < columns.length; i++) packer.value(row[i]);
+  return packer.rows(columns);
 }
 
 export function unpackRows({ columns, kinds, numbers, texts, blobs }: PackedRows): SqlResult {
