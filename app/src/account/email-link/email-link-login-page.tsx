@@ -45,8 +45,11 @@ export const EmailLinkLoginPage = observer(function EmailLinkLoginPage() {
                 {controller.error}
               </p>
             ) : null}
-            {/* The sign-in pages' own blue, whose text colour is set for it in light and dark alike. */}
-            <KivoElevatedButton title="Login" onPressed={() => void controller.login()} />
+            <KivoElevatedButton
+              title="Login"
+              backgroundColor="#1e6fd9"
+              onPressed={() => void controller.login()}
+            />
           </form>
         </div>
       </IonContent>

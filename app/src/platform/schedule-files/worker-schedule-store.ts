@@ -1,13 +1,7 @@
 import type { FileRef } from '../files/files-port';
 import { QueryDatabase, type SqliteDatabase, type SqlResult, type SqlValue } from '../sqlite/sqlite-port';
 import { ScheduleFileError, type ScheduleStore, scheduleDownloadLimits } from './schedule-store';
-import {
-  type Channel,
-  type PackedRows,
-  unpackRows,
-  type WorkerMessage,
-  type WorkerRequest,
-} from './worker-protocol';
+import type { Channel, WorkerMessage, WorkerRequest } from './worker-protocol';
 
 const pathOf = (file: FileRef) => `${file.folder}/${file.path}`;
 
@@ -105,10 +99,8 @@ class WorkerDatabase extends QueryDatabase {
     super();
   }
 
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return unpackRows(
-      await this.store.call<PackedRows>({ op: 'query', db: this.handle, sql, params: [...params] }),
-    );
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.store.call({ op: 'query', db: this.handle, sql, params: [...params] });
   }
 
   close(): Promise<void> {

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
   checkDocCommit,
   checkDocQuery,
@@ -6,6 +7,7 @@ import {
   type DocMap,
   type DocQuery,
   type DocWrite,
+  docCommitLimits,
   docCommitPaths,
   docDbRules,
   fieldSegments,
@@ -16,7 +18,7 @@ import {
   Timestamp,
   toDocWriteMap,
 } from '@zarvel/common';
-import type { Database } from '../../storage/database';
+import type { Database, Queryable } from '../../storage/database';
 import { OwnerShares } from '../../storage/owner-shares';
 import { SerialQueue } from '../../storage/serial-queue';
 import { DocDbStore, migrate } from './docdb-store';
@@ -41,15 +43,40 @@ export interface CommittedChanges extends DocChanges {
 }
 
 /**
- * How many commits of one client account are in the database at once; its others wait in its
+ * How many commits of one client account wait for the database at once; its others wait in its
  * own line, so that an account writing as fast as it can delays another rider's read or write
- * by a couple of commits, not by its whole burst.
+ * by one turn of a few commits, not by its whole burst. Those waiting together go in together.
  */
-export const commitsPerAccount = 2;
+export const commitsPerAccount = 3;
 
 export interface CommitResult {
   version: number;
   commitTime: Timestamp;
+}
+
+/** A commit waiting to be applied, and where its outcome goes. */
+interface PendingCommit {
+  commit: DocCommit;
+  access: ClientAccess | undefined;
+  landed(result: CommitResult): void;
+  refused(error: unknown): void;
+}
+
+type CommitOutcome = { changes: CommittedChanges; result: CommitResult } | { error: unknown };
+
+/**
+ * Takes from the front of `waiting` the commits one turn applies together: as many as hold no
+ * more writes in all than one commit may, and at least one.
+ */
+function takeBatch(waiting: PendingCommit[]): PendingCommit[] {
+  let count = 0;
+  let writes = 0;
+  while (count < waiting.length) {
+    writes += waiting[count]!.commit.writes.length;
+    if (count > 0 && writes > docCommitLimits.maxWrites) break;
+    count++;
+  }
+  return waiting.splice(0, count);
 }
 
 /**
@@ -69,6 +96,12 @@ export class DocDbService {
    * whole crowd.
    */
   private readonly clientCommits = new SerialQueue({ yieldBetweenJobs: true });
+  /**
+   * Clients' commits waiting for a turn of `clientCommits`: each turn applies those waiting by
+   * then together, in one database transaction, so that a crowd of commits costs about one.
+   */
+  private readonly waiting: PendingCommit[] = [];
+  private batchScheduled = false;
   /** Set when back ends share the database: commits then reach the listeners through it, ours too. */
   private stopListening: (() => Promise<void>) | undefined;
 
@@ -184,40 +217,114 @@ export class DocDbService {
    */
   async commit(commit: DocCommit, access?: ClientAccess): Promise<CommitResult> {
     checkDocCommit(commit);
-    if (!access) return this.apply(commit);
+    if (!access)
+      return new Promise((landed, refused) => void this.applyBatch([{ commit, access, landed, refused }]));
     // Signed-out clients share one line.
-    return this.shares.run(access.uid ?? '', () => this.clientCommits.run(() => this.apply(commit, access)));
+    return this.shares.run(
+      access.uid ?? '',
+      () =>
+        new Promise((landed, refused) => {
+          this.waiting.push({ commit, access, landed, refused });
+          this.scheduleBatch();
+        }),
+    );
   }
 
-  private async apply(commit: DocCommit, access?: ClientAccess): Promise<CommitResult> {
-    const commitTime = Timestamp.fromMillis(this.now());
-    const { version, state, before } = await this.db.transaction(async (tx) => {
-      const paths = docCommitPaths(commit);
-      const { version, current } = await this.store.nextVersionAndLoad(
-        tx,
-        access ? [...paths, ...this.rules.relatedPaths(paths)] : paths,
-      );
-      const state = planDocCommit(commit, {
-        current,
-        serverTime: commitTime,
-        version,
-        ...(access ? { access: { rules: this.rules, uid: access.uid } } : {}),
-      });
-      await this.store.save(tx, state);
-      if (this.stopListening) await notifyChanges(tx, version, [...state.keys()]);
-      const before = new Map([...state.keys()].map((path) => [path, current.get(path) ?? null]));
-      return { version, state, before };
+  /** Queues a turn that applies the clients' commits waiting by then, unless one is queued already. */
+  private scheduleBatch(): void {
+    if (this.batchScheduled) return;
+    this.batchScheduled = true;
+    this.clientCommits
+      .run(async () => {
+        // One more turn lets in the commits whose token checks are just coming back.
+        await nextTurn();
+        this.batchScheduled = false;
+        const batch = takeBatch(this.waiting);
+        if (this.waiting.length > 0) this.scheduleBatch();
+        await this.applyBatch(batch);
+      })
+      .catch(this.onError);
+  }
+
+  /**
+   * Applies commits in one database transaction, in order, each planned against the documents
+   * as the ones before it left them and judged on its own: a refused commit leaves the others
+   * standing. Should the transaction itself fail, each commit is tried again alone, so that
+   * what sank it sinks only the commit it belongs to. Settles every commit; never throws.
+   */
+  private async applyBatch(batch: readonly PendingCommit[]): Promise<void> {
+    let outcomes: CommitOutcome[];
+    try {
+      outcomes = await this.db.transaction((tx) => this.planAndStore(tx, batch));
+    } catch (error) {
+      if (batch.length === 1) batch[0]!.refused(error);
+      else for (const pending of batch) await this.applyBatch([pending]);
+      return;
+    }
+    outcomes.forEach((outcome, i) => {
+      const pending = batch[i]!;
+      if ('error' in outcome) {
+        pending.refused(outcome.error);
+        return;
+      }
+      this.tell(outcome.changes);
+      pending.landed(outcome.result);
     });
-    // The commit stands whatever happens to its listeners.
-    if (!this.stopListening) this.watchers.committed({ version, documents: state }).catch(this.onError);
+  }
+
+  private async planAndStore(tx: Queryable, batch: readonly PendingCommit[]): Promise<CommitOutcome[]> {
+    const paths = new Set<string>();
+    for (const { commit, access } of batch) {
+      const own = docCommitPaths(commit);
+      for (const path of access ? [...own, ...this.rules.relatedPaths(own)] : own) paths.add(path);
+    }
+    const { last, current } = await this.store.takeVersionsAndLoad(tx, [...paths], batch.length);
+    // The documents as the commits planned so far leave them; absent ones left out.
+    const documents = current;
+    const written = new Map<string, StoredDocument | null>();
+    let version = last - batch.length;
+    const outcomes = batch.map(({ commit, access }): CommitOutcome => {
+      const commitTime = Timestamp.fromMillis(this.now());
+      let state: Map<string, StoredDocument | null>;
+      try {
+        state = planDocCommit(commit, {
+          current: documents,
+          serverTime: commitTime,
+          version: version + 1,
+          ...(access ? { access: { rules: this.rules, uid: access.uid } } : {}),
+        });
+      } catch (error) {
+        return { error };
+      }
+      version++;
+      const before = new Map([...state.keys()].map((path) => [path, documents.get(path) ?? null]));
+      for (const [path, doc] of state) {
+        if (doc) documents.set(path, doc);
+        else documents.delete(path);
+        written.set(path, doc);
+      }
+      return { changes: { version, documents: state, before }, result: { version, commitTime } };
+    });
+    // Refused commits give their numbers back, so that the numbers stay one after another.
+    if (version < last) await this.store.giveBackVersions(tx, version);
+    await this.store.save(tx, written);
+    if (this.stopListening)
+      for (const outcome of outcomes)
+        if ('changes' in outcome)
+          await notifyChanges(tx, outcome.changes.version, [...outcome.changes.documents.keys()]);
+    return outcomes;
+  }
+
+  /** Tells this back end's listeners of a commit that landed; it stands whatever happens to them. */
+  private tell(changes: CommittedChanges): void {
+    if (!this.stopListening) this.watchers.committed(changes).catch(this.onError);
     for (const listener of this.commitListeners) {
       try {
-        listener({ version, documents: state, before });
+        listener(changes);
       } catch (error) {
         this.onError(error);
       }
     }
-    return { version, commitTime };
   }
 
   /**

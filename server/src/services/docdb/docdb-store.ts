@@ -179,66 +179,101 @@ export class DocDbStore {
   }
 
   /**
-   * Takes the next commit number. The clock row stays locked until the transaction ends, so
-   * commits take their numbers in the order they become visible.
+   * Takes the next `count` commit numbers and returns the last. The clock row stays locked until
+   * the transaction ends, so commits take their numbers in the order they become visible.
    */
-  async nextVersion(tx: Queryable): Promise<number> {
+  async takeVersions(tx: Queryable, count = 1): Promise<number> {
     const [row] = await tx.query<{ version: number | string }>(
-      'UPDATE docdb_clock SET version = version + 1 WHERE id = 1 RETURNING version',
+      'UPDATE docdb_clock SET version = version + $1 WHERE id = 1 RETURNING version',
+      [count],
     );
     return Number(row!.version);
   }
 
+  /** Sets the clock back to `version`, giving back the numbers taken after it, in the same transaction. */
+  async giveBackVersions(tx: Queryable, version: number): Promise<void> {
+    await tx.query('UPDATE docdb_clock SET version = $1 WHERE id = 1', [version]);
+  }
+
   /**
-   * The next commit number and the documents at `paths`, for a commit to plan by. PGlite runs
-   * one transaction at a time, so both come in one statement; a PostgreSQL server reads the
-   * documents in a statement after the clock's lock is had, whose snapshot then holds every
-   * commit numbered before this one.
+   * The next `count` commit numbers (the last of them returned) and the documents at `paths`,
+   * for commits to plan by. PGlite runs one transaction at a time, so both come in one
+   * statement; a PostgreSQL server reads the documents in a statement after the clock's lock
+   * is had, whose snapshot then holds every commit numbered before these.
    */
-  async nextVersionAndLoad(
+  async takeVersionsAndLoad(
     tx: Queryable,
     paths: readonly string[],
-  ): Promise<{ version: number; current: Map<string, StoredDocument> }> {
+    count = 1,
+  ): Promise<{ last: number; current: Map<string, StoredDocument> }> {
     if (this.db.kind !== 'pglite' || paths.length === 0)
-      return { version: await this.nextVersion(tx), current: await this.load(tx, paths) };
+      return { last: await this.takeVersions(tx, count), current: await this.load(tx, paths) };
     const rows = await tx.query<Partial<DocumentRow> & { clock: number | string }>(
-      `WITH clock AS (UPDATE docdb_clock SET version = version + 1 WHERE id = 1 RETURNING version)
+      `WITH clock AS (UPDATE docdb_clock SET version = version + $2 WHERE id = 1 RETURNING version)
        SELECT clock.version AS clock, d.path, d.data, d.version, d.create_time, d.update_time
        FROM clock LEFT JOIN docdb_documents d ON d.path = ANY($1::text[])`,
-      [paths],
+      [paths, count],
     );
     const found = rows.filter((row): row is DocumentRow & { clock: number | string } => row.path != null);
     return {
-      version: Number(rows[0]!.clock),
+      last: Number(rows[0]!.clock),
       current: new Map(found.map((row) => [row.path, toDocument(row)])),
     };
   }
 
+  /**
+   * Stores the documents at their paths (null deletes), in one statement for the stored ones and
+   * one for the deleted: each statement costs the embedded database far more than its rows do.
+   */
   async save(tx: Queryable, state: ReadonlyMap<string, StoredDocument | null>): Promise<void> {
+    const deleted: string[] = [];
+    const rows = {
+      path: [] as string[],
+      collection: [] as string[],
+      parent: [] as string[],
+      data: [] as string[],
+      escaped: [] as boolean[],
+      createTime: [] as string[],
+      updateTime: [] as string[],
+      version: [] as number[],
+    };
     for (const [path, doc] of state) {
       if (doc === null) {
-        await tx.query('DELETE FROM docdb_documents WHERE path = $1', [path]);
+        deleted.push(path);
         continue;
       }
       const collection = collectionPathOf(path);
       const data = encodeDocMap(doc.data);
-      await tx.query(
-        `INSERT INTO docdb_documents (path, collection_path, parent_path, data, escaped, create_time, update_time, version)
-         VALUES ($1, $2, $3, $4::jsonb, $5, $6::timestamptz, $7::timestamptz, $8)
-         ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, escaped = EXCLUDED.escaped,
-           create_time = EXCLUDED.create_time, update_time = EXCLUDED.update_time, version = EXCLUDED.version`,
-        [
-          path,
-          collection,
-          parentPathOf(collection),
-          JSON.stringify(data),
-          isEscaped(data),
-          doc.createTime.toDate().toISOString(),
-          doc.updateTime.toDate().toISOString(),
-          doc.version,
-        ],
-      );
+      rows.path.push(path);
+      rows.collection.push(collection);
+      rows.parent.push(parentPathOf(collection));
+      rows.data.push(JSON.stringify(data));
+      rows.escaped.push(isEscaped(data));
+      rows.createTime.push(doc.createTime.toDate().toISOString());
+      rows.updateTime.push(doc.updateTime.toDate().toISOString());
+      rows.version.push(doc.version);
     }
+    if (deleted.length > 0)
+      await tx.query('DELETE FROM docdb_documents WHERE path = ANY($1::text[])', [deleted]);
+    if (rows.path.length === 0) return;
+    await tx.query(
+      `INSERT INTO docdb_documents (path, collection_path, parent_path, data, escaped, create_time, update_time, version)
+       SELECT path, collection_path, parent_path, data::jsonb, escaped, create_time::timestamptz, update_time::timestamptz, version
+       FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::boolean[], $6::text[], $7::text[], $8::bigint[])
+         AS r (path, collection_path, parent_path, data, escaped, create_time, update_time, version)
+       ON CONFLICT (path) DO UPDATE SET data = EXCLUDED.data, escaped = EXCLUDED.escaped,
+         create_time = EXCLUDED.create_time, update_time = EXCLUDED.update_time, version = EXCLUDED.version`,
+      [
+        rows.path,
+        rows.collection,
+        rows.parent,
+        rows.data,
+        rows.escaped,
+        rows.createTime,
+        rows.updateTime,
+        rows.version,
+      ],
+    );
   }
 
   /** For the dev page: how many documents each collection holds. */

@@ -1,5 +1,6 @@
 import {
   apiPaths,
+  type DocCommit,
   type DocDbDocPayload,
   type DocDbQueryPayload,
   DocDbRules,
@@ -124,6 +125,34 @@ describe('client access over HTTP', () => {
   });
 });
 
+/**
+ * The test database, counting its transactions and showing each of their statements to `check`
+ * before it runs, which may throw as a failing disk would.
+ */
+function watchedDatabase(check: (sql: string, params: readonly unknown[]) => void = () => {}) {
+  const seen = { transactions: 0 };
+  const database: Database = {
+    ...db,
+    kind: db.kind,
+    query: db.query.bind(db),
+    exec: db.exec.bind(db),
+    close: db.close.bind(db),
+    transaction: (fn) => {
+      seen.transactions++;
+      return db.transaction((tx) =>
+        fn({
+          exec: tx.exec.bind(tx),
+          query: (sql, params = []) => {
+            check(sql, params);
+            return tx.query(sql, params);
+          },
+        }),
+      );
+    },
+  };
+  return { database, seen };
+}
+
 describe('commits', () => {
   it('write nothing when one write of a batch is refused', async () => {
     const response = await call(
@@ -178,25 +207,10 @@ describe('commits', () => {
   });
 
   it('roll the whole database transaction back when storing fails midway', async () => {
-    // A database whose transactions fail at their second document row.
-    const failing: Database = {
-      ...db,
-      kind: db.kind,
-      query: db.query.bind(db),
-      exec: db.exec.bind(db),
-      close: db.close.bind(db),
-      transaction: (fn) =>
-        db.transaction((tx) => {
-          let rows = 0;
-          return fn({
-            exec: tx.exec.bind(tx),
-            query: (sql, params) => {
-              if (sql.includes('INSERT INTO docdb_documents') && ++rows === 2) throw new Error('disk full');
-              return tx.query(sql, params);
-            },
-          });
-        }),
-    };
+    // A database whose transactions fail as they store their documents, the clock taken already.
+    const { database: failing } = watchedDatabase((sql) => {
+      if (sql.includes('INSERT INTO docdb_documents')) throw new Error('disk full');
+    });
     const service = await DocDbService.open(failing);
     await server.app.docdb.set('Rides/keep', { n: 1 });
     const before = (await server.app.docdb.get('Rides/keep'))!.version;
@@ -231,6 +245,93 @@ describe('commits', () => {
     expect(results.find((r) => r.status === 409)!.body).toMatchObject({ code: 'aborted' });
     const winner = results.findIndex((r) => r.status === 200) + 1;
     expect((await server.app.docdb.get('Users/u1'))?.data).toEqual({ count: winner });
+  });
+});
+
+describe('commits waiting together', () => {
+  const set = (path: string, data: Record<string, unknown>, merge = false): DocCommit => ({
+    writes: [{ type: 'set', path, data: data as never, merge }],
+  });
+  const settled = (outcomes: PromiseSettledResult<{ version: number }>[]) =>
+    outcomes.map((o) => (o.status === 'fulfilled' ? o.value.version : (o.reason as { code?: string }).code));
+
+  it('go in one transaction, each judged as the ones before left the documents, a refused one leaving the others', async () => {
+    const { database, seen } = watchedDatabase();
+    const service = await DocDbService.open(database, {
+      rules: new DocDbRules().register(
+        'Items/{id}',
+        ({ incoming }) => incoming?.refuse !== true || 'refused',
+      ),
+    });
+    const { version: first } = await service.set('Items/x', { n: 0 });
+    const heard: unknown[] = [];
+    service.onCommitted(({ version, documents, before }) =>
+      heard.push([version, documents.get('Items/x')?.data.n, before.get('Items/x')?.data.n]),
+    );
+    const listener = sink<DocDbDocPayload>('a0');
+    await service.watchers.watchDocument('Items/x', listener);
+    const transactions = seen.transactions;
+    const outcomes = await Promise.allSettled([
+      service.commit(set('Items/x', { n: 1 }, true), { uid: 'a1' }),
+      service.commit(set('Items/x', { refuse: true }, true), { uid: 'a2' }),
+      service.commit(
+        { writes: [{ type: 'update', path: 'Items/none', fields: [{ path: ['n'], value: 1 }] }] },
+        { uid: 'a3' },
+      ),
+      // Read before the first of these changed it.
+      service.commit(
+        { ...set('Items/x', { n: 2 }), reads: [{ path: 'Items/x', version: first }] },
+        { uid: 'a4' },
+      ),
+      service.commit(set('Items/x', { n: 3 }, true), { uid: 'a5' }),
+    ]);
+    expect(seen.transactions - transactions).toBe(1);
+    // The refused ones take no numbers.
+    expect(settled(outcomes)).toEqual([first + 1, 'permission-denied', 'not-found', 'aborted', first + 2]);
+    await service.watchers.idle();
+    expect(listener.payloads.map((p) => [p.version, p.document?.data.n])).toEqual([
+      [first, 0],
+      [first + 1, 1],
+      [first + 2, 3],
+    ]);
+    expect(heard).toEqual([
+      [first + 1, 1, 0],
+      [first + 2, 3, 1],
+    ]);
+    expect(await service.get('Items/x')).toMatchObject({ data: { n: 3 }, version: first + 2 });
+    expect((await service.set('Items/y', {})).version).toBe(first + 3);
+    await service.close();
+  });
+
+  it('go one by one when their transaction fails, so only the commit that failed it fails', async () => {
+    const { database, seen } = watchedDatabase((sql, params) => {
+      if (sql.includes('INSERT INTO docdb_documents') && JSON.stringify(params).includes('Items/bad'))
+        throw new Error('disk full');
+    });
+    const service = await DocDbService.open(database, {
+      rules: new DocDbRules().register('Items/{id}', () => true),
+    });
+    const { version: first } = await service.set('Items/before', {});
+    const listener = sink<DocDbQueryPayload>('a0');
+    await service.watchers.watchQuery({ collectionPath: 'Items', filters: [], orderBy: [] }, listener);
+    const transactions = seen.transactions;
+    const outcomes = await Promise.allSettled(
+      ['a', 'bad', 'c'].map((id) => service.commit(set(`Items/${id}`, { id }), { uid: id })),
+    );
+    expect(outcomes[1]).toMatchObject({ status: 'rejected', reason: { message: 'disk full' } });
+    expect(settled([outcomes[0]!, outcomes[2]!])).toEqual([first + 1, first + 2]);
+    // The batch, then each alone.
+    expect(seen.transactions - transactions).toBe(4);
+    expect(
+      (await service.getAll(['Items/a', 'Items/bad', 'Items/c'])).map((d) => d?.data.id ?? null),
+    ).toEqual(['a', null, 'c']);
+    await service.watchers.idle();
+    expect(listener.payloads.map((p) => p.changes.map((c) => [c.type, c.document.path]))).toEqual([
+      [['added', 'Items/before']],
+      [['added', 'Items/a']],
+      [['added', 'Items/c']],
+    ]);
+    await service.close();
   });
 });
 

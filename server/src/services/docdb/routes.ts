@@ -15,7 +15,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/errors';
 import { OwnerShares } from '../../storage/owner-shares';
 import type { ClientCommitGuards } from './client-commit-guards';
-import type { CommitResult, DocDbService } from './docdb-service';
+import { type CommitResult, commitsPerAccount, type DocDbService } from './docdb-service';
 
 const maxGetPaths = 500;
 
@@ -52,13 +52,13 @@ function pathsOf(body: unknown): string[] {
 }
 
 /**
- * How many commits of one client are worked on at once. Its others wait in its own line before
- * anything is done for them (their token checked, their writes judged), so that a client sending
- * as fast as it can leaves the back end's hands free for everyone else's requests. A client is
- * its sign-in as its token names it, or signed out its address; a forged token only ever waits in
- * a line of its own.
+ * How many commits of one client are worked on at once: as many as the document database takes
+ * of one account together. Its others wait in its own line before anything is done for them
+ * (their token checked, their writes judged), so that a client sending as fast as it can leaves
+ * the back end's hands free for everyone else's requests. A client is its sign-in as its token
+ * names it, or signed out its address; a forged token only ever waits in a line of its own.
  */
-const commitsPerClient = 2;
+const commitsPerClient = commitsPerAccount;
 
 const clientOf = (request: FastifyRequest) => request.headers.authorization ?? `address ${request.ip}`;
 
