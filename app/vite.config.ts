@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 
 /**
  * Libraries change far less often than the app: apart, a new build leaves their files cached on
- * the phone, and the browser fetches and compiles the pieces side by side.
+ * the phone, and the browser fetches and compiles the pieces side by side. Each chunk takes only
+ * what the launch loads; what only later pages use comes with them.
  */
 const libraryChunks: [string, RegExp][] = [
   ['ionic', /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/],
@@ -23,12 +24,19 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      treeshake: {
+        // Each Ionic component's module only defines its element: one the app never uses is left out.
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
+      },
       output: {
         codeSplitting: {
           groups: libraryChunks.map(([name, test], index) => ({
             name,
             test,
             priority: libraryChunks.length - index,
+            tags: ['$initial' as const],
           })),
         },
       },

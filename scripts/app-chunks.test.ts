@@ -70,6 +70,30 @@ describe("the app's build", () => {
     expect(built.loadedOnDemand.filter((module) => launch.has(module))).toEqual([]);
   });
 
+  it('leaves out the Ionic components no page uses, and loads at launch only the library code the launch runs', () => {
+    const inBuild = new Set(built.chunks.flatMap((chunk) => chunk.modules));
+    // Components of the library that no screen of the app draws.
+    const unused = [
+      'accordion',
+      'menu',
+      'range',
+      'split-pane',
+      'breadcrumbs',
+      'fab',
+      'card',
+      'chip',
+      'avatar',
+    ];
+    const ionic = (name: string) => `../../node_modules/@ionic/core/components/ion-${name}.js`;
+    expect(unused.filter((name) => inBuild.has(ionic(name)))).toEqual([]);
+    // A component a page draws is still built.
+    expect(inBuild.has(ionic('tab-bar'))).toBe(true);
+    // The QR code of the referral page comes with that page, not with the launch's library chunk.
+    const launch = launchModules(built);
+    expect(inBuild.has('../../node_modules/qrcode/lib/browser.js')).toBe(true);
+    expect(launch.has('../../node_modules/qrcode/lib/browser.js')).toBe(false);
+  });
+
   it('has no chunk past the size warning', () => {
     expect(built.warningLimitKb).toBeGreaterThan(0);
     const oversized = built.chunks

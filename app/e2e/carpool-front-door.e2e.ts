@@ -128,6 +128,16 @@ describe('the carpool front door', () => {
     await wizard.waitFor({ timeout: 30_000 });
     await onPath(page, /^\/carpool_onboarding/);
     await shoot(page, 'carpool-onboarding-role');
+    // The steps still to come are hollow rings on the page, in dark as in light.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const todo = wizard.locator('.timeline-tile[data-state="todo"] .timeline-marker').first();
+    const [ring, pageColour] = await todo.evaluate((marker) => [
+      getComputedStyle(marker).backgroundColor,
+      getComputedStyle(document.body).backgroundColor,
+    ]);
+    expect(ring).not.toBe('rgb(255, 255, 255)');
+    expect(ring).toBe(pageColour);
+    await page.emulateMedia({ colorScheme: 'light' });
     await wizard.getByRole('button', { name: 'Ride or Drive' }).click();
     await wizard.getByTestId('onboarding-own-gender').waitFor();
     await wizard.getByTestId('onboarding-own-gender').click();

@@ -91,7 +91,11 @@ describe('nearby places and the commuter jam', () => {
       expect.arrayContaining(['Lunch', 'Dinner', 'Groups', 'Kids']),
     );
     await look(a, 'nearby-detail-light');
-    await detail.getByTestId('nearby-offer').click();
+    // The button names the whole place, however long, rather than cutting it short.
+    const offer = detail.getByTestId('nearby-offer');
+    expect(await offer.textContent()).toBe('Request an offer from Eighth Avenue Noodle Bar');
+    expect(await offer.evaluate((button) => button.scrollWidth <= button.clientWidth)).toBe(true);
+    await offer.click();
     await eventually(
       async () => ((await offersTo('plPennNoodle')).length > before ? true : undefined),
       'the offer request',

@@ -314,6 +314,13 @@ describe('the Discover tab', () => {
       await back(p, 'riddles-page');
     }
     await look(b, 'discover-menu-dark');
+    // The menu's dividers are shaded for the dark page, not left at their light grey.
+    const divider = await b
+      .locator('.discovery-menu-tile')
+      .first()
+      .evaluate((tile) => getComputedStyle(tile).borderBottomColor);
+    const [red = 255, green = 255, blue = 255] = (divider.match(/\d+/g) ?? []).map(Number);
+    expect(Math.max(red, green, blue), divider).toBeLessThan(128);
 
     expect(ann.consoleErrors).toEqual([]);
     expect(bob.consoleErrors).toEqual([]);

@@ -235,7 +235,36 @@ describe('a new rider signs up by phone and comes back by e-mail link and Google
     await emailPage.getByRole('button', { name: 'Login' }).click();
     await emailPage.getByRole('alert').waitFor();
     await shoot(page, 'email-link');
+    // Its button stays readable in the dark as well: its text against its own fill.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    const contrast = await emailPage.getByRole('button', { name: 'Login' }).evaluate((button) => {
+      const native = button.shadowRoot?.querySelector('.button-native') ?? button;
+      const luminance = (colour: string) => {
+        const [r = 0, g = 0, b = 0] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number).map((c) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const [light, dark] = [
+        luminance(getComputedStyle(native).color),
+        luminance(getComputedStyle(native).backgroundColor),
+      ].sort((x, y) => y - x) as [number, number];
+      return (light + 0.05) / (dark + 0.05);
+    });
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    await page.emulateMedia({ colorScheme: 'light' });
     await emailPage.locator('ion-input input').fill(riderEmail);
+    // A field being typed in is marked in the theme's focus colour, valid or not.
+    const highlight = await emailPage.locator('ion-input').evaluate((field) => {
+      const style = getComputedStyle(field);
+      return [
+        style.getPropertyValue('--highlight-color'),
+        style.getPropertyValue('--highlight-color-focused'),
+      ];
+    });
+    expect(highlight[0]?.trim()).toBe(highlight[1]?.trim());
     const beforeLink = await lastMessageId(riderEmail);
     await emailPage.getByRole('button', { name: 'Login' }).click();
     const signInLink = await nextMessage(riderEmail, beforeLink, 'link');

@@ -35,7 +35,7 @@ import { setupLocator } from './setup-locator';
 import { AppConfig } from './shell/app-config';
 import { MainTabController } from './shell/main-tab-controller';
 import { mainTabParts } from './shell/main-tab-parts';
-import { MyApp } from './shell/my-app';
+import { launchShellParts, MyApp } from './shell/my-app';
 import { startUp } from './shell/startup';
 import { showStartupError } from './shell/startup-error-page';
 import { UtilityHelper } from './shell/utility-helper';
@@ -65,12 +65,19 @@ startUp(platform(), {
   setupLocator,
   errorReporter: () => locator.get(FirestoreDatabase),
   renderApp(edition, onFrameworkError) {
+    // The stored schedule's set-up starts now, not once the first render's turn comes.
+    launchShellParts(AllControllerBinding, appParts, edition);
     // Errors the pages' boundaries catch are reported by the boundaries, so only once.
     const root = createRoot(container, { onUncaughtError: onFrameworkError });
     root.render(
       <I18nextProvider i18n={i18next}>
         <AppConfig value={{ flavorName: edition.row.flavor, edition }}>
-          <MyApp binding={AllControllerBinding} parts={appParts} onFrameworkError={onFrameworkError} />
+          <MyApp
+            binding={AllControllerBinding}
+            parts={appParts}
+            onFrameworkError={onFrameworkError}
+            partsLaunched
+          />
         </AppConfig>
       </I18nextProvider>,
     );

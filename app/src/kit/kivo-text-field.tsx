@@ -54,7 +54,9 @@ export const KivoTextField = observer(function KivoTextField({
   const [touched, setTouched] = useState(false);
   const error = validator?.(controller.text);
   const common = {
-    className: `kivo-text-field kit-body-large kivo-border-${inputBorder} ${error && touched ? 'ion-invalid ion-touched' : 'ion-valid'}`,
+    // No "valid" mark: Ionic would paint a focused, valid field in its success green instead of
+    // the theme's focus blue, which is also too pale to read on the light page.
+    className: `kivo-text-field kit-body-large kivo-border-${inputBorder}${error && touched ? ' ion-invalid ion-touched' : ''}`,
     value: controller.text,
     label: labelText,
     labelPlacement: 'floating' as const,

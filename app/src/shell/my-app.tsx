@@ -86,22 +86,34 @@ function NavigatorBridge() {
   return null;
 }
 
+/**
+ * Binds the app's services and starts the subsystems' launch work (the stored schedule's set-up
+ * among it). The start-up calls it before the first render is even scheduled, so that work runs
+ * beside the shell's first frames; an app rendered without it does it as it first renders.
+ */
+export function launchShellParts(binding: ControllerBinding, parts: ShellParts, edition: Edition): void {
+  installProgressPort(dialogProgress);
+  registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
+  binding.dependencies();
+  parts.atLaunch?.(edition);
+}
+
 export function MyApp({
   binding,
   parts,
   onFrameworkError,
+  partsLaunched = false,
 }: {
   binding: ControllerBinding;
   parts: ShellParts;
   onFrameworkError: (error: unknown, info: ErrorInfo) => void;
+  /** `launchShellParts` has run for these parts already. */
+  partsLaunched?: boolean;
 }) {
   const { flavorName, edition } = useAppConfig();
   const start = firstRoute(flavorName);
   const [launchedIntoSplash] = useState(() => {
-    installProgressPort(dialogProgress);
-    registry.put(RemoteConfigController, () => new RemoteConfigController(), { permanent: true });
-    binding.dependencies();
-    parts.atLaunch?.(edition);
+    if (!partsLaunched) launchShellParts(binding, parts, edition);
     installMainTabParts({
       agencyName: () => defaultAgencyName(platform().keyValue, edition.row.agency),
       ...parts.tabs,

@@ -84,11 +84,28 @@ function block(selector: string, vars: Record<string, string>): string {
 // As specific as the mode rules of Ionic's own dark palette, and placed after it.
 const rootSelector = ':root, :root.ios, :root.md';
 
+/**
+ * The app's styles shade borders and quiet text with the `--ion-color-step-*` names, which
+ * Ionic's palettes no longer set: without this every such shade kept its light fallback in dark.
+ * Each takes the dark palette's shade of the same step, which is what Ionic's own controls use;
+ * an iOS sheet has shades of its own, so the names are set again there.
+ */
+function darkStepVariables(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (let step = 50; step < 1000; step += 50) {
+    vars[`--ion-color-step-${step}`] = `var(--ion-background-color-step-${step})`;
+  }
+  return vars;
+}
+
 /** A style sheet that applies the light theme, and the dark one while the device is set to dark. */
 export function themeStyleSheet(): string {
   return [
     block(rootSelector, themeVariables(ZarvelTheme.lightTheme)),
-    `@media (prefers-color-scheme: dark) {\n${block(rootSelector, themeVariables(ZarvelTheme.darkTheme))}\n}`,
+    `@media (prefers-color-scheme: dark) {\n${block(rootSelector, themeVariables(ZarvelTheme.darkTheme))}\n${block(
+      `${rootSelector}, :root.ios ion-modal`,
+      darkStepVariables(),
+    )}\n}`,
   ].join('\n');
 }
 

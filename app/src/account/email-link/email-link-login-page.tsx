@@ -45,11 +45,8 @@ export const EmailLinkLoginPage = observer(function EmailLinkLoginPage() {
                 {controller.error}
               </p>
             ) : null}
-            <KivoElevatedButton
-              title="Login"
-              backgroundColor="#1e6fd9"
-              onPressed={() => void controller.login()}
-            />
+            {/* The sign-in pages' own blue, whose text colour is set for it in light and dark alike. */}
+            <KivoElevatedButton title="Login" onPressed={() => void controller.login()} />
           </form>
         </div>
       </IonContent>

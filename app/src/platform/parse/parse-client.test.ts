@@ -39,6 +39,29 @@ describe('the Parse client', () => {
     expect(sdk.serverURL).toBe(options.serverURL);
   });
 
+  it('sets the SDK up in a task after the one that ran its code, and hands it over in another', async () => {
+    const sdk = fakeSdk();
+    const client = new ParseSdkClient(async () => ({ default: sdk as never }));
+    await client.initialize(options);
+    let found = false;
+    void client.find({ className: 'GTFSSource' }).then(() => (found = true));
+    const tasks: string[] = [];
+    const note = () => tasks.push(`set up ${sdk.initialize.mock.calls.length > 0}, answered ${found}`);
+    // Whatever the promises settle within the task that loaded the SDK, then one task at a time.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    note();
+    for (let task = 0; task < 3; task++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      note();
+    }
+    expect(tasks).toEqual([
+      'set up false, answered false',
+      'set up true, answered false',
+      'set up true, answered true',
+      'set up true, answered true',
+    ]);
+  });
+
   it('still refuses missing settings at once, and a call before initialising', async () => {
     const load = vi.fn(async () => ({ default: fakeSdk() as never }));
     const client = new ParseSdkClient(load);

@@ -70,6 +70,8 @@ function asParseError(error: unknown): ParseError {
   );
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The Parse JS SDK, loaded on first use so that screens without Parse do not pay for it: the
  * settings are checked when the client is initialised, the SDK is fetched and set up with them
@@ -246,9 +248,14 @@ export class ParseSdkClient implements ParsePort {
       return Promise.reject(new Error('The Parse client is used before it was initialised'));
     if (this.#sdk === undefined) {
       const loading = this.load().then(
-        ({ default: Parse }) => {
+        async ({ default: Parse }) => {
+          // The SDK's code has just run, in the task that fetched it, and its set-up and the
+          // first calls wake more of it: each in a task of its own, so that none of them holds
+          // the page's main thread for long.
+          await nextTask();
           Parse.initialize(options.applicationId, options.clientKey);
           Parse.serverURL = options.serverURL;
+          await nextTask();
           return Parse;
         },
         (error: unknown) => {

@@ -1,11 +1,11 @@
-import type { SqlResult, SqlValue } from '../sqlite/sqlite-port';
+import type { SqlValue } from '../sqlite/sqlite-port';
 import { gunzipper, streamDownload } from './schedule-download';
 import { ScheduleFileError } from './schedule-store';
-import type { Channel, WorkerError, WorkerMessage, WorkerRequest } from './worker-protocol';
+import type { Channel, PackedRows, WorkerError, WorkerMessage, WorkerRequest } from './worker-protocol';
 
 /** A database open inside the worker. */
 export interface HostDatabase {
-  query(sql: string, params: readonly SqlValue[]): SqlResult;
+  query(sql: string, params: readonly SqlValue[]): PackedRows;
   close(): void;
 }
 
@@ -57,7 +57,10 @@ export class ScheduleFileHost {
   }
 
   private send(message: WorkerMessage): void {
-    this.channel.postMessage(message);
+    const value = 'ok' in message && message.ok ? message.value : null;
+    if (value !== null && typeof value === 'object')
+      this.channel.postMessage(message, [value.kinds.buffer, value.numbers.buffer]);
+    else this.channel.postMessage(message);
   }
 
   private async answer(id: number, request: WorkerRequest): Promise<void> {
@@ -73,7 +76,7 @@ export class ScheduleFileHost {
     id: number,
     request: WorkerRequest,
     storage: HostStorage,
-  ): Promise<boolean | number | string | SqlResult | null> {
+  ): Promise<boolean | number | string | PackedRows | null> {
     switch (request.op) {
       case 'kind':
         return storage.kind;

@@ -9,7 +9,7 @@ import type { SqlValue } from '../sqlite/sqlite-port';
 import { BytesStorage, MapByteFiles } from './bytes-storage';
 import { type HostDatabase, ScheduleFileHost } from './file-host';
 import { ScheduleFileError, scheduleDownloadLimits } from './schedule-store';
-import type { Channel } from './worker-protocol';
+import { type Channel, packRows } from './worker-protocol';
 import { WorkerScheduleStore } from './worker-schedule-store';
 
 const schedule = await (async () => {
@@ -78,7 +78,7 @@ async function sqlJsOpener() {
         const values: SqlValue[][] = [];
         while (statement.step()) values.push(statement.get() as SqlValue[]);
         statement.free();
-        return { columns, values };
+        return packRows({ columns, values });
       },
       close: () => db.close(),
     };
@@ -127,6 +127,30 @@ describe('schedule files kept by the worker', () => {
     await expect(db.rows('DELETE FROM stops')).rejects.toThrow(/readonly|query_only/i);
     await db.close();
     await expect(db.rows('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('hands every kind of value over as the database holds it, each text made once', async () => {
+    const SQL = await nodeSqlJs();
+    const source = new SQL.Database();
+    source.run(`CREATE TABLE hops (trip TEXT, stop TEXT, at INTEGER, share REAL, note TEXT, shape BLOB);
+      INSERT INTO hops VALUES ('T1', 'A', 300, 0.5, NULL, NULL), ('T1', 'B', 86400, -1.25, 'R', x'00ff10'),
+        ('T2', 'A', 0, 3, '', NULL)`);
+    files.files.set('databases/MNR/MNR.db', source.export());
+    source.close();
+    const db = await store.open(database);
+    const { columns, values } = await db.query('SELECT * FROM hops ORDER BY rowid');
+    expect(columns).toEqual(['trip', 'stop', 'at', 'share', 'note', 'shape']);
+    // A blob arrives as bytes (of the test's realm or another): compared as their numbers.
+    const plain = values.map((row) => row.map((v) => (ArrayBuffer.isView(v) ? [...v] : v)));
+    expect(plain).toEqual([
+      ['T1', 'A', 300, 0.5, null, null],
+      ['T1', 'B', 86400, -1.25, 'R', [0, 255, 16]],
+      ['T2', 'A', 0, 3, '', null],
+    ]);
+    // What crossed: the repeated trip and stop as one text each.
+    expect(packRows({ columns, values }).texts).toEqual(['T1', 'A', 'B', 'R', 'T2', '']);
+    expect(await db.query('SELECT * FROM hops WHERE trip = ?', ['none'])).toEqual({ columns, values: [] });
+    await db.close();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { BytesStorage, MapByteFiles } from './bytes-storage';
 import { type HostStorage, ScheduleFileHost } from './file-host';
+import { type RunHandle, readInRuns } from './read-runs';
 import { indexedDbFiles, OpfsStorage, openBytes } from './sqlite-wasm-storage';
 import type { Channel } from './worker-protocol';
 
@@ -51,4 +52,7 @@ async function storage(): Promise<HostStorage> {
   }
 }
 
+// The databases in the origin-private file system are read through these handles.
+if (typeof FileSystemSyncAccessHandle !== 'undefined')
+  readInRuns(FileSystemSyncAccessHandle.prototype as unknown as RunHandle);
 new ScheduleFileHost(storage(), self as unknown as Channel);

@@ -1,7 +1,8 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlValue } from '../sqlite/sqlite-port';
+import type { SqlValue } from '../sqlite/sqlite-port';
 import type { ByteFiles } from './bytes-storage';
 import type { HostDatabase, HostStorage } from './file-host';
+import { type PackedRows, RowPacker } from './worker-protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -35,7 +36,7 @@ function textAt(heap: Uint8Array, at: number, length: number): string {
 function hostDatabase(sqlite3: Sqlite3, db: Db, closed: () => void = () => {}): HostDatabase {
   const x = sqlite3.wasm.exports as Record<string, Exported>;
   return {
-    query(sql: string, params: readonly SqlValue[]): SqlResult {
+    query(sql: string, params: readonly SqlValue[]): PackedRows {
       const statement = db.prepare(sql);
       try {
         if (params.length > 0) statement.bind(params as SqlValue[]);
@@ -43,41 +44,37 @@ function hostDatabase(sqlite3: Sqlite3, db: Db, closed: () => void = () => {}): 
         const count = statement.columnCount;
         const columns: string[] = [];
         for (let i = 0; i < count; i++) columns.push(statement.getColumnName(i));
-        const values: SqlValue[][] = [];
+        // Packed as stepped: no row of values is made here only to be taken apart again.
+        const packed = new RowPacker(count * 256);
         for (;;) {
           const rc = x.sqlite3_step!(p);
           if (rc === doneCode) break;
           if (rc !== rowCode)
             throw new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!) || `SQLite error ${rc}`);
-          let heap = sqlite3.wasm.heap8u();
-          const row: SqlValue[] = new Array(count);
           for (let i = 0; i < count; i++) {
             switch (x.sqlite3_column_type!(p, i)) {
               case 1:
               case 2:
-                row[i] = x.sqlite3_column_double!(p, i);
+                packed.number(x.sqlite3_column_double!(p, i));
                 break;
               case 3: {
                 const at = x.sqlite3_column_text!(p, i);
                 const length = x.sqlite3_column_bytes!(p, i);
-                heap = sqlite3.wasm.heap8u();
-                row[i] = textAt(heap, at, length);
+                packed.text(textAt(sqlite3.wasm.heap8u(), at, length));
                 break;
               }
               case 4: {
                 const at = x.sqlite3_column_blob!(p, i);
                 const length = x.sqlite3_column_bytes!(p, i);
-                heap = sqlite3.wasm.heap8u();
-                row[i] = heap.slice(at, at + length);
+                packed.blob(sqlite3.wasm.heap8u().slice(at, at + length));
                 break;
               }
               default:
-                row[i] = null;
+                packed.none();
             }
           }
-          values.push(row);
         }
-        return { columns, values };
+        return packed.rows(columns);
       } finally {
         statement.finalize();
       }

@@ -1,7 +1,13 @@
 import type { FileRef } from '../files/files-port';
 import { QueryDatabase, type SqliteDatabase, type SqlResult, type SqlValue } from '../sqlite/sqlite-port';
 import { ScheduleFileError, type ScheduleStore, scheduleDownloadLimits } from './schedule-store';
-import type { Channel, WorkerMessage, WorkerRequest } from './worker-protocol';
+import {
+  type Channel,
+  type PackedRows,
+  unpackRows,
+  type WorkerMessage,
+  type WorkerRequest,
+} from './worker-protocol';
 
 const pathOf = (file: FileRef) => `${file.folder}/${file.path}`;
 
@@ -99,8 +105,10 @@ class WorkerDatabase extends QueryDatabase {
     super();
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return this.store.call({ op: 'query', db: this.handle, sql, params: [...params] });
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return unpackRows(
+      await this.store.call<PackedRows>({ op: 'query', db: this.handle, sql, params: [...params] }),
+    );
   }
 
   close(): Promise<void> {
